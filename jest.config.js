@@ -1,0 +1,37 @@
+// Two projects: unit and component tests under the React Native preset, and the browser tests
+// (plain Node driving headless Chromium against the web export).
+const expoPreset = require('jest-expo/jest-preset');
+
+const transformIgnore = [
+  '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|firebase|@firebase|mobx|mobx-react-lite|react-native-svg))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/tests/unit/**/*.test.ts?(x)', '<rootDir>/tests/components/**/*.test.tsx'],
+      transformIgnorePatterns: transformIgnore,
+      transform: {
+        '\\.mjs$': 'babel-jest',
+        ...expoPreset.transform,
+      },
+      moduleNameMapper: {
+        '\\.svg$': '<rootDir>/tests/setup/svg_mock.tsx',
+        '^@/assets/(.*)$': '<rootDir>/assets/$1',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+      setupFiles: ['<rootDir>/tests/setup/jest.setup.ts'],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      globalSetup: '<rootDir>/tests/e2e/support/global_setup.ts',
+      globalTeardown: '<rootDir>/tests/e2e/support/global_teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/tests/e2e/support/timeout.ts'],
+    },
+  ],
+};

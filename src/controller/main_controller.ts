@@ -1,0 +1,25 @@
+import { LocalStorage } from '@/helper/local_storage';
+import { currentBackend } from '@/services/backend/current_backend';
+import { debugPrint } from '@/widgets/api/logger';
+
+export const CREDENTIALS_PATH = ['credentials', 'manage-api-key'] as const;
+
+export class MainController {
+  /**
+   * Copies the operator's OpenAI key into the local store. When the document cannot be read or
+   * has no key, nothing is written and a key stored by an earlier start stays in use.
+   */
+  async getCredentials(): Promise<void> {
+    const read = await currentBackend().documents.get(CREDENTIALS_PATH);
+    if (!read.ok) {
+      debugPrint(`credentials could not be read: ${read.error}`);
+      return;
+    }
+    const key = read.value?.['chat-gpt-api-key'];
+    if (typeof key !== 'string') {
+      debugPrint('the credentials document has no key');
+      return;
+    }
+    void LocalStorage.saveChatGptApiKey(key);
+  }
+}

@@ -1,0 +1,83 @@
+import type { DeviceStorage } from '@/services/storage/device_storage';
+import type { SecureKeyStore } from '@/services/storage/secure_key_store';
+import { debugPrint } from '@/widgets/api/logger';
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+/**
+ * Keeps every value in memory and writes each change through to the device, one write at a time in
+ * the order made. Each key is its own stored entry, so a failed or torn write can only ever affect
+ * that one key, and the entry keeps its previous value. Secret keys go to the protected key store
+ * instead and exist in clear only in memory.
+ */
+export class KeyValueStore {
+  private readonly values = new Map<string, Json>();
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: DeviceStorage,
+    private readonly secure: SecureKeyStore,
+    private readonly secretKeys: ReadonlySet<string>,
+    private readonly prefix = 'orvina.store:',
+  ) {}
+
+  /** Loads what the device holds. Never fails: an unreadable store or entry reads as absent. */
+  async open(): Promise<void> {
+    let raw = new Map<string, string>();
+    try {
+      raw = await this.storage.readAll(this.prefix);
+    } catch {
+      debugPrint('local store: the stored values could not be read; starting from the defaults');
+    }
+    for (const [key, text] of raw) {
+      if (this.secretKeys.has(key)) continue;
+      try {
+        this.values.set(key, JSON.parse(text) as Json);
+      } catch {
+        debugPrint(`local store: the entry "${key}" is unreadable and is ignored`);
+      }
+    }
+    for (const key of this.secretKeys) {
+      try {
+        const secret = await this.secure.get(key);
+        if (secret !== undefined) this.values.set(key, secret);
+      } catch {
+        debugPrint(`local store: the protected entry "${key}" could not be read`);
+      }
+    }
+  }
+
+  get(key: string): Json | undefined {
+    return this.values.get(key);
+  }
+
+  /** Changes memory at once; completes when the value has reached the device. */
+  set(key: string, value: Json): Promise<void> {
+    this.values.set(key, value);
+    if (this.secretKeys.has(key)) {
+      if (typeof value !== 'string') throw new TypeError(`the protected entry "${key}" holds text only`);
+      return this.enqueue(key, () => this.secure.set(key, value));
+    }
+    const text = JSON.stringify(value);
+    return this.enqueue(key, () => this.storage.write(this.prefix + key, text));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    if (this.secretKeys.has(key)) return this.enqueue(key, () => this.secure.remove(key));
+    return this.enqueue(key, () => this.storage.remove(this.prefix + key));
+  }
+
+  /** Completes when every write made so far has been tried. */
+  flush(): Promise<void> {
+    return this.tail;
+  }
+
+  private enqueue(key: string, write: () => Promise<void>): Promise<void> {
+    const next = this.tail.then(write).catch(() => {
+      debugPrint(`local store: writing "${key}" failed; the device keeps its previous value`);
+    });
+    this.tail = next;
+    return next;
+  }
+}

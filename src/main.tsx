@@ -1,0 +1,58 @@
+import * as Font from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { DefaultFirebaseOptions } from './firebase_options';
+import { openLocalStore } from './helper/local_storage';
+import { MyApp } from './my_app';
+import { initBackend } from './services/backend/current_backend';
+import { StatusService } from './services/status_service_admin';
+import { interFonts } from './utils/fonts';
+import { describeError } from './utils/result';
+import { debugPrint } from './widgets/api/logger';
+
+/**
+ * The start-up sequence. Only the local store and the backend are waited for; everything else is
+ * started and left to complete while the root is already showing.
+ */
+export async function startUp(): Promise<void> {
+  await openLocalStore();
+  await initBackend(DefaultFirebaseOptions.currentPlatform());
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => debugPrint('orientation lock not available'));
+  StatusService.init();
+  // Phones draw system text until a family is loaded; the web swaps the font in when it arrives.
+  const fonts = Font.loadAsync(interFonts).catch(() => debugPrint('Inter could not be loaded'));
+  if (Platform.OS !== 'web') await fonts;
+}
+
+let started: Promise<void> | undefined;
+
+/** The entry point's screen: nothing until start-up is done, then the application root. */
+export function Entry() {
+  const [state, setState] = useState<{ phase: 'starting' | 'ready' } | { phase: 'failed'; error: string }>({ phase: 'starting' });
+  useEffect(() => {
+    started ??= startUp();
+    started.then(
+      () => setState({ phase: 'ready' }),
+      (error) => setState({ phase: 'failed', error: describeError(error) }),
+    );
+  }, []);
+  if (state.phase === 'ready') return <MyApp />;
+  if (state.phase === 'failed') {
+    return (
+      <View style={styles.failed}>
+        <Text accessibilityRole="alert" style={styles.failedText}>
+          Orvina could not start: {state.error}
+        </Text>
+      </View>
+    );
+  }
+  return <View style={styles.starting} />;
+}
+
+const styles = StyleSheet.create({
+  starting: { flex: 1, backgroundColor: '#25262C' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#25262C' },
+  failedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

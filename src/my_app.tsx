@@ -1,0 +1,37 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
+import { applyStoredTheme, currentTheme } from './utils/theme/themes';
+import { ToastHost } from './widgets/api/toast_host';
+
+/** The application root: the theme, the phone-wide column on the web, the routes and the toasts. */
+export const MyApp = observer(function MyApp() {
+  // The stored theme is applied once, when the root is built.
+  useState(applyStoredTheme);
+  const theme = currentTheme();
+  return (
+    <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>
+      <View style={[styles.column, { backgroundColor: theme.background }]}>
+        <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: 'Orvina',
+            contentStyle: { backgroundColor: theme.background },
+            animation: Platform.OS === 'web' ? 'none' : 'default',
+          }}
+        />
+        <ToastHost />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, overflow: 'hidden' },
+});

@@ -1,0 +1,41 @@
+import type { Result } from '@/utils/result';
+
+/** A document's fields: JSON-compatible values only. */
+export type DocumentData = Record<string, unknown>;
+
+/** A document path as its segments: collection, id, collection, id, ... Never one joined string. */
+export type DocumentPath = readonly string[];
+/** A collection path as its segments: collection, or collection, id, collection, ... */
+export type CollectionPath = readonly string[];
+
+export interface DocumentStore {
+  /** The document's fields, or undefined when it does not exist. */
+  get(path: DocumentPath): Promise<Result<DocumentData | undefined>>;
+  set(path: DocumentPath, data: DocumentData): Promise<Result<void>>;
+  /** Changes the given fields of an existing document; fails when it does not exist. */
+  update(path: DocumentPath, data: DocumentData): Promise<Result<void>>;
+  delete(path: DocumentPath): Promise<Result<void>>;
+  /** Adds a document with a generated id and gives back that id. */
+  add(path: CollectionPath, data: DocumentData): Promise<Result<string>>;
+}
+
+export interface AuthUser {
+  uid: string;
+  displayName: string | null;
+  email: string | null;
+  phoneNumber: string | null;
+  photoURL: string | null;
+}
+
+export interface AuthService {
+  currentUser(): AuthUser | null;
+  signOut(): Promise<Result<void>>;
+  /** Removes the signed-in user's account; fails when no one is signed in. */
+  deleteUser(): Promise<Result<void>>;
+}
+
+export interface Backend {
+  kind: 'firebase' | 'local';
+  documents: DocumentStore;
+  auth: AuthService;
+}

@@ -1,0 +1,144 @@
+import type { DeviceStorage } from '@/services/storage/device_storage';
+import { fail, ok, type Result } from '@/utils/result';
+
+import type { CollectionPath, DocumentData, DocumentPath, DocumentStore } from '../backend';
+import { collectionPathProblem, documentPathProblem } from '../document_path';
+import type { OperatorDocuments } from './operator_documents';
+
+const PREFIX = 'orvina.docs:';
+// Collections the operator writes outside the app; the app may only read them.
+const OPERATOR_COLLECTIONS = new Set(['auths', 'credentials']);
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function problemInValue(value: unknown, where: string): string | undefined {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return undefined;
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : `${where} is not a finite number`;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const p = problemInValue(value[i], `${where}[${i}]`);
+      if (p) return p;
+    }
+    return undefined;
+  }
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    for (const [k, v] of Object.entries(value)) {
+      const p = problemInValue(v, `${where}.${k}`);
+      if (p) return p;
+    }
+    return undefined;
+  }
+  return `${where} is not a value a document can hold`;
+}
+
+function generatedId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(20));
+  return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
+}
+
+/**
+ * Documents kept on the device, surviving restarts, plus the operator's documents from the local
+ * backend file. Paths and values are checked as the cloud store checks them.
+ */
+export class LocalDocumentStore implements DocumentStore {
+  private docs?: Promise<Map<string, DocumentData>>;
+  private operator?: Promise<OperatorDocuments>;
+
+  constructor(
+    private readonly storage: DeviceStorage,
+    private readonly loadOperator: () => Promise<OperatorDocuments>,
+  ) {}
+
+  async get(path: DocumentPath): Promise<Result<DocumentData | undefined>> {
+    const problem = documentPathProblem(path);
+    if (problem) return fail(problem);
+    try {
+      if (path.length === 2 && OPERATOR_COLLECTIONS.has(path[0])) {
+        const doc = (await this.operatorDocs())[path[0]]?.[path[1]];
+        return ok(doc && typeof doc === 'object' ? structuredClone(doc) : undefined);
+      }
+      const doc = (await this.deviceDocs()).get(path.join('/'));
+      return ok(doc ? structuredClone(doc) : undefined);
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
+  async set(path: DocumentPath, data: DocumentData): Promise<Result<void>> {
+    const problem = this.writeProblem(path, data);
+    if (problem) return fail(problem);
+    return this.write(path.join('/'), structuredClone(data));
+  }
+
+  async update(path: DocumentPath, data: DocumentData): Promise<Result<void>> {
+    const problem = this.writeProblem(path, data);
+    if (problem) return fail(problem);
+    try {
+      const existing = (await this.deviceDocs()).get(path.join('/'));
+      if (!existing) return fail(`no document to update at ${path.join('/')}`);
+      return this.write(path.join('/'), { ...existing, ...structuredClone(data) });
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
+  async delete(path: DocumentPath): Promise<Result<void>> {
+    const problem = this.writeProblem(path, {});
+    if (problem) return fail(problem);
+    try {
+      const key = path.join('/');
+      await this.storage.remove(PREFIX + key);
+      (await this.deviceDocs()).delete(key);
+      return ok(undefined);
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
+  async add(path: CollectionPath, data: DocumentData): Promise<Result<string>> {
+    const problem = collectionPathProblem(path);
+    if (problem) return fail(problem);
+    const id = generatedId();
+    const written = await this.set([...path, id], data);
+    return written.ok ? ok(id) : written;
+  }
+
+  private writeProblem(path: DocumentPath, data: DocumentData): string | undefined {
+    const problem = documentPathProblem(path);
+    if (problem) return problem;
+    if (OPERATOR_COLLECTIONS.has(path[0])) return `permission denied: "${path[0]}" is read-only`;
+    return problemInValue(data, 'the document');
+  }
+
+  private async write(key: string, data: DocumentData): Promise<Result<void>> {
+    try {
+      await this.storage.write(PREFIX + key, JSON.stringify(data));
+      (await this.deviceDocs()).set(key, data);
+      return ok(undefined);
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
+  private deviceDocs(): Promise<Map<string, DocumentData>> {
+    this.docs ??= this.storage.readAll(PREFIX).then((raw) => {
+      const docs = new Map<string, DocumentData>();
+      for (const [key, text] of raw) {
+        try {
+          docs.set(key, JSON.parse(text) as DocumentData);
+        } catch {
+          // An unreadable entry is a missing document.
+        }
+      }
+      return docs;
+    });
+    this.docs.catch(() => (this.docs = undefined));
+    return this.docs;
+  }
+
+  // Loaded once per start; a failed load is tried again at the next read.
+  private operatorDocs(): Promise<OperatorDocuments> {
+    this.operator ??= this.loadOperator();
+    this.operator.catch(() => (this.operator = undefined));
+    return this.operator;
+  }
+}

@@ -1,0 +1,9 @@
+import type { DocumentData } from '../backend';
+
+/** The operator's documents by collection and id, as the local backend file holds them. */
+export type OperatorDocuments = Record<string, Record<string, DocumentData>>;
+
+/** Reads the operator's file. Phones: the copy the bundler serves, reloaded when it is edited. */
+export async function loadOperatorDocuments(): Promise<OperatorDocuments> {
+  return require('../../../../public/local-backend.json') as OperatorDocuments;
+}

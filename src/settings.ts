@@ -1,0 +1,131 @@
+// Build settings: read once from EXPO_PUBLIC_* variables (inlined by the bundler at build time),
+// checked here, and handed to every part of the app from this one module.
+// Each variable is referenced literally, since the bundler only inlines literal accesses.
+
+export interface FirebaseOptionSet {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  /** Web only: the sign-in pop-up's domain. */
+  authDomain?: string;
+  /** iOS only: Google Sign-In client ids and the bundle id. */
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface BuildSettings {
+  openAiApiHost: string;
+  openAiTimeoutMs: number;
+  statusDocumentId: string;
+  firebase: { android?: FirebaseOptionSet; ios?: FirebaseOptionSet; web?: FirebaseOptionSet };
+  localBackendFile: string;
+  adUnitChat: { android: string; ios: string };
+  adUnitWebMode: { android: string; ios: string };
+  adContentUrl: string;
+  privacyPolicyUrl: string;
+  termsUrl: string;
+  refundPolicyUrl: string;
+  webModeUrl: string;
+}
+
+type Raw = Record<string, string | undefined>;
+
+const REQUIRED_FIREBASE_FIELDS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
+
+export class SettingsError extends Error {}
+
+function parseFirebase(name: string, text: string | undefined): FirebaseOptionSet | undefined {
+  if (!text || !text.trim()) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new SettingsError(`${name} is not valid JSON`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SettingsError(`${name} must be a JSON object`);
+  }
+  const set = value as Record<string, unknown>;
+  for (const field of REQUIRED_FIREBASE_FIELDS) {
+    if (typeof set[field] !== 'string' || !(set[field] as string)) {
+      throw new SettingsError(`${name} lacks the text field "${field}"`);
+    }
+  }
+  for (const [field, v] of Object.entries(set)) {
+    if (typeof v !== 'string') throw new SettingsError(`${name}: "${field}" must be a text`);
+  }
+  return set as unknown as FirebaseOptionSet;
+}
+
+function httpAddress(name: string, value: string | undefined, fallback: string): string {
+  const text = value?.trim() || fallback;
+  if (!/^https?:\/\/[^\s/]+/i.test(text)) throw new SettingsError(`${name} must be an http(s) address`);
+  return text;
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (!value?.trim()) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new SettingsError(`${name} must be a positive whole number`);
+  return n;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value?.trim() || fallback;
+}
+
+// The ad network's published test units: safe defaults until the operator sets real ones.
+const TEST_INTERSTITIAL = {
+  android: 'ca-app-pub-3940256099942544/1033173712',
+  ios: 'ca-app-pub-3940256099942544/4411468910',
+};
+
+/** Parses a set of raw variables; exported for tests. */
+export function parseSettings(env: Raw): BuildSettings {
+  return {
+    openAiApiHost: httpAddress('EXPO_PUBLIC_OPENAI_API_HOST', env.EXPO_PUBLIC_OPENAI_API_HOST, 'https://api.openai.com').replace(/\/+$/, ''),
+    openAiTimeoutMs: positiveInt('EXPO_PUBLIC_OPENAI_TIMEOUT_MS', env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS, 60000),
+    statusDocumentId: text(env.EXPO_PUBLIC_STATUS_DOCUMENT_ID, 'appStatus'),
+    firebase: {
+      android: parseFirebase('EXPO_PUBLIC_FIREBASE_ANDROID', env.EXPO_PUBLIC_FIREBASE_ANDROID),
+      ios: parseFirebase('EXPO_PUBLIC_FIREBASE_IOS', env.EXPO_PUBLIC_FIREBASE_IOS),
+      web: parseFirebase('EXPO_PUBLIC_FIREBASE_WEB', env.EXPO_PUBLIC_FIREBASE_WEB),
+    },
+    localBackendFile: text(env.EXPO_PUBLIC_LOCAL_BACKEND_FILE, '/local-backend.json'),
+    adUnitChat: {
+      android: text(env.EXPO_PUBLIC_AD_UNIT_ANDROID, TEST_INTERSTITIAL.android),
+      ios: text(env.EXPO_PUBLIC_AD_UNIT_IOS, TEST_INTERSTITIAL.ios),
+    },
+    adUnitWebMode: {
+      android: text(env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID, TEST_INTERSTITIAL.android),
+      ios: text(env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS, TEST_INTERSTITIAL.ios),
+    },
+    adContentUrl: httpAddress('EXPO_PUBLIC_AD_CONTENT_URL', env.EXPO_PUBLIC_AD_CONTENT_URL, 'https://example.com'),
+    privacyPolicyUrl: httpAddress('EXPO_PUBLIC_PRIVACY_POLICY_URL', env.EXPO_PUBLIC_PRIVACY_POLICY_URL, 'https://example.com/privacy'),
+    termsUrl: httpAddress('EXPO_PUBLIC_TERMS_URL', env.EXPO_PUBLIC_TERMS_URL, 'https://example.com/terms'),
+    refundPolicyUrl: httpAddress('EXPO_PUBLIC_REFUND_POLICY_URL', env.EXPO_PUBLIC_REFUND_POLICY_URL, 'https://example.com/refund'),
+    webModeUrl: httpAddress('EXPO_PUBLIC_WEB_MODE_URL', env.EXPO_PUBLIC_WEB_MODE_URL, 'https://chatgpt.com'),
+  };
+}
+
+export const settings: BuildSettings = parseSettings({
+  EXPO_PUBLIC_OPENAI_API_HOST: process.env.EXPO_PUBLIC_OPENAI_API_HOST,
+  EXPO_PUBLIC_OPENAI_TIMEOUT_MS: process.env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS,
+  EXPO_PUBLIC_STATUS_DOCUMENT_ID: process.env.EXPO_PUBLIC_STATUS_DOCUMENT_ID,
+  EXPO_PUBLIC_FIREBASE_ANDROID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID,
+  EXPO_PUBLIC_FIREBASE_IOS: process.env.EXPO_PUBLIC_FIREBASE_IOS,
+  EXPO_PUBLIC_FIREBASE_WEB: process.env.EXPO_PUBLIC_FIREBASE_WEB,
+  EXPO_PUBLIC_LOCAL_BACKEND_FILE: process.env.EXPO_PUBLIC_LOCAL_BACKEND_FILE,
+  EXPO_PUBLIC_AD_UNIT_ANDROID: process.env.EXPO_PUBLIC_AD_UNIT_ANDROID,
+  EXPO_PUBLIC_AD_UNIT_IOS: process.env.EXPO_PUBLIC_AD_UNIT_IOS,
+  EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID: process.env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID,
+  EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS: process.env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS,
+  EXPO_PUBLIC_AD_CONTENT_URL: process.env.EXPO_PUBLIC_AD_CONTENT_URL,
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL,
+  EXPO_PUBLIC_REFUND_POLICY_URL: process.env.EXPO_PUBLIC_REFUND_POLICY_URL,
+  EXPO_PUBLIC_WEB_MODE_URL: process.env.EXPO_PUBLIC_WEB_MODE_URL,
+});

@@ -1,0 +1,75 @@
+import { action, observable } from 'mobx';
+
+import { localStore } from '@/helper/local_storage';
+
+/** Fixed in both themes, never taken from the theme. */
+export const accentColor = '#05BF84';
+export const darkBackground = '#25262C';
+
+export type ThemeMode = 'light' | 'dark';
+
+export interface ThemeData {
+  brightness: ThemeMode;
+  /** Titles, icons and text. */
+  primary: string;
+  background: string;
+  appBar: { background: string; icons: string };
+  text: { bodyColor: string; fontFamily: string };
+}
+
+/** The running theme mode; every screen re-renders when it changes. */
+export const appearance = observable({ mode: 'dark' as ThemeMode });
+
+const setMode = action((mode: ThemeMode) => {
+  appearance.mode = mode;
+});
+
+const KEY = 'isDarkMode';
+
+export class Themes {
+  static readonly light: ThemeData = Object.freeze({
+    brightness: 'light',
+    primary: '#000000',
+    background: '#FFFFFF',
+    appBar: { background: '#FFFFFF', icons: '#000000' },
+    text: { bodyColor: '#000000', fontFamily: 'Inter_400Regular' },
+  });
+
+  static readonly dark: ThemeData = Object.freeze({
+    brightness: 'dark',
+    primary: '#FFFFFF',
+    background: darkBackground,
+    appBar: { background: '#000000', icons: '#FFFFFF' },
+    text: { bodyColor: '#FFFFFF', fontFamily: 'Inter_400Regular' },
+  });
+
+  /** The mode to apply now: dark unless the stored flag is false. */
+  get theme(): ThemeMode {
+    return this._loadThemeFromBox() ? 'dark' : 'light';
+  }
+
+  /** Flips the running theme at once and stores the new choice. */
+  switchTheme(): void {
+    setMode(this._loadThemeFromBox() ? 'light' : 'dark');
+    void this._saveThemeToBox(!this._loadThemeFromBox());
+  }
+
+  _loadThemeFromBox(): boolean {
+    const stored = localStore().get(KEY);
+    return typeof stored === 'boolean' ? stored : true;
+  }
+
+  _saveThemeToBox(isDarkMode: boolean): Promise<void> {
+    return localStore().set(KEY, isDarkMode);
+  }
+}
+
+/** Applies the stored choice; the root calls this once when it is built. */
+export function applyStoredTheme(): void {
+  setMode(new Themes().theme);
+}
+
+/** The current theme's data; read inside an observer so the caller re-renders on a switch. */
+export function currentTheme(): ThemeData {
+  return appearance.mode === 'dark' ? Themes.dark : Themes.light;
+}

@@ -1,0 +1,45 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+const SIZE = 30;
+const CYCLE_MS = 1400;
+const DOT = SIZE / 2;
+
+function BouncingDot({ color, delay }: { color: string; delay: number }) {
+  const scale = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const half = CYCLE_MS * 0.4;
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1, duration: half, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
+        Animated.timing(scale, { toValue: 0, duration: half, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
+        Animated.delay(CYCLE_MS - 2 * half),
+      ]),
+    );
+    const timer = setTimeout(() => loop.start(), delay);
+    return () => {
+      clearTimeout(timer);
+      loop.stop();
+    };
+  }, [scale, delay]);
+  return <Animated.View style={[styles.dot, { backgroundColor: color, transform: [{ scale }] }]} />;
+}
+
+/** Three dots that grow and shrink in turn, shown while a request runs. */
+export function CustomLoadingAPI({ color }: { color: string }) {
+  return (
+    <View accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.box}>
+      <View style={[styles.row, { opacity: 0.5 }]}>
+        {[0, 160, 320].map((delay) => (
+          <BouncingDot key={delay} color={color} delay={delay} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingVertical: 20, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', height: SIZE, alignItems: 'center', gap: 4 },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+});

@@ -1,0 +1,27 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { languageLabel } from '@/utils/language/locale';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+
+import { AppText } from './app_text';
+
+/** The name logo "Orvina" in two runs; in Arabic the colours swap sides. */
+export const AppNameWidget = observer(function AppNameWidget() {
+  const primary = currentTheme().primary;
+  const arabic = languageLabel.get() === 'Arabic';
+  const size = { fontSize: Dimensions.defaultTextSize * 3.2 };
+  return (
+    <View accessibilityRole="header" accessibilityLabel="Orvina" style={styles.row}>
+      <AppText style={[styles.run, size, { color: arabic ? primary : accentColor }]}>Or</AppText>
+      <AppText style={[styles.run, size, { color: arabic ? accentColor : primary }]}>vina</AppText>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  run: { ...inter(400) },
+});

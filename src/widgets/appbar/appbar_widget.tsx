@@ -1,0 +1,64 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import BackIcon from '@/assets/back.svg';
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { tr } from '@/utils/language/locale';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { AppText } from '@/widgets/app_text';
+
+export interface AppBarProps {
+  /** Looked up in the current interface language. */
+  title: string;
+  onBack: () => void;
+  onMenu: () => void;
+  actionVisible?: boolean;
+  /** The trailing text button's label, shown as given. */
+  buttonText?: string;
+  /** true: the trailing control is a "more" icon; false: the text button. */
+  moreVisible?: boolean;
+}
+
+export const AppBarWidget = observer(function AppBarWidget({
+  title,
+  onBack,
+  onMenu,
+  actionVisible = true,
+  buttonText = '',
+  moreVisible = true,
+}: AppBarProps) {
+  const { primary } = currentTheme();
+  const shownTitle = tr(title);
+  return (
+    <View style={styles.bar} accessibilityRole="header">
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={12} style={styles.side}>
+        <BackIcon width={24} height={24} color={primary} />
+      </Pressable>
+      <AppText numberOfLines={1} style={[styles.title, { color: primary, fontSize: Dimensions.defaultTextSize * 1.8 }]}>
+        {shownTitle}
+      </AppText>
+      <View style={[styles.side, styles.trailing]}>
+        {actionVisible && moreVisible ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="More options" onPress={onMenu} hitSlop={12}>
+            <MaterialIcons name="more-vert" size={24} color={primary} />
+          </Pressable>
+        ) : null}
+        {actionVisible && !moreVisible ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={buttonText || `${shownTitle} action`} onPress={onMenu} hitSlop={12}>
+            <AppText style={[styles.textButton, { color: accentColor }]}>{buttonText}</AppText>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 12, backgroundColor: 'transparent' },
+  side: { minWidth: 48, minHeight: 40, justifyContent: 'center' },
+  trailing: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', ...inter(600) },
+  textButton: { fontSize: 15, ...inter(600) },
+});

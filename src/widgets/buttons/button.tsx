@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Dimensions } from '@/utils/dimensions';
+import { accentColor } from '@/utils/theme/themes';
+
+export interface ButtonProps {
+  /** A text element whose style the caller sets. */
+  label: ReactNode;
+  /** What screen readers and tests call the button. */
+  accessibilityLabel: string;
+  onPress: () => void;
+}
+
+/** The full-width, accent-filled button (a fixed 50 high, not scaled). */
+export function Button({ label, accessibilityLabel, onPress }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+      style={({ pressed }) => [styles.button, { borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 }]}>
+      <View style={styles.center}>{label}</View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: '100%', height: 50, backgroundColor: accentColor, overflow: 'hidden', transitionDuration: '200ms' } as object,
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

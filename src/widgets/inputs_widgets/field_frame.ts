@@ -1,0 +1,36 @@
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+
+/** Appends an alpha channel to a #RRGGBB colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255).toString(16).padStart(2, '0');
+  return `${hex}${alpha}`.toUpperCase();
+}
+
+/**
+ * The focus state every text field keeps: the frame turns accent while focused, and the hint fades
+ * to the accent at 20 % (focused) or the primary colour at 10 % (unfocused).
+ */
+export function useFieldFocus(unfocusedFrameOpacity: number) {
+  const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const primary = currentTheme().primary;
+  return {
+    input,
+    focused,
+    frameColor: focused ? accentColor : withOpacity(primary, unfocusedFrameOpacity),
+    hintColor: focused ? withOpacity(accentColor, 0.2) : withOpacity(primary, 0.1),
+    textColor: primary,
+    handlers: {
+      onFocus: () => setFocused(true),
+      onBlur: () => setFocused(false),
+    },
+    /** Submitting a single-line field only gives up focus; it starts nothing. */
+    submit: () => {
+      input.current?.blur();
+      setFocused(false);
+    },
+  };
+}

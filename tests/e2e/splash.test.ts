@@ -1,0 +1,97 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { eventually, gate, launchBrowser, openApp, operatorDocs } from './support/browser';
+
+const SPLASH_DELAY_MS = 3000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function backgroundOf(page: Page): Promise<string> {
+  const logo = page.getByRole('img', { name: 'Orvina robot' }).first();
+  await logo.waitFor();
+  // The splash page is the logo's parent; its colour is the theme's screen background.
+  return logo.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+}
+
+describe('splash', () => {
+  it.each([
+    { case: '"lives" = "no", even for a signed-in device', lives: 'no', store: { isLoggedInKey: true }, expected: '/mains' },
+    { case: 'a live service and a signed-out device', lives: 'yes', store: {}, expected: '/loginScreen' },
+    { case: 'any text other than "no" counts as live', lives: '', store: {}, expected: '/loginScreen' },
+  ])('routes for $case three seconds after the status read', async ({ lives, store, expected }) => {
+    const hold = gate();
+    let answeredAt = 0;
+    const { context, page } = await openApp(browser, {
+      operator: operatorDocs({ lives, testing: 'no' }),
+      store,
+      holdOperatorFile: hold.promise,
+      onOperatorFile: () => (answeredAt = Date.now()),
+    });
+    try {
+      await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor();
+      // Held status: the splash stays however long the read takes.
+      hold.open();
+      await page.waitForURL((url) => url.pathname === expected, { timeout: 20000 });
+      expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(SPLASH_DELAY_MS - 50);
+      expect(pathOf(page)).toBe(expected);
+      // The splash was replaced, not covered: going back does not return to it.
+      await page.goBack().catch(() => undefined);
+      expect(pathOf(page)).not.toBe('/splashScreen');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says when the service cannot be reached, and goes on once it answers', async () => {
+    let calls = 0;
+    const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+    await context.route('**/local-backend.json', (route) =>
+      ++calls === 1 ? route.fulfill({ status: 503, body: 'down' }) : route.fulfill({ contentType: 'application/json', body: JSON.stringify(operatorDocs({ lives: 'no' })) }),
+    );
+    const page = await context.newPage();
+    try {
+      await page.goto(process.env.ORVINA_APP_URL + '/');
+      await page.getByRole('alert').filter({ hasText: 'Cannot reach the service' }).waitFor();
+      expect(pathOf(page)).toBe('/splashScreen');
+      await page.waitForURL((url) => url.pathname === '/mains', { timeout: 30000 });
+      expect(calls).toBeGreaterThanOrEqual(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    { case: 'an empty store shows the dark theme', store: {}, background: 'rgb(37, 38, 44)' },
+    { case: 'a stored false shows the light theme', store: { isDarkMode: false }, background: 'rgb(255, 255, 255)' },
+  ])('$case', async ({ store, background }) => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes' }), store });
+    try {
+      expect(await backgroundOf(page)).toBe(background);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('restores the saved language before leaving the splash', async () => {
+    const { context, page } = await openApp(browser, {
+      operator: operatorDocs({ lives: 'yes' }),
+      store: { smallLanguage: 'ar', capitalLanguage: 'AR', language: 'Arabic' },
+    });
+    try {
+      // In Arabic the name logo's accent run moves to the second half.
+      const second = page.getByRole('heading', { name: 'Orvina' }).getByText('vina', { exact: true });
+      const colour = await eventually(() => second.evaluate((el) => getComputedStyle(el).color), (c) => c === 'rgb(5, 191, 132)');
+      expect(colour).toBe('rgb(5, 191, 132)');
+    } finally {
+      await context.close();
+    }
+  });
+});

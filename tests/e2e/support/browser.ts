@@ -1,0 +1,77 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find_chromium';
+
+export type OperatorDocuments = Record<string, Record<string, Record<string, unknown>>>;
+
+export const STATUS_ID = 'appStatus';
+
+export function operatorDocs(status: { lives?: string; testing?: string }, apiKey = 'sk-test'): OperatorDocuments {
+  return {
+    auths: { [STATUS_ID]: status },
+    credentials: { 'manage-api-key': { 'chat-gpt-api-key': apiKey } },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export function appUrl(route = '/'): string {
+  const base = process.env.ORVINA_APP_URL;
+  if (!base) throw new Error('the browser tests run under their global set-up');
+  return base + route;
+}
+
+export interface OpenOptions {
+  operator: OperatorDocuments;
+  /** Local store entries (key -> JSON value) present before the first start. */
+  store?: Record<string, unknown>;
+  /** When given, the operator file is answered only once this resolves. */
+  holdOperatorFile?: Promise<void>;
+  /** Called each time the operator file is answered. */
+  onOperatorFile?: () => void;
+}
+
+/** A fresh browser profile with the given device state, opened on the app like a person would. */
+export async function openApp(browser: Browser, options: OpenOptions): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  if (options.store) {
+    const entries = Object.entries(options.store).map(([k, v]) => [`orvina.store:${k}`, JSON.stringify(v)]);
+    // Seeded once per profile, so a reload keeps what the app itself wrote since. Given as text:
+    // a function would be compiled for Node and may call helpers the page does not have.
+    await context.addInitScript(
+      `if (!localStorage.getItem('orvina.test:seeded')) {
+        for (const pair of ${JSON.stringify(entries)}) localStorage.setItem(pair[0], pair[1]);
+        localStorage.setItem('orvina.test:seeded', '1');
+      }`,
+    );
+  }
+  await context.route('**/local-backend.json', async (route) => {
+    await options.holdOperatorFile;
+    options.onOperatorFile?.();
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(options.operator) });
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl('/'));
+  return { context, page };
+}
+
+/** A promise and the function that resolves it. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/** Waits until what a person would see holds: polls the check until it passes or time runs out. */
+export async function eventually<T>(check: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 10000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: T;
+  for (;;) {
+    last = await check();
+    if (accept(last)) return last;
+    if (Date.now() > end) throw new Error(`still ${JSON.stringify(last)} after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -1,0 +1,3 @@
+export default async function globalTeardown() {
+  await (globalThis as { __orvinaServer?: { close(): Promise<void> } }).__orvinaServer?.close();
+}
