@@ -1,9 +1,10 @@
-// Two projects: unit and component tests under the React Native preset, and the browser tests
-// (plain Node driving headless Chromium against the web export).
+// Three projects: unit and component tests under the React Native preset, the cloud tests (plain
+// Node against a local Firestore emulator) and the browser tests (plain Node driving headless
+// Chromium against the web export).
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnore = [
-  '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|firebase|@firebase|mobx|mobx-react-lite|react-native-svg))',
+  '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|firebase|@firebase|mobx|mobx-react-lite|react-native-svg))',
 ];
 
 module.exports = {
@@ -23,6 +24,14 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/tests/setup/jest.setup.ts'],
+    },
+    {
+      displayName: 'cloud',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/cloud/**/*.test.ts'],
+      transformIgnorePatterns: transformIgnore,
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {
       displayName: 'browser',

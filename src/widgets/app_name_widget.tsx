@@ -14,7 +14,7 @@ export const AppNameWidget = observer(function AppNameWidget() {
   const arabic = languageLabel.get() === 'Arabic';
   const size = { fontSize: Dimensions.defaultTextSize * 3.2 };
   return (
-    <View accessibilityRole="header" accessibilityLabel="Orvina" style={styles.row}>
+    <View accessible accessibilityRole="header" accessibilityLabel="Orvina" style={styles.row}>
       <AppText style={[styles.run, size, { color: arabic ? primary : accentColor }]}>Or</AppText>
       <AppText style={[styles.run, size, { color: arabic ? accentColor : primary }]}>vina</AppText>
     </View>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const SIZE = 30;
@@ -6,7 +6,7 @@ const CYCLE_MS = 1400;
 const DOT = SIZE / 2;
 
 function BouncingDot({ color, delay }: { color: string; delay: number }) {
-  const scale = useRef(new Animated.Value(0)).current;
+  const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const half = CYCLE_MS * 0.4;
     const loop = Animated.loop(
@@ -28,7 +28,7 @@ function BouncingDot({ color, delay }: { color: string; delay: number }) {
 /** Three dots that grow and shrink in turn, shown while a request runs. */
 export function CustomLoadingAPI({ color }: { color: string }) {
   return (
-    <View accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.box}>
+    <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.box}>
       <View style={[styles.row, { opacity: 0.5 }]}>
         {[0, 160, 320].map((delay) => (
           <BouncingDot key={delay} color={color} delay={delay} />

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { inter } from '@/utils/fonts';
@@ -14,7 +14,7 @@ export const TOAST_STAY_MS = 3000;
 const BACKGROUND = { success: 'green', error: 'red', push: 'rgba(128,128,128,0.2)' } as const;
 
 function ToastCard({ toast }: { toast: Toast }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const slide = (toValue: number) =>
       Animated.timing(progress, { toValue, duration: TOAST_SLIDE_MS, easing: Easing.out(Easing.circle), useNativeDriver: Platform.OS !== 'web' });
@@ -27,6 +27,7 @@ function ToastCard({ toast }: { toast: Toast }) {
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] });
   return (
     <Animated.View
+      accessible
       accessibilityRole="alert"
       accessibilityLabel={`${toast.title}: ${toast.message}`}
       style={[styles.card, { backgroundColor: BACKGROUND[toast.kind], opacity: progress, transform: [{ translateY }] }]}>

@@ -1,0 +1,219 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
+
+import { openLocalStore } from '@/helper/local_storage';
+import { setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
+import { appearance, Themes } from '@/utils/theme/themes';
+import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
+import { TOAST_SLIDE_MS, TOAST_STAY_MS, ToastHost } from '@/widgets/api/toast_host';
+import { toastQueue, ToastMessage } from '@/widgets/api/toast_message';
+import { AppNameWidget } from '@/widgets/app_name_widget';
+import { AppBarWidget, type AppBarProps } from '@/widgets/appbar/appbar_widget';
+
+import { iconColour, rgba, styleOf } from './support/style';
+
+const ACCENT = rgba('#05BF84');
+const WHITE = rgba('#FFFFFF');
+const BLACK = rgba('#000000');
+
+beforeAll(async () => {
+  await openLocalStore();
+  await MaterialIcons.loadFont();
+});
+
+afterEach(() => {
+  act(() => {
+    updateLocale('en', 'US');
+    setLanguageLabel('English');
+    // Every test starts in the dark theme, the one a first start shows.
+    if (appearance.mode !== 'dark') new Themes().switchTheme();
+  });
+});
+
+const switchTheme = () => act(() => new Themes().switchTheme());
+
+describe('AppBarWidget', () => {
+  const renderBar = (props: Partial<AppBarProps> = {}) => {
+    const onBack = jest.fn();
+    const onMenu = jest.fn();
+    render(<AppBarWidget title="Settings" onBack={onBack} onMenu={onMenu} {...props} />);
+    const back = screen.getByRole('button', { name: 'Back' });
+    const trailing = screen.queryAllByRole('button').filter((b) => b !== back);
+    return { onBack, onMenu, back, trailing };
+  };
+
+  test('shows the title in the current language and follows a language change', () => {
+    renderBar({ title: 'Chat With Orvina' });
+    expect(screen.getByText('Chat With Orvina')).toBeOnTheScreen();
+    for (const [language, country, title] of [
+      ['ar', 'AR', 'الدردشة مع Orvina'],
+      ['sp', 'SP', 'Chatea con Orvina'],
+      ['hn', 'HN', 'Orvina के साथ चैट करें'],
+    ]) {
+      act(() => updateLocale(language, country));
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.queryByText('Chat With Orvina')).toBeNull();
+    }
+  });
+
+  test('the back arrow runs the back action only', () => {
+    const { back, onBack, onMenu } = renderBar();
+    fireEvent.press(back);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(onMenu).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, Partial<AppBarProps>, 'more' | 'text' | 'none']>([
+    ['defaults: a "more" icon', {}, 'more'],
+    ['moreVisible false: the text button', { moreVisible: false, buttonText: 'Image size' }, 'text'],
+    ['actionVisible false hides the "more" icon', { actionVisible: false, moreVisible: true, buttonText: 'Image size' }, 'none'],
+    ['actionVisible false hides the text button', { actionVisible: false, moreVisible: false, buttonText: 'Image size' }, 'none'],
+  ])('trailing control, %s', (_, props, expected) => {
+    const { trailing, onMenu, onBack } = renderBar(props);
+    expect(screen.queryByRole('button', { name: 'More options' }) !== null).toBe(expected === 'more');
+    expect(screen.queryByText('Image size') !== null).toBe(expected === 'text');
+    expect(trailing).toHaveLength(expected === 'none' ? 0 : 1);
+    if (expected !== 'none') {
+      fireEvent.press(trailing[0]);
+      expect(onMenu).toHaveBeenCalledTimes(1);
+      expect(onBack).not.toHaveBeenCalled();
+    }
+  });
+
+  test('an empty text button shows nothing but still exists and runs the menu action', () => {
+    const { trailing, onMenu } = renderBar({ moreVisible: false, buttonText: '' });
+    expect(trailing).toHaveLength(1);
+    expect(within(trailing[0]).queryByText(/\S/)).toBeNull();
+    fireEvent.press(trailing[0]);
+    expect(onMenu).toHaveBeenCalledTimes(1);
+  });
+
+  test('a theme switch turns the title, back arrow and "more" icon from white to black; the text button stays accent', () => {
+    const dark = renderBar({ title: 'Image Generate', moreVisible: false, buttonText: 'Image size' });
+    const colours = (back = dark.back) => ({
+      title: rgba(styleOf(screen.getByText('Image Generate')).color as string),
+      back: rgba(iconColour(back)),
+      button: rgba(styleOf(screen.getByText('Image size')).color as string),
+    });
+    expect(colours()).toEqual({ title: WHITE, back: WHITE, button: ACCENT });
+    switchTheme();
+    expect(colours()).toEqual({ title: BLACK, back: BLACK, button: ACCENT });
+    switchTheme();
+    expect(colours()).toEqual({ title: WHITE, back: WHITE, button: ACCENT });
+
+    screen.unmount();
+    renderBar();
+    const more = screen.getByRole('button', { name: 'More options' });
+    expect(rgba(iconColour(more))).toBe(WHITE);
+    switchTheme();
+    expect(rgba(iconColour(more))).toBe(BLACK);
+  });
+});
+
+describe('ToastMessage and ToastHost', () => {
+  const TOAST_MS = TOAST_SLIDE_MS + TOAST_STAY_MS + TOAST_SLIDE_MS;
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const shown = () => screen.queryAllByRole('alert').map((a) => a.props.accessibilityLabel as string);
+
+  // The test runtime's native animation module ends every native-driven animation one frame after
+  // it starts; here it runs for the animation's own length (its precomputed 60 fps frames), as on a device.
+  beforeAll(() => {
+    jest
+      .spyOn(NativeModules.NativeAnimatedModule, 'startAnimatingNode')
+      .mockImplementation((_id: number, _tag: number, config: { frames?: number[] }, end: (r: { finished: boolean }) => void) => {
+        setTimeout(() => end({ finished: true }), ((config.frames?.length ?? 2) - 1) * (1000 / 60));
+      });
+  });
+  afterAll(() => jest.restoreAllMocks());
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    while (toastQueue.current) toastQueue.dismissCurrent();
+  });
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['success', ToastMessage.success, 'Success', 'green'],
+    ['error', ToastMessage.error, 'Alert', 'red'],
+  ])('a %s toast has its English title, coloured card and white text, also in Arabic', (_, show, title, background) => {
+    act(() => {
+      updateLocale('ar', 'AR');
+      setLanguageLabel('Arabic');
+    });
+    render(<ToastHost />);
+    const message = tr('Save');
+    act(() => show(message));
+
+    const card = screen.getByRole('alert');
+    expect(styleOf(card).backgroundColor).toBe(background);
+    for (const text of [title, message]) {
+      expect(rgba(styleOf(within(card).getByText(text)).color as string)).toBe(WHITE);
+    }
+  });
+
+  test('toasts asked for within one second show one after another, each for its full time', () => {
+    render(<ToastHost />);
+    act(() => ToastMessage.success('one'));
+    advance(400);
+    act(() => ToastMessage.error('two'));
+    advance(400);
+    act(() => ToastMessage.success('three'));
+
+    const margin = 200;
+    const checkpoints: [number, string[]][] = [
+      [TOAST_SLIDE_MS + TOAST_STAY_MS, ['Success: one']],
+      [TOAST_MS - margin, ['Success: one']],
+      [TOAST_MS + margin, ['Alert: two']],
+      [2 * TOAST_MS - margin, ['Alert: two']],
+      [2 * TOAST_MS + margin, ['Success: three']],
+      [3 * TOAST_MS - margin, ['Success: three']],
+      [3 * TOAST_MS + margin, []],
+    ];
+    let now = 800;
+    for (const [at, expected] of checkpoints) {
+      advance(at - now);
+      now = at;
+      expect({ at, shown: shown() }).toEqual({ at, shown: expected });
+    }
+  });
+});
+
+describe('AppNameWidget', () => {
+  const runs = () => {
+    const logo = screen.getByRole('header', { name: 'Orvina' });
+    const texts = logo.findAll((n) => n.type === 'Text');
+    expect(texts.map((t) => t.props.children).join('')).toBe('Orvina');
+    expect(texts).toHaveLength(2);
+    return texts.map((t) => rgba(styleOf(t).color as string));
+  };
+
+  test.each([
+    ['English', [ACCENT, WHITE]],
+    ['Spanish', [ACCENT, WHITE]],
+    ['Arabic', [WHITE, ACCENT]],
+  ])('with the language label %s the run colours are %j', (label, expected) => {
+    act(() => setLanguageLabel(label));
+    render(<AppNameWidget />);
+    expect(runs()).toEqual(expected);
+  });
+
+  test('a theme switch turns the primary run from white to black and keeps the accent run', () => {
+    render(<AppNameWidget />);
+    expect(runs()).toEqual([ACCENT, WHITE]);
+    switchTheme();
+    expect(runs()).toEqual([ACCENT, BLACK]);
+  });
+});
+
+describe('CustomLoadingAPI', () => {
+  test('is a progress bar labelled "Loading" drawn as three dots in the given colour', () => {
+    render(<CustomLoadingAPI color="#05BF84" />);
+    const bar = screen.getByRole('progressbar', { name: 'Loading' });
+    const dots = bar.findAll((n) => typeof n.type === 'string' && styleOf(n).backgroundColor !== undefined);
+    expect(dots.map((d) => rgba(styleOf(d).backgroundColor as string))).toEqual([ACCENT, ACCENT, ACCENT]);
+  });
+});

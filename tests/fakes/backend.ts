@@ -1,0 +1,60 @@
+import type { AuthService, AuthUser, Backend, DocumentData, DocumentStore } from '@/services/backend/backend';
+import { fail, ok, type Result } from '@/utils/result';
+
+/** Documents in memory keyed by joined path; `failing` makes every call fail like a lost connection. */
+export class FakeDocuments implements DocumentStore {
+  readonly docs = new Map<string, DocumentData>();
+  failing = false;
+  reads = 0;
+  private ids = 0;
+
+  async get(path: readonly string[]): Promise<Result<DocumentData | undefined>> {
+    this.reads++;
+    if (this.failing) return fail('unavailable');
+    return ok(this.docs.get(path.join('/')));
+  }
+  async set(path: readonly string[], data: DocumentData): Promise<Result<void>> {
+    if (this.failing) return fail('unavailable');
+    this.docs.set(path.join('/'), data);
+    return ok(undefined);
+  }
+  async update(path: readonly string[], data: DocumentData): Promise<Result<void>> {
+    const existing = this.docs.get(path.join('/'));
+    if (this.failing || !existing) return fail('not found');
+    this.docs.set(path.join('/'), { ...existing, ...data });
+    return ok(undefined);
+  }
+  async delete(path: readonly string[]): Promise<Result<void>> {
+    if (this.failing) return fail('unavailable');
+    this.docs.delete(path.join('/'));
+    return ok(undefined);
+  }
+  async add(path: readonly string[], data: DocumentData): Promise<Result<string>> {
+    if (this.failing) return fail('unavailable');
+    const id = `doc${++this.ids}`;
+    this.docs.set([...path, id].join('/'), data);
+    return ok(id);
+  }
+}
+
+export class FakeAuth implements AuthService {
+  user: AuthUser | null = null;
+  signOuts = 0;
+  currentUser() {
+    return this.user;
+  }
+  async signOut() {
+    this.signOuts++;
+    this.user = null;
+    return ok(undefined);
+  }
+  async deleteUser() {
+    if (!this.user) return fail<void>('no user');
+    this.user = null;
+    return ok(undefined);
+  }
+}
+
+export function fakeBackend(): Backend & { documents: FakeDocuments; auth: FakeAuth } {
+  return { kind: 'local', documents: new FakeDocuments(), auth: new FakeAuth() };
+}

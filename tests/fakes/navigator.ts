@@ -1,0 +1,24 @@
+import type { AppNavigator } from '@/routes/navigator';
+import type { RouteName } from '@/routes/pages';
+
+/** Records what was asked of the navigator, as a stack of route names. */
+export class FakeNavigator implements AppNavigator {
+  stack: RouteName[] = ['/splashScreen'];
+  readonly calls: string[] = [];
+  push(name: RouteName) {
+    this.calls.push(`push ${name}`);
+    this.stack.push(name);
+  }
+  replace(name: RouteName) {
+    this.calls.push(`replace ${name}`);
+    this.stack[this.stack.length - 1] = name;
+  }
+  clearAndGo(name: RouteName) {
+    this.calls.push(`clearAndGo ${name}`);
+    this.stack = [name];
+  }
+  back() {
+    this.calls.push('back');
+    if (this.stack.length > 1) this.stack.pop();
+  }
+}

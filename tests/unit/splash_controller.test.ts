@@ -1,0 +1,111 @@
+import { SPLASH_DELAY_MS, SplashController, STATUS_RETRY_MS } from '@/controller/splash_controller';
+import { KeyValueStore } from '@/helper/key_value_store';
+import { LocalStorage, localStore, openLocalStore } from '@/helper/local_storage';
+import { installBackend } from '@/services/backend/current_backend';
+import { installNavigator } from '@/routes/navigator';
+import { languageLabel, locale, updateLocale } from '@/utils/language/locale';
+
+import { fakeBackend } from '../fakes/backend';
+import { FakeDeviceStorage, FakeSecureKeyStore } from '../fakes/device_storage';
+import { FakeNavigator } from '../fakes/navigator';
+
+let backend: ReturnType<typeof fakeBackend>;
+let navigator: FakeNavigator;
+
+/** Lets pending promise callbacks run without moving the fake clock. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await openLocalStore(new KeyValueStore(new FakeDeviceStorage(), new FakeSecureKeyStore(), new Set(['chatGptApiKey'])));
+  backend = fakeBackend();
+  installBackend(backend);
+  navigator = new FakeNavigator();
+  installNavigator(navigator);
+  updateLocale('en', 'US');
+});
+afterEach(() => jest.useRealTimers());
+
+const status = (fields: Record<string, unknown>) => backend.documents.docs.set('auths/appStatus', fields);
+
+describe('route choice', () => {
+  it.each([
+    { lives: 'no', signedIn: true, route: '/mains' },
+    { lives: 'no', signedIn: false, route: '/mains' },
+    { lives: 'yes', signedIn: true, route: '/homeScreen' },
+    { lives: 'yes', signedIn: false, route: '/loginScreen' },
+    { lives: '', signedIn: false, route: '/loginScreen' },
+    { lives: 'No', signedIn: true, route: '/homeScreen' },
+  ])('lives=$lives signedIn=$signedIn replaces the splash with $route three seconds after the read', async ({ lives, signedIn, route }) => {
+    status({ lives });
+    if (signedIn) await LocalStorage.isLoginSuccess();
+    const splash = new SplashController();
+    await splash.getstatus();
+    jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    expect(navigator.calls).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(navigator.calls).toEqual([`replace ${route}`]);
+    expect(navigator.stack).toEqual([route]);
+  });
+
+  it.each([
+    ['the backend cannot be reached', () => (backend.documents.failing = true)],
+    ['the status document does not exist', () => undefined],
+    ['the status document has no field "lives"', () => status({ testing: 'yes' })],
+  ])('never routes while %s: it says so and tries again', async (_case, arrange) => {
+    arrange();
+    const splash = new SplashController();
+    await splash.getstatus();
+    expect(splash.phase).toBe('unreachable');
+    for (let i = 0; i < 3; i++) {
+      jest.advanceTimersByTime(STATUS_RETRY_MS);
+      await settle();
+    }
+    expect(navigator.calls).toEqual([]);
+    expect(backend.documents.reads).toBeGreaterThanOrEqual(3);
+
+    backend.documents.failing = false;
+    status({ lives: 'no' });
+    jest.advanceTimersByTime(STATUS_RETRY_MS);
+    await settle();
+    jest.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(navigator.calls).toEqual(['replace /mains']);
+  });
+
+  it('does nothing more once its route has closed', async () => {
+    status({ lives: 'yes' });
+    const splash = new SplashController();
+    await splash.getstatus();
+    splash.onClose();
+    jest.advanceTimersByTime(SPLASH_DELAY_MS * 2);
+    expect(navigator.calls).toEqual([]);
+  });
+});
+
+describe('ready hook', () => {
+  it('restores the saved language and fetches the key into the store', async () => {
+    await LocalStorage.saveLanguage('AR', 'ar', 'Arabic');
+    updateLocale('en', 'US');
+    backend.documents.docs.set('credentials/manage-api-key', { 'chat-gpt-api-key': 'sk-new' });
+    new SplashController().onReady();
+    expect(locale).toMatchObject({ languageCode: 'ar', countryCode: 'AR' });
+    expect(languageLabel.get()).toBe('Arabic');
+    await settle();
+    expect(LocalStorage.getChatGptApiKey()).toBe('sk-new');
+  });
+
+  it.each([
+    ['cannot be read', () => (backend.documents.failing = true)],
+    ['has no key', () => backend.documents.docs.set('credentials/manage-api-key', { other: 'x' })],
+    ['holds a key that is not a text', () => backend.documents.docs.set('credentials/manage-api-key', { 'chat-gpt-api-key': 42 })],
+  ])('keeps the earlier key when the credentials document %s', async (_case, arrange) => {
+    await LocalStorage.saveChatGptApiKey('sk-old');
+    arrange();
+    new SplashController().onReady();
+    await settle();
+    await localStore().flush();
+    expect(LocalStorage.getChatGptApiKey()).toBe('sk-old');
+  });
+});

@@ -1,0 +1,100 @@
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { KeyValueStore } from '@/helper/key_value_store';
+import { localStore, openLocalStore } from '@/helper/local_storage';
+import { parseSettings, SettingsError } from '@/settings';
+import { designConstants } from '@/utils/dimensions';
+import { appearance, applyStoredTheme, Themes } from '@/utils/theme/themes';
+
+import { FakeDeviceStorage, FakeSecureKeyStore } from '../fakes/device_storage';
+
+describe('theme switch', () => {
+  let storage: FakeDeviceStorage;
+  beforeEach(async () => {
+    storage = new FakeDeviceStorage();
+    await openLocalStore(new KeyValueStore(storage, new FakeSecureKeyStore(), new Set()));
+    applyStoredTheme();
+  });
+
+  it('starts dark on an empty store; a switch shows light and stores false', async () => {
+    expect(appearance.mode).toBe('dark');
+    new Themes().switchTheme();
+    expect(appearance.mode).toBe('light');
+    await localStore().flush();
+    await openLocalStore(new KeyValueStore(storage, new FakeSecureKeyStore(), new Set()));
+    expect(new Themes()._loadThemeFromBox()).toBe(false);
+  });
+
+  it('returns to the first theme after two switches, the flag in step with it', () => {
+    const themes = new Themes();
+    themes.switchTheme();
+    themes.switchTheme();
+    expect(appearance.mode).toBe('dark');
+    expect(themes._loadThemeFromBox()).toBe(true);
+  });
+
+  it('applies a stored false as the light theme at start', async () => {
+    await new Themes()._saveThemeToBox(false);
+    applyStoredTheme();
+    expect(appearance.mode).toBe('light');
+  });
+
+  it.each([
+    [Themes.light, '#000000', '#FFFFFF'],
+    [Themes.dark, '#FFFFFF', '#25262C'],
+  ])('defines primary and background colours', (theme, primary, background) => {
+    expect(theme.primary).toBe(primary);
+    expect(theme.background).toBe(background);
+    expect(theme.text.fontFamily).toMatch(/^Inter/);
+  });
+});
+
+describe('design constants', () => {
+  it.each([
+    [{ width: 414, height: 896 }, { widthSize: 10, heightSize: 12, buttonHeight: 50, radius: 10, defaultPaddingSize: 30, defaultTextSize: 10, mediumTextSize: 16 }],
+    [{ width: 828, height: 1792 }, { widthSize: 20, buttonHeight: 100, defaultTextSize: 20 }],
+    [{ width: 414, height: 700 }, { radius: 7.8125, widthSize: 10 }],
+  ])('scale for a %o screen', (size, expected) => {
+    expect(designConstants(size)).toMatchObject(expected);
+  });
+});
+
+describe('build settings', () => {
+  const firebase = { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' };
+
+  it('has working defaults with nothing set: the public API and the local backend', () => {
+    const s = parseSettings({});
+    expect(s.openAiApiHost).toBe('https://api.openai.com');
+    expect(s.firebase).toEqual({ android: undefined, ios: undefined, web: undefined });
+    expect(s.statusDocumentId).toBe('appStatus');
+    expect(s.adUnitChat.android).toMatch(/^ca-app-pub-/);
+  });
+
+  it('reads a Firebase option set and an API address pointed elsewhere', () => {
+    const s = parseSettings({ EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify(firebase), EXPO_PUBLIC_OPENAI_API_HOST: 'http://127.0.0.1:9999/' });
+    expect(s.firebase.web).toEqual(firebase);
+    expect(s.openAiApiHost).toBe('http://127.0.0.1:9999');
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_FIREBASE_IOS', '{not json'],
+    ['EXPO_PUBLIC_FIREBASE_IOS', JSON.stringify({ ...firebase, projectId: '' })],
+    ['EXPO_PUBLIC_FIREBASE_ANDROID', JSON.stringify([firebase])],
+    ['EXPO_PUBLIC_OPENAI_API_HOST', 'api.openai.com'],
+    ['EXPO_PUBLIC_OPENAI_TIMEOUT_MS', '-5'],
+  ])('refuses a malformed %s', (name, value) => {
+    expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['windows', /configured for windows/],
+    ['macos', /configured for macos/],
+    ['tvos', /not supported for this platform/],
+  ])('fails on %s with an unsupported-platform error', (os, message) => {
+    expect(() => DefaultFirebaseOptions.currentPlatform(os)).toThrow(message);
+  });
+
+  it('gives no option set on the phone platforms when none is configured', () => {
+    expect(DefaultFirebaseOptions.currentPlatform('android')).toBeUndefined();
+    expect(DefaultFirebaseOptions.currentPlatform('web')).toBeUndefined();
+  });
+});
