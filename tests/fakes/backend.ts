@@ -1,4 +1,4 @@
-import type { AuthService, AuthUser, Backend, DocumentData, DocumentStore } from '@/services/backend/backend';
+import type { AuthService, AuthUser, Backend, DocumentData, DocumentStore, FileStore } from '@/services/backend/backend';
 import { fail, ok, type Result } from '@/utils/result';
 
 /** Documents in memory keyed by joined path; `failing` makes every call fail like a lost connection. */
@@ -55,6 +55,16 @@ export class FakeAuth implements AuthService {
   }
 }
 
-export function fakeBackend(): Backend & { documents: FakeDocuments; auth: FakeAuth } {
-  return { kind: 'local', documents: new FakeDocuments(), auth: new FakeAuth() };
+export class FakeFiles implements FileStore {
+  readonly uploads: { path: string; uri: string; contentType: string }[] = [];
+  failing = false;
+  async upload(path: readonly string[], uri: string, contentType: string): Promise<Result<string>> {
+    if (this.failing) return fail('unavailable');
+    this.uploads.push({ path: path.join('/'), uri, contentType });
+    return ok(`https://files.test/${path.join('/')}`);
+  }
+}
+
+export function fakeBackend(): Backend & { documents: FakeDocuments; auth: FakeAuth; files: FakeFiles } {
+  return { kind: 'local', documents: new FakeDocuments(), auth: new FakeAuth(), files: new FakeFiles() };
 }

@@ -34,8 +34,15 @@ export interface AuthService {
   deleteUser(): Promise<Result<void>>;
 }
 
+/** The file store, for profile photos: an object path as segments, e.g. ["profileImage", uid]. */
+export interface FileStore {
+  /** Uploads the file at a local address (file:, blob: or data:) and gives back its download address. */
+  upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string>>;
+}
+
 export interface Backend {
   kind: 'firebase' | 'local';
   documents: DocumentStore;
   auth: AuthService;
+  files: FileStore;
 }

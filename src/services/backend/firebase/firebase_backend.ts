@@ -5,6 +5,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  FieldPath,
   getDoc,
   getFirestore,
   setDoc,
@@ -12,11 +13,14 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
+import { getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+
 import type { FirebaseOptionSet } from '@/settings';
 import { fail, ok, type Result } from '@/utils/result';
 
-import type { AuthService, AuthUser, Backend, CollectionPath, DocumentData, DocumentPath, DocumentStore } from '../backend';
+import type { AuthService, AuthUser, Backend, CollectionPath, DocumentData, DocumentPath, DocumentStore, FileStore } from '../backend';
 import { collectionPathProblem, documentPathProblem } from '../document_path';
+import { filePathProblem } from '../file_path';
 import { firebaseAuth } from './firebase_auth_instance';
 
 // The SDK joins segments with "/" itself, so every segment is checked to be one id first:
@@ -50,7 +54,14 @@ export class FirestoreDocuments implements DocumentStore {
   }
 
   update(path: DocumentPath, data: DocumentData) {
-    return guarded(documentPathProblem(path), () => updateDoc(this.ref(path), data));
+    return guarded(documentPathProblem(path), () => {
+      // Each key is one field name, as in set and in the local store: given as an object, updateDoc
+      // would read "ana@example.com" as the field "com" inside "example" inside "ana@example".
+      const [first, ...more] = Object.entries(data);
+      if (!first) return updateDoc(this.ref(path), {});
+      const moreFields = more.flatMap(([key, value]) => [new FieldPath(key), value]);
+      return updateDoc(this.ref(path), new FieldPath(first[0]), first[1], ...moreFields);
+    });
   }
 
   delete(path: DocumentPath) {
@@ -91,6 +102,19 @@ export class FirebaseAuthService implements AuthService {
   }
 }
 
+export class FirebaseFileStore implements FileStore {
+  constructor(private readonly storage: FirebaseStorage) {}
+
+  upload(path: readonly string[], localUri: string, contentType: string) {
+    return guarded(filePathProblem(path), async () => {
+      const blob = await (await fetch(localUri)).blob();
+      const target = ref(this.storage, path.join('/'));
+      await uploadBytes(target, blob, { contentType });
+      return getDownloadURL(target);
+    });
+  }
+}
+
 export async function createFirebaseBackend(options: FirebaseOptionSet, app?: FirebaseApp): Promise<Backend> {
   const firebaseApp = app ?? initializeApp(options);
   const auth = firebaseAuth(firebaseApp);
@@ -100,5 +124,6 @@ export async function createFirebaseBackend(options: FirebaseOptionSet, app?: Fi
     kind: 'firebase',
     documents: new FirestoreDocuments(getFirestore(firebaseApp)),
     auth: new FirebaseAuthService(auth),
+    files: new FirebaseFileStore(getStorage(firebaseApp)),
   };
 }
