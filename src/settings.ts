@@ -14,6 +14,8 @@ export interface FirebaseOptionSet {
   androidClientId?: string;
   iosClientId?: string;
   iosBundleId?: string;
+  /** Android only: the web client id Google Sign-In needs to issue an ID token. */
+  googleWebClientId?: string;
 }
 
 export interface BuildSettings {

@@ -30,7 +30,7 @@ export const controllers = {
  * Creates the route's controller with the route, registers it, and discards it when the route is
  * removed, so a controller lives exactly as long as its route.
  */
-export function useRouteController<T extends RouteController>(type: ControllerType<T>, create: () => T): T {
+export function useRouteController<T extends object>(type: ControllerType<T>, create: () => T): T {
   const [controller] = useState(() => {
     const c = create();
     controllers.put(type, c);
@@ -38,11 +38,12 @@ export function useRouteController<T extends RouteController>(type: ControllerTy
   });
   useEffect(() => {
     controllers.put(type, controller);
-    const frame = requestAnimationFrame(() => controller.onReady?.());
+    const hooks = controller as RouteController;
+    const frame = requestAnimationFrame(() => hooks.onReady?.());
     return () => {
       cancelAnimationFrame(frame);
       controllers.remove(type, controller);
-      controller.onClose?.();
+      hooks.onClose?.();
     };
   }, [type, controller]);
   return controller;

@@ -6,7 +6,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 
 import { collectionPathProblem, documentPathProblem } from '@/services/backend/document_path';
-import { FirestoreDocuments } from '@/services/backend/firebase/firebase_backend';
+import { FirestoreDocuments } from '@/services/backend/firebase/firestore_documents';
 
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from './support/firestore_emulator';
 
@@ -88,10 +88,12 @@ describeWithEmulator('the Firestore document adapter', () => {
     // A key with dots (an e-mail, say) is one field name, as the local store treats it.
     expect(await docs.update(['users', 'u-update'], { plan: { tier: 'pro' }, [EMAIL]: true })).toEqual({ ok: true, value: undefined });
     expect(await docs.get(['users', 'u-update'])).toEqual({ ok: true, value: { name: 'Ana', plan: { tier: 'pro' }, [EMAIL]: true } });
+    expect(await docs.update(['users', 'u-update'], {})).toEqual({ ok: true, value: undefined });
   });
 
   test('update of a missing document fails and creates nothing', async () => {
     expect(await docs.update(['users', 'u-missing'], { name: 'Ana' })).toMatchObject({ ok: false });
+    expect(await docs.update(['users', 'u-missing'], {})).toMatchObject({ ok: false });
     expect(await docs.get(['users', 'u-missing'])).toEqual({ ok: true, value: undefined });
   });
 

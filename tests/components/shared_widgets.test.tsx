@@ -118,14 +118,16 @@ describe('ToastMessage and ToastHost', () => {
 
   // The test runtime's native animation module ends every native-driven animation one frame after
   // it starts; here it runs for the animation's own length (its precomputed 60 fps frames), as on a device.
+  let nativeTiming: jest.SpyInstance;
   beforeAll(() => {
-    jest
+    nativeTiming = jest
       .spyOn(NativeModules.NativeAnimatedModule, 'startAnimatingNode')
-      .mockImplementation((_id: number, _tag: number, config: { frames?: number[] }, end: (r: { finished: boolean }) => void) => {
+      .mockImplementation((...args: unknown[]) => {
+        const [, , config, end] = args as [number, number, { frames?: number[] }, (r: { finished: boolean }) => void];
         setTimeout(() => end({ finished: true }), ((config.frames?.length ?? 2) - 1) * (1000 / 60));
       });
   });
-  afterAll(() => jest.restoreAllMocks());
+  afterAll(() => nativeTiming.mockRestore());
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -139,7 +141,7 @@ describe('ToastMessage and ToastHost', () => {
   test.each([
     ['success', ToastMessage.success, 'Success', 'green'],
     ['error', ToastMessage.error, 'Alert', 'red'],
-  ])('a %s toast has its English title, coloured card and white text, also in Arabic', (_, show, title, background) => {
+  ])('the %s toast has its English title, coloured card and white text, also in Arabic', (_, show, title, background) => {
     act(() => {
       updateLocale('ar', 'AR');
       setLanguageLabel('Arabic');
@@ -185,20 +187,21 @@ describe('ToastMessage and ToastHost', () => {
 describe('AppNameWidget', () => {
   const runs = () => {
     const logo = screen.getByRole('header', { name: 'Orvina' });
-    const texts = logo.findAll((n) => n.type === 'Text');
+    const texts = logo.findAll((n) => (n.type as unknown) === 'Text');
     expect(texts.map((t) => t.props.children).join('')).toBe('Orvina');
     expect(texts).toHaveLength(2);
     return texts.map((t) => rgba(styleOf(t).color as string));
   };
 
-  test.each([
-    ['English', [ACCENT, WHITE]],
-    ['Spanish', [ACCENT, WHITE]],
-    ['Arabic', [WHITE, ACCENT]],
-  ])('with the language label %s the run colours are %j', (label, expected) => {
+  const COLOUR = { accent: ACCENT, primary: WHITE };
+  test.each<[string, keyof typeof COLOUR, keyof typeof COLOUR]>([
+    ['English', 'accent', 'primary'],
+    ['Spanish', 'accent', 'primary'],
+    ['Arabic', 'primary', 'accent'],
+  ])('language label %s: first run %s, second run %s', (label, first, second) => {
     act(() => setLanguageLabel(label));
     render(<AppNameWidget />);
-    expect(runs()).toEqual(expected);
+    expect(runs()).toEqual([COLOUR[first], COLOUR[second]]);
   });
 
   test('a theme switch turns the primary run from white to black and keeps the accent run', () => {

@@ -1,4 +1,4 @@
-import type { AuthService, AuthUser, Backend, DocumentData, DocumentStore, FileStore } from '@/services/backend/backend';
+import type { AuthResult, AuthService, AuthUser, Backend, DocumentData, DocumentStore, FileStore, SignInOutcome } from '@/services/backend/backend';
 import { fail, ok, type Result } from '@/utils/result';
 
 /** Documents in memory keyed by joined path; `failing` makes every call fail like a lost connection. */
@@ -37,11 +37,41 @@ export class FakeDocuments implements DocumentStore {
   }
 }
 
+export const testUser = (over: Partial<AuthUser> = {}): AuthUser => ({
+  uid: 'uid-1',
+  displayName: 'Ada Lovelace',
+  email: 'ada@example.com',
+  phoneNumber: null,
+  photoURL: null,
+  ...over,
+});
+
+/** Authentication with scripted answers for the two sign-in flows. */
 export class FakeAuth implements AuthService {
   user: AuthUser | null = null;
   signOuts = 0;
+  deleteFails = false;
+  googleAnswer: AuthResult<SignInOutcome | null> = { ok: true, value: null };
+  appleAnswer: AuthResult<SignInOutcome> = { ok: true, value: { user: testUser(), isNewUser: true } };
+  readonly appleCredentials: [string, string][] = [];
+  readonly displayNames: string[] = [];
+
   currentUser() {
     return this.user;
+  }
+  async signInWithGoogle() {
+    if (this.googleAnswer.ok && this.googleAnswer.value) this.user = this.googleAnswer.value.user;
+    return this.googleAnswer;
+  }
+  async signInWithAppleCredential(identityToken: string, authorizationCode: string) {
+    this.appleCredentials.push([identityToken, authorizationCode]);
+    if (this.appleAnswer.ok) this.user = this.appleAnswer.value.user;
+    return this.appleAnswer;
+  }
+  async updateDisplayName(name: string): Promise<AuthResult<void>> {
+    this.displayNames.push(name);
+    if (this.user) this.user = { ...this.user, displayName: name };
+    return { ok: true, value: undefined };
   }
   async signOut() {
     this.signOuts++;
@@ -50,6 +80,7 @@ export class FakeAuth implements AuthService {
   }
   async deleteUser() {
     if (!this.user) return fail<void>('no user');
+    if (this.deleteFails) return fail<void>('auth/requires-recent-login');
     this.user = null;
     return ok(undefined);
   }

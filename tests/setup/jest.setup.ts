@@ -12,3 +12,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (name: string) => void values.delete(name)),
   };
 });
+
+// The app's development log lines would bury the test report; tests that care inject a sink.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);

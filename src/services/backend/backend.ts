@@ -27,8 +27,32 @@ export interface AuthUser {
   photoURL: string | null;
 }
 
+/**
+ * How a sign-in failed: refused by the authentication service ("auth"), by a device service such
+ * as an account chooser ("platform"), or otherwise.
+ */
+export interface AuthFailure {
+  kind: 'auth' | 'platform' | 'other';
+  code?: string;
+  message: string;
+}
+
+export type AuthResult<T> = { ok: true; value: T } | { ok: false; failure: AuthFailure };
+
+export interface SignInOutcome {
+  user: AuthUser | null;
+  /** This sign-in created the authentication user. */
+  isNewUser: boolean;
+}
+
 export interface AuthService {
   currentUser(): AuthUser | null;
+  /** Lets the person pick a Google account and signs in with it; null when none was picked. */
+  signInWithGoogle(): Promise<AuthResult<SignInOutcome | null>>;
+  /** Signs in with an Apple credential: its identity token and its authorisation code. */
+  signInWithAppleCredential(identityToken: string, authorizationCode: string): Promise<AuthResult<SignInOutcome>>;
+  /** Sets the signed-in user's display name. */
+  updateDisplayName(name: string): Promise<AuthResult<void>>;
   signOut(): Promise<Result<void>>;
   /** Removes the signed-in user's account; fails when no one is signed in. */
   deleteUser(): Promise<Result<void>>;

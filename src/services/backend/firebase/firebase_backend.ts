@@ -1,80 +1,28 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { deleteUser, signOut, type Auth, type User } from 'firebase/auth';
 import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  FieldPath,
-  getDoc,
-  getFirestore,
-  setDoc,
-  updateDoc,
-  type Firestore,
-} from 'firebase/firestore';
+  deleteUser,
+  getAdditionalUserInfo,
+  OAuthProvider,
+  signInWithCredential,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
 
 import { getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 
 import type { FirebaseOptionSet } from '@/settings';
-import { fail, ok, type Result } from '@/utils/result';
 
-import type { AuthService, AuthUser, Backend, CollectionPath, DocumentData, DocumentPath, DocumentStore, FileStore } from '../backend';
-import { collectionPathProblem, documentPathProblem } from '../document_path';
+import { authFail, authOk, toAuthFailure } from '../auth_failure';
+import type { AuthResult, AuthService, AuthUser, Backend, FileStore, SignInOutcome } from '../backend';
 import { filePathProblem } from '../file_path';
 import { firebaseAuth } from './firebase_auth_instance';
-
-// The SDK joins segments with "/" itself, so every segment is checked to be one id first:
-// otherwise a segment holding "/" would address some other document.
-async function guarded<T>(problem: string | undefined, run: () => Promise<T>): Promise<Result<T>> {
-  if (problem) return fail(problem);
-  try {
-    return ok(await run());
-  } catch (error) {
-    return fail(error);
-  }
-}
-
-export class FirestoreDocuments implements DocumentStore {
-  constructor(private readonly db: Firestore) {}
-
-  private ref(path: DocumentPath) {
-    const [first, ...rest] = path;
-    return doc(this.db, first, ...rest);
-  }
-
-  get(path: DocumentPath) {
-    return guarded(documentPathProblem(path), async () => {
-      const snapshot = await getDoc(this.ref(path));
-      return snapshot.exists() ? (snapshot.data() as DocumentData) : undefined;
-    });
-  }
-
-  set(path: DocumentPath, data: DocumentData) {
-    return guarded(documentPathProblem(path), () => setDoc(this.ref(path), data));
-  }
-
-  update(path: DocumentPath, data: DocumentData) {
-    return guarded(documentPathProblem(path), () => {
-      // Each key is one field name, as in set and in the local store: given as an object, updateDoc
-      // would read "ana@example.com" as the field "com" inside "example" inside "ana@example".
-      const [first, ...more] = Object.entries(data);
-      if (!first) return updateDoc(this.ref(path), {});
-      const moreFields = more.flatMap(([key, value]) => [new FieldPath(key), value]);
-      return updateDoc(this.ref(path), new FieldPath(first[0]), first[1], ...moreFields);
-    });
-  }
-
-  delete(path: DocumentPath) {
-    return guarded(documentPathProblem(path), () => deleteDoc(this.ref(path)));
-  }
-
-  add(path: CollectionPath, data: DocumentData) {
-    return guarded(collectionPathProblem(path), async () => {
-      const [first, ...rest] = path;
-      return (await addDoc(collection(this.db, first, ...rest), data)).id;
-    });
-  }
-}
+import { FirestoreDocuments } from './firestore_documents';
+import { googleSignInFlow } from './google_sign_in_flow';
+import { guarded } from './guarded';
 
 const toAuthUser = (user: User): AuthUser => ({
   uid: user.uid,
@@ -84,12 +32,42 @@ const toAuthUser = (user: User): AuthUser => ({
   photoURL: user.photoURL,
 });
 
+export function outcomeOf(credential: UserCredential): SignInOutcome {
+  return { user: toAuthUser(credential.user), isNewUser: getAdditionalUserInfo(credential)?.isNewUser ?? false };
+}
+
 export class FirebaseAuthService implements AuthService {
   constructor(readonly auth: Auth) {}
 
   currentUser(): AuthUser | null {
     const user = this.auth.currentUser;
     return user ? toAuthUser(user) : null;
+  }
+
+  async signInWithGoogle(): Promise<AuthResult<SignInOutcome | null>> {
+    const signed = await googleSignInFlow(this.auth);
+    if (!signed.ok) return signed;
+    return authOk(signed.value ? outcomeOf(signed.value) : null);
+  }
+
+  async signInWithAppleCredential(identityToken: string, authorizationCode: string): Promise<AuthResult<SignInOutcome>> {
+    try {
+      const credential = new OAuthProvider('apple.com').credential({ idToken: identityToken, accessToken: authorizationCode });
+      return authOk(outcomeOf(await signInWithCredential(this.auth, credential)));
+    } catch (error) {
+      return authFail(toAuthFailure(error));
+    }
+  }
+
+  async updateDisplayName(name: string): Promise<AuthResult<void>> {
+    const user = this.auth.currentUser;
+    if (!user) return authFail({ kind: 'auth', code: 'auth/no-current-user', message: 'no user is signed in' });
+    try {
+      await updateProfile(user, { displayName: name });
+      return authOk(undefined);
+    } catch (error) {
+      return authFail(toAuthFailure(error));
+    }
   }
 
   signOut() {

@@ -1,52 +1,127 @@
 import type { DeviceStorage } from '@/services/storage/device_storage';
 import { fail, ok, type Result } from '@/utils/result';
 
-import type { AuthService, AuthUser } from '../backend';
+import { authFail, authOk } from '../auth_failure';
+import type { AuthResult, AuthService, AuthUser, SignInOutcome } from '../backend';
+import { localAccountChooser, type AccountChoice, type LocalAccount } from './local_account_chooser';
 
 const USER_KEY = 'orvina.auth:currentUser';
+const ACCOUNTS_KEY = 'orvina.auth:accounts';
 
-/** The local backend's sign-in state: one signed-in user, kept on the device across restarts. */
+type Chooser = (accounts: LocalAccount[]) => Promise<AccountChoice | null>;
+
+function newUid(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(14)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The claims of a JWT's payload; an unreadable token gives none. */
+function jwtClaims(token: string): Record<string, unknown> {
+  try {
+    const part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const bytes = Uint8Array.from(atob(part.padEnd(part.length + ((4 - (part.length % 4)) % 4), '=')), (c) => c.charCodeAt(0));
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return {};
+  }
+}
+
+const asUser = (account: LocalAccount): AuthUser => ({
+  uid: account.uid,
+  displayName: account.name || null,
+  email: account.email || null,
+  phoneNumber: null,
+  photoURL: null,
+});
+
+/**
+ * The local backend's accounts: kept on the device, one of them signed in. Google sign-in picks or
+ * adds an account in the local chooser; an Apple credential maps to an account by its subject.
+ */
 export class LocalAuth implements AuthService {
   private constructor(
     private readonly storage: DeviceStorage,
     private user: AuthUser | null,
+    private accounts: LocalAccount[],
+    private readonly chooser: Chooser,
   ) {}
 
-  static async open(storage: DeviceStorage): Promise<LocalAuth> {
-    let user: AuthUser | null = null;
-    try {
-      const raw = await storage.read(USER_KEY);
-      if (raw) user = JSON.parse(raw) as AuthUser;
-    } catch {
-      user = null;
-    }
-    return new LocalAuth(storage, user);
+  static async open(storage: DeviceStorage, chooser: Chooser = (a) => localAccountChooser.choose(a)): Promise<LocalAuth> {
+    const read = async <T>(key: string, fallback: T): Promise<T> => {
+      try {
+        const raw = await storage.read(key);
+        return raw ? (JSON.parse(raw) as T) : fallback;
+      } catch {
+        return fallback;
+      }
+    };
+    const accounts = await read<LocalAccount[]>(ACCOUNTS_KEY, []);
+    return new LocalAuth(storage, await read<AuthUser | null>(USER_KEY, null), Array.isArray(accounts) ? accounts : [], chooser);
   }
 
   currentUser(): AuthUser | null {
     return this.user ? { ...this.user } : null;
   }
 
-  async signOut(): Promise<Result<void>> {
-    try {
-      await this.storage.remove(USER_KEY);
-      this.user = null;
-      return ok(undefined);
-    } catch (error) {
-      return fail(error);
+  async signInWithGoogle(): Promise<AuthResult<SignInOutcome | null>> {
+    const choice = await this.chooser(this.accounts.filter((a) => !a.uid.startsWith('apple:')));
+    if (!choice) return authOk(null);
+    if (choice.kind === 'existing') {
+      const account = this.accounts.find((a) => a.uid === choice.account.uid);
+      if (!account) return authFail({ kind: 'auth', code: 'auth/user-not-found', message: 'This account no longer exists.' });
+      return this.signInAs(account, false);
     }
+    const email = choice.email.trim();
+    if (!/^[^\s@]+@[^\s@]+$/.test(email)) return authFail({ kind: 'auth', code: 'auth/invalid-email', message: 'The email address is badly formatted.' });
+    const known = this.accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());
+    if (known) return this.signInAs(known, false);
+    return this.signInAs({ uid: newUid(), name: choice.name.trim(), email }, true);
+  }
+
+  async signInWithAppleCredential(identityToken: string): Promise<AuthResult<SignInOutcome>> {
+    const claims = jwtClaims(identityToken);
+    if (typeof claims.sub !== 'string' || !claims.sub) {
+      return authFail({ kind: 'auth', code: 'auth/invalid-credential', message: 'The Apple credential is malformed.' });
+    }
+    const uid = `apple:${claims.sub}`;
+    const known = this.accounts.find((a) => a.uid === uid);
+    return this.signInAs(known ?? { uid, name: '', email: typeof claims.email === 'string' ? claims.email : '' }, !known);
+  }
+
+  async updateDisplayName(name: string): Promise<AuthResult<void>> {
+    if (!this.user) return authFail({ kind: 'auth', code: 'auth/no-current-user', message: 'No user is signed in.' });
+    const uid = this.user.uid;
+    this.accounts = this.accounts.map((a) => (a.uid === uid ? { ...a, name } : a));
+    this.user = { ...this.user, displayName: name };
+    const saved = await this.persist();
+    return saved.ok ? authOk(undefined) : authFail({ kind: 'other', message: saved.error });
+  }
+
+  async signOut(): Promise<Result<void>> {
+    this.user = null;
+    return this.persist();
   }
 
   async deleteUser(): Promise<Result<void>> {
     if (!this.user) return fail('no user is signed in');
-    return this.signOut();
+    const uid = this.user.uid;
+    this.accounts = this.accounts.filter((a) => a.uid !== uid);
+    this.user = null;
+    return this.persist();
   }
 
-  /** Makes the given account the signed-in user. */
-  async signIn(user: AuthUser): Promise<Result<void>> {
+  private async signInAs(account: LocalAccount, isNewUser: boolean): Promise<AuthResult<SignInOutcome>> {
+    if (isNewUser) this.accounts = [...this.accounts, account];
+    this.user = asUser(account);
+    const saved = await this.persist();
+    if (!saved.ok) return authFail({ kind: 'other', message: saved.error });
+    return authOk({ user: this.currentUser(), isNewUser });
+  }
+
+  private async persist(): Promise<Result<void>> {
     try {
-      await this.storage.write(USER_KEY, JSON.stringify(user));
-      this.user = { ...user };
+      await this.storage.write(ACCOUNTS_KEY, JSON.stringify(this.accounts));
+      if (this.user) await this.storage.write(USER_KEY, JSON.stringify(this.user));
+      else await this.storage.remove(USER_KEY);
       return ok(undefined);
     } catch (error) {
       return fail(error);

@@ -1,0 +1,183 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { LocalStorage } from '@/helper/local_storage';
+import { SupportModel } from '@/model/support_model/support_ticket';
+import { UserModel } from '@/model/user_model/user_model';
+import { Get } from '@/routes/navigator';
+import { AuthService } from '@/services/apple_sign_in/auth_service';
+import type { AppleAuthorizationService } from '@/services/apple_sign_in/apple_authorization';
+import { printable } from '@/services/backend/auth_failure';
+import type { AuthFailure, AuthUser, Backend, SignInOutcome } from '@/services/backend/backend';
+import { currentBackend } from '@/services/backend/current_backend';
+import { settings } from '@/settings';
+import { logger, type Logger } from '@/widgets/api/logger';
+import { ToastMessage } from '@/widgets/api/toast_message';
+import { TextValue } from '@/widgets/inputs_widgets/text_value';
+
+let log: Logger | undefined;
+
+export class LoginController {
+  static get log(): Logger {
+    return (log ??= logger(LoginController));
+  }
+
+  isLoading = false;
+  /** "Continue as Guest" is offered only when the status document's "testing" is exactly "yes". */
+  guestAllowed = false;
+  supportFormOpen = false;
+  readonly nameField = new TextValue();
+  readonly emailField = new TextValue();
+  readonly issueField = new TextValue();
+
+  constructor(
+    private readonly backend: Backend = currentBackend(),
+    private readonly apple?: AppleAuthorizationService,
+  ) {
+    makeObservable<LoginController, 'setLoading' | 'setGuestAllowed'>(this, {
+      isLoading: observable,
+      guestAllowed: observable,
+      supportFormOpen: observable,
+      setLoading: action,
+      setGuestAllowed: action,
+      openSupportForm: action,
+      closeSupportForm: action,
+    });
+  }
+
+  get user(): AuthUser | null {
+    return this.backend.auth.currentUser();
+  }
+
+  /** Reads the guest switch; an unreadable document leaves the guest option hidden. */
+  async getstatus(): Promise<void> {
+    const read = await this.backend.documents.get(['auths', settings.statusDocumentId]);
+    if (read.ok && read.value?.testing === 'yes') this.setGuestAllowed(true);
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    this.setLoading(true);
+    const signed = await this.backend.auth.signInWithGoogle();
+    if (!signed.ok) {
+      this.reportGoogleFailure(signed.failure);
+      this.setLoading(false);
+      return;
+    }
+    if (!signed.value) {
+      // No account picked, or no tokens: nothing is stored and nothing is said.
+      this.setLoading(false);
+      return;
+    }
+    this._userFunctionDataStore(signed.value.user, signed.value);
+    this.setLoading(false);
+  }
+
+  async signInWithApple(): Promise<void> {
+    const signed = await new AuthService(this.backend.auth, this.apple).signInWithApple();
+    if (!signed.ok) {
+      ToastMessage.error(printable(signed.failure));
+      return;
+    }
+    if (!signed.value.user) {
+      ToastMessage.error('Sign in with Apple returned no user');
+      return;
+    }
+    this._userFunctionDataStore(signed.value.user, signed.value);
+  }
+
+  /** What both flows do once signed in: record it on the device, then make sure the document exists. */
+  _userFunctionDataStore(user: AuthUser | null, outcome: SignInOutcome): void {
+    if (!user) {
+      this.setLoading(false);
+      return;
+    }
+    ToastMessage.success('Login Success');
+    void LocalStorage.isLoginSuccess();
+    void LocalStorage.saveEmail(user.email ?? '');
+    void LocalStorage.saveName(user.displayName ?? '');
+    void LocalStorage.saveId(user.uid);
+    const record = UserModel.fromAuthUser(user);
+    if (outcome.isNewUser) void this.setData(record);
+    else void this.checkUserDocument(record);
+  }
+
+  async setData(record: UserModel): Promise<void> {
+    const written = await this.backend.documents.set(['botUsers', this.uidOf(record)], record.toJson());
+    this.setLoading(false);
+    if (!written.ok) {
+      LoginController.log.error('setData', written.error);
+      return;
+    }
+    Get.navigator.clearAndGo('/homeScreen');
+  }
+
+  async checkUserDocument(record: UserModel): Promise<void> {
+    const read = await this.backend.documents.get(['botUsers', this.uidOf(record)]);
+    if (!read.ok) {
+      LoginController.log.error('checkUserDocument', read.error);
+    } else if (read.value) {
+      // The document is left as it is, so profile edits survive a new sign-in.
+      Get.navigator.clearAndGo('/homeScreen');
+    } else {
+      await this.setData(record);
+    }
+    this.setLoading(false);
+  }
+
+  /** A guest goes to the home screen over the sign-in screen; nothing is written. */
+  goToHomePage(): void {
+    Get.navigator.push('/homeScreen');
+  }
+
+  openSupportForm(): void {
+    this.supportFormOpen = true;
+  }
+
+  closeSupportForm(): void {
+    this.supportFormOpen = false;
+  }
+
+  /** The form's send button: every field must hold something (a blank counts). */
+  submitSupportForm(): void {
+    const [email, name, issue] = [this.emailField.text, this.nameField.text, this.issueField.text];
+    if (!email || !name || !issue) {
+      ToastMessage.error('!! Fill the Form');
+      return;
+    }
+    this.closeSupportForm();
+    void this.sendSupportTicket(email, name, issue);
+  }
+
+  /** Files a ticket under supportData/<e-mail>/issues; the e-mail is one id, never a path. */
+  async sendSupportTicket(email: string, name: string, note: string): Promise<void> {
+    this.setLoading(true);
+    const added = await this.backend.documents.add(['supportData', email, 'issues'], new SupportModel(email, name, note).toJson());
+    if (!added.ok) {
+      LoginController.log.error('PlatformException', added.error);
+      this.setLoading(false);
+      return;
+    }
+    ToastMessage.success('Send Your Issue Successfully');
+    this.setLoading(false);
+  }
+
+  private uidOf(record: UserModel): string {
+    return this.backend.auth.currentUser()?.uid ?? record.unique_id;
+  }
+
+  private reportGoogleFailure(failure: AuthFailure): void {
+    if (failure.kind === 'auth') {
+      LoginController.log.error('FirebaseAuthException', failure.message);
+      ToastMessage.error(failure.message);
+    } else if (failure.kind === 'platform') {
+      LoginController.log.error('PlatformException', failure.message);
+    }
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  private setGuestAllowed(value: boolean): void {
+    this.guestAllowed = value;
+  }
+}

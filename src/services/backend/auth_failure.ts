@@ -1,0 +1,19 @@
+import type { AuthFailure, AuthResult } from './backend';
+
+export const authOk = <T>(value: T): AuthResult<T> => ({ ok: true, value });
+export const authFail = <T = never>(failure: AuthFailure): AuthResult<T> => ({ ok: false, failure });
+
+/** Sorts an error thrown by an SDK: the authentication service's own codes start with "auth/". */
+export function toAuthFailure(error: unknown, platformByDefault = false): AuthFailure {
+  const e = error as { code?: unknown; message?: unknown } | undefined;
+  const code = typeof e?.code === 'string' ? e.code : undefined;
+  const message = typeof e?.message === 'string' ? e.message : String(error);
+  if (code?.startsWith('auth/')) return { kind: 'auth', code, message };
+  return { kind: platformByDefault || code ? 'platform' : 'other', code, message };
+}
+
+/** The printable form of a failure, as shown in a toast. */
+export function printable(failure: AuthFailure): string {
+  if (failure.kind === 'platform') return `PlatformException(${failure.code ?? 'error'}, ${failure.message})`;
+  return failure.message;
+}
