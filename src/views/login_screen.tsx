@@ -1,0 +1,130 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Image, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { LoginController } from '@/controller/login_controller';
+import { controllers, useRouteController } from '@/routes/controller_registry';
+import { appleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
+import { CustomStyle } from '@/utils/custom_style';
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { tr } from '@/utils/language/locale';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
+import { AppNameWidget } from '@/widgets/app_name_widget';
+import { AppText } from '@/widgets/app_text';
+import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
+
+// The logo is drawn at one sixth of its 600-pixel size.
+const LOGO_SIZE = 100;
+
+function ProviderButton({ label, icon, onPress }: { label: string; icon: React.ReactNode; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.provider, { borderRadius: Dimensions.radius }]}>
+      {icon}
+      <AppText style={[styles.providerText, { fontSize: Dimensions.defaultTextSize * 1.8 }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const SupportForm = observer(function SupportForm({ controller }: { controller: LoginController }) {
+  const theme = currentTheme();
+  return (
+    <Modal visible={controller.supportFormOpen} transparent animationType="slide" onRequestClose={() => controller.closeSupportForm()}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.scrim} onPress={() => controller.closeSupportForm()} />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetHolder} pointerEvents="box-none">
+        <View accessibilityViewIsModal style={[styles.sheet, { backgroundColor: theme.background }]}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
+            <AppText accessibilityRole="header" style={[CustomStyle.primaryTextStyle, { fontSize: Dimensions.defaultTextSize * 2 }]}>
+              {tr('Face Any Problem?')}
+            </AppText>
+            <SecondaryInputField controller={controller.nameField} label={tr('Enter Your Name')} lines={1} />
+            <SecondaryInputField controller={controller.emailField} label={tr('Enter Your Email')} lines={1} />
+            <SecondaryInputField controller={controller.issueField} label={tr('Describe Your Issue')} lines={3} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              onPress={() => controller.submitSupportForm()}
+              style={[styles.sendCard, { borderRadius: Dimensions.radius }]}>
+              <MaterialIcons name="send" size={26} color="#FFFFFF" />
+            </Pressable>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+});
+
+export const LogInScreen = observer(function LogInScreen() {
+  const controller = useRouteController(LoginController, () => controllers.find(LoginController) ?? new LoginController());
+  useEffect(() => {
+    void controller.getstatus();
+  }, [controller]);
+  const theme = currentTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Help" hitSlop={12} onPress={() => controller.openSupportForm()}>
+          <MaterialIcons name="help-outline" size={26} color={theme.primary} />
+        </Pressable>
+      </View>
+      {controller.isLoading ? (
+        <View style={styles.center}>
+          <CustomLoadingAPI color={accentColor} />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <View style={styles.logoRow}>
+            <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} />
+            <View style={styles.nameGap}>
+              <AppNameWidget />
+            </View>
+          </View>
+          <View style={[styles.block, { paddingHorizontal: Dimensions.defaultPaddingSize }]}>
+            <ProviderButton
+              label={tr('Sign In with Google')}
+              icon={<Image source={require('@/assets/google.png')} style={styles.providerIcon} />}
+              onPress={() => void controller.signInWithGoogle()}
+            />
+            {controller.guestAllowed ? (
+              <Pressable accessibilityRole="button" accessibilityLabel={tr('Continue as Guest')} onPress={() => controller.goToHomePage()} style={styles.guest}>
+                <AppText style={[styles.guestText, { color: accentColor }]}>{tr('Continue as Guest')}</AppText>
+              </Pressable>
+            ) : null}
+            {appleSignInAvailable.available ? (
+              <ProviderButton
+                label={tr('Sign In with Apple')}
+                icon={<FontAwesome name="apple" size={28} color={theme.primary} />}
+                onPress={() => void controller.signInWithApple()}
+              />
+            ) : null}
+          </View>
+        </View>
+      )}
+      <SupportForm controller={controller} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 16 },
+  center: { flex: 1, justifyContent: 'center' },
+  body: { flex: 1, justifyContent: 'space-evenly' },
+  logoRow: { alignItems: 'center' },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
+  nameGap: { marginTop: 18 },
+  block: { gap: 16 },
+  provider: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, borderWidth: 1, borderColor: accentColor, paddingVertical: 12 },
+  providerIcon: { width: 28, height: 28 },
+  providerText: { color: accentColor, ...inter(600) },
+  guest: { alignSelf: 'center', padding: 8 },
+  guestText: { fontSize: 16, ...inter(600) },
+  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheetHolder: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%', width: '100%', maxWidth: 414, alignSelf: 'center' },
+  sheetContent: { padding: 20, gap: 14 },
+  sendCard: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center', height: 50 },
+});
