@@ -6,6 +6,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { openLocalStore } from './helper/local_storage';
 import { MyApp } from './my_app';
+import { appleSignInAvailable } from './services/apple_sign_in/apple_sign_in_available';
 import { initBackend } from './services/backend/current_backend';
 import { StatusService } from './services/status_service_admin';
 import { interFonts } from './utils/fonts';
@@ -21,6 +22,7 @@ export async function startUp(): Promise<void> {
   await initBackend(DefaultFirebaseOptions.currentPlatform());
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => debugPrint('orientation lock not available'));
   StatusService.init();
+  void appleSignInAvailable.check();
   // Phones draw system text until a family is loaded; the web swaps the font in when it arrives.
   const fonts = Font.loadAsync(interFonts).catch(() => debugPrint('Inter could not be loaded'));
   if (Platform.OS !== 'web') await fonts;

@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { currentBackend } from './services/backend/current_backend';
+import { LocalAccountChooserView } from './services/backend/local/local_account_chooser_view';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { applyStoredTheme, currentTheme } from './utils/theme/themes';
 import { ToastHost } from './widgets/api/toast_host';
@@ -25,6 +27,7 @@ export const MyApp = observer(function MyApp() {
             animation: Platform.OS === 'web' ? 'none' : 'default',
           }}
         />
+        {currentBackend().kind === 'local' ? <LocalAccountChooserView /> : null}
         <ToastHost />
       </View>
     </View>

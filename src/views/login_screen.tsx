@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   providerText: { color: accentColor, ...inter(600) },
   guest: { alignSelf: 'center', padding: 8 },
   guestText: { fontSize: 16, ...inter(600) },
-  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.4)' },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheetHolder: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%', width: '100%', maxWidth: 414, alignSelf: 'center' },
   sheetContent: { padding: 20, gap: 14 },

@@ -1,0 +1,89 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { inter } from '@/utils/fonts';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { AppText } from '@/widgets/app_text';
+import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
+
+import { localAccountChooser } from './local_account_chooser';
+
+/**
+ * The local backend's account chooser, shown in place of a provider's: pick an account kept on
+ * this device or add one. Closing it picks none.
+ */
+export const LocalAccountChooserView = observer(function LocalAccountChooserView() {
+  const request = localAccountChooser.request;
+  const theme = currentTheme();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const close = () => localAccountChooser.answer(null);
+  const field = [styles.input, { color: theme.primary, borderColor: withOpacity(theme.primary, 0.3) }];
+  return (
+    <Modal visible={request !== null} transparent animationType="fade" onRequestClose={close}>
+      <View style={styles.scrim}>
+        <View accessibilityRole="none" accessibilityLabel="Choose an account" style={[styles.card, { backgroundColor: theme.background }]}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <AppText accessibilityRole="header" style={[styles.title, { color: theme.primary }]}>
+              Choose an account
+            </AppText>
+            <AppText style={[styles.note, { color: withOpacity(theme.primary, 0.6) }]}>Local sign-in: accounts are kept on this device.</AppText>
+            {request?.accounts.map((account) => (
+              <Pressable
+                key={account.uid}
+                accessibilityRole="button"
+                accessibilityLabel={`${account.name || account.email} ${account.email}`}
+                onPress={() => localAccountChooser.answer({ kind: 'existing', account })}
+                style={[styles.account, { borderColor: withOpacity(theme.primary, 0.2) }]}>
+                <AppText style={[styles.accountName, { color: theme.primary }]}>{account.name || account.email}</AppText>
+                <AppText style={{ color: withOpacity(theme.primary, 0.6) }}>{account.email}</AppText>
+              </Pressable>
+            ))}
+            <AppText style={[styles.section, { color: theme.primary }]}>Add an account</AppText>
+            <TextInput accessibilityLabel="Name" placeholder="Name" placeholderTextColor={withOpacity(theme.primary, 0.4)} value={name} onChangeText={setName} style={field} />
+            <TextInput
+              accessibilityLabel="Email"
+              placeholder="Email"
+              placeholderTextColor={withOpacity(theme.primary, 0.4)}
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              keyboardType="email-address"
+              style={field}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Add account"
+              onPress={() => {
+                localAccountChooser.answer({ kind: 'new', name, email });
+                setName('');
+                setEmail('');
+              }}
+              style={styles.add}>
+              <AppText style={styles.addText}>Add account</AppText>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={close} style={styles.cancel}>
+              <AppText style={{ color: accentColor }}>Cancel</AppText>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
+  card: { borderRadius: 14, maxHeight: '90%', width: '100%', maxWidth: 380, alignSelf: 'center' },
+  content: { padding: 20, gap: 10 },
+  title: { fontSize: 20, ...inter(600) },
+  note: { fontSize: 13 },
+  account: { borderWidth: 1, borderRadius: 10, padding: 12 },
+  accountName: { fontSize: 16, ...inter(600) },
+  section: { marginTop: 8, fontSize: 15, ...inter(600) },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, ...inter(400) },
+  add: { backgroundColor: accentColor, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  addText: { color: '#FFFFFF', ...inter(600) },
+  cancel: { alignSelf: 'center', padding: 8 },
+});

@@ -1,0 +1,260 @@
+import { HomeController } from '@/controller/home_controller';
+import { LoginController } from '@/controller/login_controller';
+import { LocalStorage, localStore } from '@/helper/local_storage';
+import { UserModel } from '@/model/user_model/user_model';
+import { installNavigator } from '@/routes/navigator';
+import { installBackend } from '@/services/backend/current_backend';
+import { toastQueue } from '@/widgets/api/toast_message';
+
+import { FakeApple } from '../fakes/apple';
+import { fakeBackend, testUser } from '../fakes/backend';
+import { FakeNavigator } from '../fakes/navigator';
+import { freshLocalStore, settle } from '../fakes/stores';
+
+let backend: ReturnType<typeof fakeBackend>;
+let navigator: FakeNavigator;
+let apple: FakeApple;
+let login: LoginController;
+
+const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
+const DOC = 'botUsers/uid-1';
+
+beforeEach(async () => {
+  await freshLocalStore();
+  backend = fakeBackend();
+  installBackend(backend);
+  navigator = new FakeNavigator();
+  navigator.stack = ['/loginScreen'];
+  installNavigator(navigator);
+  apple = new FakeApple();
+  login = new LoginController(backend, apple);
+  while (toastQueue.current) toastQueue.dismissCurrent();
+});
+
+describe('user record', () => {
+  it('turns an authentication user without e-mail, photo or phone into six fields in order', () => {
+    const json = UserModel.fromAuthUser({ uid: 'u', displayName: null, email: null, phoneNumber: null, photoURL: null }).toJson();
+    expect(Object.entries(json)).toEqual([
+      ['isActive', true],
+      ['email', ''],
+      ['image_url', ''],
+      ['unique_id', 'u'],
+      ['name', ''],
+      ['phoneNumber', ''],
+    ]);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('records a new user, writes the document and leaves home as the only route', async () => {
+    backend.auth.googleAnswer = { ok: true, value: { user: testUser({ photoURL: 'https://p/x.png' }), isNewUser: true } };
+    await login.signInWithGoogle();
+    await settle();
+    expect(toasts()).toEqual(['Success: Login Success']);
+    expect(LocalStorage.isLoggedIn()).toBe(true);
+    expect(LocalStorage.getId()).toBe('uid-1');
+    expect(localStore().get('emailKey')).toBe('ada@example.com');
+    expect(localStore().get('nameKey')).toBe('Ada Lovelace');
+    expect(backend.documents.docs.get(DOC)).toEqual(UserModel.fromAuthUser(testUser({ photoURL: 'https://p/x.png' })).toJson());
+    expect(navigator.stack).toEqual(['/homeScreen']);
+    expect(login.isLoading).toBe(false);
+  });
+
+  it.each([
+    { case: 'keeps an existing document of a returning user', existing: { name: 'Edited', phoneNumber: '555' }, expected: { name: 'Edited', phoneNumber: '555' } },
+    { case: 'gives a returning user without a document a fresh one', existing: undefined, expected: UserModel.fromAuthUser(testUser()).toJson() },
+  ])('$case', async ({ existing, expected }) => {
+    if (existing) backend.documents.docs.set(DOC, existing);
+    backend.auth.googleAnswer = { ok: true, value: { user: testUser(), isNewUser: false } };
+    await login.signInWithGoogle();
+    await settle();
+    expect(backend.documents.docs.get(DOC)).toEqual(expected);
+    expect(navigator.stack).toEqual(['/homeScreen']);
+  });
+
+  it('stores "" for a user without an e-mail', async () => {
+    backend.auth.googleAnswer = { ok: true, value: { user: testUser({ email: null, displayName: null }), isNewUser: true } };
+    await login.signInWithGoogle();
+    expect(localStore().get('emailKey')).toBe('');
+    expect(localStore().get('nameKey')).toBe('');
+  });
+
+  it.each([
+    { case: 'no account picked', answer: { ok: true as const, value: null }, toasts: [] },
+    { case: 'an authentication failure', answer: { ok: false as const, failure: { kind: 'auth' as const, code: 'auth/x', message: 'The credential is invalid.' } }, toasts: ['Alert: The credential is invalid.'] },
+    { case: 'a platform failure', answer: { ok: false as const, failure: { kind: 'platform' as const, code: 'sign_in_failed', message: 'DEVELOPER_ERROR' } }, toasts: [] },
+    { case: 'any other failure', answer: { ok: false as const, failure: { kind: 'other' as const, message: 'boom' } }, toasts: [] },
+  ])('ends with $case: loading cleared, nothing stored', async ({ answer, toasts: expected }) => {
+    backend.auth.googleAnswer = answer;
+    const run = login.signInWithGoogle();
+    expect(login.isLoading).toBe(true);
+    await run;
+    expect(login.isLoading).toBe(false);
+    expect(toasts()).toEqual(expected);
+    expect(LocalStorage.isLoggedIn()).toBe(false);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('stays on the sign-in screen when the document cannot be written, the device already signed in', async () => {
+    backend.documents.failing = true;
+    backend.auth.googleAnswer = { ok: true, value: { user: testUser(), isNewUser: true } };
+    await login.signInWithGoogle();
+    await settle();
+    expect(navigator.calls).toEqual([]);
+    expect(LocalStorage.isLoggedIn()).toBe(true);
+    expect(login.isLoading).toBe(false);
+  });
+});
+
+describe('Apple sign-in', () => {
+  const authorised = (given: string | null, family: string | null) =>
+    ({ status: 'authorised', identityToken: 'id.token', authorizationCode: 'code', givenName: given, familyName: family }) as const;
+
+  it('signs in with the credential and sets the full name when both parts come', async () => {
+    apple.answer = authorised('Grace', 'Hopper');
+    await login.signInWithApple();
+    await settle();
+    expect(backend.auth.appleCredentials).toEqual([['id.token', 'code']]);
+    expect(backend.auth.displayNames).toEqual(['Grace Hopper']);
+    expect(localStore().get('nameKey')).toBe('Grace Hopper');
+    expect(navigator.stack).toEqual(['/homeScreen']);
+  });
+
+  it('leaves the display name unchanged with only a given name', async () => {
+    apple.answer = authorised('Grace', null);
+    await login.signInWithApple();
+    expect(backend.auth.displayNames).toEqual([]);
+  });
+
+  it.each([
+    [{ status: 'cancelled' as const }, 'Alert: PlatformException(ERROR_ABORTED_BY_USER, Sign in aborted by user)'],
+    [{ status: 'error' as const, message: 'The operation couldn’t be completed.' }, 'Alert: PlatformException(ERROR_AUTHORIZATION_DENIED, The operation couldn’t be completed.)'],
+  ])('shows one error toast for %o and records nothing', async (answer, toast) => {
+    apple.answer = answer;
+    await login.signInWithApple();
+    expect(toasts()).toEqual([toast]);
+    expect(LocalStorage.isLoggedIn()).toBe(false);
+  });
+});
+
+describe('guest switch', () => {
+  it.each([
+    ['yes', true],
+    ['Yes', false],
+    ['no', false],
+    [true, false],
+    [undefined, false],
+  ])('"testing" = %p offers the guest option: %p', async (testing, expected) => {
+    backend.documents.docs.set('auths/appStatus', testing === undefined ? { lives: 'yes' } : { testing });
+    await login.getstatus();
+    expect(login.guestAllowed).toBe(expected);
+  });
+
+  it('stays hidden when the status cannot be read', async () => {
+    backend.documents.failing = true;
+    await login.getstatus();
+    expect(login.guestAllowed).toBe(false);
+  });
+
+  it('pushes home over the sign-in screen and writes nothing', () => {
+    login.goToHomePage();
+    expect(navigator.stack).toEqual(['/loginScreen', '/homeScreen']);
+    expect(LocalStorage.isLoggedIn()).toBe(false);
+  });
+});
+
+describe('support tickets', () => {
+  const fill = (name: string, email: string, issue: string) => {
+    login.nameField.set(name);
+    login.emailField.set(email);
+    login.issueField.set(issue);
+  };
+
+  it('files two tickets with the same e-mail under one document, and keeps the form texts', async () => {
+    fill('Ada', 'ada@example.com', 'It broke');
+    login.openSupportForm();
+    login.submitSupportForm();
+    expect(login.supportFormOpen).toBe(false);
+    await settle();
+    await login.sendSupportTicket('ada@example.com', 'Ada', 'Again');
+    const tickets = [...backend.documents.docs.entries()].filter(([k]) => k.startsWith('supportData/ada@example.com/issues/'));
+    expect(tickets.map(([, v]) => v)).toEqual([
+      { email: 'ada@example.com', name: 'Ada', note: 'It broke' },
+      { email: 'ada@example.com', name: 'Ada', note: 'Again' },
+    ]);
+    expect(toasts()).toEqual(['Success: Send Your Issue Successfully', 'Success: Send Your Issue Successfully']);
+    expect(login.emailField.text).toBe('ada@example.com');
+    expect(login.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['', 'a@b.c', 'x'],
+    ['Ada', '', 'x'],
+    ['Ada', 'a@b.c', ''],
+  ])('refuses a form with an empty field (%p, %p, %p)', (name, email, issue) => {
+    fill(name, email, issue);
+    login.openSupportForm();
+    login.submitSupportForm();
+    expect(toasts()).toEqual(['Alert: !! Fill the Form']);
+    expect(login.supportFormOpen).toBe(true);
+    expect(backend.documents.docs.size).toBe(0);
+  });
+
+  it('counts a blank as filled', async () => {
+    fill(' ', ' ', ' ');
+    login.submitSupportForm();
+    await settle();
+    expect(toasts()).toEqual(['Success: Send Your Issue Successfully']);
+  });
+
+  it('shows no toast when the write is refused, and clears the loading state', async () => {
+    backend.documents.failing = true;
+    await login.sendSupportTicket('ada@example.com', 'Ada', 'x');
+    expect(toasts()).toEqual([]);
+    expect(login.isLoading).toBe(false);
+  });
+});
+
+describe('sign-out and account removal', () => {
+  beforeEach(async () => {
+    backend.auth.user = testUser();
+    backend.documents.docs.set(DOC, { name: 'Ada' });
+    await LocalStorage.isLoginSuccess();
+    await LocalStorage.saveId('uid-1');
+    navigator.stack = ['/homeScreen', '/settingsScreen'];
+  });
+
+  it('signs out and leaves the sign-in screen as the only route', async () => {
+    new HomeController(backend).logout();
+    expect(navigator.stack).toEqual(['/loginScreen']);
+    await settle();
+    expect(LocalStorage.isLoggedIn()).toBe(false);
+    expect(backend.auth.signOuts).toBe(1);
+  });
+
+  it('removes the document, the account and the device sign-in, then restarts at the splash', async () => {
+    await new HomeController(backend).deleteAccount();
+    await settle();
+    expect(backend.documents.docs.has(DOC)).toBe(false);
+    expect(backend.auth.user).toBeNull();
+    expect(LocalStorage.isLoggedIn()).toBe(false);
+    expect(toasts()).toEqual(['Success: Delete Successfully!']);
+    expect(navigator.stack).toEqual(['/splashScreen']);
+  });
+
+  it('stops silently when the account deletion is refused, the document already gone', async () => {
+    backend.auth.deleteFails = true;
+    await new HomeController(backend).deleteAccount();
+    expect(backend.documents.docs.has(DOC)).toBe(false);
+    expect(LocalStorage.isLoggedIn()).toBe(true);
+    expect(toasts()).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('does nothing without a current user', async () => {
+    backend.auth.user = null;
+    await new HomeController(backend).deleteAccount();
+    expect(backend.documents.docs.has(DOC)).toBe(true);
+    expect(navigator.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+import { LocalAuth } from '@/services/backend/local/local_auth';
+import type { AccountChoice, LocalAccount } from '@/services/backend/local/local_account_chooser';
+
+import { FakeDeviceStorage } from '../fakes/device_storage';
+
+let storage: FakeDeviceStorage;
+let next: AccountChoice | null;
+let offered: LocalAccount[];
+const open = () =>
+  LocalAuth.open(storage, async (accounts) => {
+    offered = accounts;
+    return next;
+  });
+
+const appleToken = (claims: object) => `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.s`;
+
+beforeEach(() => {
+  storage = new FakeDeviceStorage();
+  next = null;
+});
+
+describe('local accounts', () => {
+  it('adds an account as a new user, then offers it again as a returning one across restarts', async () => {
+    const auth = await open();
+    next = { kind: 'new', name: 'Ada', email: 'ada@example.com' };
+    const first = await auth.signInWithGoogle();
+    expect(first).toMatchObject({ ok: true, value: { isNewUser: true, user: { displayName: 'Ada', email: 'ada@example.com' } } });
+    await auth.signOut();
+
+    const again = await open();
+    expect(again.currentUser()).toBeNull();
+    next = { kind: 'existing', account: { uid: '', name: '', email: '' } };
+    await again.signInWithGoogle();
+    expect(offered.map((a) => a.email)).toEqual(['ada@example.com']);
+    next = { kind: 'existing', account: offered[0] };
+    const back = await again.signInWithGoogle();
+    expect(back.ok && back.value?.isNewUser).toBe(false);
+    expect((await open()).currentUser()?.email).toBe('ada@example.com');
+  });
+
+  it('gives no account when the chooser is closed', async () => {
+    expect(await (await open()).signInWithGoogle()).toEqual({ ok: true, value: null });
+  });
+
+  it.each(['', 'not-an-email', 'a b@c'])('refuses the e-mail %p as an authentication failure', async (email) => {
+    next = { kind: 'new', name: 'x', email };
+    expect(await (await open()).signInWithGoogle()).toMatchObject({ ok: false, failure: { kind: 'auth', code: 'auth/invalid-email' } });
+  });
+
+  it('maps an Apple credential to one account by its subject', async () => {
+    const auth = await open();
+    const first = await auth.signInWithAppleCredential(appleToken({ sub: 'a1', email: 'x@privaterelay.appleid.com' }), 'code');
+    const second = await auth.signInWithAppleCredential(appleToken({ sub: 'a1' }), 'code');
+    expect(first.ok && first.value.isNewUser).toBe(true);
+    expect(second.ok && second.value.isNewUser).toBe(false);
+    expect(await auth.signInWithAppleCredential('garbage', 'code')).toMatchObject({ ok: false, failure: { kind: 'auth' } });
+  });
+
+  it('deletes the signed-in account, so its next sign-in is new again', async () => {
+    const auth = await open();
+    next = { kind: 'new', name: 'Ada', email: 'ada@example.com' };
+    await auth.signInWithGoogle();
+    await auth.updateDisplayName('Ada L.');
+    expect(auth.currentUser()?.displayName).toBe('Ada L.');
+    expect((await auth.deleteUser()).ok).toBe(true);
+    expect((await auth.deleteUser()).ok).toBe(false);
+    const again = await auth.signInWithGoogle();
+    expect(again.ok && again.value?.isNewUser).toBe(true);
+  });
+});
