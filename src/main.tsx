@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultFirebaseOptions } from './firebase_options';
 import { openLocalStore } from './helper/local_storage';
+import { adService } from './services/ads/ad_service';
 import { MyApp } from './my_app';
 import { appleSignInAvailable } from './services/apple_sign_in/apple_sign_in_available';
 import { initBackend } from './services/backend/current_backend';
@@ -18,6 +19,7 @@ import { debugPrint } from './widgets/api/logger';
  * started and left to complete while the root is already showing.
  */
 export async function startUp(): Promise<void> {
+  adService.initialize().catch(() => debugPrint('the ads service could not be initialised'));
   await openLocalStore();
   await initBackend(DefaultFirebaseOptions.currentPlatform());
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => debugPrint('orientation lock not available'));

@@ -9,6 +9,7 @@ import { LocalAccountChooserView } from './services/backend/local/local_account_
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { applyStoredTheme, currentTheme } from './utils/theme/themes';
 import { ToastHost } from './widgets/api/toast_host';
+import { TestInterstitialView } from './widgets/others/test_interstitial_view';
 
 /** The application root: the theme, the phone-wide column on the web, the routes and the toasts. */
 export const MyApp = observer(function MyApp() {
@@ -28,6 +29,7 @@ export const MyApp = observer(function MyApp() {
           }}
         />
         {currentBackend().kind === 'local' ? <LocalAccountChooserView /> : null}
+        <TestInterstitialView />
         <ToastHost />
       </View>
     </View>

@@ -27,6 +27,8 @@ export interface BuildSettings {
   adUnitChat: { android: string; ios: string };
   adUnitWebMode: { android: string; ios: string };
   adContentUrl: string;
+  /** Web builds: show marked test interstitials ('auto': only on the local backend). */
+  webTestInterstitials: 'auto' | 'on' | 'off';
   privacyPolicyUrl: string;
   termsUrl: string;
   refundPolicyUrl: string;
@@ -75,6 +77,13 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   return n;
 }
 
+function oneOf<T extends string>(name: string, value: string | undefined, options: readonly T[], fallback: T): T {
+  const v = value?.trim();
+  if (!v) return fallback;
+  if (!(options as readonly string[]).includes(v)) throw new SettingsError(`${name} must be one of ${options.join(', ')}`);
+  return v as T;
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value?.trim() || fallback;
 }
@@ -105,6 +114,7 @@ export function parseSettings(env: Raw): BuildSettings {
       android: text(env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID, TEST_INTERSTITIAL.android),
       ios: text(env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS, TEST_INTERSTITIAL.ios),
     },
+    webTestInterstitials: oneOf('EXPO_PUBLIC_WEB_TEST_INTERSTITIALS', env.EXPO_PUBLIC_WEB_TEST_INTERSTITIALS, ['auto', 'on', 'off'] as const, 'auto'),
     adContentUrl: httpAddress('EXPO_PUBLIC_AD_CONTENT_URL', env.EXPO_PUBLIC_AD_CONTENT_URL, 'https://example.com'),
     privacyPolicyUrl: httpAddress('EXPO_PUBLIC_PRIVACY_POLICY_URL', env.EXPO_PUBLIC_PRIVACY_POLICY_URL, 'https://example.com/privacy'),
     termsUrl: httpAddress('EXPO_PUBLIC_TERMS_URL', env.EXPO_PUBLIC_TERMS_URL, 'https://example.com/terms'),
@@ -126,6 +136,7 @@ export const settings: BuildSettings = parseSettings({
   EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID: process.env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID,
   EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS: process.env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS,
   EXPO_PUBLIC_AD_CONTENT_URL: process.env.EXPO_PUBLIC_AD_CONTENT_URL,
+  EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: process.env.EXPO_PUBLIC_WEB_TEST_INTERSTITIALS,
   EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL,
   EXPO_PUBLIC_REFUND_POLICY_URL: process.env.EXPO_PUBLIC_REFUND_POLICY_URL,

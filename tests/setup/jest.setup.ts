@@ -15,3 +15,35 @@ jest.mock('expo-secure-store', () => {
 
 // The app's development log lines would bury the test report; tests that care inject a sink.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+// Google Mobile Ads has no JavaScript fallback; its boundary is tested with this stand-in.
+jest.mock('react-native-google-mobile-ads', () => {
+  const listeners: Record<string, ((e?: unknown) => void)[]> = {};
+  const created: unknown[] = [];
+  const InterstitialAd = {
+    createForAdRequest: jest.fn((unitId: string, request: unknown) => {
+      const ad = {
+        unitId,
+        request,
+        listeners: {} as Record<string, ((e?: unknown) => void)[]>,
+        addAdEventListener: jest.fn((type: string, fn: (e?: unknown) => void) => {
+          (ad.listeners[type] ??= []).push(fn);
+          return () => (ad.listeners[type] = ad.listeners[type].filter((f) => f !== fn));
+        }),
+        emit: (type: string, e?: unknown) => [...(ad.listeners[type] ?? [])].forEach((f) => f(e)),
+        load: jest.fn(),
+        show: jest.fn(async () => undefined),
+      };
+      created.push(ad);
+      return ad;
+    }),
+  };
+  return {
+    __esModule: true,
+    default: () => ({ initialize: jest.fn(async () => []) }),
+    AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
+    InterstitialAd,
+    __created: created,
+    __listeners: listeners,
+  };
+});

@@ -57,7 +57,12 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function startOnce(jar: string, port: number): Promise<FirestoreEmulator | 'port taken'> {
+export interface FirestoreEmulatorOptions {
+  /** A security rules file for the emulator to enforce; without one it allows everything. */
+  rules?: string;
+}
+
+async function startOnce(jar: string, port: number, options: FirestoreEmulatorOptions): Promise<FirestoreEmulator | 'port taken'> {
   const host = '127.0.0.1';
   const args = [
     '-cp',
@@ -68,6 +73,11 @@ async function startOnce(jar: string, port: number): Promise<FirestoreEmulator |
     `--project_id=${EMULATOR_PROJECT_ID}`,
     '--single_project_mode=true',
   ];
+  if (options.rules !== undefined) {
+    // The emulator reads a missing rules file as no rules at all: refuse it here instead.
+    if (!fs.existsSync(options.rules)) throw new Error(`no rules file at ${options.rules}`);
+    args.push(`--rules=${options.rules}`);
+  }
   // Its own process group, so stopping it takes anything it started along with it.
   const child = spawn('java', args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -124,10 +134,10 @@ async function startOnce(jar: string, port: number): Promise<FirestoreEmulator |
   }
 }
 
-export async function startFirestoreEmulator(jar: string): Promise<FirestoreEmulator> {
+export async function startFirestoreEmulator(jar: string, options: FirestoreEmulatorOptions = {}): Promise<FirestoreEmulator> {
   // The free port is only free when asked; another process may take it before the emulator binds.
   for (let attempt = 1; ; attempt++) {
-    const started = await startOnce(jar, await freePort());
+    const started = await startOnce(jar, await freePort(), options);
     if (started !== 'port taken') return started;
     if (attempt === PORT_ATTEMPTS) throw new Error(`no free port for the Firestore emulator after ${PORT_ATTEMPTS} tries`);
   }

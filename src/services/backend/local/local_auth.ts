@@ -77,7 +77,7 @@ export class LocalAuth implements AuthService {
     return this.signInAs({ uid: newUid(), name: choice.name.trim(), email }, true);
   }
 
-  async signInWithAppleCredential(identityToken: string): Promise<AuthResult<SignInOutcome>> {
+  async signInWithAppleCredential(identityToken: string, _authorizationCode: string): Promise<AuthResult<SignInOutcome>> {
     const claims = jwtClaims(identityToken);
     if (typeof claims.sub !== 'string' || !claims.sub) {
       return authFail({ kind: 'auth', code: 'auth/invalid-credential', message: 'The Apple credential is malformed.' });

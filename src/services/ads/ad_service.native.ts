@@ -1,0 +1,44 @@
+import mobileAds, { AdEventType, InterstitialAd as GoogleInterstitial } from 'react-native-google-mobile-ads';
+
+import type { AdService, InterstitialAd } from './interstitial_ads';
+
+/** Phones: Google Mobile Ads. */
+export const adService = {
+  async initialize() {
+    await mobileAds().initialize();
+  },
+  load(unitId, request, callbacks) {
+    const ad = GoogleInterstitial.createForAdRequest(unitId, {
+      keywords: request.keywords,
+      contentUrl: request.contentUrl,
+      requestNonPersonalizedAdsOnly: request.nonPersonalizedAdsOnly,
+    });
+    let immersive = false;
+    const unsubscribers: (() => void)[] = [];
+    const release = () => unsubscribers.splice(0).forEach((off) => off());
+    const wrapped: InterstitialAd = {
+      label: `InterstitialAd(${unitId})`,
+      setImmersiveMode: (on) => (immersive = on),
+      show(full) {
+        unsubscribers.push(
+          ad.addAdEventListener(AdEventType.OPENED, () => full.onShown()),
+          ad.addAdEventListener(AdEventType.CLOSED, () => full.onDismissed()),
+          ad.addAdEventListener(AdEventType.ERROR, (error) => full.onFailedToShow(String(error?.message ?? error))),
+        );
+        ad.show({ immersiveModeEnabled: immersive }).catch((error: unknown) => full.onFailedToShow(String(error)));
+      },
+      release,
+    };
+    const offLoaded = ad.addAdEventListener(AdEventType.LOADED, () => {
+      offLoaded();
+      offError();
+      callbacks.onLoaded(wrapped);
+    });
+    const offError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
+      offLoaded();
+      offError();
+      callbacks.onFailed(String(error?.message ?? error));
+    });
+    ad.load();
+  },
+} satisfies AdService;

@@ -1,0 +1,90 @@
+import { Platform } from 'react-native';
+
+import { settings } from '@/settings';
+import { debugPrint } from '@/widgets/api/logger';
+
+import type { AdRequest, AdService, InterstitialAd } from './interstitial_ads';
+
+let request: AdRequest | undefined;
+/** The one ad request every screen sends, built at first use. */
+export const adRequest = (): AdRequest => (request ??= { keywords: ['foo', 'bar'], contentUrl: settings.adContentUrl, nonPersonalizedAdsOnly: true });
+
+export type AdUnit = 'screens' | 'webMode';
+
+export function unitId(unit: AdUnit, os: string = Platform.OS): string {
+  const units = unit === 'screens' ? settings.adUnitChat : settings.adUnitWebMode;
+  return os === 'ios' ? units.ios : units.android;
+}
+
+/**
+ * One screen's interstitial cycle: load, show at once, retry a failed load at once up to three
+ * times in a row. A screen owns one cycle and closes it when it closes: the timer stops, a held
+ * ad is released, and no new load starts (a load already under way still shows its ad).
+ */
+export class InterstitialCycle {
+  _loadedAd: InterstitialAd | null = null;
+  _loadAttempts = 0;
+  readonly maxLoadAttempts = 3;
+  _adTimer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly ads: AdService,
+    private readonly unit: string,
+    private readonly log: (line: string) => void = debugPrint,
+  ) {}
+
+  /** Ticks every period, the first one a period after the start. */
+  _startTimer(periodMs: number): void {
+    if (this.closed || this._adTimer) return;
+    this._adTimer = setInterval(() => this._createInterstitialAd(), periodMs);
+  }
+
+  _createInterstitialAd(): void {
+    if (this.closed) return;
+    this.ads.load(this.unit, adRequest(), {
+      onLoaded: (ad) => {
+        this.log(`${ad.label} loaded`);
+        this._loadedAd = ad;
+        this._loadAttempts = 0;
+        ad.setImmersiveMode(true);
+        this._showInterstitialAd();
+      },
+      onFailed: (error) => {
+        this.log(`InterstitialAd failed to load: ${error}.`);
+        this._loadAttempts += 1;
+        this._loadedAd = null;
+        if (this._loadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
+      },
+    });
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this._loadedAd;
+    if (!ad) {
+      this.log('Warning: attempt to show interstitial before loaded.');
+      return;
+    }
+    ad.show({
+      onShown: () => this.log('ad onAdShowedFullScreenContent.'),
+      onDismissed: () => {
+        this.log(`${ad.label} onAdDismissedFullScreenContent.`);
+        ad.release();
+      },
+      onFailedToShow: (error) => {
+        this.log(`${ad.label} onAdFailedToShowFullScreenContent: ${error}`);
+        ad.release();
+        this._createInterstitialAd();
+      },
+    });
+    this._loadedAd = null;
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this._adTimer) clearInterval(this._adTimer);
+    this._adTimer = null;
+    this._loadedAd?.release();
+    this._loadedAd = null;
+  }
+}
