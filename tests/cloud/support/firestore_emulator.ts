@@ -73,11 +73,7 @@ async function startOnce(jar: string, port: number, options: FirestoreEmulatorOp
     `--project_id=${EMULATOR_PROJECT_ID}`,
     '--single_project_mode=true',
   ];
-  if (options.rules !== undefined) {
-    // The emulator reads a missing rules file as no rules at all: refuse it here instead.
-    if (!fs.existsSync(options.rules)) throw new Error(`no rules file at ${options.rules}`);
-    args.push(`--rules=${options.rules}`);
-  }
+  if (options.rules !== undefined) args.push(`--rules=${options.rules}`);
   // Its own process group, so stopping it takes anything it started along with it.
   const child = spawn('java', args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';

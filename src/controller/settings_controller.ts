@@ -1,0 +1,57 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { LocalStorage } from '@/helper/local_storage';
+import { Get } from '@/routes/navigator';
+import { ToastMessage } from '@/widgets/api/toast_message';
+
+export const MODEL_LIST = [
+  'gpt-3.5-turbo',
+  'text-davinci-001',
+  'text-davinci-002',
+  'text-davinci-003',
+  'text-ada-001',
+  'text-curie-001',
+  'text-babbage-001',
+] as const;
+export const IMAGE_SIZE_LIST = ['256x256', '512x512', '1024x1024'] as const;
+export const TOKEN_MIN = 7;
+export const TOKEN_MAX = 2000;
+
+/** The settings of one visit: loaded from the store, written only by save. */
+export class SettingsController {
+  readonly modelList = MODEL_LIST;
+  readonly imageSizeList = IMAGE_SIZE_LIST;
+  readonly selectedModel = observable.box(LocalStorage.getSelectedModel());
+  readonly selectedImageSize = observable.box(LocalStorage.getSelectedImageType());
+  selectedToken = LocalStorage.getSelectedToken();
+
+  constructor() {
+    makeObservable(this, { selectedToken: observable, setModel: action, setImageSize: action, setToken: action });
+  }
+
+  /** The token limit applies only to the completions models. */
+  get showsTokens(): boolean {
+    return this.selectedModel.get() !== 'gpt-3.5-turbo';
+  }
+
+  setModel(model: string): void {
+    this.selectedModel.set(model);
+  }
+
+  setImageSize(size: string): void {
+    this.selectedImageSize.set(size);
+  }
+
+  /** The slider's position, its fraction dropped. */
+  setToken(position: number): void {
+    this.selectedToken = Math.min(TOKEN_MAX, Math.max(TOKEN_MIN, Math.trunc(position)));
+  }
+
+  save(): void {
+    ToastMessage.success('Successfully Saved');
+    void LocalStorage.saveSelectedModel(this.selectedModel.get());
+    void LocalStorage.saveSelectedImageType(this.selectedImageSize.get());
+    void LocalStorage.saveSelectedToken(this.selectedToken);
+    Get.navigator.clearAndGo('/homeScreen');
+  }
+}

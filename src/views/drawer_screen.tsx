@@ -1,0 +1,177 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { HomeController } from '@/controller/home_controller';
+import { LocalStorage } from '@/helper/local_storage';
+import { Get } from '@/routes/navigator';
+import type { RouteName } from '@/routes/pages';
+import { appScreenSize, Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { tr } from '@/utils/language/locale';
+import { accentColor, currentTheme, Themes } from '@/utils/theme/themes';
+import { AppText } from '@/widgets/app_text';
+import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
+
+type Glyph = { name: string; solid?: boolean };
+
+function Entry({ label, glyph, onPress, trailing }: { label: string; glyph: Glyph; onPress?: () => void; trailing?: React.ReactNode }) {
+  const theme = currentTheme();
+  const text = tr(label);
+  const content = (
+    <>
+      <View style={styles.entryIcon}>
+        <FontAwesome6 name={glyph.name} solid={glyph.solid} size={20} color={theme.primary} />
+      </View>
+      <AppText style={[styles.entryText, { color: theme.primary }]}>{text}</AppText>
+      {trailing}
+    </>
+  );
+  if (!onPress) return <View style={styles.entry}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.entry}>
+      {content}
+    </Pressable>
+  );
+}
+
+const LanguageDialog = observer(function LanguageDialog({ controller, open, onClose }: { controller: HomeController; open: boolean; onClose: () => void }) {
+  return (
+    <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close languages" style={styles.dialogScrim} onPress={onClose}>
+        <View accessibilityRole="menu" accessibilityLabel="Languages" style={styles.languageColumn}>
+          {controller.languageList.map((label, index) => (
+            <Pressable
+              key={label}
+              accessibilityRole="menuitem"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: label === controller.currentLanguage }}
+              style={styles.languageEntry}
+              onPress={() => {
+                controller.onChangeLanguage(label, index);
+                onClose();
+              }}>
+              <AppText style={[styles.languageText, { color: label === controller.currentLanguage ? accentColor : '#000000' }]}>{label}</AppText>
+            </Pressable>
+          ))}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+});
+
+export interface DrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** The home screen's dark-mode flag for this build. */
+  darkMode: boolean;
+  controller: HomeController;
+}
+
+/** The home screen's side drawer: account, settings, policies, theme and language. */
+export const DrawerWidget = observer(function DrawerWidget({ open, onClose, darkMode, controller }: DrawerProps) {
+  const [slide] = useState(() => new Animated.Value(0));
+  const [dark, setDark] = useState(darkMode);
+  const [languagesOpen, setLanguagesOpen] = useState(false);
+  useEffect(() => setDark(darkMode), [darkMode]);
+  useEffect(() => {
+    Animated.timing(slide, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [open, slide]);
+
+  const theme = currentTheme();
+  const width = appScreenSize().width * 0.7;
+  const signedIn = LocalStorage.isLoggedIn();
+  const go = (route: RouteName) => Get.navigator.push(route);
+  const toggleTheme = () => {
+    new Themes().switchTheme();
+    setDark((d) => !d);
+  };
+  const languageColour = dark ? '#FFFFFF' : accentColor;
+
+  return (
+    <View pointerEvents={open ? 'auto' : 'none'} style={StyleSheet.absoluteFill}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close drawer" style={StyleSheet.absoluteFill} onPress={onClose} />
+      </Animated.View>
+      <Animated.View
+        accessibilityLabel="Drawer"
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        style={[
+          styles.panel,
+          {
+            width,
+            backgroundColor: theme.background,
+            borderTopRightRadius: Dimensions.radius * 5,
+            transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-width - 20, 0] }) }],
+          },
+        ]}>
+        {open ? (
+          <SafeAreaView style={styles.column}>
+            <View style={{ height: Dimensions.heightSize }} />
+            <View style={[styles.logoBox, { height: Dimensions.buttonHeight * 2 }]}>
+              <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} resizeMode="contain" />
+            </View>
+            <View style={styles.divider} />
+            {!signedIn ? <Entry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => Get.navigator.clearAndGo('/loginScreen')} /> : null}
+            {signedIn ? <Entry label="Update Profile" glyph={{ name: 'user' }} onPress={() => go('/updateProfileScreen')} /> : null}
+            <Entry label="Settings" glyph={{ name: 'gear', solid: true }} onPress={() => go('/settingsScreen')} />
+            <Entry label="Privacy Policy" glyph={{ name: 'shield-halved', solid: true }} onPress={() => go('/privacyPolicy')} />
+            <Entry label="Terms & Condition" glyph={{ name: 'file-pen', solid: true }} onPress={() => go('/termsAndCondition')} />
+            <Entry
+              label="Theme Change"
+              glyph={{ name: dark ? 'sun' : 'moon' }}
+              trailing={
+                <Switch
+                  accessibilityRole="switch"
+                  accessibilityLabel={tr('Theme Change')}
+                  value={dark}
+                  onValueChange={toggleTheme}
+                  trackColor={{ true: accentColor, false: withOpacity(theme.primary, 0.3) }}
+                  thumbColor="#FFFFFF"
+                  {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
+                />
+              }
+            />
+            {signedIn ? <Entry label="Log Out" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.logout()} /> : null}
+            <View style={styles.flex} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Language: ${tr(controller.currentLanguage)}`}
+              onPress={() => setLanguagesOpen(true)}
+              style={[
+                styles.language,
+                { borderRadius: Dimensions.radius * 2, backgroundColor: dark ? 'rgba(255,255,255,0.05)' : withOpacity(accentColor, 0.05), width: appScreenSize().width / 2 },
+              ]}>
+              <AppText style={[styles.languageLabel, { color: languageColour, fontSize: Dimensions.defaultTextSize * 1.8 }]}>{tr(controller.currentLanguage)}</AppText>
+              <MaterialIcons name="arrow-drop-down" size={26} color={languageColour} />
+            </Pressable>
+          </SafeAreaView>
+        ) : null}
+      </Animated.View>
+      <LanguageDialog controller={controller} open={languagesOpen} onClose={() => setLanguagesOpen(false)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, overflow: 'hidden' },
+  column: { flex: 1, paddingBottom: 20 },
+  logoBox: { width: '60%', alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 100, height: 100, maxHeight: '100%' },
+  divider: { height: 1, backgroundColor: accentColor, margin: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 18, gap: 14 },
+  entryIcon: { width: 26, alignItems: 'center' },
+  entryText: { flex: 1, fontSize: 16 },
+  flex: { flex: 1 },
+  language: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 10, gap: 4 },
+  languageLabel: { ...inter(600) },
+  dialogScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
+  languageColumn: { width: '50%', maxWidth: 207, gap: 6 },
+  languageEntry: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
+  languageText: { fontSize: 16, ...inter(600) },
+});

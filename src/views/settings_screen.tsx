@@ -1,0 +1,75 @@
+import Slider from '@react-native-community/slider';
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { SettingsController, TOKEN_MAX, TOKEN_MIN } from '@/controller/settings_controller';
+import { useRouteController } from '@/routes/controller_registry';
+import { Get } from '@/routes/navigator';
+import { CustomStyle } from '@/utils/custom_style';
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { tr } from '@/utils/language/locale';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
+import { AppText } from '@/widgets/app_text';
+import { InputDropDown } from '@/widgets/custom_dropdown_widget';
+
+function Heading({ text }: { text: string }) {
+  return <AppText style={[styles.heading, { color: currentTheme().primary, fontSize: Dimensions.mediumTextSize }]}>{tr(text)}</AppText>;
+}
+
+export const SettingsScreen = observer(function SettingsScreen() {
+  // A new controller at every visit: each opening starts from the stored values.
+  const controller = useRouteController(SettingsController, () => new SettingsController());
+  const theme = currentTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <AppBarWidget title="Settings" onBack={() => Get.navigator.back()} onMenu={() => undefined} moreVisible={false} buttonText="" />
+      <ScrollView contentContainerStyle={[styles.body, { padding: Dimensions.widthSize * 2 }]}>
+        <Heading text="Change text model" />
+        <InputDropDown label={tr('Change text model')} selected={controller.selectedModel} options={controller.modelList} onChange={(m) => controller.setModel(m)} />
+        <Heading text="Image size" />
+        <InputDropDown label={tr('Image size')} selected={controller.selectedImageSize} options={controller.imageSizeList} onChange={(s) => controller.setImageSize(s)} />
+        <AppText style={[CustomStyle.redTextStyle, styles.note]}>{tr('Smaller sizes are faster to generate.')}</AppText>
+        {controller.showsTokens ? (
+          <View style={styles.tokens}>
+            <Heading text="Set Token" />
+            <View style={[styles.tokenBox, { borderRadius: Dimensions.radius }]}>
+              <AppText accessibilityLabel={`${tr('Set Token')}: ${controller.selectedToken}`} style={styles.tokenValue}>
+                {controller.selectedToken}
+              </AppText>
+              <Slider
+                accessibilityLabel={tr('Set Token')}
+                minimumValue={TOKEN_MIN}
+                maximumValue={TOKEN_MAX}
+                step={1}
+                value={controller.selectedToken}
+                onValueChange={(v) => controller.setToken(v)}
+                minimumTrackTintColor="#FFFFFF"
+                maximumTrackTintColor="rgba(255,255,255,0.5)"
+                thumbTintColor="#FFFFFF"
+                style={styles.slider}
+              />
+            </View>
+          </View>
+        ) : null}
+        <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={() => controller.save()} style={[styles.save, { borderRadius: Dimensions.radius }]}>
+          <AppText style={styles.saveText}>Save</AppText>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { gap: 12 },
+  heading: { ...inter(600), marginTop: 8 },
+  note: { alignSelf: 'flex-end' },
+  tokens: { gap: 12 },
+  tokenBox: { backgroundColor: 'rgba(79,79,79,0.5)', padding: 16, gap: 8 },
+  tokenValue: { color: '#FFFFFF', textAlign: 'center', fontSize: 20, ...inter(600) },
+  slider: { width: '100%', height: 40 },
+  save: { alignSelf: 'flex-end', backgroundColor: accentColor, paddingHorizontal: 28, paddingVertical: 12, marginTop: 12 },
+  saveText: { color: '#FFFFFF', ...inter(600) },
+});
