@@ -26,8 +26,10 @@ function ToastCard({ toast }: { toast: Toast }) {
   const textColor = toast.kind === 'push' ? currentTheme().appBar.icons : '#FFFFFF';
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] });
   return (
+    // A toast never takes a tap meant for the controls beneath it.
     <Animated.View
       accessible
+      pointerEvents="none"
       accessibilityRole="alert"
       accessibilityLabel={`${toast.title}: ${toast.message}`}
       style={[styles.card, { backgroundColor: BACKGROUND[toast.kind], opacity: progress, transform: [{ translateY }] }]}>

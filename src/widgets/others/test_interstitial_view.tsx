@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { testInterstitialHost } from '@/services/ads/test_interstitial';
 import { inter } from '@/utils/fonts';
@@ -7,9 +7,11 @@ import { AppText } from '@/widgets/app_text';
 
 /** The full-screen test interstitial of web builds, marked as such and closed by a person. */
 export const TestInterstitialView = observer(function TestInterstitialView() {
-  const showing = testInterstitialHost.showing;
-  if (!showing) return null;
+  // A modal of its own, mounted afresh for each ad so that it lies over any dialog already open,
+  // as a full-screen ad does on a phone.
+  if (!testInterstitialHost.showing) return null;
   return (
+    <Modal transparent visible animationType="none" onRequestClose={() => testInterstitialHost.dismiss()}>
     <View accessibilityRole="alert" accessibilityLabel="Test advertisement" accessibilityViewIsModal style={styles.overlay}>
       <View style={styles.card}>
         <AppText style={styles.badge}>TEST AD</AppText>
@@ -20,6 +22,7 @@ export const TestInterstitialView = observer(function TestInterstitialView() {
         </Pressable>
       </View>
     </View>
+    </Modal>
   );
 });
 

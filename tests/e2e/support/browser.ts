@@ -53,6 +53,8 @@ export async function openApp(browser: Browser, options: OpenOptions): Promise<{
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(options.operator) });
   });
   const page = await context.newPage();
+  // A page before the app, so that a test can tell when going back leaves it.
+  await page.goto('about:blank');
   await page.goto(appUrl('/'));
   return { context, page };
 }
@@ -74,4 +76,35 @@ export async function eventually<T>(check: () => Promise<T>, accept: (value: T) 
     if (Date.now() > end) throw new Error(`still ${JSON.stringify(last)} after ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Closes the marked test interstitial that the web build shows where a phone shows an ad. */
+export async function closeAd(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+}
+
+/** Signs in on the local backend's account chooser, adding the account or picking it. */
+export async function signInWithGoogle(page: Page, account: { name: string; email: string }, pick = false): Promise<void> {
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  if (pick) {
+    await page.getByRole('button', { name: `${account.name} ${account.email}` }).click();
+  } else {
+    await page.getByLabel('Name').fill(account.name);
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByRole('button', { name: 'Add account' }).click();
+  }
+}
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits for the app to be on the route. */
+export function onRoute(page: Page, route: string, timeout = 20000): Promise<void> {
+  return page.waitForURL((url) => url.pathname === route, { timeout });
+}
+
+/** What going back from here reaches: the app's previous route, or (with nothing beneath) the page before the app. */
+export async function whereBackLeads(page: Page): Promise<string> {
+  await page.goBack();
+  return page.url() === 'about:blank' ? 'left the app' : pathOf(page);
 }
