@@ -126,7 +126,6 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
               glyph={{ name: dark ? 'sun' : 'moon' }}
               trailing={
                 <Switch
-                  accessibilityRole="switch"
                   accessibilityLabel={tr('Theme Change')}
                   value={dark}
                   onValueChange={toggleTheme}

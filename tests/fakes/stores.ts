@@ -1,5 +1,5 @@
 import { KeyValueStore } from '@/helper/key_value_store';
-import { openLocalStore } from '@/helper/local_storage';
+import { localStore, openLocalStore } from '@/helper/local_storage';
 
 import { FakeDeviceStorage, FakeSecureKeyStore } from './device_storage';
 
@@ -13,4 +13,12 @@ export async function freshLocalStore(): Promise<FakeDeviceStorage> {
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Waits until every store write made so far, and those they start in turn, has landed. */
+export async function drainStore(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await localStore().flush();
+    await settle();
+  }
 }

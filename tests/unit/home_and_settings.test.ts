@@ -1,0 +1,111 @@
+import { HomeController } from '@/controller/home_controller';
+import { SettingsController } from '@/controller/settings_controller';
+import { LocalStorage, localStore } from '@/helper/local_storage';
+import { installNavigator } from '@/routes/navigator';
+import { installBackend } from '@/services/backend/current_backend';
+import { languageLabel, locale, setLanguageLabel, updateLocale } from '@/utils/language/locale';
+import { toastQueue } from '@/widgets/api/toast_message';
+import { visibleTiles } from '@/views/home_screen';
+
+import { fakeBackend } from '../fakes/backend';
+import type { FakeDeviceStorage } from '../fakes/device_storage';
+import { FakeNavigator } from '../fakes/navigator';
+import { drainStore, freshLocalStore } from '../fakes/stores';
+
+let storage: FakeDeviceStorage;
+let navigator: FakeNavigator;
+
+beforeEach(async () => {
+  storage = await freshLocalStore();
+  installBackend(fakeBackend());
+  navigator = new FakeNavigator();
+  installNavigator(navigator);
+  updateLocale('en', 'US');
+  setLanguageLabel('English');
+});
+
+describe('language change', () => {
+  it('starts from the running label and lists the five languages in order', () => {
+    setLanguageLabel('Arabic');
+    const home = new HomeController();
+    expect(home.currentLanguage).toBe('Arabic');
+    expect(home.languageList).toEqual(['English', 'Spanish', 'Arabic', 'Bengali', 'Hindi']);
+    expect(home.menuOptions).toEqual(['Delete Account']);
+  });
+
+  it('switches the interface at once, then writes the three keys in order', async () => {
+    const home = new HomeController();
+    home.onChangeLanguage('Hindi', 4);
+    expect(home.currentLanguage).toBe('Hindi');
+    expect(locale).toMatchObject({ languageCode: 'hn', countryCode: 'HN' });
+    expect(languageLabel.get()).toBe('Hindi');
+    await drainStore();
+    expect(storage.writes).toEqual(['smallLanguage', 'capitalLanguage', 'language'].map((k) => `orvina.store:${k}`));
+    expect(LocalStorage.getLanguage()).toEqual(['hn', 'HN', 'Hindi']);
+  });
+
+  it('only sets the label for an index outside the list', async () => {
+    const home = new HomeController();
+    home.onChangeLanguage('Klingon', 5);
+    await drainStore();
+    expect(home.currentLanguage).toBe('Klingon');
+    expect(locale.languageCode).toBe('en');
+    expect(storage.writes).toEqual([]);
+  });
+});
+
+describe('home tiles', () => {
+  it.each([
+    [{}, ['/chatScreen', '/searchScreen', '/contentScreen', '/hashTagScreen']],
+    [{ contentStatus: false }, ['/chatScreen', '/searchScreen']],
+    [{ chatStatus: false, imageStatus: false }, ['/contentScreen', '/hashTagScreen']],
+    [{ chatStatus: false, imageStatus: false, contentStatus: false }, []],
+  ])('with switches %o shows %o', async (switches, routes) => {
+    for (const [key, value] of Object.entries(switches)) await localStore().set(key, value);
+    expect(visibleTiles().map((t) => t.route)).toEqual(routes);
+  });
+});
+
+describe('settings', () => {
+  it('starts from the defaults: no token section for gpt-3.5-turbo', () => {
+    const settings = new SettingsController();
+    expect([settings.selectedModel.get(), settings.selectedImageSize.get(), settings.selectedToken]).toEqual(['gpt-3.5-turbo', '256x256', 2000]);
+    expect(settings.showsTokens).toBe(false);
+    settings.setModel('text-davinci-003');
+    expect(settings.showsTokens).toBe(true);
+  });
+
+  it.each([
+    [7.9, 7],
+    [0, 7],
+    [1999.99, 1999],
+    [2000, 2000],
+  ])('takes the slider at %p as %p', (position, tokens) => {
+    const settings = new SettingsController();
+    settings.setToken(position);
+    expect(settings.selectedToken).toBe(tokens);
+  });
+
+  it('saves all three values, the token count too while hidden, and leaves home as the only route', async () => {
+    navigator.stack = ['/homeScreen', '/settingsScreen'];
+    while (toastQueue.current) toastQueue.dismissCurrent();
+    const settings = new SettingsController();
+    settings.setModel('text-davinci-003');
+    settings.setToken(500.5);
+    settings.setModel('gpt-3.5-turbo');
+    settings.setImageSize('1024x1024');
+    settings.save();
+    await drainStore();
+    expect(storage.writes).toEqual(['selectedModel', 'selectedImageType', 'selectedToken'].map((k) => `orvina.store:${k}`));
+    expect([LocalStorage.getSelectedModel(), LocalStorage.getSelectedImageType(), LocalStorage.getSelectedToken()]).toEqual(['gpt-3.5-turbo', '1024x1024', 500]);
+    expect(toastQueue.items.map((t) => t.message)).toEqual(['Successfully Saved']);
+    expect(navigator.stack).toEqual(['/homeScreen']);
+  });
+
+  it('discards changes that are not saved; a new visit reads the store afresh', async () => {
+    await LocalStorage.saveSelectedModel('text-curie-001');
+    const first = new SettingsController();
+    first.setModel('text-ada-001');
+    expect(new SettingsController().selectedModel.get()).toBe('text-curie-001');
+  });
+});
