@@ -21,7 +21,7 @@ async function signedInHome(page: Page) {
 const background = (page: Page) =>
   page.getByRole('button', { name: 'Open menu' }).evaluate((el) => {
     // The screen's page view: the first ancestor with a colour of its own.
-    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    for (let node: Element | null = el; node; node = node.parentElement) {
       const colour = getComputedStyle(node).backgroundColor;
       if (colour !== 'rgba(0, 0, 0, 0)') return colour;
     }

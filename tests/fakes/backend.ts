@@ -51,7 +51,8 @@ export class FakeAuth implements AuthService {
   user: AuthUser | null = null;
   signOuts = 0;
   deleteFails = false;
-  googleAnswer: AuthResult<SignInOutcome | null> = { ok: true, value: null };
+  /** A promise keeps the sign-in pending until the test settles it. */
+  googleAnswer: AuthResult<SignInOutcome | null> | Promise<AuthResult<SignInOutcome | null>> = { ok: true, value: null };
   appleAnswer: AuthResult<SignInOutcome> = { ok: true, value: { user: testUser(), isNewUser: true } };
   readonly appleCredentials: [string, string][] = [];
   readonly displayNames: string[] = [];
@@ -60,8 +61,9 @@ export class FakeAuth implements AuthService {
     return this.user;
   }
   async signInWithGoogle() {
-    if (this.googleAnswer.ok && this.googleAnswer.value) this.user = this.googleAnswer.value.user;
-    return this.googleAnswer;
+    const answer = await this.googleAnswer;
+    if (answer.ok && answer.value) this.user = answer.value.user;
+    return answer;
   }
   async signInWithAppleCredential(identityToken: string, authorizationCode: string) {
     this.appleCredentials.push([identityToken, authorizationCode]);
