@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   entryText: { flex: 1, fontSize: 16 },
   flex: { flex: 1 },
   language: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 10, gap: 4 },
-  languageLabel: { ...inter(600) },
+  languageLabel: { ...inter(500) },
   dialogScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
   languageColumn: { width: '50%', maxWidth: 207, gap: 6 },
   languageEntry: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingVertical: 12, alignItems: 'center' },

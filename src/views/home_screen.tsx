@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, padding: 14, gap: 12 },
   tileIcon: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 4 },
-  tileTitle: { ...inter(600) },
+  tileTitle: { ...inter(500) },
   menuScrim: { flex: 1, alignItems: 'flex-end', paddingTop: 56, paddingRight: 12 },
   menu: { width: '50%', maxWidth: 207, gap: 4 },
   menuEntry: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingVertical: 12, paddingHorizontal: 14, elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6 },

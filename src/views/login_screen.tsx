@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   block: { gap: 16 },
   provider: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, borderWidth: 1, borderColor: accentColor, paddingVertical: 12 },
   providerIcon: { width: 28, height: 28 },
-  providerText: { color: accentColor, ...inter(600) },
+  providerText: { color: accentColor, ...inter(500) },
   guest: { alignSelf: 'center', padding: 8 },
   guestText: { fontSize: 16, ...inter(600) },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },

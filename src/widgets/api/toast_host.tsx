@@ -11,7 +11,7 @@ import { toastQueue, type Toast } from './toast_message';
 export const TOAST_SLIDE_MS = 1000;
 export const TOAST_STAY_MS = 3000;
 
-const BACKGROUND = { success: 'green', error: 'red', push: 'rgba(128,128,128,0.2)' } as const;
+const BACKGROUND = { success: 'green', error: 'red', plain: 'rgba(128,128,128,0.2)' } as const;
 
 function ToastCard({ toast }: { toast: Toast }) {
   const [progress] = useState(() => new Animated.Value(0));
@@ -23,7 +23,7 @@ function ToastCard({ toast }: { toast: Toast }) {
     return () => run.stop();
   }, [progress, toast.id]);
 
-  const textColor = toast.kind === 'push' ? currentTheme().appBar.icons : '#FFFFFF';
+  const textColor = toast.kind === 'plain' ? currentTheme().appBar.icons : '#FFFFFF';
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] });
   return (
     // A toast never takes a tap meant for the controls beneath it.

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-export type ToastKind = 'success' | 'error' | 'push';
+export type ToastKind = 'success' | 'error' | 'plain';
 
 export interface Toast {
   id: number;
@@ -38,6 +38,6 @@ export const toastQueue = new ToastQueue();
 export const ToastMessage = {
   success: (message: string) => toastQueue.enqueue('success', 'Success', message),
   error: (message: string) => toastQueue.enqueue('error', 'Alert', message),
-  /** A push message received while the app is open. */
-  push: (title: string, message: string) => toastQueue.enqueue('push', title, message),
+  /** A plain snackbar with a title of its own; also how push messages show while the app is open. */
+  plain: (title: string, message: string) => toastQueue.enqueue('plain', title, message),
 };

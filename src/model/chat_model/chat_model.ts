@@ -1,0 +1,11 @@
+export enum ChatMessageType {
+  user = 'user',
+  bot = 'bot',
+}
+
+/** One entry of the conversation. */
+export interface ChatMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly type: ChatMessageType;
+}

@@ -1,0 +1,103 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { ChatController } from '@/controller/chat_controller';
+import { LocalStorage } from '@/helper/local_storage';
+import { ChatMessageType } from '@/model/chat_model/chat_model';
+import { controllers } from '@/routes/controller_registry';
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { accentColor, appearance, currentTheme } from '@/utils/theme/themes';
+
+import { AppText } from './app_text';
+
+const AVATAR = 36;
+
+export interface ChatMessageProps {
+  type: ChatMessageType;
+  position: number;
+  text: string;
+  onSpeak: () => void;
+  onStop: () => void;
+  onCopy: () => void;
+}
+
+function NetworkAvatar({ uri }: { uri: string }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  return (
+    <View style={styles.avatar}>
+      <Image source={require('@/assets/user.png')} style={StyleSheet.absoluteFill} />
+      <Animated.Image
+        source={{ uri }}
+        onLoad={() => Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: Platform.OS !== 'web' }).start()}
+        style={[StyleSheet.absoluteFill, { opacity }]}
+      />
+    </View>
+  );
+}
+
+const UserPicture = observer(function UserPicture() {
+  const controller = controllers.find(ChatController);
+  if (!LocalStorage.isLoggedIn()) return <Image accessibilityLabel="Your picture" source={require('@/assets/user.png')} style={styles.avatar} />;
+  const url = controller?.userModel?.image_url ?? '';
+  if (!url) return <Image accessibilityLabel="Your picture" source={require('@/assets/person.png')} style={styles.avatar} />;
+  return <NetworkAvatar uri={url} />;
+});
+
+const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { position: number; onSpeak: () => void }) {
+  const controller = controllers.find(ChatController);
+  const speaking = !!controller?.isSpeechLoading && controller.speakingIndex === position;
+  const idle = appearance.mode === 'dark' ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.26)';
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Read aloud" accessibilityState={{ busy: speaking }} onPress={onSpeak} hitSlop={6} style={styles.side}>
+      <MaterialIcons name="record-voice-over" size={24} color={speaking ? accentColor : idle} />
+    </Pressable>
+  );
+});
+
+/** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
+export const ChatMessageWidget = observer(function ChatMessageWidget({ type, position, text, onSpeak, onStop, onCopy }: ChatMessageProps) {
+  const dark = appearance.mode === 'dark';
+  const bot = type === ChatMessageType.bot;
+  const fill = bot ? (dark ? 'rgba(5,191,132,0.2)' : accentColor) : dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.2)';
+  const corners = bot ? { borderTopLeftRadius: 0 } : { borderTopRightRadius: 0 };
+  // A text of 20 characters or more takes the whole width left; a shorter one is as wide as itself.
+  const wide = text.length >= 20;
+  return (
+    <View style={[styles.row, { justifyContent: bot ? 'flex-start' : 'flex-end' }]}>
+      {bot ? (
+        <View style={[styles.robot, { marginHorizontal: Dimensions.widthSize }]}>
+          <Image accessibilityLabel="Orvina" source={require('@/assets/Logo/bot.png')} style={styles.robotImage} />
+        </View>
+      ) : (
+        <View style={{ width: Dimensions.widthSize * 5 }} />
+      )}
+      <Pressable
+        accessibilityRole="text"
+        accessibilityLabel={text}
+        accessibilityHint="Long press to copy"
+        onPress={onStop}
+        onLongPress={onCopy}
+        style={[styles.bubble, corners, { backgroundColor: fill }, wide ? styles.wide : styles.narrow]}>
+        <AppText selectable={false} style={[styles.text, { color: bot ? '#FFFFFF' : currentTheme().primary, fontSize: Dimensions.defaultTextSize * 1.5 }]}>
+          {text}
+        </AppText>
+      </Pressable>
+      {bot ? <SpeakControl position={position} onSpeak={onSpeak} /> : <UserPicture />}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', margin: 10 },
+  robot: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', backgroundColor: 'transparent' },
+  robotImage: { width: AVATAR, height: AVATAR },
+  bubble: { padding: 12, borderRadius: 15 },
+  wide: { flex: 1 },
+  narrow: { flexShrink: 1 },
+  text: { ...inter(500) },
+  side: { marginLeft: 8, paddingTop: 4 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', marginLeft: 8 },
+});
