@@ -109,8 +109,7 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
             transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-width - 20, 0] }) }],
           },
         ]}>
-        {open ? (
-          <SafeAreaView style={styles.column}>
+        <SafeAreaView style={styles.column}>
             <View style={{ height: Dimensions.heightSize }} />
             <View style={[styles.logoBox, { height: Dimensions.buttonHeight * 2 }]}>
               <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} resizeMode="contain" />
@@ -149,7 +148,6 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
               <MaterialIcons name="arrow-drop-down" size={26} color={languageColour} />
             </Pressable>
           </SafeAreaView>
-        ) : null}
       </Animated.View>
       <LanguageDialog controller={controller} open={languagesOpen} onClose={() => setLanguagesOpen(false)} />
     </View>

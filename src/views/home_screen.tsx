@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { FC } from 'react';
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import ContentIcon from '@/assets/icon/content.svg';
@@ -19,8 +19,8 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { tr } from '@/utils/language/locale';
 import { accentColor, appearance, currentTheme } from '@/utils/theme/themes';
-import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppText } from '@/widgets/app_text';
+import { LogoRow } from '@/widgets/logo_row';
 import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
 
 import { DrawerWidget } from './drawer_screen';
@@ -65,18 +65,6 @@ const TILES: Tile[] = [
 ];
 
 export const visibleTiles = (): Tile[] => TILES.filter((tile) => tile.shown());
-
-/** The logo row shared by the home screen and the sign-in screen: the robot over the name logo. */
-function LogoRow() {
-  return (
-    <View style={styles.logoRow}>
-      <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} />
-      <View style={styles.nameGap}>
-        <AppNameWidget />
-      </View>
-    </View>
-  );
-}
 
 function FeatureTile({ dark, tile, onPress }: { dark: boolean; tile: Tile; onPress: () => void }) {
   const colour = dark ? '#FFFFFF' : accentColor;
@@ -134,7 +122,9 @@ export const HomeScreen = observer(function HomeScreen() {
         ) : null}
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
-        <LogoRow />
+        <View style={styles.logoGap}>
+          <LogoRow />
+        </View>
         {visibleTiles().map((tile) => (
           <FeatureTile key={tile.route} dark={dark} tile={tile} onPress={() => openTile(tile.route)} />
         ))}
@@ -188,9 +178,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16 },
   body: { gap: 14, paddingBottom: 24 },
-  logoRow: { alignItems: 'center', marginBottom: 12 },
-  logo: { width: 100, height: 100 },
-  nameGap: { marginTop: 18 },
+  logoGap: { marginBottom: 12 },
   tile: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, padding: 14, gap: 12 },
   tileIcon: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 4 },

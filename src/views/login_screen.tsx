@@ -13,12 +13,9 @@ import { inter } from '@/utils/fonts';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
-import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppText } from '@/widgets/app_text';
 import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
-
-// The logo is drawn at one sixth of its 600-pixel size.
-const LOGO_SIZE = 100;
+import { LogoRow } from '@/widgets/logo_row';
 
 function ProviderButton({ label, icon, onPress }: { label: string; icon: React.ReactNode; onPress: () => void }) {
   return (
@@ -76,12 +73,7 @@ export const LogInScreen = observer(function LogInScreen() {
         </View>
       ) : (
         <View style={styles.body}>
-          <View style={styles.logoRow}>
-            <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} />
-            <View style={styles.nameGap}>
-              <AppNameWidget />
-            </View>
-          </View>
+          <LogoRow />
           <View style={[styles.block, { paddingHorizontal: Dimensions.defaultPaddingSize }]}>
             <ProviderButton
               label={tr('Sign In with Google')}
@@ -113,9 +105,6 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 16 },
   center: { flex: 1, justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'space-evenly' },
-  logoRow: { alignItems: 'center' },
-  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
-  nameGap: { marginTop: 18 },
   block: { gap: 16 },
   provider: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, borderWidth: 1, borderColor: accentColor, paddingVertical: 12 },
   providerIcon: { width: 28, height: 28 },

@@ -47,3 +47,21 @@ jest.mock('react-native-google-mobile-ads', () => {
     __listeners: listeners,
   };
 });
+
+// The speech recogniser's native module; the adapter's boundary is tested with this stand-in.
+jest.mock('expo-speech-recognition', () => {
+  const listeners: Record<string, ((event: unknown) => void)[]> = {};
+  return {
+    ExpoSpeechRecognitionModule: {
+      isRecognitionAvailable: jest.fn(() => true),
+      requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+      start: jest.fn(),
+      stop: jest.fn(),
+      addListener: jest.fn((name: string, fn: (event: unknown) => void) => {
+        (listeners[name] ??= []).push(fn);
+        return { remove: () => (listeners[name] = listeners[name].filter((f) => f !== fn)) };
+      }),
+      __emit: (name: string, event: unknown) => [...(listeners[name] ?? [])].forEach((f) => f(event)),
+    },
+  };
+});

@@ -1,0 +1,24 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { AppNameWidget } from './app_name_widget';
+
+// The robot is drawn at one sixth of its 600-pixel size.
+const LOGO_SIZE = 100;
+
+/** The robot logo over the name logo, as the home and sign-in screens show it. */
+export function LogoRow() {
+  return (
+    <View style={styles.row}>
+      <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} />
+      <View style={styles.nameGap}>
+        <AppNameWidget />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center' },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
+  nameGap: { marginTop: 18 },
+});

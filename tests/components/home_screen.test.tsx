@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LocalStorage, localStore } from '@/helper/local_storage';
+import type { RouteName } from '@/routes/pages';
+import { adService } from '@/services/ads/ad_service';
+import { hindi } from '@/utils/language/hindi';
+import { languageLabel, locale, setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
+import { appearance } from '@/utils/theme/themes';
+import { HomeScreen } from '@/views/home_screen';
+
+import type { FakeAdService } from '../fakes/ads';
+import { testUser } from '../fakes/backend';
+import { drainStore } from '../fakes/stores';
+import { firstStart, loadScreenFonts } from './support/screens';
+
+// The ads network is the one thing replaced: loads are recorded and never answered.
+jest.mock('@/services/ads/ad_service', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  const { FakeAdService } = require('../fakes/ads');
+  return { adService: new FakeAdService() };
+});
+const ads = adService as FakeAdService;
+
+let env: Awaited<ReturnType<typeof firstStart>>;
+
+beforeAll(loadScreenFonts);
+beforeEach(async () => {
+  env = await firstStart();
+  env.navigator.stack = ['/homeScreen'];
+  ads.loads.length = 0;
+});
+
+const TILES: [string, RouteName][] = [
+  ['Chat With Orvina', '/chatScreen'],
+  ['Image Generate', '/searchScreen'],
+  ['Content Writing', '/contentScreen'],
+  ['Key Word Generate', '/hashTagScreen'],
+];
+const TITLES = TILES.map(([title]) => title);
+
+const buttonNames = (scope: Pick<typeof screen, 'queryAllByRole'> = screen) =>
+  scope.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+const tilesShown = () => buttonNames().filter((name) => TITLES.includes(name));
+
+async function signIn() {
+  env.backend.auth.user = testUser();
+  env.backend.documents.docs.set('botUsers/uid-1', { unique_id: 'uid-1' });
+  await LocalStorage.isLoginSuccess();
+}
+
+describe('HomeScreen', () => {
+  test.each<[string, string[], Record<string, boolean>]>([
+    ['a fresh store', TITLES, {}],
+    ['"contentStatus" false', TITLES.slice(0, 2), { contentStatus: false }],
+    ['"chatStatus" and "imageStatus" false', TITLES.slice(2), { chatStatus: false, imageStatus: false }],
+    ['all switches false', [], { chatStatus: false, imageStatus: false, contentStatus: false }],
+  ])('with %s the tiles shown are %j, the others absent', async (_, shown, switches) => {
+    for (const [key, value] of Object.entries(switches)) await localStore().set(key, value);
+    render(<HomeScreen />);
+    expect(tilesShown()).toEqual(shown);
+    for (const title of TITLES.filter((t) => !shown.includes(t))) expect(screen.queryByText(title, { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Orvina' })).toBeOnTheScreen();
+    // Opening the screen asks for one advertisement.
+    expect(ads.loads).toHaveLength(1);
+  });
+
+  test.each([
+    ['a guest', false],
+    ['a signed-in user', true],
+  ])('for %s the "More options" button shows: %s', async (_, signedIn) => {
+    if (signedIn) await signIn();
+    render(<HomeScreen />);
+    expect(screen.queryByRole('button', { name: 'More options' }) !== null).toBe(signedIn);
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+  });
+
+  test.each(TILES)('tapping "%s" asks for one advertisement and pushes %s', (title, route) => {
+    render(<HomeScreen />);
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(ads.loads).toHaveLength(2);
+    expect(env.navigator.calls).toEqual([`push ${route}`]);
+  });
+
+  describe('account removal', () => {
+    const openConfirmation = () => {
+      fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+      fireEvent.press(screen.getByRole('menuitem', { name: tr('Delete Account') }));
+      return screen.getByLabelText(tr('Alert!'));
+    };
+
+    test.each([
+      ['Alert!', 'Cancel', 'en', 'US'],
+      ['تنبيه!', 'إلغاء', 'ar', 'AR'],
+    ])('the confirmation reads %s with "OK" and %s (%s); "Cancel" only closes it', async (title, cancel, language, country) => {
+      await signIn();
+      act(() => updateLocale(language, country));
+      render(<HomeScreen />);
+      const dialog = openConfirmation();
+      expect(screen.queryByRole('menuitem')).toBeNull();
+      expect(within(dialog).getByText(title)).toBeOnTheScreen();
+      expect(buttonNames(within(dialog))).toEqual(['OK', cancel]);
+      expect(within(dialog).getByText('OK')).toBeOnTheScreen();
+      expect(ads.loads).toHaveLength(2);
+
+      fireEvent.press(within(dialog).getByRole('button', { name: cancel }));
+      expect(screen.queryByLabelText(title)).toBeNull();
+      expect(ads.loads).toHaveLength(3);
+      await act(drainStore);
+      expect(env.backend.documents.docs.has('botUsers/uid-1')).toBe(true);
+      expect(env.backend.auth.user).not.toBeNull();
+      expect(LocalStorage.isLoggedIn()).toBe(true);
+      expect(env.navigator.calls).toEqual([]);
+    });
+
+    test('"OK" closes the confirmation and removes the account', async () => {
+      await signIn();
+      render(<HomeScreen />);
+      fireEvent.press(within(openConfirmation()).getByRole('button', { name: 'OK' }));
+      expect(screen.queryByLabelText('Alert!')).toBeNull();
+      expect(ads.loads).toHaveLength(3);
+      await waitFor(() => expect(env.navigator.stack).toEqual(['/splashScreen']));
+      expect(env.backend.documents.docs.has('botUsers/uid-1')).toBe(false);
+      expect(env.backend.auth.user).toBeNull();
+    });
+  });
+});
+
+describe('Drawer', () => {
+  const openDrawer = () => {
+    render(<HomeScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    return within(screen.getByLabelText('Drawer'));
+  };
+  const entries = (drawer: ReturnType<typeof openDrawer>) => [
+    ...buttonNames(drawer).filter((name) => !name.startsWith('Language')),
+    ...drawer.queryAllByRole('switch').map((s) => s.props.accessibilityLabel as string),
+  ];
+  const COMMON = ['Settings', 'Privacy Policy', 'Terms & Condition', 'Theme Change'];
+
+  test('is closed until "Open menu" is pressed', () => {
+    render(<HomeScreen />);
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+  });
+
+  test.each([
+    ['a guest', false, ['Log In', ...COMMON]],
+    ['a signed-in user', true, ['Update Profile', ...COMMON, 'Log Out']],
+  ])('for %s the entries are exactly those of its kind', async (_, signedIn, expected) => {
+    if (signedIn) await signIn();
+    const drawer = openDrawer();
+    expect(entries(drawer).sort()).toEqual([...expected].sort());
+  });
+
+  test.each<[string, boolean, string, RouteName]>([
+    ['Log In', false, 'clearAndGo', '/loginScreen'],
+    ['Update Profile', true, 'push', '/updateProfileScreen'],
+    ['Settings', false, 'push', '/settingsScreen'],
+    ['Privacy Policy', false, 'push', '/privacyPolicy'],
+    ['Terms & Condition', false, 'push', '/termsAndCondition'],
+    ['Log Out', true, 'clearAndGo', '/loginScreen'],
+  ])('"%s" (signed in: %s) asks the navigator to %s %s', async (entry, signedIn, call, route) => {
+    if (signedIn) await signIn();
+    const drawer = openDrawer();
+    fireEvent.press(drawer.getByRole('button', { name: entry }));
+    expect(env.navigator.calls).toEqual([`${call} ${route}`]);
+  });
+
+  test('the theme switch flips the running theme and its own value, twice back to the start', () => {
+    const drawer = openDrawer();
+    const themeSwitch = () => drawer.getByRole('switch', { name: 'Theme Change' });
+    expect([appearance.mode, themeSwitch().props.value]).toEqual(['dark', true]);
+    for (const [mode, on] of [
+      ['light', false],
+      ['dark', true],
+    ] as const) {
+      fireEvent(themeSwitch(), 'valueChange', !themeSwitch().props.value);
+      expect([appearance.mode, themeSwitch().props.value]).toEqual([mode, on]);
+    }
+  });
+
+  test('the language dialog lists the five names untranslated, marks the current one, and switches to Hindi', () => {
+    act(() => {
+      updateLocale('sp', 'SP');
+      setLanguageLabel('Spanish');
+    });
+    const drawer = openDrawer();
+    fireEvent.press(drawer.getByRole('button', { name: `Language: ${tr('Spanish')}` }));
+
+    const dialog = within(screen.getByLabelText('Languages'));
+    const options = dialog.getAllByRole('menuitem');
+    expect(options.map((o) => within(o).getByText(/./).props.children)).toEqual(['English', 'Spanish', 'Arabic', 'Bengali', 'Hindi']);
+    expect(options.filter((o) => o.props.accessibilityState?.selected).map((o) => o.props.accessibilityLabel)).toEqual(['Spanish']);
+
+    fireEvent.press(dialog.getByRole('menuitem', { name: 'Hindi' }));
+    expect(screen.queryByLabelText('Languages')).toBeNull();
+    expect(locale).toMatchObject({ languageCode: 'hn', countryCode: 'HN' });
+    expect(languageLabel.get()).toBe('Hindi');
+    const inHindi = within(screen.getByLabelText('Drawer'));
+    expect(inHindi.getByRole('button', { name: `Language: ${hindi['Hindi']}` })).toBeOnTheScreen();
+    expect(inHindi.getByRole('button', { name: hindi['Settings'] })).toBeOnTheScreen();
+  });
+});

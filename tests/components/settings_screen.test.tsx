@@ -1,0 +1,72 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { LocalStorage } from '@/helper/local_storage';
+import { SettingsScreen } from '@/views/settings_screen';
+
+import { drainStore } from '../fakes/stores';
+import { firstStart, loadScreenFonts, toastTexts } from './support/screens';
+
+let env: Awaited<ReturnType<typeof firstStart>>;
+
+beforeAll(loadScreenFonts);
+beforeEach(async () => {
+  env = await firstStart();
+  env.navigator.stack = ['/homeScreen', '/settingsScreen'];
+});
+
+const MODEL = 'Change text model';
+const SIZE = 'Image size';
+const expectShown = (box: string, value: string) => expect(within(screen.getByRole('combobox', { name: box })).getByText(value)).toBeOnTheScreen();
+const choose = (box: string, option: string) => {
+  fireEvent.press(screen.getByRole('combobox', { name: box }));
+  fireEvent.press(screen.getByRole('menuitem', { name: option }));
+};
+const slider = () => screen.queryByLabelText('Set Token');
+const stored = () => [LocalStorage.getSelectedModel(), LocalStorage.getSelectedImageType(), LocalStorage.getSelectedToken()];
+
+test('shows the defaults without a token slider; a completions model brings the slider at 2000', () => {
+  render(<SettingsScreen />);
+  expectShown(MODEL, 'gpt-3.5-turbo');
+  expectShown(SIZE, '256x256');
+  expect(screen.getByText('Smaller sizes are faster to generate.')).toBeOnTheScreen();
+  expect(slider()).toBeNull();
+
+  choose(MODEL, 'text-davinci-003');
+  expectShown(MODEL, 'text-davinci-003');
+  expect(slider()).toHaveProp('value', 2000);
+  expect(screen.getByText('2000')).toBeOnTheScreen();
+
+  choose(MODEL, 'gpt-3.5-turbo');
+  expect(slider()).toBeNull();
+});
+
+test('the slider moves the number shown, fraction dropped', () => {
+  render(<SettingsScreen />);
+  choose(MODEL, 'text-ada-001');
+  fireEvent(slider()!, 'valueChange', 512.8);
+  expect(screen.getByText('512')).toBeOnTheScreen();
+  expect(slider()).toHaveProp('value', 512);
+});
+
+test('"Back" goes back and stores nothing', async () => {
+  render(<SettingsScreen />);
+  choose(MODEL, 'text-davinci-003');
+  choose(SIZE, '1024x1024');
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await drainStore();
+  expect(env.navigator.calls).toEqual(['back']);
+  expect(env.storage.writes).toEqual([]);
+  expect(stored()).toEqual(['gpt-3.5-turbo', '256x256', 2000]);
+});
+
+test('"Save" stores the three choices and leaves home as the only route', async () => {
+  render(<SettingsScreen />);
+  choose(MODEL, 'text-davinci-003');
+  choose(SIZE, '1024x1024');
+  fireEvent(slider()!, 'valueChange', 300);
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await drainStore();
+  expect(stored()).toEqual(['text-davinci-003', '1024x1024', 300]);
+  expect(toastTexts()).toEqual(['Success: Successfully Saved']);
+  expect(env.navigator.stack).toEqual(['/homeScreen']);
+});

@@ -1,0 +1,78 @@
+import type { ChatApi } from '@/controller/chat_controller';
+import type { ShareSheet } from '@/services/share/share_sheet';
+import type { RecognitionHandlers, SpeechRecognizer } from '@/services/speech/speech_recognizer';
+import type { TextToSpeech } from '@/services/speech/text_to_speech';
+
+interface Pending {
+  kind: 'completions' | 'chat';
+  prompt: string;
+  model?: string;
+  answer: (text: string) => void;
+}
+
+/** The AI client, answered by the test request by request. */
+export class FakeChatApi implements ChatApi {
+  readonly pending: Pending[] = [];
+  readonly sent: Omit<Pending, 'answer'>[] = [];
+
+  generateResponse1(prompt: string, model: string) {
+    return this.wait({ kind: 'completions', prompt, model });
+  }
+  generateResponse2(prompt: string) {
+    return this.wait({ kind: 'chat', prompt });
+  }
+  /** Answers the request at the given position among those still waiting. */
+  answer(index: number, text: string) {
+    const [request] = this.pending.splice(index, 1);
+    request.answer(text);
+  }
+  private wait(request: Omit<Pending, 'answer'>) {
+    this.sent.push(request);
+    return new Promise<string>((answer) => this.pending.push({ ...request, answer }));
+  }
+}
+
+export class FakeRecognizer implements SpeechRecognizer {
+  available = true;
+  initializations = 0;
+  started: string[] = [];
+  stops = 0;
+  handlers?: RecognitionHandlers;
+  async initialize() {
+    this.initializations++;
+    return this.available;
+  }
+  start(localeId: string, handlers: RecognitionHandlers) {
+    this.started.push(localeId);
+    this.handlers = handlers;
+  }
+  stop() {
+    this.stops++;
+  }
+}
+
+export class FakeTts implements TextToSpeech {
+  readonly calls: string[] = [];
+  async setLanguage(language: string) {
+    this.calls.push(`language ${language}`);
+  }
+  async setPitch(pitch: number) {
+    this.calls.push(`pitch ${pitch}`);
+  }
+  async setSpeechRate(rate: number) {
+    this.calls.push(`rate ${rate}`);
+  }
+  async speak(text: string) {
+    this.calls.push(`speak ${text}`);
+  }
+  async stop() {
+    this.calls.push('stop');
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: { text: string; subject: string }[] = [];
+  async shareText(text: string, subject: string) {
+    this.shared.push({ text, subject });
+  }
+}

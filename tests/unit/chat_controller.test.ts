@@ -1,0 +1,200 @@
+import { ChatController, SHARE_SUBJECT, SPEECH_LOADING_MS, TRANSCRIPT_HEADER } from '@/controller/chat_controller';
+import { LocalStorage } from '@/helper/local_storage';
+import { ChatMessageType } from '@/model/chat_model/chat_model';
+import { installBackend } from '@/services/backend/current_backend';
+import { updateLocale } from '@/utils/language/locale';
+import { spanish } from '@/utils/language/spanish';
+
+import { fakeBackend, testUser } from '../fakes/backend';
+import { FakeChatApi, FakeRecognizer, FakeShare, FakeTts } from '../fakes/devices';
+import { freshLocalStore, settle } from '../fakes/stores';
+
+let backend: ReturnType<typeof fakeBackend>;
+let api: FakeChatApi;
+let recognizer: FakeRecognizer;
+let tts: FakeTts;
+let share: FakeShare;
+
+const chat = () => new ChatController({ api, auth: backend.auth, recognizer, tts, share });
+const texts = (c: ChatController) => c.conversation.map((m) => `${m.type}: ${m.text}`);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await freshLocalStore();
+  backend = fakeBackend();
+  installBackend(backend);
+  api = new FakeChatApi();
+  recognizer = new FakeRecognizer();
+  tts = new FakeTts();
+  share = new FakeShare();
+  updateLocale('en', 'US');
+});
+afterEach(() => jest.useRealTimers());
+
+async function ask(c: ChatController, question: string) {
+  c.chatInput.set(question);
+  c.proccessChat();
+  await settle();
+}
+
+describe('greeting', () => {
+  it('greets a guest with one bot message and two transcript entries', () => {
+    const c = chat();
+    expect(texts(c)).toEqual(['bot: Hello Guest']);
+    expect(c.transcript).toEqual([TRANSCRIPT_HEADER, 'Hello Guest -By KELTO\n\n']);
+    expect(c.userModel?.name).toBe('Guest');
+    expect(c.messageCount).toBe(1);
+  });
+
+  it.each([
+    ['Ada Lovelace', 'Hello Ada Lovelace'],
+    [null, 'Hello '],
+  ])('greets a signed-in user named %p as %p', async (name, greeting) => {
+    await LocalStorage.isLoginSuccess();
+    backend.auth.user = testUser({ displayName: name, photoURL: 'https://p/a.png' });
+    const c = chat();
+    expect(texts(c)).toEqual([`bot: ${greeting}`]);
+    expect(c.transcript[1]).toBe(`${greeting} -By KELTO\n`);
+    expect(c.userModel).toMatchObject({ isActive: true, image_url: 'https://p/a.png', unique_id: 'uid-1' });
+  });
+
+  it('greets in the interface language', () => {
+    updateLocale('sp', 'SP');
+    expect(texts(chat())).toEqual([`bot: ${spanish['Hello Guest']}`]);
+  });
+});
+
+describe('questions and replies', () => {
+  it.each([
+    ['gpt-3.5-turbo', { kind: 'chat', prompt: 'Hi?' }],
+    ['text-davinci-002', { kind: 'completions', prompt: 'Hi?', model: 'text-davinci-002' }],
+  ])('with the stored model %s sends %o', async (model, request) => {
+    await LocalStorage.saveSelectedModel(model);
+    await ask(chat(), 'Hi?');
+    expect(api.sent).toEqual([request]);
+  });
+
+  it('shows the question at once, clears the composer and replaces only the first two line breaks of the reply', async () => {
+    const c = chat();
+    await ask(c, '  spaced ');
+    expect(texts(c)).toEqual(['bot: Hello Guest', 'user:   spaced ']);
+    expect(c.chatInput.text).toBe('');
+    expect(c.isLoading).toBe(true);
+    expect(c.lastQuestion).toBe('  spaced ');
+    api.answer(0, '\n\nfirst\nsecond');
+    await settle();
+    expect(c.isLoading).toBe(false);
+    expect(texts(c)[2]).toBe('bot:   first\nsecond');
+    expect(c.transcript.slice(2)).toEqual(['  spaced  - Myself\n', '  first\nsecond -By BOT\n']);
+  });
+
+  it('keeps sending while a reply is awaited; replies land in answer order and the first clears the loading state', async () => {
+    const c = chat();
+    await ask(c, 'one');
+    await ask(c, 'two');
+    expect(texts(c).slice(1)).toEqual(['user: one', 'user: two']);
+    api.answer(1, 'reply two');
+    await settle();
+    expect(c.isLoading).toBe(false);
+    api.answer(0, 'reply one');
+    await settle();
+    expect(texts(c).slice(3)).toEqual(['bot: reply two', 'bot: reply one']);
+  });
+
+  it('regenerates the last question with a marker message', async () => {
+    const c = chat();
+    await ask(c, 'Why?');
+    api.answer(0, 'Because.');
+    await settle();
+    c.proccessChat2();
+    await settle();
+    expect(texts(c)[3]).toBe('user: Regenerating Response..');
+    expect(c.transcript[4]).toBe('Regenerating Response.. -Myself\n');
+    expect(api.sent.map((r) => r.prompt)).toEqual(['Why?', 'Why?']);
+    api.answer(0, 'Again.');
+    await settle();
+    expect(texts(c)[4]).toBe('bot: Again.');
+  });
+
+  it('ignores a reply that arrives after the chat closed', async () => {
+    const c = chat();
+    await ask(c, 'late?');
+    c.onClose();
+    api.answer(0, 'too late');
+    await settle();
+    expect(c.conversation).toHaveLength(2);
+  });
+});
+
+describe('share and clear', () => {
+  it('shares the transcript as a bracketed list with its closing line and subject', async () => {
+    const c = chat();
+    await ask(c, 'Q');
+    api.answer(0, 'A');
+    await settle();
+    await c.shareChat();
+    expect(share.shared).toEqual([
+      {
+        text: `[${TRANSCRIPT_HEADER}, Hello Guest -By KELTO\n\n, Q - Myself\n, A -By BOT\n]\n\n --CONVERSATION END--`,
+        subject: SHARE_SUBJECT,
+      },
+    ]);
+  });
+
+  it('clears to an empty list and a header-only transcript, forgetting the last question, with no new greeting', async () => {
+    const c = chat();
+    await ask(c, 'Q');
+    c.clearConversation();
+    expect(c.conversation).toEqual([]);
+    expect(c.transcript).toEqual([TRANSCRIPT_HEADER]);
+    expect(c.lastQuestion).toBe('');
+    expect(c.messageCount).toBe(0);
+    expect(tts.calls.filter((x) => x === 'stop').length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('speech', () => {
+  it('reads aloud with the language, pitch and rate, flags two seconds, and stops on request', async () => {
+    const c = chat();
+    await c.speechMethod('Hello', 'en-US');
+    expect(tts.calls).toEqual(['language en-US', 'pitch 1', 'rate 0.45', 'speak Hello']);
+    expect(c.isSpeechLoading).toBe(true);
+    jest.advanceTimersByTime(SPEECH_LOADING_MS);
+    expect(c.isSpeechLoading).toBe(false);
+    await c.speechStopMethod();
+    expect(tts.calls.at(-1)).toBe('stop');
+  });
+
+  it('listens in the stored language, fills the composer with what it hears, and stops on the next tap', async () => {
+    await LocalStorage.saveLanguage('SP', 'sp', 'Spanish');
+    const c = chat();
+    c.chatInput.set('old');
+    await c.listen();
+    expect(recognizer.started).toEqual(['sp']);
+    expect(c.isListening).toBe(true);
+    recognizer.handlers!.onWords('hola');
+    recognizer.handlers!.onWords('hola mundo');
+    expect(c.chatInput.text).toBe('hola mundo');
+    expect(c.recognizedWords).toBe('hola mundo');
+    await c.listen();
+    expect(c.isListening).toBe(false);
+    expect(recognizer.stops).toBe(1);
+    expect(c.chatInput.text).toBe('');
+  });
+
+  it('does nothing visible when recognition is not available', async () => {
+    recognizer.available = false;
+    const c = chat();
+    await c.listen();
+    expect(c.isListening).toBe(false);
+    expect(recognizer.started).toEqual([]);
+  });
+});
+
+describe('message types', () => {
+  it('marks the greeting as a bot message and a question as a user message', async () => {
+    const c = chat();
+    await ask(c, 'x');
+    expect(c.conversation.map((m) => m.type)).toEqual([ChatMessageType.bot, ChatMessageType.user]);
+  });
+});

@@ -1,0 +1,70 @@
+import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+import * as GoogleAds from 'react-native-google-mobile-ads';
+
+import { adService } from '@/services/ads/ad_service.native';
+import { speechRecognizer } from '@/services/speech/speech_recognizer';
+
+type Mocked = typeof ExpoSpeechRecognitionModule & { __emit(name: string, event: unknown): void };
+const speech = ExpoSpeechRecognitionModule as Mocked;
+
+describe('speech recogniser adapter', () => {
+  it('asks the platform once and repeats the first answer', async () => {
+    expect(await speechRecognizer.initialize()).toBe(true);
+    expect(await speechRecognizer.initialize()).toBe(true);
+    expect(speech.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('listens with the locale and partial results, handing over each result', () => {
+    const words: string[] = [];
+    speechRecognizer.start('en', { onWords: (w) => words.push(w) });
+    expect(speech.start).toHaveBeenCalledWith({ lang: 'en', interimResults: true });
+    speech.__emit('result', { isFinal: false, results: [{ transcript: 'hel' }] });
+    speech.__emit('result', { isFinal: true, results: [{ transcript: 'hello' }] });
+    expect(words).toEqual(['hel', 'hello']);
+    // A second start replaces the first one's listeners.
+    speechRecognizer.start('en', { onWords: () => undefined });
+    speech.__emit('result', { isFinal: true, results: [{ transcript: 'again' }] });
+    expect(words).toEqual(['hel', 'hello']);
+  });
+});
+
+describe('Google Mobile Ads adapter', () => {
+  type FakeGoogleAd = { listeners: object; emit(type: string, e?: unknown): void; load: jest.Mock; show: jest.Mock; request: unknown };
+  const created = (GoogleAds as unknown as { __created: FakeGoogleAd[] }).__created;
+
+  it('loads with the request, reports the ad, shows it immersive and relays the full-screen events', () => {
+    const events: string[] = [];
+    adService.load('unit-A', { keywords: ['foo', 'bar'], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: true }, {
+      onLoaded: (ad) => {
+        events.push(`loaded ${ad.label}`);
+        ad.setImmersiveMode(true);
+        ad.show({
+          onShown: () => events.push('shown'),
+          onDismissed: () => events.push('dismissed'),
+          onFailedToShow: (e) => events.push(`failed ${e}`),
+        });
+      },
+      onFailed: (e) => events.push(`load failed ${e}`),
+    });
+    const ad = created.at(-1)!;
+    expect(ad.request).toEqual({ keywords: ['foo', 'bar'], contentUrl: 'https://example.com', requestNonPersonalizedAdsOnly: true });
+    expect(ad.load).toHaveBeenCalled();
+    ad.emit('loaded');
+    expect(ad.show).toHaveBeenCalledWith({ immersiveModeEnabled: true });
+    ad.emit('opened');
+    ad.emit('closed');
+    expect(events).toEqual(['loaded InterstitialAd(unit-A)', 'shown', 'dismissed']);
+  });
+
+  it('reports a failed load once', () => {
+    const failures: string[] = [];
+    adService.load('unit-A', { keywords: [], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: true }, {
+      onLoaded: () => failures.push('loaded'),
+      onFailed: (e) => failures.push(e),
+    });
+    const ad = created.at(-1)!;
+    ad.emit('error', { message: 'No fill.' });
+    ad.emit('error', { message: 'again' });
+    expect(failures).toEqual(['No fill.']);
+  });
+});
