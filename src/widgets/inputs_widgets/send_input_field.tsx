@@ -1,11 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Dimensions } from '@/utils/dimensions';
-
-import { useFieldFocus } from './field_frame';
-import { fieldStyles } from './input_field';
+import { FieldTextInput } from './field_text_input';
 import type { TextValue } from './text_value';
 
 export interface SendInputFieldProps {
@@ -20,27 +17,13 @@ export interface SendInputFieldProps {
 /** The composer: the text box with an action icon inside it, and the send picture beside it. */
 export const SendInputField = observer(function SendInputField(props: SendInputFieldProps) {
   const { controller, hint, onSend, onFieldAction, fieldActionIcon, fieldActionLabel } = props;
-  const focus = useFieldFocus(0.1);
   return (
     <View style={styles.row}>
-      <View style={[fieldStyles.frame, styles.grow, { borderColor: focus.frameColor, borderRadius: Dimensions.radius }]}>
-        <TextInput
-          ref={focus.input}
-          accessibilityLabel={hint}
-          allowFontScaling={false}
-          value={controller.text}
-          onChangeText={(t) => controller.set(t)}
-          placeholder={hint}
-          placeholderTextColor={focus.hintColor}
-          onSubmitEditing={focus.submit}
-          returnKeyType="done"
-          style={[fieldStyles.input, { color: focus.textColor, textAlign: 'left' }]}
-          {...focus.handlers}
-        />
+      <FieldTextInput controller={controller} hint={hint} unfocusedFrameOpacity={0.1} frameStyle={styles.grow} style={styles.left}>
         <Pressable accessibilityRole="button" accessibilityLabel={fieldActionLabel} onPress={onFieldAction} hitSlop={8}>
           {fieldActionIcon}
         </Pressable>
-      </View>
+      </FieldTextInput>
       <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={onSend}>
         <Image source={require('@/assets/send2.png')} style={styles.send} />
       </Pressable>
@@ -51,5 +34,6 @@ export const SendInputField = observer(function SendInputField(props: SendInputF
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
+  left: { textAlign: 'left' },
   send: { width: 44, height: 44 },
 });

@@ -1,0 +1,61 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+
+import { useFieldFocus } from './field_frame';
+import type { TextValue } from './text_value';
+
+export interface FieldTextInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'> {
+  controller: TextValue;
+  hint: string;
+  /** Opacity of the primary colour in the unfocused frame. */
+  unfocusedFrameOpacity: number;
+  frameStyle?: StyleProp<ViewStyle>;
+  /** Drawn inside the frame, after the text. */
+  children?: ReactNode;
+}
+
+/**
+ * The framed text box every text field is made of: the caller's text, the hint, and the frame and
+ * hint colours that follow the focus. Submitting a single-line field only gives up focus.
+ */
+export const FieldTextInput = observer(function FieldTextInput({
+  controller,
+  hint,
+  unfocusedFrameOpacity,
+  frameStyle,
+  children,
+  style,
+  multiline,
+  ...rest
+}: FieldTextInputProps) {
+  const focus = useFieldFocus(unfocusedFrameOpacity);
+  return (
+    <View style={[fieldStyles.frame, { borderColor: focus.frameColor, borderRadius: Dimensions.radius }, frameStyle]}>
+      <TextInput
+        ref={focus.input}
+        accessibilityLabel={hint}
+        allowFontScaling={false}
+        value={controller.text}
+        onChangeText={(t) => controller.set(t)}
+        placeholder={hint}
+        placeholderTextColor={focus.hintColor}
+        multiline={multiline}
+        onSubmitEditing={multiline ? undefined : focus.submit}
+        returnKeyType={multiline ? 'default' : 'done'}
+        style={[fieldStyles.input, { color: focus.textColor }, style]}
+        {...focus.handlers}
+        {...rest}
+      />
+      {children}
+    </View>
+  );
+});
+
+export const fieldStyles = StyleSheet.create({
+  frame: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: 'transparent', paddingHorizontal: 12, minHeight: 48 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 10, borderWidth: 0, ...inter(400), outlineStyle: 'none' } as object,
+});
