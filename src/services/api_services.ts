@@ -25,7 +25,7 @@ async function post(path: string, body: string, pick: (reply: Record<string, unk
     const reply: unknown = JSON.parse(await response.text());
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
     const text = pick(reply as Record<string, unknown>);
-    if (text === undefined) throw new ReplyError('the reply carries no text');
+    if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
     return text;
   } catch {
     ToastMessage.error(FALLBACK_TOAST);
