@@ -1,6 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find_chromium';
+import type { FakeAnswer, RecordedRequest } from '../../fakes/openai_server';
+
+import { FAKE_OPENAI_URL } from './ports';
 
 export type OperatorDocuments = Record<string, Record<string, Record<string, unknown>>>;
 
@@ -108,3 +111,30 @@ export async function whereBackLeads(page: Page): Promise<string> {
   await page.goBack();
   return page.url() === 'about:blank' ? 'left the app' : pathOf(page);
 }
+
+async function control(method: 'GET' | 'POST', route: string, body?: unknown): Promise<Response> {
+  const response = await fetch(`${FAKE_OPENAI_URL}/__fake/${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(5000),
+  });
+  if (!response.ok) throw new Error(`the fake OpenAI service refused ${method} ${route}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+/** The fake OpenAI service the global set-up runs for the web build (in the Jest parent process). */
+export const fakeOpenAi = {
+  /** Queues answers for the next API requests, first in first out. */
+  async script(...answers: FakeAnswer[]): Promise<void> {
+    await control('POST', 'script', answers);
+  },
+  /** The API requests received since the last reset. */
+  async requests(): Promise<RecordedRequest[]> {
+    return (await control('GET', 'requests')).json();
+  },
+  /** Forgets requests and queued answers and ends requests held open. */
+  async reset(): Promise<void> {
+    await control('POST', 'reset');
+  },
+};

@@ -1,3 +1,6 @@
+import type { BrowserRunServers } from './global_setup';
+
 export default async function globalTeardown() {
-  await (globalThis as { __orvinaServer?: { close(): Promise<void> } }).__orvinaServer?.close();
+  const servers = globalThis as BrowserRunServers;
+  await Promise.all([servers.__orvinaServer?.close(), servers.__orvinaFakeOpenAi?.close()]);
 }

@@ -1,0 +1,4 @@
+// Fixed loopback ports for the browser run. The fake OpenAI service needs one known before the
+// web export is built, since its address is baked into the bundle.
+export const FAKE_OPENAI_PORT = 47831;
+export const FAKE_OPENAI_URL = `http://127.0.0.1:${FAKE_OPENAI_PORT}`;

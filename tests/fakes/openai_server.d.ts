@@ -1,0 +1,49 @@
+/** One request as the fake received it. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Header names in lower case. */
+  headers: Record<string, string | string[] | undefined>;
+  /** The body text exactly as received. */
+  body: string;
+  /** The body parsed as JSON; undefined when it is not JSON. */
+  json: unknown;
+}
+
+/**
+ * How the fake answers one API request. Kinds can carry `delayMs` (answer after that long) and
+ * `status` (a status other than the kind's own). An empty answer is the service's usual reply.
+ */
+export type FakeAnswer = {
+  delayMs?: number;
+  status?: number;
+} & (
+  | { reply: string | number | string[] } // a success carrying this text (images: these urls)
+  | { errorObject: true } // the service's "Incorrect API key" error object, status 401 unless given
+  | { html: true } // an HTML page
+  | { malformed: true } // JSON cut off in the middle
+  | { emptyChoices: true } // "choices": [] (images: "data": [])
+  | { wrongType: true } // the reply text (images: the url) is a number
+  | { json: unknown } // exactly this JSON
+  | { hang: true } // never answered until reset or close
+  | { destroy: true } // the socket is destroyed without an answer
+  | Record<never, never>
+);
+
+export interface FakeOpenAi {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  port: number;
+  /** API requests in the order they arrived (control calls, preflights and image files are not recorded). */
+  requests: RecordedRequest[];
+  script(...answers: FakeAnswer[]): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export function startFakeOpenAi(options?: { port?: number }): Promise<FakeOpenAi>;
+
+/** The PNG bytes the fake serves at /images/<name>. */
+export function fakePng(name: string): Buffer;
+
+export const PATHS: { completions: string; chat: string; images: string };

@@ -1,0 +1,168 @@
+/**
+ * @jest-environment node
+ */
+import http from 'node:http';
+
+import { LocalStorage } from '@/helper/local_storage';
+import { ApiServices, FALLBACK_REPLY, FALLBACK_TOAST } from '@/services/api_services';
+import { settings } from '@/settings';
+import { toastQueue } from '@/widgets/api/toast_message';
+
+import { useNodeFetch } from '../fakes/node_fetch';
+import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
+import { freshLocalStore } from '../fakes/stores';
+
+const KEY = 'sk-unit-7f3a9c-do-not-leak';
+const PROMPT = 'line one\nline two';
+
+let fake: FakeOpenAi;
+let restoreFetch: () => void;
+const original = { host: settings.openAiApiHost, timeout: settings.openAiTimeoutMs };
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  fake = await startFakeOpenAi();
+});
+afterAll(async () => {
+  restoreFetch();
+  Object.assign(settings, { openAiApiHost: original.host, openAiTimeoutMs: original.timeout });
+  await fake.close();
+});
+beforeEach(async () => {
+  fake.reset();
+  settings.openAiApiHost = fake.url;
+  settings.openAiTimeoutMs = original.timeout;
+  while (toastQueue.current) toastQueue.dismissCurrent();
+  await freshLocalStore();
+  await LocalStorage.saveChatGptApiKey(KEY);
+});
+
+const toasts = () => toastQueue.items.map(({ kind, title, message }) => ({ kind, title, message }));
+const FALLBACK_TOASTS = [{ kind: 'error', title: 'Alert', message: FALLBACK_TOAST }];
+
+/** A port that nothing listens on: bound once, then released. */
+async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const REQUESTS = [
+  { name: 'text completions', path: '/v1/completions', call: (prompt: string) => ApiServices.generateResponse1(prompt, 'text-davinci-003') },
+  { name: 'chat completions', path: '/v1/chat/completions', call: (prompt: string) => ApiServices.generateResponse2(prompt) },
+];
+
+describe('request sent', () => {
+  it('text completions: the caller model, the stored token limit and the prompt, to the byte', async () => {
+    await LocalStorage.saveSelectedToken(500);
+    await ApiServices.generateResponse1(PROMPT, 'text-davinci-003');
+    const [request] = fake.requests;
+    expect(request).toMatchObject({ method: 'POST', path: '/v1/completions' });
+    expect(request.body).toBe(
+      '{"model":"text-davinci-003","prompt":"line one\\nline two","temperature":0,"max_tokens":500,' +
+        '"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}',
+    );
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
+  });
+
+  it('text completions: 2000 tokens when no limit is stored', async () => {
+    await ApiServices.generateResponse1('hello', 'gpt-3.5-turbo-instruct');
+    expect(fake.requests[0].json).toMatchObject({ model: 'gpt-3.5-turbo-instruct', max_tokens: 2000 });
+  });
+
+  it('chat completions: the fixed model and one user message, no token limit or stored model', async () => {
+    await LocalStorage.saveSelectedToken(500);
+    await LocalStorage.saveSelectedModel('text-davinci-003');
+    await ApiServices.generateResponse2(PROMPT);
+    const [request] = fake.requests;
+    expect(request).toMatchObject({ method: 'POST', path: '/v1/chat/completions' });
+    expect(request.body).toBe('{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"line one\\nline two"}]}');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
+  });
+});
+
+describe.each(REQUESTS)('$name', ({ path, call }) => {
+  it('returns the service text unchanged, leading line breaks and spaces included', async () => {
+    fake.script({ reply: '\n\n  Roses are red.\nViolets are blue. ' });
+    expect(await call('a poem')).toBe('\n\n  Roses are red.\nViolets are blue. ');
+    expect(toasts()).toEqual([]);
+  });
+
+  // Each case arranges one failure; `answer` is what the fake replies, if it is reached at all.
+  const FAILURES: { kind: string; answer?: FakeAnswer; arrange?: () => Promise<void> }[] = [
+    { kind: 'a 401 with the service error object', answer: { status: 401, errorObject: true } },
+    { kind: 'an HTML page', answer: { html: true } },
+    { kind: 'malformed JSON', answer: { malformed: true } },
+    { kind: 'an empty choices list', answer: { emptyChoices: true } },
+    { kind: 'a reply text that is a number', answer: { wrongType: true } },
+    { kind: 'a JSON array', answer: { json: [{ text: 'x', message: { content: 'x' } }] } },
+    { kind: 'a destroyed socket', answer: { destroy: true } },
+    {
+      kind: 'no answer before the time-out',
+      answer: { hang: true },
+      arrange: async () => {
+        settings.openAiTimeoutMs = 1500;
+      },
+    },
+    {
+      kind: 'a refused connection',
+      arrange: async () => {
+        settings.openAiApiHost = `http://127.0.0.1:${await closedPort()}`;
+      },
+    },
+  ];
+
+  it.each(FAILURES)('$kind: the fallback text and one error toast', async ({ answer, arrange }) => {
+    if (answer) fake.script(answer);
+    await arrange?.();
+    expect(await call('hello')).toBe(FALLBACK_REPLY);
+    expect(toasts()).toEqual(FALLBACK_TOASTS);
+    // The failure came from the arranged answer, not from a request that went astray.
+    expect(fake.requests.map((r) => r.path)).toEqual(answer ? [path] : []);
+  });
+
+  it('without a stored key: sends an empty bearer, and the refusal takes the fallback', async () => {
+    await freshLocalStore();
+    expect(await call('hello')).toBe(FALLBACK_REPLY);
+    // The fetch standard trims the trailing space of "Bearer " on the wire.
+    expect(fake.requests.map((r) => r.headers.authorization)).toEqual(['Bearer']);
+    expect(toasts()).toEqual(FALLBACK_TOASTS);
+  });
+
+  it('runs two calls side by side; each reply reaches its caller in the order the service answers', async () => {
+    // Whichever request arrives first is held; the other is answered at once.
+    fake.script({ delayMs: 500 }, {});
+    const finished: string[] = [];
+    const calls = ['first', 'second'].map(async (prompt) => {
+      const reply = await call(prompt);
+      finished.push(reply);
+      return reply;
+    });
+    const replies = await Promise.all(calls);
+    expect(fake.requests).toHaveLength(2);
+    expect(replies.map((reply) => reply.trim())).toEqual(['Reply to: first', 'Reply to: second']);
+    const arrived = fake.requests.map((r) => JSON.stringify(r.json).match(/"(first|second)"/)?.[1]);
+    expect(finished.map((reply) => reply.trim())).toEqual([`Reply to: ${arrived[1]}`, `Reply to: ${arrived[0]}`]);
+  });
+
+  it('never logs the key, even when the call fails', async () => {
+    const names = ['log', 'info', 'warn', 'error', 'debug'] as const;
+    // console.log is already silenced by the set-up file; that spy is reused and left in place.
+    const ours = names.filter((name) => !jest.isMockFunction(console[name]));
+    const spies = names.map((name) => jest.spyOn(console, name).mockImplementation(() => undefined));
+    spies.forEach((spy) => spy.mockClear());
+    try {
+      fake.script({ status: 401, errorObject: true });
+      await call('hello');
+      const logged = JSON.stringify(spies.flatMap((spy) => spy.mock.calls));
+      expect(logged).not.toContain(KEY);
+      expect(JSON.stringify(toasts())).not.toContain(KEY);
+    } finally {
+      ours.forEach((name) => (console[name] as jest.Mock).mockRestore());
+    }
+  });
+});
