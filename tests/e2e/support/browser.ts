@@ -34,6 +34,8 @@ export interface OpenOptions {
   holdOperatorFile?: Promise<void>;
   /** Called each time the operator file is answered. */
   onOperatorFile?: () => void;
+  /** Installs a controllable clock in the page (it runs on its own until a test moves it). */
+  fakeClock?: boolean;
 }
 
 /** A fresh browser profile with the given device state, opened on the app like a person would. */
@@ -56,6 +58,10 @@ export async function openApp(browser: Browser, options: OpenOptions): Promise<{
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(options.operator) });
   });
   const page = await context.newPage();
+  if (options.fakeClock) {
+    await page.clock.install();
+    await page.clock.resume();
+  }
   // A page before the app, so that a test can tell when going back leaves it.
   await page.goto('about:blank');
   await page.goto(appUrl('/'));
