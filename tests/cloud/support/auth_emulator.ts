@@ -6,17 +6,13 @@
 // ORVINA_FIREBASE_CLI, when set, names the firebase-tools entry script instead of the installed
 // one. Setting it to a path that does not exist (ORVINA_FIREBASE_CLI=/nonexistent) shows what a
 // machine without firebase-tools does: the auth tests are reported as skipped, with a line saying why.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePorts, startEmulatorProcess, withPortRetries } from './emulator_process';
 import { EMULATOR_PROJECT_ID } from './firestore_emulator';
-
-const START_TIMEOUT_MS = 60000;
-const STOP_TIMEOUT_MS = 10000;
-const PORT_ATTEMPTS = 3;
 
 export interface AuthEmulator {
   /** The address to give connectAuthEmulator, e.g. "http://127.0.0.1:40123". */
@@ -43,22 +39,6 @@ export function findFirebaseCli(): string | undefined {
 function cliEnvironment(folder: string): NodeJS.ProcessEnv {
   // CI: no interactive prompts and no fetch of the CLI's message of the day (there is no network).
   return { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', TMPDIR: folder };
-}
-
-/** Distinct free ports: all are held open together before any is let go. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from({ length: count }, () => {
-      const server = net.createServer();
-      return new Promise<net.Server>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(0, '127.0.0.1', () => resolve(server));
-      });
-    }),
-  );
-  const ports = servers.map((server) => (server.address() as net.AddressInfo).port);
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return ports;
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -88,74 +68,19 @@ async function startOnce(cli: string): Promise<AuthEmulator | 'port taken'> {
       },
     }),
   );
-  const args = [cli, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID, '--config', config];
-  // Its own process group, so stopping it takes anything it started along with it.
-  const child = spawn(process.execPath, args, { cwd: folder, env: cliEnvironment(folder), detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-8000));
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-
-  let exited = false;
-  const exit = new Promise<void>((resolve) => {
-    child.once('exit', () => {
-      exited = true;
-      resolve();
-    });
-    child.once('error', (error) => {
-      output += `\n${error.message}`;
-      exited = true;
-      resolve();
-    });
-  });
-
-  const killGroup = (signal: NodeJS.Signals) => {
-    try {
-      if (!exited && child.pid) process.kill(-child.pid, signal);
-    } catch {
-      // Already gone.
-    }
-  };
-  // A test run that ends without stopping it (a crash, an interrupt) does not leave it behind.
-  const onExit = () => killGroup('SIGKILL');
-  process.once('exit', onExit);
-
-  const removeFolder = () => fs.rmSync(folder, { recursive: true, force: true });
-  const stop = async () => {
-    process.removeListener('exit', onExit);
-    if (!exited) {
-      // The CLI shuts its emulators down on the first signal; a second one (or a kill) ends it at once.
-      killGroup('SIGTERM');
-      const timer = setTimeout(() => killGroup('SIGKILL'), STOP_TIMEOUT_MS);
-      await exit;
-      clearTimeout(timer);
-    }
-    removeFolder();
-  };
-
   const url = `http://${host}:${auth}`;
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  for (;;) {
-    if (exited) {
-      process.removeListener('exit', onExit);
-      removeFolder();
-      if (/port taken|is not open|EADDRINUSE/i.test(output)) return 'port taken';
-      throw new Error(`the Auth emulator ended before answering:\n${output}`);
-    }
-    if (await answers(`${url}/`)) return { url, stop };
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the Auth emulator did not answer on port ${auth} within ${START_TIMEOUT_MS} ms:\n${output}`);
-    }
-    await Promise.race([exit, new Promise((resolve) => setTimeout(resolve, 100))]);
-  }
+  const started = await startEmulatorProcess({
+    name: `the Auth emulator (port ${auth})`,
+    command: process.execPath,
+    args: [cli, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID, '--config', config],
+    options: { cwd: folder, env: cliEnvironment(folder) },
+    ready: () => answers(`${url}/`),
+    portTaken: /port taken|is not open|EADDRINUSE/i,
+    cleanup: () => fs.rmSync(folder, { recursive: true, force: true }),
+  });
+  return started === 'port taken' ? started : { url, stop: started.stop };
 }
 
-export async function startAuthEmulator(cli: string): Promise<AuthEmulator> {
-  // A free port is only free when asked; another process may take it before the emulator binds.
-  for (let attempt = 1; ; attempt++) {
-    const started = await startOnce(cli);
-    if (started !== 'port taken') return started;
-    if (attempt === PORT_ATTEMPTS) throw new Error(`no free ports for the Auth emulator after ${PORT_ATTEMPTS} tries`);
-  }
+export function startAuthEmulator(cli: string): Promise<AuthEmulator> {
+  return withPortRetries('the Auth emulator', () => startOnce(cli));
 }
