@@ -65,3 +65,9 @@ jest.mock('expo-speech-recognition', () => {
     },
   };
 });
+
+// expo-crypto's native random source, served by Node's under Jest.
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
+}));

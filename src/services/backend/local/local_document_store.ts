@@ -1,3 +1,5 @@
+import { getRandomValues } from 'expo-crypto';
+
 import type { DeviceStorage } from '@/services/storage/device_storage';
 import { fail, ok, type Result } from '@/utils/result';
 
@@ -30,8 +32,11 @@ function problemInValue(value: unknown, where: string): string | undefined {
   return `${where} is not a value a document can hold`;
 }
 
+/** Documents hold JSON values only (checked on write), so a JSON round trip copies them whole. */
+const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 function generatedId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(20));
+  const bytes = getRandomValues(new Uint8Array(20));
   return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
 }
 
@@ -54,10 +59,10 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       if (path.length === 2 && OPERATOR_COLLECTIONS.has(path[0])) {
         const doc = (await this.operatorDocs())[path[0]]?.[path[1]];
-        return ok(doc && typeof doc === 'object' ? structuredClone(doc) : undefined);
+        return ok(doc && typeof doc === 'object' ? copyOf(doc) : undefined);
       }
       const doc = (await this.deviceDocs()).get(path.join('/'));
-      return ok(doc ? structuredClone(doc) : undefined);
+      return ok(doc ? copyOf(doc) : undefined);
     } catch (error) {
       return fail(error);
     }
@@ -66,7 +71,7 @@ export class LocalDocumentStore implements DocumentStore {
   async set(path: DocumentPath, data: DocumentData): Promise<Result<void>> {
     const problem = this.writeProblem(path, data);
     if (problem) return fail(problem);
-    return this.write(path.join('/'), structuredClone(data));
+    return this.write(path.join('/'), copyOf(data));
   }
 
   async update(path: DocumentPath, data: DocumentData): Promise<Result<void>> {
@@ -75,7 +80,7 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       const existing = (await this.deviceDocs()).get(path.join('/'));
       if (!existing) return fail(`no document to update at ${path.join('/')}`);
-      return this.write(path.join('/'), { ...existing, ...structuredClone(data) });
+      return this.write(path.join('/'), { ...existing, ...copyOf(data) });
     } catch (error) {
       return fail(error);
     }
