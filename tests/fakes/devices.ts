@@ -1,4 +1,5 @@
 import type { ChatApi } from '@/controller/chat_controller';
+import type { ClipboardService } from '@/services/clipboard';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import type { RecognitionHandlers, SpeechRecognizer } from '@/services/speech/speech_recognizer';
 import type { TextToSpeech } from '@/services/speech/text_to_speech';
@@ -74,5 +75,13 @@ export class FakeShare implements ShareSheet {
   readonly shared: { text: string; subject: string }[] = [];
   async shareText(text: string, subject: string) {
     this.shared.push({ text, subject });
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  readonly copied: string[] = [];
+  async copy(text: string) {
+    this.copied.push(text);
+    return true;
   }
 }

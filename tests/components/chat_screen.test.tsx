@@ -1,0 +1,216 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { SHARE_SUBJECT } from '@/controller/chat_controller';
+import { LocalStorage, localStore } from '@/helper/local_storage';
+import { adService } from '@/services/ads/ad_service';
+import { ApiServices } from '@/services/api_services';
+import { clipboard } from '@/services/clipboard';
+import { shareSheet } from '@/services/share/share_sheet';
+import { createTextToSpeech } from '@/services/speech/text_to_speech';
+import { ChatScreen, CHAT_AD_PERIOD_MS } from '@/views/chat_screen';
+
+import type { FakeAdService } from '../fakes/ads';
+import { testUser } from '../fakes/backend';
+import type { FakeChatApi, FakeClipboard, FakeShare, FakeTts } from '../fakes/devices';
+import { settle } from '../fakes/stores';
+import { firstStart, loadScreenFonts, toastTexts } from './support/screens';
+import { iconColour, rgba, styleOf } from './support/style';
+
+// The services the chat reaches are replaced by fakes the test answers; the screen itself creates
+// its controller with these defaults.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
+jest.mock('@/services/api_services', () => ({ ApiServices: new (require('../fakes/devices').FakeChatApi)() }));
+jest.mock('@/services/speech/speech_recognizer', () => ({ speechRecognizer: new (require('../fakes/devices').FakeRecognizer)() }));
+jest.mock('@/services/speech/text_to_speech', () => {
+  const engine = new (require('../fakes/devices').FakeTts)();
+  return { createTextToSpeech: () => engine };
+});
+jest.mock('@/services/share/share_sheet', () => ({ shareSheet: new (require('../fakes/devices').FakeShare)() }));
+jest.mock('@/services/clipboard', () => ({ clipboard: new (require('../fakes/devices').FakeClipboard)() }));
+jest.mock('@/services/ads/ad_service', () => ({ adService: new (require('../fakes/ads').FakeAdService)() }));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const api = ApiServices as unknown as FakeChatApi;
+const tts = createTextToSpeech() as FakeTts;
+const share = shareSheet as FakeShare;
+const copied = (clipboard as FakeClipboard).copied;
+const ads = adService as FakeAdService;
+
+const ACCENT = rgba('#05BF84');
+const GREY = rgba('rgba(255,255,255,0.24)'); // the dark theme of a first start
+const HINT = 'Long press to copy';
+
+let env: Awaited<ReturnType<typeof firstStart>>;
+
+beforeAll(loadScreenFonts);
+beforeEach(async () => {
+  jest.useFakeTimers();
+  env = await firstStart();
+  env.navigator.stack = ['/homeScreen', '/chatScreen'];
+  for (const list of [api.pending, api.sent, tts.calls, share.shared, copied, ads.loads]) list.length = 0;
+  ads.answer = undefined;
+});
+
+const bubbles = () => screen.queryAllByHintText(HINT);
+const bubbleTexts = () => bubbles().map((b) => b.props.accessibilityLabel as string);
+const bubble = (text: string) => bubbles().find((b) => b.props.accessibilityLabel === text)!;
+
+/** The host element laying out one bubble's row. */
+function rowOf(el: ReactTestInstance): ReactTestInstance {
+  for (let node = el.parent; node; node = node.parent) {
+    if (typeof node.type === 'string' && styleOf(node).flexDirection === 'row') return node;
+  }
+  throw new Error('no row around the bubble');
+}
+/** Each row as the labels of its parts, leading to trailing. */
+const rows = () =>
+  bubbles().map((b) =>
+    rowOf(b)
+      .findAll((n) => typeof n.type === 'string' && typeof n.props.accessibilityLabel === 'string')
+      .map((n) => n.props.accessibilityLabel as string),
+  );
+const speakColours = () => screen.getAllByRole('button', { name: 'Read aloud' }).map((c) => rgba(iconColour(c)));
+const loading = () => screen.queryByRole('progressbar', { name: 'Loading' });
+
+function ask(question: string) {
+  fireEvent.changeText(screen.getByLabelText('Type your message...'), question);
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+/** Answers the oldest request still waiting. */
+const reply = (text: string) => act(async () => api.answer(0, text));
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('bubbles', () => {
+  test.each([
+    ['a guest', 'assets/user.png', false, 'Hello Guest'],
+    ['a signed-in user without a photo', 'assets/person.png', true, 'Hello Ada Lovelace'],
+  ])('%s is greeted by the robot with "Read aloud" trailing, and sees %s beside a question', async (_, picture, signedIn, greeting) => {
+    if (signedIn) {
+      await LocalStorage.isLoginSuccess();
+      env.backend.auth.user = testUser({ photoURL: null });
+    }
+    render(<ChatScreen />);
+    expect(rows()).toEqual([['Orvina', greeting, 'Read aloud']]);
+
+    ask('Hi');
+    expect(rows()).toEqual([
+      ['Orvina', greeting, 'Read aloud'],
+      ['Hi', 'Your picture'],
+    ]);
+    expect(screen.getByLabelText('Your picture').props.source).toEqual({ testUri: expect.stringMatching(new RegExp(`(^|/)${picture.replace('.', '\\.')}$`)) });
+  });
+
+  test.each([
+    ['Nineteen characters', undefined],
+    ['Twenty characters!!!', 1],
+  ])('the bubble of the reply %j has flex %p: as wide as its text below 20 characters, the whole row from 20', async (text, flex) => {
+    render(<ChatScreen />);
+    ask('width?');
+    await reply(text);
+    expect(styleOf(bubble(text)).flex).toBe(flex);
+  });
+});
+
+describe('sending', () => {
+  test.each([
+    ['an empty composer shows the error toast and sends nothing', '', ['Alert: Write Something'], []],
+    ['a composer of spaces sends them', '   ', [], ['   ']],
+  ])('%s', (_, text, toasts, sent) => {
+    render(<ChatScreen />);
+    ask(text);
+    expect(toastTexts()).toEqual(toasts);
+    expect(bubbleTexts()).toEqual(['Hello Guest', ...sent]);
+    expect(api.sent.map((r) => r.prompt)).toEqual(sent);
+  });
+
+  test('while a reply is awaited "Loading" shows and another question goes out; the first reply ends it', async () => {
+    render(<ChatScreen />);
+    expect(loading()).toBeNull();
+    ask('first');
+    expect(loading()).toBeOnTheScreen();
+    ask('second');
+    expect(bubbleTexts()).toEqual(['Hello Guest', 'first', 'second']);
+    expect(api.pending).toHaveLength(2);
+
+    await reply('answer to first');
+    expect(loading()).toBeNull();
+    expect(bubbleTexts()).toEqual(['Hello Guest', 'first', 'second', 'answer to first']);
+  });
+});
+
+describe('reading aloud', () => {
+  test.each<[string, string, Record<string, string>]>([
+    ['nothing stored', 'en-US', {}],
+    ['Spanish stored (interface still English)', 'sp-SP', { smallLanguage: 'sp', capitalLanguage: 'SP' }],
+  ])('with %s a reply is read in %s; only its control turns accent, for two seconds', async (_, language, stored) => {
+    for (const [key, value] of Object.entries(stored)) await localStore().set(key, value);
+    render(<ChatScreen />);
+    ask('Say something');
+    await reply('Something');
+    tts.calls.length = 0;
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Read aloud' })[1]);
+    await act(settle);
+    expect(tts.calls).toEqual(expect.arrayContaining([`language ${language}`, 'speak Something']));
+    expect(speakColours()).toEqual([GREY, ACCENT]);
+    advance(1999);
+    expect(speakColours()).toEqual([GREY, ACCENT]);
+    advance(1);
+    expect(speakColours()).toEqual([GREY, GREY]);
+  });
+});
+
+describe('menu', () => {
+  const outcome = () => ({
+    bubbles: bubbleTexts(),
+    toasts: toastTexts(),
+    shared: share.shared.map((s) => s.subject),
+    navigation: env.navigator.calls,
+    sent: api.sent.length,
+  });
+  const untouched = { bubbles: ['Hello Guest'], toasts: [], shared: [], navigation: [], sent: 0 };
+
+  test.each<[string, string[], Partial<ReturnType<typeof outcome>>]>([
+    ['"Regenerate Response" before any question only closes the menu', ['Regenerate Response'], {}],
+    ['"Share" after "Clear Conversation" shows "OH No!!" and shares nothing', ['Clear Conversation', 'Share'], { bubbles: [], toasts: ['OH No!!: No Conversation yet'] }],
+    ['"Share" with the greeting shares the conversation', ['Share'], { shared: [SHARE_SUBJECT] }],
+    ['"Change text model" opens the settings on top', ['Change text model'], { navigation: ['push /settingsScreen'] }],
+  ])('%s', (_, entries, changed) => {
+    render(<ChatScreen />);
+    for (const entry of entries) {
+      fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+      fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+      expect(screen.queryByRole('menuitem')).toBeNull();
+    }
+    expect(outcome()).toEqual({ ...untouched, ...changed });
+  });
+});
+
+describe('controls', () => {
+  test.each<[string, () => void, { stops: number; navigation: string[]; copied: string[] }]>([
+    ['the back control stops reading aloud and goes back', () => fireEvent.press(screen.getByRole('button', { name: 'Back' })), { stops: 1, navigation: ['back'], copied: [] }],
+    ['a tap on a bubble stops reading aloud', () => fireEvent.press(bubble('Hello Guest')), { stops: 1, navigation: [], copied: [] }],
+    ['a long press on a bubble copies its text and shows nothing', () => fireEvent(bubble('Hello Guest'), 'longPress'), { stops: 0, navigation: [], copied: ['Hello Guest'] }],
+  ])('%s', async (_, run, expected) => {
+    render(<ChatScreen />);
+    run();
+    await act(settle);
+    expect({ stops: tts.calls.filter((c) => c === 'stop').length, navigation: env.navigator.calls, copied: [...copied] }).toEqual(expected);
+    expect(toastTexts()).toEqual([]);
+  });
+});
+
+test('the ad cadence loads nothing on opening, one ad per 20 s tick, and none once the chat has closed', () => {
+  ads.answer = 'load';
+  const { unmount } = render(<ChatScreen />);
+  expect(ads.loads).toHaveLength(0);
+  advance(CHAT_AD_PERIOD_MS - 1);
+  expect(ads.loads).toHaveLength(0);
+  advance(1);
+  expect(ads.loads).toHaveLength(1);
+
+  unmount();
+  advance(3 * CHAT_AD_PERIOD_MS);
+  expect(ads.loads).toHaveLength(1);
+});
