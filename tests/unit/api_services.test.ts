@@ -135,7 +135,8 @@ describe.each(REQUESTS)('$name', ({ path, call }) => {
 
   it('runs two calls side by side; each reply reaches its caller in the order the service answers', async () => {
     // Whichever request arrives first is held; the other is answered at once.
-    fake.script({ delayMs: 500 }, {});
+    // The hold is long enough that a busy machine cannot answer the other one later than that.
+    fake.script({ delayMs: 2500 }, {});
     const finished: string[] = [];
     const calls = ['first', 'second'].map(async (prompt) => {
       const reply = await call(prompt);
