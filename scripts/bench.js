@@ -1,5 +1,6 @@
-// Prints two figures for the web export: how much JavaScript the browser loads at start-up, and
-// how long a cold start takes until the splash logo is on screen. It prints; it never fails on a figure.
+// Prints figures for the web export: how much JavaScript the browser loads at start-up, how long a
+// cold start takes until the splash logo is on screen, and how long the chat takes to show one more
+// reply in a short and in a long conversation. It prints; it never fails on a figure.
 const fs = require('node:fs');
 const path = require('node:path');
 const { gzipSync } = require('node:zlib');
@@ -8,6 +9,7 @@ const { chromium } = require('playwright-core');
 const { buildWeb } = require('./build_web');
 const { CHROMIUM_ARGS, findChromium } = require('./find_chromium');
 const { startStaticServer } = require('./static_server');
+const { startFakeOpenAi } = require('../tests/fakes/openai_server');
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'build', 'web-bench');
@@ -19,11 +21,35 @@ const LOCAL_BACKEND = {
   credentials: { 'manage-api-key': { 'chat-gpt-api-key': '' } },
 };
 
+// The chat talks to the fake OpenAI service on loopback; its address is baked into the export, so a
+// fixed port (not the browser tests' 47831) lets a later run reuse the export and Metro's cache.
+const FAKE_OPENAI_PORT = 47832;
+const CHAT_RUNS = Math.max(1, Number(process.env.BENCH_CHAT_RUNS) || 5);
+const CHAT_SIZES = [10, 1000];
+const CHAT_PATH = '/v1/chat/completions';
+// Questions typed before waiting for their replies: the app, not the bench, sets the fill's pace.
+const FILL_BATCH = 16;
+// "testing: yes" turns on the marked test ads the chat shows; any key will do for the fake.
+const GUEST_BACKEND = {
+  auths: { appStatus: { lives: 'yes', testing: 'yes' } },
+  credentials: { 'manage-api-key': { 'chat-gpt-api-key': 'sk-bench' } },
+};
+
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 const sizes = (file) => {
   const data = fs.readFileSync(file);
   return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
 };
+
+/** Median, min and max of some timings, as printed: "median 18 ms (min 15, max 25)". */
+function spread(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return `median ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
+}
+
+const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
 
 function reportBundle() {
   const html = fs.readFileSync(path.join(OUT, 'index.html'), 'utf8');
@@ -83,50 +109,296 @@ async function coldStart(browser, url) {
   }
 }
 
-async function main() {
-  if (process.env.ORVINA_REUSE_WEB_BUILD === '1' && fs.existsSync(path.join(OUT, 'index.html'))) {
-    console.log(`reusing the web export in ${path.relative(ROOT, OUT)}`);
-  } else {
-    // An empty Firebase setting gives the local-backend build, whatever the shell or .env holds.
-    buildWeb(OUT, { EXPO_PUBLIC_FIREBASE_WEB: '' });
+async function benchColdStart(browser, url) {
+  // The first start also pays for Chromium's own first-use work; it is shown but not counted.
+  const warm = await coldStart(browser, url).catch((error) => error);
+  const warmText = typeof warm === 'number' ? `${warm.toFixed(0)} ms` : `failed (${firstLine(warm)})`;
+  console.log(`warm-up run (not counted): ${warmText}`);
+  const times = [];
+  for (let i = 1; i <= RUNS; i++) {
+    // A run that never shows the splash is reported by name, not dropped without a word.
+    try {
+      const ms = await coldStart(browser, url);
+      times.push(ms);
+      console.log(`run ${i}: ${ms.toFixed(0)} ms`);
+    } catch (error) {
+      console.log(`run ${i}: failed (${firstLine(error)})`);
+    }
   }
-  reportBundle();
+  const failed = RUNS - times.length;
+  const note = failed ? `, ${failed} of ${RUNS} failed` : '';
+  if (!times.length) {
+    console.log(`cold start to splash visible: no run succeeded${note}`);
+    return;
+  }
+  console.log(`cold start to splash visible (${times.length} runs${note}): ${spread(times)}`);
+}
 
-  const server = await startStaticServer({ root: OUT });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+// --- Chat: one more reply in a short and in a long conversation --------------------------------
+
+/** The fake on its fixed port, or on any free one when something else holds that port. */
+async function startFake() {
   try {
-    // The first start also pays for Chromium's own first-use work; it is shown but not counted.
-    const warm = await coldStart(browser, `${server.url}/`).catch((error) => error);
-    const warmText = typeof warm === 'number' ? `${warm.toFixed(0)} ms` : `failed (${String(warm.message).split('\n')[0]})`;
-    console.log(`warm-up run (not counted): ${warmText}`);
-    const times = [];
-    for (let i = 1; i <= RUNS; i++) {
-      // A run that never shows the splash is reported by name, not dropped without a word.
-      try {
-        const ms = await coldStart(browser, `${server.url}/`);
-        times.push(ms);
-        console.log(`run ${i}: ${ms.toFixed(0)} ms`);
-      } catch (error) {
-        console.log(`run ${i}: failed (${String(error.message).split('\n')[0]})`);
-      }
-    }
-    const failed = RUNS - times.length;
-    const note = failed ? `, ${failed} of ${RUNS} failed` : '';
-    if (!times.length) {
-      console.log(`cold start to splash visible: no run succeeded${note}`);
-      return;
-    }
-    const sorted = [...times].sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-    console.log(
-      `cold start to splash visible (${times.length} runs${note}): median ${median.toFixed(0)} ms ` +
-        `(min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`,
-    );
-  } finally {
-    await browser.close();
-    await server.close();
+    return await startFakeOpenAi({ port: FAKE_OPENAI_PORT });
+  } catch (error) {
+    if (error.code !== 'EADDRINUSE') throw error;
+    console.log(`port ${FAKE_OPENAI_PORT} is taken; the fake OpenAI service takes a free one (the export is rebuilt)`);
+    return startFakeOpenAi({ port: 0 });
   }
+}
+
+/** Whether the export in OUT talks to this address (a reused export may be older than the fake). */
+function exportTalksTo(url) {
+  if (!fs.existsSync(path.join(OUT, 'index.html'))) return false;
+  const dir = path.join(OUT, JS_DIR);
+  return fs.readdirSync(dir).some((name) => name.endsWith('.js') && fs.readFileSync(path.join(dir, name), 'utf8').includes(url));
+}
+
+const adButton = (page) => page.getByRole('button', { name: 'Close ad' });
+
+/** Closes the test ad as a person does, waiting for it when it is due. */
+async function closeAd(page) {
+  await adButton(page).click();
+  await adButton(page).waitFor({ state: 'detached' });
+}
+
+/** The chat's own ads come every twenty seconds; one that is up is closed before going on. */
+async function closeAdIfShown(page) {
+  if ((await adButton(page).count()) > 0) await closeAd(page);
+}
+
+/** Clicks as a person does; should an ad come up over the button just then, it is closed first. */
+async function clickPastAd(page, target) {
+  try {
+    await target.click({ timeout: 3000 });
+  } catch (error) {
+    if ((await adButton(page).count()) === 0) throw error;
+    await closeAd(page);
+    await target.click();
+  }
+}
+
+/** A fresh guest on the chat screen, reached as a person does, with the ads out of the way. */
+async function openChatAsGuest(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  await context.route('**/local-backend.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(GUEST_BACKEND) }),
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Continue as Guest' }).click({ timeout: 30000 });
+  await page.waitForURL((u) => u.pathname === '/homeScreen');
+  await closeAd(page);
+  await page.getByRole('button', { name: 'Chat With Orvina' }).click();
+  await page.waitForURL((u) => u.pathname === '/chatScreen');
+  await closeAd(page);
+  await page.getByLabel('Hello Guest', { exact: true }).waitFor();
+  // The list only keeps the bubbles near the end in the DOM, so every label that ever shows is noted.
+  await page.evaluate(() => {
+    const seen = new Set();
+    const note = (node) => {
+      if (node.nodeType !== 1) return;
+      if (node.hasAttribute('aria-label')) seen.add(node.getAttribute('aria-label'));
+      for (const el of node.querySelectorAll('[aria-label]')) seen.add(el.getAttribute('aria-label'));
+    };
+    new MutationObserver((records) => {
+      for (const r of records) (r.type === 'attributes' ? [r.target] : r.addedNodes).forEach(note);
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+    window.__benchSeen = seen;
+  });
+  return { context, page };
+}
+
+/**
+ * Types each question into the composer and presses Send, in the page: a Playwright action costs a
+ * round trip of ~100 ms, which would make a 500-question fill several times slower. Nothing is
+ * sent while an ad is up (a person could not); then it answers false.
+ */
+function typeQuestions(page, questions) {
+  return page.evaluate((questions) => {
+    if (document.querySelector('[aria-label="Close ad"]')) return false;
+    const input = document.querySelector('[aria-label="Type your message..."]');
+    const send = document.querySelector('[role="button"][aria-label="Send"]');
+    const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set;
+    for (const question of questions) {
+      setValue.call(input, question);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      send.click();
+    }
+    return true;
+  }, questions);
+}
+
+/** Sends questions until the conversation holds `messages` (the greeting, then a question and a reply each). */
+async function fillConversation(page, messages) {
+  const sends = Math.floor((messages - 1) / 2);
+  const started = Date.now();
+  let sent = 0;
+  // Each turn sends a batch or closes an ad; the bound only guards against an ad that never goes.
+  for (let turn = 0; sent < sends && turn < sends + 100; turn++) {
+    const batch = Array.from({ length: Math.min(FILL_BATCH, sends - sent) }, (_, i) => `Fill question ${sent + i + 1}`);
+    if (!(await typeQuestions(page, batch))) {
+      await closeAd(page);
+      continue;
+    }
+    sent += batch.length;
+    // Replies arrive in any order; the batch is done when every one of them has shown.
+    await page.waitForFunction((labels) => labels.every((l) => window.__benchSeen.has(l)), batch.map((q) => `Reply to: ${q}`), {
+      polling: 'raf',
+      timeout: 20000,
+    });
+  }
+  if (sent < sends) throw new Error(`only ${sent} of ${sends} questions could be sent`);
+  return { messages: 1 + 2 * sent, sends, seconds: (Date.now() - started) / 1000 };
+}
+
+/**
+ * Starts watching, in the page, for the reply with this text. The promise it leaves on the page
+ * settles with when the reply's response ended (resource timing) and when its bubble was first
+ * painted on screen: laid out in view, and the frame holding it drawn.
+ */
+function watchForReply(page, reply) {
+  return page.evaluate(
+    ({ reply, chatPath }) => {
+      const since = performance.now();
+      // The resource buffer holds 250 entries; the fill's requests must not crowd this one out.
+      performance.clearResourceTimings();
+      window.__benchProbe = new Promise((resolve) => {
+        const out = { responseEnd: null, painted: null, ad: false };
+        let seen = false;
+        let done = false;
+        const bubble = () => document.querySelector(`[aria-label="${CSS.escape(reply)}"]`);
+        const inView = (el) => {
+          const box = el.getBoundingClientRect();
+          return box.height > 0 && box.top < innerHeight && box.bottom > 0;
+        };
+        const findResponse = (entries) => {
+          for (const e of entries) if (e.name.endsWith(chatPath) && e.startTime >= since) out.responseEnd = e.responseEnd;
+        };
+        const resources = new PerformanceObserver((list) => findResponse(list.getEntries()));
+        resources.observe({ type: 'resource' });
+        const finish = () => {
+          done = true;
+          mutations.disconnect();
+          resources.disconnect();
+          clearTimeout(giveUp);
+          resolve(out);
+        };
+        // The resource entry can be delivered after the paint; it is waited for, briefly.
+        const awaitResponse = (tries) => {
+          if (out.responseEnd === null) findResponse(performance.getEntriesByType('resource'));
+          if (out.responseEnd !== null || tries === 0) finish();
+          else setTimeout(() => awaitResponse(tries - 1), 20);
+        };
+        // requestAnimationFrame runs just before a frame is drawn; a message posted from it is
+        // handled once that frame is out, which is when the bubble has been painted.
+        const afterPaint = () => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            out.painted = performance.now();
+            awaitResponse(50);
+          };
+          channel.port2.postMessage(null);
+        };
+        const whenInView = (el) => {
+          if (done) return;
+          if (inView(el)) afterPaint();
+          else requestAnimationFrame(() => whenInView(el));
+        };
+        const mutations = new MutationObserver(() => {
+          if (document.querySelector('[aria-label="Close ad"]')) out.ad = true;
+          const el = bubble();
+          if (!el || seen) return;
+          seen = true;
+          requestAnimationFrame(() => whenInView(el));
+        });
+        mutations.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+        const giveUp = setTimeout(finish, 15000);
+      });
+    },
+    { reply, chatPath: CHAT_PATH },
+  );
+}
+
+/** Sends one question whose reply the fake holds back, and returns ms from its response to its bubble. */
+async function measureAppend(page, fake, question) {
+  await closeAdIfShown(page);
+  // Held for a fixed time, so the response ends well apart from the send and its scrolling.
+  fake.script({ delayMs: 300 });
+  await watchForReply(page, `Reply to: ${question}`);
+  await page.getByLabel('Type your message...').fill(question);
+  await clickPastAd(page, page.getByRole('button', { name: 'Send' }));
+  const out = await page.evaluate(() => window.__benchProbe);
+  if (out.ad) return { skipped: 'an ad showed meanwhile' };
+  if (out.painted === null) throw new Error('the reply never showed');
+  if (out.responseEnd === null) throw new Error('no timing for the reply response');
+  return { ms: out.painted - out.responseEnd };
+}
+
+/** Fills a fresh conversation to one short of `size`, then appends replies to it and prints the spread. */
+async function benchChatSize(browser, url, fake, size) {
+  fake.reset();
+  const { context, page } = await openChatAsGuest(browser, url);
+  try {
+    // Each measured question makes the conversation `size` long before its reply is appended.
+    const fill = await fillConversation(page, size - 1);
+    // One request per question, or the count above is not what the page holds.
+    if (fake.requests.length !== fill.sends) throw new Error(`${fill.sends} questions sent, ${fake.requests.length} requests received`);
+    console.log(`chat: filled ${fill.messages} messages (${fill.sends} questions) in ${fill.seconds.toFixed(1)} s`);
+    const times = [];
+    // Each repetition appends one more question and reply; an ad over one is not counted.
+    for (let attempt = 1; times.length < CHAT_RUNS && attempt <= CHAT_RUNS * 2; attempt++) {
+      const result = await measureAppend(page, fake, `Measured question ${attempt} at ${size}`);
+      if (result.skipped) console.log(`append at ${size}: attempt ${attempt} not counted (${result.skipped})`);
+      else times.push(result.ms);
+    }
+    const label = `append one reply (${size} messages)`;
+    console.log(times.length ? `${label}: ${spread(times)}${times.length < CHAT_RUNS ? ` over ${times.length} runs` : ''}` : `${label}: no run succeeded`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchChat(browser, url, fake) {
+  for (const size of CHAT_SIZES) {
+    try {
+      await benchChatSize(browser, url, fake, size);
+    } catch (error) {
+      console.log(`append one reply (${size} messages): failed (${firstLine(error)})`);
+      // A reply still held, or an answer still queued, must not reach the next conversation.
+      fake.reset();
+    }
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const fake = await startFake();
+  try {
+    if (process.env.ORVINA_REUSE_WEB_BUILD === '1' && exportTalksTo(fake.url)) {
+      console.log(`reusing the web export in ${path.relative(ROOT, OUT)}`);
+    } else {
+      // An empty Firebase setting gives the local-backend build, whatever the shell or .env holds.
+      buildWeb(OUT, { EXPO_PUBLIC_FIREBASE_WEB: '', EXPO_PUBLIC_OPENAI_API_HOST: fake.url });
+    }
+    reportBundle();
+
+    const server = await startStaticServer({ root: OUT });
+    try {
+      const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+      try {
+        await benchColdStart(browser, `${server.url}/`);
+        await benchChat(browser, `${server.url}/`, fake);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await fake.close();
+  }
+  console.log(`bench finished in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
 main().catch((error) => {
