@@ -1,0 +1,44 @@
+// The native configuration that depends on build settings; the rest stands in app.json.
+// The ad network's published sample app ids are the defaults, like the test ad units.
+const TEST_ADS_APP = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+
+function iosGoogleUrlScheme() {
+  try {
+    const clientId = JSON.parse(process.env.EXPO_PUBLIC_FIREBASE_IOS || '{}').iosClientId;
+    // Google Sign-In answers the app at the reversed client id.
+    return typeof clientId === 'string' && clientId ? `com.googleusercontent.apps.${clientId.split('.apps.googleusercontent.com')[0]}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+module.exports = ({ config }) => {
+  const scheme = iosGoogleUrlScheme();
+  return {
+    ...config,
+    ios: { ...config.ios, usesAppleSignIn: true },
+    plugins: [
+      ...config.plugins,
+      'expo-apple-authentication',
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: process.env.EXPO_PUBLIC_AD_APP_ID_ANDROID || TEST_ADS_APP.android,
+          iosAppId: process.env.EXPO_PUBLIC_AD_APP_ID_IOS || TEST_ADS_APP.ios,
+        },
+      ],
+      [
+        'expo-speech-recognition',
+        {
+          microphonePermission: 'Orvina listens to your question when you tap the microphone.',
+          speechRecognitionPermission: 'Orvina turns your spoken question into text.',
+        },
+      ],
+      // Only with an iOS client id: the sign-in sheet needs its URL scheme.
+      ...(scheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme: scheme }]] : []),
+    ],
+  };
+};
