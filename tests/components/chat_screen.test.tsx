@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { BackHandler } from 'react-native';
 
 import { SHARE_SUBJECT } from '@/controller/chat_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
@@ -213,4 +214,25 @@ test('the ad cadence loads nothing on opening, one ad per 20 s tick, and none on
   unmount();
   advance(3 * CHAT_AD_PERIOD_MS);
   expect(ads.loads).toHaveLength(1);
+});
+
+test('device back waits until reading aloud has stopped, then leaves the chat', async () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  let stopped!: () => void;
+  const stop = jest.spyOn(tts, 'stop').mockImplementation(() => new Promise<void>((resolve) => (stopped = resolve)));
+  try {
+    render(<ChatScreen />);
+    expect(handlers.at(-1)!()).toBe(true);
+    await act(settle);
+    expect(env.navigator.calls).toEqual([]);
+    await act(async () => stopped());
+    expect(env.navigator.calls).toEqual(['back']);
+  } finally {
+    stop.mockRestore();
+    spy.mockRestore();
+  }
 });
