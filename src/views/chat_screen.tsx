@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { ChatController } from '@/controller/chat_controller';
 import type { ChatMessage } from '@/model/chat_model/chat_model';
@@ -21,6 +21,7 @@ import { AppText } from '@/widgets/app_text';
 import { ChatMessageWidget } from '@/widgets/chat_message_widget';
 import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
+import { ColumnModal } from '@/widgets/others/column_modal';
 
 export const CHAT_AD_PERIOD_MS = 20000;
 
@@ -91,7 +92,7 @@ const ChatMenu = observer(function ChatMenu({ controller, open, onClose }: { con
     ],
   ];
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+    <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
       <Pressable accessibilityRole="button" accessibilityLabel="Close menu" style={styles.menuScrim} onPress={onClose}>
         <View accessibilityRole="menu" style={styles.menu}>
           {entries.map(([label, run]) => (
@@ -101,7 +102,7 @@ const ChatMenu = observer(function ChatMenu({ controller, open, onClose }: { con
           ))}
         </View>
       </Pressable>
-    </Modal>
+    </ColumnModal>
   );
 });
 

@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { HomeController } from '@/controller/home_controller';
@@ -15,6 +15,7 @@ import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme, Themes } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
+import { ColumnModal } from '@/widgets/others/column_modal';
 
 type Glyph = { name: string; solid?: boolean };
 
@@ -40,7 +41,7 @@ function Entry({ label, glyph, onPress, trailing }: { label: string; glyph: Glyp
 
 const LanguageDialog = observer(function LanguageDialog({ controller, open, onClose }: { controller: HomeController; open: boolean; onClose: () => void }) {
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+    <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
       <Pressable accessibilityRole="button" accessibilityLabel="Close languages" style={styles.dialogScrim} onPress={onClose}>
         <View accessibilityRole="menu" accessibilityLabel="Languages" style={styles.languageColumn}>
           {controller.languageList.map((label, index) => (
@@ -59,7 +60,7 @@ const LanguageDialog = observer(function LanguageDialog({ controller, open, onCl
           ))}
         </View>
       </Pressable>
-    </Modal>
+    </ColumnModal>
   );
 });
 

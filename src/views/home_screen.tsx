@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { FC } from 'react';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import ContentIcon from '@/assets/icon/content.svg';
@@ -24,6 +24,7 @@ import { LogoRow } from '@/widgets/logo_row';
 import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
 
 import { DrawerWidget } from './drawer_screen';
+import { ColumnModal } from '@/widgets/others/column_modal';
 
 interface Tile {
   title: string;
@@ -130,7 +131,7 @@ export const HomeScreen = observer(function HomeScreen() {
         ))}
       </ScrollView>
 
-      <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+      <ColumnModal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close menu" style={styles.menuScrim} onPress={() => setMenuOpen(false)}>
           <View style={styles.menu}>
             {controller.menuOptions.map((option, index) => (
@@ -150,9 +151,9 @@ export const HomeScreen = observer(function HomeScreen() {
             ))}
           </View>
         </Pressable>
-      </Modal>
+      </ColumnModal>
 
-      <Modal transparent visible={confirmOpen} animationType="fade" onRequestClose={() => confirm(false)}>
+      <ColumnModal transparent visible={confirmOpen} animationType="fade" onRequestClose={() => confirm(false)}>
         <View style={styles.dialogScrim}>
           <View accessibilityRole="alert" accessibilityLabel={tr('Alert!')} style={[styles.dialog, { backgroundColor: theme.background }]}>
             <AppText style={styles.dialogTitle}>{tr('Alert!')}</AppText>
@@ -167,7 +168,7 @@ export const HomeScreen = observer(function HomeScreen() {
             </View>
           </View>
         </View>
-      </Modal>
+      </ColumnModal>
 
       <DrawerWidget open={drawerOpen} onClose={() => setDrawerOpen(false)} darkMode={dark} controller={controller} />
     </View>

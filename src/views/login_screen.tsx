@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoginController } from '@/controller/login_controller';
 import { controllers, useRouteController } from '@/routes/controller_registry';
@@ -16,6 +16,7 @@ import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppText } from '@/widgets/app_text';
 import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
 import { LogoRow } from '@/widgets/logo_row';
+import { ColumnModal } from '@/widgets/others/column_modal';
 
 function ProviderButton({ label, icon, onPress }: { label: string; icon: React.ReactNode; onPress: () => void }) {
   return (
@@ -29,7 +30,7 @@ function ProviderButton({ label, icon, onPress }: { label: string; icon: React.R
 const SupportForm = observer(function SupportForm({ controller }: { controller: LoginController }) {
   const theme = currentTheme();
   return (
-    <Modal visible={controller.supportFormOpen} transparent animationType="slide" onRequestClose={() => controller.closeSupportForm()}>
+    <ColumnModal visible={controller.supportFormOpen} transparent animationType="slide" onRequestClose={() => controller.closeSupportForm()}>
       <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.scrim} onPress={() => controller.closeSupportForm()} />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetHolder} pointerEvents="box-none">
         <View accessibilityViewIsModal style={[styles.sheet, { backgroundColor: theme.background }]}>
@@ -50,7 +51,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ColumnModal>
   );
 });
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
@@ -9,6 +9,7 @@ import { currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from './app_text';
 import { withOpacity } from './inputs_widgets/field_frame';
+import { ColumnModal } from '@/widgets/others/column_modal';
 
 export interface InputDropDownProps {
   /** The caller's observable selection; the box shows whatever it holds. */
@@ -36,7 +37,7 @@ export const InputDropDown = observer(function InputDropDown({ selected, options
         <AppText style={[styles.value, { color: withOpacity(theme.primary, 0.8) }]}>{value}</AppText>
         <MaterialIcons name="arrow-drop-down" size={24} color={theme.primary} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <ColumnModal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.scrim} onPress={() => setOpen(false)}>
           <View accessibilityRole="menu" accessibilityLabel={label} style={[styles.menu, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
             <FlatList
@@ -58,7 +59,7 @@ export const InputDropDown = observer(function InputDropDown({ selected, options
             />
           </View>
         </Pressable>
-      </Modal>
+      </ColumnModal>
     </>
   );
 });

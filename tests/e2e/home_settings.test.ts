@@ -84,6 +84,8 @@ describe('home, drawer and settings', () => {
       expect(await page.getByRole('slider').count()).toBe(0);
       await page.getByRole('combobox', { name: 'Change text model' }).click();
       await page.getByRole('menuitem', { name: 'text-davinci-003' }).click();
+      // The mouse is moved by hand below, so wait, as a person does, until the list has gone.
+      await page.getByRole('menu', { name: 'Change text model' }).waitFor({ state: 'hidden' });
       // Drag the slider's thumb past its left end, as a person would.
       const track = (await page.getByRole('slider', { name: 'Set Token' }).boundingBox())!;
       await page.mouse.move(track.x + track.width - 4, track.y + track.height / 2);

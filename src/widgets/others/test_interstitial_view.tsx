@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { testInterstitialHost } from '@/services/ads/test_interstitial';
 import { inter } from '@/utils/fonts';
 import { AppText } from '@/widgets/app_text';
+import { ColumnModal } from './column_modal';
 
 /** The full-screen test interstitial of web builds, marked as such and closed by a person. */
 export const TestInterstitialView = observer(function TestInterstitialView() {
@@ -11,7 +12,7 @@ export const TestInterstitialView = observer(function TestInterstitialView() {
   // as a full-screen ad does on a phone.
   if (!testInterstitialHost.showing) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => testInterstitialHost.dismiss()}>
+    <ColumnModal transparent visible animationType="none" onRequestClose={() => testInterstitialHost.dismiss()}>
     <View accessibilityRole="alert" accessibilityLabel="Test advertisement" accessibilityViewIsModal style={styles.overlay}>
       <View style={styles.card}>
         <AppText style={styles.badge}>TEST AD</AppText>
@@ -22,7 +23,7 @@ export const TestInterstitialView = observer(function TestInterstitialView() {
         </Pressable>
       </View>
     </View>
-    </Modal>
+    </ColumnModal>
   );
 });
 

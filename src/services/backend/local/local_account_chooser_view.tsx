@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { inter } from '@/utils/fonts';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
@@ -8,6 +8,7 @@ import { AppText } from '@/widgets/app_text';
 import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
 
 import { localAccountChooser } from './local_account_chooser';
+import { ColumnModal } from '@/widgets/others/column_modal';
 
 /**
  * The local backend's account chooser, shown in place of a provider's: pick an account kept on
@@ -21,7 +22,7 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
   const close = () => localAccountChooser.answer(null);
   const field = [styles.input, { color: theme.primary, borderColor: withOpacity(theme.primary, 0.3) }];
   return (
-    <Modal visible={request !== null} transparent animationType="fade" onRequestClose={close}>
+    <ColumnModal visible={request !== null} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.scrim}>
         <View accessibilityRole="none" accessibilityLabel="Choose an account" style={[styles.card, { backgroundColor: theme.background }]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -69,7 +70,7 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </ColumnModal>
   );
 });
 
