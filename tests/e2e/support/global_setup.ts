@@ -33,7 +33,16 @@ export default async function globalSetup() {
   servers.__orvinaFakeOpenAi = fake;
   try {
     // A reused export must have been built with the same address.
-    if (!process.env.ORVINA_REUSE_WEB_BUILD) buildWeb(WEB_TEST_BUILD, { EXPO_PUBLIC_OPENAI_API_HOST: FAKE_OPENAI_URL });
+    // Whatever the developer's shell or .env sets, the tests walk the local backend with its test ads.
+    if (!process.env.ORVINA_REUSE_WEB_BUILD) {
+      buildWeb(WEB_TEST_BUILD, {
+        EXPO_PUBLIC_OPENAI_API_HOST: FAKE_OPENAI_URL,
+        EXPO_PUBLIC_FIREBASE_WEB: '',
+        EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: 'auto',
+        EXPO_PUBLIC_STATUS_DOCUMENT_ID: 'appStatus',
+        EXPO_PUBLIC_LOCAL_BACKEND_FILE: '/local-backend.json',
+      });
+    }
     const server = await startStaticServer({ root: WEB_TEST_BUILD });
     process.env.ORVINA_APP_URL = server.url;
     servers.__orvinaServer = server;
