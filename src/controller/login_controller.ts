@@ -9,7 +9,7 @@ import type { AppleAuthorizationService } from '@/services/apple_sign_in/apple_a
 import { printable } from '@/services/backend/auth_failure';
 import type { AuthFailure, AuthUser, Backend, SignInOutcome } from '@/services/backend/backend';
 import { currentBackend } from '@/services/backend/current_backend';
-import { settings } from '@/settings';
+import { statusDocumentPath } from '@/services/status_service_admin';
 import { logger, type Logger } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
 import { TextValue } from '@/widgets/inputs_widgets/text_value';
@@ -50,7 +50,7 @@ export class LoginController {
 
   /** Reads the guest switch; an unreadable document leaves the guest option hidden. */
   async getstatus(): Promise<void> {
-    const read = await this.backend.documents.get(['auths', settings.statusDocumentId]);
+    const read = await this.backend.documents.get(statusDocumentPath());
     if (read.ok && read.value?.testing === 'yes') this.setGuestAllowed(true);
   }
 

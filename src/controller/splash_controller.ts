@@ -4,7 +4,7 @@ import { LocalStorage } from '@/helper/local_storage';
 import type { RouteController } from '@/routes/controller_registry';
 import { Get } from '@/routes/navigator';
 import { currentBackend } from '@/services/backend/current_backend';
-import { settings } from '@/settings';
+import { statusDocumentPath } from '@/services/status_service_admin';
 import { setLanguageLabel, updateLocale } from '@/utils/language/locale';
 import { debugPrint } from '@/widgets/api/logger';
 
@@ -17,7 +17,7 @@ export type SplashPhase = 'reading' | 'unreachable' | 'leaving';
 
 /** Reads the operator's status document: live unless its field "lives" is the text "no". */
 export async function readLiveStatus(): Promise<{ ok: true; live: boolean } | { ok: false; error: string }> {
-  const read = await currentBackend().documents.get(['auths', settings.statusDocumentId]);
+  const read = await currentBackend().documents.get(statusDocumentPath());
   if (!read.ok) return read;
   if (!read.value) return { ok: false, error: 'the status document does not exist' };
   if (!Object.hasOwn(read.value, 'lives')) return { ok: false, error: 'the status document has no field "lives"' };

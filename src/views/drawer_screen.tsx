@@ -75,9 +75,7 @@ export interface DrawerProps {
 /** The home screen's side drawer: account, settings, policies, theme and language. */
 export const DrawerWidget = observer(function DrawerWidget({ open, onClose, darkMode, controller }: DrawerProps) {
   const [slide] = useState(() => new Animated.Value(0));
-  const [dark, setDark] = useState(darkMode);
   const [languagesOpen, setLanguagesOpen] = useState(false);
-  useEffect(() => setDark(darkMode), [darkMode]);
   useEffect(() => {
     Animated.timing(slide, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [open, slide]);
@@ -86,10 +84,9 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
   const width = appScreenSize().width * 0.7;
   const signedIn = LocalStorage.isLoggedIn();
   const go = (route: RouteName) => Get.navigator.push(route);
-  const toggleTheme = () => {
-    new Themes().switchTheme();
-    setDark((d) => !d);
-  };
+  // The switch follows the home screen's flag, which a theme switch hands over afresh.
+  const dark = darkMode;
+  const toggleTheme = () => new Themes().switchTheme();
   const languageColour = dark ? '#FFFFFF' : accentColor;
 
   return (
