@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { settings, type FirebaseOptionSet } from './settings';
+import { settings, type BuildSettings, type FirebaseOptionSet } from './settings';
 
 export class UnsupportedPlatformError extends Error {
   name = 'UnsupportedPlatformError';
@@ -13,14 +13,14 @@ export const DefaultFirebaseOptions = {
    * The option set of the platform the app runs on; absent when the operator has not set one,
    * in which case the app runs on its embedded local backend.
    */
-  currentPlatform(os: string = Platform.OS): FirebaseOptionSet | undefined {
+  currentPlatform(os: string = Platform.OS, config: BuildSettings = settings): FirebaseOptionSet | undefined {
     switch (os) {
       case 'android':
-        return settings.firebase.android;
+        return config.firebase.android;
       case 'ios':
-        return settings.firebase.ios;
+        return config.firebase.ios;
       case 'web':
-        return settings.firebase.web;
+        return config.firebase.web;
       default:
         if (DESKTOP.has(os)) {
           throw new UnsupportedPlatformError(

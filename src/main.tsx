@@ -3,12 +3,9 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { DefaultFirebaseOptions } from './firebase_options';
-import { openLocalStore } from './helper/local_storage';
-import { adService } from './services/ads/ad_service';
+import { buildServices } from './composition_root';
 import { MyApp } from './my_app';
-import { appleSignInAvailable } from './services/apple_sign_in/apple_sign_in_available';
-import { initBackend } from './services/backend/current_backend';
+import type { AppServices } from './services/app_services';
 import { StatusService } from './services/status_service_admin';
 import { interFonts } from './utils/fonts';
 import { describeError } from './utils/result';
@@ -18,31 +15,32 @@ import { debugPrint } from './widgets/api/logger';
  * The start-up sequence. Only the local store and the backend are waited for; everything else is
  * started and left to complete while the root is already showing.
  */
-export async function startUp(): Promise<void> {
-  adService.initialize().catch(() => debugPrint('the ads service could not be initialised'));
-  await openLocalStore();
-  await initBackend(DefaultFirebaseOptions.currentPlatform());
+export async function startUp(): Promise<AppServices> {
+  const services = await buildServices();
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => debugPrint('orientation lock not available'));
   StatusService.init();
-  void appleSignInAvailable.check();
+  void services.appleSignIn.check();
   // Phones draw system text until a family is loaded; the web swaps the font in when it arrives.
   const fonts = Font.loadAsync(interFonts).catch(() => debugPrint('Inter could not be loaded'));
   if (Platform.OS !== 'web') await fonts;
+  return services;
 }
 
-let started: Promise<void> | undefined;
+let started: Promise<AppServices> | undefined;
 
 /** The entry point's screen: nothing until start-up is done, then the application root. */
 export function Entry() {
-  const [state, setState] = useState<{ phase: 'starting' | 'ready' } | { phase: 'failed'; error: string }>({ phase: 'starting' });
+  const [state, setState] = useState<{ phase: 'starting' } | { phase: 'ready'; services: AppServices } | { phase: 'failed'; error: string }>({
+    phase: 'starting',
+  });
   useEffect(() => {
     started ??= startUp();
     started.then(
-      () => setState({ phase: 'ready' }),
+      (services) => setState({ phase: 'ready', services }),
       (error) => setState({ phase: 'failed', error: describeError(error) }),
     );
   }, []);
-  if (state.phase === 'ready') return <MyApp />;
+  if (state.phase === 'ready') return <MyApp services={state.services} />;
   if (state.phase === 'failed') {
     return (
       <View style={styles.failed}>

@@ -4,35 +4,38 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { currentBackend } from './services/backend/current_backend';
-import { LocalAccountChooserView } from './services/backend/local/local_account_chooser_view';
+import { ServicesProvider } from './routes/services_context';
+import type { AppServices } from './services/app_services';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { applyStoredTheme, currentTheme } from './utils/theme/themes';
 import { ToastHost } from './widgets/api/toast_host';
+import { LocalAccountChooserView } from './widgets/local_account_chooser_view';
 import { TestInterstitialView } from './widgets/others/test_interstitial_view';
 
-/** The application root: the theme, the phone-wide column on the web, the routes and the toasts. */
-export const MyApp = observer(function MyApp() {
+/** The application root: the services, the theme, the phone-wide column on the web, the routes and the toasts. */
+export const MyApp = observer(function MyApp({ services }: { services: AppServices }) {
   // The stored theme is applied once, when the root is built.
-  useState(applyStoredTheme);
+  useState(() => applyStoredTheme(services.themes));
   const theme = currentTheme();
   return (
-    <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>
-      <View style={[styles.column, { backgroundColor: theme.background }]}>
-        <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: 'Orvina',
-            contentStyle: { backgroundColor: theme.background },
-            animation: Platform.OS === 'web' ? 'none' : 'default',
-          }}
-        />
-        {currentBackend().kind === 'local' ? <LocalAccountChooserView /> : null}
-        <TestInterstitialView />
-        <ToastHost />
+    <ServicesProvider services={services}>
+      <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>
+        <View style={[styles.column, { backgroundColor: theme.background }]}>
+          <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: 'Orvina',
+              contentStyle: { backgroundColor: theme.background },
+              animation: Platform.OS === 'web' ? 'none' : 'default',
+            }}
+          />
+          {services.accountChooser ? <LocalAccountChooserView chooser={services.accountChooser} /> : null}
+          {services.testInterstitials ? <TestInterstitialView host={services.testInterstitials} /> : null}
+          <ToastHost />
+        </View>
       </View>
-    </View>
+    </ServicesProvider>
   );
 });
 

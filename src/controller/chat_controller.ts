@@ -3,43 +3,42 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { LocalStorage } from '@/helper/local_storage';
 import { ChatMessageType, type ChatMessage } from '@/model/chat_model/chat_model';
 import { UserModel } from '@/model/user_model/user_model';
-import { ApiServices } from '@/services/api_services';
+import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import type { ApiServices } from '@/services/api_services';
+import type { AppServices } from '@/services/app_services';
 import type { AuthService } from '@/services/backend/backend';
-import { currentBackend } from '@/services/backend/current_backend';
-import { shareSheet, type ShareSheet } from '@/services/share/share_sheet';
-import { speechRecognizer, type SpeechRecognizer } from '@/services/speech/speech_recognizer';
-import { createTextToSpeech, type TextToSpeech } from '@/services/speech/text_to_speech';
+import type { ClipboardService } from '@/services/clipboard';
+import type { AppNavigator } from '@/services/navigator';
+import type { ShareSheet } from '@/services/share/share_sheet';
+import type { SpeechRecognizer } from '@/services/speech/speech_recognizer';
+import type { TextToSpeech } from '@/services/speech/text_to_speech';
 import { tr } from '@/utils/language/locale';
-import { TextValue } from '@/widgets/inputs_widgets/text_value';
+import { TextValue } from '@/utils/text_value';
+import { ToastMessage } from '@/widgets/api/toast_message';
+
+import type { RouteController } from './route_controller';
 
 export const TRANSCRIPT_HEADER = '--THIS IS CONVERSATION with KELTO--\n\n';
 export const SHARE_SUBJECT = "I'm sharing Conversation with KELTO";
 export const SCROLL_DELAY_MS = 50;
 export const SPEECH_LOADING_MS = 2000;
-
-export interface ChatApi {
-  generateResponse1(prompt: string, model: string): Promise<string>;
-  generateResponse2(prompt: string): Promise<string>;
-}
+export const CHAT_AD_PERIOD_MS = 20000;
 
 /** What the screen's message list lets the controller do with it. */
 export interface ListScroll {
   scrollToEnd(): void;
 }
 
-export interface ChatDependencies {
-  api: ChatApi;
-  auth: AuthService;
-  recognizer: SpeechRecognizer;
-  tts: TextToSpeech;
-  share: ShareSheet;
-}
+export type ChatServices = Pick<
+  AppServices,
+  'api' | 'backend' | 'recognizer' | 'newTextToSpeech' | 'share' | 'clipboard' | 'navigator' | 'interstitials'
+>;
 
 /** Replaces the first two line breaks of a reply by spaces; later ones stay. */
 export const processReply = (reply: string): string => reply.replace('\n', ' ').replace('\n', ' ');
 
 /** One conversation with the model, for as long as the chat route lives. */
-export class ChatController {
+export class ChatController implements RouteController {
   readonly chatInput = new TextValue();
   listScroll: ListScroll | null = null;
   conversation: ChatMessage[] = [];
@@ -55,20 +54,27 @@ export class ChatController {
   readonly menuOptions: readonly string[];
   readonly storedLanguage: readonly [string, string, string];
 
-  private readonly deps: ChatDependencies;
+  private readonly api: ApiServices;
+  private readonly auth: AuthService;
+  private readonly recognizer: SpeechRecognizer;
+  private readonly tts: TextToSpeech;
+  private readonly share: ShareSheet;
+  private readonly clipboard: ClipboardService;
+  private readonly navigator: AppNavigator;
+  private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private nextId = 1;
   private closed = false;
 
-  constructor(deps: Partial<ChatDependencies> = {}) {
-    this.deps = {
-      api: ApiServices,
-      auth: deps.auth ?? currentBackend().auth,
-      recognizer: speechRecognizer,
-      tts: createTextToSpeech(),
-      share: shareSheet,
-      ...deps,
-    };
+  constructor(services: ChatServices) {
+    this.api = services.api;
+    this.auth = services.backend.auth;
+    this.recognizer = services.recognizer;
+    this.tts = services.newTextToSpeech();
+    this.share = services.share;
+    this.clipboard = services.clipboard;
+    this.navigator = services.navigator;
+    this.ads = services.interstitials.cycle('screens');
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
     makeObservable<ChatController, 'append' | 'reply' | 'setSpeechLoading' | 'setListening'>(this, {
@@ -103,7 +109,7 @@ export class ChatController {
   }
 
   _getUserData(): void {
-    const user = this.deps.auth.currentUser();
+    const user = this.auth.currentUser();
     // Signed in on the device but not with the service: greet as a guest rather than not at all.
     if (!user) {
       this._setGesutUser();
@@ -119,6 +125,54 @@ export class ChatController {
     this.userModel = new UserModel(false, '', '', '', 'Guest', '');
     this.append(ChatMessageType.bot, tr('Hello Guest'), `${tr('Hello Guest')} -By KELTO\n\n`);
     this.later(() => this.scrollDown());
+  }
+
+  /** The screen is up: the interstitial cadence starts. */
+  onReady(): void {
+    this.ads._startTimer(CHAT_AD_PERIOD_MS);
+  }
+
+  /** The send button: an empty composer is refused with a notice. */
+  send(): void {
+    if (this.chatInput.text.length === 0) {
+      ToastMessage.error(tr('Write Something'));
+      return;
+    }
+    this.proccessChat();
+    this.later(() => this.scrollDown());
+  }
+
+  /** The menu's "Regenerate Response": only once a question has been asked. */
+  regenerate(): void {
+    if (this.lastQuestion !== '') this.proccessChat2();
+  }
+
+  /** The menu's "Share": a notice instead while there is nothing to share. */
+  shareConversation(): void {
+    if (this.conversation.length === 0) ToastMessage.plain('OH No!!', 'No Conversation yet');
+    else void this.shareChat();
+  }
+
+  /** The menu's "Change text model". */
+  openSettings(): void {
+    this.navigator.push('/settingsScreen');
+  }
+
+  /** Back, from the title bar or the device: reading aloud stops first. */
+  back(): void {
+    void this.speechStopMethod();
+    this.navigator.back();
+  }
+
+  /** Device back waits for the speech to have stopped. */
+  async deviceBack(): Promise<void> {
+    await this.speechStopMethod();
+    this.navigator.back();
+  }
+
+  /** A long press on a bubble. */
+  copyMessage(text: string): void {
+    void this.clipboard.copy(text);
   }
 
   /** Sends the composer's text as it stands; the screen calls this only when it holds something. */
@@ -147,7 +201,7 @@ export class ChatController {
 
   async _apiProcess(question: string): Promise<void> {
     const model = LocalStorage.getSelectedModel();
-    const text = model === 'gpt-3.5-turbo' ? await this.deps.api.generateResponse2(question) : await this.deps.api.generateResponse1(question, model);
+    const text = model === 'gpt-3.5-turbo' ? await this.api.generateResponse2(question) : await this.api.generateResponse1(question, model);
     if (this.closed) return;
     this.reply(processReply(text));
   }
@@ -162,13 +216,13 @@ export class ChatController {
     this.recognizedWords = '';
     if (this.isListening) {
       this.setListening(false);
-      this.deps.recognizer.stop();
+      this.recognizer.stop();
       return;
     }
-    const available = await this.deps.recognizer.initialize();
+    const available = await this.recognizer.initialize();
     if (!available || this.closed) return;
     this.setListening(true);
-    this.deps.recognizer.start(this.storedLanguage[0], {
+    this.recognizer.start(this.storedLanguage[0], {
       onWords: action((words: string) => {
         this.chatInput.set(words);
         this.recognizedWords = words;
@@ -178,7 +232,7 @@ export class ChatController {
 
   async speechMethod(text: string, language: string): Promise<void> {
     this.setSpeechLoading(true);
-    const tts = this.deps.tts;
+    const tts = this.tts;
     await tts.setLanguage(language);
     await tts.setPitch(1.0);
     await tts.setSpeechRate(0.45);
@@ -191,7 +245,7 @@ export class ChatController {
   }
 
   async speechStopMethod(): Promise<void> {
-    await this.deps.tts.stop();
+    await this.tts.stop();
   }
 
   /** The transcript as a bracketed list, then the closing line. */
@@ -200,7 +254,7 @@ export class ChatController {
   }
 
   shareChat(): Promise<void> {
-    return this.deps.share.shareText(this.sharedText, SHARE_SUBJECT);
+    return this.share.shareText(this.sharedText, SHARE_SUBJECT);
   }
 
   clearConversation(): void {
@@ -214,10 +268,11 @@ export class ChatController {
 
   onClose(): void {
     this.closed = true;
+    this.ads.close();
     this.timers.forEach(clearTimeout);
     this.timers.clear();
     void this.speechStopMethod();
-    if (this.isListening) this.deps.recognizer.stop();
+    if (this.isListening) this.recognizer.stop();
     this.listScroll = null;
   }
 

@@ -1,12 +1,17 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
-import { Get } from '@/routes/navigator';
+import type { RouteName } from '@/routes/pages';
+import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import type { AppServices } from '@/services/app_services';
 import type { Backend } from '@/services/backend/backend';
-import { currentBackend } from '@/services/backend/current_backend';
+import type { AppNavigator } from '@/services/navigator';
 import { languageLabel, setLanguageLabel } from '@/utils/language/locale';
+import { appearance, type Themes } from '@/utils/theme/themes';
 import { debugPrint } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
+
+import type { RouteController } from './route_controller';
 
 /** The interface languages, in the drawer's order: label, language code, country code. */
 export const LANGUAGES = [
@@ -17,19 +22,127 @@ export const LANGUAGES = [
   ['Hindi', 'hn', 'HN'],
 ] as const;
 
+export type TileId = 'chat' | 'image' | 'content' | 'hashTag';
+
+export interface HomeTile {
+  id: TileId;
+  /** Title and description are translation keys. */
+  title: string;
+  description: string;
+  route: RouteName;
+  /** The local-store switch the tile follows; a missing switch reads as true. */
+  shown: () => boolean;
+}
+
+export const TILES: readonly HomeTile[] = [
+  {
+    id: 'chat',
+    title: 'Chat With Orvina',
+    description: 'Chatting with Orvina can be a fun and interactive way to explore language and learn new things. ',
+    route: '/chatScreen',
+    shown: LocalStorage.getChatStatus,
+  },
+  {
+    id: 'image',
+    title: 'Image Generate',
+    description: 'Image generation in AI refers to the process of creating new images using artificial intelligence algorithms.',
+    route: '/searchScreen',
+    shown: LocalStorage.getImageStatus,
+  },
+  {
+    id: 'content',
+    title: 'Content Writing',
+    description: 'Generate your content with Kelto now! with powerful AI\u00b7 Content Writer for all your content writing needs\u00b7',
+    route: '/contentScreen',
+    shown: LocalStorage.getContentStatus,
+  },
+  {
+    id: 'hashTag',
+    title: 'Key Word Generate',
+    description: 'Generate your hashTags with Kelto now for your Social Media\u00b7',
+    // The hashtag tile has no switch of its own: it follows the content one.
+    route: '/hashTagScreen',
+    shown: LocalStorage.getContentStatus,
+  },
+];
+
 /** Shared by the home screen and its drawer. */
-export class HomeController {
+export class HomeController implements RouteController {
   currentLanguage = '';
   readonly languageList: readonly string[] = LANGUAGES.map(([label]) => label);
   readonly menuOptions: readonly string[] = ['Delete Account'];
 
-  constructor(private readonly backend: Backend = currentBackend()) {
+  private readonly backend: Backend;
+  private readonly navigator: AppNavigator;
+  private readonly themes: Themes;
+  private readonly ads: InterstitialCycle;
+
+  constructor({ backend, navigator, themes, interstitials }: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials'>) {
+    this.backend = backend;
+    this.navigator = navigator;
+    this.themes = themes;
+    this.ads = interstitials.cycle('screens');
     makeObservable(this, { currentLanguage: observable, onInit: action, onChangeLanguage: action });
     this.onInit();
   }
 
   onInit(): void {
     this.currentLanguage = languageLabel.get();
+  }
+
+  /** The screen's first interstitial, when it is first shown. */
+  onReady(): void {
+    this.ads._createInterstitialAd();
+  }
+
+  onClose(): void {
+    this.ads.close();
+  }
+
+  /** Read at each build: the store's switches decide. */
+  get tiles(): HomeTile[] {
+    return TILES.filter((tile) => tile.shown());
+  }
+
+  /** Read at each build: the menu and the drawer's account entries follow it. */
+  get signedIn(): boolean {
+    return LocalStorage.isLoggedIn();
+  }
+
+  get darkMode(): boolean {
+    return appearance.mode === 'dark';
+  }
+
+  openTile(route: RouteName): void {
+    this.ads._createInterstitialAd();
+    this.navigator.push(route);
+  }
+
+  /** The menu's "Delete Account": an interstitial first; the screen then asks for confirmation. */
+  chooseMenuOption(index: number): boolean {
+    if (index !== 0) return false;
+    this.ads._createInterstitialAd();
+    return true;
+  }
+
+  /** The confirmation's answer: "OK" starts the removal, "Cancel" changes nothing; both show an ad. */
+  answerRemoval(confirmed: boolean): void {
+    this.ads._createInterstitialAd();
+    if (confirmed) void this.deleteAccount();
+  }
+
+  /** A drawer entry: pushed over the home screen, so back returns to it with the drawer open. */
+  open(route: RouteName): void {
+    this.navigator.push(route);
+  }
+
+  /** "Log In": the sign-in screen becomes the only route. */
+  goToLogin(): void {
+    this.navigator.clearAndGo('/loginScreen');
+  }
+
+  switchTheme(): void {
+    this.themes.switchTheme();
   }
 
   /** Switches the interface at once and remembers the choice; an unknown index only sets the label. */
@@ -44,8 +157,8 @@ export class HomeController {
 
   /** Signs out (not waited for) and leaves the sign-in screen as the only route. */
   logout(): void {
-    void LocalStorage.logout();
-    Get.navigator.clearAndGo('/loginScreen');
+    void LocalStorage.logout(this.backend.auth);
+    this.navigator.clearAndGo('/loginScreen');
   }
 
   /**
@@ -65,8 +178,8 @@ export class HomeController {
       debugPrint('account removal stopped: the account could not be deleted');
       return;
     }
-    void LocalStorage.logout();
+    void LocalStorage.logout(this.backend.auth);
     ToastMessage.success('Delete Successfully!');
-    Get.navigator.clearAndGo('/splashScreen');
+    this.navigator.clearAndGo('/splashScreen');
   }
 }

@@ -3,16 +3,16 @@ import { action, makeObservable, observable } from 'mobx';
 import { LocalStorage } from '@/helper/local_storage';
 import { SupportModel } from '@/model/support_model/support_ticket';
 import { UserModel } from '@/model/user_model/user_model';
-import { Get } from '@/routes/navigator';
+import type { AppServices } from '@/services/app_services';
+import type { AppleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
 import { AuthService } from '@/services/apple_sign_in/auth_service';
-import type { AppleAuthorizationService } from '@/services/apple_sign_in/apple_authorization';
 import { printable } from '@/services/backend/auth_failure';
 import type { AuthFailure, AuthUser, Backend, SignInOutcome } from '@/services/backend/backend';
-import { currentBackend } from '@/services/backend/current_backend';
-import { statusDocumentPath } from '@/services/status_service_admin';
+import type { AppNavigator } from '@/services/navigator';
+import type { StatusDocument } from '@/services/status_service_admin';
 import { logger, type Logger } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
-import { TextValue } from '@/widgets/inputs_widgets/text_value';
+import { TextValue } from '@/utils/text_value';
 
 let log: Logger | undefined;
 
@@ -29,10 +29,18 @@ export class LoginController {
   readonly emailField = new TextValue();
   readonly issueField = new TextValue();
 
-  constructor(
-    private readonly backend: Backend = currentBackend(),
-    private readonly apple?: AppleAuthorizationService,
-  ) {
+  private readonly backend: Backend;
+  private readonly navigator: AppNavigator;
+  private readonly status: StatusDocument;
+  private readonly appleFlow: AuthService;
+  private readonly appleSignIn: AppleSignInAvailable;
+
+  constructor({ backend, navigator, status, apple, appleSignIn }: Pick<AppServices, 'backend' | 'navigator' | 'status' | 'apple' | 'appleSignIn'>) {
+    this.backend = backend;
+    this.navigator = navigator;
+    this.status = status;
+    this.appleFlow = new AuthService(backend.auth, apple);
+    this.appleSignIn = appleSignIn;
     makeObservable<LoginController, 'setLoading' | 'setGuestAllowed'>(this, {
       isLoading: observable,
       guestAllowed: observable,
@@ -48,17 +56,22 @@ export class LoginController {
     return this.backend.auth.currentUser();
   }
 
+  /** The Apple button shows once the check at start has found the service. */
+  get appleAvailable(): boolean {
+    return this.appleSignIn.available;
+  }
+
   /** Reads the guest switch; an unreadable document leaves the guest option hidden. */
   async getstatus(): Promise<void> {
-    const read = await this.backend.documents.get(statusDocumentPath());
-    if (read.ok && read.value?.testing === 'yes') this.setGuestAllowed(true);
+    const read = await this.status.read();
+    if (read.ok && read.value.guestAllowed) this.setGuestAllowed(true);
   }
 
   async signInWithGoogle(): Promise<void> {
     this.setLoading(true);
     const signed = await this.backend.auth.signInWithGoogle();
     if (!signed.ok) {
-      this.reportGoogleFailure(signed.failure);
+      this.reportGoogleFailure(signed.error);
       this.setLoading(false);
       return;
     }
@@ -72,9 +85,9 @@ export class LoginController {
   }
 
   async signInWithApple(): Promise<void> {
-    const signed = await new AuthService(this.backend.auth, this.apple).signInWithApple();
+    const signed = await this.appleFlow.signInWithApple();
     if (!signed.ok) {
-      ToastMessage.error(printable(signed.failure));
+      ToastMessage.error(printable(signed.error));
       return;
     }
     if (!signed.value.user) {
@@ -107,7 +120,7 @@ export class LoginController {
       LoginController.log.error('setData', written.error);
       return;
     }
-    Get.navigator.clearAndGo('/homeScreen');
+    this.navigator.clearAndGo('/homeScreen');
   }
 
   async checkUserDocument(record: UserModel): Promise<void> {
@@ -116,7 +129,7 @@ export class LoginController {
       LoginController.log.error('checkUserDocument', read.error);
     } else if (read.value) {
       // The document is left as it is, so profile edits survive a new sign-in.
-      Get.navigator.clearAndGo('/homeScreen');
+      this.navigator.clearAndGo('/homeScreen');
     } else {
       await this.setData(record);
     }
@@ -125,7 +138,7 @@ export class LoginController {
 
   /** A guest goes to the home screen over the sign-in screen; nothing is written. */
   goToHomePage(): void {
-    Get.navigator.push('/homeScreen');
+    this.navigator.push('/homeScreen');
   }
 
   openSupportForm(): void {

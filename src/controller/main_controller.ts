@@ -1,16 +1,18 @@
 import { LocalStorage } from '@/helper/local_storage';
-import { currentBackend } from '@/services/backend/current_backend';
+import type { DocumentStore } from '@/services/backend/backend';
 import { debugPrint } from '@/widgets/api/logger';
 
 export const CREDENTIALS_PATH = ['credentials', 'manage-api-key'] as const;
 
 export class MainController {
+  constructor(private readonly documents: DocumentStore) {}
+
   /**
    * Copies the operator's OpenAI key into the local store. When the document cannot be read or
    * has no key, nothing is written and a key stored by an earlier start stays in use.
    */
   async getCredentials(): Promise<void> {
-    const read = await currentBackend().documents.get(CREDENTIALS_PATH);
+    const read = await this.documents.get(CREDENTIALS_PATH);
     if (!read.ok) {
       debugPrint(`credentials could not be read: ${read.error}`);
       return;

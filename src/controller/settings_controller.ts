@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
-import { Get } from '@/routes/navigator';
+import type { AppServices } from '@/services/app_services';
+import type { AppNavigator } from '@/services/navigator';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
 export const MODEL_LIST = [
@@ -24,8 +25,10 @@ export class SettingsController {
   readonly selectedModel = observable.box(LocalStorage.getSelectedModel());
   readonly selectedImageSize = observable.box(LocalStorage.getSelectedImageType());
   selectedToken = LocalStorage.getSelectedToken();
+  private readonly navigator: AppNavigator;
 
-  constructor() {
+  constructor({ navigator }: Pick<AppServices, 'navigator'>) {
+    this.navigator = navigator;
     makeObservable(this, { selectedToken: observable, setModel: action, setImageSize: action, setToken: action });
   }
 
@@ -47,11 +50,15 @@ export class SettingsController {
     this.selectedToken = Math.min(TOKEN_MAX, Math.max(TOKEN_MIN, Math.trunc(position)));
   }
 
+  back(): void {
+    this.navigator.back();
+  }
+
   save(): void {
     ToastMessage.success('Successfully Saved');
     void LocalStorage.saveSelectedModel(this.selectedModel.get());
     void LocalStorage.saveSelectedImageType(this.selectedImageSize.get());
     void LocalStorage.saveSelectedToken(this.selectedToken);
-    Get.navigator.clearAndGo('/homeScreen');
+    this.navigator.clearAndGo('/homeScreen');
   }
 }

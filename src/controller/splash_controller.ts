@@ -1,35 +1,32 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
-import type { RouteController } from '@/routes/controller_registry';
-import { Get } from '@/routes/navigator';
-import { currentBackend } from '@/services/backend/current_backend';
-import { statusDocumentPath } from '@/services/status_service_admin';
+import type { AppServices } from '@/services/app_services';
+import type { AppNavigator } from '@/services/navigator';
+import type { StatusDocument } from '@/services/status_service_admin';
 import { setLanguageLabel, updateLocale } from '@/utils/language/locale';
 import { debugPrint } from '@/widgets/api/logger';
 
 import { MainController } from './main_controller';
+import type { RouteController } from './route_controller';
 
 export const SPLASH_DELAY_MS = 3000;
 export const STATUS_RETRY_MS = 5000;
 
 export type SplashPhase = 'reading' | 'unreachable' | 'leaving';
 
-/** Reads the operator's status document: live unless its field "lives" is the text "no". */
-export async function readLiveStatus(): Promise<{ ok: true; live: boolean } | { ok: false; error: string }> {
-  const read = await currentBackend().documents.get(statusDocumentPath());
-  if (!read.ok) return read;
-  if (!read.value) return { ok: false, error: 'the status document does not exist' };
-  if (!Object.hasOwn(read.value, 'lives')) return { ok: false, error: 'the status document has no field "lives"' };
-  return { ok: true, live: read.value.lives !== 'no' };
-}
-
 export class SplashController implements RouteController {
   phase: SplashPhase = 'reading';
+  private readonly main: MainController;
+  private readonly status: StatusDocument;
+  private readonly navigator: AppNavigator;
   private timer?: ReturnType<typeof setTimeout>;
   private closed = false;
 
-  constructor(private readonly main = new MainController()) {
+  constructor({ backend, status, navigator }: Pick<AppServices, 'backend' | 'status' | 'navigator'>) {
+    this.main = new MainController(backend.documents);
+    this.status = status;
+    this.navigator = navigator;
     makeObservable<SplashController, 'setPhase'>(this, { phase: observable, setPhase: action });
   }
 
@@ -47,13 +44,13 @@ export class SplashController implements RouteController {
    */
   async getstatus(): Promise<void> {
     this.setPhase('reading');
-    const status = await readLiveStatus();
+    const read = await this.status.read();
     if (this.closed) return;
-    if (status.ok) {
-      this._goToScreen(status.live);
+    if (read.ok && read.value.live !== null) {
+      this._goToScreen(read.value.live);
       return;
     }
-    debugPrint(`status could not be read: ${status.error}`);
+    debugPrint(`status could not be read: ${read.ok ? 'the status document or its field "lives" is missing' : read.error}`);
     this.setPhase('unreachable');
     this.timer = setTimeout(() => void this.getstatus(), STATUS_RETRY_MS);
   }
@@ -61,8 +58,8 @@ export class SplashController implements RouteController {
   _goToScreen(live: boolean): void {
     this.timer = setTimeout(() => {
       this.setPhase('leaving');
-      if (!live) Get.navigator.replace('/mains');
-      else Get.navigator.replace(LocalStorage.isLoggedIn() ? '/homeScreen' : '/loginScreen');
+      if (!live) this.navigator.replace('/mains');
+      else this.navigator.replace(LocalStorage.isLoggedIn() ? '/homeScreen' : '/loginScreen');
     }, SPLASH_DELAY_MS);
   }
 

@@ -1,6 +1,3 @@
-import { currentBackend } from '@/services/backend/current_backend';
-import { deviceStorage } from '@/services/storage/device_storage';
-import { secureKeyStore } from '@/services/storage/secure_key_store';
 import { updateLocale } from '@/utils/language/locale';
 
 import { KeyValueStore, type Json } from './key_value_store';
@@ -11,16 +8,21 @@ export interface AnnouncementRecord {
   url: string;
 }
 
-const SECRET_KEYS = new Set(['chatGptApiKey']);
+/** The one secret the store keeps: it goes to the platform's protected key store. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['chatGptApiKey']);
+
+/** What the store's logout needs of the signed-in session: the auth service gives it. */
+export interface Session {
+  signOut(): Promise<unknown>;
+}
 
 let store: KeyValueStore | undefined;
 
 /** Opens the process's one store; start-up waits for this before anything reads it. */
-export async function openLocalStore(kv?: KeyValueStore): Promise<KeyValueStore> {
-  const next = kv ?? new KeyValueStore(deviceStorage, secureKeyStore, SECRET_KEYS);
-  await next.open();
-  store = next;
-  return next;
+export async function openLocalStore(kv: KeyValueStore): Promise<KeyValueStore> {
+  await kv.open();
+  store = kv;
+  return kv;
 }
 
 export function localStore(): KeyValueStore {
@@ -95,8 +97,8 @@ export const LocalStorage = {
   },
 
   /** Starts the sign-out (not waited for), then removes the account keys in order. */
-  async logout(): Promise<void> {
-    void currentBackend().auth.signOut();
+  async logout(session: Session): Promise<void> {
+    void session.signOut();
     for (const key of ['idKey', 'nameKey', 'emailKey', 'imageKey', 'isLoggedInKey', 'isOnBoardDoneKey', 'isScheduleEmptyKey']) {
       await localStore().remove(key);
     }

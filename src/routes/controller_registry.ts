@@ -1,12 +1,9 @@
 import { useEffect, useState } from 'react';
 
-/** What a controller may do when its route opens and closes. */
-export interface RouteController {
-  /** Runs once after the route's first frame. */
-  onReady?(): void;
-  /** Runs when the route is removed: timers, listeners and held resources end here. */
-  onClose?(): void;
-}
+import type { RouteController } from '@/controller/route_controller';
+import type { AppServices } from '@/services/app_services';
+
+import { useServices } from './services_context';
 
 type ControllerType<T> = abstract new (...args: never[]) => T;
 
@@ -26,13 +23,24 @@ export const controllers = {
   },
 };
 
+export interface RouteControllerOptions {
+  /** Take the controller already registered for the type, if there is one (home, sign-in). */
+  reuse?: boolean;
+}
+
 /**
- * Creates the route's controller with the route, registers it, and discards it when the route is
- * removed, so a controller lives exactly as long as its route.
+ * The one way a screen gets its controller: built from the start-up services with the route,
+ * registered, and discarded when the route is removed, so a controller lives exactly as long as
+ * its route. Its ready hook runs after the route's first frame, its close hook with the route.
  */
-export function useRouteController<T extends object>(type: ControllerType<T>, create: () => T): T {
+export function useRouteController<T extends object>(
+  type: ControllerType<T>,
+  create: (services: AppServices) => T,
+  { reuse = false }: RouteControllerOptions = {},
+): T {
+  const services = useServices();
   const [controller] = useState(() => {
-    const c = create();
+    const c = (reuse ? controllers.find(type) : undefined) ?? create(services);
     controllers.put(type, c);
     return c;
   });

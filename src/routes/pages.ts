@@ -19,4 +19,4 @@ export const Pages = {
 
 export type RouteName = (typeof Pages.list)[number];
 
-export const initialRoute: RouteName = '/splashScreen';
+export const initialRoute = '/splashScreen' satisfies RouteName;

@@ -1,39 +1,25 @@
 import { LocalStorage } from '@/helper/local_storage';
-import { settings } from '@/settings';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
 export const FALLBACK_REPLY = 'Model is not Supported please try another';
 export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.';
 
-class ReplyError extends Error {}
-
-/**
- * Sends one POST and picks the reply text out of the answer. Every failure (no network, no answer
- * in time, a body that is not a JSON object, a missing or non-text reply) ends in one error toast
- * and the fallback text; the HTTP status is not consulted.
- */
-async function post(path: string, body: string, pick: (reply: Record<string, unknown>) => unknown): Promise<string> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), settings.openAiTimeoutMs);
-  try {
-    const response = await fetch(settings.openAiApiHost + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${LocalStorage.getChatGptApiKey() ?? ''}` },
-      body,
-      signal: abort.signal,
-    });
-    const reply: unknown = JSON.parse(await response.text());
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
-    const text = pick(reply as Record<string, unknown>);
-    if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
-    return text;
-  } catch {
-    ToastMessage.error(FALLBACK_TOAST);
-    return FALLBACK_REPLY;
-  } finally {
-    clearTimeout(timer);
-  }
+/** The two text requests to the OpenAI API; neither ever fails towards its caller. */
+export interface ApiServices {
+  /** Text completions with the caller's model and the stored token limit. */
+  generateResponse1(prompt: string, model: string): Promise<string>;
+  /** Chat completions with the fixed model and one user message. */
+  generateResponse2(prompt: string): Promise<string>;
 }
+
+export interface ApiConfig {
+  /** The API's base address, without a trailing "/". */
+  host: string;
+  /** How long a request may take before it ends in the fallback. */
+  timeoutMs: number;
+}
+
+class ReplyError extends Error {}
 
 const firstChoice = (reply: Record<string, unknown>): Record<string, unknown> | undefined => {
   const choices = reply.choices;
@@ -41,23 +27,51 @@ const firstChoice = (reply: Record<string, unknown>): Record<string, unknown> | 
   return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
 };
 
-/** The two text requests to the OpenAI API; neither ever fails towards its caller. */
-export class ApiServices {
-  /** Text completions with the caller's model and the stored token limit. */
-  static generateResponse1(prompt: string, model: string): Promise<string> {
+/** The client over HTTP, with the key kept in the local store. */
+export class HttpApiServices implements ApiServices {
+  constructor(private readonly config: ApiConfig) {}
+
+  generateResponse1(prompt: string, model: string): Promise<string> {
     // Written out by hand so the members keep their order and the penalties read as reals (0.0).
     const body =
       `{"model":${JSON.stringify(model)},"prompt":${JSON.stringify(prompt)},"temperature":0,` +
       `"max_tokens":${Math.trunc(LocalStorage.getSelectedToken())},"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}`;
-    return post('/v1/completions', body, (reply) => firstChoice(reply)?.text);
+    return this.post('/v1/completions', body, (reply) => firstChoice(reply)?.text);
   }
 
-  /** Chat completions with the fixed model and one user message. */
-  static generateResponse2(prompt: string): Promise<string> {
+  generateResponse2(prompt: string): Promise<string> {
     const body = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: prompt }] });
-    return post('/v1/chat/completions', body, (reply) => {
+    return this.post('/v1/chat/completions', body, (reply) => {
       const message = firstChoice(reply)?.message;
       return typeof message === 'object' && message !== null ? (message as Record<string, unknown>).content : undefined;
     });
+  }
+
+  /**
+   * Sends one POST and picks the reply text out of the answer. Every failure (no network, no
+   * answer in time, a body that is not a JSON object, a missing or non-text reply) ends in one
+   * error toast and the fallback text; the HTTP status is not consulted.
+   */
+  private async post(path: string, body: string, pick: (reply: Record<string, unknown>) => unknown): Promise<string> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.config.timeoutMs);
+    try {
+      const response = await fetch(this.config.host + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${LocalStorage.getChatGptApiKey() ?? ''}` },
+        body,
+        signal: abort.signal,
+      });
+      const reply: unknown = JSON.parse(await response.text());
+      if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
+      const text = pick(reply as Record<string, unknown>);
+      if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
+      return text;
+    } catch {
+      ToastMessage.error(FALLBACK_TOAST);
+      return FALLBACK_REPLY;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

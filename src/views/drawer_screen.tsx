@@ -6,16 +6,13 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Switch, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { HomeController } from '@/controller/home_controller';
-import { LocalStorage } from '@/helper/local_storage';
-import { Get } from '@/routes/navigator';
-import type { RouteName } from '@/routes/pages';
 import { appScreenSize, Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { tr } from '@/utils/language/locale';
-import { accentColor, currentTheme, Themes } from '@/utils/theme/themes';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from '@/widgets/app_text';
-import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
-import { ColumnModal } from '@/widgets/others/column_modal';
+import { PopupMenu } from '@/widgets/popup_menu';
 
 type Glyph = { name: string; solid?: boolean };
 
@@ -40,28 +37,13 @@ function Entry({ label, glyph, onPress, trailing }: { label: string; glyph: Glyp
 }
 
 const LanguageDialog = observer(function LanguageDialog({ controller, open, onClose }: { controller: HomeController; open: boolean; onClose: () => void }) {
-  return (
-    <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close languages" style={styles.dialogScrim} onPress={onClose}>
-        <View accessibilityRole="menu" accessibilityLabel="Languages" style={styles.languageColumn}>
-          {controller.languageList.map((label, index) => (
-            <Pressable
-              key={label}
-              accessibilityRole="menuitem"
-              accessibilityLabel={label}
-              accessibilityState={{ selected: label === controller.currentLanguage }}
-              style={styles.languageEntry}
-              onPress={() => {
-                controller.onChangeLanguage(label, index);
-                onClose();
-              }}>
-              <AppText style={[styles.languageText, { color: label === controller.currentLanguage ? accentColor : '#000000' }]}>{label}</AppText>
-            </Pressable>
-          ))}
-        </View>
-      </Pressable>
-    </ColumnModal>
-  );
+  // The names stand as listed, untranslated, in every interface language.
+  const entries = controller.languageList.map((label, index) => ({
+    label,
+    selected: label === controller.currentLanguage,
+    onPress: () => controller.onChangeLanguage(label, index),
+  }));
+  return <PopupMenu look="centre" open={open} onClose={onClose} entries={entries} closeLabel="Close languages" label="Languages" />;
 });
 
 export interface DrawerProps {
@@ -82,11 +64,11 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
 
   const theme = currentTheme();
   const width = appScreenSize().width * 0.7;
-  const signedIn = LocalStorage.isLoggedIn();
-  const go = (route: RouteName) => Get.navigator.push(route);
+  const signedIn = controller.signedIn;
+  const go = (route: Parameters<HomeController['open']>[0]) => controller.open(route);
   // The switch follows the home screen's flag, which a theme switch hands over afresh.
   const dark = darkMode;
-  const toggleTheme = () => new Themes().switchTheme();
+  const toggleTheme = () => controller.switchTheme();
   const languageColour = dark ? '#FFFFFF' : accentColor;
 
   return (
@@ -113,7 +95,7 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
               <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} resizeMode="contain" />
             </View>
             <View style={styles.divider} />
-            {!signedIn ? <Entry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => Get.navigator.clearAndGo('/loginScreen')} /> : null}
+            {!signedIn ? <Entry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.goToLogin()} /> : null}
             {signedIn ? <Entry label="Update Profile" glyph={{ name: 'user' }} onPress={() => go('/updateProfileScreen')} /> : null}
             <Entry label="Settings" glyph={{ name: 'gear', solid: true }} onPress={() => go('/settingsScreen')} />
             <Entry label="Privacy Policy" glyph={{ name: 'shield-halved', solid: true }} onPress={() => go('/privacyPolicy')} />
@@ -165,8 +147,4 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   language: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 10, gap: 4 },
   languageLabel: { ...inter(500) },
-  dialogScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
-  languageColumn: { width: '50%', maxWidth: 207, gap: 6 },
-  languageEntry: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
-  languageText: { fontSize: 16, ...inter(600) },
 });

@@ -5,8 +5,7 @@ import { useEffect } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoginController } from '@/controller/login_controller';
-import { controllers, useRouteController } from '@/routes/controller_registry';
-import { appleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
+import { useRouteController } from '@/routes/controller_registry';
 import { CustomStyle } from '@/utils/custom_style';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
@@ -56,7 +55,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
 });
 
 export const LogInScreen = observer(function LogInScreen() {
-  const controller = useRouteController(LoginController, () => controllers.find(LoginController) ?? new LoginController());
+  const controller = useRouteController(LoginController, (services) => new LoginController(services), { reuse: true });
   useEffect(() => {
     void controller.getstatus();
   }, [controller]);
@@ -86,7 +85,7 @@ export const LogInScreen = observer(function LogInScreen() {
                 <AppText style={[styles.guestText, { color: accentColor }]}>{tr('Continue as Guest')}</AppText>
               </Pressable>
             ) : null}
-            {appleSignInAvailable.available ? (
+            {controller.appleAvailable ? (
               <ProviderButton
                 label={tr('Sign In with Apple')}
                 icon={<FontAwesome name="apple" size={28} color={theme.primary} />}

@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SettingsController, TOKEN_MAX, TOKEN_MIN } from '@/controller/settings_controller';
 import { useRouteController } from '@/routes/controller_registry';
-import { Get } from '@/routes/navigator';
 import { CustomStyle } from '@/utils/custom_style';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
@@ -20,11 +19,11 @@ function Heading({ text }: { text: string }) {
 
 export const SettingsScreen = observer(function SettingsScreen() {
   // A new controller at every visit: each opening starts from the stored values.
-  const controller = useRouteController(SettingsController, () => new SettingsController());
+  const controller = useRouteController(SettingsController, (services) => new SettingsController(services));
   const theme = currentTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <AppBarWidget title="Settings" onBack={() => Get.navigator.back()} onMenu={() => undefined} moreVisible={false} buttonText="" />
+      <AppBarWidget title="Settings" onBack={() => controller.back()} onMenu={() => undefined} moreVisible={false} buttonText="" />
       <ScrollView contentContainerStyle={[styles.body, { padding: Dimensions.widthSize * 2 }]}>
         <Heading text="Change text model" />
         <InputDropDown label={tr('Change text model')} selected={controller.selectedModel} options={controller.modelList} onChange={(m) => controller.setModel(m)} />

@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { currentTheme } from '@/utils/theme/themes';
+import { withOpacity } from '@/utils/theme/with_opacity';
 
 import { AppText } from './app_text';
-import { withOpacity } from './inputs_widgets/field_frame';
-import { ColumnModal } from '@/widgets/others/column_modal';
+import { PopupMenu } from './popup_menu';
 
 export interface InputDropDownProps {
   /** The caller's observable selection; the box shows whatever it holds. */
@@ -37,29 +37,14 @@ export const InputDropDown = observer(function InputDropDown({ selected, options
         <AppText style={[styles.value, { color: withOpacity(theme.primary, 0.8) }]}>{value}</AppText>
         <MaterialIcons name="arrow-drop-down" size={24} color={theme.primary} />
       </Pressable>
-      <ColumnModal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.scrim} onPress={() => setOpen(false)}>
-          <View accessibilityRole="menu" accessibilityLabel={label} style={[styles.menu, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
-            <FlatList
-              data={options}
-              keyExtractor={(o) => o}
-              renderItem={({ item }) => (
-                <Pressable
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item}
-                  accessibilityState={{ selected: item === value }}
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(item);
-                  }}
-                  style={styles.option}>
-                  <AppText style={{ color: theme.primary }}>{item}</AppText>
-                </Pressable>
-              )}
-            />
-          </View>
-        </Pressable>
-      </ColumnModal>
+      <PopupMenu
+        look="list"
+        open={open}
+        onClose={() => setOpen(false)}
+        closeLabel="Close"
+        label={label}
+        entries={options.map((option) => ({ label: option, selected: option === value, onPress: () => onChange(option) }))}
+      />
     </>
   );
 });
@@ -67,7 +52,4 @@ export const InputDropDown = observer(function InputDropDown({ selected, options
 const styles = StyleSheet.create({
   box: { height: 52, borderWidth: 2, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   value: { flex: 1, ...inter(600) },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
-  menu: { maxHeight: 400, paddingVertical: 8, alignSelf: 'center', width: '100%', maxWidth: 380 },
-  option: { paddingVertical: 14, paddingHorizontal: 16 },
 });

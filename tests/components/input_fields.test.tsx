@@ -8,7 +8,7 @@ import { InputField } from '@/widgets/inputs_widgets/input_field';
 import { PrimaryInputField } from '@/widgets/inputs_widgets/primary_input_field';
 import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
-import { TextValue } from '@/widgets/inputs_widgets/text_value';
+import { TextValue } from '@/utils/text_value';
 
 import { frameAround, rgba, styleOf } from './support/style';
 

@@ -1,4 +1,4 @@
-import type { AuthUser } from '@/services/backend/backend';
+import type { AuthUser } from './auth_user';
 
 /** The user's profile record; its stored form is the document botUsers/uid. */
 export class UserModel {

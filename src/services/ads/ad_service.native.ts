@@ -1,8 +1,11 @@
 import mobileAds, { AdEventType, InterstitialAd as GoogleInterstitial } from 'react-native-google-mobile-ads';
 
+import type { createAdService as Shape } from './ad_service';
 import type { AdService, InterstitialAd } from './interstitial_ads';
 
-/** Phones: Google Mobile Ads. */
+/** Phones: Google Mobile Ads; test interstitials belong to the browser only. */
+export const createAdService: typeof Shape = () => adService;
+
 export const adService = {
   async initialize() {
     await mobileAds().initialize();

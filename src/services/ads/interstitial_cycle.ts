@@ -1,19 +1,27 @@
-import { Platform } from 'react-native';
-
-import { settings } from '@/settings';
 import { debugPrint } from '@/widgets/api/logger';
 
 import type { AdRequest, AdService, InterstitialAd } from './interstitial_ads';
 
-let request: AdRequest | undefined;
-/** The one ad request every screen sends, built at first use. */
-export const adRequest = (): AdRequest => (request ??= { keywords: ['foo', 'bar'], contentUrl: settings.adContentUrl, nonPersonalizedAdsOnly: true });
+/** The one ad request every screen sends. */
+export const adRequestFor = (contentUrl: string): AdRequest => ({ keywords: ['foo', 'bar'], contentUrl, nonPersonalizedAdsOnly: true });
 
+/** Unit A serves the feature and home screens, unit B the web mode. */
 export type AdUnit = 'screens' | 'webMode';
 
-export function unitId(unit: AdUnit, os: string = Platform.OS): string {
-  const units = unit === 'screens' ? settings.adUnitChat : settings.adUnitWebMode;
-  return os === 'ios' ? units.ios : units.android;
+/** The unit of the platform the app runs on: iOS has its own, every other platform the Android one. */
+export const platformUnit = (units: { android: string; ios: string }, os: string): string => (os === 'ios' ? units.ios : units.android);
+
+/** Gives each screen a cycle of its own over the one ads service, for the screen's unit. */
+export class Interstitials {
+  constructor(
+    private readonly ads: AdService,
+    private readonly units: Record<AdUnit, string>,
+    private readonly request: AdRequest,
+  ) {}
+
+  cycle(unit: AdUnit): InterstitialCycle {
+    return new InterstitialCycle(this.ads, this.units[unit], this.request);
+  }
 }
 
 /**
@@ -31,6 +39,7 @@ export class InterstitialCycle {
   constructor(
     private readonly ads: AdService,
     private readonly unit: string,
+    private readonly request: AdRequest,
     private readonly log: (line: string) => void = debugPrint,
   ) {}
 
@@ -42,7 +51,7 @@ export class InterstitialCycle {
 
   _createInterstitialAd(): void {
     if (this.closed) return;
-    this.ads.load(this.unit, adRequest(), {
+    this.ads.load(this.unit, this.request, {
       onLoaded: (ad) => {
         this.log(`${ad.label} loaded`);
         this._loadedAd = ad;

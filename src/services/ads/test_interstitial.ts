@@ -22,5 +22,3 @@ export class TestInterstitialHost {
     showing?.onDismissed();
   }
 }
-
-export const testInterstitialHost = new TestInterstitialHost();

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { appleAuthorization, type AppleAuthorizationService } from './apple_authorization';
+import type { AppleAuthorizationService } from './apple_authorization';
 
 /** Whether Sign in with Apple can be offered on this device; set once, by the check at start. */
 export class AppleSignInAvailable {
   available = false;
 
-  constructor(private readonly service: AppleAuthorizationService = appleAuthorization) {
+  constructor(private readonly service: AppleAuthorizationService) {
     makeObservable<AppleSignInAvailable, 'set'>(this, { available: observable, set: action });
   }
 
@@ -19,5 +19,3 @@ export class AppleSignInAvailable {
     this.available = value;
   }
 }
-
-export const appleSignInAvailable = new AppleSignInAvailable();

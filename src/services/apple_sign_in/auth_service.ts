@@ -1,14 +1,13 @@
 import { authFail } from '@/services/backend/auth_failure';
 import type { AuthResult, AuthService as BackendAuth, SignInOutcome } from '@/services/backend/backend';
-import { currentBackend } from '@/services/backend/current_backend';
 
-import { appleAuthorization, type AppleAuthorizationService } from './apple_authorization';
+import type { AppleAuthorizationService } from './apple_authorization';
 
 /** The Apple flow: the device's sheet, then a sign-in with the credential it gave. */
 export class AuthService {
   constructor(
-    private readonly auth: BackendAuth = currentBackend().auth,
-    private readonly apple: AppleAuthorizationService = appleAuthorization,
+    private readonly auth: BackendAuth,
+    private readonly apple: AppleAuthorizationService,
   ) {}
 
   async signInWithApple(): Promise<AuthResult<SignInOutcome>> {

@@ -1,7 +1,9 @@
+import { failWith, ok } from '@/utils/result';
+
 import type { AuthFailure, AuthResult } from './backend';
 
-export const authOk = <T>(value: T): AuthResult<T> => ({ ok: true, value });
-export const authFail = <T = never>(failure: AuthFailure): AuthResult<T> => ({ ok: false, failure });
+export const authOk = <T>(value: T): AuthResult<T> => ok(value);
+export const authFail = <T = never>(failure: AuthFailure): AuthResult<T> => failWith(failure);
 
 /** Sorts an error thrown by an SDK: the authentication service's own codes start with "auth/". */
 export function toAuthFailure(error: unknown, platformByDefault = false): AuthFailure {

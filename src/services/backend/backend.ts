@@ -1,4 +1,7 @@
+import type { AuthUser } from '@/model/user_model/auth_user';
 import type { Result } from '@/utils/result';
+
+export type { AuthUser };
 
 /** A document's fields: JSON-compatible values only. */
 export type DocumentData = Record<string, unknown>;
@@ -19,14 +22,6 @@ export interface DocumentStore {
   add(path: CollectionPath, data: DocumentData): Promise<Result<string>>;
 }
 
-export interface AuthUser {
-  uid: string;
-  displayName: string | null;
-  email: string | null;
-  phoneNumber: string | null;
-  photoURL: string | null;
-}
-
 /**
  * How a sign-in failed: refused by the authentication service ("auth"), by a device service such
  * as an account chooser ("platform"), or otherwise.
@@ -37,7 +32,8 @@ export interface AuthFailure {
   message: string;
 }
 
-export type AuthResult<T> = { ok: true; value: T } | { ok: false; failure: AuthFailure };
+/** A sign-in step's result: its failure says who refused and why. */
+export type AuthResult<T> = Result<T, AuthFailure>;
 
 export interface SignInOutcome {
   user: AuthUser | null;

@@ -10,7 +10,7 @@ export interface TextToSpeech {
 }
 
 // One library serves phones and browsers (speechSynthesis there).
-export function createTextToSpeech(): TextToSpeech {
+export function newTextToSpeech(): TextToSpeech {
   const options: Speech.SpeechOptions = {};
   return {
     setLanguage: async (language) => void (options.language = language),

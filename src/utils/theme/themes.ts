@@ -1,7 +1,5 @@
 import { action, observable } from 'mobx';
 
-import { localStore } from '@/helper/local_storage';
-
 /** Fixed in both themes, never taken from the theme. */
 export const accentColor = '#05BF84';
 export const darkBackground = '#25262C';
@@ -26,6 +24,12 @@ const setMode = action((mode: ThemeMode) => {
 
 const KEY = 'isDarkMode';
 
+/** Where the choice is kept: the local store, handed over by the root. */
+export interface ThemeChoiceStore {
+  get(key: string): unknown;
+  set(key: string, value: boolean): Promise<void>;
+}
+
 export class Themes {
   static readonly light: ThemeData = Object.freeze({
     brightness: 'light',
@@ -43,6 +47,8 @@ export class Themes {
     text: { bodyColor: '#FFFFFF', fontFamily: 'Inter_400Regular' },
   });
 
+  constructor(private readonly box: ThemeChoiceStore) {}
+
   /** The mode to apply now: dark unless the stored flag is false. */
   get theme(): ThemeMode {
     return this._loadThemeFromBox() ? 'dark' : 'light';
@@ -55,18 +61,18 @@ export class Themes {
   }
 
   _loadThemeFromBox(): boolean {
-    const stored = localStore().get(KEY);
+    const stored = this.box.get(KEY);
     return typeof stored === 'boolean' ? stored : true;
   }
 
   _saveThemeToBox(isDarkMode: boolean): Promise<void> {
-    return localStore().set(KEY, isDarkMode);
+    return this.box.set(KEY, isDarkMode);
   }
 }
 
 /** Applies the stored choice; the root calls this once when it is built. */
-export function applyStoredTheme(): void {
-  setMode(new Themes().theme);
+export function applyStoredTheme(themes: Themes): void {
+  setMode(themes.theme);
 }
 
 /** The current theme's data; read inside an observer so the caller re-renders on a switch. */

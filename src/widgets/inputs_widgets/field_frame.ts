@@ -2,12 +2,7 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { accentColor, currentTheme } from '@/utils/theme/themes';
-
-/** Appends an alpha channel to a #RRGGBB colour. */
-export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255).toString(16).padStart(2, '0');
-  return `${hex}${alpha}`.toUpperCase();
-}
+import { withOpacity } from '@/utils/theme/with_opacity';
 
 /**
  * The focus state every text field keeps: the frame turns accent while focused, and the hint fades

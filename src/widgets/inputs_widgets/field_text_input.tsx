@@ -6,7 +6,7 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 
 import { useFieldFocus } from './field_frame';
-import type { TextValue } from './text_value';
+import type { TextValue } from '@/utils/text_value';
 
 export interface FieldTextInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'> {
   controller: TextValue;

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { FieldTextInput } from './field_text_input';
-import type { TextValue } from './text_value';
+import type { TextValue } from '@/utils/text_value';
 
 export interface InputFieldProps {
   controller: TextValue;

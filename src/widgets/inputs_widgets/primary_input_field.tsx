@@ -5,7 +5,7 @@ import SearchIcon from '@/assets/search.svg';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 
 import { FieldTextInput } from './field_text_input';
-import type { TextValue } from './text_value';
+import type { TextValue } from '@/utils/text_value';
 
 const HINT = 'Type your message...';
 

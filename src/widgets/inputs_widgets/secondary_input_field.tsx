@@ -5,7 +5,7 @@ import { currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 
 import { FieldTextInput } from './field_text_input';
-import type { TextValue } from './text_value';
+import type { TextValue } from '@/utils/text_value';
 
 const LINE_HEIGHT = 20;
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { FieldTextInput } from './field_text_input';
-import type { TextValue } from './text_value';
+import type { TextValue } from '@/utils/text_value';
 
 export interface SendInputFieldProps {
   controller: TextValue;

@@ -1,24 +1,25 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { testInterstitialHost } from '@/services/ads/test_interstitial';
+import type { TestInterstitialHost } from '@/services/ads/test_interstitial';
 import { inter } from '@/utils/fonts';
 import { AppText } from '@/widgets/app_text';
+
 import { ColumnModal } from './column_modal';
 
 /** The full-screen test interstitial of web builds, marked as such and closed by a person. */
-export const TestInterstitialView = observer(function TestInterstitialView() {
+export const TestInterstitialView = observer(function TestInterstitialView({ host }: { host: TestInterstitialHost }) {
   // A modal of its own, mounted afresh for each ad so that it lies over any dialog already open,
   // as a full-screen ad does on a phone.
-  if (!testInterstitialHost.showing) return null;
+  if (!host.showing) return null;
   return (
-    <ColumnModal transparent visible animationType="none" onRequestClose={() => testInterstitialHost.dismiss()}>
+    <ColumnModal transparent visible animationType="none" onRequestClose={() => host.dismiss()}>
     <View accessibilityRole="alert" accessibilityLabel="Test advertisement" accessibilityViewIsModal style={styles.overlay}>
       <View style={styles.card}>
         <AppText style={styles.badge}>TEST AD</AppText>
         <AppText style={styles.title}>Test interstitial</AppText>
         <AppText style={styles.body}>This stands where a phone shows a full-screen advertisement. The web build has no ad network.</AppText>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={() => testInterstitialHost.dismiss()} style={styles.close}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={() => host.dismiss()} style={styles.close}>
           <AppText style={styles.closeText}>Close</AppText>
         </Pressable>
       </View>

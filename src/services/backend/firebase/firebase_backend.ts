@@ -9,7 +9,7 @@ import { filePathProblem } from '../file_path';
 import { firebaseAuth } from './firebase_auth_instance';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirestoreDocuments } from './firestore_documents';
-import { googleSignInFlow } from './google_sign_in_flow';
+import { googleSignInFlow, type GoogleClientIds } from './google_sign_in_flow';
 import { guarded } from './guarded';
 
 export class FirebaseFileStore implements FileStore {
@@ -25,7 +25,7 @@ export class FirebaseFileStore implements FileStore {
   }
 }
 
-export async function createFirebaseBackend(options: FirebaseOptionSet, app?: FirebaseApp): Promise<Backend> {
+export async function createFirebaseBackend(options: FirebaseOptionSet, googleClientIds: GoogleClientIds, app?: FirebaseApp): Promise<Backend> {
   const firebaseApp = app ?? initializeApp(options);
   const auth = firebaseAuth(firebaseApp);
   // The persisted session is restored before anything asks who is signed in.
@@ -33,7 +33,7 @@ export async function createFirebaseBackend(options: FirebaseOptionSet, app?: Fi
   return {
     kind: 'firebase',
     documents: new FirestoreDocuments(getFirestore(firebaseApp)),
-    auth: new FirebaseAuthService(auth, googleSignInFlow),
+    auth: new FirebaseAuthService(auth, googleSignInFlow(googleClientIds)),
     files: new FirebaseFileStore(getStorage(firebaseApp)),
   };
 }

@@ -6,8 +6,8 @@ import type { googleSignInFlow as Shape } from './google_sign_in_flow';
 // Closing the pop-up, or a second click while one is open, means no account was picked.
 const NOT_PICKED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 
-/** Browsers: Firebase's own Google pop-up picks the account and signs in. */
-export const googleSignInFlow: typeof Shape = async (auth: Auth) => {
+/** Browsers: Firebase's own Google pop-up picks the account and signs in; no client ids are needed. */
+export const googleSignInFlow: typeof Shape = () => async (auth: Auth) => {
   try {
     return authOk(await signInWithPopup(auth, new GoogleAuthProvider()));
   } catch (error) {

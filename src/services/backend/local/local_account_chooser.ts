@@ -37,5 +37,3 @@ export class LocalAccountChooser {
     request?.resolve(choice);
   }
 }
-
-export const localAccountChooser = new LocalAccountChooser();

@@ -5,7 +5,7 @@ import { fail, ok, type Result } from '@/utils/result';
 
 import { authFail, authOk } from '../auth_failure';
 import type { AuthResult, AuthService, AuthUser, SignInOutcome } from '../backend';
-import { localAccountChooser, type AccountChoice, type LocalAccount } from './local_account_chooser';
+import type { AccountChoice, LocalAccount } from './local_account_chooser';
 
 const USER_KEY = 'orvina.auth:currentUser';
 const ACCOUNTS_KEY = 'orvina.auth:accounts';
@@ -47,7 +47,7 @@ export class LocalAuth implements AuthService {
     private readonly chooser: Chooser,
   ) {}
 
-  static async open(storage: DeviceStorage, chooser: Chooser = (a) => localAccountChooser.choose(a)): Promise<LocalAuth> {
+  static async open(storage: DeviceStorage, chooser: Chooser): Promise<LocalAuth> {
     const read = async <T>(key: string, fallback: T): Promise<T> => {
       try {
         const raw = await storage.read(key);

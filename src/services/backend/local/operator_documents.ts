@@ -4,6 +4,6 @@ import type { DocumentData } from '../backend';
 export type OperatorDocuments = Record<string, Record<string, DocumentData>>;
 
 /** Reads the operator's file. Phones: the copy the bundler serves, reloaded when it is edited. */
-export async function loadOperatorDocuments(): Promise<OperatorDocuments> {
+export async function loadOperatorDocuments(_file: string): Promise<OperatorDocuments> {
   return require('../../../../public/local-backend.json') as OperatorDocuments;
 }

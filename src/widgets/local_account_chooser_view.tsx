@@ -2,24 +2,24 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import type { LocalAccountChooser } from '@/services/backend/local/local_account_chooser';
 import { inter } from '@/utils/fonts';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
-import { AppText } from '@/widgets/app_text';
-import { withOpacity } from '@/widgets/inputs_widgets/field_frame';
+import { withOpacity } from '@/utils/theme/with_opacity';
 
-import { localAccountChooser } from './local_account_chooser';
-import { ColumnModal } from '@/widgets/others/column_modal';
+import { AppText } from './app_text';
+import { ColumnModal } from './others/column_modal';
 
 /**
  * The local backend's account chooser, shown in place of a provider's: pick an account kept on
  * this device or add one. Closing it picks none.
  */
-export const LocalAccountChooserView = observer(function LocalAccountChooserView() {
-  const request = localAccountChooser.request;
+export const LocalAccountChooserView = observer(function LocalAccountChooserView({ chooser }: { chooser: LocalAccountChooser }) {
+  const request = chooser.request;
   const theme = currentTheme();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
-  const close = () => localAccountChooser.answer(null);
+  const close = () => chooser.answer(null);
   const field = [styles.input, { color: theme.primary, borderColor: withOpacity(theme.primary, 0.3) }];
   return (
     <ColumnModal visible={request !== null} transparent animationType="fade" onRequestClose={close}>
@@ -35,7 +35,7 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
                 key={account.uid}
                 accessibilityRole="button"
                 accessibilityLabel={`${account.name || account.email} ${account.email}`}
-                onPress={() => localAccountChooser.answer({ kind: 'existing', account })}
+                onPress={() => chooser.answer({ kind: 'existing', account })}
                 style={[styles.account, { borderColor: withOpacity(theme.primary, 0.2) }]}>
                 <AppText style={[styles.accountName, { color: theme.primary }]}>{account.name || account.email}</AppText>
                 <AppText style={{ color: withOpacity(theme.primary, 0.6) }}>{account.email}</AppText>
@@ -57,7 +57,7 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
               accessibilityRole="button"
               accessibilityLabel="Add account"
               onPress={() => {
-                localAccountChooser.answer({ kind: 'new', name, email });
+                chooser.answer({ kind: 'new', name, email });
                 setName('');
                 setEmail('');
               }}

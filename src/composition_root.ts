@@ -1,0 +1,78 @@
+// The one place where the app's services are built: once, at start-up, from the build settings.
+// Every controller receives what it needs of them through the screens' ServicesProvider.
+import { Platform } from 'react-native';
+
+import { DefaultFirebaseOptions } from './firebase_options';
+import { KeyValueStore } from './helper/key_value_store';
+import { localStore, openLocalStore, SECRET_KEYS } from './helper/local_storage';
+import { createAdService } from './services/ads/ad_service';
+import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
+import { TestInterstitialHost } from './services/ads/test_interstitial';
+import { HttpApiServices } from './services/api_services';
+import type { AppServices } from './services/app_services';
+import { appleAuthorization } from './services/apple_sign_in/apple_authorization';
+import { AppleSignInAvailable } from './services/apple_sign_in/apple_sign_in_available';
+import { createBackend } from './services/backend/create_backend';
+import { LocalAccountChooser } from './services/backend/local/local_account_chooser';
+import { clipboard } from './services/clipboard';
+import { routerNavigator } from './services/navigator';
+import { shareSheet } from './services/share/share_sheet';
+import { speechRecognizer } from './services/speech/speech_recognizer';
+import { newTextToSpeech } from './services/speech/text_to_speech';
+import { StatusDocument } from './services/status_service_admin';
+import { deviceStorage } from './services/storage/device_storage';
+import { secureKeyStore } from './services/storage/secure_key_store';
+import { settings, type BuildSettings } from './settings';
+import { Themes } from './utils/theme/themes';
+import { debugPrint } from './widgets/api/logger';
+
+/** Web builds show marked test interstitials when switched on, or ('auto') on the local backend. */
+export function showsTestInterstitials(os: string, mode: BuildSettings['webTestInterstitials'], localBackend: boolean): boolean {
+  return os === 'web' && (mode === 'on' || (mode === 'auto' && localBackend));
+}
+
+/**
+ * Builds the services in the start-up order: the ads service is started (not waited for), the
+ * local store is opened, then the backend is brought up; only these two are waited for.
+ */
+export async function buildServices(os: string = Platform.OS, config: BuildSettings = settings): Promise<AppServices> {
+  const localBackend = !config.firebase[os as 'android' | 'ios' | 'web'];
+  const testInterstitials = showsTestInterstitials(os, config.webTestInterstitials, localBackend) ? new TestInterstitialHost() : null;
+  const ads = createAdService(testInterstitials);
+  ads.initialize().catch(() => debugPrint('the ads service could not be initialised'));
+
+  await openLocalStore(new KeyValueStore(deviceStorage, secureKeyStore, SECRET_KEYS));
+
+  const firebaseOptions = DefaultFirebaseOptions.currentPlatform(os, config);
+  const accountChooser = firebaseOptions ? null : new LocalAccountChooser();
+  const backend = await createBackend(
+    firebaseOptions
+      ? {
+          kind: 'firebase',
+          options: firebaseOptions,
+          googleClientIds: { iosClientId: config.firebase.ios?.iosClientId, webClientId: config.firebase.android?.googleWebClientId },
+        }
+      : { kind: 'local', storage: deviceStorage, chooser: accountChooser!, operatorFile: config.localBackendFile },
+  );
+
+  return {
+    backend,
+    navigator: routerNavigator,
+    api: new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs }),
+    interstitials: new Interstitials(
+      ads,
+      { screens: platformUnit(config.adUnitChat, os), webMode: platformUnit(config.adUnitWebMode, os) },
+      adRequestFor(config.adContentUrl),
+    ),
+    status: new StatusDocument(backend.documents, config.statusDocumentId),
+    themes: new Themes(localStore()),
+    recognizer: speechRecognizer,
+    newTextToSpeech,
+    share: shareSheet,
+    clipboard,
+    apple: appleAuthorization,
+    appleSignIn: new AppleSignInAvailable(appleAuthorization),
+    testInterstitials,
+    accountChooser,
+  };
+}

@@ -1,0 +1,39 @@
+import type { Themes } from '@/utils/theme/themes';
+
+import type { Interstitials } from './ads/interstitial_cycle';
+import type { TestInterstitialHost } from './ads/test_interstitial';
+import type { ApiServices } from './api_services';
+import type { AppleAuthorizationService } from './apple_sign_in/apple_authorization';
+import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';
+import type { Backend } from './backend/backend';
+import type { LocalAccountChooser } from './backend/local/local_account_chooser';
+import type { ClipboardService } from './clipboard';
+import type { AppNavigator } from './navigator';
+import type { ShareSheet } from './share/share_sheet';
+import type { SpeechRecognizer } from './speech/speech_recognizer';
+import type { TextToSpeech } from './speech/text_to_speech';
+import type { StatusDocument } from './status_service_admin';
+
+/**
+ * Everything the screens' controllers are built from, made once at start-up. A controller names
+ * the part it needs in its constructor; tests hand it fakes of the same shape.
+ */
+export interface AppServices {
+  backend: Backend;
+  navigator: AppNavigator;
+  api: ApiServices;
+  interstitials: Interstitials;
+  status: StatusDocument;
+  themes: Themes;
+  recognizer: SpeechRecognizer;
+  /** A text-to-speech engine of its own for each screen that reads aloud. */
+  newTextToSpeech: () => TextToSpeech;
+  share: ShareSheet;
+  clipboard: ClipboardService;
+  apple: AppleAuthorizationService;
+  appleSignIn: AppleSignInAvailable;
+  /** The web's marked test ads; null where real ads (or none) are shown. */
+  testInterstitials: TestInterstitialHost | null;
+  /** The local backend's account chooser; null on Firebase. */
+  accountChooser: LocalAccountChooser | null;
+}

@@ -1,0 +1,92 @@
+import { observer } from 'mobx-react-lite';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+
+import { AppText } from './app_text';
+import { ColumnModal } from './others/column_modal';
+
+export interface PopupMenuEntry {
+  /** Shown as given: callers translate it first where it is translated. */
+  label: string;
+  onPress: () => void;
+  selected?: boolean;
+}
+
+export interface PopupMenuProps {
+  open: boolean;
+  onClose: () => void;
+  entries: readonly PopupMenuEntry[];
+  /** What screen readers call the scrim that closes the menu. */
+  closeLabel: string;
+  /** What screen readers call the menu itself. */
+  label?: string;
+  /**
+   * "corner": white boxes at the top right (the screens' menus); "centre": white boxes in the
+   * middle, the selected one in the accent colour (the language choice); "list": one scrolling card
+   * in the theme's colours (the drop-downs).
+   */
+  look?: 'corner' | 'centre' | 'list';
+}
+
+/**
+ * The app's popup menu: a dialog over the screen that tapping outside closes. Choosing an entry
+ * closes the menu, then runs the entry.
+ */
+export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, closeLabel, label, look = 'corner' }: PopupMenuProps) {
+  const theme = currentTheme();
+  const choose = (entry: PopupMenuEntry) => {
+    onClose();
+    entry.onPress();
+  };
+  const item = (entry: PopupMenuEntry, style: object, textColour: string) => (
+    <Pressable
+      key={entry.label}
+      accessibilityRole="menuitem"
+      accessibilityLabel={entry.label}
+      accessibilityState={entry.selected === undefined ? undefined : { selected: entry.selected }}
+      onPress={() => choose(entry)}
+      style={style}>
+      <AppText style={[TEXT[look], { color: textColour }]}>{entry.label}</AppText>
+    </Pressable>
+  );
+  return (
+    <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+      <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} style={[styles.scrim, SCRIM[look]]} onPress={onClose}>
+        {look === 'list' ? (
+          <View accessibilityRole="menu" accessibilityLabel={label} style={[styles.card, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
+            <FlatList data={entries} keyExtractor={(e) => e.label} renderItem={({ item: entry }) => item(entry, styles.listEntry, theme.primary)} />
+          </View>
+        ) : (
+          <View accessibilityRole="menu" accessibilityLabel={label} style={look === 'corner' ? styles.corner : styles.centre}>
+            {entries.map((entry) =>
+              item(entry, look === 'corner' ? styles.cornerEntry : styles.centreEntry, entry.selected ? accentColor : '#000000'),
+            )}
+          </View>
+        )}
+      </Pressable>
+    </ColumnModal>
+  );
+});
+
+const SCRIM = {
+  corner: { alignItems: 'flex-end', paddingTop: 56, paddingRight: 12 },
+  centre: { backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
+  list: { backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
+} as const;
+
+const TEXT = { corner: inter(600), centre: { fontSize: 16, ...inter(600) }, list: null } as const;
+
+const box = { backgroundColor: '#FFFFFF', borderRadius: 6, paddingVertical: 12 } as const;
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1 },
+  corner: { width: '50%', maxWidth: 207, gap: 4 },
+  cornerEntry: { ...box, paddingHorizontal: 14, elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6 },
+  centre: { width: '50%', maxWidth: 207, gap: 6 },
+  centreEntry: { ...box, alignItems: 'center' },
+  card: { maxHeight: 400, paddingVertical: 8, alignSelf: 'center', width: '100%', maxWidth: 380 },
+  listEntry: { paddingVertical: 14, paddingHorizontal: 16 },
+});
