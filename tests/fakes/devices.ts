@@ -1,4 +1,4 @@
-import type { ChatApi } from '@/controller/chat_controller';
+import type { ApiServices } from '@/services/api_services';
 import type { ClipboardService } from '@/services/clipboard';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import type { RecognitionHandlers, SpeechRecognizer } from '@/services/speech/speech_recognizer';
@@ -12,7 +12,7 @@ interface Pending {
 }
 
 /** The AI client, answered by the test request by request. */
-export class FakeChatApi implements ChatApi {
+export class FakeChatApi implements ApiServices {
   readonly pending: Pending[] = [];
   readonly sent: Omit<Pending, 'answer'>[] = [];
 

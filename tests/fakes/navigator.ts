@@ -1,4 +1,4 @@
-import type { AppNavigator } from '@/routes/navigator';
+import type { AppNavigator } from '@/services/navigator';
 import type { RouteName } from '@/routes/pages';
 
 /** Records what was asked of the navigator, as a stack of route names. */

@@ -1,16 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
+import type { ReactElement } from 'react';
 
-import { installNavigator } from '@/routes/navigator';
-import { installBackend } from '@/services/backend/current_backend';
+import { ServicesProvider } from '@/routes/services_context';
 import { setLanguageLabel, updateLocale } from '@/utils/language/locale';
 import { applyStoredTheme } from '@/utils/theme/themes';
 import { toastQueue } from '@/widgets/api/toast_message';
 
-import { fakeBackend } from '../../fakes/backend';
-import { FakeNavigator } from '../../fakes/navigator';
+import { fakeServices, type FakeServices } from '../../fakes/services';
 import { freshLocalStore } from '../../fakes/stores';
 
 /** Every icon font the screens draw with, loaded up front so no icon re-renders after the test. */
@@ -18,18 +18,20 @@ export async function loadScreenFonts(): Promise<void> {
   await Promise.all([MaterialIcons.loadFont(), FontAwesome.loadFont(), Font.loadAsync(FontAwesome6.font)]);
 }
 
-/** A first start: empty store (so the dark theme), English, a fake backend and navigator, no toasts. */
+/** A first start: empty store (so the dark theme), English, fake services, no toasts. */
 export async function firstStart() {
   const storage = await freshLocalStore();
-  const backend = fakeBackend();
-  installBackend(backend);
-  const navigator = new FakeNavigator();
-  installNavigator(navigator);
+  const services = fakeServices();
   updateLocale('en', 'US');
   setLanguageLabel('English');
-  applyStoredTheme();
+  applyStoredTheme(services.themes);
   while (toastQueue.current) toastQueue.dismissCurrent();
-  return { storage, backend, navigator };
+  return { storage, services, backend: services.backend, navigator: services.navigator };
+}
+
+/** Renders a screen as the root shows it: under the provider of the start-up services. */
+export function renderWith(services: FakeServices, screen: ReactElement) {
+  return render(<ServicesProvider services={services}>{screen}</ServicesProvider>);
 }
 
 export const toastTexts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);

@@ -1,0 +1,49 @@
+import { localStore } from '@/helper/local_storage';
+import { Interstitials } from '@/services/ads/interstitial_cycle';
+import { TestInterstitialHost } from '@/services/ads/test_interstitial';
+import type { AppServices } from '@/services/app_services';
+import { AppleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
+import { LocalAccountChooser } from '@/services/backend/local/local_account_chooser';
+import { StatusDocument } from '@/services/status_service_admin';
+import { Themes } from '@/utils/theme/themes';
+
+import { FakeAdService } from './ads';
+import { FakeApple } from './apple';
+import { fakeBackend } from './backend';
+import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTts } from './devices';
+import { FakeNavigator } from './navigator';
+
+export const AD_UNITS = { screens: 'unit-A', webMode: 'unit-B' };
+export const AD_REQUEST = { keywords: ['foo', 'bar'], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: true };
+
+/**
+ * Every service the app builds at start-up, as fakes the test drives. The local store must be
+ * open first (freshLocalStore), since the themes keep their choice there.
+ */
+export function fakeServices() {
+  const backend = fakeBackend();
+  const ads = new FakeAdService();
+  const apple = new FakeApple();
+  const tts = new FakeTts();
+  const services = {
+    backend,
+    navigator: new FakeNavigator(),
+    api: new FakeChatApi(),
+    ads,
+    interstitials: new Interstitials(ads, AD_UNITS, AD_REQUEST),
+    status: new StatusDocument(backend.documents, 'appStatus'),
+    themes: new Themes(localStore()),
+    recognizer: new FakeRecognizer(),
+    tts,
+    newTextToSpeech: () => tts,
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
+    apple,
+    appleSignIn: new AppleSignInAvailable(apple),
+    testInterstitials: new TestInterstitialHost(),
+    accountChooser: new LocalAccountChooser(),
+  };
+  return services satisfies AppServices;
+}
+
+export type FakeServices = ReturnType<typeof fakeServices>;
