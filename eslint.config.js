@@ -6,5 +6,5 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'build/*', '.expo/*', 'node_modules/*'] },
   // Build, test and benchmark scripts run in plain Node.
-  { files: ['scripts/**/*.{js,mjs}', '*.config.js'], languageOptions: { globals: globals.node } },
+  { files: ['scripts/**/*.{js,mjs}', '*.config.js', '.dependency-cruiser.cjs'], languageOptions: { globals: globals.node } },
 ]);

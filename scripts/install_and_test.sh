@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs what a fresh machine lacks (Debian's Chromium for the browser tests, the npm packages)
-# and runs every test.
+# Installs what a fresh machine lacks (Debian's Chromium for the browser tests, the npm packages),
+# then runs the checks (types, lint, the dependency rules, formatting) and every test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,4 +15,4 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM:-}" ]; then
 fi
 
 npm ci --no-audit --no-fund
-npm test
+npm run check

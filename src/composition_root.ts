@@ -14,7 +14,7 @@ import { appleAuthorization } from './services/apple_sign_in/apple_authorization
 import { AppleSignInAvailable } from './services/apple_sign_in/apple_sign_in_available';
 import { createBackend } from './services/backend/create_backend';
 import { LocalAccountChooser } from './services/backend/local/local_account_chooser';
-import { clipboard } from './services/clipboard';
+import { clipboard } from './services/clipboard/clipboard';
 import { routerNavigator } from './services/navigator';
 import { shareSheet } from './services/share/share_sheet';
 import { speechRecognizer } from './services/speech/speech_recognizer';

@@ -7,7 +7,7 @@ import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
 import type { ApiServices } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import type { AuthService } from '@/services/backend/backend';
-import type { ClipboardService } from '@/services/clipboard';
+import type { ClipboardService } from '@/services/clipboard/clipboard';
 import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import type { SpeechRecognizer } from '@/services/speech/speech_recognizer';

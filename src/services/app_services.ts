@@ -7,7 +7,7 @@ import type { AppleAuthorizationService } from './apple_sign_in/apple_authorizat
 import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';
 import type { Backend } from './backend/backend';
 import type { LocalAccountChooser } from './backend/local/local_account_chooser';
-import type { ClipboardService } from './clipboard';
+import type { ClipboardService } from './clipboard/clipboard';
 import type { AppNavigator } from './navigator';
 import type { ShareSheet } from './share/share_sheet';
 import type { SpeechRecognizer } from './speech/speech_recognizer';

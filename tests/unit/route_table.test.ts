@@ -8,15 +8,22 @@ const ROUTES = [
   '/updateProfileScreen', '/settingsScreen', '/privacyPolicy', '/mains', '/termsAndCondition', '/refundPolicy',
 ];
 
+// The routes whose screens are still to come; each screen that lands takes its name out of here.
+const STILL_TO_COME = [
+  '/searchScreen', '/contentScreen', '/hashTagScreen', '/updateProfileScreen', '/privacyPolicy', '/mains', '/termsAndCondition', '/refundPolicy',
+];
+
+const APP = path.join(__dirname, '../../src/app');
+
 describe('route table', () => {
   it('holds exactly the thirteen route names, in order', () => {
     expect(Pages.list).toEqual(ROUTES);
   });
 
-  it('has a route file only for a name of the table (besides the root layout and the entry redirect)', () => {
-    const files = fs.readdirSync(path.join(__dirname, '../../src/app')).map((f) => f.replace(/\.tsx?$/, ''));
+  it('and the route files name the same routes, but for the screens still to come', () => {
+    const files = fs.readdirSync(APP).map((f) => f.replace(/\.tsx?$/, ''));
     const routes = files.filter((f) => f !== '_layout' && f !== 'index').map((f) => `/${f}`);
-    expect(routes.length).toBeGreaterThan(0);
-    for (const route of routes) expect(ROUTES).toContain(route);
+    expect([...routes].sort()).toEqual(ROUTES.filter((r) => !STILL_TO_COME.includes(r)).sort());
   });
+
 });

@@ -1,4 +1,4 @@
-import { clipboard } from '@/services/clipboard';
+import { clipboard } from '@/services/clipboard/clipboard';
 import { debugPrint } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
 

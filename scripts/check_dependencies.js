@@ -1,0 +1,93 @@
+// The dependency rules of .dependency-cruiser.cjs (layers, file cycles, reachability, thin routes),
+// and one they cannot say: no cycles between folders. Prints each violation; fails when there is one.
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+
+// The foundation files that stand in other layers' folders (the build settings, the route table,
+// the logger and the toasts) belong to no folder's layer: each counts on its own.
+const FOUNDATION_FILES = new Set(['src/settings.ts', 'src/routes/pages.ts', 'src/widgets/api/logger.ts', 'src/widgets/api/toast_message.ts']);
+
+/** The folder a file counts in: src's top folders, and each service folder on its own. */
+function folderOf(file) {
+  const parts = file.split('/');
+  if (parts[0] !== 'src') return null;
+  if (FOUNDATION_FILES.has(file)) return file;
+  if (parts.length === 2) return 'src (entry and root)';
+  if (parts[1] === 'services' && parts.length > 3) return `src/services/${parts[2]}`;
+  return `src/${parts[1]}`;
+}
+
+/** Strongly connected groups of more than one folder (Tarjan). */
+function folderCycles(edges) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  let next = 0;
+  const visit = (v) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of edges.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) === index.get(v)) {
+      const group = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) groups.push(group.sort());
+    }
+  };
+  for (const v of edges.keys()) if (!index.has(v)) visit(v);
+  return groups;
+}
+
+async function main() {
+  const { cruise } = await import('dependency-cruiser');
+  const config = require(path.join(root, '.dependency-cruiser.cjs'));
+  process.chdir(root);
+  const result = await cruise(['src'], { ...config.options, validate: true, ruleSet: { forbidden: config.forbidden } });
+  const output = result.output;
+  const problems = [];
+  for (const v of output.summary.violations) problems.push(`${v.rule.name}: ${v.from}${v.to && v.to !== v.from ? ` -> ${v.to}` : ''}`);
+
+  const edges = new Map();
+  const why = new Map();
+  for (const module of output.modules) {
+    const from = folderOf(module.source);
+    if (!from) continue;
+    for (const dependency of module.dependencies) {
+      const to = folderOf(dependency.resolved);
+      if (!to || to === from) continue;
+      if (!edges.has(from)) edges.set(from, new Set());
+      edges.get(from).add(to);
+      if (!why.has(`${from}>${to}`)) why.set(`${from}>${to}`, `${module.source} -> ${dependency.resolved}`);
+    }
+  }
+  for (const group of folderCycles(edges)) {
+    const inGroup = new Set(group);
+    const links = group.flatMap((from) => [...(edges.get(from) ?? [])].filter((to) => inGroup.has(to)).map((to) => why.get(`${from}>${to}`)));
+    problems.push(`folder cycle between ${group.join(', ')}:\n    ${links.join('\n    ')}`);
+  }
+
+  if (problems.length) {
+    console.error(`dependency rules: ${problems.length} violation(s)\n  ${problems.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log(`dependency rules: no violations (${output.summary.totalCruised} modules, ${edges.size} folders)`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
