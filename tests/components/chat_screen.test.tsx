@@ -1,42 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { BackHandler } from 'react-native';
 
-import { SHARE_SUBJECT } from '@/controller/chat_controller';
+import { CHAT_AD_PERIOD_MS, SHARE_SUBJECT } from '@/controller/chat_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
-import { adService } from '@/services/ads/ad_service';
-import { ApiServices } from '@/services/api_services';
-import { clipboard } from '@/services/clipboard';
-import { shareSheet } from '@/services/share/share_sheet';
-import { createTextToSpeech } from '@/services/speech/text_to_speech';
-import { ChatScreen, CHAT_AD_PERIOD_MS } from '@/views/chat_screen';
+import { ChatScreen } from '@/views/chat_screen';
 
 import type { FakeAdService } from '../fakes/ads';
 import { testUser } from '../fakes/backend';
 import type { FakeChatApi, FakeClipboard, FakeShare, FakeTts } from '../fakes/devices';
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts, toastTexts } from './support/screens';
+import { firstStart, loadScreenFonts, renderWith, toastTexts } from './support/screens';
 import { iconColour, rgba, styleOf } from './support/style';
 
-// The services the chat reaches are replaced by fakes the test answers; the screen itself creates
-// its controller with these defaults.
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
-jest.mock('@/services/api_services', () => ({ ApiServices: new (require('../fakes/devices').FakeChatApi)() }));
-jest.mock('@/services/speech/speech_recognizer', () => ({ speechRecognizer: new (require('../fakes/devices').FakeRecognizer)() }));
-jest.mock('@/services/speech/text_to_speech', () => {
-  const engine = new (require('../fakes/devices').FakeTts)();
-  return { createTextToSpeech: () => engine };
-});
-jest.mock('@/services/share/share_sheet', () => ({ shareSheet: new (require('../fakes/devices').FakeShare)() }));
-jest.mock('@/services/clipboard', () => ({ clipboard: new (require('../fakes/devices').FakeClipboard)() }));
-jest.mock('@/services/ads/ad_service', () => ({ adService: new (require('../fakes/ads').FakeAdService)() }));
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const api = ApiServices as unknown as FakeChatApi;
-const tts = createTextToSpeech() as FakeTts;
-const share = shareSheet as FakeShare;
-const copied = (clipboard as FakeClipboard).copied;
-const ads = adService as FakeAdService;
+// The services the chat reaches are fakes the test answers, handed over by the provider.
+let api: FakeChatApi;
+let tts: FakeTts;
+let share: FakeShare;
+let copied: FakeClipboard['copied'];
+let ads: FakeAdService;
 
 const ACCENT = rgba('#05BF84');
 const GREY = rgba('rgba(255,255,255,0.24)'); // the dark theme of a first start
@@ -49,8 +31,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   env = await firstStart();
   env.navigator.stack = ['/homeScreen', '/chatScreen'];
-  for (const list of [api.pending, api.sent, tts.calls, share.shared, copied, ads.loads]) list.length = 0;
-  ads.answer = undefined;
+  ({ api, tts, share, ads } = env.services);
+  copied = env.services.clipboard.copied;
 });
 
 const bubbles = () => screen.queryAllByHintText(HINT);
@@ -91,7 +73,7 @@ describe('bubbles', () => {
       await LocalStorage.isLoginSuccess();
       env.backend.auth.user = testUser({ photoURL: null });
     }
-    render(<ChatScreen />);
+    renderWith(env.services, <ChatScreen />);
     expect(rows()).toEqual([['Orvina', greeting, 'Read aloud']]);
 
     ask('Hi');
@@ -106,7 +88,7 @@ describe('bubbles', () => {
     ['Nineteen characters', undefined],
     ['Twenty characters!!!', 1],
   ])('the bubble of the reply %j has flex %p: as wide as its text below 20 characters, the whole row from 20', async (text, flex) => {
-    render(<ChatScreen />);
+    renderWith(env.services, <ChatScreen />);
     ask('width?');
     await reply(text);
     expect(styleOf(bubble(text)).flex).toBe(flex);
@@ -118,7 +100,7 @@ describe('sending', () => {
     ['an empty composer shows the error toast and sends nothing', '', ['Alert: Write Something'], []],
     ['a composer of spaces sends them', '   ', [], ['   ']],
   ])('%s', (_, text, toasts, sent) => {
-    render(<ChatScreen />);
+    renderWith(env.services, <ChatScreen />);
     ask(text);
     expect(toastTexts()).toEqual(toasts);
     expect(bubbleTexts()).toEqual(['Hello Guest', ...sent]);
@@ -126,7 +108,7 @@ describe('sending', () => {
   });
 
   test('while a reply is awaited "Loading" shows and another question goes out; the first reply ends it', async () => {
-    render(<ChatScreen />);
+    renderWith(env.services, <ChatScreen />);
     expect(loading()).toBeNull();
     ask('first');
     expect(loading()).toBeOnTheScreen();
@@ -146,7 +128,7 @@ describe('reading aloud', () => {
     ['Spanish stored (interface still English)', 'sp-SP', { smallLanguage: 'sp', capitalLanguage: 'SP' }],
   ])('with %s a reply is read in %s; only its control turns accent, for two seconds', async (_, language, stored) => {
     for (const [key, value] of Object.entries(stored)) await localStore().set(key, value);
-    render(<ChatScreen />);
+    renderWith(env.services, <ChatScreen />);
     ask('Say something');
     await reply('Something');
     tts.calls.length = 0;
@@ -178,7 +160,7 @@ describe('menu', () => {
     ['"Share" with the greeting shares the conversation', ['Share'], { shared: [SHARE_SUBJECT] }],
     ['"Change text model" opens the settings on top', ['Change text model'], { navigation: ['push /settingsScreen'] }],
   ])('%s', (_, entries, changed) => {
-    render(<ChatScreen />);
+    renderWith(env.services, <ChatScreen />);
     for (const entry of entries) {
       fireEvent.press(screen.getByRole('button', { name: 'More options' }));
       fireEvent.press(screen.getByRole('menuitem', { name: entry }));
@@ -194,7 +176,7 @@ describe('controls', () => {
     ['a tap on a bubble stops reading aloud', () => fireEvent.press(bubble('Hello Guest')), { stops: 1, navigation: [], copied: [] }],
     ['a long press on a bubble copies its text and shows nothing', () => fireEvent(bubble('Hello Guest'), 'longPress'), { stops: 0, navigation: [], copied: ['Hello Guest'] }],
   ])('%s', async (_, run, expected) => {
-    render(<ChatScreen />);
+    renderWith(env.services, <ChatScreen />);
     run();
     await act(settle);
     expect({ stops: tts.calls.filter((c) => c === 'stop').length, navigation: env.navigator.calls, copied: [...copied] }).toEqual(expected);
@@ -204,7 +186,10 @@ describe('controls', () => {
 
 test('the ad cadence loads nothing on opening, one ad per 20 s tick, and none once the chat has closed', () => {
   ads.answer = 'load';
-  const { unmount } = render(<ChatScreen />);
+  const { unmount } = renderWith(env.services, <ChatScreen />);
+  expect(ads.loads).toHaveLength(0);
+  // The screen's first frame, its earliest timer, starts the cadence.
+  act(() => jest.advanceTimersToNextTimer());
   expect(ads.loads).toHaveLength(0);
   advance(CHAT_AD_PERIOD_MS - 1);
   expect(ads.loads).toHaveLength(0);
@@ -225,7 +210,7 @@ test('device back waits until reading aloud has stopped, then leaves the chat', 
   let stopped!: () => void;
   const stop = jest.spyOn(tts, 'stop').mockImplementation(() => new Promise<void>((resolve) => (stopped = resolve)));
   try {
-    render(<ChatScreen />);
+    renderWith(env.services, <ChatScreen />);
     expect(handlers.at(-1)!()).toBe(true);
     await act(settle);
     expect(env.navigator.calls).toEqual([]);

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocalStorage, localStore } from '@/helper/local_storage';
 import type { RouteName } from '@/routes/pages';
-import { adService } from '@/services/ads/ad_service';
 import { hindi } from '@/utils/language/hindi';
 import { languageLabel, locale, setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
 import { appearance } from '@/utils/theme/themes';
@@ -11,15 +10,10 @@ import { HomeScreen } from '@/views/home_screen';
 import type { FakeAdService } from '../fakes/ads';
 import { testUser } from '../fakes/backend';
 import { drainStore } from '../fakes/stores';
-import { firstStart, loadScreenFonts } from './support/screens';
+import { firstStart, loadScreenFonts, renderWith } from './support/screens';
 
-// The ads network is the one thing replaced: loads are recorded and never answered.
-jest.mock('@/services/ads/ad_service', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  const { FakeAdService } = require('../fakes/ads');
-  return { adService: new FakeAdService() };
-});
-const ads = adService as FakeAdService;
+// The ads network is the one thing faked: loads are recorded and never answered.
+let ads: FakeAdService;
 
 let env: Awaited<ReturnType<typeof firstStart>>;
 
@@ -27,7 +21,7 @@ beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/homeScreen'];
-  ads.loads.length = 0;
+  ads = env.services.ads;
 });
 
 const TILES: [string, RouteName][] = [
@@ -40,6 +34,11 @@ const TITLES = TILES.map(([title]) => title);
 
 const buttonNames = (scope: Pick<typeof screen, 'queryAllByRole'> = screen) =>
   scope.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+/** Renders the screen and lets its first frame pass, as a person opening it would. */
+async function open() {
+  renderWith(env.services, <HomeScreen />);
+  await act(() => new Promise<void>((frame) => requestAnimationFrame(() => frame())));
+}
 const tilesShown = () => buttonNames().filter((name) => TITLES.includes(name));
 
 async function signIn() {
@@ -56,7 +55,7 @@ describe('HomeScreen', () => {
     ['all switches false', [], { chatStatus: false, imageStatus: false, contentStatus: false }],
   ])('with %s the tiles shown are %j, the others absent', async (_, shown, switches) => {
     for (const [key, value] of Object.entries(switches)) await localStore().set(key, value);
-    render(<HomeScreen />);
+    await open();
     expect(tilesShown()).toEqual(shown);
     for (const title of TITLES.filter((t) => !shown.includes(t))) expect(screen.queryByText(title, { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('header', { name: 'Orvina' })).toBeOnTheScreen();
@@ -69,13 +68,13 @@ describe('HomeScreen', () => {
     ['a signed-in user', true],
   ])('for %s the "More options" button shows: %s', async (_, signedIn) => {
     if (signedIn) await signIn();
-    render(<HomeScreen />);
+    renderWith(env.services, <HomeScreen />);
     expect(screen.queryByRole('button', { name: 'More options' }) !== null).toBe(signedIn);
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
   });
 
-  test.each(TILES)('tapping "%s" asks for one advertisement and pushes %s', (title, route) => {
-    render(<HomeScreen />);
+  test.each(TILES)('tapping "%s" asks for one advertisement and pushes %s', async (title, route) => {
+    await open();
     fireEvent.press(screen.getByRole('button', { name: title }));
     expect(ads.loads).toHaveLength(2);
     expect(env.navigator.calls).toEqual([`push ${route}`]);
@@ -94,7 +93,7 @@ describe('HomeScreen', () => {
     ])('the confirmation reads %s with "OK" and %s (%s); "Cancel" only closes it', async (title, cancel, language, country) => {
       await signIn();
       act(() => updateLocale(language, country));
-      render(<HomeScreen />);
+      await open();
       const dialog = openConfirmation();
       expect(screen.queryByRole('menuitem')).toBeNull();
       expect(within(dialog).getByText(title)).toBeOnTheScreen();
@@ -114,7 +113,7 @@ describe('HomeScreen', () => {
 
     test('"OK" closes the confirmation and removes the account', async () => {
       await signIn();
-      render(<HomeScreen />);
+      await open();
       fireEvent.press(within(openConfirmation()).getByRole('button', { name: 'OK' }));
       expect(screen.queryByLabelText('Alert!')).toBeNull();
       expect(ads.loads).toHaveLength(3);
@@ -127,7 +126,7 @@ describe('HomeScreen', () => {
 
 describe('Drawer', () => {
   const openDrawer = () => {
-    render(<HomeScreen />);
+    renderWith(env.services, <HomeScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     return within(screen.getByLabelText('Drawer'));
   };
@@ -138,7 +137,7 @@ describe('Drawer', () => {
   const COMMON = ['Settings', 'Privacy Policy', 'Terms & Condition', 'Theme Change'];
 
   test('is closed until "Open menu" is pressed', () => {
-    render(<HomeScreen />);
+    renderWith(env.services, <HomeScreen />);
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
   });
 

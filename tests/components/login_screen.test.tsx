@@ -1,36 +1,28 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
-import { appleAuthorization } from '@/services/apple_sign_in/apple_authorization';
 import type { AuthResult, SignInOutcome } from '@/services/backend/backend';
-import { settings } from '@/settings';
 import { spanish } from '@/utils/language/spanish';
 import { updateLocale } from '@/utils/language/locale';
 import { LogInScreen } from '@/views/login_screen';
 
 import type { FakeApple } from '../fakes/apple';
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts, toastTexts } from './support/screens';
+import { firstStart, loadScreenFonts, renderWith, toastTexts } from './support/screens';
 
-// The device's Sign in with Apple service is the one thing replaced.
-jest.mock('@/services/apple_sign_in/apple_authorization', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  const { FakeApple } = require('../fakes/apple');
-  return { appleAuthorization: new FakeApple() };
-});
-const apple = appleAuthorization as unknown as FakeApple;
-
+// The device's Sign in with Apple service is a fake the test answers.
+let apple: FakeApple;
 let env: Awaited<ReturnType<typeof firstStart>>;
+/** Where the sign-in screen reads its guest switch. */
+let statusPath: string;
 
 beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/loginScreen'];
+  apple = env.services.apple;
+  statusPath = env.services.status.path.join('/');
 });
-afterEach(async () => {
-  apple.available = false;
-  await act(() => appleSignInAvailable.check());
-});
+const checkApple = () => act(() => env.services.appleSignIn.check());
 
 const button = (name: string) => screen.queryByRole('button', { name });
 const GOOGLE = 'Sign In with Google';
@@ -40,7 +32,7 @@ const FORM_FIELDS = ['Enter Your Name', 'Enter Your Email', 'Describe Your Issue
 
 /** Renders the screen and lets its status read finish. */
 async function open() {
-  render(<LogInScreen />);
+  renderWith(env.services, <LogInScreen />);
   await act(settle);
 }
 
@@ -50,7 +42,7 @@ test.each([
   ['true', false, { testing: true }],
   ['no status document', false, undefined],
 ])('status "testing" %s: Google always, guest button %s', async (_, guest, status) => {
-  if (status) env.backend.documents.docs.set(`auths/${settings.statusDocumentId}`, status);
+  if (status) env.backend.documents.docs.set(statusPath, status);
   await open();
   expect(button(GOOGLE)).toBeOnTheScreen();
   expect(button(GUEST) !== null).toBe(guest);
@@ -61,11 +53,11 @@ test.each([
 
 test('the Apple button shows once the availability check says yes and starts the Apple flow', async () => {
   await open();
-  await act(() => appleSignInAvailable.check());
+  await checkApple();
   expect(button(APPLE)).toBeNull();
 
   apple.available = true;
-  await act(() => appleSignInAvailable.check());
+  await checkApple();
   fireEvent.press(button(APPLE)!);
   await waitFor(() => expect(toastTexts()).toHaveLength(1));
   expect(toastTexts()[0]).toMatch(/^Alert: .*ERROR_ABORTED_BY_USER.*Sign in aborted by user/);
@@ -76,7 +68,7 @@ test('the Apple button shows once the availability check says yes and starts the
 test('a pending Google sign-in shows only the loading indicator; a cancelled one brings the buttons back', async () => {
   let answer!: (result: AuthResult<SignInOutcome | null>) => void;
   env.backend.auth.googleAnswer = new Promise((resolve) => (answer = resolve));
-  env.backend.documents.docs.set(`auths/${settings.statusDocumentId}`, { testing: 'yes' });
+  env.backend.documents.docs.set(statusPath, { testing: 'yes' });
   await open();
 
   fireEvent.press(button(GOOGLE)!);
@@ -112,9 +104,9 @@ test('the help form needs all three fields (a blank counts) and then files the t
 });
 
 test('texts follow the interface language', async () => {
-  env.backend.documents.docs.set(`auths/${settings.statusDocumentId}`, { testing: 'yes' });
+  env.backend.documents.docs.set(statusPath, { testing: 'yes' });
   apple.available = true;
-  await act(() => appleSignInAvailable.check());
+  await checkApple();
   await open();
   act(() => updateLocale('sp', 'SP'));
 

@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LocalStorage } from '@/helper/local_storage';
 import { SettingsScreen } from '@/views/settings_screen';
 
 import { drainStore } from '../fakes/stores';
-import { firstStart, loadScreenFonts, toastTexts } from './support/screens';
+import { firstStart, loadScreenFonts, renderWith, toastTexts } from './support/screens';
 
 let env: Awaited<ReturnType<typeof firstStart>>;
 
@@ -25,7 +25,7 @@ const slider = () => screen.queryByLabelText('Set Token');
 const stored = () => [LocalStorage.getSelectedModel(), LocalStorage.getSelectedImageType(), LocalStorage.getSelectedToken()];
 
 test('shows the defaults without a token slider; a completions model brings the slider at 2000', () => {
-  render(<SettingsScreen />);
+  renderWith(env.services, <SettingsScreen />);
   expectShown(MODEL, 'gpt-3.5-turbo');
   expectShown(SIZE, '256x256');
   expect(screen.getByText('Smaller sizes are faster to generate.')).toBeOnTheScreen();
@@ -41,7 +41,7 @@ test('shows the defaults without a token slider; a completions model brings the 
 });
 
 test('the slider moves the number shown, fraction dropped', () => {
-  render(<SettingsScreen />);
+  renderWith(env.services, <SettingsScreen />);
   choose(MODEL, 'text-ada-001');
   fireEvent(slider()!, 'valueChange', 512.8);
   expect(screen.getByText('512')).toBeOnTheScreen();
@@ -49,7 +49,7 @@ test('the slider moves the number shown, fraction dropped', () => {
 });
 
 test('"Back" goes back and stores nothing', async () => {
-  render(<SettingsScreen />);
+  renderWith(env.services, <SettingsScreen />);
   choose(MODEL, 'text-davinci-003');
   choose(SIZE, '1024x1024');
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -60,7 +60,7 @@ test('"Back" goes back and stores nothing', async () => {
 });
 
 test('"Save" stores the three choices and leaves home as the only route', async () => {
-  render(<SettingsScreen />);
+  renderWith(env.services, <SettingsScreen />);
   choose(MODEL, 'text-davinci-003');
   choose(SIZE, '1024x1024');
   fireEvent(slider()!, 'valueChange', 300);

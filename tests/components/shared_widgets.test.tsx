@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { openLocalStore } from '@/helper/local_storage';
+import { localStore } from '@/helper/local_storage';
 import { setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
 import { appearance, Themes } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
@@ -11,6 +11,7 @@ import { toastQueue, ToastMessage } from '@/widgets/api/toast_message';
 import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppBarWidget, type AppBarProps } from '@/widgets/appbar/appbar_widget';
 
+import { freshLocalStore } from '../fakes/stores';
 import { iconColour, rgba, styleOf } from './support/style';
 
 const ACCENT = rgba('#05BF84');
@@ -18,7 +19,7 @@ const WHITE = rgba('#FFFFFF');
 const BLACK = rgba('#000000');
 
 beforeAll(async () => {
-  await openLocalStore();
+  await freshLocalStore();
   await MaterialIcons.loadFont();
 });
 
@@ -27,11 +28,11 @@ afterEach(() => {
     updateLocale('en', 'US');
     setLanguageLabel('English');
     // Every test starts in the dark theme, the one a first start shows.
-    if (appearance.mode !== 'dark') new Themes().switchTheme();
+    if (appearance.mode !== 'dark') new Themes(localStore()).switchTheme();
   });
 });
 
-const switchTheme = () => act(() => new Themes().switchTheme());
+const switchTheme = () => act(() => new Themes(localStore()).switchTheme());
 
 describe('AppBarWidget', () => {
   const renderBar = (props: Partial<AppBarProps> = {}) => {

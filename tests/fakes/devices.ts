@@ -1,5 +1,5 @@
 import type { ApiServices } from '@/services/api_services';
-import type { ClipboardService } from '@/services/clipboard';
+import type { ClipboardService } from '@/services/clipboard/clipboard';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import type { RecognitionHandlers, SpeechRecognizer } from '@/services/speech/speech_recognizer';
 import type { TextToSpeech } from '@/services/speech/text_to_speech';

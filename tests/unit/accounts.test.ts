@@ -2,18 +2,16 @@ import { HomeController } from '@/controller/home_controller';
 import { LoginController } from '@/controller/login_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
 import { UserModel } from '@/model/user_model/user_model';
-import { installNavigator } from '@/routes/navigator';
-import { installBackend } from '@/services/backend/current_backend';
 import { toastQueue } from '@/widgets/api/toast_message';
 
-import { FakeApple } from '../fakes/apple';
-import { fakeBackend, testUser } from '../fakes/backend';
-import { FakeNavigator } from '../fakes/navigator';
+import { testUser } from '../fakes/backend';
+import { fakeServices, type FakeServices } from '../fakes/services';
 import { freshLocalStore, settle } from '../fakes/stores';
 
-let backend: ReturnType<typeof fakeBackend>;
-let navigator: FakeNavigator;
-let apple: FakeApple;
+let services: FakeServices;
+let backend: FakeServices['backend'];
+let navigator: FakeServices['navigator'];
+let apple: FakeServices['apple'];
 let login: LoginController;
 
 const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
@@ -21,13 +19,10 @@ const DOC = 'botUsers/uid-1';
 
 beforeEach(async () => {
   await freshLocalStore();
-  backend = fakeBackend();
-  installBackend(backend);
-  navigator = new FakeNavigator();
+  services = fakeServices();
+  ({ backend, navigator, apple } = services);
   navigator.stack = ['/loginScreen'];
-  installNavigator(navigator);
-  apple = new FakeApple();
-  login = new LoginController(backend, apple);
+  login = new LoginController(services);
   while (toastQueue.current) toastQueue.dismissCurrent();
 });
 
@@ -81,9 +76,17 @@ describe('Google sign-in', () => {
 
   it.each([
     { case: 'no account picked', answer: { ok: true as const, value: null }, toasts: [] },
-    { case: 'an authentication failure', answer: { ok: false as const, failure: { kind: 'auth' as const, code: 'auth/x', message: 'The credential is invalid.' } }, toasts: ['Alert: The credential is invalid.'] },
-    { case: 'a platform failure', answer: { ok: false as const, failure: { kind: 'platform' as const, code: 'sign_in_failed', message: 'DEVELOPER_ERROR' } }, toasts: [] },
-    { case: 'any other failure', answer: { ok: false as const, failure: { kind: 'other' as const, message: 'boom' } }, toasts: [] },
+    {
+      case: 'an authentication failure',
+      answer: { ok: false as const, error: { kind: 'auth' as const, code: 'auth/x', message: 'The credential is invalid.' } },
+      toasts: ['Alert: The credential is invalid.'],
+    },
+    {
+      case: 'a platform failure',
+      answer: { ok: false as const, error: { kind: 'platform' as const, code: 'sign_in_failed', message: 'DEVELOPER_ERROR' } },
+      toasts: [],
+    },
+    { case: 'any other failure', answer: { ok: false as const, error: { kind: 'other' as const, message: 'boom' } }, toasts: [] },
   ])('ends with $case: loading cleared, nothing stored', async ({ answer, toasts: expected }) => {
     backend.auth.googleAnswer = answer;
     const run = login.signInWithGoogle();
@@ -225,7 +228,7 @@ describe('sign-out and account removal', () => {
   });
 
   it('signs out and leaves the sign-in screen as the only route', async () => {
-    new HomeController(backend).logout();
+    new HomeController(services).logout();
     expect(navigator.stack).toEqual(['/loginScreen']);
     await settle();
     expect(LocalStorage.isLoggedIn()).toBe(false);
@@ -233,7 +236,7 @@ describe('sign-out and account removal', () => {
   });
 
   it('removes the document, the account and the device sign-in, then restarts at the splash', async () => {
-    await new HomeController(backend).deleteAccount();
+    await new HomeController(services).deleteAccount();
     await settle();
     expect(backend.documents.docs.has(DOC)).toBe(false);
     expect(backend.auth.user).toBeNull();
@@ -244,7 +247,7 @@ describe('sign-out and account removal', () => {
 
   it('stops silently when the account deletion is refused, the document already gone', async () => {
     backend.auth.deleteFails = true;
-    await new HomeController(backend).deleteAccount();
+    await new HomeController(services).deleteAccount();
     expect(backend.documents.docs.has(DOC)).toBe(false);
     expect(LocalStorage.isLoggedIn()).toBe(true);
     expect(toasts()).toEqual([]);
@@ -253,7 +256,7 @@ describe('sign-out and account removal', () => {
 
   it('does nothing without a current user', async () => {
     backend.auth.user = null;
-    await new HomeController(backend).deleteAccount();
+    await new HomeController(services).deleteAccount();
     expect(backend.documents.docs.has(DOC)).toBe(true);
     expect(navigator.calls).toEqual([]);
   });

@@ -4,7 +4,7 @@
 import http from 'node:http';
 
 import { LocalStorage } from '@/helper/local_storage';
-import { ApiServices, FALLBACK_REPLY, FALLBACK_TOAST } from '@/services/api_services';
+import { FALLBACK_REPLY, FALLBACK_TOAST, HttpApiServices, type ApiConfig } from '@/services/api_services';
 import { settings } from '@/settings';
 import { toastQueue } from '@/widgets/api/toast_message';
 
@@ -17,7 +17,9 @@ const PROMPT = 'line one\nline two';
 
 let fake: FakeOpenAi;
 let restoreFetch: () => void;
-const original = { host: settings.openAiApiHost, timeout: settings.openAiTimeoutMs };
+let config: ApiConfig;
+/** The client as the app builds it, over the configuration the test arranged. */
+const api = () => new HttpApiServices(config);
 
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
@@ -25,13 +27,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   restoreFetch();
-  Object.assign(settings, { openAiApiHost: original.host, openAiTimeoutMs: original.timeout });
   await fake.close();
 });
 beforeEach(async () => {
   fake.reset();
-  settings.openAiApiHost = fake.url;
-  settings.openAiTimeoutMs = original.timeout;
+  config = { host: fake.url, timeoutMs: settings.openAiTimeoutMs };
   while (toastQueue.current) toastQueue.dismissCurrent();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
@@ -50,14 +50,14 @@ async function closedPort(): Promise<number> {
 }
 
 const REQUESTS = [
-  { name: 'text completions', path: '/v1/completions', call: (prompt: string) => ApiServices.generateResponse1(prompt, 'text-davinci-003') },
-  { name: 'chat completions', path: '/v1/chat/completions', call: (prompt: string) => ApiServices.generateResponse2(prompt) },
+  { name: 'text completions', path: '/v1/completions', call: (prompt: string) => api().generateResponse1(prompt, 'text-davinci-003') },
+  { name: 'chat completions', path: '/v1/chat/completions', call: (prompt: string) => api().generateResponse2(prompt) },
 ];
 
 describe('request sent', () => {
   it('text completions: the caller model, the stored token limit and the prompt, to the byte', async () => {
     await LocalStorage.saveSelectedToken(500);
-    await ApiServices.generateResponse1(PROMPT, 'text-davinci-003');
+    await api().generateResponse1(PROMPT, 'text-davinci-003');
     const [request] = fake.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/v1/completions' });
     expect(request.body).toBe(
@@ -69,14 +69,14 @@ describe('request sent', () => {
   });
 
   it('text completions: 2000 tokens when no limit is stored', async () => {
-    await ApiServices.generateResponse1('hello', 'gpt-3.5-turbo-instruct');
+    await api().generateResponse1('hello', 'gpt-3.5-turbo-instruct');
     expect(fake.requests[0].json).toMatchObject({ model: 'gpt-3.5-turbo-instruct', max_tokens: 2000 });
   });
 
   it('chat completions: the fixed model and one user message, no token limit or stored model', async () => {
     await LocalStorage.saveSelectedToken(500);
     await LocalStorage.saveSelectedModel('text-davinci-003');
-    await ApiServices.generateResponse2(PROMPT);
+    await api().generateResponse2(PROMPT);
     const [request] = fake.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/v1/chat/completions' });
     expect(request.body).toBe('{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"line one\\nline two"}]}');
@@ -105,13 +105,13 @@ describe.each(REQUESTS)('$name', ({ path, call }) => {
       kind: 'no answer before the time-out',
       answer: { hang: true },
       arrange: async () => {
-        settings.openAiTimeoutMs = 1500;
+        config.timeoutMs = 1500;
       },
     },
     {
       kind: 'a refused connection',
       arrange: async () => {
-        settings.openAiApiHost = `http://127.0.0.1:${await closedPort()}`;
+        config.host = `http://127.0.0.1:${await closedPort()}`;
       },
     },
   ];

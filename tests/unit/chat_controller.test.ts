@@ -1,33 +1,32 @@
 import { ChatController, SHARE_SUBJECT, SPEECH_LOADING_MS, TRANSCRIPT_HEADER } from '@/controller/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { ChatMessageType } from '@/model/chat_model/chat_model';
-import { installBackend } from '@/services/backend/current_backend';
 import { updateLocale } from '@/utils/language/locale';
 import { spanish } from '@/utils/language/spanish';
+import { toastQueue } from '@/widgets/api/toast_message';
 
-import { fakeBackend, testUser } from '../fakes/backend';
-import { FakeChatApi, FakeRecognizer, FakeShare, FakeTts } from '../fakes/devices';
+import { testUser } from '../fakes/backend';
+import { fakeServices, type FakeServices } from '../fakes/services';
 import { freshLocalStore, settle } from '../fakes/stores';
 
-let backend: ReturnType<typeof fakeBackend>;
-let api: FakeChatApi;
-let recognizer: FakeRecognizer;
-let tts: FakeTts;
-let share: FakeShare;
+let services: FakeServices;
+let backend: FakeServices['backend'];
+let api: FakeServices['api'];
+let recognizer: FakeServices['recognizer'];
+let tts: FakeServices['tts'];
+let share: FakeServices['share'];
 
-const chat = () => new ChatController({ api, auth: backend.auth, recognizer, tts, share });
+const chat = () => new ChatController(services);
 const texts = (c: ChatController) => c.conversation.map((m) => `${m.type}: ${m.text}`);
+const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
 
 beforeEach(async () => {
   jest.useFakeTimers();
   await freshLocalStore();
-  backend = fakeBackend();
-  installBackend(backend);
-  api = new FakeChatApi();
-  recognizer = new FakeRecognizer();
-  tts = new FakeTts();
-  share = new FakeShare();
+  services = fakeServices();
+  ({ backend, api, recognizer, tts, share } = services);
   updateLocale('en', 'US');
+  while (toastQueue.current) toastQueue.dismissCurrent();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -123,6 +122,44 @@ describe('questions and replies', () => {
     api.answer(0, 'too late');
     await settle();
     expect(c.conversation).toHaveLength(2);
+  });
+});
+
+describe('composer and menu', () => {
+  it('refuses an empty composer with an error toast and sends nothing; spaces go out', async () => {
+    const c = chat();
+    c.send();
+    expect(toasts()).toEqual(['Alert: Write Something']);
+    expect(texts(c)).toEqual(['bot: Hello Guest']);
+    c.chatInput.set('   ');
+    c.send();
+    await settle();
+    expect(api.sent.map((r) => r.prompt)).toEqual(['   ']);
+    expect(toasts()).toEqual(['Alert: Write Something']);
+  });
+
+  it('regenerates only once a question has been asked', async () => {
+    const c = chat();
+    c.regenerate();
+    await settle();
+    expect(texts(c)).toEqual(['bot: Hello Guest']);
+    expect(api.sent).toEqual([]);
+    await ask(c, 'Why?');
+    c.regenerate();
+    await settle();
+    expect(api.sent.map((r) => r.prompt)).toEqual(['Why?', 'Why?']);
+  });
+
+  it('shares the conversation, and only shows a notice once it is empty', async () => {
+    const c = chat();
+    c.shareConversation();
+    await settle();
+    expect(share.shared.map((s) => s.subject)).toEqual([SHARE_SUBJECT]);
+    c.clearConversation();
+    c.shareConversation();
+    await settle();
+    expect(share.shared).toHaveLength(1);
+    expect(toasts()).toEqual(['OH No!!: No Conversation yet']);
   });
 });
 

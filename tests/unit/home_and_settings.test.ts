@@ -1,25 +1,21 @@
 import { HomeController } from '@/controller/home_controller';
 import { SettingsController } from '@/controller/settings_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
-import { installNavigator } from '@/routes/navigator';
-import { installBackend } from '@/services/backend/current_backend';
 import { languageLabel, locale, setLanguageLabel, updateLocale } from '@/utils/language/locale';
 import { toastQueue } from '@/widgets/api/toast_message';
-import { visibleTiles } from '@/views/home_screen';
 
-import { fakeBackend } from '../fakes/backend';
 import type { FakeDeviceStorage } from '../fakes/device_storage';
-import { FakeNavigator } from '../fakes/navigator';
+import { fakeServices, type FakeServices } from '../fakes/services';
 import { drainStore, freshLocalStore } from '../fakes/stores';
 
 let storage: FakeDeviceStorage;
-let navigator: FakeNavigator;
+let services: FakeServices;
+let navigator: FakeServices['navigator'];
 
 beforeEach(async () => {
   storage = await freshLocalStore();
-  installBackend(fakeBackend());
-  navigator = new FakeNavigator();
-  installNavigator(navigator);
+  services = fakeServices();
+  navigator = services.navigator;
   updateLocale('en', 'US');
   setLanguageLabel('English');
 });
@@ -27,14 +23,14 @@ beforeEach(async () => {
 describe('language change', () => {
   it('starts from the running label and lists the five languages in order', () => {
     setLanguageLabel('Arabic');
-    const home = new HomeController();
+    const home = new HomeController(services);
     expect(home.currentLanguage).toBe('Arabic');
     expect(home.languageList).toEqual(['English', 'Spanish', 'Arabic', 'Bengali', 'Hindi']);
     expect(home.menuOptions).toEqual(['Delete Account']);
   });
 
   it('switches the interface at once, then writes the three keys in order', async () => {
-    const home = new HomeController();
+    const home = new HomeController(services);
     home.onChangeLanguage('Hindi', 4);
     expect(home.currentLanguage).toBe('Hindi');
     expect(locale).toMatchObject({ languageCode: 'hn', countryCode: 'HN' });
@@ -45,7 +41,7 @@ describe('language change', () => {
   });
 
   it('only sets the label for an index outside the list', async () => {
-    const home = new HomeController();
+    const home = new HomeController(services);
     home.onChangeLanguage('Klingon', 5);
     await drainStore();
     expect(home.currentLanguage).toBe('Klingon');
@@ -61,14 +57,15 @@ describe('home tiles', () => {
     [{ chatStatus: false, imageStatus: false }, ['/contentScreen', '/hashTagScreen']],
     [{ chatStatus: false, imageStatus: false, contentStatus: false }, []],
   ])('with switches %o shows %o', async (switches, routes) => {
+    const home = new HomeController(services);
     for (const [key, value] of Object.entries(switches)) await localStore().set(key, value);
-    expect(visibleTiles().map((t) => t.route)).toEqual(routes);
+    expect(home.tiles.map((t) => t.route)).toEqual(routes);
   });
 });
 
 describe('settings', () => {
   it('starts from the defaults: no token section for gpt-3.5-turbo', () => {
-    const settings = new SettingsController();
+    const settings = new SettingsController(services);
     expect([settings.selectedModel.get(), settings.selectedImageSize.get(), settings.selectedToken]).toEqual(['gpt-3.5-turbo', '256x256', 2000]);
     expect(settings.showsTokens).toBe(false);
     settings.setModel('text-davinci-003');
@@ -81,7 +78,7 @@ describe('settings', () => {
     [1999.99, 1999],
     [2000, 2000],
   ])('takes the slider at %p as %p', (position, tokens) => {
-    const settings = new SettingsController();
+    const settings = new SettingsController(services);
     settings.setToken(position);
     expect(settings.selectedToken).toBe(tokens);
   });
@@ -89,7 +86,7 @@ describe('settings', () => {
   it('saves all three values, the token count too while hidden, and leaves home as the only route', async () => {
     navigator.stack = ['/homeScreen', '/settingsScreen'];
     while (toastQueue.current) toastQueue.dismissCurrent();
-    const settings = new SettingsController();
+    const settings = new SettingsController(services);
     settings.setModel('text-davinci-003');
     settings.setToken(500.5);
     settings.setModel('gpt-3.5-turbo');
@@ -104,8 +101,8 @@ describe('settings', () => {
 
   it('discards changes that are not saved; a new visit reads the store afresh', async () => {
     await LocalStorage.saveSelectedModel('text-curie-001');
-    const first = new SettingsController();
+    const first = new SettingsController(services);
     first.setModel('text-ada-001');
-    expect(new SettingsController().selectedModel.get()).toBe('text-curie-001');
+    expect(new SettingsController(services).selectedModel.get()).toBe('text-curie-001');
   });
 });

@@ -1,4 +1,5 @@
-import { InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import { adRequestFor, InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import { settings } from '@/settings';
 
 import { FakeAd, FakeAdService } from '../fakes/ads';
 
@@ -11,7 +12,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   ads = new FakeAdService();
   log = [];
-  cycle = new InterstitialCycle(ads, 'unit-A', (line) => log.push(line));
+  cycle = new InterstitialCycle(ads, 'unit-A', adRequestFor(settings.adContentUrl), (line) => log.push(line));
 });
 afterEach(() => jest.useRealTimers());
 

@@ -44,7 +44,7 @@ describe('local accounts', () => {
 
   it.each(['', 'not-an-email', 'a b@c'])('refuses the e-mail %p as an authentication failure', async (email) => {
     next = { kind: 'new', name: 'x', email };
-    expect(await (await open()).signInWithGoogle()).toMatchObject({ ok: false, failure: { kind: 'auth', code: 'auth/invalid-email' } });
+    expect(await (await open()).signInWithGoogle()).toMatchObject({ ok: false, error: { kind: 'auth', code: 'auth/invalid-email' } });
   });
 
   it('maps an Apple credential to one account by its subject', async () => {
@@ -53,7 +53,7 @@ describe('local accounts', () => {
     const second = await auth.signInWithAppleCredential(appleToken({ sub: 'a1' }), 'code');
     expect(first.ok && first.value.isNewUser).toBe(true);
     expect(second.ok && second.value.isNewUser).toBe(false);
-    expect(await auth.signInWithAppleCredential('garbage', 'code')).toMatchObject({ ok: false, failure: { kind: 'auth' } });
+    expect(await auth.signInWithAppleCredential('garbage', 'code')).toMatchObject({ ok: false, error: { kind: 'auth' } });
   });
 
   it('deletes the signed-in account, so its next sign-in is new again', async () => {

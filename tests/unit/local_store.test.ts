@@ -1,6 +1,5 @@
 import { KeyValueStore } from '@/helper/key_value_store';
-import { LocalStorage, openLocalStore } from '@/helper/local_storage';
-import { installBackend } from '@/services/backend/current_backend';
+import { LocalStorage, localStore, openLocalStore, SECRET_KEYS } from '@/helper/local_storage';
 import { locale } from '@/utils/language/locale';
 import { Themes } from '@/utils/theme/themes';
 
@@ -14,13 +13,12 @@ let secure: FakeSecureKeyStore;
 
 /** Opens the store as a start would, on whatever the device holds now. */
 async function start(): Promise<KeyValueStore> {
-  return openLocalStore(new KeyValueStore(storage, secure, new Set(['chatGptApiKey'])));
+  return openLocalStore(new KeyValueStore(storage, secure, SECRET_KEYS));
 }
 
 beforeEach(async () => {
   storage = new FakeDeviceStorage();
   secure = new FakeSecureKeyStore();
-  installBackend(fakeBackend());
   await start();
 });
 
@@ -32,7 +30,7 @@ describe('a fresh install', () => {
     ['getSelectedImageType', () => LocalStorage.getSelectedImageType(), '256x256'],
     ['isLoggedIn', () => LocalStorage.isLoggedIn(), false],
     ['feature switches', () => [LocalStorage.getChatStatus(), LocalStorage.getImageStatus(), LocalStorage.getContentStatus()], [true, true, true]],
-    ['theme', () => new Themes().theme, 'dark'],
+    ['theme', () => new Themes(localStore()).theme, 'dark'],
     ['getChatGptApiKey', () => LocalStorage.getChatGptApiKey(), undefined],
     ['getId', () => LocalStorage.getId(), undefined],
     ['announcements', () => LocalStorage.getAnouncments(), []],
@@ -114,7 +112,6 @@ describe('ordering and failures', () => {
 describe('logout', () => {
   it('removes the account keys in order, keeps the rest and starts the sign-out', async () => {
     const backend = fakeBackend();
-    installBackend(backend);
     await Promise.all([
       LocalStorage.saveId('uid-1'),
       LocalStorage.saveName('Ada'),
@@ -122,10 +119,10 @@ describe('logout', () => {
       LocalStorage.isLoginSuccess(),
       LocalStorage.saveChatGptApiKey('sk-keep'),
       LocalStorage.saveLanguage('AR', 'ar', 'Arabic'),
-      new Themes()._saveThemeToBox(false),
+      new Themes(localStore())._saveThemeToBox(false),
     ]);
     storage.writes.length = 0;
-    await LocalStorage.logout();
+    await LocalStorage.logout(backend.auth);
     expect(backend.auth.signOuts).toBe(1);
     expect(storage.writes).toEqual(
       ['idKey', 'nameKey', 'emailKey', 'imageKey', 'isLoggedInKey', 'isOnBoardDoneKey', 'isScheduleEmptyKey'].map((k) => `-${PREFIX}${k}`),
@@ -134,10 +131,10 @@ describe('logout', () => {
     expect(LocalStorage.getId()).toBeUndefined();
     expect(LocalStorage.getChatGptApiKey()).toBe('sk-keep');
     expect(LocalStorage.getLanguage()).toEqual(['ar', 'AR', 'Arabic']);
-    expect(new Themes().theme).toBe('light');
+    expect(new Themes(localStore()).theme).toBe('light');
   });
 
   it('completes on a store that holds none of the keys', async () => {
-    await expect(LocalStorage.logout()).resolves.toBeUndefined();
+    await expect(LocalStorage.logout(fakeBackend().auth)).resolves.toBeUndefined();
   });
 });

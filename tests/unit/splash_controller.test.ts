@@ -1,16 +1,14 @@
 import { SPLASH_DELAY_MS, SplashController, STATUS_RETRY_MS } from '@/controller/splash_controller';
 import { KeyValueStore } from '@/helper/key_value_store';
 import { LocalStorage, localStore, openLocalStore } from '@/helper/local_storage';
-import { installBackend } from '@/services/backend/current_backend';
-import { installNavigator } from '@/routes/navigator';
 import { languageLabel, locale, updateLocale } from '@/utils/language/locale';
 
-import { fakeBackend } from '../fakes/backend';
 import { FakeDeviceStorage, FakeSecureKeyStore } from '../fakes/device_storage';
-import { FakeNavigator } from '../fakes/navigator';
+import { fakeServices, type FakeServices } from '../fakes/services';
 
-let backend: ReturnType<typeof fakeBackend>;
-let navigator: FakeNavigator;
+let services: FakeServices;
+let backend: FakeServices['backend'];
+let navigator: FakeServices['navigator'];
 
 /** Lets pending promise callbacks run without moving the fake clock. */
 const settle = async () => {
@@ -20,10 +18,8 @@ const settle = async () => {
 beforeEach(async () => {
   jest.useFakeTimers();
   await openLocalStore(new KeyValueStore(new FakeDeviceStorage(), new FakeSecureKeyStore(), new Set(['chatGptApiKey'])));
-  backend = fakeBackend();
-  installBackend(backend);
-  navigator = new FakeNavigator();
-  installNavigator(navigator);
+  services = fakeServices();
+  ({ backend, navigator } = services);
   updateLocale('en', 'US');
 });
 afterEach(() => jest.useRealTimers());
@@ -41,7 +37,7 @@ describe('route choice', () => {
   ])('lives=$lives signedIn=$signedIn replaces the splash with $route three seconds after the read', async ({ lives, signedIn, route }) => {
     status({ lives });
     if (signedIn) await LocalStorage.isLoginSuccess();
-    const splash = new SplashController();
+    const splash = new SplashController(services);
     await splash.getstatus();
     jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     expect(navigator.calls).toEqual([]);
@@ -56,7 +52,7 @@ describe('route choice', () => {
     ['the status document has no field "lives"', () => status({ testing: 'yes' })],
   ])('never routes while %s: it says so and tries again', async (_case, arrange) => {
     arrange();
-    const splash = new SplashController();
+    const splash = new SplashController(services);
     await splash.getstatus();
     expect(splash.phase).toBe('unreachable');
     for (let i = 0; i < 3; i++) {
@@ -76,7 +72,7 @@ describe('route choice', () => {
 
   it('does nothing more once its route has closed', async () => {
     status({ lives: 'yes' });
-    const splash = new SplashController();
+    const splash = new SplashController(services);
     await splash.getstatus();
     splash.onClose();
     jest.advanceTimersByTime(SPLASH_DELAY_MS * 2);
@@ -89,7 +85,7 @@ describe('ready hook', () => {
     await LocalStorage.saveLanguage('AR', 'ar', 'Arabic');
     updateLocale('en', 'US');
     backend.documents.docs.set('credentials/manage-api-key', { 'chat-gpt-api-key': 'sk-new' });
-    new SplashController().onReady();
+    new SplashController(services).onReady();
     expect(locale).toMatchObject({ languageCode: 'ar', countryCode: 'AR' });
     expect(languageLabel.get()).toBe('Arabic');
     await settle();
@@ -103,7 +99,7 @@ describe('ready hook', () => {
   ])('keeps the earlier key when the credentials document %s', async (_case, arrange) => {
     await LocalStorage.saveChatGptApiKey('sk-old');
     arrange();
-    new SplashController().onReady();
+    new SplashController(services).onReady();
     await settle();
     await localStore().flush();
     expect(LocalStorage.getChatGptApiKey()).toBe('sk-old');

@@ -12,20 +12,20 @@ describe('theme switch', () => {
   beforeEach(async () => {
     storage = new FakeDeviceStorage();
     await openLocalStore(new KeyValueStore(storage, new FakeSecureKeyStore(), new Set()));
-    applyStoredTheme();
+    applyStoredTheme(new Themes(localStore()));
   });
 
   it('starts dark on an empty store; a switch shows light and stores false', async () => {
     expect(appearance.mode).toBe('dark');
-    new Themes().switchTheme();
+    new Themes(localStore()).switchTheme();
     expect(appearance.mode).toBe('light');
     await localStore().flush();
     await openLocalStore(new KeyValueStore(storage, new FakeSecureKeyStore(), new Set()));
-    expect(new Themes()._loadThemeFromBox()).toBe(false);
+    expect(new Themes(localStore())._loadThemeFromBox()).toBe(false);
   });
 
   it('returns to the first theme after two switches, the flag in step with it', () => {
-    const themes = new Themes();
+    const themes = new Themes(localStore());
     themes.switchTheme();
     themes.switchTheme();
     expect(appearance.mode).toBe('dark');
@@ -33,8 +33,8 @@ describe('theme switch', () => {
   });
 
   it('applies a stored false as the light theme at start', async () => {
-    await new Themes()._saveThemeToBox(false);
-    applyStoredTheme();
+    await new Themes(localStore())._saveThemeToBox(false);
+    applyStoredTheme(new Themes(localStore()));
     expect(appearance.mode).toBe('light');
   });
 
@@ -94,7 +94,8 @@ describe('build settings', () => {
   });
 
   it('gives no option set on the phone platforms when none is configured', () => {
-    expect(DefaultFirebaseOptions.currentPlatform('android')).toBeUndefined();
-    expect(DefaultFirebaseOptions.currentPlatform('web')).toBeUndefined();
+    const none = parseSettings({});
+    expect(DefaultFirebaseOptions.currentPlatform('android', none)).toBeUndefined();
+    expect(DefaultFirebaseOptions.currentPlatform('web', none)).toBeUndefined();
   });
 });
