@@ -81,9 +81,7 @@ function reportBundle() {
 async function coldStart(browser, url) {
   const context = await browser.newContext();
   try {
-    await context.route('**/local-backend.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(LOCAL_BACKEND) }),
-    );
+    await context.route('**/local-backend.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(LOCAL_BACKEND) }));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     // Measured in the page, so Playwright's round trips are not part of the figure: performance.now()
@@ -181,9 +179,7 @@ async function clickPastAd(page, target) {
 /** A fresh guest on the chat screen, reached as a person does, with the ads out of the way. */
 async function openChatAsGuest(browser, url) {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
-  await context.route('**/local-backend.json', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify(GUEST_BACKEND) }),
-  );
+  await context.route('**/local-backend.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(GUEST_BACKEND) }));
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: 'Continue as Guest' }).click({ timeout: 30000 });
@@ -243,10 +239,14 @@ async function fillConversation(page, messages) {
     }
     sent += batch.length;
     // Replies arrive in any order; the batch is done when every one of them has shown.
-    await page.waitForFunction((labels) => labels.every((l) => window.__benchSeen.has(l)), batch.map((q) => `Reply to: ${q}`), {
-      polling: 'raf',
-      timeout: 20000,
-    });
+    await page.waitForFunction(
+      (labels) => labels.every((l) => window.__benchSeen.has(l)),
+      batch.map((q) => `Reply to: ${q}`),
+      {
+        polling: 'raf',
+        timeout: 20000,
+      },
+    );
   }
   if (sent < sends) throw new Error(`only ${sent} of ${sends} questions could be sent`);
   return { messages: 1 + 2 * sent, sends, seconds: (Date.now() - started) / 1000 };
@@ -353,7 +353,9 @@ async function benchChatSize(browser, url, fake, size) {
       else times.push(result.ms);
     }
     const label = `append one reply (${size} messages)`;
-    console.log(times.length ? `${label}: ${spread(times)}${times.length < CHAT_RUNS ? ` over ${times.length} runs` : ''}` : `${label}: no run succeeded`);
+    console.log(
+      times.length ? `${label}: ${spread(times)}${times.length < CHAT_RUNS ? ` over ${times.length} runs` : ''}` : `${label}: no run succeeded`,
+    );
   } finally {
     await context.close();
   }

@@ -29,4 +29,3 @@ const CHROMIUM_ARGS = [
 ];
 
 module.exports = { findChromium, CHROMIUM_ARGS };
-

@@ -8,7 +8,7 @@
 // npm packages are needed: the viewport is set to the exact pixel size of each
 // picture and the page background is transparent.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -112,22 +112,14 @@ async function main() {
     const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
     await cdp.send('Page.enable', {}, sessionId);
-    await cdp.send(
-      'Emulation.setDefaultBackgroundColorOverride',
-      { color: { r: 0, g: 0, b: 0, a: 0 } },
-      sessionId,
-    );
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }, sessionId);
 
     for (const { src, out, size } of targets) {
       const svg = readFileSync(join(root, src), 'utf8');
       const page = join(work, `${size}-${Date.now()}.html`);
       writeFileSync(page, pageHtml(svg, size));
 
-      await cdp.send(
-        'Emulation.setDeviceMetricsOverride',
-        { width: size, height: size, deviceScaleFactor: 1, mobile: false },
-        sessionId,
-      );
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: size, height: size, deviceScaleFactor: 1, mobile: false }, sessionId);
       const loaded = cdp.once('Page.loadEventFired', sessionId);
       await cdp.send('Page.navigate', { url: pathToFileURL(page).href }, sessionId);
       await loaded;

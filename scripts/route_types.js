@@ -14,4 +14,7 @@ fs.mkdirSync(path.join(root, '.expo/types'), { recursive: true });
 // The declarations are written a moment later, on a timer of the generator's own.
 typedRoutes.regenerateDeclarations(path.join(root, '.expo/types'));
 // What `expo start` writes beside them (git-ignored): the references to Expo's own types.
-fs.writeFileSync(path.join(root, 'expo-env.d.ts'), '/// <reference types="expo/types" />\n\n// NOTE: This file should not be edited and should be in your git ignore');
+fs.writeFileSync(
+  path.join(root, 'expo-env.d.ts'),
+  '/// <reference types="expo/types" />\n\n// NOTE: This file should not be edited and should be in your git ignore',
+);

@@ -10,9 +10,9 @@ import { printable } from '@/services/backend/auth_failure';
 import type { AuthFailure, AuthUser, Backend, SignInOutcome } from '@/services/backend/backend';
 import type { AppNavigator } from '@/services/navigator';
 import type { StatusDocument } from '@/services/status_service_admin';
+import { TextValue } from '@/utils/text_value';
 import { logger, type Logger } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
-import { TextValue } from '@/utils/text_value';
 
 let log: Logger | undefined;
 

@@ -1,4 +1,4 @@
-import { Dimensions as Screen, Platform } from 'react-native';
+import { Platform, Dimensions as Screen } from 'react-native';
 
 export const DESIGN_WIDTH = 414;
 export const DESIGN_HEIGHT = 896;

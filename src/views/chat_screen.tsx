@@ -10,10 +10,10 @@ import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { withOpacity } from '@/utils/theme/with_opacity';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { ChatMessageWidget } from '@/widgets/chat_message_widget';
-import { withOpacity } from '@/utils/theme/with_opacity';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
 import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
 
@@ -78,11 +78,7 @@ export const ChatScreen = observer(function ChatScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <AppBarWidget
-        title="Chat With Orvina"
-        onBack={() => controller.back()}
-        onMenu={() => setMenuOpen(true)}
-      />
+      <AppBarWidget title="Chat With Orvina" onBack={() => controller.back()} onMenu={() => setMenuOpen(true)} />
       <View style={styles.list}>
         <MessageList controller={controller} />
       </View>

@@ -36,7 +36,15 @@ function Entry({ label, glyph, onPress, trailing }: { label: string; glyph: Glyp
   );
 }
 
-const LanguageDialog = observer(function LanguageDialog({ controller, open, onClose }: { controller: HomeController; open: boolean; onClose: () => void }) {
+const LanguageDialog = observer(function LanguageDialog({
+  controller,
+  open,
+  onClose,
+}: {
+  controller: HomeController;
+  open: boolean;
+  onClose: () => void;
+}) {
   // The names stand as listed, untranslated, in every interface language.
   const entries = controller.languageList.map((label, index) => ({
     label,
@@ -90,44 +98,56 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
           },
         ]}>
         <SafeAreaView style={styles.column}>
-            <View style={{ height: Dimensions.heightSize }} />
-            <View style={[styles.logoBox, { height: Dimensions.buttonHeight * 2 }]}>
-              <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} resizeMode="contain" />
-            </View>
-            <View style={styles.divider} />
-            {!signedIn ? <Entry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.goToLogin()} /> : null}
-            {signedIn ? <Entry label="Update Profile" glyph={{ name: 'user' }} onPress={() => go('/updateProfileScreen')} /> : null}
-            <Entry label="Settings" glyph={{ name: 'gear', solid: true }} onPress={() => go('/settingsScreen')} />
-            <Entry label="Privacy Policy" glyph={{ name: 'shield-halved', solid: true }} onPress={() => go('/privacyPolicy')} />
-            <Entry label="Terms & Condition" glyph={{ name: 'file-pen', solid: true }} onPress={() => go('/termsAndCondition')} />
-            <Entry
-              label="Theme Change"
-              glyph={{ name: dark ? 'sun' : 'moon' }}
-              trailing={
-                <Switch
-                  accessibilityLabel={tr('Theme Change')}
-                  value={dark}
-                  onValueChange={toggleTheme}
-                  trackColor={{ true: accentColor, false: withOpacity(theme.primary, 0.3) }}
-                  thumbColor="#FFFFFF"
-                  {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
-                />
-              }
+          <View style={{ height: Dimensions.heightSize }} />
+          <View style={[styles.logoBox, { height: Dimensions.buttonHeight * 2 }]}>
+            <Image
+              accessibilityRole="image"
+              accessibilityLabel="Orvina robot"
+              source={require('@/assets/Logo/bot.png')}
+              style={styles.logo}
+              resizeMode="contain"
             />
-            {signedIn ? <Entry label="Log Out" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.logout()} /> : null}
-            <View style={styles.flex} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Language: ${tr(controller.currentLanguage)}`}
-              onPress={() => setLanguagesOpen(true)}
-              style={[
-                styles.language,
-                { borderRadius: Dimensions.radius * 2, backgroundColor: dark ? 'rgba(255,255,255,0.05)' : withOpacity(accentColor, 0.05), width: appScreenSize().width / 2 },
-              ]}>
-              <AppText style={[styles.languageLabel, { color: languageColour, fontSize: Dimensions.defaultTextSize * 1.8 }]}>{tr(controller.currentLanguage)}</AppText>
-              <MaterialIcons name="arrow-drop-down" size={26} color={languageColour} />
-            </Pressable>
-          </SafeAreaView>
+          </View>
+          <View style={styles.divider} />
+          {!signedIn ? <Entry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.goToLogin()} /> : null}
+          {signedIn ? <Entry label="Update Profile" glyph={{ name: 'user' }} onPress={() => go('/updateProfileScreen')} /> : null}
+          <Entry label="Settings" glyph={{ name: 'gear', solid: true }} onPress={() => go('/settingsScreen')} />
+          <Entry label="Privacy Policy" glyph={{ name: 'shield-halved', solid: true }} onPress={() => go('/privacyPolicy')} />
+          <Entry label="Terms & Condition" glyph={{ name: 'file-pen', solid: true }} onPress={() => go('/termsAndCondition')} />
+          <Entry
+            label="Theme Change"
+            glyph={{ name: dark ? 'sun' : 'moon' }}
+            trailing={
+              <Switch
+                accessibilityLabel={tr('Theme Change')}
+                value={dark}
+                onValueChange={toggleTheme}
+                trackColor={{ true: accentColor, false: withOpacity(theme.primary, 0.3) }}
+                thumbColor="#FFFFFF"
+                {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
+              />
+            }
+          />
+          {signedIn ? <Entry label="Log Out" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.logout()} /> : null}
+          <View style={styles.flex} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Language: ${tr(controller.currentLanguage)}`}
+            onPress={() => setLanguagesOpen(true)}
+            style={[
+              styles.language,
+              {
+                borderRadius: Dimensions.radius * 2,
+                backgroundColor: dark ? 'rgba(255,255,255,0.05)' : withOpacity(accentColor, 0.05),
+                width: appScreenSize().width / 2,
+              },
+            ]}>
+            <AppText style={[styles.languageLabel, { color: languageColour, fontSize: Dimensions.defaultTextSize * 1.8 }]}>
+              {tr(controller.currentLanguage)}
+            </AppText>
+            <MaterialIcons name="arrow-drop-down" size={26} color={languageColour} />
+          </Pressable>
+        </SafeAreaView>
       </Animated.View>
       <LanguageDialog controller={controller} open={languagesOpen} onClose={() => setLanguagesOpen(false)} />
     </View>

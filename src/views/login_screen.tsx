@@ -81,7 +81,11 @@ export const LogInScreen = observer(function LogInScreen() {
               onPress={() => void controller.signInWithGoogle()}
             />
             {controller.guestAllowed ? (
-              <Pressable accessibilityRole="button" accessibilityLabel={tr('Continue as Guest')} onPress={() => controller.goToHomePage()} style={styles.guest}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={tr('Continue as Guest')}
+                onPress={() => controller.goToHomePage()}
+                style={styles.guest}>
                 <AppText style={[styles.guestText, { color: accentColor }]}>{tr('Continue as Guest')}</AppText>
               </Pressable>
             ) : null}
@@ -106,7 +110,15 @@ const styles = StyleSheet.create({
   center: { flex: 1, justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'space-evenly' },
   block: { gap: 16 },
-  provider: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, borderWidth: 1, borderColor: accentColor, paddingVertical: 12 },
+  provider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderColor: accentColor,
+    paddingVertical: 12,
+  },
   providerIcon: { width: 28, height: 28 },
   providerText: { color: accentColor, ...inter(500) },
   guest: { alignSelf: 'center', padding: 8 },

@@ -9,8 +9,8 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
-import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { AppText } from '@/widgets/app_text';
+import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { InputDropDown } from '@/widgets/custom_dropdown_widget';
 
 function Heading({ text }: { text: string }) {
@@ -26,9 +26,19 @@ export const SettingsScreen = observer(function SettingsScreen() {
       <AppBarWidget title="Settings" onBack={() => controller.back()} onMenu={() => undefined} moreVisible={false} buttonText="" />
       <ScrollView contentContainerStyle={[styles.body, { padding: Dimensions.widthSize * 2 }]}>
         <Heading text="Change text model" />
-        <InputDropDown label={tr('Change text model')} selected={controller.selectedModel} options={controller.modelList} onChange={(m) => controller.setModel(m)} />
+        <InputDropDown
+          label={tr('Change text model')}
+          selected={controller.selectedModel}
+          options={controller.modelList}
+          onChange={(m) => controller.setModel(m)}
+        />
         <Heading text="Image size" />
-        <InputDropDown label={tr('Image size')} selected={controller.selectedImageSize} options={controller.imageSizeList} onChange={(s) => controller.setImageSize(s)} />
+        <InputDropDown
+          label={tr('Image size')}
+          selected={controller.selectedImageSize}
+          options={controller.imageSizeList}
+          onChange={(s) => controller.setImageSize(s)}
+        />
         <AppText style={[CustomStyle.redTextStyle, styles.note]}>{tr('Smaller sizes are faster to generate.')}</AppText>
         {controller.showsTokens ? (
           <View style={styles.tokens}>
@@ -52,7 +62,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
             </View>
           </View>
         ) : null}
-        <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={() => controller.save()} style={[styles.save, { borderRadius: Dimensions.radius }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save"
+          onPress={() => controller.save()}
+          style={[styles.save, { borderRadius: Dimensions.radius }]}>
           <AppText style={styles.saveText}>Save</AppText>
         </Pressable>
       </ScrollView>

@@ -51,7 +51,13 @@ const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { pos
   const speaking = !!controller?.isSpeechLoading && controller.speakingIndex === position;
   const idle = appearance.mode === 'dark' ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.26)';
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Read aloud" accessibilityState={{ busy: speaking }} onPress={onSpeak} hitSlop={6} style={styles.side}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Read aloud"
+      accessibilityState={{ busy: speaking }}
+      onPress={onSpeak}
+      hitSlop={6}
+      style={styles.side}>
       <MaterialIcons name="record-voice-over" size={24} color={speaking ? accentColor : idle} />
     </Pressable>
   );
@@ -81,7 +87,9 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({ type, pos
         onPress={onStop}
         onLongPress={onCopy}
         style={[styles.bubble, corners, { backgroundColor: fill }, wide ? styles.wide : styles.narrow]}>
-        <AppText selectable={false} style={[styles.text, { color: bot ? '#FFFFFF' : currentTheme().primary, fontSize: Dimensions.defaultTextSize * 1.5 }]}>
+        <AppText
+          selectable={false}
+          style={[styles.text, { color: bot ? '#FFFFFF' : currentTheme().primary, fontSize: Dimensions.defaultTextSize * 1.5 }]}>
           {text}
         </AppText>
       </Pressable>

@@ -42,7 +42,14 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
               </Pressable>
             ))}
             <AppText style={[styles.section, { color: theme.primary }]}>Add an account</AppText>
-            <TextInput accessibilityLabel="Name" placeholder="Name" placeholderTextColor={withOpacity(theme.primary, 0.4)} value={name} onChangeText={setName} style={field} />
+            <TextInput
+              accessibilityLabel="Name"
+              placeholder="Name"
+              placeholderTextColor={withOpacity(theme.primary, 0.4)}
+              value={name}
+              onChangeText={setName}
+              style={field}
+            />
             <TextInput
               accessibilityLabel="Email"
               placeholder="Email"

@@ -56,7 +56,10 @@ export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, c
     <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
       <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} style={[styles.scrim, SCRIM[look]]} onPress={onClose}>
         {look === 'list' ? (
-          <View accessibilityRole="menu" accessibilityLabel={label} style={[styles.card, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
+          <View
+            accessibilityRole="menu"
+            accessibilityLabel={label}
+            style={[styles.card, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
             <FlatList data={entries} keyExtractor={(e) => e.label} renderItem={({ item: entry }) => item(entry, styles.listEntry, theme.primary)} />
           </View>
         ) : (

@@ -1,7 +1,6 @@
 // The Firebase document adapter against a real Firestore emulator on this machine. Without the
 // emulator these tests are skipped, and a line says so (see support/firestore_emulator.ts).
 import net from 'node:net';
-
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 
@@ -12,7 +11,9 @@ import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type Fire
 
 const jar = findEmulatorJar();
 if (!jar) {
-  process.stderr.write('\nFirestore emulator not found (no cloud-firestore-emulator.jar, or no java to run it): the Firebase adapter tests did not run.\n\n');
+  process.stderr.write(
+    '\nFirestore emulator not found (no cloud-firestore-emulator.jar, or no java to run it): the Firebase adapter tests did not run.\n\n',
+  );
 }
 const describeWithEmulator = jar ? describe : describe.skip;
 

@@ -2,21 +2,8 @@
 // the reads and writes the app makes. Without the emulator these tests are skipped, and a line
 // says so (see support/firestore_emulator.ts).
 import path from 'node:path';
-
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  FieldPath,
-  getDoc,
-  getDocs,
-  setDoc,
-  setLogLevel,
-  updateDoc,
-  type Firestore,
-} from 'firebase/firestore';
+import { addDoc, collection, deleteDoc, doc, FieldPath, getDoc, getDocs, setDoc, setLogLevel, updateDoc, type Firestore } from 'firebase/firestore';
 
 import type { DocumentData } from '@/services/backend/backend';
 
@@ -24,7 +11,9 @@ import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type Fire
 
 const jar = findEmulatorJar();
 if (!jar) {
-  process.stderr.write('\nFirestore emulator not found (no cloud-firestore-emulator.jar, or no java to run it): the security rules tests did not run.\n\n');
+  process.stderr.write(
+    '\nFirestore emulator not found (no cloud-firestore-emulator.jar, or no java to run it): the security rules tests did not run.\n\n',
+  );
 }
 const describeWithEmulator = jar ? describe : describe.skip;
 
@@ -59,15 +48,32 @@ const withoutKey = (data: DocumentData, key: string) => Object.fromEntries(Objec
 /** What one client does, as the app does it (an update names each field, as the adapter does). */
 type Operation = (db: Firestore) => Promise<unknown>;
 const ref = (db: Firestore, [first, ...rest]: string[]) => doc(db, first, ...rest);
-const get = (...p: string[]): Operation => (db) => getDoc(ref(db, p));
-const set = (p: string[], data: DocumentData): Operation => (db) => setDoc(ref(db, p), data);
-const update = (p: string[], data: DocumentData): Operation => (db) => {
-  const [[key, value], ...more] = Object.entries(data);
-  return updateDoc(ref(db, p), new FieldPath(key), value, ...more.flatMap(([k, v]) => [new FieldPath(k), v]));
-};
-const remove = (...p: string[]): Operation => (db) => deleteDoc(ref(db, p));
-const add = ([first, ...rest]: string[], data: DocumentData): Operation => (db) => addDoc(collection(db, first, ...rest), data);
-const list = (first: string, ...rest: string[]): Operation => (db) => getDocs(collection(db, first, ...rest));
+const get =
+  (...p: string[]): Operation =>
+  (db) =>
+    getDoc(ref(db, p));
+const set =
+  (p: string[], data: DocumentData): Operation =>
+  (db) =>
+    setDoc(ref(db, p), data);
+const update =
+  (p: string[], data: DocumentData): Operation =>
+  (db) => {
+    const [[key, value], ...more] = Object.entries(data);
+    return updateDoc(ref(db, p), new FieldPath(key), value, ...more.flatMap(([k, v]) => [new FieldPath(k), v]));
+  };
+const remove =
+  (...p: string[]): Operation =>
+  (db) =>
+    deleteDoc(ref(db, p));
+const add =
+  ([first, ...rest]: string[], data: DocumentData): Operation =>
+  (db) =>
+    addDoc(collection(db, first, ...rest), data);
+const list =
+  (first: string, ...rest: string[]): Operation =>
+  (db) =>
+    getDocs(collection(db, first, ...rest));
 
 const ANA = ['botUsers', 'ana'];
 const TICKET = [...ISSUES, 'seeded'];
@@ -80,7 +86,12 @@ const CASES: [string, Who, boolean, Operation][] = [
   ['a new user creating a profile with empty texts', 'cy', true, set(['botUsers', 'cy'], record('cy', { email: '', name: '' }))],
   ['rewriting one’s whole profile unchanged (a returning sign-in)', 'ana', true, set(ANA, record('ana'))],
   ['the profile editor’s update of three fields', 'ana', true, update(ANA, { email: 'ana@example.com', name: 'Ana L', phoneNumber: '+351 912' })],
-  ['the profile editor’s update with a new photo', 'ana', true, update(ANA, { email: '', image_url: 'https://x/p.jpg', name: 'A', phoneNumber: 'any text' })],
+  [
+    'the profile editor’s update with a new photo',
+    'ana',
+    true,
+    update(ANA, { email: '', image_url: 'https://x/p.jpg', name: 'A', phoneNumber: 'any text' }),
+  ],
   ['deleting one’s own profile', 'ana', true, remove(...ANA)],
   ['reading another user’s profile', 'bo', false, get(...ANA)],
   ['updating another user’s profile', 'bo', false, update(ANA, { name: 'Bo' })],
@@ -104,12 +115,25 @@ const CASES: [string, Who, boolean, Operation][] = [
   // A support ticket.
   ['sending a ticket signed out', 'guest', true, add(ISSUES, ticket())],
   ['sending a ticket signed in', 'ana', true, add(ISSUES, ticket())],
-  ['sending a ticket with every text at its longest', 'guest', true, add(['supportData', `${'e'.repeat(308)}@example.com`, 'issues'], ticket({ email: `${'e'.repeat(308)}@example.com`, name: 'n'.repeat(200), note: 'x'.repeat(5000) }))],
+  [
+    'sending a ticket with every text at its longest',
+    'guest',
+    true,
+    add(
+      ['supportData', `${'e'.repeat(308)}@example.com`, 'issues'],
+      ticket({ email: `${'e'.repeat(308)}@example.com`, name: 'n'.repeat(200), note: 'x'.repeat(5000) }),
+    ),
+  ],
   ['sending a ticket with an extra field', 'guest', false, add(ISSUES, ticket({ uid: 'ana' }))],
   ['sending a ticket without a note', 'guest', false, add(ISSUES, withoutKey(ticket(), 'note'))],
   ['sending a ticket whose note is too long', 'guest', false, add(ISSUES, ticket({ note: 'x'.repeat(5001) }))],
   ['sending a ticket whose name is too long', 'guest', false, add(ISSUES, ticket({ name: 'n'.repeat(201) }))],
-  ['sending a ticket whose e-mail is too long', 'guest', false, add(['supportData', `${'e'.repeat(309)}@example.com`, 'issues'], ticket({ email: `${'e'.repeat(309)}@example.com` }))],
+  [
+    'sending a ticket whose e-mail is too long',
+    'guest',
+    false,
+    add(['supportData', `${'e'.repeat(309)}@example.com`, 'issues'], ticket({ email: `${'e'.repeat(309)}@example.com` })),
+  ],
   ['sending a ticket whose name is not text', 'guest', false, add(ISSUES, ticket({ name: ['Ana'] }))],
   ['sending a ticket whose e-mail differs from its document (letter case)', 'guest', false, add(ISSUES, ticket({ email: EMAIL.toLowerCase() }))],
   ['reading a ticket', 'ana', false, get(...TICKET)],

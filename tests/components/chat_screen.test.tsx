@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { BackHandler } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { CHAT_AD_PERIOD_MS, SHARE_SUBJECT } from '@/controller/chat_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
@@ -81,7 +81,9 @@ describe('bubbles', () => {
       ['Orvina', greeting, 'Read aloud'],
       ['Hi', 'Your picture'],
     ]);
-    expect(screen.getByLabelText('Your picture').props.source).toEqual({ testUri: expect.stringMatching(new RegExp(`(^|/)${picture.replace('.', '\\.')}$`)) });
+    expect(screen.getByLabelText('Your picture').props.source).toEqual({
+      testUri: expect.stringMatching(new RegExp(`(^|/)${picture.replace('.', '\\.')}$`)),
+    });
   });
 
   test.each([
@@ -156,7 +158,11 @@ describe('menu', () => {
 
   test.each<[string, string[], Partial<ReturnType<typeof outcome>>]>([
     ['"Regenerate Response" before any question only closes the menu', ['Regenerate Response'], {}],
-    ['"Share" after "Clear Conversation" shows "OH No!!" and shares nothing', ['Clear Conversation', 'Share'], { bubbles: [], toasts: ['OH No!!: No Conversation yet'] }],
+    [
+      '"Share" after "Clear Conversation" shows "OH No!!" and shares nothing',
+      ['Clear Conversation', 'Share'],
+      { bubbles: [], toasts: ['OH No!!: No Conversation yet'] },
+    ],
     ['"Share" with the greeting shares the conversation', ['Share'], { shared: [SHARE_SUBJECT] }],
     ['"Change text model" opens the settings on top', ['Change text model'], { navigation: ['push /settingsScreen'] }],
   ])('%s', (_, entries, changed) => {
@@ -172,9 +178,17 @@ describe('menu', () => {
 
 describe('controls', () => {
   test.each<[string, () => void, { stops: number; navigation: string[]; copied: string[] }]>([
-    ['the back control stops reading aloud and goes back', () => fireEvent.press(screen.getByRole('button', { name: 'Back' })), { stops: 1, navigation: ['back'], copied: [] }],
+    [
+      'the back control stops reading aloud and goes back',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Back' })),
+      { stops: 1, navigation: ['back'], copied: [] },
+    ],
     ['a tap on a bubble stops reading aloud', () => fireEvent.press(bubble('Hello Guest')), { stops: 1, navigation: [], copied: [] }],
-    ['a long press on a bubble copies its text and shows nothing', () => fireEvent(bubble('Hello Guest'), 'longPress'), { stops: 0, navigation: [], copied: ['Hello Guest'] }],
+    [
+      'a long press on a bubble copies its text and shows nothing',
+      () => fireEvent(bubble('Hello Guest'), 'longPress'),
+      { stops: 0, navigation: [], copied: ['Hello Guest'] },
+    ],
   ])('%s', async (_, run, expected) => {
     renderWith(env.services, <ChatScreen />);
     run();

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, userEvent, within } from '@testing-libr
 import { observable, runInAction } from 'mobx';
 
 import { tr, updateLocale } from '@/utils/language/locale';
+import { TextValue } from '@/utils/text_value';
 import { InputDropDown } from '@/widgets/custom_dropdown_widget';
 import { InputField } from '@/widgets/inputs_widgets/input_field';
 import { PrimaryInputField } from '@/widgets/inputs_widgets/primary_input_field';
 import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
-import { TextValue } from '@/utils/text_value';
 
 import { frameAround, rgba, styleOf } from './support/style';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthResult, SignInOutcome } from '@/services/backend/backend';
-import { spanish } from '@/utils/language/spanish';
 import { updateLocale } from '@/utils/language/locale';
+import { spanish } from '@/utils/language/spanish';
 import { LogInScreen } from '@/views/login_screen';
 
 import type { FakeApple } from '../fakes/apple';

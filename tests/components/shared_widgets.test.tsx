@@ -7,7 +7,7 @@ import { setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
 import { appearance, Themes } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { TOAST_SLIDE_MS, TOAST_STAY_MS, ToastHost } from '@/widgets/api/toast_host';
-import { toastQueue, ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage, toastQueue } from '@/widgets/api/toast_message';
 import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppBarWidget, type AppBarProps } from '@/widgets/appbar/appbar_widget';
 
@@ -121,12 +121,10 @@ describe('ToastMessage and ToastHost', () => {
   // it starts; here it runs for the animation's own length (its precomputed 60 fps frames), as on a device.
   let nativeTiming: jest.SpyInstance;
   beforeAll(() => {
-    nativeTiming = jest
-      .spyOn(NativeModules.NativeAnimatedModule, 'startAnimatingNode')
-      .mockImplementation((...args: unknown[]) => {
-        const [, , config, end] = args as [number, number, { frames?: number[] }, (r: { finished: boolean }) => void];
-        setTimeout(() => end({ finished: true }), ((config.frames?.length ?? 2) - 1) * (1000 / 60));
-      });
+    nativeTiming = jest.spyOn(NativeModules.NativeAnimatedModule, 'startAnimatingNode').mockImplementation((...args: unknown[]) => {
+      const [, , config, end] = args as [number, number, { frames?: number[] }, (r: { finished: boolean }) => void];
+      setTimeout(() => end({ finished: true }), ((config.frames?.length ?? 2) - 1) * (1000 / 60));
+    });
   });
   afterAll(() => nativeTiming.mockRestore());
 

@@ -29,8 +29,7 @@ async function ask(page: Page, question: string) {
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
-const requestsFor = async (prompt: string) =>
-  (await fakeOpenAi.requests()).filter((r) => JSON.stringify(r.json).includes(prompt));
+const requestsFor = async (prompt: string) => (await fakeOpenAi.requests()).filter((r) => JSON.stringify(r.json).includes(prompt));
 
 describe('chat in the browser', () => {
   it('greets a guest, answers a question, regenerates, clears and has nothing to share afterwards', async () => {
@@ -110,7 +109,8 @@ describe('chat in the browser', () => {
 
 async function waitForCount(page: Page, label: string, count: number) {
   await page.waitForFunction(
-    ({ label, count }) => Array.from(document.querySelectorAll('[aria-label]')).filter((el) => el.getAttribute('aria-label') === label).length === count,
+    ({ label, count }) =>
+      Array.from(document.querySelectorAll('[aria-label]')).filter((el) => el.getAttribute('aria-label') === label).length === count,
     { label, count },
   );
 }

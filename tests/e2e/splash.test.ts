@@ -54,7 +54,9 @@ describe('splash', () => {
     let calls = 0;
     const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
     await context.route('**/local-backend.json', (route) =>
-      ++calls === 1 ? route.fulfill({ status: 503, body: 'down' }) : route.fulfill({ contentType: 'application/json', body: JSON.stringify(operatorDocs({ lives: 'no' })) }),
+      ++calls === 1
+        ? route.fulfill({ status: 503, body: 'down' })
+        : route.fulfill({ contentType: 'application/json', body: JSON.stringify(operatorDocs({ lives: 'no' })) }),
     );
     const page = await context.newPage();
     try {
@@ -88,7 +90,10 @@ describe('splash', () => {
     try {
       // In Arabic the name logo's accent run moves to the second half.
       const second = page.getByRole('heading', { name: 'Orvina' }).getByText('vina', { exact: true });
-      const colour = await eventually(() => second.evaluate((el) => getComputedStyle(el).color), (c) => c === 'rgb(5, 191, 132)');
+      const colour = await eventually(
+        () => second.evaluate((el) => getComputedStyle(el).color),
+        (c) => c === 'rgb(5, 191, 132)',
+      );
       expect(colour).toBe('rgb(5, 191, 132)');
     } finally {
       await context.close();

@@ -64,10 +64,22 @@ const promptOf = (value) => (typeof value === 'string' ? value : JSON.stringify(
 /** A success body for the endpoint, carrying `text` (or, for images, `urls`) on its reply path. */
 function success(endpoint, { text, urls, created }) {
   if (endpoint === 'completions') {
-    return { id: 'cmpl-fake', object: 'text_completion', created, model: 'text-davinci-003', choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }] };
+    return {
+      id: 'cmpl-fake',
+      object: 'text_completion',
+      created,
+      model: 'text-davinci-003',
+      choices: [{ text, index: 0, logprobs: null, finish_reason: 'stop' }],
+    };
   }
   if (endpoint === 'chat') {
-    return { id: 'chatcmpl-fake', object: 'chat.completion', created, model: 'gpt-3.5-turbo', choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: 'stop' }] };
+    return {
+      id: 'chatcmpl-fake',
+      object: 'chat.completion',
+      created,
+      model: 'gpt-3.5-turbo',
+      choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: 'stop' }],
+    };
   }
   return { created, data: urls.map((url) => ({ url })) };
 }
@@ -86,7 +98,8 @@ function defaultAnswer(state, endpoint, record) {
   }
   if (endpoint === 'chat') {
     if (typeof body.model !== 'string') return [400, serviceError('you must provide a model parameter')];
-    if (!Array.isArray(body.messages) || body.messages.length === 0) return [400, serviceError("'messages' is a required property", null, 'messages')];
+    if (!Array.isArray(body.messages) || body.messages.length === 0)
+      return [400, serviceError("'messages' is a required property", null, 'messages')];
     const last = body.messages[body.messages.length - 1];
     return [200, success(endpoint, { text: `Reply to: ${promptOf(last?.content)}`, created })];
   }
@@ -107,7 +120,8 @@ function scriptedBody(state, endpoint, record, answer) {
   const created = 1700000000 + state.served;
   const empty = endpoint === 'images' ? { created, data: [] } : { ...success(endpoint, { text: '', created }), choices: [] };
   if (answer.errorObject) return json(status, INVALID_KEY);
-  if (answer.html) return [status, '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>', 'text/html'];
+  if (answer.html)
+    return [status, '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>', 'text/html'];
   if (answer.malformed) return [status, '{"choices":[{"text":"cut off', 'application/json'];
   if (answer.emptyChoices) return json(status, empty);
   if (answer.wrongType) {

@@ -56,7 +56,11 @@ describe('Google sign-in', () => {
   });
 
   it.each([
-    { case: 'keeps an existing document of a returning user', existing: { name: 'Edited', phoneNumber: '555' }, expected: { name: 'Edited', phoneNumber: '555' } },
+    {
+      case: 'keeps an existing document of a returning user',
+      existing: { name: 'Edited', phoneNumber: '555' },
+      expected: { name: 'Edited', phoneNumber: '555' },
+    },
     { case: 'gives a returning user without a document a fresh one', existing: undefined, expected: UserModel.fromAuthUser(testUser()).toJson() },
   ])('$case', async ({ existing, expected }) => {
     if (existing) backend.documents.docs.set(DOC, existing);
@@ -131,7 +135,10 @@ describe('Apple sign-in', () => {
 
   it.each([
     [{ status: 'cancelled' as const }, 'Alert: PlatformException(ERROR_ABORTED_BY_USER, Sign in aborted by user)'],
-    [{ status: 'error' as const, message: 'The operation couldn’t be completed.' }, 'Alert: PlatformException(ERROR_AUTHORIZATION_DENIED, The operation couldn’t be completed.)'],
+    [
+      { status: 'error' as const, message: 'The operation couldn’t be completed.' },
+      'Alert: PlatformException(ERROR_AUTHORIZATION_DENIED, The operation couldn’t be completed.)',
+    ],
   ])('shows one error toast for %o and records nothing', async (answer, toast) => {
     apple.answer = answer;
     await login.signInWithApple();

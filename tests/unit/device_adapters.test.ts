@@ -34,18 +34,22 @@ describe('Google Mobile Ads adapter', () => {
 
   it('loads with the request, reports the ad, shows it immersive and relays the full-screen events', () => {
     const events: string[] = [];
-    adService.load('unit-A', { keywords: ['foo', 'bar'], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: true }, {
-      onLoaded: (ad) => {
-        events.push(`loaded ${ad.label}`);
-        ad.setImmersiveMode(true);
-        ad.show({
-          onShown: () => events.push('shown'),
-          onDismissed: () => events.push('dismissed'),
-          onFailedToShow: (e) => events.push(`failed ${e}`),
-        });
+    adService.load(
+      'unit-A',
+      { keywords: ['foo', 'bar'], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: true },
+      {
+        onLoaded: (ad) => {
+          events.push(`loaded ${ad.label}`);
+          ad.setImmersiveMode(true);
+          ad.show({
+            onShown: () => events.push('shown'),
+            onDismissed: () => events.push('dismissed'),
+            onFailedToShow: (e) => events.push(`failed ${e}`),
+          });
+        },
+        onFailed: (e) => events.push(`load failed ${e}`),
       },
-      onFailed: (e) => events.push(`load failed ${e}`),
-    });
+    );
     const ad = created.at(-1)!;
     expect(ad.request).toEqual({ keywords: ['foo', 'bar'], contentUrl: 'https://example.com', requestNonPersonalizedAdsOnly: true });
     expect(ad.load).toHaveBeenCalled();
@@ -58,10 +62,14 @@ describe('Google Mobile Ads adapter', () => {
 
   it('reports a failed load once', () => {
     const failures: string[] = [];
-    adService.load('unit-A', { keywords: [], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: true }, {
-      onLoaded: () => failures.push('loaded'),
-      onFailed: (e) => failures.push(e),
-    });
+    adService.load(
+      'unit-A',
+      { keywords: [], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: true },
+      {
+        onLoaded: () => failures.push('loaded'),
+        onFailed: (e) => failures.push(e),
+      },
+    );
     const ad = created.at(-1)!;
     ad.emit('error', { message: 'No fill.' });
     ad.emit('error', { message: 'again' });

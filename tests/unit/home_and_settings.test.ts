@@ -94,7 +94,11 @@ describe('settings', () => {
     settings.save();
     await drainStore();
     expect(storage.writes).toEqual(['selectedModel', 'selectedImageType', 'selectedToken'].map((k) => `orvina.store:${k}`));
-    expect([LocalStorage.getSelectedModel(), LocalStorage.getSelectedImageType(), LocalStorage.getSelectedToken()]).toEqual(['gpt-3.5-turbo', '1024x1024', 500]);
+    expect([LocalStorage.getSelectedModel(), LocalStorage.getSelectedImageType(), LocalStorage.getSelectedToken()]).toEqual([
+      'gpt-3.5-turbo',
+      '1024x1024',
+      500,
+    ]);
     expect(toastQueue.items.map((t) => t.message)).toEqual(['Successfully Saved']);
     expect(navigator.stack).toEqual(['/homeScreen']);
   });

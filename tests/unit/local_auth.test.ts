@@ -1,5 +1,5 @@
-import { LocalAuth } from '@/services/backend/local/local_auth';
 import type { AccountChoice, LocalAccount } from '@/services/backend/local/local_account_chooser';
+import { LocalAuth } from '@/services/backend/local/local_auth';
 
 import { FakeDeviceStorage } from '../fakes/device_storage';
 

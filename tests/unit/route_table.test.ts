@@ -4,13 +4,31 @@ import path from 'node:path';
 import { Pages } from '@/routes/pages';
 
 const ROUTES = [
-  '/splashScreen', '/loginScreen', '/homeScreen', '/chatScreen', '/searchScreen', '/contentScreen', '/hashTagScreen',
-  '/updateProfileScreen', '/settingsScreen', '/privacyPolicy', '/mains', '/termsAndCondition', '/refundPolicy',
+  '/splashScreen',
+  '/loginScreen',
+  '/homeScreen',
+  '/chatScreen',
+  '/searchScreen',
+  '/contentScreen',
+  '/hashTagScreen',
+  '/updateProfileScreen',
+  '/settingsScreen',
+  '/privacyPolicy',
+  '/mains',
+  '/termsAndCondition',
+  '/refundPolicy',
 ];
 
 // The routes whose screens are still to come; each screen that lands takes its name out of here.
 const STILL_TO_COME = [
-  '/searchScreen', '/contentScreen', '/hashTagScreen', '/updateProfileScreen', '/privacyPolicy', '/mains', '/termsAndCondition', '/refundPolicy',
+  '/searchScreen',
+  '/contentScreen',
+  '/hashTagScreen',
+  '/updateProfileScreen',
+  '/privacyPolicy',
+  '/mains',
+  '/termsAndCondition',
+  '/refundPolicy',
 ];
 
 const APP = path.join(__dirname, '../../src/app');
@@ -25,5 +43,4 @@ describe('route table', () => {
     const routes = files.filter((f) => f !== '_layout' && f !== 'index').map((f) => `/${f}`);
     expect([...routes].sort()).toEqual(ROUTES.filter((r) => !STILL_TO_COME.includes(r)).sort());
   });
-
 });

@@ -50,9 +50,18 @@ describe('theme switch', () => {
 
 describe('design constants', () => {
   it.each([
-    [{ width: 414, height: 896 }, { widthSize: 10, heightSize: 12, buttonHeight: 50, radius: 10, defaultPaddingSize: 30, defaultTextSize: 10, mediumTextSize: 16 }],
-    [{ width: 828, height: 1792 }, { widthSize: 20, buttonHeight: 100, defaultTextSize: 20 }],
-    [{ width: 414, height: 700 }, { radius: 7.8125, widthSize: 10 }],
+    [
+      { width: 414, height: 896 },
+      { widthSize: 10, heightSize: 12, buttonHeight: 50, radius: 10, defaultPaddingSize: 30, defaultTextSize: 10, mediumTextSize: 16 },
+    ],
+    [
+      { width: 828, height: 1792 },
+      { widthSize: 20, buttonHeight: 100, defaultTextSize: 20 },
+    ],
+    [
+      { width: 414, height: 700 },
+      { radius: 7.8125, widthSize: 10 },
+    ],
   ])('scale for a %o screen', (size, expected) => {
     expect(designConstants(size)).toMatchObject(expected);
   });

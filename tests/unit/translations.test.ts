@@ -1,5 +1,5 @@
-import { tr, updateLocale } from '@/utils/language/locale';
 import { LocalString } from '@/utils/language/local_string';
+import { tr, updateLocale } from '@/utils/language/locale';
 
 const CONTENT_WRITER_BLURB = 'Generate your content with Kelto now! with powerful AI· Content Writer for all your content writing needs·';
 

@@ -26,7 +26,8 @@ export function logger(owner: { name: string } | string, sink: Sink = console.lo
     if (enabled()) sink(printer.format(level, message));
   };
   return {
-    error: (operation, failure) => emit('error', `🐞🐞🐞 Printing Error ${operation} => ${String(failure instanceof Error ? failure.message : failure)}  🐞🐞🐞`),
+    error: (operation, failure) =>
+      emit('error', `🐞🐞🐞 Printing Error ${operation} => ${String(failure instanceof Error ? failure.message : failure)}  🐞🐞🐞`),
     info: (message) => emit('info', message),
   };
 }

@@ -4,9 +4,9 @@ import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type 
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import type { TextValue } from '@/utils/text_value';
 
 import { useFieldFocus } from './field_frame';
-import type { TextValue } from '@/utils/text_value';
 
 export interface FieldTextInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'> {
   controller: TextValue;

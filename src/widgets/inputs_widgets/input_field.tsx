@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { FieldTextInput } from './field_text_input';
 import type { TextValue } from '@/utils/text_value';
+
+import { FieldTextInput } from './field_text_input';
 
 export interface InputFieldProps {
   controller: TextValue;

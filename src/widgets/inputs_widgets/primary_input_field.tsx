@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import SearchIcon from '@/assets/search.svg';
+import type { TextValue } from '@/utils/text_value';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 
 import { FieldTextInput } from './field_text_input';
-import type { TextValue } from '@/utils/text_value';
 
 const HINT = 'Type your message...';
 

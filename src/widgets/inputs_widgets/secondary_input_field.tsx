@@ -1,16 +1,24 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
+import type { TextValue } from '@/utils/text_value';
 import { currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 
 import { FieldTextInput } from './field_text_input';
-import type { TextValue } from '@/utils/text_value';
 
 const LINE_HEIGHT = 20;
 
 /** A labelled field of one or more lines; several lines scroll within their height. */
-export const SecondaryInputField = observer(function SecondaryInputField({ controller, label, lines }: { controller: TextValue; label: string; lines: number }) {
+export const SecondaryInputField = observer(function SecondaryInputField({
+  controller,
+  label,
+  lines,
+}: {
+  controller: TextValue;
+  label: string;
+  lines: number;
+}) {
   const multiline = lines > 1;
   return (
     <View style={styles.column}>

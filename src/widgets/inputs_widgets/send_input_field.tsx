@@ -2,8 +2,9 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { FieldTextInput } from './field_text_input';
 import type { TextValue } from '@/utils/text_value';
+
+import { FieldTextInput } from './field_text_input';
 
 export interface SendInputFieldProps {
   controller: TextValue;

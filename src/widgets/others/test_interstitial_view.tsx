@@ -14,23 +14,42 @@ export const TestInterstitialView = observer(function TestInterstitialView({ hos
   if (!host.showing) return null;
   return (
     <ColumnModal transparent visible animationType="none" onRequestClose={() => host.dismiss()}>
-    <View accessibilityRole="alert" accessibilityLabel="Test advertisement" accessibilityViewIsModal style={styles.overlay}>
-      <View style={styles.card}>
-        <AppText style={styles.badge}>TEST AD</AppText>
-        <AppText style={styles.title}>Test interstitial</AppText>
-        <AppText style={styles.body}>This stands where a phone shows a full-screen advertisement. The web build has no ad network.</AppText>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={() => host.dismiss()} style={styles.close}>
-          <AppText style={styles.closeText}>Close</AppText>
-        </Pressable>
+      <View accessibilityRole="alert" accessibilityLabel="Test advertisement" accessibilityViewIsModal style={styles.overlay}>
+        <View style={styles.card}>
+          <AppText style={styles.badge}>TEST AD</AppText>
+          <AppText style={styles.title}>Test interstitial</AppText>
+          <AppText style={styles.body}>This stands where a phone shows a full-screen advertisement. The web build has no ad network.</AppText>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={() => host.dismiss()} style={styles.close}>
+            <AppText style={styles.closeText}>Close</AppText>
+          </Pressable>
+        </View>
       </View>
-    </View>
     </ColumnModal>
   );
 });
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.85)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#FFF8E1', borderRadius: 12, padding: 24, gap: 12, alignItems: 'center', borderWidth: 3, borderColor: '#F9A825', borderStyle: 'dashed' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    backgroundColor: '#FFF8E1',
+    borderRadius: 12,
+    padding: 24,
+    gap: 12,
+    alignItems: 'center',
+    borderWidth: 3,
+    borderColor: '#F9A825',
+    borderStyle: 'dashed',
+  },
   badge: { color: '#F57F17', fontSize: 13, letterSpacing: 2, ...inter(800) },
   title: { color: '#212121', fontSize: 20, ...inter(600) },
   body: { color: '#424242', fontSize: 14, textAlign: 'center' },

@@ -2,7 +2,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find_chromium';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/openai_server';
-
 import { FAKE_OPENAI_URL } from './ports';
 
 export type OperatorDocuments = Record<string, Record<string, Record<string, unknown>>>;

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { buildWeb } from '../../../scripts/build_web';
 import { startStaticServer } from '../../../scripts/static_server';
 import { startFakeOpenAi, type FakeOpenAi } from '../../fakes/openai_server';
-
 import { FAKE_OPENAI_PORT, FAKE_OPENAI_URL } from './ports';
 
 const ROOT = path.resolve(__dirname, '../../..');

@@ -1,16 +1,6 @@
 // Firestore documents for the Firebase backend. Only the Firestore SDK is used here, so the
 // adapter also runs (and is tested) in plain Node.
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  FieldPath,
-  getDoc,
-  setDoc,
-  updateDoc,
-  type Firestore,
-} from 'firebase/firestore';
+import { addDoc, collection, deleteDoc, doc, FieldPath, getDoc, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
 
 import type { CollectionPath, DocumentData, DocumentPath, DocumentStore } from '../backend';
 import { collectionPathProblem, documentPathProblem } from '../document_path';

@@ -73,7 +73,8 @@ export class LocalAuth implements AuthService {
       return this.signInAs(account, false);
     }
     const email = choice.email.trim();
-    if (!/^[^\s@]+@[^\s@]+$/.test(email)) return authFail({ kind: 'auth', code: 'auth/invalid-email', message: 'The email address is badly formatted.' });
+    if (!/^[^\s@]+@[^\s@]+$/.test(email))
+      return authFail({ kind: 'auth', code: 'auth/invalid-email', message: 'The email address is badly formatted.' });
     const known = this.accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());
     if (known) return this.signInAs(known, false);
     return this.signInAs({ uid: newUid(), name: choice.name.trim(), email }, true);
