@@ -29,6 +29,8 @@ module.exports = {
       displayName: 'cloud',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/cloud/**/*.test.ts'],
+      // A freshly started emulator answers its first requests slowly on a busy machine.
+      testTimeout: 30000,
       transformIgnorePatterns: transformIgnore,
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

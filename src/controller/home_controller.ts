@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
 import type { RouteName } from '@/routes/pages';
-import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import type { InterstitialCycle, Interstitials } from '@/services/ads/interstitial_cycle';
 import type { AppServices } from '@/services/app_services';
 import type { Backend } from '@/services/backend/backend';
 import type { AppNavigator } from '@/services/navigator';
@@ -75,12 +75,14 @@ export class HomeController implements RouteController {
   private readonly backend: Backend;
   private readonly navigator: AppNavigator;
   private readonly themes: Themes;
-  private readonly ads: InterstitialCycle;
+  private readonly interstitials: Interstitials;
+  private ads: InterstitialCycle;
 
   constructor({ backend, navigator, themes, interstitials }: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials'>) {
     this.backend = backend;
     this.navigator = navigator;
     this.themes = themes;
+    this.interstitials = interstitials;
     this.ads = interstitials.cycle('screens');
     makeObservable(this, { currentLanguage: observable, onInit: action, onChangeLanguage: action });
     this.onInit();
@@ -90,8 +92,14 @@ export class HomeController implements RouteController {
     this.currentLanguage = languageLabel.get();
   }
 
-  /** The screen's first interstitial, when it is first shown. */
+  /**
+   * The screen's first interstitial, when it is first shown. A home screen opened again may take
+   * over the registered controller while the screen before it closes its cycle, so each showing
+   * starts a cycle of its own.
+   */
   onReady(): void {
+    this.ads.close();
+    this.ads = this.interstitials.cycle('screens');
     this.ads._createInterstitialAd();
   }
 

@@ -18,7 +18,6 @@ if (!cli) {
 const describeWithEmulator = cli ? describe : describe.skip;
 
 // Each case waits on an emulator, which a busy machine can slow down.
-jest.setTimeout(30000);
 
 const googleToken = (claims: Record<string, unknown>) => JSON.stringify({ email_verified: true, ...claims });
 const ANA = googleToken({ sub: 'google-ana', email: 'a@example.com' });
@@ -86,7 +85,7 @@ describeWithEmulator('the Firebase auth adapter', () => {
   test('a failure of the Google flow comes back as it was', async () => {
     const failure = { kind: 'platform' as const, code: 'ERROR', message: 'no play services' };
     const failing = new FirebaseAuthService(auth, async () => authFail(failure));
-    expect(await failing.signInWithGoogle()).toEqual({ ok: false, failure });
+    expect(await failing.signInWithGoogle()).toEqual({ ok: false, error: failure });
   });
 
   test('the display name is changed for the user, on the server too', async () => {
@@ -100,7 +99,7 @@ describeWithEmulator('the Firebase auth adapter', () => {
   test('changing the display name signed out fails as an auth failure', async () => {
     expect(await service.updateDisplayName('Ana')).toEqual({
       ok: false,
-      failure: { kind: 'auth', code: 'auth/no-current-user', message: expect.any(String) },
+      error: { kind: 'auth', code: 'auth/no-current-user', message: expect.any(String) },
     });
   });
 
@@ -140,7 +139,7 @@ describeWithEmulator('the Firebase auth adapter', () => {
   ])('a malformed %s is an auth failure with its code', async (_, signIn) => {
     expect(await signIn()).toEqual({
       ok: false,
-      failure: { kind: 'auth', code: 'auth/invalid-credential', message: expect.stringMatching(/\S/) },
+      error: { kind: 'auth', code: 'auth/invalid-credential', message: expect.stringMatching(/\S/) },
     });
     expect(service.currentUser()).toBeNull();
   });

@@ -18,7 +18,6 @@ if (!jar) {
 const describeWithEmulator = jar ? describe : describe.skip;
 
 // Each case waits on an emulator, which a busy machine can slow down.
-jest.setTimeout(30000);
 
 // Refusals are expected here; the SDK's own logging of them is noise.
 setLogLevel('silent');

@@ -63,6 +63,26 @@ describe('home tiles', () => {
   });
 });
 
+describe('home interstitials', () => {
+  it('asks for one at each showing, at each tile and at both answers of the removal dialog; none once closed', () => {
+    const home = new HomeController(services);
+    const loads = () => services.ads.loads.map((l) => l.unitId);
+    home.onReady();
+    home.openTile('/chatScreen');
+    expect(home.chooseMenuOption(0)).toBe(true);
+    home.answerRemoval(false);
+    expect(loads()).toEqual(['unit-A', 'unit-A', 'unit-A', 'unit-A']);
+    expect(navigator.calls).toEqual(['push /chatScreen']);
+
+    home.onClose();
+    home.openTile('/searchScreen');
+    expect(loads()).toHaveLength(4);
+    // A home screen opened again takes over the registered controller after the last one closed.
+    home.onReady();
+    expect(loads()).toHaveLength(5);
+  });
+});
+
 describe('settings', () => {
   it('starts from the defaults: no token section for gpt-3.5-turbo', () => {
     const settings = new SettingsController(services);
