@@ -24,13 +24,13 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/tests/setup/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/timeout.ts'],
     },
     {
       displayName: 'cloud',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/cloud/**/*.test.ts'],
-      // A freshly started emulator answers its first requests slowly on a busy machine.
-      testTimeout: 30000,
+      setupFilesAfterEnv: ['<rootDir>/tests/cloud/support/timeout.ts'],
       transformIgnorePatterns: transformIgnore,
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
