@@ -31,14 +31,6 @@ const layerRules = LAYERS.map((layer, i) => ({
   to: { path: pathsAbove(i), pathNot: [...pathsBelow(i), ...layer.path] },
 }));
 
-// Files no route or entry reaches yet: kept for a screen still to come, each named here until its
-// screen lands.
-const KEPT_FOR_SCREENS_TO_COME = [
-  '^src/widgets/buttons/button\\.tsx$', // the profile editor's and the generators' button
-  '^src/widgets/inputs_widgets/input_field\\.tsx$', // the profile editor's fields
-  '^src/widgets/inputs_widgets/primary_input_field\\.tsx$', // the image screen's prompt line
-];
-
 module.exports = {
   forbidden: [
     {
@@ -51,13 +43,13 @@ module.exports = {
     ...layerRules,
     {
       name: 'no-unreachable',
-      comment: 'every file is reached from a route or the entry, but for the files kept for screens to come',
+      comment: 'every file is reached from a route or the entry',
       severity: 'error',
       from: { path: '^src/app/' },
       to: {
         path: '^src/',
         // A platform file (x.web.ts, x.native.ts) stands in for its x.ts when the bundler builds.
-        pathNot: ['\\.(web|native)\\.tsx?$', '\\.d\\.ts$', '^src/app/', ...KEPT_FOR_SCREENS_TO_COME],
+        pathNot: ['\\.(web|native)\\.tsx?$', '\\.d\\.ts$', '^src/app/'],
         reachable: false,
       },
     },

@@ -15,6 +15,7 @@ import { AppleSignInAvailable } from './services/apple_sign_in/apple_sign_in_ava
 import { createBackend } from './services/backend/create_backend';
 import { LocalAccountChooser } from './services/backend/local/local_account_chooser';
 import { clipboard } from './services/clipboard/clipboard';
+import { imageSaver } from './services/gallery/image_saver';
 import { routerNavigator } from './services/navigator';
 import { shareSheet } from './services/share/share_sheet';
 import { speechRecognizer } from './services/speech/speech_recognizer';
@@ -55,10 +56,13 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
       : { kind: 'local', storage: deviceStorage, chooser: accountChooser!, operatorFile: config.localBackendFile },
   );
 
+  const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs });
   return {
     backend,
     navigator: routerNavigator,
-    api: new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs }),
+    api: openAi,
+    images: openAi,
+    imageSaver,
     interstitials: new Interstitials(
       ads,
       { screens: platformUnit(config.adUnitChat, os), webMode: platformUnit(config.adUnitWebMode, os) },

@@ -253,8 +253,10 @@ export class ChatController implements RouteController {
     return `[${this.transcript.join(', ')}]\n\n --CONVERSATION END--`;
   }
 
-  shareChat(): Promise<void> {
-    return this.share.shareText(this.sharedText, SHARE_SUBJECT);
+  async shareChat(): Promise<void> {
+    const outcome = await this.share.shareText(this.sharedText, SHARE_SUBJECT);
+    if (outcome === 'copied') ToastMessage.success('Conversation copied to the clipboard');
+    else if (outcome === 'failed') ToastMessage.error('The conversation could not be shared');
   }
 
   clearConversation(): void {

@@ -1,4 +1,5 @@
 import { LocalStorage } from '@/helper/local_storage';
+import { fail, ok, type Result } from '@/utils/result';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
 export const FALLBACK_REPLY = 'Model is not Supported please try another';
@@ -10,6 +11,17 @@ export interface ApiServices {
   generateResponse1(prompt: string, model: string): Promise<string>;
   /** Chat completions with the fixed model and one user message. */
   generateResponse2(prompt: string): Promise<string>;
+}
+
+/** The service's answer to an image request, as it came: the caller reads the status and the body. */
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+/** The image generations request; a request that gets no answer (no network, time-out) is a failure. */
+export interface ImageApi {
+  generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>>;
 }
 
 export interface ApiConfig {
@@ -28,7 +40,7 @@ const firstChoice = (reply: Record<string, unknown>): Record<string, unknown> | 
 };
 
 /** The client over HTTP, with the key kept in the local store. */
-export class HttpApiServices implements ApiServices {
+export class HttpApiServices implements ApiServices, ImageApi {
   constructor(private readonly config: ApiConfig) {}
 
   generateResponse1(prompt: string, model: string): Promise<string> {
@@ -47,12 +59,18 @@ export class HttpApiServices implements ApiServices {
     });
   }
 
-  /**
-   * Sends one POST and picks the reply text out of the answer. Every failure (no network, no
-   * answer in time, a body that is not a JSON object, a missing or non-text reply) ends in one
-   * error toast and the fallback text; the HTTP status is not consulted.
-   */
-  private async post(path: string, body: string, pick: (reply: Record<string, unknown>) => unknown): Promise<string> {
+  async generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>> {
+    // The keys in this order: prompt, n, size.
+    const body = JSON.stringify({ prompt, n, size });
+    try {
+      return ok(await this.send('/v1/images/generations', body));
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
+  /** One POST with the stored key, given up after the time-out; throws when no answer came. */
+  private async send(path: string, body: string): Promise<HttpAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.config.timeoutMs);
     try {
@@ -62,7 +80,22 @@ export class HttpApiServices implements ApiServices {
         body,
         signal: abort.signal,
       });
-      const reply: unknown = JSON.parse(await response.text());
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      throw abort.signal.aborted ? new Error(`no answer within ${this.config.timeoutMs} ms`) : error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Sends one POST and picks the reply text out of the answer. Every failure (no network, no
+   * answer in time, a body that is not a JSON object, a missing or non-text reply) ends in one
+   * error toast and the fallback text; the HTTP status is not consulted.
+   */
+  private async post(path: string, body: string, pick: (reply: Record<string, unknown>) => unknown): Promise<string> {
+    try {
+      const reply: unknown = JSON.parse((await this.send(path, body)).body);
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
       const text = pick(reply as Record<string, unknown>);
       if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
@@ -70,8 +103,6 @@ export class HttpApiServices implements ApiServices {
     } catch {
       ToastMessage.error(FALLBACK_TOAST);
       return FALLBACK_REPLY;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

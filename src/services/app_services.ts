@@ -2,12 +2,13 @@ import type { Themes } from '@/utils/theme/themes';
 
 import type { Interstitials } from './ads/interstitial_cycle';
 import type { TestInterstitialHost } from './ads/test_interstitial';
-import type { ApiServices } from './api_services';
+import type { ApiServices, ImageApi } from './api_services';
 import type { AppleAuthorizationService } from './apple_sign_in/apple_authorization';
 import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';
 import type { Backend } from './backend/backend';
 import type { LocalAccountChooser } from './backend/local/local_account_chooser';
 import type { ClipboardService } from './clipboard/clipboard';
+import type { ImageSaver } from './gallery/image_saver';
 import type { AppNavigator } from './navigator';
 import type { ShareSheet } from './share/share_sheet';
 import type { SpeechRecognizer } from './speech/speech_recognizer';
@@ -22,6 +23,8 @@ export interface AppServices {
   backend: Backend;
   navigator: AppNavigator;
   api: ApiServices;
+  images: ImageApi;
+  imageSaver: ImageSaver;
   interstitials: Interstitials;
   status: StatusDocument;
   themes: Themes;

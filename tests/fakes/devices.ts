@@ -1,6 +1,6 @@
 import type { ApiServices } from '@/services/api_services';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
-import type { ShareSheet } from '@/services/share/share_sheet';
+import type { ShareOutcome, ShareSheet } from '@/services/share/share_sheet';
 import type { RecognitionHandlers, SpeechRecognizer } from '@/services/speech/speech_recognizer';
 import type { TextToSpeech } from '@/services/speech/text_to_speech';
 
@@ -73,8 +73,11 @@ export class FakeTts implements TextToSpeech {
 
 export class FakeShare implements ShareSheet {
   readonly shared: { text: string; subject: string }[] = [];
+  /** What the sheet answers. */
+  outcome: ShareOutcome = 'shared';
   async shareText(text: string, subject: string) {
     this.shared.push({ text, subject });
+    return this.outcome;
   }
 }
 

@@ -11,6 +11,7 @@ import { FakeAdService } from './ads';
 import { FakeApple } from './apple';
 import { fakeBackend } from './backend';
 import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTts } from './devices';
+import { FakeImageApi, FakeImageSaver } from './images';
 import { FakeNavigator } from './navigator';
 
 export const AD_UNITS = { screens: 'unit-A', webMode: 'unit-B' };
@@ -29,6 +30,8 @@ export function fakeServices() {
     backend,
     navigator: new FakeNavigator(),
     api: new FakeChatApi(),
+    images: new FakeImageApi(),
+    imageSaver: new FakeImageSaver(),
     ads,
     interstitials: new Interstitials(ads, AD_UNITS, AD_REQUEST),
     status: new StatusDocument(backend.documents, 'appStatus'),

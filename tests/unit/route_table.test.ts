@@ -20,16 +20,7 @@ const ROUTES = [
 ];
 
 // The routes whose screens are still to come; each screen that lands takes its name out of here.
-const STILL_TO_COME = [
-  '/searchScreen',
-  '/contentScreen',
-  '/hashTagScreen',
-  '/updateProfileScreen',
-  '/privacyPolicy',
-  '/mains',
-  '/termsAndCondition',
-  '/refundPolicy',
-];
+const STILL_TO_COME = ['/updateProfileScreen', '/privacyPolicy', '/mains', '/termsAndCondition', '/refundPolicy'];
 
 const APP = path.join(__dirname, '../../src/app');
 

@@ -1,25 +1,24 @@
 import { clipboard } from '@/services/clipboard/clipboard';
 import { debugPrint } from '@/widgets/api/logger';
-import { ToastMessage } from '@/widgets/api/toast_message';
 
-import type { ShareSheet } from './share_sheet';
+import type { ShareOutcome, ShareSheet } from './share_sheet';
 
 /**
  * Browsers: the Web Share sheet where there is one. Elsewhere (most desktop browsers) the text is
- * copied, so the person still gets it, and a toast says so.
+ * copied, so the person still gets it; the caller says so.
  */
 export const shareSheet = {
-  async shareText(text: string, subject: string) {
+  async shareText(text: string, subject: string): Promise<ShareOutcome> {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       try {
         await navigator.share({ text, title: subject });
-        return;
+        return 'shared';
       } catch (error) {
-        if ((error as { name?: string })?.name === 'AbortError') return;
+        // Closing the sheet is the person's choice, not a failure.
+        if ((error as { name?: string })?.name === 'AbortError') return 'shared';
         debugPrint(`the share sheet could not open: ${String(error)}`);
       }
     }
-    if (await clipboard.copy(text)) ToastMessage.success('Conversation copied to the clipboard');
-    else ToastMessage.error('The conversation could not be shared');
+    return (await clipboard.copy(text)) ? 'copied' : 'failed';
   },
 } satisfies ShareSheet;

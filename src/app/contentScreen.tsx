@@ -1,0 +1,1 @@
+export { ContentWritingScreen as default } from '@/views/content_screen';

@@ -1,0 +1,1 @@
+export { HashTagScreen as default } from '@/views/hash_tag_screen';

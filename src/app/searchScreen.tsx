@@ -1,0 +1,1 @@
+export { ImageScreen as default } from '@/views/image_screen';

@@ -1,0 +1,177 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import { LocalStorage } from '@/helper/local_storage';
+import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
+import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import type { ImageApi } from '@/services/api_services';
+import type { AppServices } from '@/services/app_services';
+import { pictureFileName } from '@/services/gallery/gallery_rules';
+import type { ImageSaver } from '@/services/gallery/image_saver';
+import type { AppNavigator } from '@/services/navigator';
+import type { ShareSheet } from '@/services/share/share_sheet';
+import { tr } from '@/utils/language/locale';
+import { describeError } from '@/utils/result';
+import { TextValue } from '@/utils/text_value';
+import { debugPrint, logger, type Logger } from '@/widgets/api/logger';
+import { ToastMessage } from '@/widgets/api/toast_message';
+
+import type { RouteController } from './route_controller';
+
+export const IMAGE_AD_PERIOD_MS = 20000;
+/** Five pictures per request. */
+export const PICTURES_PER_REQUEST = 5;
+
+export type ImageServices = Pick<AppServices, 'images' | 'imageSaver' | 'share' | 'navigator' | 'interstitials'>;
+
+let log: Logger | undefined;
+
+/** Pictures from a prompt, for as long as the image route lives; each can be saved or shared. */
+export class ImageController implements RouteController {
+  static get log(): Logger {
+    return (log ??= logger(ImageController));
+  }
+
+  readonly prompt = new TextValue();
+  /** The last successful result; null until the first one. */
+  _imageModel: ImageModel | null = null;
+  /** From the first request on, the screen shows a result area instead of its opening text. */
+  isVisible = false;
+  /** A request or a download is under way. */
+  isLoading = false;
+  readonly options: readonly string[];
+
+  private readonly images: ImageApi;
+  private readonly saver: ImageSaver;
+  private readonly share: ShareSheet;
+  private readonly navigator: AppNavigator;
+  private readonly ads: InterstitialCycle;
+  private closed = false;
+
+  constructor({ images, imageSaver, share, navigator, interstitials }: ImageServices) {
+    this.images = images;
+    this.saver = imageSaver;
+    this.share = share;
+    this.navigator = navigator;
+    this.ads = interstitials.cycle('screens');
+    this.options = [tr('Download'), tr('Share')];
+    makeObservable<ImageController, 'begin' | 'end' | 'setModel'>(this, {
+      _imageModel: observableRef,
+      isVisible: observable,
+      isLoading: observable,
+      begin: action,
+      end: action,
+      setModel: action,
+    });
+  }
+
+  onReady(): void {
+    this.ads._startTimer(IMAGE_AD_PERIOD_MS);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.ads.close();
+  }
+
+  /** The pictures of the last result, or none while there is no result. */
+  get pictures(): readonly (string | undefined)[] {
+    return this._imageModel?.data.map((d) => d.url) ?? [];
+  }
+
+  /** The round search button: an empty prompt is refused; any other is sent trimmed. */
+  async search(): Promise<void> {
+    const text = this.prompt.text;
+    if (text.length === 0) {
+      ToastMessage.error(tr('Write Something'));
+      return;
+    }
+    await this.getImage(text.trim());
+    if (!this.closed) ToastMessage.plain('Generated', 'Please wait for load image');
+  }
+
+  async getImage(prompt: string): Promise<void> {
+    this.begin(true);
+    const answer = await this.images.generateImages(prompt, PICTURES_PER_REQUEST, LocalStorage.getSelectedImageType());
+    try {
+      if (this.closed) return;
+      if (!answer.ok) {
+        this.failed(answer.error);
+      } else if (answer.value.status !== 200) {
+        ToastMessage.error('StatusCode Error');
+        debugPrint(answer.value.body);
+      } else {
+        try {
+          this.setModel(ImageModel.fromJson(JSON.parse(answer.value.body)));
+        } catch (error) {
+          // The earlier pictures stay.
+          this.failed(describeError(error));
+        }
+      }
+    } finally {
+      this.end();
+    }
+  }
+
+  /** Saves the picture to the gallery; the notice says whether it was saved. */
+  async download(url: string): Promise<void> {
+    this.begin(false);
+    try {
+      const name = pictureFileName(url);
+      ImageController.log.info(name);
+      const saved = await this.saver.save(url, name);
+      if (this.closed) return;
+      if (saved.ok) {
+        ToastMessage.success('Image downloaded at gallery');
+        ImageController.log.info(`saved ${name}`);
+      } else if (saved.error.kind === 'permission') {
+        ToastMessage.error('Permission not granted');
+      } else {
+        ToastMessage.error('The picture could not be saved');
+        debugPrint(`the picture could not be saved: ${saved.error.message}`);
+      }
+    } finally {
+      this.end();
+    }
+  }
+
+  async shareImage(url: string, prompt: string): Promise<void> {
+    const outcome = await this.share.shareText(url, `I'm sharing ${prompt} picture`);
+    if (outcome === 'copied') ToastMessage.success('Picture address copied to the clipboard');
+    else if (outcome === 'failed') ToastMessage.error('The picture could not be shared');
+  }
+
+  /** The picture dialog's choice: "Download", or "Share" with the prompt as it stands in the field. */
+  chooseOption(index: number, url: string): void {
+    if (index === 0) void this.download(url);
+    else if (index === 1) void this.shareImage(url, this.prompt.text);
+  }
+
+  /** The title bar's "Image size": the image screen closes, then the settings open. */
+  openImageSize(): void {
+    this.navigator.back();
+    this.navigator.push('/settingsScreen');
+  }
+
+  back(): void {
+    this.navigator.back();
+  }
+
+  private failed(description: string): void {
+    ToastMessage.error(`Error: ${description}`);
+    debugPrint(description);
+  }
+
+  // A request and a download share the one flag: whichever ends clears it.
+  private begin(request: boolean): void {
+    if (request) this.isVisible = true;
+    this.isLoading = true;
+  }
+
+  private end(): void {
+    this.isLoading = false;
+  }
+
+  private setModel(model: ImageModel): void {
+    this._imageModel = model;
+  }
+}

@@ -1,0 +1,22 @@
+import { observer } from 'mobx-react-lite';
+
+import { ContentController } from '@/controller/content_controller';
+import { useRouteController } from '@/routes/controller_registry';
+import { tr } from '@/utils/language/locale';
+import { WriterPage } from '@/widgets/writer_page';
+
+export const ContentWritingScreen = observer(function ContentWritingScreen() {
+  const controller = useRouteController(ContentController, (services) => new ContentController(services));
+  const [idea, topic] = [tr('Idea'), tr('Topic')];
+  return (
+    <WriterPage
+      controller={controller}
+      title="Content Writing"
+      fields={[
+        { label: idea, hint: `Ex ${idea}`, value: controller.idea },
+        { label: topic, hint: `Ex ${topic}`, value: controller.topic },
+      ]}
+      buttonLabel={tr('Write Content')}
+    />
+  );
+});

@@ -1,0 +1,19 @@
+import { observer } from 'mobx-react-lite';
+
+import { HashTagController } from '@/controller/hash_tag_controller';
+import { useRouteController } from '@/routes/controller_registry';
+import { tr } from '@/utils/language/locale';
+import { WriterPage } from '@/widgets/writer_page';
+
+export const HashTagScreen = observer(function HashTagScreen() {
+  const controller = useRouteController(HashTagController, (services) => new HashTagController(services));
+  return (
+    <WriterPage
+      controller={controller}
+      title="Key Word Generate"
+      // The hint is shown as written in every language.
+      fields={[{ label: tr('Topic'), hint: 'Ex. Song', value: controller.topic }]}
+      buttonLabel={tr('Create')}
+    />
+  );
+});

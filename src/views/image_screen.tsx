@@ -1,0 +1,78 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { ImageController } from '@/controller/image_controller';
+import { useRouteController } from '@/routes/controller_registry';
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { tr } from '@/utils/language/locale';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
+import { AppText } from '@/widgets/app_text';
+import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
+import { GeneratedPicture } from '@/widgets/generated_picture';
+import { PrimaryInputField } from '@/widgets/inputs_widgets/primary_input_field';
+import { PopupMenu } from '@/widgets/popup_menu';
+
+const GAP = 10;
+
+const ResultArea = observer(function ResultArea({ controller, onPick }: { controller: ImageController; onPick: (url: string) => void }) {
+  if (controller.isVisible && controller.isLoading) return <CustomLoadingAPI color={accentColor} />;
+  const pictures = controller.pictures;
+  // Before the first search, and while a first search has given no pictures.
+  if (!controller.isVisible || pictures.length === 0) {
+    return <AppText style={[styles.opening, { fontSize: Dimensions.defaultTextSize * 2.4 }]}>{tr('Search Something')}</AppText>;
+  }
+  return (
+    <FlatList
+      data={pictures.map((url, index) => ({ url, key: `${index}:${url ?? ''}` }))}
+      numColumns={2}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.grid}
+      keyExtractor={(item) => item.key}
+      renderItem={({ item, index }) => (
+        <GeneratedPicture url={item.url} label={`${tr('Image Generate')} ${index + 1}`} onPress={() => item.url && onPick(item.url)} />
+      )}
+    />
+  );
+});
+
+export const ImageScreen = observer(function ImageScreen() {
+  const controller = useRouteController(ImageController, (services) => new ImageController(services));
+  const [picked, setPicked] = useState<string | null>(null);
+  const theme = currentTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <AppBarWidget
+        title="Image Generate"
+        onBack={() => controller.back()}
+        onMenu={() => controller.openImageSize()}
+        moreVisible={false}
+        buttonText={tr('Image size')}
+      />
+      <View style={[styles.body, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
+        <PrimaryInputField controller={controller.prompt} onSearch={() => void controller.search()} />
+        <View style={styles.gap} />
+        <ResultArea controller={controller} onPick={setPicked} />
+      </View>
+      <PopupMenu
+        look="centre"
+        open={picked !== null}
+        onClose={() => setPicked(null)}
+        closeLabel="Close"
+        label={tr('Image Generate')}
+        entries={controller.options.map((option, index) => ({ label: option, onPress: () => picked && controller.chooseOption(index, picked) }))}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, paddingTop: 8 },
+  gap: { height: 30 },
+  opening: { color: accentColor, textAlign: 'center', ...inter(800) },
+  grid: { gap: GAP, paddingBottom: 24 },
+  row: { gap: GAP },
+});

@@ -1,0 +1,52 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Dimensions } from '@/utils/dimensions';
+import { currentTheme } from '@/utils/theme/themes';
+import { withOpacity } from '@/utils/theme/with_opacity';
+
+import { CustomLoadingAPI } from './api/custom_loading_api';
+
+/**
+ * One cell of the picture grid: a placeholder until the picture has arrived, a broken-picture mark
+ * when its address gives none.
+ */
+export function GeneratedPicture({ url, label, onPress }: { url: string | undefined; label: string; onPress: () => void }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'broken'>(url ? 'loading' : 'broken');
+  const primary = currentTheme().primary;
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: state === 'loading' }}
+      onPress={onPress}
+      style={[styles.cell, { borderRadius: Dimensions.radius, backgroundColor: withOpacity(primary, 0.08) }]}>
+      {url && state !== 'broken' ? (
+        <Image
+          source={{ uri: url }}
+          resizeMode="stretch"
+          onLoad={() => setState('shown')}
+          onError={() => setState('broken')}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      {state === 'loading' ? (
+        <View style={styles.center} pointerEvents="none">
+          <CustomLoadingAPI color={withOpacity(primary, 0.6)} />
+        </View>
+      ) : null}
+      {state === 'broken' ? (
+        <View style={styles.center} pointerEvents="none">
+          <MaterialIcons accessibilityLabel="Picture not available" name="broken-image" size={40} color={withOpacity(primary, 0.5)} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Cells are a little taller than wide.
+  cell: { flex: 1, aspectRatio: 0.9, overflow: 'hidden' },
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,92 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import CopyIcon from '@/assets/icon/copy.svg';
+import type { WriterController } from '@/controller/writer_controller';
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { tr } from '@/utils/language/locale';
+import type { TextValue } from '@/utils/text_value';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { withOpacity } from '@/utils/theme/with_opacity';
+
+import { CustomLoadingAPI } from './api/custom_loading_api';
+import { AppText } from './app_text';
+import { AppBarWidget } from './appbar/appbar_widget';
+import { Button } from './buttons/button';
+import { InputField } from './inputs_widgets/input_field';
+
+export interface WriterField {
+  /** Shown as given: the caller translates it. */
+  label: string;
+  hint: string;
+  value: TextValue;
+}
+
+export interface WriterPageProps {
+  controller: WriterController;
+  /** Looked up by the title bar. */
+  title: string;
+  fields: readonly WriterField[];
+  /** Shown as given: the caller translates it. */
+  buttonLabel: string;
+}
+
+/** The page the content writer and the hashtag generator share: the inputs, the button, the reply box. */
+export const WriterPage = observer(function WriterPage({ controller, title, fields, buttonLabel }: WriterPageProps) {
+  const theme = currentTheme();
+  const copy = tr('Copy');
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <AppBarWidget title={title} onBack={() => controller.back()} onMenu={() => undefined} actionVisible={false} />
+      <View style={[styles.form, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
+        {fields.map((field) => (
+          <View key={field.label} style={styles.field}>
+            <AppText style={[styles.label, { color: theme.primary }]}>{field.label}</AppText>
+            <InputField controller={field.value} hint={field.hint} readOnly={false} />
+          </View>
+        ))}
+        {controller.loading ? (
+          <CustomLoadingAPI color={accentColor} />
+        ) : (
+          <View style={styles.action}>
+            <Button
+              accessibilityLabel={buttonLabel}
+              onPress={() => controller.write()}
+              label={<AppText style={styles.buttonText}>{buttonLabel}</AppText>}
+            />
+            <View style={[styles.divider, { backgroundColor: withOpacity(theme.primary, 0.2) }]} />
+          </View>
+        )}
+      </View>
+      {controller.replyShown ? (
+        <View style={[styles.replyBox, { backgroundColor: withOpacity(accentColor, 0.1), borderRadius: Dimensions.radius }]}>
+          <Pressable accessibilityRole="button" accessibilityLabel={copy} onPress={() => void controller.copyResponse()} style={styles.copy}>
+            <AppText style={[styles.copyText, { color: theme.primary }]}>{copy}</AppText>
+            <CopyIcon width={18} height={18} color={theme.primary} />
+          </Pressable>
+          <ScrollView style={styles.replyScroll}>
+            <AppText selectable accessibilityLabel={controller.reply} style={[styles.replyText, { color: theme.primary }]}>
+              {controller.reply}
+            </AppText>
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { gap: 14, paddingTop: 8 },
+  field: { gap: 6 },
+  label: { fontSize: 15, ...inter(600) },
+  action: { gap: 14 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, ...inter(800) },
+  divider: { height: 1 },
+  replyBox: { flex: 1, margin: 16, padding: 12 },
+  copy: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 6, padding: 4 },
+  copyText: { fontSize: 14, ...inter(600) },
+  replyScroll: { flex: 1 },
+  replyText: { fontSize: 15, lineHeight: 22 },
+});
