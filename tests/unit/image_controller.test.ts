@@ -1,0 +1,177 @@
+/**
+ * @jest-environment node
+ */
+import { ImageController } from '@/controller/image_controller';
+import { LocalStorage } from '@/helper/local_storage';
+import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
+import { HttpApiServices } from '@/services/api_services';
+import { galleryPermission, pictureFileName, withExtension } from '@/services/gallery/gallery_rules';
+import { toastQueue } from '@/widgets/api/toast_message';
+
+import { FakeImageSaver } from '../fakes/images';
+import { useNodeFetch } from '../fakes/node_fetch';
+import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
+import { fakeServices, type FakeServices } from '../fakes/services';
+import { freshLocalStore } from '../fakes/stores';
+
+const KEY = 'sk-image-test-key';
+
+let fake: FakeOpenAi;
+let restoreFetch: () => void;
+let services: FakeServices;
+let images: ImageController;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  fake = await startFakeOpenAi();
+});
+afterAll(async () => {
+  restoreFetch();
+  await fake.close();
+});
+beforeEach(async () => {
+  fake.reset();
+  while (toastQueue.current) toastQueue.dismissCurrent();
+  await freshLocalStore();
+  await LocalStorage.saveChatGptApiKey(KEY);
+  services = fakeServices();
+  images = new ImageController({ ...services, images: new HttpApiServices({ host: fake.url, timeoutMs: 2000 }) });
+});
+
+const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
+const urls = () => images.pictures.map((u) => u?.replace(fake.url, ''));
+
+describe('the image request', () => {
+  it('asks for five pictures of the stored size with the stored key, and keeps them in the service order', async () => {
+    await LocalStorage.saveSelectedImageType('1024x1024');
+    await images.getImage('a red fox');
+    const [request] = fake.requests;
+    expect(request.path).toBe('/v1/images/generations');
+    expect(request.body).toBe('{"prompt":"a red fox","n":5,"size":"1024x1024"}');
+    expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(urls()).toEqual([1, 2, 3, 4, 5].map((i) => `/images/generated-00000${i}.png`));
+    expect(images.isVisible).toBe(true);
+    expect(images.isLoading).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('sends "256x256" when no size is stored', async () => {
+    await images.getImage('x');
+    expect(fake.requests[0].json).toMatchObject({ size: '256x256' });
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refused key', { errorObject: true }, 'Alert: StatusCode Error'],
+    ['a server error', { html: true, status: 502 }, 'Alert: StatusCode Error'],
+    ['a 200 that is not JSON', { html: true }, 'Alert: Error: '],
+    ['a 200 cut off in the middle', { malformed: true }, 'Alert: Error: '],
+    ['a 200 without "created"', { json: { data: [{ url: 'https://x.test/a.png' }] } }, 'Alert: Error: the reply has no whole number "created"'],
+    ['a 200 without "data"', { json: { created: 1 } }, 'Alert: Error: the reply has no list "data"'],
+    ['a 200 whose pictures are not objects', { json: { created: 1, data: ['https://x.test/a.png'] } }, 'Alert: Error: a picture entry is not an object'],
+    ['no answer at all', { destroy: true }, 'Alert: Error: '],
+  ])('after %s the first pictures stay, loading ends and one toast says so', async (_, answer, toast) => {
+    await images.getImage('first');
+    const first = urls();
+    fake.script(answer);
+    await images.getImage('second');
+    expect(urls()).toEqual(first);
+    expect(images.isLoading).toBe(false);
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0].startsWith(toast)).toBe(true);
+  });
+
+  it('a first request that fails leaves no result, and the screen a result area to fill', async () => {
+    fake.script({ errorObject: true });
+    await images.getImage('x');
+    expect(images._imageModel).toBeNull();
+    expect(images.pictures).toEqual([]);
+    expect(images.isVisible).toBe(true);
+  });
+
+  it('the search refuses an empty prompt, sends a trimmed one, and the "Generated" notice follows every request', async () => {
+    await images.search();
+    expect(toasts()).toEqual(['Alert: Write Something']);
+    expect(fake.requests).toHaveLength(0);
+
+    images.prompt.set('  a cat  ');
+    await images.search();
+    expect(fake.requests[0].json).toMatchObject({ prompt: 'a cat' });
+    images.prompt.set('   ');
+    fake.script({ errorObject: true });
+    await images.search();
+    expect(fake.requests[1].json).toMatchObject({ prompt: '' });
+    expect(toasts().slice(1)).toEqual(['Generated: Please wait for load image', 'Alert: StatusCode Error', 'Generated: Please wait for load image']);
+  });
+
+  it('reads and writes the result records both ways', async () => {
+    await images.getImage('x');
+    const written = images._imageModel!.toJson();
+    expect(ImageModel.fromJson(JSON.parse(JSON.stringify(written))).toJson()).toEqual(written);
+    expect(written.data.map((d) => d.url)).toEqual(images.pictures);
+  });
+});
+
+describe('saving and sharing a picture', () => {
+  const URL = 'https://images.test/generated-000001.png';
+
+  it('says the picture is saved only when the gallery saved it, and loading ends either way', async () => {
+    const saver = services.imageSaver as FakeImageSaver;
+    await images.download(URL);
+    expect(saver.saved).toEqual([{ url: URL, fileName: 'generated-000001.png' }]);
+    saver.failure = { kind: 'failed', message: 'TypeError: Failed to fetch' };
+    await images.download(URL);
+    saver.failure = { kind: 'permission' };
+    await images.download(URL);
+    expect(toasts()).toEqual(['Success: Image downloaded at gallery', 'Alert: The picture could not be saved', 'Alert: Permission not granted']);
+    expect(images.isLoading).toBe(false);
+  });
+
+  it('shares the address with the prompt in the subject, the prompt as it stands in the field', async () => {
+    images.prompt.set('a red fox ');
+    images.chooseOption(1, URL);
+    images.prompt.set('');
+    await images.shareImage(URL, images.prompt.text);
+    expect(services.share.shared).toEqual([
+      { text: URL, subject: "I'm sharing a red fox  picture" },
+      { text: URL, subject: "I'm sharing  picture" },
+    ]);
+  });
+
+  it('the title bar\'s "Image size" closes the screen, then opens the settings', () => {
+    images.openImageSize();
+    expect(services.navigator.calls).toEqual(['back', 'push /settingsScreen']);
+  });
+});
+
+describe('gallery rules', () => {
+  it.each([
+    ['https://images.test/a/generated-000001.png', 'generated-000001.png'],
+    ['https://x.test/img?name=../../../../etc/passwd', 'etcpasswd'],
+    ['https://x.test/..%2F..%2F..%2Fsecret.png', '2F..2Fsecret.png'],
+    ['https://x.test/a\\b\\c\\d\\e\\f\\g\\h\\i.png', 'bcdefghi.png'],
+    ['https://x.test/white space in name', 'whitespaceinname'],
+    ['https://x.test/../../../../../../..', 'image'],
+    ['https://x.test/pictures/abcdefghijk', 'picturesabcdefghijk'],
+  ])('%s is saved as %s', (url, name) => {
+    expect(pictureFileName(url)).toBe(name);
+    expect(name).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/);
+  });
+
+  it.each([
+    ['picture', 'image/jpeg', 'picture.jpg'],
+    ['picture', 'image/png; charset=binary', 'picture.png'],
+    ['picture', null, 'picture.png'],
+    ['picture.webp', 'image/png', 'picture.webp'],
+  ])('%s of type %s gets the name %s', (name, type, expected) => {
+    expect(withExtension(name, type)).toBe(expected);
+  });
+
+  it.each([
+    ['android', 33, 'photos'],
+    ['android', 32, 'storage'],
+    ['android', 29, 'storage'],
+    ['ios', undefined, 'addOnly'],
+  ] as const)('%s at SDK level %s asks for %s', (os, sdk, permission) => {
+    expect(galleryPermission(os, sdk)).toBe(permission);
+  });
+});
