@@ -6,8 +6,6 @@ import { Dimensions } from '@/utils/dimensions';
 import { currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
-import { CustomLoadingAPI } from './api/custom_loading_api';
-
 /**
  * One cell of the picture grid: a placeholder until the picture has arrived, a broken-picture mark
  * when its address gives none.
@@ -33,7 +31,7 @@ export function GeneratedPicture({ url, label, onPress }: { url: string | undefi
       ) : null}
       {state === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
-          <CustomLoadingAPI color={withOpacity(primary, 0.6)} />
+          <MaterialIcons name="image" size={40} color={withOpacity(primary, 0.25)} />
         </View>
       ) : null}
       {state === 'broken' ? (

@@ -71,3 +71,47 @@ jest.mock('expo-crypto', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
 }));
+
+// The gallery and the file system of the phone; the image saver's boundary is tested with these.
+jest.mock('expo-media-library/legacy', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  createAssetAsync: jest.fn(async (uri: string) => ({ id: 'asset-1', uri })),
+  getAlbumAsync: jest.fn(async () => null),
+  createAlbumAsync: jest.fn(async (title: string) => ({ id: 'album-1', title })),
+  addAssetsToAlbumAsync: jest.fn(async () => true),
+}));
+jest.mock('expo-file-system', () => {
+  const uriOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
+  const existing = new Map<string, string>();
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = uriOf(parts);
+    }
+    create() {}
+  }
+  class File {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = uriOf(parts);
+    }
+    get exists() {
+      return existing.has(this.uri);
+    }
+    get type() {
+      return existing.get(this.uri) ?? '';
+    }
+    async move(to: File) {
+      existing.set(to.uri, this.type);
+      existing.delete(this.uri);
+    }
+    delete() {
+      existing.delete(this.uri);
+    }
+    static downloadFileAsync = jest.fn(async (_url: string, to: File) => {
+      existing.set(to.uri, 'image/jpeg');
+      return new File(to.uri);
+    });
+  }
+  return { Directory, File, Paths: { cache: new Directory('file:///cache') } };
+});

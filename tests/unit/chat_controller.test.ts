@@ -178,6 +178,17 @@ describe('share and clear', () => {
     ]);
   });
 
+  it.each([
+    ['shared', []],
+    ['copied', ['Success: Conversation copied to the clipboard']],
+    ['failed', ['Alert: The conversation could not be shared']],
+  ] as const)('says what became of a share the sheet answers as %s', async (outcome, said) => {
+    const c = chat();
+    share.outcome = outcome;
+    await c.shareChat();
+    expect(toasts()).toEqual(said);
+  });
+
   it('clears to an empty list and a header-only transcript, forgetting the last question, with no new greeting', async () => {
     const c = chat();
     await ask(c, 'Q');

@@ -1,7 +1,11 @@
+import { File } from 'expo-file-system';
+import * as MediaLibrary from 'expo-media-library/legacy';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+import { Platform } from 'react-native';
 import * as GoogleAds from 'react-native-google-mobile-ads';
 
 import { adService } from '@/services/ads/ad_service.native';
+import { imageSaver } from '@/services/gallery/image_saver.native';
 import { speechRecognizer } from '@/services/speech/speech_recognizer';
 
 type Mocked = typeof ExpoSpeechRecognitionModule & { __emit(name: string, event: unknown): void };
@@ -74,5 +78,48 @@ describe('Google Mobile Ads adapter', () => {
     ad.emit('error', { message: 'No fill.' });
     ad.emit('error', { message: 'again' });
     expect(failures).toEqual(['No fill.']);
+  });
+});
+
+describe('gallery saver adapter', () => {
+  const library = MediaLibrary as jest.Mocked<typeof MediaLibrary>;
+  const download = File.downloadFileAsync as jest.Mock;
+  const URL = 'https://images.test/generated-000001';
+
+  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
+
+  const on = (os: 'ios' | 'android', version?: number) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    if (version !== undefined) jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  };
+
+  it.each([
+    ['ios', undefined, [true]],
+    ['android', 33, [false, ['photo']]],
+    ['android', 32, [false]],
+  ] as const)('on %s %s asks for its one permission', async (os, version, args) => {
+    on(os, version);
+    await imageSaver.save(URL, 'generated-000001');
+    expect(library.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(library.requestPermissionsAsync).toHaveBeenCalledWith(...args);
+  });
+
+  it('saves the download under its name with the type extension; on Android into the album "GeneratedImage"', async () => {
+    on('android', 34);
+    expect(await imageSaver.save(URL, 'generated-000001')).toEqual({ ok: true, value: undefined });
+    expect(download.mock.calls[0][0]).toBe(URL);
+    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/generated-images/generated-000001.jpg');
+    expect(library.createAlbumAsync).toHaveBeenCalledWith('GeneratedImage', expect.objectContaining({ id: 'asset-1' }), false);
+  });
+
+  it('fetches nothing without the permission, and a failed download is a failure', async () => {
+    on('ios');
+    library.requestPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+    expect(await imageSaver.save(URL, 'x')).toEqual({ ok: false, error: { kind: 'permission' } });
+    expect(download).not.toHaveBeenCalled();
+    download.mockRejectedValueOnce(new Error('offline'));
+    expect(await imageSaver.save(URL, 'x')).toEqual({ ok: false, error: { kind: 'failed', message: 'offline' } });
+    expect(library.createAssetAsync).not.toHaveBeenCalled();
   });
 });

@@ -67,7 +67,11 @@ describe('the image request', () => {
     ['a 200 cut off in the middle', { malformed: true }, 'Alert: Error: '],
     ['a 200 without "created"', { json: { data: [{ url: 'https://x.test/a.png' }] } }, 'Alert: Error: the reply has no whole number "created"'],
     ['a 200 without "data"', { json: { created: 1 } }, 'Alert: Error: the reply has no list "data"'],
-    ['a 200 whose pictures are not objects', { json: { created: 1, data: ['https://x.test/a.png'] } }, 'Alert: Error: a picture entry is not an object'],
+    [
+      'a 200 whose pictures are not objects',
+      { json: { created: 1, data: ['https://x.test/a.png'] } },
+      'Alert: Error: a picture entry is not an object',
+    ],
     ['no answer at all', { destroy: true }, 'Alert: Error: '],
   ])('after %s the first pictures stay, loading ends and one toast says so', async (_, answer, toast) => {
     await images.getImage('first');
