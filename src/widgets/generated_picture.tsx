@@ -15,7 +15,7 @@ export function GeneratedPicture({ url, label, onPress }: { url: string | undefi
   const primary = currentTheme().primary;
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy: state === 'loading' }}
       onPress={onPress}

@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => updateLocale('en', 'US'));
 
 const images = () => env.services.images as FakeImageApi;
-const cells = () => screen.queryAllByRole('imagebutton');
+const cells = () => screen.queryAllByRole('button', { name: /^Image Generate \d$/ });
 const loading = () => screen.queryByRole('progressbar', { name: 'Loading' });
 
 describe('ImageScreen', () => {

@@ -11,12 +11,14 @@ export interface RecordedRequest {
 }
 
 /**
- * How the fake answers one API request. Kinds can carry `delayMs` (answer after that long) and
- * `status` (a status other than the kind's own). An empty answer is the service's usual reply.
+ * How the fake answers one API request. Kinds can carry `delayMs` (answer after that long),
+ * `status` (a status other than the kind's own) and `match` (only for a request whose body holds it). An empty answer is the service's usual reply.
  */
 export type FakeAnswer = {
   delayMs?: number;
   status?: number;
+  /** Only a request whose body holds this text takes the answer. */
+  match?: string;
 } & (
   | { reply: string | number | string[] } // a success carrying this text (images: these urls)
   | { errorObject: true } // the service's "Incorrect API key" error object, status 401 unless given

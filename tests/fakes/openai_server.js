@@ -191,7 +191,10 @@ function startFakeOpenAi({ port = 0 } = {}) {
   };
 
   function answerApi(req, res, endpoint, record) {
-    const answer = queue.shift() ?? {};
+    // An answer with "match" is for the first request whose body holds that text; the others for
+    // whichever request comes next. Tests that run side by side keep their answers apart this way.
+    const index = queue.findIndex((a) => a.match === undefined || record.body.includes(a.match));
+    const answer = index >= 0 ? queue.splice(index, 1)[0] : {};
     if (answer.destroy) {
       req.socket.destroy();
       return;
