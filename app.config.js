@@ -1,4 +1,5 @@
-// The native configuration that depends on build settings; the rest stands in app.json.
+// The native configuration that depends on build settings or needs options (the ads app ids, the
+// permission texts, the sign-in providers); the rest stands in app.json.
 // The ad network's published sample app ids are the defaults, like the test ad units.
 const TEST_ADS_APP = {
   android: 'ca-app-pub-3940256099942544~3347511713',
@@ -28,6 +29,16 @@ module.exports = ({ config }) => {
         {
           androidAppId: process.env.EXPO_PUBLIC_AD_APP_ID_ANDROID || TEST_ADS_APP.android,
           iosAppId: process.env.EXPO_PUBLIC_AD_APP_ID_IOS || TEST_ADS_APP.ios,
+        },
+      ],
+      [
+        'expo-media-library',
+        {
+          // Only pictures are saved; nothing is read from the library.
+          photosPermission: 'Orvina saves the pictures you generate to your photos.',
+          savePhotosPermission: 'Orvina saves the pictures you generate to your photos.',
+          isAccessMediaLocationEnabled: false,
+          granularPermissions: ['photo'],
         },
       ],
       [
