@@ -1,5 +1,6 @@
-// The house rules, checked by `npm run check` (scripts/check_dependencies.js). The layers, from the
-// bottom; a file may import from its own layer and the ones below it, never from one above.
+// The house rules, checked by `npm run check` (scripts/check_dependencies.js, which also checks that
+// folders form no cycle and that every file is reached from a route). The layers, from the bottom;
+// a file may import from its own layer and the ones below it, never from one above.
 const LAYERS = [
   {
     name: 'foundation',
@@ -41,18 +42,6 @@ module.exports = {
       to: { circular: true },
     },
     ...layerRules,
-    {
-      name: 'no-unreachable',
-      comment: 'every file is reached from a route or the entry',
-      severity: 'error',
-      from: { path: '^src/app/' },
-      to: {
-        path: '^src/',
-        // A platform file (x.web.ts, x.native.ts) stands in for its x.ts when the bundler builds.
-        pathNot: ['\\.(web|native)\\.tsx?$', '\\.d\\.ts$', '^src/app/'],
-        reachable: false,
-      },
-    },
     {
       name: 'thin-routes',
       comment: 'a route file only hands over to its screen (or the splash binding)',

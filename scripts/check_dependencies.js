@@ -52,6 +52,28 @@ function folderCycles(edges) {
   return groups;
 }
 
+/**
+ * Files no route file reaches. A reached x.ts also reaches its platform files x.web.ts and
+ * x.native.ts, which stand in for it when the bundler builds for that platform.
+ */
+function unreachable(modules) {
+  const byName = new Map(modules.map((m) => [m.source, m]));
+  const variants = (file) => {
+    const base = file.replace(/\.(web|native)?\.?(tsx?)$/, '');
+    return ['ts', 'tsx'].flatMap((ext) => [`${base}.${ext}`, `${base}.web.${ext}`, `${base}.native.${ext}`]).filter((f) => byName.has(f));
+  };
+  const reached = new Set();
+  const queue = modules.filter((m) => m.source.startsWith('src/app/')).map((m) => m.source);
+  while (queue.length) {
+    const file = queue.pop();
+    if (reached.has(file)) continue;
+    reached.add(file);
+    for (const variant of variants(file)) queue.push(variant);
+    for (const dependency of byName.get(file)?.dependencies ?? []) if (byName.has(dependency.resolved)) queue.push(dependency.resolved);
+  }
+  return modules.map((m) => m.source).filter((f) => f.startsWith('src/') && !f.endsWith('.d.ts') && !reached.has(f));
+}
+
 async function main() {
   const { cruise } = await import('dependency-cruiser');
   const config = require(path.join(root, '.dependency-cruiser.cjs'));
@@ -60,6 +82,8 @@ async function main() {
   const output = result.output;
   const problems = [];
   for (const v of output.summary.violations) problems.push(`${v.rule.name}: ${v.from}${v.to && v.to !== v.from ? ` -> ${v.to}` : ''}`);
+
+  for (const file of unreachable(output.modules)) problems.push(`no-unreachable: ${file} (no route or entry reaches it)`);
 
   const edges = new Map();
   const why = new Map();

@@ -16,6 +16,7 @@ import { createBackend } from './services/backend/create_backend';
 import { LocalAccountChooser } from './services/backend/local/local_account_chooser';
 import { clipboard } from './services/clipboard/clipboard';
 import { imageSaver } from './services/gallery/image_saver';
+import { imagePicker } from './services/image_picker/image_picker';
 import { routerNavigator } from './services/navigator';
 import { shareSheet } from './services/share/share_sheet';
 import { speechRecognizer } from './services/speech/speech_recognizer';
@@ -63,6 +64,8 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     api: openAi,
     images: openAi,
     imageSaver,
+    imagePicker,
+    pages: { privacyPolicy: config.privacyPolicyUrl, terms: config.termsUrl, refundPolicy: config.refundPolicyUrl, webMode: config.webModeUrl },
     interstitials: new Interstitials(
       ads,
       { screens: platformUnit(config.adUnitChat, os), webMode: platformUnit(config.adUnitWebMode, os) },

@@ -6,7 +6,7 @@ import { UserModel } from '@/model/user_model/user_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
 import type { ApiServices } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
-import type { AuthService } from '@/services/backend/backend';
+import type { AuthService, DocumentStore } from '@/services/backend/backend';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
 import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
@@ -56,6 +56,7 @@ export class ChatController implements RouteController {
 
   private readonly api: ApiServices;
   private readonly auth: AuthService;
+  private readonly documents: DocumentStore;
   private readonly recognizer: SpeechRecognizer;
   private readonly tts: TextToSpeech;
   private readonly share: ShareSheet;
@@ -69,6 +70,7 @@ export class ChatController implements RouteController {
   constructor(services: ChatServices) {
     this.api = services.api;
     this.auth = services.backend.auth;
+    this.documents = services.backend.documents;
     this.recognizer = services.recognizer;
     this.tts = services.newTextToSpeech();
     this.share = services.share;
@@ -77,7 +79,7 @@ export class ChatController implements RouteController {
     this.ads = services.interstitials.cycle('screens');
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
-    makeObservable<ChatController, 'append' | 'reply' | 'setSpeechLoading' | 'setListening'>(this, {
+    makeObservable<ChatController, 'append' | 'reply' | 'setSpeechLoading' | 'setListening' | 'setUserModel'>(this, {
       conversation: observableRef,
       messageCount: observable,
       speakingIndex: observable,
@@ -91,6 +93,7 @@ export class ChatController implements RouteController {
       reply: action,
       setSpeechLoading: action,
       setListening: action,
+      setUserModel: action,
       proccessChat: action,
       proccessChat2: action,
       clearConversation: action,
@@ -116,9 +119,19 @@ export class ChatController implements RouteController {
       return;
     }
     this.userModel = new UserModel(true, user.email ?? '', user.photoURL ?? '', user.uid, user.displayName ?? '', user.phoneNumber ?? '');
+    void this.takeStoredPicture(user.uid);
     const name = this.userModel.name;
     this.append(ChatMessageType.bot, `${tr('Hello')} ${name}`, `${tr('Hello')} ${name} -By KELTO\n`);
     this.later(() => this.scrollDown());
+  }
+
+  /** A photo saved in the profile editor stands in the profile record, not in the sign-in account. */
+  private async takeStoredPicture(uid: string): Promise<void> {
+    const read = await this.documents.get(['botUsers', uid]);
+    const stored = read.ok ? read.value?.image_url : undefined;
+    if (this.closed || typeof stored !== 'string' || !stored || !this.userModel) return;
+    const u = this.userModel;
+    this.setUserModel(new UserModel(u.isActive, u.email, stored, u.unique_id, u.name, u.phoneNumber));
   }
 
   _setGesutUser(): void {
@@ -300,6 +313,10 @@ export class ChatController implements RouteController {
 
   private setSpeechLoading(value: boolean): void {
     this.speechLoading = value;
+  }
+
+  private setUserModel(record: UserModel): void {
+    this.userModel = record;
   }
 
   private setListening(value: boolean): void {

@@ -9,11 +9,19 @@ import type { Backend } from './backend/backend';
 import type { LocalAccountChooser } from './backend/local/local_account_chooser';
 import type { ClipboardService } from './clipboard/clipboard';
 import type { ImageSaver } from './gallery/image_saver';
+import type { ImagePickerService } from './image_picker/image_picker';
 import type { AppNavigator } from './navigator';
 import type { ShareSheet } from './share/share_sheet';
 import type { SpeechRecognizer } from './speech/speech_recognizer';
 import type { TextToSpeech } from './speech/text_to_speech';
 import type { StatusDocument } from './status_service_admin';
+
+export interface WebPages {
+  privacyPolicy: string;
+  terms: string;
+  refundPolicy: string;
+  webMode: string;
+}
 
 /**
  * Everything the screens' controllers are built from, made once at start-up. A controller names
@@ -25,6 +33,9 @@ export interface AppServices {
   api: ApiServices;
   images: ImageApi;
   imageSaver: ImageSaver;
+  imagePicker: ImagePickerService;
+  /** The addresses of the web pages: the three policies and the web mode's start page. */
+  pages: WebPages;
   interstitials: Interstitials;
   status: StatusDocument;
   themes: Themes;

@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 
 import type { RouteName } from '@/routes/pages';
 
@@ -12,17 +12,13 @@ export interface AppNavigator {
   back(): void;
 }
 
-// Every name of the route table is a route file; the route table test holds the two equal, so a
-// name the router's own types do not know yet is one whose screen is still to come.
-const href = (name: RouteName) => name as Href;
-
 /** The router's own navigator, on phones and in the browser. */
 export const routerNavigator = {
-  push: (name) => router.push(href(name)),
-  replace: (name) => router.replace(href(name)),
+  push: (name) => router.push(name),
+  replace: (name) => router.replace(name),
   clearAndGo: (name) => {
     if (router.canDismiss()) router.dismissAll();
-    router.replace(href(name));
+    router.replace(name);
   },
   back: () => {
     if (router.canGoBack()) router.back();

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ChatController } from '@/controller/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
@@ -12,6 +11,7 @@ import { inter } from '@/utils/fonts';
 import { accentColor, appearance, currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from './app_text';
+import { StoredImage } from './stored_image';
 
 const AVATAR = 36;
 
@@ -24,26 +24,12 @@ export interface ChatMessageProps {
   onCopy: () => void;
 }
 
-function NetworkAvatar({ uri }: { uri: string }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  return (
-    <View style={styles.avatar}>
-      <Image source={require('@/assets/user.png')} style={StyleSheet.absoluteFill} />
-      <Animated.Image
-        source={{ uri }}
-        onLoad={() => Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: Platform.OS !== 'web' }).start()}
-        style={[StyleSheet.absoluteFill, { opacity }]}
-      />
-    </View>
-  );
-}
-
 const UserPicture = observer(function UserPicture() {
   const controller = controllers.find(ChatController);
   if (!LocalStorage.isLoggedIn()) return <Image accessibilityLabel="Your picture" source={require('@/assets/user.png')} style={styles.avatar} />;
   const url = controller?.userModel?.image_url ?? '';
   if (!url) return <Image accessibilityLabel="Your picture" source={require('@/assets/person.png')} style={styles.avatar} />;
-  return <NetworkAvatar uri={url} />;
+  return <StoredImage address={url} placeholder={require('@/assets/user.png')} accessibilityLabel="Your picture" style={styles.avatar} />;
 });
 
 const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { position: number; onSpeak: () => void }) {

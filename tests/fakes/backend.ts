@@ -96,6 +96,9 @@ export class FakeFiles implements FileStore {
     this.uploads.push({ path: path.join('/'), uri, contentType });
     return ok(`https://files.test/${path.join('/')}`);
   }
+  async displayAddress(address: string) {
+    return address;
+  }
 }
 
 export function fakeBackend(): Backend & { documents: FakeDocuments; auth: FakeAuth; files: FakeFiles } {

@@ -1,5 +1,6 @@
 import type { HttpAnswer, ImageApi } from '@/services/api_services';
 import type { ImageSaver, SaveFailure } from '@/services/gallery/image_saver';
+import type { ImagePickerService, PickedImage } from '@/services/image_picker/image_picker';
 import { fail, failWith, ok, type Result } from '@/utils/result';
 
 export const pictureUrls = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `https://images.test/generated-${from + i}.png`);
@@ -32,5 +33,14 @@ export class FakeImageSaver implements ImageSaver {
     if (this.failure) return failWith(this.failure);
     this.saved.push({ url, fileName });
     return ok(undefined);
+  }
+}
+
+/** The gallery picker: answers with `picked` (null: the person picked none), or fails with `failure`. */
+export class FakeImagePicker implements ImagePickerService {
+  picked: PickedImage | null = { uri: 'file:///picked/photo.jpg', mimeType: 'image/jpeg' };
+  failure: string | null = null;
+  async pickImage(): Promise<Result<PickedImage | null>> {
+    return this.failure ? fail(this.failure) : ok(this.picked);
   }
 }

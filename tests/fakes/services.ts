@@ -11,7 +11,7 @@ import { FakeAdService } from './ads';
 import { FakeApple } from './apple';
 import { fakeBackend } from './backend';
 import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTts } from './devices';
-import { FakeImageApi, FakeImageSaver } from './images';
+import { FakeImageApi, FakeImagePicker, FakeImageSaver } from './images';
 import { FakeNavigator } from './navigator';
 
 export const AD_UNITS = { screens: 'unit-A', webMode: 'unit-B' };
@@ -32,6 +32,13 @@ export function fakeServices() {
     api: new FakeChatApi(),
     images: new FakeImageApi(),
     imageSaver: new FakeImageSaver(),
+    imagePicker: new FakeImagePicker(),
+    pages: {
+      privacyPolicy: 'https://pages.test/privacy',
+      terms: 'https://pages.test/terms',
+      refundPolicy: 'https://pages.test/refund',
+      webMode: 'https://start.test/',
+    },
     ads,
     interstitials: new Interstitials(ads, AD_UNITS, AD_REQUEST),
     status: new StatusDocument(backend.documents, 'appStatus'),

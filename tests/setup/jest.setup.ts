@@ -115,3 +115,13 @@ jest.mock('expo-file-system', () => {
   }
   return { Directory, File, Paths: { cache: new Directory('file:///cache') } };
 });
+
+// The web view's native component; screens are tested with a stand-in that reports what it loads.
+jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  const { View } = require('react-native');
+  return {
+    WebView: (props: { source: { uri: string } }) =>
+      require('react').createElement(View, { accessibilityLabel: `Web page ${props.source.uri}`, ...props }),
+  };
+});

@@ -19,9 +19,6 @@ const ROUTES = [
   '/refundPolicy',
 ];
 
-// The routes whose screens are still to come; each screen that lands takes its name out of here.
-const STILL_TO_COME = ['/updateProfileScreen', '/privacyPolicy', '/mains', '/termsAndCondition', '/refundPolicy'];
-
 const APP = path.join(__dirname, '../../src/app');
 
 describe('route table', () => {
@@ -29,9 +26,9 @@ describe('route table', () => {
     expect(Pages.list).toEqual(ROUTES);
   });
 
-  it('and the route files name the same routes, but for the screens still to come', () => {
+  it('and the route files name the same routes', () => {
     const files = fs.readdirSync(APP).map((f) => f.replace(/\.tsx?$/, ''));
     const routes = files.filter((f) => f !== '_layout' && f !== 'index').map((f) => `/${f}`);
-    expect([...routes].sort()).toEqual(ROUTES.filter((r) => !STILL_TO_COME.includes(r)).sort());
+    expect([...routes].sort()).toEqual([...ROUTES].sort());
   });
 });

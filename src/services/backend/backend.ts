@@ -56,8 +56,13 @@ export interface AuthService {
 
 /** The file store, for profile photos: an object path as segments, e.g. ["profileImage", uid]. */
 export interface FileStore {
-  /** Uploads the file at a local address (file:, blob: or data:) and gives back its download address. */
+  /**
+   * Uploads the file at a local address (file:, blob: or data:) and gives back the address to keep
+   * in a record. A later upload to the same path replaces the file.
+   */
   upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string>>;
+  /** What an image view shows for a kept address: the address itself, or where its bytes are on the device. */
+  displayAddress(address: string): Promise<string | undefined>;
 }
 
 export interface Backend {

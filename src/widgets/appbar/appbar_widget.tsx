@@ -10,8 +10,10 @@ import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 
 export interface AppBarProps {
-  /** Looked up in the current interface language. */
+  /** Looked up in the current interface language, unless `titleAsWritten`. */
   title: string;
+  /** The title reads as given in every language (the web pages' titles). */
+  titleAsWritten?: boolean;
   onBack: () => void;
   onMenu: () => void;
   actionVisible?: boolean;
@@ -28,9 +30,10 @@ export const AppBarWidget = observer(function AppBarWidget({
   actionVisible = true,
   buttonText = '',
   moreVisible = true,
+  titleAsWritten = false,
 }: AppBarProps) {
   const { primary } = currentTheme();
-  const shownTitle = tr(title);
+  const shownTitle = titleAsWritten ? title : tr(title);
   return (
     <View style={styles.bar} accessibilityRole="header">
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={12} style={styles.side}>

@@ -13,6 +13,6 @@ export async function createLocalBackend(storage: DeviceStorage, chooser: LocalA
     kind: 'local',
     documents: new LocalDocumentStore(storage, () => loadOperatorDocuments(operatorFile)),
     auth: await LocalAuth.open(storage, (accounts) => chooser.choose(accounts)),
-    files: new LocalFileStore(storage),
+    files: new LocalFileStore(),
   };
 }

@@ -1,0 +1,1 @@
+export { WebModeScreen as default } from '@/views/web_mode_screen';

@@ -1,0 +1,1 @@
+export { RefundPolicyScreen as default } from '@/views/web_page_screens';

@@ -1,0 +1,1 @@
+export { TermsAndConditionScreen as default } from '@/views/web_page_screens';

@@ -1,0 +1,1 @@
+export { UpdateProfileScreen as default } from '@/views/update_profile_screen';

@@ -1,0 +1,84 @@
+import { fail, failWith, ok, type Result } from '@/utils/result';
+
+import type { FileStore } from '../backend';
+import { filePathProblem } from '../file_path';
+import { localFileAddress, localFileKey, MAX_LOCAL_FILE_BYTES } from './local_file_address';
+
+const DB_NAME = 'orvina-files';
+const STORE = 'files';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('the file write was aborted'));
+  });
+}
+
+/**
+ * Browsers: the bytes go to IndexedDB, whose quota is a share of the disk rather than web
+ * storage's few megabytes. One write is one transaction, so a failed write keeps the earlier file.
+ */
+export class LocalFileStore implements FileStore {
+  private db?: Promise<IDBDatabase>;
+  // One object address per stored file, so a view shown again does not make a new one.
+  private readonly shown = new Map<string, string>();
+
+  async upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string>> {
+    const problem = filePathProblem(path);
+    if (problem) return fail(problem);
+    try {
+      const picked = await (await fetch(localUri)).blob();
+      if (picked.size > MAX_LOCAL_FILE_BYTES) return failWith('the file is too large');
+      const blob = picked.type === contentType ? picked : new Blob([picked], { type: contentType });
+      const key = path.join('/');
+      const tx = (await this.open()).transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put(blob, key);
+      await done(tx);
+      this.forget(key);
+      return ok(localFileAddress(key));
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
+  async displayAddress(address: string): Promise<string | undefined> {
+    const key = localFileKey(address);
+    if (key === undefined) return address;
+    const known = this.shown.get(key);
+    if (known) return known;
+    try {
+      const blob = await request<Blob | undefined>((await this.open()).transaction(STORE).objectStore(STORE).get(key));
+      if (!blob) return undefined;
+      const shown = URL.createObjectURL(blob);
+      this.shown.set(key, shown);
+      return shown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private forget(key: string): void {
+    const shown = this.shown.get(key);
+    if (shown) URL.revokeObjectURL(shown);
+    this.shown.delete(key);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    this.db.catch(() => (this.db = undefined));
+    return this.db;
+  }
+}

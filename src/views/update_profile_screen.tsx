@@ -1,0 +1,87 @@
+import { observer } from 'mobx-react-lite';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { UpdateProfileController } from '@/controller/update_profile_controller';
+import { useRouteController } from '@/routes/controller_registry';
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { tr } from '@/utils/language/locale';
+import type { TextValue } from '@/utils/text_value';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
+import { AppText } from '@/widgets/app_text';
+import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
+import { Button } from '@/widgets/buttons/button';
+import { InputField } from '@/widgets/inputs_widgets/input_field';
+import { StoredImage } from '@/widgets/stored_image';
+
+const PHOTO = 160;
+const PERSON = require('@/assets/person.png');
+
+const Photo = observer(function Photo({ controller }: { controller: UpdateProfileController }) {
+  const stored = controller.userModel?.image_url ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Profile photo"
+      onPress={() => void controller.pickImageFromGallery()}
+      style={styles.photoBox}>
+      {controller.isImageSelected ? (
+        <Image accessibilityLabel="Picked photo" source={{ uri: controller.imagePath }} style={styles.photo} />
+      ) : stored ? (
+        <StoredImage address={stored} placeholder={PERSON} accessibilityLabel="Stored photo" style={styles.photo} />
+      ) : (
+        <Image accessibilityLabel="No photo" source={PERSON} style={styles.photo} />
+      )}
+    </Pressable>
+  );
+});
+
+function Field({ label, value, readOnly }: { label: string; value: TextValue; readOnly: boolean }) {
+  const text = tr(label);
+  return (
+    <View style={styles.field}>
+      <AppText style={[styles.label, { color: currentTheme().primary }]}>{text}</AppText>
+      <InputField controller={value} hint={text} readOnly={readOnly} />
+    </View>
+  );
+}
+
+export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
+  const controller = useRouteController(UpdateProfileController, (services) => new UpdateProfileController(services));
+  const theme = currentTheme();
+  const button = tr('Update Profile');
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <AppBarWidget title="Update Profile" onBack={() => controller.back()} onMenu={() => undefined} moreVisible={false} buttonText="" />
+      {controller.isLoading ? (
+        <CustomLoadingAPI color={accentColor} />
+      ) : (
+        <ScrollView bounces contentContainerStyle={[styles.body, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
+          <Photo controller={controller} />
+          <Field label="Full Name" value={controller.nameField} readOnly={false} />
+          {controller.emailVisible ? <Field label="Email Address" value={controller.emailField} readOnly /> : null}
+          <Field label="Mobile Number" value={controller.phoneField} readOnly={false} />
+          <View style={styles.buttonGap}>
+            <Button
+              accessibilityLabel={button}
+              onPress={() => void controller.save()}
+              label={<AppText style={styles.buttonText}>{button}</AppText>}
+            />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { gap: 16, paddingVertical: 16 },
+  photoBox: { alignSelf: 'center', width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, overflow: 'hidden' },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
+  field: { gap: 6 },
+  label: { fontSize: 15, ...inter(600) },
+  buttonGap: { marginTop: 12 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, ...inter(600) },
+});

@@ -1,0 +1,8 @@
+import { WebModeController } from '@/controller/web_mode_controller';
+import { useRouteController } from '@/routes/controller_registry';
+import { WebsWidget } from '@/widgets/others/webs';
+
+export function WebModeScreen() {
+  const controller = useRouteController(WebModeController, (services) => new WebModeController(services));
+  return <WebsWidget controller={controller} />;
+}

@@ -1,0 +1,29 @@
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { WebModeController } from '@/controller/web_mode_controller';
+import { accentColor } from '@/utils/theme/themes';
+
+/**
+ * The full-screen web mode: one web view for the screen's whole life, with the progress indicator
+ * until its first page has loaded. Back closes the screen, never steps through the page history.
+ */
+export const WebsWidget = observer(function WebsWidget({ controller }: { controller: WebModeController }) {
+  return (
+    <View style={styles.page}>
+      <WebView source={{ uri: controller.startPage }} javaScriptEnabled onLoadEnd={() => controller.pageFinished()} style={styles.web} />
+      {controller.isLoading ? (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={accentColor} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  web: { flex: 1 },
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});

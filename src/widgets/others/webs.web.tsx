@@ -1,0 +1,26 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { WebModeController } from '@/controller/web_mode_controller';
+import { accentColor } from '@/utils/theme/themes';
+
+/**
+ * Browsers: the start page (like most sites) refuses to be shown inside another page, so the web
+ * mode hands the whole tab to it. The app's entry in the history is replaced, so back leaves the
+ * app as it does on a phone; the progress indicator shows until the page takes over.
+ */
+export const WebsWidget = observer(function WebsWidget({ controller }: { controller: WebModeController }) {
+  useEffect(() => {
+    window.location.replace(controller.startPage);
+  }, [controller]);
+  return (
+    <View style={styles.page}>
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={accentColor} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

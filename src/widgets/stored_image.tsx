@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useServices } from '@/routes/services_context';
+
+export interface StoredImageProps {
+  /** An address a record keeps: a web address, or one of the backend's file store. */
+  address: string;
+  /** Shown until the picture has arrived, and instead of it when it cannot be shown. */
+  placeholder: ImageSourcePropType;
+  style: StyleProp<ViewStyle>;
+  accessibilityLabel: string;
+}
+
+/** A picture kept in a record, shown on every platform whatever backend keeps its bytes. */
+export function StoredImage({ address, placeholder, style, accessibilityLabel }: StoredImageProps) {
+  const { backend } = useServices();
+  const [shown, setShown] = useState<{ address: string; uri: string | undefined } | null>(null);
+  const [brokenUri, setBrokenUri] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    void backend.files.displayAddress(address).then((uri) => live && setShown({ address, uri }));
+    return () => {
+      live = false;
+    };
+  }, [backend, address]);
+  const uri = shown?.address === address ? shown.uri : undefined;
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} style={[styles.frame, style]}>
+      <Image source={placeholder} style={StyleSheet.absoluteFill} />
+      {uri && uri !== brokenUri ? <Image source={{ uri }} onError={() => setBrokenUri(uri)} style={StyleSheet.absoluteFill} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+});
