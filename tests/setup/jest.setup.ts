@@ -118,10 +118,11 @@ jest.mock('expo-file-system', () => {
 
 // The web view's native component; screens are tested with a stand-in that reports what it loads.
 jest.mock('react-native-webview', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
   const { View } = require('react-native');
+  const { createElement } = require('react');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return {
-    WebView: (props: { source: { uri: string } }) =>
-      require('react').createElement(View, { accessibilityLabel: `Web page ${props.source.uri}`, ...props }),
+    WebView: (props: { source: { uri: string } }) => createElement(View, { accessibilityLabel: `Web page ${props.source.uri}`, ...props }),
   };
 });
