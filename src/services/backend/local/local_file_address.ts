@@ -6,7 +6,13 @@ const SCHEME = 'orvina-file:';
 /** Profile photos are phone photos: a few megabytes, rarely more than ten. */
 export const MAX_LOCAL_FILE_BYTES = 20 * 1024 * 1024;
 
-export const localFileAddress = (key: string, at: number = Date.now()): string => `${SCHEME}${key}?v=${at}`;
+let last = 0;
+
+/** Each upload's address differs from the one before, even within one millisecond. */
+export function localFileAddress(key: string): string {
+  last = Math.max(last + 1, Date.now());
+  return `${SCHEME}${key}?v=${last}`;
+}
 
 /** The stored key of one of our addresses, or undefined for any other address. */
 export function localFileKey(address: string): string | undefined {

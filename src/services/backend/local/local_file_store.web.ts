@@ -5,6 +5,11 @@ import { filePathProblem } from '../file_path';
 import { localFileAddress, localFileKey, MAX_LOCAL_FILE_BYTES } from './local_file_address';
 
 const DB_NAME = 'orvina-files';
+
+export interface StoredFile {
+  type: string;
+  bytes: ArrayBuffer;
+}
 const STORE = 'files';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -37,10 +42,11 @@ export class LocalFileStore implements FileStore {
     try {
       const picked = await (await fetch(localUri)).blob();
       if (picked.size > MAX_LOCAL_FILE_BYTES) return failWith('the file is too large');
-      const blob = picked.type === contentType ? picked : new Blob([picked], { type: contentType });
+      // Kept as bytes and their type: every IndexedDB can hold an ArrayBuffer.
+      const stored: StoredFile = { type: contentType, bytes: await picked.arrayBuffer() };
       const key = path.join('/');
       const tx = (await this.open()).transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put(blob, key);
+      tx.objectStore(STORE).put(stored, key);
       await done(tx);
       this.forget(key);
       return ok(localFileAddress(key));
@@ -54,12 +60,19 @@ export class LocalFileStore implements FileStore {
     if (key === undefined) return address;
     const known = this.shown.get(key);
     if (known) return known;
+    const stored = await this.read(address);
+    if (!stored) return undefined;
+    const shown = URL.createObjectURL(new Blob([stored.bytes], { type: stored.type }));
+    this.shown.set(key, shown);
+    return shown;
+  }
+
+  /** The bytes kept for one of our addresses, with their type; undefined when there are none. */
+  async read(address: string): Promise<StoredFile | undefined> {
+    const key = localFileKey(address);
+    if (key === undefined) return undefined;
     try {
-      const blob = await request<Blob | undefined>((await this.open()).transaction(STORE).objectStore(STORE).get(key));
-      if (!blob) return undefined;
-      const shown = URL.createObjectURL(blob);
-      this.shown.set(key, shown);
-      return shown;
+      return await request<StoredFile | undefined>((await this.open()).transaction(STORE).objectStore(STORE).get(key));
     } catch {
       return undefined;
     }

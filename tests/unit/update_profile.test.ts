@@ -1,0 +1,113 @@
+import { UpdateProfileController } from '@/controller/update_profile_controller';
+import { LocalStorage } from '@/helper/local_storage';
+import { toastQueue } from '@/widgets/api/toast_message';
+
+import { FakeImagePicker } from '../fakes/images';
+import { fakeServices, type FakeServices } from '../fakes/services';
+import { freshLocalStore } from '../fakes/stores';
+
+const UID = 'uid-7';
+const DOC = `botUsers/${UID}`;
+const RECORD = { isActive: true, email: 'ana@example.com', image_url: '', unique_id: UID, name: 'Ana', phoneNumber: '+34 600' };
+
+let services: FakeServices;
+let logged: string[];
+
+beforeEach(async () => {
+  await freshLocalStore();
+  await LocalStorage.saveId(UID);
+  services = fakeServices();
+  services.navigator.stack = ['/homeScreen', '/updateProfileScreen'];
+  services.backend.documents.docs.set(DOC, { ...RECORD });
+  while (toastQueue.current) toastQueue.dismissCurrent();
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
+const picker = () => services.imagePicker as FakeImagePicker;
+async function opened() {
+  const editor = new UpdateProfileController(services);
+  await Promise.resolve();
+  while (editor.isLoading) await new Promise((r) => setTimeout(r, 0));
+  return editor;
+}
+const fields = (e: UpdateProfileController) => [e.nameField.text, e.emailField.text, e.phoneField.text, e.emailVisible];
+
+describe('loading', () => {
+  it('fills the fields from the document of the stored id', async () => {
+    const editor = await opened();
+    expect(fields(editor)).toEqual(['Ana', 'ana@example.com', '+34 600', true]);
+    expect(editor.userModel?.toJson()).toEqual(RECORD);
+  });
+
+  it('hides the e-mail when the document holds none', async () => {
+    services.backend.documents.docs.set(DOC, { ...RECORD, email: '' });
+    expect((await opened()).emailVisible).toBe(false);
+  });
+
+  it.each([
+    ['no document', () => services.backend.documents.docs.delete(DOC)],
+    ['a field of the wrong type', () => services.backend.documents.docs.set(DOC, { ...RECORD, name: 42 })],
+    ['no connection', () => (services.backend.documents.failing = true)],
+  ])('with %s leaves an empty form, said only in the log', async (_, arrange) => {
+    arrange();
+    const editor = await opened();
+    expect(fields(editor)).toEqual(['', '', '', true]);
+    expect(editor.userModel).toBeNull();
+    expect(toasts()).toEqual([]);
+    expect(logged.some((l) => l.includes('🐞🐞🐞 Printing Error from getUserData => '))).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it('without a photo writes exactly the three texts as typed, keeps the rest, and goes home', async () => {
+    const editor = await opened();
+    editor.nameField.set(' Ana María ');
+    editor.phoneField.set('');
+    expect(await editor.save()).toBe(true);
+    expect(services.backend.documents.docs.get(DOC)).toEqual({ ...RECORD, name: ' Ana María ', phoneNumber: '' });
+    expect(toasts()).toEqual(['Success: Update Profile']);
+    expect(services.navigator.calls).toEqual(['clearAndGo /homeScreen']);
+  });
+
+  it('with a picked photo uploads it to "profileImage/" + uid and writes its address with the texts', async () => {
+    const editor = await opened();
+    await editor.pickImageFromGallery();
+    expect([editor.isImageSelected, editor.imagePath]).toEqual([true, 'file:///picked/photo.jpg']);
+    expect(await editor.save()).toBe(true);
+    expect(services.backend.files.uploads).toEqual([{ path: `profileImage/${UID}`, uri: 'file:///picked/photo.jpg', contentType: 'image/jpeg' }]);
+    expect(services.backend.documents.docs.get(DOC)).toEqual({ ...RECORD, image_url: `https://files.test/profileImage/${UID}` });
+    expect(toasts()).toEqual(['Success: Image Selected', 'Success: Update Profile']);
+  });
+
+  it.each([
+    ['the upload fails', () => (services.backend.files.failing = true)],
+    ['the document is gone', () => services.backend.documents.docs.delete(DOC)],
+  ])('when %s the record stays as it was and the user stays, with the photo still picked', async (_, arrange) => {
+    const editor = await opened();
+    await editor.pickImageFromGallery();
+    editor.nameField.set('Changed');
+    arrange();
+    const before = services.backend.documents.docs.get(DOC);
+    expect(await editor.save()).toBe(false);
+    expect(services.backend.documents.docs.get(DOC)).toEqual(before);
+    expect(services.navigator.calls).toEqual([]);
+    expect(toasts()).toEqual(['Success: Image Selected']);
+    expect([editor.isImageSelected, editor.nameField.text]).toEqual([true, 'Changed']);
+    expect(logged.some((l) => l.includes('🐞🐞🐞 Printing Error from FirebaseService => getUserData => '))).toBe(true);
+  });
+});
+
+describe('picking', () => {
+  it('picking none changes nothing and says nothing; a failing picker says why', async () => {
+    const editor = await opened();
+    picker().picked = null;
+    await editor.pickImageFromGallery();
+    expect([editor.isImageSelected, toasts()]).toEqual([false, []]);
+    picker().failure = 'no access to the photos';
+    await editor.pickImageFromGallery();
+    expect(toasts()).toEqual(['Alert: no access to the photos']);
+  });
+});
