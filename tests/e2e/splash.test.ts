@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { eventually, gate, launchBrowser, openApp, operatorDocs } from './support/browser';
+import { eventually, gate, launchBrowser, openApp, operatorDocs, serveOutsidePages, WEB_MODE_START } from './support/browser';
 
 const SPLASH_DELAY_MS = 3000;
 
@@ -13,6 +13,14 @@ afterAll(async () => {
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+/**
+ * The app's route; the web mode counts as "/mains" once it has handed the tab to its start page
+ * (its own route only stands while it does so).
+ */
+function placeOf(url: URL): string {
+  if (url.href.startsWith(WEB_MODE_START)) return '/mains';
+  return url.pathname === '/mains' ? 'handing the tab over' : url.pathname;
+}
 
 async function backgroundOf(page: Page): Promise<string> {
   const logo = page.getByRole('img', { name: 'Orvina robot' }).first();
@@ -39,9 +47,9 @@ describe('splash', () => {
       await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor();
       // Held status: the splash stays however long the read takes.
       hold.open();
-      await page.waitForURL((url) => url.pathname === expected, { timeout: 20000 });
+      await page.waitForURL((url) => placeOf(url) === expected, { timeout: 20000 });
       expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(SPLASH_DELAY_MS - 50);
-      expect(pathOf(page)).toBe(expected);
+      expect(placeOf(new URL(page.url()))).toBe(expected);
       // The splash was replaced, not covered: going back does not return to it.
       await page.goBack().catch(() => undefined);
       expect(pathOf(page)).not.toBe('/splashScreen');
@@ -53,6 +61,7 @@ describe('splash', () => {
   it('says when the service cannot be reached, and goes on once it answers', async () => {
     let calls = 0;
     const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+    await serveOutsidePages(context);
     await context.route('**/local-backend.json', (route) =>
       ++calls === 1
         ? route.fulfill({ status: 503, body: 'down' })
@@ -63,7 +72,7 @@ describe('splash', () => {
       await page.goto(process.env.ORVINA_APP_URL + '/');
       await page.getByRole('alert').filter({ hasText: 'Cannot reach the service' }).waitFor();
       expect(pathOf(page)).toBe('/splashScreen');
-      await page.waitForURL((url) => url.pathname === '/mains', { timeout: 30000 });
+      await page.waitForURL((url) => placeOf(url) === '/mains', { timeout: 30000 });
       expect(calls).toBeGreaterThanOrEqual(2);
     } finally {
       await context.close();

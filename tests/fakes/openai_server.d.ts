@@ -45,7 +45,7 @@ export interface FakeOpenAi {
 
 export function startFakeOpenAi(options?: { port?: number }): Promise<FakeOpenAi>;
 
-/** The PNG bytes the fake serves at /images/<name>. */
-export function fakePng(name: string): Buffer;
+/** The PNG bytes the fake serves at /images/<name>; with `size`, padded to about that many bytes. */
+export function fakePng(name: string, size?: number): Buffer;
 
 export const PATHS: { completions: string; chat: string; images: string };

@@ -38,8 +38,12 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-/** The bytes served for an image file name: an 8×8 PNG whose colour follows from the name. */
-function fakePng(name) {
+/**
+ * The bytes served for an image file name: an 8×8 PNG whose colour follows from the name. With
+ * `size`, a private ancillary chunk (which image decoders skip) pads it to about that many bytes,
+ * as large as a phone photo.
+ */
+function fakePng(name, size = 0) {
   const side = 8;
   const colour = crc32(Buffer.from(name));
   const rgb = [(colour >>> 16) & 0xff, (colour >>> 8) & 0xff, colour & 0xff];
@@ -53,6 +57,7 @@ function fakePng(name) {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    ...(size > 0 ? [chunk('orVp', Buffer.alloc(size, 0x5a))] : []),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

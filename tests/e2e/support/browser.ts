@@ -15,6 +15,19 @@ export function operatorDocs(status: { lives?: string; testing?: string }, apiKe
   };
 }
 
+/** The web mode's start page and the policy pages of the test build, served by each test's browser. */
+export const WEB_MODE_START = 'https://start.test/';
+export const POLICY_PAGES = { privacy: 'https://pages.test/privacy', terms: 'https://pages.test/terms', refund: 'https://pages.test/refund' };
+
+/** Serves the test build's outside pages: a small page naming the address it stands for. */
+export async function serveOutsidePages(context: BrowserContext): Promise<void> {
+  for (const host of ['https://start.test/**', 'https://pages.test/**']) {
+    await context.route(host, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>Outside page</title><h1>Page at ${route.request().url()}</h1>` }),
+    );
+  }
+}
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 }
@@ -51,6 +64,7 @@ export async function openApp(browser: Browser, options: OpenOptions): Promise<{
       }`,
     );
   }
+  await serveOutsidePages(context);
   await context.route('**/local-backend.json', async (route) => {
     await options.holdOperatorFile;
     options.onOperatorFile?.();

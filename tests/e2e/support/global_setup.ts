@@ -40,6 +40,11 @@ export default async function globalSetup() {
         EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: 'auto',
         EXPO_PUBLIC_STATUS_DOCUMENT_ID: 'appStatus',
         EXPO_PUBLIC_LOCAL_BACKEND_FILE: '/local-backend.json',
+        // Pages the tests serve themselves (support/browser.ts).
+        EXPO_PUBLIC_WEB_MODE_URL: 'https://start.test/',
+        EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://pages.test/privacy',
+        EXPO_PUBLIC_TERMS_URL: 'https://pages.test/terms',
+        EXPO_PUBLIC_REFUND_POLICY_URL: 'https://pages.test/refund',
       });
     }
     const server = await startStaticServer({ root: WEB_TEST_BUILD });
