@@ -42,6 +42,10 @@ module.exports = ({ config }) => {
         },
       ],
       [
+        'expo-image-picker',
+        { photosPermission: 'Orvina lets you choose a photo for your profile.', cameraPermission: false, microphonePermission: false },
+      ],
+      [
         'expo-speech-recognition',
         {
           microphonePermission: 'Orvina listens to your question when you tap the microphone.',
