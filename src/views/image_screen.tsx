@@ -17,6 +17,13 @@ import { PopupMenu } from '@/widgets/popup_menu';
 
 const GAP = 10;
 
+/** The grid's cells; an odd last picture gets an empty neighbour, so every cell has one width. */
+function cellsOf(pictures: readonly (string | undefined)[]) {
+  const cells: { key: string; url?: string; spacer?: true }[] = pictures.map((url, index) => ({ url, key: `${index}:${url ?? ''}` }));
+  if (cells.length % 2 === 1) cells.push({ key: 'spacer', spacer: true });
+  return cells;
+}
+
 const ResultArea = observer(function ResultArea({ controller, onPick }: { controller: ImageController; onPick: (url: string) => void }) {
   if (controller.isVisible && controller.isLoading) return <CustomLoadingAPI color={accentColor} />;
   const pictures = controller.pictures;
@@ -26,14 +33,18 @@ const ResultArea = observer(function ResultArea({ controller, onPick }: { contro
   }
   return (
     <FlatList
-      data={pictures.map((url, index) => ({ url, key: `${index}:${url ?? ''}` }))}
+      data={cellsOf(pictures)}
       numColumns={2}
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.grid}
       keyExtractor={(item) => item.key}
-      renderItem={({ item, index }) => (
-        <GeneratedPicture url={item.url} label={`${tr('Image Generate')} ${index + 1}`} onPress={() => item.url && onPick(item.url)} />
-      )}
+      renderItem={({ item, index }) =>
+        item.spacer ? (
+          <View style={styles.spacer} />
+        ) : (
+          <GeneratedPicture url={item.url} label={`${tr('Image Generate')} ${index + 1}`} onPress={() => item.url && onPick(item.url)} />
+        )
+      }
     />
   );
 });
@@ -75,4 +86,5 @@ const styles = StyleSheet.create({
   opening: { color: accentColor, textAlign: 'center', ...inter(800) },
   grid: { gap: GAP, paddingBottom: 24 },
   row: { gap: GAP },
+  spacer: { flex: 1 },
 });
