@@ -1,5 +1,7 @@
 // A small static server for the web export: files as they are, and index.html for any route,
-// since every route of the app is handled in the browser.
+// since every route of the app is handled in the browser. It is also the local backend's push
+// message source: pages listen at /__orvina/messages (server-sent events) and a message posted to
+// /__orvina/notify (scripts/notify.js) reaches every page that listens. It serves loopback only.
 const { createReadStream, promises: fs } = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -17,11 +19,54 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+const MESSAGES = '/__orvina/messages';
+const NOTIFY = '/__orvina/notify';
+const MAX_MESSAGE_BYTES = 16 * 1024;
+
+/** Reads a posted message: a JSON object of at most a few kilobytes. */
+function readMessage(req) {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (part) => {
+      text += part;
+      if (text.length > MAX_MESSAGE_BYTES) req.destroy(new Error('message too large'));
+    });
+    req.on('end', () => {
+      try {
+        const message = JSON.parse(text);
+        if (typeof message !== 'object' || message === null || Array.isArray(message)) throw new Error('not an object');
+        resolve(message);
+      } catch (error) {
+        reject(error);
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
 function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
   const base = path.resolve(root);
+  const listeners = new Set();
+  let sent = 0;
   const server = http.createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname === MESSAGES) {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+        res.write(': listening\n\n');
+        listeners.add(res);
+        req.on('close', () => listeners.delete(res));
+        return;
+      }
+      if (url.pathname === NOTIFY && req.method === 'POST') {
+        const message = await readMessage(req).catch(() => undefined);
+        if (!message) return void res.writeHead(400).end('a message is a JSON object\n');
+        const event = JSON.stringify({ messageId: `local-${++sent}`, ...message });
+        for (const listener of listeners) listener.write(`data: ${event}\n\n`);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ delivered: listeners.size }));
+        return;
+      }
       const wanted = path.resolve(base, '.' + decodeURIComponent(url.pathname));
       // Never serve anything outside the export folder.
       let file = wanted.startsWith(base + path.sep) || wanted === base ? wanted : path.join(base, 'index.html');
@@ -38,7 +83,12 @@ function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
     server.once('error', reject);
     server.listen(port, host, () => {
       const { port: actual } = server.address();
-      resolve({ url: `http://${host}:${actual}`, close: () => new Promise((r) => server.close(() => r())) });
+      const close = () =>
+        new Promise((r) => {
+          for (const listener of listeners) listener.end();
+          server.close(() => r());
+        });
+      resolve({ url: `http://${host}:${actual}`, close });
     });
   });
 }

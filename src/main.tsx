@@ -18,6 +18,10 @@ import { debugPrint } from './widgets/api/logger';
 export async function startUp(): Promise<AppServices> {
   const services = await buildServices();
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => debugPrint('orientation lock not available'));
+  // The three push set-up calls, none waited for.
+  void services.notifications.initialization();
+  void services.notifications.requestPermission();
+  services.notifications.getBackgroundNotification();
   StatusService.init();
   void services.appleSignIn.check();
   // Phones draw system text until a family is loaded; the web swaps the font in when it arrives.

@@ -31,7 +31,7 @@ export interface ListScroll {
 
 export type ChatServices = Pick<
   AppServices,
-  'api' | 'backend' | 'recognizer' | 'newTextToSpeech' | 'share' | 'clipboard' | 'navigator' | 'interstitials'
+  'api' | 'backend' | 'recognizer' | 'newTextToSpeech' | 'share' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications'
 >;
 
 /** Replaces the first two line breaks of a reply by spaces; later ones stay. */
@@ -77,6 +77,7 @@ export class ChatController implements RouteController {
     this.clipboard = services.clipboard;
     this.navigator = services.navigator;
     this.ads = services.interstitials.cycle('screens');
+    services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
     makeObservable<ChatController, 'append' | 'reply' | 'setSpeechLoading' | 'setListening' | 'setUserModel'>(this, {

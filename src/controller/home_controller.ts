@@ -78,7 +78,14 @@ export class HomeController implements RouteController {
   private readonly interstitials: Interstitials;
   private ads: InterstitialCycle;
 
-  constructor({ backend, navigator, themes, interstitials }: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials'>) {
+  constructor({
+    backend,
+    navigator,
+    themes,
+    interstitials,
+    notifications,
+  }: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials' | 'notifications'>) {
+    notifications.initInfo();
     this.backend = backend;
     this.navigator = navigator;
     this.themes = themes;

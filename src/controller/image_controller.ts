@@ -21,7 +21,7 @@ export const IMAGE_AD_PERIOD_MS = 20000;
 /** Five pictures per request. */
 export const PICTURES_PER_REQUEST = 5;
 
-export type ImageServices = Pick<AppServices, 'images' | 'imageSaver' | 'share' | 'navigator' | 'interstitials'>;
+export type ImageServices = Pick<AppServices, 'images' | 'imageSaver' | 'share' | 'navigator' | 'interstitials' | 'notifications'>;
 
 let log: Logger | undefined;
 
@@ -47,7 +47,8 @@ export class ImageController implements RouteController {
   private readonly ads: InterstitialCycle;
   private closed = false;
 
-  constructor({ images, imageSaver, share, navigator, interstitials }: ImageServices) {
+  constructor({ images, imageSaver, share, navigator, interstitials, notifications }: ImageServices) {
+    notifications.initInfo();
     this.images = images;
     this.saver = imageSaver;
     this.share = share;

@@ -15,7 +15,7 @@ export const WRITER_AD_PERIOD_MS = 20000;
 /** The writers ask this model, whatever model the settings choose for the chat. */
 export const WRITER_MODEL = 'text-davinci-003';
 
-export type WriterServices = Pick<AppServices, 'api' | 'clipboard' | 'navigator' | 'interstitials'>;
+export type WriterServices = Pick<AppServices, 'api' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications'>;
 
 /**
  * What the content writer and the hashtag generator share: a topic in, one reply from the
@@ -35,7 +35,8 @@ export abstract class WriterController implements RouteController {
   private readonly ads: InterstitialCycle;
   private closed = false;
 
-  constructor({ api, clipboard, navigator, interstitials }: WriterServices) {
+  constructor({ api, clipboard, navigator, interstitials, notifications }: WriterServices) {
+    notifications.initInfo();
     this.api = api;
     this.clipboard = clipboard;
     this.navigator = navigator;

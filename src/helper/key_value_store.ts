@@ -12,6 +12,8 @@ export type Json = string | number | boolean | null | Json[] | { [key: string]: 
  */
 export class KeyValueStore {
   private readonly values = new Map<string, Json>();
+  /** Entries found on the device that could not be read, as their raw text. */
+  readonly unreadable = new Map<string, string>();
   private tail: Promise<void> = Promise.resolve();
 
   constructor(
@@ -34,6 +36,7 @@ export class KeyValueStore {
       try {
         this.values.set(key, JSON.parse(text) as Json);
       } catch {
+        this.unreadable.set(key, text);
         debugPrint(`local store: the entry "${key}" is unreadable and is ignored`);
       }
     }

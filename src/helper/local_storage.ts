@@ -1,12 +1,8 @@
+import { NotificationModel } from '@/model/notification_model/notification_model';
 import { updateLocale } from '@/utils/language/locale';
+import { debugPrint } from '@/widgets/api/logger';
 
 import { KeyValueStore, type Json } from './key_value_store';
-
-export interface AnnouncementRecord {
-  title: string;
-  body: string;
-  url: string;
-}
 
 /** The one secret the store keeps: it goes to the platform's protected key store. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['chatGptApiKey']);
@@ -17,11 +13,15 @@ export interface Session {
 }
 
 let store: KeyValueStore | undefined;
+let opened: (kv: KeyValueStore) => void;
+let whenOpen = new Promise<KeyValueStore>((resolve) => (opened = resolve));
 
 /** Opens the process's one store; start-up waits for this before anything reads it. */
 export async function openLocalStore(kv: KeyValueStore): Promise<KeyValueStore> {
   await kv.open();
+  if (store) whenOpen = Promise.resolve(kv);
   store = kv;
+  opened(kv);
   return kv;
 }
 
@@ -44,10 +44,22 @@ const int = (key: string): number | undefined => {
 };
 const put = (key: string, value: Json) => localStore().set(key, value);
 
-function isAnnouncement(v: unknown): v is AnnouncementRecord {
-  if (typeof v !== 'object' || v === null) return false;
-  const r = v as Record<string, unknown>;
-  return typeof r.title === 'string' && typeof r.body === 'string' && typeof r.url === 'string';
+const ANNOUNCEMENTS = 'anouncment';
+
+/**
+ * A stored list that cannot be read as one is moved aside under its own key before a new list is
+ * written, so nothing received earlier is overwritten.
+ */
+function announcementList(kv: KeyValueStore): Json[] {
+  const stored = kv.get(ANNOUNCEMENTS);
+  const raw = kv.unreadable.get(ANNOUNCEMENTS);
+  if (raw !== undefined) {
+    kv.unreadable.delete(ANNOUNCEMENTS);
+    void kv.set(`${ANNOUNCEMENTS}.unreadable.${Date.now()}`, raw);
+  }
+  if (stored === undefined || Array.isArray(stored)) return stored ?? [];
+  void kv.set(`${ANNOUNCEMENTS}.unreadable.${Date.now()}`, stored);
+  return [];
 }
 
 /** Typed facade over the device store: one getter (with its default) and one setter per key. */
@@ -87,13 +99,22 @@ export const LocalStorage = {
   getContentStatus: () => bool('contentStatus') ?? true,
   saveContentStatus: () => put('contentStatus', true),
 
-  getAnouncments(): AnnouncementRecord[] {
-    const list = localStore().get('anouncment');
-    return Array.isArray(list) ? (list as unknown[]).filter(isAnnouncement) : [];
+  getAnouncments(): NotificationModel[] {
+    const list = localStore().get(ANNOUNCEMENTS);
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((entry) => NotificationModel.fromJson(entry) ?? []);
   },
-  saveAnouncment(record: AnnouncementRecord): Promise<void> {
-    const list = [...LocalStorage.getAnouncments(), record].map(({ title, body, url }) => ({ title, body, url }));
-    return put('anouncment', list);
+  /**
+   * Appends one record, waiting for the store to be open (the background handler may run before
+   * anything else). Each append reads and extends the list at once and the writes keep their order,
+   * so records arriving back to back are all kept, oldest first; entries it cannot read stay as they were.
+   */
+  async saveAnouncment(record: NotificationModel): Promise<void> {
+    const kv = await whenOpen;
+    debugPrint(JSON.stringify(record.toJson()));
+    const list = [...announcementList(kv), record.toJson()];
+    debugPrint(`${list.length} announcements`);
+    return kv.set(ANNOUNCEMENTS, list);
   },
 
   /** Starts the sign-out (not waited for), then removes the account keys in order. */

@@ -1,3 +1,4 @@
+import type { NotificationHelper } from '@/helper/notification_helper';
 import type { Themes } from '@/utils/theme/themes';
 
 import type { Interstitials } from './ads/interstitial_cycle';
@@ -38,6 +39,8 @@ export interface AppServices {
   pages: WebPages;
   interstitials: Interstitials;
   status: StatusDocument;
+  /** Push messages: the screens that want them in front call its initInfo. */
+  notifications: NotificationHelper;
   themes: Themes;
   recognizer: SpeechRecognizer;
   /** A text-to-speech engine of its own for each screen that reads aloud. */

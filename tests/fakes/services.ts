@@ -1,4 +1,5 @@
 import { localStore } from '@/helper/local_storage';
+import { NotificationHelper } from '@/helper/notification_helper';
 import { Interstitials } from '@/services/ads/interstitial_cycle';
 import { TestInterstitialHost } from '@/services/ads/test_interstitial';
 import type { AppServices } from '@/services/app_services';
@@ -12,6 +13,7 @@ import { FakeApple } from './apple';
 import { fakeBackend } from './backend';
 import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTts } from './devices';
 import { FakeImageApi, FakeImagePicker, FakeImageSaver } from './images';
+import { FakeMessaging, FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
 
 export const AD_UNITS = { screens: 'unit-A', webMode: 'unit-B' };
@@ -26,7 +28,12 @@ export function fakeServices() {
   const ads = new FakeAdService();
   const apple = new FakeApple();
   const tts = new FakeTts();
+  const messaging = new FakeMessaging();
+  const systemNotifications = new FakeSystemNotifications();
   const services = {
+    messaging,
+    systemNotifications,
+    notifications: new NotificationHelper(messaging, systemNotifications),
     backend,
     navigator: new FakeNavigator(),
     api: new FakeChatApi(),

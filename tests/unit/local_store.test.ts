@@ -1,5 +1,6 @@
 import { KeyValueStore } from '@/helper/key_value_store';
 import { LocalStorage, localStore, openLocalStore, SECRET_KEYS } from '@/helper/local_storage';
+import { NotificationModel } from '@/model/notification_model/notification_model';
 import { locale } from '@/utils/language/locale';
 import { Themes } from '@/utils/theme/themes';
 
@@ -50,10 +51,10 @@ describe('persistence', () => {
   });
 
   it('appends announcements in arrival order across restarts', async () => {
-    await LocalStorage.saveAnouncment({ title: 'a', body: '1', url: 'u1' });
-    await LocalStorage.saveAnouncment({ title: 'b', body: '2', url: 'u2' });
+    await LocalStorage.saveAnouncment(new NotificationModel('a', '1', 'u1'));
+    await LocalStorage.saveAnouncment(new NotificationModel('b', '2', 'u2'));
     await start();
-    await LocalStorage.saveAnouncment({ title: 'c', body: '3', url: 'u3' });
+    await LocalStorage.saveAnouncment(new NotificationModel('c', '3', 'u3'));
     await start();
     expect(LocalStorage.getAnouncments().map((a) => a.title)).toEqual(['a', 'b', 'c']);
   });

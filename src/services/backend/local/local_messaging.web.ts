@@ -1,0 +1,63 @@
+import type { AuthorizationStatus, Messaging, PushMessage } from '@/helper/messaging_port';
+import { debugPrint } from '@/widgets/api/logger';
+
+import type { createLocalMessaging as Shape } from './local_messaging';
+
+const STATUS: Record<NotificationPermission, AuthorizationStatus> = { granted: 'authorized', denied: 'denied', default: 'not-determined' };
+
+function parse(text: string): PushMessage | undefined {
+  try {
+    const message: unknown = JSON.parse(text);
+    return typeof message === 'object' && message !== null ? (message as PushMessage) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Browsers on the local backend: messages from the app's own server (`npm run notify`). A message
+ * that arrives while the page is hidden goes to the background handler, as on a phone.
+ */
+export const createLocalMessaging: typeof Shape = (source: string) => {
+  const listeners = new Set<(message: PushMessage) => void>();
+  let background: ((message: PushMessage) => Promise<void>) | undefined;
+  let events: EventSource | undefined;
+  const connect = () => {
+    if (events || typeof EventSource === 'undefined') return;
+    events = new EventSource(source);
+    events.onmessage = (event) => {
+      const message = parse(String(event.data));
+      if (!message) return;
+      if (document.visibilityState === 'hidden' && background) void background(message);
+      else listeners.forEach((listener) => listener(message));
+    };
+    events.onerror = () => debugPrint('the local message source is not reachable; the browser tries again');
+  };
+  return {
+    // Browsers show the prompt only after a person's tap: it is asked at the first one.
+    requestPermission() {
+      if (typeof Notification === 'undefined') return Promise.resolve('denied' as const);
+      if (Notification.permission !== 'default') return Promise.resolve(STATUS[Notification.permission]);
+      return new Promise<AuthorizationStatus>((resolve) => {
+        const ask = () => {
+          document.removeEventListener('pointerdown', ask, true);
+          Notification.requestPermission().then(
+            (answer) => resolve(STATUS[answer]),
+            () => resolve('not-determined'),
+          );
+        };
+        document.addEventListener('pointerdown', ask, true);
+      });
+    },
+    getInitialMessage: async () => null,
+    onMessage(listener) {
+      listeners.add(listener);
+      connect();
+      return () => listeners.delete(listener);
+    },
+    setBackgroundMessageHandler(handler) {
+      background = handler;
+      connect();
+    },
+  } satisfies Messaging;
+};

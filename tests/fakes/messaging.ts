@@ -1,0 +1,45 @@
+import type { AuthorizationStatus, Messaging, PermissionOptions, PushMessage, SystemNotifications } from '@/helper/messaging_port';
+
+/** Push messaging the test drives: it sends messages in front or behind, and answers the permission. */
+export class FakeMessaging implements Messaging {
+  status: AuthorizationStatus = 'authorized';
+  readonly permissionAsks: PermissionOptions[] = [];
+  initialAsks = 0;
+  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private background?: (message: PushMessage) => Promise<void>;
+
+  async requestPermission(options: PermissionOptions) {
+    this.permissionAsks.push(options);
+    return this.status;
+  }
+  async getInitialMessage() {
+    this.initialAsks++;
+    return null;
+  }
+  onMessage(listener: (message: PushMessage) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
+    this.background = handler;
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+  /** A message while the app is in front. */
+  front(message: PushMessage) {
+    this.listeners.forEach((listener) => listener(message));
+  }
+  /** A message while the app is behind; resolves when the handler is done. */
+  behind(message: PushMessage): Promise<void> {
+    if (!this.background) throw new Error('no background handler is registered');
+    return this.background(message);
+  }
+}
+
+export class FakeSystemNotifications implements SystemNotifications {
+  readonly shown: { id: string; title: string; body: string }[] = [];
+  async show(id: string, title: string, body: string) {
+    this.shown.push({ id, title, body });
+  }
+}
