@@ -48,6 +48,8 @@ export interface OpenOptions {
   onOperatorFile?: () => void;
   /** Installs a controllable clock in the page (it runs on its own until a test moves it). */
   fakeClock?: boolean;
+  /** Another server of the same build than the run's own. */
+  baseUrl?: string;
 }
 
 /** A fresh browser profile with the given device state, opened on the app like a person would. */
@@ -77,7 +79,7 @@ export async function openApp(browser: Browser, options: OpenOptions): Promise<{
   }
   // A page before the app, so that a test can tell when going back leaves it.
   await page.goto('about:blank');
-  await page.goto(appUrl('/'));
+  await page.goto(options.baseUrl ? `${options.baseUrl}/` : appUrl('/'));
   return { context, page };
 }
 

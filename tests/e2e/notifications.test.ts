@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startStaticServer } from '../../scripts/static_server';
+import { closeAd, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
+import { WEB_TEST_BUILD } from './support/global_setup';
+
+// A server of this file's own for the same build: its messages reach only this file's pages, not
+// those of the files running beside it.
+let server: { url: string; close(): Promise<void> };
+let browser: Browser;
+beforeAll(async () => {
+  server = await startStaticServer({ root: WEB_TEST_BUILD });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** What `npm run notify` does: one message to every page listening to the app's server. */
+async function notify(message: unknown): Promise<number> {
+  const response = await fetch(`${server.url}/__orvina/notify`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(message),
+  });
+  if (!response.ok) throw new Error(`notify answered ${response.status}`);
+  return (await response.json()).delivered;
+}
+
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvina.store:anouncment') ?? '[]'));
+
+describe('push messages on the local backend', () => {
+  it('shows a message sent from the machine as a toast, keeps it, and keeps it after a reload', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }), baseUrl: server.url });
+    try {
+      await context.grantPermissions(['notifications']);
+      await onRoute(page, '/loginScreen');
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await onRoute(page, '/homeScreen');
+      await closeAd(page);
+
+      // A data-only message shows nothing and keeps nothing; the page is listening once it is delivered.
+      await expectDelivered(() => notify({ data: { flag: 'data-only' } }));
+      await notify({ notification: { title: 'Launch week', body: 'New <b>models</b> are here' } });
+      await page.getByRole('alert', { name: 'Launch week: New <b>models</b> are here' }).waitFor();
+      await expectStored(page, [{ title: 'Launch week', body: 'New <b>models</b> are here', url: '' }]);
+
+      // A guest starts at the sign-in screen again; the record is still there.
+      await page.reload();
+      await onRoute(page, '/loginScreen');
+      await expectStored(page, [{ title: 'Launch week', body: 'New <b>models</b> are here', url: '' }]);
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await onRoute(page, '/homeScreen');
+      await closeAd(page);
+      await expectDelivered(() => notify({ notification: { title: 'Second', body: 'two' } }));
+      await expectStored(page, [
+        { title: 'Launch week', body: 'New <b>models</b> are here', url: '' },
+        { title: 'Second', body: 'two', url: '' },
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The page connects to the message source a moment after it has started: send until it hears. */
+async function expectDelivered(send: () => Promise<number>) {
+  const end = Date.now() + 10000;
+  while ((await send()) === 0) {
+    if (Date.now() > end) throw new Error('no page listened to the message source');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function expectStored(page: Page, records: unknown[]) {
+  const end = Date.now() + 10000;
+  for (;;) {
+    const now = await stored(page);
+    if (JSON.stringify(now) === JSON.stringify(records)) return;
+    if (Date.now() > end) expect(now).toEqual(records);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
