@@ -15,7 +15,7 @@ const LAYERS = [
   { name: 'wiring', path: ['^src/routes/', '^src/binding/'] },
   { name: 'widgets', path: ['^src/widgets/'] },
   { name: 'views', path: ['^src/views/'] },
-  { name: 'root', path: ['^src/app/', '^src/(main|my_app)\\.tsx$', '^src/(composition_root|firebase_options)\\.ts$'] },
+  { name: 'root', path: ['^src/app/', '^src/(main|my_app)\\.tsx$', '^src/(composition_root|firebase_options|background_messages)(\\.native)?\\.ts$'] },
 ];
 
 const pathsOf = (layer) => layer.path;

@@ -16,11 +16,17 @@ function iosGoogleUrlScheme() {
   }
 }
 
+// Cloud Messaging on phones is set up by the native build from the project's configuration files;
+// without them (the local backend) the build carries none of it.
+const googleServices = { android: process.env.FIREBASE_GOOGLE_SERVICES_JSON, ios: process.env.FIREBASE_GOOGLE_SERVICE_INFO_PLIST };
+const cloudMessaging = Boolean(googleServices.android || googleServices.ios);
+
 module.exports = ({ config }) => {
   const scheme = iosGoogleUrlScheme();
   return {
     ...config,
-    ios: { ...config.ios, usesAppleSignIn: true },
+    ios: { ...config.ios, usesAppleSignIn: true, ...(googleServices.ios ? { googleServicesFile: googleServices.ios } : {}) },
+    android: { ...config.android, ...(googleServices.android ? { googleServicesFile: googleServices.android } : {}) },
     plugins: [
       ...config.plugins,
       'expo-apple-authentication',
@@ -52,6 +58,9 @@ module.exports = ({ config }) => {
           speechRecognitionPermission: 'Orvina turns your spoken question into text.',
         },
       ],
+      ...(cloudMessaging
+        ? ['@react-native-firebase/app', '@react-native-firebase/messaging', ['expo-build-properties', { ios: { useFrameworks: 'static' } }]]
+        : []),
       // Only with an iOS client id: the sign-in sheet needs its URL scheme.
       ...(scheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme: scheme }]] : []),
     ],

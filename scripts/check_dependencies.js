@@ -63,7 +63,8 @@ function unreachable(modules) {
     return ['ts', 'tsx'].flatMap((ext) => [`${base}.${ext}`, `${base}.web.${ext}`, `${base}.native.${ext}`]).filter((f) => byName.has(f));
   };
   const reached = new Set();
-  const queue = modules.filter((m) => m.source.startsWith('src/app/')).map((m) => m.source);
+  // The route files, and the entry's own module for a headless start.
+  const queue = modules.filter((m) => m.source.startsWith('src/app/') || m.source.startsWith('src/background_messages')).map((m) => m.source);
   while (queue.length) {
     const file = queue.pop();
     if (reached.has(file)) continue;

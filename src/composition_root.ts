@@ -5,7 +5,6 @@ import { Platform } from 'react-native';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { KeyValueStore } from './helper/key_value_store';
 import { localStore, openLocalStore, SECRET_KEYS } from './helper/local_storage';
-import type { Messaging } from './helper/messaging_port';
 import { NotificationHelper } from './helper/notification_helper';
 import { createAdService } from './services/ads/ad_service';
 import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
@@ -16,7 +15,6 @@ import { appleAuthorization } from './services/apple_sign_in/apple_authorization
 import { AppleSignInAvailable } from './services/apple_sign_in/apple_sign_in_available';
 import { createBackend } from './services/backend/create_backend';
 import { LocalAccountChooser } from './services/backend/local/local_account_chooser';
-import { createLocalMessaging } from './services/backend/local/local_messaging';
 import { clipboard } from './services/clipboard/clipboard';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
@@ -31,17 +29,6 @@ import { secureKeyStore } from './services/storage/secure_key_store';
 import { settings, type BuildSettings } from './settings';
 import { Themes } from './utils/theme/themes';
 import { debugPrint } from './widgets/api/logger';
-
-/** Where the app's own server offers the local backend's push messages. */
-const LOCAL_MESSAGE_SOURCE = '/__orvina/messages';
-
-// Cloud Messaging comes with its Firebase adapters; until then a Firebase build receives none.
-const NO_CLOUD_MESSAGING: Messaging = {
-  requestPermission: async () => 'not-determined',
-  getInitialMessage: async () => null,
-  onMessage: () => () => undefined,
-  setBackgroundMessageHandler: () => undefined,
-};
 
 /** Web builds show marked test interstitials when switched on, or ('auto') on the local backend. */
 export function showsTestInterstitials(os: string, mode: BuildSettings['webTestInterstitials'], localBackend: boolean): boolean {
@@ -68,14 +55,12 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
           kind: 'firebase',
           options: firebaseOptions,
           googleClientIds: { iosClientId: config.firebase.ios?.iosClientId, webClientId: config.firebase.android?.googleWebClientId },
+          vapidKey: config.firebaseVapidKey,
         }
       : { kind: 'local', storage: deviceStorage, chooser: accountChooser!, operatorFile: config.localBackendFile },
   );
 
-  const notifications = new NotificationHelper(
-    firebaseOptions ? NO_CLOUD_MESSAGING : createLocalMessaging(LOCAL_MESSAGE_SOURCE),
-    systemNotifications,
-  );
+  const notifications = new NotificationHelper(backend.messaging, systemNotifications);
   const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs });
   return {
     backend,

@@ -24,6 +24,8 @@ export interface BuildSettings {
   statusDocumentId: string;
   firebase: { android?: FirebaseOptionSet; ios?: FirebaseOptionSet; web?: FirebaseOptionSet };
   localBackendFile: string;
+  /** Web builds with Firebase: the public key of the project's web push certificate. */
+  firebaseVapidKey: string | undefined;
   adUnitChat: { android: string; ios: string };
   adUnitWebMode: { android: string; ios: string };
   adContentUrl: string;
@@ -106,6 +108,7 @@ export function parseSettings(env: Raw): BuildSettings {
       web: parseFirebase('EXPO_PUBLIC_FIREBASE_WEB', env.EXPO_PUBLIC_FIREBASE_WEB),
     },
     localBackendFile: text(env.EXPO_PUBLIC_LOCAL_BACKEND_FILE, '/local-backend.json'),
+    firebaseVapidKey: env.EXPO_PUBLIC_FIREBASE_VAPID_KEY?.trim() || undefined,
     adUnitChat: {
       android: text(env.EXPO_PUBLIC_AD_UNIT_ANDROID, TEST_INTERSTITIAL.android),
       ios: text(env.EXPO_PUBLIC_AD_UNIT_IOS, TEST_INTERSTITIAL.ios),
@@ -131,6 +134,7 @@ export const settings: BuildSettings = parseSettings({
   EXPO_PUBLIC_FIREBASE_IOS: process.env.EXPO_PUBLIC_FIREBASE_IOS,
   EXPO_PUBLIC_FIREBASE_WEB: process.env.EXPO_PUBLIC_FIREBASE_WEB,
   EXPO_PUBLIC_LOCAL_BACKEND_FILE: process.env.EXPO_PUBLIC_LOCAL_BACKEND_FILE,
+  EXPO_PUBLIC_FIREBASE_VAPID_KEY: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
   EXPO_PUBLIC_AD_UNIT_ANDROID: process.env.EXPO_PUBLIC_AD_UNIT_ANDROID,
   EXPO_PUBLIC_AD_UNIT_IOS: process.env.EXPO_PUBLIC_AD_UNIT_IOS,
   EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID: process.env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID,

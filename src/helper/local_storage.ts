@@ -16,6 +16,9 @@ let store: KeyValueStore | undefined;
 let opened: (kv: KeyValueStore) => void;
 let whenOpen = new Promise<KeyValueStore>((resolve) => (opened = resolve));
 
+/** Whether the process's store is open (a headless start may have opened it for a message). */
+export const localStoreIsOpen = (): boolean => store !== undefined;
+
 /** Opens the process's one store; start-up waits for this before anything reads it. */
 export async function openLocalStore(kv: KeyValueStore): Promise<KeyValueStore> {
   await kv.open();

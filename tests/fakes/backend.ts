@@ -1,6 +1,8 @@
 import type { AuthResult, AuthService, AuthUser, Backend, DocumentData, DocumentStore, FileStore, SignInOutcome } from '@/services/backend/backend';
 import { fail, ok, type Result } from '@/utils/result';
 
+import { FakeMessaging } from './messaging';
+
 /** Documents in memory keyed by joined path; `failing` makes every call fail like a lost connection. */
 export class FakeDocuments implements DocumentStore {
   readonly docs = new Map<string, DocumentData>();
@@ -101,6 +103,6 @@ export class FakeFiles implements FileStore {
   }
 }
 
-export function fakeBackend(): Backend & { documents: FakeDocuments; auth: FakeAuth; files: FakeFiles } {
-  return { kind: 'local', documents: new FakeDocuments(), auth: new FakeAuth(), files: new FakeFiles() };
+export function fakeBackend(): Backend & { documents: FakeDocuments; auth: FakeAuth; files: FakeFiles; messaging: FakeMessaging } {
+  return { kind: 'local', documents: new FakeDocuments(), auth: new FakeAuth(), files: new FakeFiles(), messaging: new FakeMessaging() };
 }

@@ -13,7 +13,7 @@ import { FakeApple } from './apple';
 import { fakeBackend } from './backend';
 import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTts } from './devices';
 import { FakeImageApi, FakeImagePicker, FakeImageSaver } from './images';
-import { FakeMessaging, FakeSystemNotifications } from './messaging';
+import { FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
 
 export const AD_UNITS = { screens: 'unit-A', webMode: 'unit-B' };
@@ -28,7 +28,7 @@ export function fakeServices() {
   const ads = new FakeAdService();
   const apple = new FakeApple();
   const tts = new FakeTts();
-  const messaging = new FakeMessaging();
+  const messaging = backend.messaging;
   const systemNotifications = new FakeSystemNotifications();
   const services = {
     messaging,

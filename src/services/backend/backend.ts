@@ -1,3 +1,4 @@
+import type { Messaging } from '@/helper/messaging_port';
 import type { AuthUser } from '@/model/user_model/auth_user';
 import type { Result } from '@/utils/result';
 
@@ -70,4 +71,5 @@ export interface Backend {
   documents: DocumentStore;
   auth: AuthService;
   files: FileStore;
+  messaging: Messaging;
 }

@@ -7,10 +7,16 @@ import type { Backend } from '../backend';
 import { firebaseAuth } from './firebase_auth_instance';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirebaseFileStore } from './firebase_file_store';
+import { createFirebaseMessaging } from './firebase_messaging';
 import { FirestoreDocuments } from './firestore_documents';
 import { googleSignInFlow, type GoogleClientIds } from './google_sign_in_flow';
 
-export async function createFirebaseBackend(options: FirebaseOptionSet, googleClientIds: GoogleClientIds, app?: FirebaseApp): Promise<Backend> {
+export async function createFirebaseBackend(
+  options: FirebaseOptionSet,
+  googleClientIds: GoogleClientIds,
+  vapidKey: string | undefined,
+  app?: FirebaseApp,
+): Promise<Backend> {
   const firebaseApp = app ?? initializeApp(options);
   const auth = firebaseAuth(firebaseApp);
   // The persisted session is restored before anything asks who is signed in.
@@ -20,5 +26,6 @@ export async function createFirebaseBackend(options: FirebaseOptionSet, googleCl
     documents: new FirestoreDocuments(getFirestore(firebaseApp)),
     auth: new FirebaseAuthService(auth, googleSignInFlow(googleClientIds)),
     files: new FirebaseFileStore(firebaseApp),
+    messaging: createFirebaseMessaging(firebaseApp, vapidKey),
   };
 }

@@ -5,7 +5,11 @@ import type { LocalAccountChooser } from './local_account_chooser';
 import { LocalAuth } from './local_auth';
 import { LocalDocumentStore } from './local_document_store';
 import { LocalFileStore } from './local_file_store';
+import { createLocalMessaging } from './local_messaging';
 import { loadOperatorDocuments } from './operator_documents';
+
+/** Where the app's own server (scripts/static_server.js) offers the local push messages. */
+const LOCAL_MESSAGE_SOURCE = '/__orvina/messages';
 
 /** The embedded default: the whole app on one device, with no cloud account. */
 export async function createLocalBackend(storage: DeviceStorage, chooser: LocalAccountChooser, operatorFile: string): Promise<Backend> {
@@ -14,5 +18,6 @@ export async function createLocalBackend(storage: DeviceStorage, chooser: LocalA
     documents: new LocalDocumentStore(storage, () => loadOperatorDocuments(operatorFile)),
     auth: await LocalAuth.open(storage, (accounts) => chooser.choose(accounts)),
     files: new LocalFileStore(),
+    messaging: createLocalMessaging(LOCAL_MESSAGE_SOURCE),
   };
 }

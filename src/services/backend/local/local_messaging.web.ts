@@ -1,6 +1,7 @@
 import type { AuthorizationStatus, Messaging, PushMessage } from '@/helper/messaging_port';
 import { debugPrint } from '@/widgets/api/logger';
 
+import { followPushWorker } from '../push_inbox.web';
 import type { createLocalMessaging as Shape } from './local_messaging';
 
 const STATUS: Record<NotificationPermission, AuthorizationStatus> = { granted: 'authorized', denied: 'denied', default: 'not-determined' };
@@ -16,7 +17,8 @@ function parse(text: string): PushMessage | undefined {
 
 /**
  * Browsers on the local backend: messages from the app's own server (`npm run notify`). A message
- * that arrives while the page is hidden goes to the background handler, as on a phone.
+ * that arrives while the page is hidden goes to the background handler, as on a phone; so do those
+ * the push worker kept while no page was open.
  */
 export const createLocalMessaging: typeof Shape = (source: string) => {
   const listeners = new Set<(message: PushMessage) => void>();
@@ -58,6 +60,7 @@ export const createLocalMessaging: typeof Shape = (source: string) => {
     setBackgroundMessageHandler(handler) {
       background = handler;
       connect();
+      followPushWorker(handler, (message) => listeners.forEach((listener) => listener(message)));
     },
   } satisfies Messaging;
 };

@@ -1,0 +1,73 @@
+import type { PushMessage } from '@/helper/messaging_port';
+import { debugPrint } from '@/widgets/api/logger';
+
+// Browsers: the push worker (public/push-worker.js) keeps messages that arrive while no page of the
+// app is in front; the page takes them, in arrival order, at start and whenever it comes to front.
+
+const WORKER = '/push-worker.js';
+const DB_NAME = 'orvina-push';
+const STORE = 'inbox';
+
+let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+/** The push worker, registered once; none where the browser has no service workers. */
+export function pushWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  registration ??= (async () => {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+    try {
+      return await navigator.serviceWorker.register(WORKER);
+    } catch (error) {
+      debugPrint(`the push worker could not be registered: ${String(error)}`);
+      return undefined;
+    }
+  })();
+  return registration;
+}
+
+/** Takes every kept message out of the inbox in one transaction, so none is taken twice. */
+async function takeKept(): Promise<PushMessage[]> {
+  if (typeof indexedDB === 'undefined') return [];
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE, { autoIncrement: true });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    return await new Promise<PushMessage[]>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const all = tx.objectStore(STORE).getAll();
+      tx.objectStore(STORE).clear();
+      tx.oncomplete = () => resolve(all.result as PushMessage[]);
+      tx.onerror = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Hands the kept messages to the background handler now and each time the page comes to front,
+ * and the messages the worker passes while the page is in front to the foreground listeners.
+ */
+export function followPushWorker(background: (message: PushMessage) => Promise<void>, front: (message: PushMessage) => void): void {
+  let taking = Promise.resolve();
+  const take = () => {
+    taking = taking.then(async () => {
+      try {
+        for (const message of await takeKept()) await background(message);
+      } catch (error) {
+        debugPrint(`kept push messages could not be taken: ${String(error)}`);
+      }
+    });
+  };
+  void pushWorker();
+  take();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') take();
+  });
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const pushed = (event.data as { orvinaPush?: PushMessage } | null)?.orvinaPush;
+    if (pushed) front(pushed);
+  });
+}

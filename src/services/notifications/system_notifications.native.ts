@@ -1,0 +1,49 @@
+import notifee, { AndroidImportance, AndroidStyle, AndroidVisibility } from '@notifee/react-native';
+import { Platform } from 'react-native';
+
+import type { SystemNotifications } from '@/helper/messaging_port';
+import { debugPrint } from '@/widgets/api/logger';
+
+const CHANNEL = 'testChannel';
+let channel: Promise<string> | undefined;
+
+/** The channel every message shows on (Android): loud, vibrating, without lights, with a badge. */
+function testChannel(): Promise<string> {
+  channel ??= notifee.createChannel({
+    id: CHANNEL,
+    name: CHANNEL,
+    importance: AndroidImportance.HIGH,
+    sound: 'default',
+    vibration: true,
+    lights: false,
+    badge: true,
+    visibility: AndroidVisibility.PRIVATE,
+  });
+  return channel;
+}
+
+/** Phones: notifee's local notification; on Android the big-text style, title and body as HTML. */
+export const systemNotifications = {
+  async show(id: string, title: string, body: string) {
+    try {
+      if (Platform.OS !== 'android') {
+        await notifee.displayNotification({ id, title, body });
+        return;
+      }
+      await notifee.displayNotification({
+        id,
+        title,
+        body,
+        android: {
+          channelId: await testChannel(),
+          importance: AndroidImportance.HIGH,
+          autoCancel: true,
+          showTimestamp: true,
+          style: { type: AndroidStyle.BIGTEXT, text: body, title },
+        },
+      });
+    } catch (error) {
+      debugPrint(`the notification could not be shown: ${String(error)}`);
+    }
+  },
+} satisfies SystemNotifications;
