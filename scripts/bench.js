@@ -1,6 +1,7 @@
 // Prints figures for the web export: how much JavaScript the browser loads at start-up, how long a
 // cold start takes until the splash logo is on screen, and how long the chat takes to show one more
-// reply in a short and in a long conversation. It prints; it never fails on a figure.
+// reply in a short and in a long conversation, and how long keeping one more push message takes
+// with 1,000 stored. It prints; it never fails on a figure.
 const fs = require('node:fs');
 const path = require('node:path');
 const { gzipSync } = require('node:zlib');
@@ -373,6 +374,53 @@ async function benchChat(browser, url, fake) {
   }
 }
 
+const ANNOUNCEMENT_RUNS = Math.max(1, Number(process.env.BENCH_ANNOUNCEMENT_RUNS) || 7);
+
+/**
+ * The time to keep one more push message when 1,000 are stored: from the message's arrival at the
+ * page (the app's own message source) until the list on the device holds it.
+ */
+async function benchAnnouncement(browser, url) {
+  const stored = Array.from({ length: 999 }, (_, i) => ({ title: `old ${i}`, body: 'kept', url: '' }));
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  try {
+    await context.route('**/local-backend.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(GUEST_BACKEND) }));
+    await context.addInitScript(`localStorage.setItem('orvina.store:anouncment', ${JSON.stringify(JSON.stringify(stored))})`);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Continue as Guest' }).click();
+    await page.waitForURL((u) => u.pathname === '/homeScreen');
+    // 999 records stored at start: the runs keep the 1,000th and the few after it.
+    const times = [];
+    for (let i = 0; i < ANNOUNCEMENT_RUNS; i++) {
+      const title = `bench ${i}`;
+      // A listener of the bench's own beside the app's marks when the message reached the page.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const source = new EventSource('/__orvina/messages');
+            window.__benchArrived = new Promise((arrived) => {
+              source.onmessage = () => {
+                arrived(performance.now());
+                source.close();
+              };
+            });
+            source.onopen = resolve;
+          }),
+      );
+      const landed = page.waitForFunction((t) => (localStorage.getItem('orvina.store:anouncment') ?? '').includes(t), title, { polling: 'raf' });
+      await fetch(`${url}__orvina/notify`, { method: 'POST', body: JSON.stringify({ notification: { title, body: 'new' } }) });
+      await landed;
+      times.push(await page.evaluate(async () => performance.now() - (await window.__benchArrived)));
+    }
+    console.log(`keep one push message at 1,000 stored (${times.length} runs): ${spread(times)}`);
+  } catch (error) {
+    console.log(`keep one push message at 1,000 stored: failed (${firstLine(error)})`);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const started = Date.now();
   const fake = await startFake();
@@ -391,6 +439,7 @@ async function main() {
       try {
         await benchColdStart(browser, `${server.url}/`);
         await benchChat(browser, `${server.url}/`, fake);
+        await benchAnnouncement(browser, `${server.url}/`);
       } finally {
         await browser.close();
       }

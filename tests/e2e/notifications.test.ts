@@ -82,3 +82,84 @@ async function expectStored(page: Page, records: unknown[]) {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+describe('the push worker', () => {
+  it('keeps messages that arrive while no page of the app is open, and the next page takes them in once, in order', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }), baseUrl: server.url });
+    try {
+      await context.grantPermissions(['notifications']);
+      await onRoute(page, '/loginScreen');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const cdp = await context.newCDPSession(page);
+      const registered = new Promise<string>((resolve) =>
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL.startsWith(server.url) && !r.isDeleted);
+          if (ours) resolve(ours.registrationId);
+        }),
+      );
+      await cdp.send('ServiceWorker.enable');
+      const registrationId = await registered;
+
+      // No page of the app is open while the messages arrive.
+      await page.goto('about:blank');
+      const push = (title: string, body: string) =>
+        cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId, data: JSON.stringify({ notification: { title, body } }) });
+      await push('Kept one', 'first');
+      await push('Kept two', 'second');
+      await waitForInbox(context, 2);
+
+      await page.goto(`${server.url}/`);
+      await onRoute(page, '/loginScreen');
+      const expected = [
+        { title: 'Kept one', body: 'first', url: '' },
+        { title: 'Kept two', body: 'second', url: '' },
+      ];
+      await expectStored(page, expected);
+      await page.reload();
+      await onRoute(page, '/loginScreen');
+      await expectStored(page, expected);
+      expect(await inboxCount(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** How many messages the worker keeps, read from a page of the app's origin. */
+function inboxCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('orvina-push', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('inbox', { autoIncrement: true });
+        request.onsuccess = () => {
+          const count = request.result.transaction('inbox').objectStore('inbox').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}
+
+/** Waits, in the worker itself, until it keeps the given number of messages. */
+async function waitForInbox(context: import('playwright-core').BrowserContext, count: number) {
+  const [worker] = context.serviceWorkers();
+  const end = Date.now() + 10000;
+  for (;;) {
+    const kept = await worker.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const request = indexedDB.open('orvina-push', 1);
+          request.onsuccess = () => {
+            const all = request.result.transaction('inbox').objectStore('inbox').count();
+            all.onsuccess = () => resolve(all.result);
+          };
+          request.onerror = () => resolve(0);
+        }),
+    );
+    if (kept >= count) return;
+    if (Date.now() > end) throw new Error(`the worker keeps ${kept} messages, not ${count}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
