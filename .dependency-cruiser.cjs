@@ -15,7 +15,10 @@ const LAYERS = [
   { name: 'wiring', path: ['^src/routes/', '^src/binding/'] },
   { name: 'widgets', path: ['^src/widgets/'] },
   { name: 'views', path: ['^src/views/'] },
-  { name: 'root', path: ['^src/app/', '^src/(main|my_app)\\.tsx$', '^src/(composition_root|firebase_options|background_messages)(\\.native)?\\.ts$'] },
+  {
+    name: 'root',
+    path: ['^src/app/', '^src/(main|my_app)\\.tsx$', '^src/(composition_root|firebase_options|background_messages)(\\.native)?\\.ts$'],
+  },
 ];
 
 const pathsOf = (layer) => layer.path;
