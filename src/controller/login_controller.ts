@@ -10,6 +10,7 @@ import { printable } from '@/services/backend/auth_failure';
 import type { AuthFailure, AuthUser, Backend, SignInOutcome } from '@/services/backend/backend';
 import type { AppNavigator } from '@/services/navigator';
 import type { StatusDocument } from '@/services/status_service_admin';
+import { describeError } from '@/utils/result';
 import { TextValue } from '@/utils/text_value';
 import { logger, type Logger } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
@@ -69,19 +70,22 @@ export class LoginController {
 
   async signInWithGoogle(): Promise<void> {
     this.setLoading(true);
-    const signed = await this.backend.auth.signInWithGoogle();
-    if (!signed.ok) {
-      this.reportGoogleFailure(signed.error);
-      this.setLoading(false);
-      return;
-    }
-    if (!signed.value) {
+    try {
+      const signed = await this.backend.auth.signInWithGoogle();
+      if (!signed.ok) {
+        this.reportGoogleFailure(signed.error);
+        return;
+      }
       // No account picked, or no tokens: nothing is stored and nothing is said.
+      if (!signed.value) return;
+      this._userFunctionDataStore(signed.value.user, signed.value);
+    } catch (error) {
+      LoginController.log.error('signInWithGoogle', error);
+      ToastMessage.error(describeError(error));
+    } finally {
+      // The record's write, started above, ends the loading again once it has landed.
       this.setLoading(false);
-      return;
     }
-    this._userFunctionDataStore(signed.value.user, signed.value);
-    this.setLoading(false);
   }
 
   async signInWithApple(): Promise<void> {

@@ -111,6 +111,13 @@ describe('Google sign-in', () => {
     expect(LocalStorage.isLoggedIn()).toBe(true);
     expect(login.isLoading).toBe(false);
   });
+
+  it('ends its loading and says why when the sign-in itself throws', async () => {
+    backend.auth.googleAnswer = Promise.reject(new TypeError("Cannot read properties of null (reading 'uid')"));
+    await login.signInWithGoogle();
+    expect(login.isLoading).toBe(false);
+    expect(toasts()).toEqual(["Alert: Cannot read properties of null (reading 'uid')"]);
+  });
 });
 
 describe('Apple sign-in', () => {

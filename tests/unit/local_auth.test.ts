@@ -68,3 +68,32 @@ describe('local accounts', () => {
     expect(again.ok && again.value?.isNewUser).toBe(true);
   });
 });
+
+describe('a corrupt account list on the device', () => {
+  const ADA = { uid: 'u-ada', name: 'Ada', email: 'ada@example.com' };
+  it.each([
+    ['numbers', '[1,2]', []],
+    ['a null', '[null]', []],
+    ['a number uid', JSON.stringify([{ uid: 7, name: 'x', email: 'x@y.z' }]), []],
+    ['an account without an e-mail', JSON.stringify([{ uid: 'u1', name: 'x' }]), []],
+    ['one good account among bad ones', JSON.stringify([ADA, { uid: '' }, 'text']), [ADA]],
+    ['an object', '{"uid":"u1"}', []],
+    ['text that is not JSON', '[{"uid":', []],
+  ])('with %s, sign-in still offers the readable accounts and the entry is kept aside', async (_, stored, readable) => {
+    storage.entries.set('orvina.auth:accounts', stored);
+    const auth = await open();
+    next = null;
+    expect(await auth.signInWithGoogle()).toEqual({ ok: true, value: null });
+    expect(offered).toEqual(readable);
+    const aside = [...storage.entries].filter(([key]) => key.startsWith('orvina.auth:accounts.unreadable.'));
+    expect(aside.map(([, value]) => value)).toEqual([stored]);
+    // A new account can still be added and signed in with.
+    next = { kind: 'new', name: 'Bo', email: 'bo@example.com' };
+    expect(await auth.signInWithGoogle()).toMatchObject({ ok: true, value: { isNewUser: true } });
+  });
+
+  it('a stored signed-in user of the wrong shape reads as nobody signed in', async () => {
+    storage.entries.set('orvina.auth:currentUser', '{"uid":42}');
+    expect((await open()).currentUser()).toBeNull();
+  });
+});

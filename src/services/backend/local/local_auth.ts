@@ -2,6 +2,7 @@ import { getRandomValues } from 'expo-crypto';
 
 import type { DeviceStorage } from '@/services/storage/device_storage';
 import { fail, ok, type Result } from '@/utils/result';
+import { debugPrint } from '@/widgets/api/logger';
 
 import { authFail, authOk } from '../auth_failure';
 import type { AuthResult, AuthService, AuthUser, SignInOutcome } from '../backend';
@@ -27,6 +28,39 @@ function jwtClaims(token: string): Record<string, unknown> {
   }
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function isAccount(v: unknown): v is LocalAccount {
+  const a = v as Partial<LocalAccount> | null;
+  return typeof a === 'object' && a !== null && isText(a.uid) && a.uid !== '' && isText(a.name) && isText(a.email);
+}
+
+function isUser(v: unknown): v is AuthUser {
+  const u = v as Partial<AuthUser> | null;
+  const textOrNull = (x: unknown) => x === null || isText(x);
+  return (
+    typeof u === 'object' &&
+    u !== null &&
+    isText(u.uid) &&
+    u.uid !== '' &&
+    textOrNull(u.displayName) &&
+    textOrNull(u.email) &&
+    textOrNull(u.phoneNumber) &&
+    textOrNull(u.photoURL)
+  );
+}
+
+/** Copies an entry that cannot be read under a key of its own, so the next write keeps it. */
+async function setAside(storage: DeviceStorage, key: string): Promise<void> {
+  try {
+    const raw = await storage.read(key);
+    if (raw !== undefined) await storage.write(`${key}.unreadable.${Date.now()}`, raw);
+    debugPrint(`local accounts: the entry "${key}" could not be read; it is kept aside`);
+  } catch {
+    // Nothing more can be done for it.
+  }
+}
+
 const asUser = (account: LocalAccount): AuthUser => ({
   uid: account.uid,
   displayName: account.name || null,
@@ -48,16 +82,23 @@ export class LocalAuth implements AuthService {
   ) {}
 
   static async open(storage: DeviceStorage, chooser: Chooser): Promise<LocalAuth> {
-    const read = async <T>(key: string, fallback: T): Promise<T> => {
+    const read = async (key: string): Promise<unknown> => {
       try {
         const raw = await storage.read(key);
-        return raw ? (JSON.parse(raw) as T) : fallback;
+        return raw ? JSON.parse(raw) : undefined;
       } catch {
-        return fallback;
+        await setAside(storage, key);
+        return undefined;
       }
     };
-    const accounts = await read<LocalAccount[]>(ACCOUNTS_KEY, []);
-    return new LocalAuth(storage, await read<AuthUser | null>(USER_KEY, null), Array.isArray(accounts) ? accounts : [], chooser);
+    const stored = await read(ACCOUNTS_KEY);
+    const list = Array.isArray(stored) ? stored : [];
+    const accounts = list.filter(isAccount);
+    // What cannot be read as accounts is kept aside, never silently written over.
+    if (stored !== undefined && accounts.length !== list.length + (Array.isArray(stored) ? 0 : 1)) await setAside(storage, ACCOUNTS_KEY);
+    const user = await read(USER_KEY);
+    if (user !== undefined && !isUser(user)) await setAside(storage, USER_KEY);
+    return new LocalAuth(storage, isUser(user) ? user : null, accounts, chooser);
   }
 
   currentUser(): AuthUser | null {
