@@ -13,7 +13,8 @@ import type { RouteController } from './route_controller';
 export const SPLASH_DELAY_MS = 3000;
 export const STATUS_RETRY_MS = 5000;
 
-export type SplashPhase = 'reading' | 'unreachable' | 'leaving';
+/** 'unreachable': the status could not be read; 'unusable': it was read but says nothing usable. */
+export type SplashPhase = 'reading' | 'unreachable' | 'unusable' | 'leaving';
 
 export class SplashController implements RouteController {
   phase: SplashPhase = 'reading';
@@ -51,7 +52,7 @@ export class SplashController implements RouteController {
       return;
     }
     debugPrint(`status could not be read: ${read.ok ? 'the status document or its field "lives" is missing' : read.error}`);
-    this.setPhase('unreachable');
+    this.setPhase(read.ok ? 'unusable' : 'unreachable');
     this.timer = setTimeout(() => void this.getstatus(), STATUS_RETRY_MS);
   }
 

@@ -41,7 +41,8 @@ describe('splash', () => {
       operator: operatorDocs({ lives, testing: 'no' }),
       store,
       holdOperatorFile: hold.promise,
-      onOperatorFile: () => (answeredAt = Date.now()),
+      // The first answer is the splash's status read; the file is read again by later screens.
+      onOperatorFile: () => (answeredAt ||= Date.now()),
     });
     try {
       await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor();
@@ -53,6 +54,28 @@ describe('splash', () => {
       // The splash was replaced, not covered: going back does not return to it.
       await page.goBack().catch(() => undefined);
       expect(pathOf(page)).not.toBe('/splashScreen');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('does not wait for ever for an operator file that never answers: it says so, and goes on once it answers', async () => {
+    const hold = gate();
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'no' }), holdOperatorFile: hold.promise });
+    try {
+      await page.getByRole('alert').filter({ hasText: 'Cannot reach the service' }).waitFor({ timeout: 30000 });
+      hold.open();
+      await page.waitForURL((url) => url.pathname === '/loginScreen', { timeout: 30000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('tells a status document without "lives" from a service it cannot reach', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ testing: 'yes' }) });
+    try {
+      await page.getByRole('alert').filter({ hasText: 'The service is not ready yet' }).waitFor();
+      expect(pathOf(page)).toBe('/splashScreen');
     } finally {
       await context.close();
     }

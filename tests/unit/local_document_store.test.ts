@@ -85,3 +85,23 @@ describe('local documents', () => {
     await expect(call(open())).resolves.toMatchObject({ ok: false });
   });
 });
+
+describe('the operator file, read afresh', () => {
+  it('a read after a failed or changed file sees the file as it is now', async () => {
+    let file: OperatorDocuments | Error = new Error('the local backend file answered 404');
+    let loads = 0;
+    const store = new LocalDocumentStore(new FakeDeviceStorage(), async () => {
+      loads++;
+      if (file instanceof Error) throw file;
+      return file;
+    });
+    expect((await store.get(['auths', 'appStatus'])).ok).toBe(false);
+    file = { auths: { appStatus: { testing: 'yes' } } };
+    expect(await store.get(['auths', 'appStatus'])).toEqual({ ok: true, value: { testing: 'yes' } });
+    file = { auths: { appStatus: { lives: 'no' } } };
+    expect(await store.get(['auths', 'appStatus'])).toEqual({ ok: true, value: { lives: 'no' } });
+    // Reads at the same moment share one load.
+    await Promise.all([store.get(['auths', 'appStatus']), store.get(['credentials', 'manage-api-key'])]);
+    expect(loads).toBe(4);
+  });
+});

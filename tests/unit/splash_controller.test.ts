@@ -47,14 +47,14 @@ describe('route choice', () => {
   });
 
   it.each([
-    ['the backend cannot be reached', () => (backend.documents.failing = true)],
-    ['the status document does not exist', () => undefined],
-    ['the status document has no field "lives"', () => status({ testing: 'yes' })],
-  ])('never routes while %s: it says so and tries again', async (_case, arrange) => {
+    ['the backend cannot be reached', () => (backend.documents.failing = true), 'unreachable'],
+    ['the status document does not exist', () => undefined, 'unusable'],
+    ['the status document has no field "lives"', () => status({ testing: 'yes' }), 'unusable'],
+  ])('never routes while %s: it says so and tries again', async (_case, arrange, phase) => {
     arrange();
     const splash = new SplashController(services);
     await splash.getstatus();
-    expect(splash.phase).toBe('unreachable');
+    expect(splash.phase).toBe(phase);
     for (let i = 0; i < 3; i++) {
       jest.advanceTimersByTime(STATUS_RETRY_MS);
       await settle();

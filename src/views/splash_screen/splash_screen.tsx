@@ -19,9 +19,9 @@ export const SplashScreen = observer(function SplashScreen({ controller }: { con
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} />
       <AppNameWidget />
-      {controller.phase === 'unreachable' ? (
+      {controller.phase === 'unreachable' || controller.phase === 'unusable' ? (
         <AppText accessibilityRole="alert" style={[styles.notice, { color: theme.primary }]}>
-          Cannot reach the service. Trying again...
+          {controller.phase === 'unreachable' ? 'Cannot reach the service. Trying again...' : 'The service is not ready yet. Trying again...'}
         </AppText>
       ) : null}
     </View>

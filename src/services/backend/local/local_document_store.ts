@@ -140,10 +140,10 @@ export class LocalDocumentStore implements DocumentStore {
     return this.docs;
   }
 
-  // Loaded once per start; a failed load is tried again at the next read.
+  // Read afresh at each read, as the cloud store is (a person may fix the file while the app
+  // runs); reads made while a load is under way share it.
   private operatorDocs(): Promise<OperatorDocuments> {
-    this.operator ??= this.loadOperator();
-    this.operator.catch(() => (this.operator = undefined));
+    this.operator ??= this.loadOperator().finally(() => (this.operator = undefined));
     return this.operator;
   }
 }
