@@ -178,7 +178,7 @@ export class HomeController implements RouteController {
 
   /**
    * Removes the user document, then the account, then the device's sign-in. A failed step stops
-   * the removal there without a message; what was done stays done.
+   * the removal there and says so; what was done stays done.
    */
   async deleteAccount(): Promise<void> {
     const user = this.backend.auth.currentUser();
@@ -186,11 +186,13 @@ export class HomeController implements RouteController {
     const removed = await this.backend.documents.delete(['botUsers', user.uid]);
     if (!removed.ok) {
       debugPrint('account removal stopped: the user document could not be deleted');
+      ToastMessage.error('The account could not be deleted. Please try again.');
       return;
     }
     const deleted = await this.backend.auth.deleteUser();
     if (!deleted.ok) {
       debugPrint('account removal stopped: the account could not be deleted');
+      ToastMessage.error('The account could not be deleted. Please try again.');
       return;
     }
     void LocalStorage.logout(this.backend.auth);

@@ -107,7 +107,6 @@ export class LoginController {
       this.setLoading(false);
       return;
     }
-    ToastMessage.success('Login Success');
     void LocalStorage.isLoginSuccess();
     void LocalStorage.saveEmail(user.email ?? '');
     void LocalStorage.saveName(user.displayName ?? '');
@@ -122,22 +121,36 @@ export class LoginController {
     this.setLoading(false);
     if (!written.ok) {
       LoginController.log.error('setData', written.error);
+      this.signInFailed();
       return;
     }
-    this.navigator.clearAndGo('/homeScreen');
+    this.signedIn();
   }
 
   async checkUserDocument(record: UserModel): Promise<void> {
     const read = await this.backend.documents.get(['botUsers', this.uidOf(record)]);
     if (!read.ok) {
       LoginController.log.error('checkUserDocument', read.error);
+      this.signInFailed();
     } else if (read.value) {
       // The document is left as it is, so profile edits survive a new sign-in.
-      this.navigator.clearAndGo('/homeScreen');
+      this.signedIn();
     } else {
       await this.setData(record);
     }
     this.setLoading(false);
+  }
+
+  /** Said only once the profile document is there. */
+  private signedIn(): void {
+    ToastMessage.success('Login Success');
+    this.navigator.clearAndGo('/homeScreen');
+  }
+
+  /** Without its profile document the sign-in does not stand: the device is signed out again. */
+  private signInFailed(): void {
+    void LocalStorage.logout(this.backend.auth);
+    ToastMessage.error('Sign-in could not be completed. Please try again.');
   }
 
   /** A guest goes to the home screen over the sign-in screen; nothing is written. */
@@ -171,6 +184,9 @@ export class LoginController {
     if (!added.ok) {
       LoginController.log.error('PlatformException', added.error);
       this.setLoading(false);
+      // The form comes back as it was, so the person can send it again.
+      ToastMessage.error('Your issue could not be sent. Please try again.');
+      this.openSupportForm();
       return;
     }
     ToastMessage.success('Send Your Issue Successfully');

@@ -54,11 +54,18 @@ export class SettingsController {
     this.navigator.back();
   }
 
-  save(): void {
+  /** Writes the three values; says they are saved, and goes home, only once they are on the device. */
+  async save(): Promise<void> {
+    const written = await Promise.all([
+      LocalStorage.saveSelectedModel(this.selectedModel.get()),
+      LocalStorage.saveSelectedImageType(this.selectedImageSize.get()),
+      LocalStorage.saveSelectedToken(this.selectedToken),
+    ]);
+    if (!written.every(Boolean)) {
+      ToastMessage.error('The settings could not be saved');
+      return;
+    }
     ToastMessage.success('Successfully Saved');
-    void LocalStorage.saveSelectedModel(this.selectedModel.get());
-    void LocalStorage.saveSelectedImageType(this.selectedImageSize.get());
-    void LocalStorage.saveSelectedToken(this.selectedToken);
     this.navigator.clearAndGo('/homeScreen');
   }
 }

@@ -54,8 +54,8 @@ export class KeyValueStore {
     return this.values.get(key);
   }
 
-  /** Changes memory at once; completes when the value has reached the device. */
-  set(key: string, value: Json): Promise<void> {
+  /** Changes memory at once; completes when the write has been tried, with whether it landed. */
+  set(key: string, value: Json): Promise<boolean> {
     this.values.set(key, value);
     if (this.secretKeys.has(key)) {
       if (typeof value !== 'string') throw new TypeError(`the protected entry "${key}" holds text only`);
@@ -65,7 +65,7 @@ export class KeyValueStore {
     return this.enqueue(key, () => this.storage.write(this.prefix + key, text));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: string): Promise<boolean> {
     this.values.delete(key);
     if (this.secretKeys.has(key)) return this.enqueue(key, () => this.secure.remove(key));
     return this.enqueue(key, () => this.storage.remove(this.prefix + key));
@@ -73,14 +73,21 @@ export class KeyValueStore {
 
   /** Completes when every write made so far has been tried. */
   flush(): Promise<void> {
-    return this.tail;
+    return this.tail.then(() => undefined);
   }
 
-  private enqueue(key: string, write: () => Promise<void>): Promise<void> {
-    const next = this.tail.then(write).catch(() => {
-      debugPrint(`local store: writing "${key}" failed; the device keeps its previous value`);
-    });
-    this.tail = next;
+  private tailDone: Promise<unknown> = Promise.resolve();
+
+  private enqueue(key: string, write: () => Promise<void>): Promise<boolean> {
+    const next = this.tailDone.then(write).then(
+      () => true,
+      () => {
+        debugPrint(`local store: writing "${key}" failed; the device keeps its previous value`);
+        return false;
+      },
+    );
+    this.tailDone = next;
+    this.tail = next.then(() => undefined);
     return next;
   }
 }

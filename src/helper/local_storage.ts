@@ -112,7 +112,7 @@ export const LocalStorage = {
    * anything else). Each append reads and extends the list at once and the writes keep their order,
    * so records arriving back to back are all kept, oldest first; entries it cannot read stay as they were.
    */
-  async saveAnouncment(record: NotificationModel): Promise<void> {
+  async saveAnouncment(record: NotificationModel): Promise<boolean> {
     const kv = await whenOpen;
     debugPrint(JSON.stringify(record.toJson()));
     const list = [...announcementList(kv), record.toJson()];

@@ -65,7 +65,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Save"
-          onPress={() => controller.save()}
+          onPress={() => void controller.save()}
           style={[styles.save, { borderRadius: Dimensions.radius }]}>
           <AppText style={styles.saveText}>Save</AppText>
         </Pressable>

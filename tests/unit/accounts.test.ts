@@ -6,7 +6,7 @@ import { toastQueue } from '@/widgets/api/toast_message';
 
 import { testUser } from '../fakes/backend';
 import { fakeServices, type FakeServices } from '../fakes/services';
-import { freshLocalStore, settle } from '../fakes/stores';
+import { drainStore, freshLocalStore, settle } from '../fakes/stores';
 
 let services: FakeServices;
 let backend: FakeServices['backend'];
@@ -102,13 +102,18 @@ describe('Google sign-in', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('stays on the sign-in screen when the document cannot be written, the device already signed in', async () => {
+  it.each([
+    ['a new user whose document cannot be written', true],
+    ['a returning user whose document cannot be read', false],
+  ])('%s stays on the sign-in screen, signed out again, told so, with no success said', async (_, isNewUser) => {
     backend.documents.failing = true;
-    backend.auth.googleAnswer = { ok: true, value: { user: testUser(), isNewUser: true } };
+    backend.auth.googleAnswer = { ok: true, value: { user: testUser(), isNewUser } };
     await login.signInWithGoogle();
-    await settle();
+    await drainStore();
     expect(navigator.calls).toEqual([]);
-    expect(LocalStorage.isLoggedIn()).toBe(true);
+    expect(LocalStorage.isLoggedIn()).toBe(false);
+    expect(backend.auth.signOuts).toBe(1);
+    expect(toasts()).toEqual(['Alert: Sign-in could not be completed. Please try again.']);
     expect(login.isLoading).toBe(false);
   });
 
@@ -224,10 +229,11 @@ describe('support tickets', () => {
     expect(toasts()).toEqual(['Success: Send Your Issue Successfully']);
   });
 
-  it('shows no toast when the write is refused, and clears the loading state', async () => {
+  it('says the ticket was not sent when the write is refused, opens the form again, and clears the loading state', async () => {
     backend.documents.failing = true;
     await login.sendSupportTicket('ada@example.com', 'Ada', 'x');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['Alert: Your issue could not be sent. Please try again.']);
+    expect(login.supportFormOpen).toBe(true);
     expect(login.isLoading).toBe(false);
   });
 });
@@ -259,12 +265,12 @@ describe('sign-out and account removal', () => {
     expect(navigator.stack).toEqual(['/splashScreen']);
   });
 
-  it('stops silently when the account deletion is refused, the document already gone', async () => {
+  it('stops, and says so, when the account deletion is refused, the document already gone', async () => {
     backend.auth.deleteFails = true;
     await new HomeController(services).deleteAccount();
     expect(backend.documents.docs.has(DOC)).toBe(false);
     expect(LocalStorage.isLoggedIn()).toBe(true);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['Alert: The account could not be deleted. Please try again.']);
     expect(navigator.calls).toEqual([]);
   });
 

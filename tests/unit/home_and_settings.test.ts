@@ -123,6 +123,17 @@ describe('settings', () => {
     expect(navigator.stack).toEqual(['/homeScreen']);
   });
 
+  it('with a full store says the settings were not saved and stays, with no success said', async () => {
+    navigator.stack = ['/homeScreen', '/settingsScreen'];
+    while (toastQueue.current) toastQueue.dismissCurrent();
+    storage.failWritesOf.add('orvina.store:selectedImageType');
+    const settings = new SettingsController(services);
+    settings.setImageSize('1024x1024');
+    await settings.save();
+    expect(toastQueue.items.map((t) => `${t.title}: ${t.message}`)).toEqual(['Alert: The settings could not be saved']);
+    expect(navigator.calls).toEqual([]);
+  });
+
   it('discards changes that are not saved; a new visit reads the store afresh', async () => {
     await LocalStorage.saveSelectedModel('text-curie-001');
     const first = new SettingsController(services);

@@ -91,7 +91,9 @@ describe('ordering and failures', () => {
   it('keeps the stored value when a write fails, and later writes still land', async () => {
     await LocalStorage.saveSelectedModel('gpt-4');
     storage.failWritesOf.add(`${PREFIX}selectedModel`);
-    await expect(LocalStorage.saveSelectedModel('broken')).resolves.toBeUndefined();
+    // The write says it did not land, and never throws.
+    await expect(LocalStorage.saveSelectedModel('broken')).resolves.toBe(false);
+    await expect(LocalStorage.saveSelectedImageType('512x512')).resolves.toBe(true);
     await LocalStorage.saveSelectedImageType('1024x1024');
     await start();
     expect(LocalStorage.getSelectedModel()).toBe('gpt-4');

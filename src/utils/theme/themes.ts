@@ -27,7 +27,7 @@ const KEY = 'isDarkMode';
 /** Where the choice is kept: the local store, handed over by the root. */
 export interface ThemeChoiceStore {
   get(key: string): unknown;
-  set(key: string, value: boolean): Promise<void>;
+  set(key: string, value: boolean): Promise<unknown>;
 }
 
 export class Themes {
@@ -65,7 +65,7 @@ export class Themes {
     return typeof stored === 'boolean' ? stored : true;
   }
 
-  _saveThemeToBox(isDarkMode: boolean): Promise<void> {
+  _saveThemeToBox(isDarkMode: boolean): Promise<unknown> {
     return this.box.set(KEY, isDarkMode);
   }
 }
