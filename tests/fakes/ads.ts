@@ -23,7 +23,14 @@ export class FakeAdService implements AdService {
   answer?: 'fail' | 'load';
   private count = 0;
 
+  /** An ad is on screen, as the test says. */
+  showing = false;
+
   async initialize() {}
+
+  isShowing() {
+    return this.showing;
+  }
 
   load(unitId: string, request: AdRequest, callbacks: LoadCallbacks) {
     this.loads.push({ unitId, request, callbacks });

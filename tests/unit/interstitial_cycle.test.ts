@@ -87,3 +87,26 @@ describe('interstitial cycle', () => {
     expect(ads.loads[0].request.contentUrl).toMatch(/^https?:\/\//);
   });
 });
+
+describe('one ad at a time', () => {
+  it('starts no load while an ad is on screen, neither at a tick nor after a failed show, and loads again once it is gone', () => {
+    cycle._startTimer(PERIOD);
+    ads.showing = true;
+    jest.advanceTimersByTime(PERIOD * 3);
+    cycle._createInterstitialAd();
+    expect(ads.loads).toHaveLength(0);
+
+    ads.showing = false;
+    cycle._createInterstitialAd();
+    const ad = new FakeAd('ad1');
+    ads.loads[0].callbacks.onLoaded(ad);
+    ads.showing = true;
+    ad.callbacks!.onFailedToShow('another ad is showing');
+    expect(ads.loads).toHaveLength(1);
+    expect(ad.released).toBe(true);
+
+    ads.showing = false;
+    jest.advanceTimersByTime(PERIOD);
+    expect(ads.loads).toHaveLength(2);
+  });
+});

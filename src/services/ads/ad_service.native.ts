@@ -6,10 +6,14 @@ import type { AdService, InterstitialAd } from './interstitial_ads';
 /** Phones: Google Mobile Ads; test interstitials belong to the browser only. */
 export const createAdService: typeof Shape = () => adService;
 
+// Ads between their "opened" and their "closed" (or a failed show).
+let onScreen = 0;
+
 export const adService = {
   async initialize() {
     await mobileAds().initialize();
   },
+  isShowing: () => onScreen > 0,
   load(unitId, request, callbacks) {
     const ad = GoogleInterstitial.createForAdRequest(unitId, {
       keywords: request.keywords,
@@ -23,10 +27,25 @@ export const adService = {
       label: `InterstitialAd(${unitId})`,
       setImmersiveMode: (on) => (immersive = on),
       show(full) {
+        let open = false;
+        const closed = () => {
+          if (open) onScreen -= 1;
+          open = false;
+        };
         unsubscribers.push(
-          ad.addAdEventListener(AdEventType.OPENED, () => full.onShown()),
-          ad.addAdEventListener(AdEventType.CLOSED, () => full.onDismissed()),
-          ad.addAdEventListener(AdEventType.ERROR, (error) => full.onFailedToShow(String(error?.message ?? error))),
+          ad.addAdEventListener(AdEventType.OPENED, () => {
+            if (!open) onScreen += 1;
+            open = true;
+            full.onShown();
+          }),
+          ad.addAdEventListener(AdEventType.CLOSED, () => {
+            closed();
+            full.onDismissed();
+          }),
+          ad.addAdEventListener(AdEventType.ERROR, (error) => {
+            closed();
+            full.onFailedToShow(String(error?.message ?? error));
+          }),
         );
         ad.show({ immersiveModeEnabled: immersive }).catch((error: unknown) => full.onFailedToShow(String(error)));
       },

@@ -10,6 +10,7 @@ import type { TestInterstitialHost } from './test_interstitial';
 export const createAdService: typeof Shape = (host: TestInterstitialHost | null) =>
   ({
     async initialize() {},
+    isShowing: () => host?.showing != null,
     load(unitId, _request, callbacks) {
       if (!host) {
         setTimeout(() => callbacks.onFailed('no interstitial network in the browser'), 0);

@@ -29,5 +29,7 @@ export interface LoadCallbacks {
 
 export interface AdService {
   initialize(): Promise<void>;
+  /** An ad of the app is on screen now. */
+  isShowing(): boolean;
   load(unitId: string, request: AdRequest, callbacks: LoadCallbacks): void;
 }

@@ -50,7 +50,9 @@ export class InterstitialCycle {
   }
 
   _createInterstitialAd(): void {
-    if (this.closed) return;
+    // One ad at a time: while one of the app's ads is on screen no new load starts (the next tick
+    // or tap tries again), so ads never queue up behind each other.
+    if (this.closed || this.ads.isShowing()) return;
     this.ads.load(this.unit, this.request, {
       onLoaded: (ad) => {
         this.log(`${ad.label} loaded`);
