@@ -39,7 +39,7 @@ export function showsTestInterstitials(os: string, mode: BuildSettings['webTestI
  * Builds the services in the start-up order: the ads service is started (not waited for), the
  * local store is opened, then the backend is brought up; only these two are waited for.
  */
-export async function buildServices(os: string = Platform.OS, config: BuildSettings = settings): Promise<AppServices> {
+export async function buildServices(os: string = Platform.OS, config: BuildSettings = settings()): Promise<AppServices> {
   const localBackend = !config.firebase[os as 'android' | 'ios' | 'web'];
   const testInterstitials = showsTestInterstitials(os, config.webTestInterstitials, localBackend) ? new TestInterstitialHost() : null;
   const ads = createAdService(testInterstitials);

@@ -13,7 +13,7 @@ export const DefaultFirebaseOptions = {
    * The option set of the platform the app runs on; absent when the operator has not set one,
    * in which case the app runs on its embedded local backend.
    */
-  currentPlatform(os: string = Platform.OS, config: BuildSettings = settings): FirebaseOptionSet | undefined {
+  currentPlatform(os: string = Platform.OS, config: BuildSettings = settings()): FirebaseOptionSet | undefined {
     switch (os) {
       case 'android':
         return config.firebase.android;

@@ -126,3 +126,20 @@ jest.mock('react-native-webview', () => {
     WebView: (props: { source: { uri: string } }) => createElement(View, { accessibilityLabel: `Web page ${props.source.uri}`, ...props }),
   };
 });
+
+// The phones' notification and Cloud Messaging modules, which need their native halves.
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: { createChannel: jest.fn(async (channel: { id: string }) => channel.id), displayNotification: jest.fn(async () => 'shown') },
+  AndroidImportance: { HIGH: 4 },
+  AndroidStyle: { BIGTEXT: 1 },
+  AndroidVisibility: { PRIVATE: 0 },
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: jest.fn(() => ({})),
+  getInitialNotification: jest.fn(async () => null),
+  onMessage: jest.fn(() => () => undefined),
+  requestPermission: jest.fn(async () => 1),
+  setBackgroundMessageHandler: jest.fn(),
+}));

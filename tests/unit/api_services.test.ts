@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fake.reset();
-  config = { host: fake.url, timeoutMs: settings.openAiTimeoutMs };
+  config = { host: fake.url, timeoutMs: settings().openAiTimeoutMs };
   while (toastQueue.current) toastQueue.dismissCurrent();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);

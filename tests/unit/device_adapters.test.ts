@@ -1,11 +1,16 @@
+import notifee, { AndroidStyle } from '@notifee/react-native';
+import * as Cloud from '@react-native-firebase/messaging';
 import { File } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 import { Platform } from 'react-native';
 import * as GoogleAds from 'react-native-google-mobile-ads';
 
+import { PERMISSION_OPTIONS } from '@/helper/notification_helper';
 import { adService } from '@/services/ads/ad_service.native';
+import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.native';
 import { imageSaver } from '@/services/gallery/image_saver.native';
+import { systemNotifications } from '@/services/notifications/system_notifications.native';
 import { speechRecognizer } from '@/services/speech/speech_recognizer';
 
 type Mocked = typeof ExpoSpeechRecognitionModule & { __emit(name: string, event: unknown): void };
@@ -121,5 +126,44 @@ describe('gallery saver adapter', () => {
     download.mockRejectedValueOnce(new Error('offline'));
     expect(await imageSaver.save(URL, 'x')).toEqual({ ok: false, error: { kind: 'failed', message: 'offline' } });
     expect(library.createAssetAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('push adapters on phones', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows a notification on the channel "testChannel" in the big-text style on Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await systemNotifications.show('42', '<b>Sale</b>', 'Half <i>price</i>');
+    expect(notifee.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'testChannel', name: 'testChannel', lights: false, vibration: true, badge: true }),
+    );
+    expect(notifee.displayNotification).toHaveBeenCalledWith({
+      id: '42',
+      title: '<b>Sale</b>',
+      body: 'Half <i>price</i>',
+      android: expect.objectContaining({
+        channelId: 'testChannel',
+        autoCancel: true,
+        showTimestamp: true,
+        style: { type: AndroidStyle.BIGTEXT, text: 'Half <i>price</i>', title: '<b>Sale</b>' },
+      }),
+    });
+  });
+
+  it.each([
+    [1, 'authorized'],
+    [2, 'provisional'],
+    [0, 'denied'],
+    [-1, 'not-determined'],
+  ])('reads the permission answer %s as %s, and a message in its shape', async (answer, status) => {
+    (Cloud.requestPermission as jest.Mock).mockResolvedValueOnce(answer);
+    const messaging = nativeMessaging();
+    expect(await messaging.requestPermission(PERMISSION_OPTIONS)).toBe(status);
+    const seen: unknown[] = [];
+    messaging.onMessage((m) => seen.push(m));
+    const listener = (Cloud.onMessage as jest.Mock).mock.calls.at(-1)[1];
+    listener({ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: 1 } });
+    expect(seen).toEqual([{ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: '1' } }]);
   });
 });

@@ -12,7 +12,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   ads = new FakeAdService();
   log = [];
-  cycle = new InterstitialCycle(ads, 'unit-A', adRequestFor(settings.adContentUrl), (line) => log.push(line));
+  cycle = new InterstitialCycle(ads, 'unit-A', adRequestFor(settings().adContentUrl), (line) => log.push(line));
 });
 afterEach(() => jest.useRealTimers());
 

@@ -108,3 +108,22 @@ describe('build settings', () => {
     expect(DefaultFirebaseOptions.currentPlatform('web', none)).toBeUndefined();
   });
 });
+
+describe('a malformed build setting', () => {
+  it('loads the bundle, then stops start-up with an error naming the setting', async () => {
+    const before = process.env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS;
+    process.env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS = 'abc';
+    try {
+      let startUp: (() => Promise<unknown>) | undefined;
+      jest.isolateModules(() => {
+        // Loading the entry's module must not throw: the error screen has to be able to draw.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module with the bad setting
+        startUp = require('@/main').startUp;
+      });
+      await expect(startUp!()).rejects.toThrow('EXPO_PUBLIC_OPENAI_TIMEOUT_MS must be a positive whole number');
+    } finally {
+      if (before === undefined) delete process.env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS;
+      else process.env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS = before;
+    }
+  });
+});
