@@ -6,6 +6,7 @@ import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestE
 import { addDoc, collection, deleteDoc, doc, FieldPath, getDoc, getDocs, setDoc, setLogLevel, updateDoc, type Firestore } from 'firebase/firestore';
 
 import type { DocumentData } from '@/services/backend/backend';
+import { TEXT_LIMITS } from '@/services/backend/cloud_schema';
 
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from './support/firestore_emulator';
 
@@ -158,6 +159,22 @@ const CASES: [string, Who, boolean, Operation][] = [
   ['writing another collection', 'ana', false, set(['notes', 'new'], { v: 1 })],
   ['writing another collection signed out', 'guest', false, add(['notes'], { v: 1 })],
 ];
+
+// The limits the app's own schema holds (and the local backend enforces), held against the rules.
+const longest = (max: number, extra = 0) => 'x'.repeat(max + extra);
+const emailOf = (length: number) => `${'e'.repeat(length - '@example.com'.length)}@example.com`;
+for (const [field, max] of Object.entries(TEXT_LIMITS.user)) {
+  const value = (extra: number) => (field === 'email' ? emailOf(max + extra) : longest(max, extra));
+  CASES.push(
+    [`a profile "${field}" at the schema's longest`, 'cy', true, set(['botUsers', 'cy'], record('cy', { [field]: value(0) }))],
+    [`a profile "${field}" one longer than the schema allows`, 'cy', false, set(['botUsers', 'cy'], record('cy', { [field]: value(1) }))],
+  );
+}
+for (const [field, max] of Object.entries(TEXT_LIMITS.ticket)) {
+  const email = field === 'email' ? emailOf(max + 1) : EMAIL;
+  const over = field === 'email' ? { email } : { [field]: longest(max, 1) };
+  CASES.push([`a ticket "${field}" one longer than the schema allows`, 'guest', false, add(['supportData', email, 'issues'], ticket(over))]);
+}
 
 describeWithEmulator('the Firestore security rules', () => {
   let emulator: FirestoreEmulator;

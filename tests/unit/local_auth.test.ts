@@ -42,7 +42,7 @@ describe('local accounts', () => {
     expect(await (await open()).signInWithGoogle()).toEqual({ ok: true, value: null });
   });
 
-  it.each(['', 'not-an-email', 'a b@c'])('refuses the e-mail %p as an authentication failure', async (email) => {
+  it.each(['', 'not-an-email', 'a b@c', `${'e'.repeat(309)}@example.com`])('refuses the e-mail %p as an authentication failure', async (email) => {
     next = { kind: 'new', name: 'x', email };
     expect(await (await open()).signInWithGoogle()).toMatchObject({ ok: false, error: { kind: 'auth', code: 'auth/invalid-email' } });
   });

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/services/backend/cloud_schema';
 import { LocalDocumentStore } from '@/services/backend/local/local_document_store';
 import type { OperatorDocuments } from '@/services/backend/local/operator_documents';
 
@@ -17,28 +18,28 @@ beforeEach(() => {
 
 describe('local documents', () => {
   it('keeps documents across a restart and gives undefined for a missing one', async () => {
-    expect((await open().set(['botUsers', 'u1'], { name: 'Ada', tags: ['a'] })).ok).toBe(true);
+    expect((await open().set(['notes', 'u1'], { name: 'Ada', tags: ['a'] })).ok).toBe(true);
     const again = open();
-    expect(await again.get(['botUsers', 'u1'])).toEqual({ ok: true, value: { name: 'Ada', tags: ['a'] } });
-    expect(await again.get(['botUsers', 'nobody'])).toEqual({ ok: true, value: undefined });
+    expect(await again.get(['notes', 'u1'])).toEqual({ ok: true, value: { name: 'Ada', tags: ['a'] } });
+    expect(await again.get(['notes', 'nobody'])).toEqual({ ok: true, value: undefined });
   });
 
   it('updates only an existing document, merging the fields', async () => {
     const docs = open();
-    expect((await docs.update(['botUsers', 'u1'], { name: 'x' })).ok).toBe(false);
-    await docs.set(['botUsers', 'u1'], { name: 'Ada', phoneNumber: '' });
-    await docs.update(['botUsers', 'u1'], { phoneNumber: '123' });
-    expect(await docs.get(['botUsers', 'u1'])).toEqual({ ok: true, value: { name: 'Ada', phoneNumber: '123' } });
-    await docs.delete(['botUsers', 'u1']);
-    expect(await open().get(['botUsers', 'u1'])).toEqual({ ok: true, value: undefined });
+    expect((await docs.update(['notes', 'u1'], { name: 'x' })).ok).toBe(false);
+    await docs.set(['notes', 'u1'], { name: 'Ada', phoneNumber: '' });
+    await docs.update(['notes', 'u1'], { phoneNumber: '123' });
+    expect(await docs.get(['notes', 'u1'])).toEqual({ ok: true, value: { name: 'Ada', phoneNumber: '123' } });
+    await docs.delete(['notes', 'u1']);
+    expect(await open().get(['notes', 'u1'])).toEqual({ ok: true, value: undefined });
   });
 
   it('adds documents with distinct generated ids under a nested collection', async () => {
     const docs = open();
-    const a = await docs.add(['supportData', 'ada@example.com', 'issues'], { name: 'Ada' });
-    const b = await docs.add(['supportData', 'ada@example.com', 'issues'], { name: 'Ada' });
+    const a = await docs.add(['notes', 'ada@example.com', 'items'], { name: 'Ada' });
+    const b = await docs.add(['notes', 'ada@example.com', 'items'], { name: 'Ada' });
     expect(a.ok && b.ok && a.value !== b.value).toBe(true);
-    if (a.ok) expect((await docs.get(['supportData', 'ada@example.com', 'issues', a.value])).ok).toBe(true);
+    if (a.ok) expect((await docs.get(['notes', 'ada@example.com', 'items', a.value])).ok).toBe(true);
   });
 
   it('serves the operator documents read-only', async () => {
@@ -60,12 +61,12 @@ describe('local documents', () => {
   });
 
   it.each([
-    ['a "/" inside one id', ['supportData', 'a/b', 'issues']],
-    ['"."', ['supportData', '.', 'issues']],
-    ['".."', ['supportData', '..', 'issues']],
-    ['the reserved __name__ form', ['supportData', '__x__', 'issues']],
-    ['an id over 1,500 bytes', ['supportData', 'é'.repeat(751), 'issues']],
-    ['an empty id', ['supportData', '', 'issues']],
+    ['a "/" inside one id', ['notes', 'a/b', 'items']],
+    ['"."', ['notes', '.', 'items']],
+    ['".."', ['notes', '..', 'items']],
+    ['the reserved __name__ form', ['notes', '__x__', 'items']],
+    ['an id over 1,500 bytes', ['notes', 'é'.repeat(751), 'items']],
+    ['an empty id', ['notes', '', 'items']],
   ])('refuses %s and writes nothing', async (_case, path) => {
     const result = await open().add(path, { name: 'x' });
     expect(result.ok).toBe(false);
@@ -73,14 +74,14 @@ describe('local documents', () => {
   });
 
   it('accepts an id of exactly 1,500 bytes', async () => {
-    expect((await open().add(['supportData', 'é'.repeat(750), 'issues'], { name: 'x' })).ok).toBe(true);
+    expect((await open().add(['notes', 'é'.repeat(750), 'items'], { name: 'x' })).ok).toBe(true);
   });
 
   it.each([
-    ['a document path with an odd number of segments', (d: LocalDocumentStore) => d.get(['botUsers'])],
-    ['a collection path with an even number of segments', (d: LocalDocumentStore) => d.add(['botUsers', 'u1'], {})],
-    ['a value a document cannot hold', (d: LocalDocumentStore) => d.set(['botUsers', 'u1'], { when: new Date() })],
-    ['an undefined field', (d: LocalDocumentStore) => d.set(['botUsers', 'u1'], { name: undefined })],
+    ['a document path with an odd number of segments', (d: LocalDocumentStore) => d.get(['notes'])],
+    ['a collection path with an even number of segments', (d: LocalDocumentStore) => d.add(['notes', 'u1'], {})],
+    ['a value a document cannot hold', (d: LocalDocumentStore) => d.set(['notes', 'u1'], { when: new Date() })],
+    ['an undefined field', (d: LocalDocumentStore) => d.set(['notes', 'u1'], { name: undefined })],
   ])('fails (without throwing) on %s', async (_case, call) => {
     await expect(call(open())).resolves.toMatchObject({ ok: false });
   });
@@ -103,5 +104,53 @@ describe('the operator file, read afresh', () => {
     // Reads at the same moment share one load.
     await Promise.all([store.get(['auths', 'appStatus']), store.get(['credentials', 'manage-api-key'])]);
     expect(loads).toBe(4);
+  });
+});
+
+describe('what the cloud refuses, refused here too', () => {
+  const UID = 'u1';
+  const user = (changes: Record<string, unknown> = {}) => ({
+    isActive: true,
+    email: 'a@b.c',
+    image_url: '',
+    unique_id: UID,
+    name: 'Ada',
+    phoneNumber: '',
+    ...changes,
+  });
+  const EMAIL = 'ada@example.com';
+  const ticket = (changes: Record<string, unknown> = {}) => ({ email: EMAIL, name: 'Ada', note: 'It fails', ...changes });
+  const long = (field: keyof typeof TEXT_LIMITS.user | 'note', kind: 'user' | 'ticket', extra = 0) =>
+    'x'.repeat((TEXT_LIMITS[kind] as Record<string, number>)[field] + extra);
+
+  it.each<[string, (d: LocalDocumentStore) => Promise<{ ok: boolean }>, boolean]>([
+    ['a whole profile', (d) => d.set(['botUsers', UID], user()), true],
+    ...(['email', 'image_url', 'name', 'phoneNumber'] as const).flatMap(
+      (field): [string, (d: LocalDocumentStore) => Promise<{ ok: boolean }>, boolean][] => [
+        [`a profile "${field}" at its longest`, (d) => d.set(['botUsers', UID], user({ [field]: long(field, 'user') })), true],
+        [`a profile "${field}" one longer`, (d) => d.set(['botUsers', UID], user({ [field]: long(field, 'user', 1) })), false],
+      ],
+    ),
+    ['a profile with an extra field', (d) => d.set(['botUsers', UID], user({ role: 'admin' })), false],
+    ['a profile for another uid', (d) => d.set(['botUsers', UID], user({ unique_id: 'u2' })), false],
+    ['a ticket', (d) => d.add(['supportData', EMAIL, 'issues'], ticket()), true],
+    ...(['email', 'name', 'note'] as const).flatMap((field): [string, (d: LocalDocumentStore) => Promise<{ ok: boolean }>, boolean][] => [
+      [`a ticket "${field}" one longer`, (d) => d.add(['supportData', EMAIL, 'issues'], ticket({ [field]: long(field, 'ticket', 1) })), false],
+    ]),
+    ['a ticket "note" at its longest', (d) => d.add(['supportData', EMAIL, 'issues'], ticket({ note: long('note', 'ticket') })), true],
+    ['a ticket under another e-mail', (d) => d.add(['supportData', 'bo@example.com', 'issues'], ticket()), false],
+  ])('%s: accepted %s', async (_, write, accepted) => {
+    expect((await write(open())).ok).toBe(accepted);
+  });
+
+  it.each([
+    ['the editable fields', { name: 'Ada L', phoneNumber: '+44', email: '', image_url: 'https://x/p.png' }, true],
+    ['"isActive"', { isActive: false }, false],
+    ['"unique_id"', { unique_id: 'u2' }, false],
+    ['a new field', { role: 'admin' }, false],
+  ])('an update of %s: accepted %s', async (_, changes, accepted) => {
+    const docs = open();
+    await docs.set(['botUsers', UID], user());
+    expect((await docs.update(['botUsers', UID], changes)).ok).toBe(accepted);
   });
 });

@@ -6,6 +6,7 @@ import { debugPrint } from '@/widgets/api/logger';
 
 import { authFail, authOk } from '../auth_failure';
 import type { AuthResult, AuthService, AuthUser, SignInOutcome } from '../backend';
+import { TEXT_LIMITS } from '../cloud_schema';
 import type { AccountChoice, LocalAccount } from './local_account_chooser';
 
 const USER_KEY = 'orvina.auth:currentUser';
@@ -114,8 +115,10 @@ export class LocalAuth implements AuthService {
       return this.signInAs(account, false);
     }
     const email = choice.email.trim();
-    if (!/^[^\s@]+@[^\s@]+$/.test(email))
+    // No longer than a profile may hold (the cloud's rules refuse a longer one).
+    if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > TEXT_LIMITS.user.email) {
       return authFail({ kind: 'auth', code: 'auth/invalid-email', message: 'The email address is badly formatted.' });
+    }
     const known = this.accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());
     if (known) return this.signInAs(known, false);
     return this.signInAs({ uid: newUid(), name: choice.name.trim(), email }, true);

@@ -4,6 +4,7 @@ import type { DeviceStorage } from '@/services/storage/device_storage';
 import { fail, ok, type Result } from '@/utils/result';
 
 import type { CollectionPath, DocumentData, DocumentPath, DocumentStore } from '../backend';
+import { ticketProblem, userRecordProblem, userUpdateProblem } from '../cloud_schema';
 import { collectionPathProblem, documentPathProblem } from '../document_path';
 import type { OperatorDocuments } from './operator_documents';
 
@@ -30,6 +31,18 @@ function problemInValue(value: unknown, where: string): string | undefined {
     return undefined;
   }
   return `${where} is not a value a document can hold`;
+}
+
+/**
+ * What the cloud's rules would refuse of a write to the collections the app writes (the profiles
+ * and the tickets), given the document as it stands and as it would be.
+ */
+function schemaProblem(path: DocumentPath, before: DocumentData | undefined, after: DocumentData): string | undefined {
+  if (path[0] === 'botUsers' && path.length === 2) return before ? userUpdateProblem(before, after, path[1]) : userRecordProblem(after, path[1]);
+  if (path[0] === 'supportData' && path.length === 4 && path[2] === 'issues') {
+    return before ? 'a ticket is never changed' : ticketProblem(after, path[1]);
+  }
+  return undefined;
 }
 
 /** Documents hold JSON values only (checked on write), so a JSON round trip copies them whole. */
@@ -71,7 +84,14 @@ export class LocalDocumentStore implements DocumentStore {
   async set(path: DocumentPath, data: DocumentData): Promise<Result<void>> {
     const problem = this.writeProblem(path, data);
     if (problem) return fail(problem);
-    return this.write(path.join('/'), copyOf(data));
+    try {
+      const existing = (await this.deviceDocs()).get(path.join('/'));
+      const refused = schemaProblem(path, existing, data);
+      if (refused) return fail(`permission denied: ${refused}`);
+      return this.write(path.join('/'), copyOf(data));
+    } catch (error) {
+      return fail(error);
+    }
   }
 
   async update(path: DocumentPath, data: DocumentData): Promise<Result<void>> {
@@ -80,7 +100,10 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       const existing = (await this.deviceDocs()).get(path.join('/'));
       if (!existing) return fail(`no document to update at ${path.join('/')}`);
-      return this.write(path.join('/'), { ...existing, ...copyOf(data) });
+      const merged = { ...existing, ...copyOf(data) };
+      const refused = schemaProblem(path, existing, merged);
+      if (refused) return fail(`permission denied: ${refused}`);
+      return this.write(path.join('/'), merged);
     } catch (error) {
       return fail(error);
     }

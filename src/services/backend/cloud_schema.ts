@@ -1,0 +1,58 @@
+// What the cloud store accepts in the two collections the app writes, as firestore.rules says it:
+// written once here, used by the local backend to refuse what the cloud refuses, and held against
+// the rules by the emulator tests, so the two cannot drift apart.
+import type { DocumentData } from './backend';
+
+/** The longest text each field may hold. */
+export const TEXT_LIMITS = {
+  user: { email: 320, image_url: 2048, name: 200, phoneNumber: 64 },
+  ticket: { email: 320, name: 200, note: 5000 },
+} as const;
+
+const USER_FIELDS = ['isActive', 'email', 'image_url', 'unique_id', 'name', 'phoneNumber'] as const;
+/** The fields the profile editor may change; "isActive" and "unique_id" stay as written. */
+export const USER_UPDATABLE = ['email', 'name', 'phoneNumber', 'image_url'] as const;
+const TICKET_FIELDS = ['email', 'name', 'note'] as const;
+
+function exactly(data: DocumentData, keys: readonly string[]): string | undefined {
+  const have = Object.keys(data);
+  const extra = have.find((k) => !keys.includes(k));
+  if (extra) return `the field "${extra}" is not allowed`;
+  const missing = keys.find((k) => !have.includes(k));
+  return missing ? `the field "${missing}" is missing` : undefined;
+}
+
+function texts(data: DocumentData, limits: Record<string, number>): string | undefined {
+  for (const [field, max] of Object.entries(limits)) {
+    const value = data[field];
+    if (typeof value !== 'string') return `the field "${field}" must be a text`;
+    if (value.length > max) return `the field "${field}" holds more than ${max} characters`;
+  }
+  return undefined;
+}
+
+/** The profile record botUsers/{uid}: exactly its six fields, of their types and lengths. */
+export function userRecordProblem(data: DocumentData, uid: string): string | undefined {
+  return (
+    exactly(data, USER_FIELDS) ??
+    (typeof data.isActive !== 'boolean' ? 'the field "isActive" must be a truth value' : undefined) ??
+    (data.unique_id !== uid ? 'the field "unique_id" must be the document\'s own id' : undefined) ??
+    texts(data, TEXT_LIMITS.user)
+  );
+}
+
+/** An update of a profile record: the result is a record, and only the editable fields changed. */
+export function userUpdateProblem(before: DocumentData, after: DocumentData, uid: string): string | undefined {
+  const changed = Object.keys({ ...before, ...after }).filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]));
+  const fixed = changed.find((k) => !(USER_UPDATABLE as readonly string[]).includes(k));
+  return fixed ? `the field "${fixed}" cannot be changed` : userRecordProblem(after, uid);
+}
+
+/** A support ticket supportData/{email}/issues/{id}: exactly its three texts, the e-mail its own segment. */
+export function ticketProblem(data: DocumentData, email: string): string | undefined {
+  return (
+    exactly(data, TICKET_FIELDS) ??
+    texts(data, TEXT_LIMITS.ticket) ??
+    (data.email !== email ? 'the field "email" must be the ticket\'s own e-mail' : undefined)
+  );
+}
