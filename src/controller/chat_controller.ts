@@ -146,10 +146,11 @@ export class ChatController implements RouteController {
     this.ads._startTimer(CHAT_AD_PERIOD_MS);
   }
 
-  /** The send button: an empty composer is refused with a notice. */
+  /** The send button: an empty composer is refused with a notice, but for the second tap of a double tap. */
   send(): void {
     if (this.chatInput.text.length === 0) {
-      ToastMessage.error(tr('Write Something'));
+      // A second tap of a double tap finds the composer just emptied by the first: it is no new send.
+      if (!this.isLoading) ToastMessage.error(tr('Write Something'));
       return;
     }
     this.proccessChat();
