@@ -177,7 +177,7 @@ export class HomeController implements RouteController {
   }
 
   /**
-   * Removes the user document, then the account, then the device's sign-in. A failed step stops
+   * Removes the user document and the profile photo, then the account, then the device's sign-in. A failed step stops
    * the removal there and says so; what was done stays done.
    */
   async deleteAccount(): Promise<void> {
@@ -189,6 +189,9 @@ export class HomeController implements RouteController {
       ToastMessage.error('The account could not be deleted. Please try again.');
       return;
     }
+    // The photo goes with the profile; one that cannot be removed does not keep the account.
+    const photo = await this.backend.files.remove(['profileImage', user.uid]);
+    if (!photo.ok) debugPrint('account removal: the profile photo could not be removed');
     const deleted = await this.backend.auth.deleteUser();
     if (!deleted.ok) {
       debugPrint('account removal stopped: the account could not be deleted');

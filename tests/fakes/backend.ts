@@ -101,6 +101,12 @@ export class FakeFiles implements FileStore {
   async displayAddress(address: string) {
     return address;
   }
+  readonly removed: string[] = [];
+  async remove(path: readonly string[]): Promise<Result<void>> {
+    if (this.failing) return fail('unavailable');
+    this.removed.push(path.join('/'));
+    return ok(undefined);
+  }
 }
 
 export function fakeBackend(): Backend & { documents: FakeDocuments; auth: FakeAuth; files: FakeFiles; messaging: FakeMessaging } {

@@ -255,10 +255,11 @@ describe('sign-out and account removal', () => {
     expect(backend.auth.signOuts).toBe(1);
   });
 
-  it('removes the document, the account and the device sign-in, then restarts at the splash', async () => {
+  it('removes the document, the photo, the account and the device sign-in, then restarts at the splash', async () => {
     await new HomeController(services).deleteAccount();
     await settle();
     expect(backend.documents.docs.has(DOC)).toBe(false);
+    expect(backend.files.removed).toEqual(['profileImage/uid-1']);
     expect(backend.auth.user).toBeNull();
     expect(LocalStorage.isLoggedIn()).toBe(false);
     expect(toasts()).toEqual(['Success: Delete Successfully!']);

@@ -71,6 +71,15 @@ describe('the local file store in the browser', () => {
     expect(await new LocalFileStore().upload(path, picked(filled(size, 1)), 'image/png')).toEqual({ ok: false, error });
   });
 
+  it('removes a photo, and a path that holds none is no failure', async () => {
+    const store = new LocalFileStore();
+    const saved = await store.upload(PATH, picked(filled(10, 4)), 'image/png');
+    if (!saved.ok) throw new Error(saved.error);
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+    expect(await store.read(saved.value)).toBeUndefined();
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+  });
+
   it('shows a web address as it is, and nothing for a file it does not hold', async () => {
     const store = new LocalFileStore();
     expect(await store.displayAddress('https://lh3.example.com/a.jpg')).toBe('https://lh3.example.com/a.jpg');

@@ -64,6 +64,8 @@ export interface FileStore {
   upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string>>;
   /** What an image view shows for a kept address: the address itself, or where its bytes are on the device. */
   displayAddress(address: string): Promise<string | undefined>;
+  /** Removes the file at the path; a path that holds none is no failure. */
+  remove(path: readonly string[]): Promise<Result<void>>;
 }
 
 export interface Backend {

@@ -24,4 +24,16 @@ export class FirebaseFileStore implements FileStore {
   async displayAddress(address: string) {
     return address;
   }
+
+  remove(path: readonly string[]) {
+    return guarded(filePathProblem(path), async () => {
+      const { deleteObject, getStorage, ref } = await import('firebase/storage');
+      try {
+        await deleteObject(ref(getStorage(this.app), path.join('/')));
+      } catch (error) {
+        // A user who never picked a photo has none to remove.
+        if ((error as { code?: string })?.code !== 'storage/object-not-found') throw error;
+      }
+    });
+  }
 }

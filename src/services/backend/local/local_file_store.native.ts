@@ -35,6 +35,18 @@ export class LocalFileStore implements FileStore {
     }
   }
 
+  async remove(path: readonly string[]): Promise<Result<void>> {
+    const problem = filePathProblem(path);
+    if (problem) return fail(problem);
+    try {
+      const file = new File(Paths.document, ROOT, ...path);
+      if (file.exists) file.delete();
+      return ok(undefined);
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
   async displayAddress(address: string): Promise<string | undefined> {
     const key = localFileKey(address);
     if (key === undefined) return address;

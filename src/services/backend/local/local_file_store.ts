@@ -6,4 +6,5 @@ import type { FileStore } from '../backend';
 export declare class LocalFileStore implements FileStore {
   upload: FileStore['upload'];
   displayAddress: FileStore['displayAddress'];
+  remove: FileStore['remove'];
 }

@@ -67,6 +67,21 @@ export class LocalFileStore implements FileStore {
     return shown;
   }
 
+  async remove(path: readonly string[]): Promise<Result<void>> {
+    const problem = filePathProblem(path);
+    if (problem) return fail(problem);
+    try {
+      const key = path.join('/');
+      const tx = (await this.open()).transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).delete(key);
+      await done(tx);
+      this.forget(key);
+      return ok(undefined);
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
   /** The bytes kept for one of our addresses, with their type; undefined when there are none. */
   async read(address: string): Promise<StoredFile | undefined> {
     const key = localFileKey(address);
