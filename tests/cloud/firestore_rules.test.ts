@@ -27,10 +27,12 @@ const RULES = path.resolve(__dirname, '../../firestore.rules');
 
 // ana and bo are signed in and have profile documents; cy is signed in without one yet (a new
 // user); guest is signed out.
-type Who = 'ana' | 'bo' | 'cy' | 'guest';
-const WHO: Who[] = ['ana', 'bo', 'cy', 'guest'];
+type Who = 'ana' | 'bo' | 'cy' | 'dee' | 'guest';
+const WHO: Who[] = ['ana', 'bo', 'cy', 'dee', 'guest'];
 
 const EMAIL = 'Ana.Lima+help@example.com';
+const emailOf = (length: number) => `${'e'.repeat(length - '@example.com'.length)}@example.com`;
+const LONGEST_EMAIL = emailOf(TEXT_LIMITS.user.email);
 const ISSUES = ['supportData', EMAIL, 'issues'];
 
 const record = (uid: string, changes: DocumentData = {}): DocumentData => ({
@@ -111,6 +113,8 @@ const CASES: [string, Who, boolean, Operation][] = [
   ['updating "unique_id"', 'ana', false, update(ANA, { unique_id: 'bo' })],
   ['updating the name to a number', 'ana', false, update(ANA, { name: 7 })],
   ['rewriting one’s whole profile without "email"', 'ana', false, set(ANA, withoutKey(record('ana'), 'email'))],
+  ['creating a profile with another account’s e-mail', 'cy', false, set(['botUsers', 'cy'], record('cy', { email: 'ana@example.com' }))],
+  ['updating one’s e-mail to another account’s', 'ana', false, update(ANA, { email: 'bo@example.com' })],
 
   // A support ticket.
   ['sending a ticket signed out', 'guest', true, add(ISSUES, ticket())],
@@ -162,12 +166,13 @@ const CASES: [string, Who, boolean, Operation][] = [
 
 // The limits the app's own schema holds (and the local backend enforces), held against the rules.
 const longest = (max: number, extra = 0) => 'x'.repeat(max + extra);
-const emailOf = (length: number) => `${'e'.repeat(length - '@example.com'.length)}@example.com`;
 for (const [field, max] of Object.entries(TEXT_LIMITS.user)) {
+  // The e-mail at its longest is dee's own; one longer is nobody's and too long.
+  const who: Who = field === 'email' ? 'dee' : 'cy';
   const value = (extra: number) => (field === 'email' ? emailOf(max + extra) : longest(max, extra));
   CASES.push(
-    [`a profile "${field}" at the schema's longest`, 'cy', true, set(['botUsers', 'cy'], record('cy', { [field]: value(0) }))],
-    [`a profile "${field}" one longer than the schema allows`, 'cy', false, set(['botUsers', 'cy'], record('cy', { [field]: value(1) }))],
+    [`a profile "${field}" at the schema's longest`, who, true, set(['botUsers', who], record(who, { [field]: value(0) }))],
+    [`a profile "${field}" one longer than the schema allows`, who, false, set(['botUsers', who], record(who, { [field]: value(1) }))],
   );
 }
 for (const [field, max] of Object.entries(TEXT_LIMITS.ticket)) {
@@ -185,7 +190,9 @@ describeWithEmulator('the Firestore security rules', () => {
     emulator = await startFirestoreEmulator(jar!, { rules: RULES });
     env = await initializeTestEnvironment({ projectId: EMULATOR_PROJECT_ID, firestore: { host: emulator.host, port: emulator.port } });
     for (const who of WHO) {
-      const context = who === 'guest' ? env.unauthenticatedContext() : env.authenticatedContext(who);
+      // Each account carries its e-mail as the sign-in providers give it; dee's is as long as a profile allows.
+      const email = who === 'dee' ? LONGEST_EMAIL : `${who}@example.com`;
+      const context = who === 'guest' ? env.unauthenticatedContext() : env.authenticatedContext(who, { email });
       // The test library hands out the compat instance; the modular functions take it as it is.
       clients[who] = context.firestore() as unknown as Firestore;
     }
