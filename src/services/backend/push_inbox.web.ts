@@ -1,12 +1,34 @@
-import type { PushMessage } from '@/helper/messaging_port';
+import type { AuthorizationStatus, PushMessage } from '@/helper/messaging_port';
 import { debugPrint } from '@/widgets/api/logger';
 
-// Browsers: the push worker (public/push-worker.js) keeps messages that arrive while no page of the
-// app is in front; the page takes them, in arrival order, at start and whenever it comes to front.
+// Browsers: the notification permission, and the push worker (public/push-worker.js), which keeps
+// messages that arrive while no page of the app is in front; the page takes them, in arrival
+// order, at start and whenever it comes to front.
 
 const WORKER = '/push-worker.js';
 const DB_NAME = 'orvina-push';
 const STORE = 'inbox';
+
+const STATUS: Record<NotificationPermission, AuthorizationStatus> = { granted: 'authorized', denied: 'denied', default: 'not-determined' };
+
+/**
+ * The browser's notification permission. Browsers show the prompt only after a person's tap, so
+ * it is asked at the first one when it has not been answered yet.
+ */
+export function askNotificationPermission(): Promise<AuthorizationStatus> {
+  if (typeof Notification === 'undefined') return Promise.resolve('denied');
+  if (Notification.permission !== 'default') return Promise.resolve(STATUS[Notification.permission]);
+  return new Promise<AuthorizationStatus>((resolve) => {
+    const ask = () => {
+      document.removeEventListener('pointerdown', ask, true);
+      Notification.requestPermission().then(
+        (answer) => resolve(STATUS[answer]),
+        () => resolve('not-determined'),
+      );
+    };
+    document.addEventListener('pointerdown', ask, true);
+  });
+}
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 

@@ -1,12 +1,10 @@
 import type { FirebaseApp } from 'firebase/app';
 
-import type { AuthorizationStatus, Messaging, PushMessage } from '@/helper/messaging_port';
+import type { Messaging, PushMessage } from '@/helper/messaging_port';
 import { debugPrint } from '@/widgets/api/logger';
 
-import { followPushWorker, pushWorker } from '../push_inbox.web';
+import { askNotificationPermission, followPushWorker, pushWorker } from '../push_inbox.web';
 import type { createFirebaseMessaging as Shape } from './firebase_messaging';
-
-const STATUS: Record<NotificationPermission, AuthorizationStatus> = { granted: 'authorized', denied: 'denied', default: 'not-determined' };
 
 /**
  * Browsers with Firebase: Cloud Messaging's web client, registered with the app's push worker and
@@ -37,24 +35,10 @@ export const createFirebaseMessaging: typeof Shape = (app: FirebaseApp, vapidKey
     })().catch((error) => debugPrint(`push messages could not be set up: ${String(error)}`)));
 
   return {
-    // Browsers show the prompt only after a person's tap: it is asked at the first one.
-    requestPermission() {
-      if (typeof Notification === 'undefined') return Promise.resolve('denied' as const);
-      const settle = (status: AuthorizationStatus) => {
-        if (status === 'authorized') void subscribe();
-        return status;
-      };
-      if (Notification.permission !== 'default') return Promise.resolve(settle(STATUS[Notification.permission]));
-      return new Promise<AuthorizationStatus>((resolve) => {
-        const ask = () => {
-          document.removeEventListener('pointerdown', ask, true);
-          Notification.requestPermission().then(
-            (answer) => resolve(settle(STATUS[answer])),
-            () => resolve('not-determined'),
-          );
-        };
-        document.addEventListener('pointerdown', ask, true);
-      });
+    async requestPermission() {
+      const status = await askNotificationPermission();
+      if (status === 'authorized') void subscribe();
+      return status;
     },
     getInitialMessage: async () => null,
     onMessage(listener) {

@@ -1,10 +1,8 @@
-import type { AuthorizationStatus, Messaging, PushMessage } from '@/helper/messaging_port';
+import type { Messaging, PushMessage } from '@/helper/messaging_port';
 import { debugPrint } from '@/widgets/api/logger';
 
-import { followPushWorker } from '../push_inbox.web';
+import { askNotificationPermission, followPushWorker } from '../push_inbox.web';
 import type { createLocalMessaging as Shape } from './local_messaging';
-
-const STATUS: Record<NotificationPermission, AuthorizationStatus> = { granted: 'authorized', denied: 'denied', default: 'not-determined' };
 
 function parse(text: string): PushMessage | undefined {
   try {
@@ -36,21 +34,7 @@ export const createLocalMessaging: typeof Shape = (source: string) => {
     events.onerror = () => debugPrint('the local message source is not reachable; the browser tries again');
   };
   return {
-    // Browsers show the prompt only after a person's tap: it is asked at the first one.
-    requestPermission() {
-      if (typeof Notification === 'undefined') return Promise.resolve('denied' as const);
-      if (Notification.permission !== 'default') return Promise.resolve(STATUS[Notification.permission]);
-      return new Promise<AuthorizationStatus>((resolve) => {
-        const ask = () => {
-          document.removeEventListener('pointerdown', ask, true);
-          Notification.requestPermission().then(
-            (answer) => resolve(STATUS[answer]),
-            () => resolve('not-determined'),
-          );
-        };
-        document.addEventListener('pointerdown', ask, true);
-      });
-    },
+    requestPermission: askNotificationPermission,
     getInitialMessage: async () => null,
     onMessage(listener) {
       listeners.add(listener);
