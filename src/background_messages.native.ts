@@ -2,12 +2,9 @@
 // (a headless start), so the background handler is registered here, at the entry, before the
 // router. It opens the local store itself when nothing else has.
 import { DefaultFirebaseOptions } from './firebase_options';
-import { KeyValueStore } from './helper/key_value_store';
-import { localStoreIsOpen, openLocalStore, SECRET_KEYS } from './helper/local_storage';
+import { localStoreIsOpen, openDeviceLocalStore } from './helper/local_storage';
 import { _firebaseMessagingBackgroundHandler } from './helper/notification_helper';
 import { nativeMessaging } from './services/backend/firebase/firebase_messaging.native';
-import { deviceStorage } from './services/storage/device_storage';
-import { secureKeyStore } from './services/storage/secure_key_store';
 import { debugPrint } from './widgets/api/logger';
 
 function cloudMessagingConfigured(): boolean {
@@ -21,7 +18,7 @@ function cloudMessagingConfigured(): boolean {
 if (cloudMessagingConfigured()) {
   try {
     nativeMessaging().setBackgroundMessageHandler(async (message) => {
-      if (!localStoreIsOpen()) await openLocalStore(new KeyValueStore(deviceStorage, secureKeyStore, SECRET_KEYS));
+      if (!localStoreIsOpen()) await openDeviceLocalStore();
       await _firebaseMessagingBackgroundHandler(message);
     });
   } catch (error) {

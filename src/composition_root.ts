@@ -3,8 +3,7 @@
 import { Platform } from 'react-native';
 
 import { DefaultFirebaseOptions } from './firebase_options';
-import { KeyValueStore } from './helper/key_value_store';
-import { localStore, openLocalStore, SECRET_KEYS } from './helper/local_storage';
+import { localStore, openDeviceLocalStore } from './helper/local_storage';
 import { NotificationHelper } from './helper/notification_helper';
 import { createAdService } from './services/ads/ad_service';
 import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
@@ -25,7 +24,6 @@ import { speechRecognizer } from './services/speech/speech_recognizer';
 import { newTextToSpeech } from './services/speech/text_to_speech';
 import { StatusDocument } from './services/status_service_admin';
 import { deviceStorage } from './services/storage/device_storage';
-import { secureKeyStore } from './services/storage/secure_key_store';
 import { settings, type BuildSettings } from './settings';
 import { Themes } from './utils/theme/themes';
 import { debugPrint } from './widgets/api/logger';
@@ -45,7 +43,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
   const ads = createAdService(testInterstitials);
   ads.initialize().catch(() => debugPrint('the ads service could not be initialised'));
 
-  await openLocalStore(new KeyValueStore(deviceStorage, secureKeyStore, SECRET_KEYS));
+  await openDeviceLocalStore();
 
   const firebaseOptions = DefaultFirebaseOptions.currentPlatform(os, config);
   const accountChooser = firebaseOptions ? null : new LocalAccountChooser();

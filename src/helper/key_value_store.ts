@@ -14,7 +14,7 @@ export class KeyValueStore {
   private readonly values = new Map<string, Json>();
   /** Entries found on the device that could not be read, as their raw text. */
   readonly unreadable = new Map<string, string>();
-  private tail: Promise<void> = Promise.resolve();
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: DeviceStorage,
@@ -76,18 +76,15 @@ export class KeyValueStore {
     return this.tail.then(() => undefined);
   }
 
-  private tailDone: Promise<unknown> = Promise.resolve();
-
   private enqueue(key: string, write: () => Promise<void>): Promise<boolean> {
-    const next = this.tailDone.then(write).then(
+    const next = this.tail.then(write).then(
       () => true,
       () => {
         debugPrint(`local store: writing "${key}" failed; the device keeps its previous value`);
         return false;
       },
     );
-    this.tailDone = next;
-    this.tail = next.then(() => undefined);
+    this.tail = next;
     return next;
   }
 }

@@ -1,4 +1,6 @@
 import { NotificationModel } from '@/model/notification_model/notification_model';
+import { deviceStorage } from '@/services/storage/device_storage';
+import { secureKeyStore } from '@/services/storage/secure_key_store';
 import { updateLocale } from '@/utils/language/locale';
 import { debugPrint } from '@/widgets/api/logger';
 
@@ -15,6 +17,9 @@ export interface Session {
 let store: KeyValueStore | undefined;
 let opened: (kv: KeyValueStore) => void;
 let whenOpen = new Promise<KeyValueStore>((resolve) => (opened = resolve));
+
+/** Opens the process's store over the device's storage and its protected key store. */
+export const openDeviceLocalStore = (): Promise<KeyValueStore> => openLocalStore(new KeyValueStore(deviceStorage, secureKeyStore, SECRET_KEYS));
 
 /** Whether the process's store is open (a headless start may have opened it for a message). */
 export const localStoreIsOpen = (): boolean => store !== undefined;
