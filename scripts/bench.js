@@ -1,7 +1,7 @@
 // Prints figures for the web export: how much JavaScript the browser loads at start-up, how long a
-// cold start takes until the splash logo is on screen, and how long the chat takes to show one more
-// reply in a short and in a long conversation, and how long keeping one more push message takes
-// with 1,000 stored. It prints; it never fails on a figure.
+// cold start takes until the splash logo is on screen, how long the chat takes to show one more
+// reply in a short and in a long conversation and a reply that is one long word, and how long
+// keeping one more push message takes with 1,000 stored. It prints; it never fails on a figure.
 const fs = require('node:fs');
 const path = require('node:path');
 const { gzipSync } = require('node:zlib');
@@ -322,11 +322,11 @@ function watchForReply(page, reply) {
 }
 
 /** Sends one question whose reply the fake holds back, and returns ms from its response to its bubble. */
-async function measureAppend(page, fake, question) {
+async function measureAppend(page, fake, question, reply) {
   await closeAdIfShown(page);
   // Held for a fixed time, so the response ends well apart from the send and its scrolling.
-  fake.script({ delayMs: 300 });
-  await watchForReply(page, `Reply to: ${question}`);
+  fake.script(reply === undefined ? { delayMs: 300 } : { delayMs: 300, reply });
+  await watchForReply(page, reply ?? `Reply to: ${question}`);
   await page.getByLabel('Type your message...').fill(question);
   await clickPastAd(page, page.getByRole('button', { name: 'Send' }));
   const out = await page.evaluate(() => window.__benchProbe);
@@ -371,6 +371,31 @@ async function benchChat(browser, url, fake) {
       // A reply still held, or an answer still queued, must not reach the next conversation.
       fake.reset();
     }
+  }
+}
+
+const LONG_WORDS = [2000, 5000, 20000];
+
+/** One reply that is a single word of 2,000 to 20,000 letters: its time should grow with its length, no faster. */
+async function benchLongWord(browser, url, fake) {
+  fake.reset();
+  const { context, page } = await openChatAsGuest(browser, url);
+  try {
+    for (const length of LONG_WORDS) {
+      // Letters in a varied order, as a pasted token or address would be, not one letter repeated.
+      const word = Array.from({ length }, (_, i) => 'abcdefghijklmnopqrstuvwxyz'[(i * 7919) % 26]).join('');
+      const times = [];
+      for (let attempt = 1; times.length < CHAT_RUNS && attempt <= CHAT_RUNS * 2; attempt++) {
+        const result = await measureAppend(page, fake, `Long word ${length} ${attempt}`, `${attempt}${word}`);
+        if (!result.skipped) times.push(result.ms);
+      }
+      console.log(`reply of one ${length}-letter word: ${times.length ? spread(times) : 'no run succeeded'}`);
+    }
+  } catch (error) {
+    console.log(`reply of one long word: failed (${firstLine(error)})`);
+    fake.reset();
+  } finally {
+    await context.close();
   }
 }
 
@@ -439,6 +464,7 @@ async function main() {
       try {
         await benchColdStart(browser, `${server.url}/`);
         await benchChat(browser, `${server.url}/`, fake);
+        await benchLongWord(browser, `${server.url}/`, fake);
         await benchAnnouncement(browser, `${server.url}/`);
       } finally {
         await browser.close();

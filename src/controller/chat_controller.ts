@@ -66,6 +66,8 @@ export class ChatController implements RouteController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private nextId = 1;
   private closed = false;
+  // Requests still out when the chat closes are given up: their failure is no news to the next screen.
+  private readonly requests = new AbortController();
 
   constructor(services: ChatServices) {
     this.api = services.api;
@@ -216,7 +218,9 @@ export class ChatController implements RouteController {
 
   async _apiProcess(question: string): Promise<void> {
     const model = LocalStorage.getSelectedModel();
-    const text = model === 'gpt-3.5-turbo' ? await this.api.generateResponse2(question) : await this.api.generateResponse1(question, model);
+    const { signal } = this.requests;
+    const text =
+      model === 'gpt-3.5-turbo' ? await this.api.generateResponse2(question, signal) : await this.api.generateResponse1(question, model, signal);
     if (this.closed) return;
     this.reply(processReply(text));
   }
@@ -285,6 +289,7 @@ export class ChatController implements RouteController {
 
   onClose(): void {
     this.closed = true;
+    this.requests.abort();
     this.ads.close();
     this.timers.forEach(clearTimeout);
     this.timers.clear();

@@ -34,6 +34,8 @@ export abstract class WriterController implements RouteController {
   private readonly navigator: AppNavigator;
   private readonly ads: InterstitialCycle;
   private closed = false;
+  // A reply still awaited when the page closes is given up: its failure is no news to the next screen.
+  private readonly requests = new AbortController();
 
   constructor({ api, clipboard, navigator, interstitials, notifications }: WriterServices) {
     notifications.initInfo();
@@ -64,6 +66,7 @@ export abstract class WriterController implements RouteController {
 
   onClose(): void {
     this.closed = true;
+    this.requests.abort();
     this.ads.close();
   }
 
@@ -86,7 +89,7 @@ export abstract class WriterController implements RouteController {
   }
 
   async _apiProcess(prompt: string): Promise<void> {
-    const reply = await this.api.generateResponse1(prompt, WRITER_MODEL);
+    const reply = await this.api.generateResponse1(prompt, WRITER_MODEL, this.requests.signal);
     if (this.closed) return;
     debugPrint(reply);
     this.showReply(this.shownReply(reply));

@@ -5,12 +5,16 @@ import { ToastMessage } from '@/widgets/api/toast_message';
 export const FALLBACK_REPLY = 'Model is not Supported please try another';
 export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.';
 
-/** The two text requests to the OpenAI API; neither ever fails towards its caller. */
+/**
+ * The two text requests to the OpenAI API; neither ever fails towards its caller. A request its
+ * caller has given up on (the signal) ends at once in the fallback text, with no toast: the screen
+ * that asked is gone, and the next one must not hear of it.
+ */
 export interface ApiServices {
   /** Text completions with the caller's model and the stored token limit. */
-  generateResponse1(prompt: string, model: string): Promise<string>;
+  generateResponse1(prompt: string, model: string, signal?: AbortSignal): Promise<string>;
   /** Chat completions with the fixed model and one user message. */
-  generateResponse2(prompt: string): Promise<string>;
+  generateResponse2(prompt: string, signal?: AbortSignal): Promise<string>;
 }
 
 /** The service's answer to an image request, as it came: the caller reads the status and the body. */
@@ -43,20 +47,25 @@ const firstChoice = (reply: Record<string, unknown>): Record<string, unknown> | 
 export class HttpApiServices implements ApiServices, ImageApi {
   constructor(private readonly config: ApiConfig) {}
 
-  generateResponse1(prompt: string, model: string): Promise<string> {
+  generateResponse1(prompt: string, model: string, signal?: AbortSignal): Promise<string> {
     // Written out by hand so the members keep their order and the penalties read as reals (0.0).
     const body =
       `{"model":${JSON.stringify(model)},"prompt":${JSON.stringify(prompt)},"temperature":0,` +
       `"max_tokens":${Math.trunc(LocalStorage.getSelectedToken())},"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}`;
-    return this.post('/v1/completions', body, (reply) => firstChoice(reply)?.text);
+    return this.post('/v1/completions', body, (reply) => firstChoice(reply)?.text, signal);
   }
 
-  generateResponse2(prompt: string): Promise<string> {
+  generateResponse2(prompt: string, signal?: AbortSignal): Promise<string> {
     const body = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: prompt }] });
-    return this.post('/v1/chat/completions', body, (reply) => {
-      const message = firstChoice(reply)?.message;
-      return typeof message === 'object' && message !== null ? (message as Record<string, unknown>).content : undefined;
-    });
+    return this.post(
+      '/v1/chat/completions',
+      body,
+      (reply) => {
+        const message = firstChoice(reply)?.message;
+        return typeof message === 'object' && message !== null ? (message as Record<string, unknown>).content : undefined;
+      },
+      signal,
+    );
   }
 
   async generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>> {
@@ -69,10 +78,13 @@ export class HttpApiServices implements ApiServices, ImageApi {
     }
   }
 
-  /** One POST with the stored key, given up after the time-out; throws when no answer came. */
-  private async send(path: string, body: string): Promise<HttpAnswer> {
+  /** One POST with the stored key, given up after the time-out or by the caller; throws when no answer came. */
+  private async send(path: string, body: string, caller?: AbortSignal): Promise<HttpAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.config.timeoutMs);
+    const giveUp = () => abort.abort();
+    caller?.addEventListener('abort', giveUp);
+    if (caller?.aborted) abort.abort();
     try {
       const response = await fetch(this.config.host + path, {
         method: 'POST',
@@ -85,6 +97,7 @@ export class HttpApiServices implements ApiServices, ImageApi {
       throw abort.signal.aborted ? new Error(`no answer within ${this.config.timeoutMs} ms`) : error;
     } finally {
       clearTimeout(timer);
+      caller?.removeEventListener('abort', giveUp);
     }
   }
 
@@ -93,15 +106,15 @@ export class HttpApiServices implements ApiServices, ImageApi {
    * answer in time, a body that is not a JSON object, a missing or non-text reply) ends in one
    * error toast and the fallback text; the HTTP status is not consulted.
    */
-  private async post(path: string, body: string, pick: (reply: Record<string, unknown>) => unknown): Promise<string> {
+  private async post(path: string, body: string, pick: (reply: Record<string, unknown>) => unknown, caller?: AbortSignal): Promise<string> {
     try {
-      const reply: unknown = JSON.parse((await this.send(path, body)).body);
+      const reply: unknown = JSON.parse((await this.send(path, body, caller)).body);
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
       const text = pick(reply as Record<string, unknown>);
       if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
       return text;
     } catch {
-      ToastMessage.error(FALLBACK_TOAST);
+      if (!caller?.aborted) ToastMessage.error(FALLBACK_TOAST);
       return FALLBACK_REPLY;
     }
   }

@@ -15,11 +15,15 @@ interface Pending {
 export class FakeChatApi implements ApiServices {
   readonly pending: Pending[] = [];
   readonly sent: Omit<Pending, 'answer'>[] = [];
+  /** Each sent request's signal, in the same order: aborted once its caller has given it up. */
+  readonly signals: (AbortSignal | undefined)[] = [];
 
-  generateResponse1(prompt: string, model: string) {
+  generateResponse1(prompt: string, model: string, signal?: AbortSignal) {
+    this.signals.push(signal);
     return this.wait({ kind: 'completions', prompt, model });
   }
-  generateResponse2(prompt: string) {
+  generateResponse2(prompt: string, signal?: AbortSignal) {
+    this.signals.push(signal);
     return this.wait({ kind: 'chat', prompt });
   }
   /** Answers the request at the given position among those still waiting. */

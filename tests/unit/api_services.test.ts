@@ -50,8 +50,12 @@ async function closedPort(): Promise<number> {
 }
 
 const REQUESTS = [
-  { name: 'text completions', path: '/v1/completions', call: (prompt: string) => api().generateResponse1(prompt, 'text-davinci-003') },
-  { name: 'chat completions', path: '/v1/chat/completions', call: (prompt: string) => api().generateResponse2(prompt) },
+  {
+    name: 'text completions',
+    path: '/v1/completions',
+    call: (prompt: string, signal?: AbortSignal) => api().generateResponse1(prompt, 'text-davinci-003', signal),
+  },
+  { name: 'chat completions', path: '/v1/chat/completions', call: (prompt: string, signal?: AbortSignal) => api().generateResponse2(prompt, signal) },
 ];
 
 describe('request sent', () => {
@@ -123,6 +127,16 @@ describe.each(REQUESTS)('$name', ({ path, call }) => {
     expect(toasts()).toEqual(FALLBACK_TOASTS);
     // The failure came from the arranged answer, not from a request that went astray.
     expect(fake.requests.map((r) => r.path)).toEqual(answer ? [path] : []);
+  });
+
+  it('a request its caller gives up on ends at once in the fallback, with no toast', async () => {
+    fake.script({ hang: true });
+    const caller = new AbortController();
+    const reply = call('hello', caller.signal);
+    while (fake.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    caller.abort();
+    expect(await reply).toBe(FALLBACK_REPLY);
+    expect(toasts()).toEqual([]);
   });
 
   it('without a stored key: sends an empty bearer, and the refusal takes the fallback', async () => {

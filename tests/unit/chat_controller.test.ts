@@ -115,10 +115,13 @@ describe('questions and replies', () => {
     expect(texts(c)[4]).toBe('bot: Again.');
   });
 
-  it('ignores a reply that arrives after the chat closed', async () => {
+  it('gives up a request still out when the chat closes, and ignores its reply', async () => {
     const c = chat();
     await ask(c, 'late?');
+    expect(api.signals[0]?.aborted).toBe(false);
     c.onClose();
+    // The client ends a given-up request without a toast, so the next screen hears nothing of it.
+    expect(api.signals[0]?.aborted).toBe(true);
     api.answer(0, 'too late');
     await settle();
     expect(c.conversation).toHaveLength(2);

@@ -113,6 +113,7 @@ describe('a writer', () => {
       tags.topic.set('sea');
       tags.write();
       tags.onClose();
+      expect(services.api.signals[0]?.aborted).toBe(true);
       jest.advanceTimersByTime(WRITER_AD_PERIOD_MS * 3);
       expect(services.ads.loads).toHaveLength(1);
       services.api.answer(0, '#late');
