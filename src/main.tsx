@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -7,8 +8,11 @@ import { buildServices } from './composition_root';
 import { MyApp } from './my_app';
 import type { AppServices } from './services/app_services';
 import { StatusService } from './services/status_service_admin';
+import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { interFonts } from './utils/fonts';
 import { describeError } from './utils/result';
+import { startingTheme } from './utils/theme/starting_theme';
+import { Themes } from './utils/theme/themes';
 import { debugPrint } from './widgets/api/logger';
 
 /**
@@ -32,6 +36,9 @@ export async function startUp(): Promise<AppServices> {
 
 let started: Promise<AppServices> | undefined;
 
+// Phones keep their native splash screen up until the first screen can draw in the stored theme.
+SplashScreen.preventAutoHideAsync().catch(() => debugPrint('the splash screen could not be kept'));
+
 /** The entry point's screen: nothing until start-up is done, then the application root. */
 export function Entry() {
   const [state, setState] = useState<{ phase: 'starting' } | { phase: 'ready'; services: AppServices } | { phase: 'failed'; error: string }>({
@@ -44,6 +51,9 @@ export function Entry() {
       (error) => setState({ phase: 'failed', error: describeError(error) }),
     );
   }, []);
+  useEffect(() => {
+    if (state.phase !== 'starting') SplashScreen.hide();
+  }, [state.phase]);
   if (state.phase === 'ready') return <MyApp services={state.services} />;
   if (state.phase === 'failed') {
     return (
@@ -54,11 +64,17 @@ export function Entry() {
       </View>
     );
   }
-  return <View style={styles.starting} />;
+  // The same frame as the page drew before the bundle ran: the phone-wide column in the stored theme.
+  return (
+    <View style={styles.window}>
+      <View style={[styles.column, { backgroundColor: (startingTheme() === 'light' ? Themes.light : Themes.dark).background }]} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  starting: { flex: 1, backgroundColor: '#25262C' },
+  window: { flex: 1, alignItems: 'center', backgroundColor: '#111216' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#25262C' },
   failedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { eventually, gate, launchBrowser, openApp, operatorDocs, serveOutsidePages, WEB_MODE_START } from './support/browser';
+import { appUrl, eventually, gate, launchBrowser, openApp, operatorDocs, serveOutsidePages, WEB_MODE_START } from './support/browser';
 
 const SPLASH_DELAY_MS = 3000;
 
@@ -109,6 +109,46 @@ describe('splash', () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes' }), store });
     try {
       expect(await backgroundOf(page)).toBe(background);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    { stored: false, theme: 'light', screen: 'rgb(255, 255, 255)' },
+    { stored: true, theme: 'dark', screen: 'rgb(37, 38, 44)' },
+    { stored: undefined, theme: 'dark (nothing stored)', screen: 'rgb(37, 38, 44)' },
+  ])('a $theme start shows that screen colour from the first frame on', async ({ stored, screen }) => {
+    const hold = gate();
+    const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+    try {
+      if (stored !== undefined) await context.addInitScript(`localStorage.setItem('orvina.store:isDarkMode', '${stored}')`);
+      // Every frame from the page's first script on notes the colour a person sees mid-screen.
+      await context.addInitScript(`
+        window.__seen = [];
+        const painted = (el) => {
+          for (; el; el = el.parentElement) {
+            const colour = getComputedStyle(el).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return 'none';
+        };
+        const note = () => {
+          const colour = painted(document.elementFromPoint(innerWidth / 2, innerHeight / 2));
+          if (window.__seen[window.__seen.length - 1] !== colour) window.__seen.push(colour);
+          requestAnimationFrame(note);
+        };
+        requestAnimationFrame(note);
+      `);
+      await context.route('**/local-backend.json', async (route) => {
+        await hold.promise;
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify(operatorDocs({ lives: 'yes' })) });
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl('/'));
+      await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor();
+      hold.open();
+      expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([screen]);
     } finally {
       await context.close();
     }
