@@ -8,6 +8,8 @@ const transformIgnore = [
 ];
 
 module.exports = {
+  // Every test prints its own line with its outcome, so each case of a table shows what it holds.
+  verbose: true,
   projects: [
     {
       displayName: 'app',

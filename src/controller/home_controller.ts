@@ -6,6 +6,7 @@ import type { InterstitialCycle, Interstitials } from '@/services/ads/interstiti
 import type { AppServices } from '@/services/app_services';
 import type { Backend } from '@/services/backend/backend';
 import type { AppNavigator } from '@/services/navigator';
+import { InFlight } from '@/utils/in_flight';
 import { languageLabel, setLanguageLabel } from '@/utils/language/locale';
 import { appearance, type Themes } from '@/utils/theme/themes';
 import { debugPrint } from '@/widgets/api/logger';
@@ -77,6 +78,7 @@ export class HomeController implements RouteController {
   private readonly themes: Themes;
   private readonly interstitials: Interstitials;
   private ads: InterstitialCycle;
+  private readonly removal = new InFlight<void>();
 
   constructor({
     backend,
@@ -180,7 +182,11 @@ export class HomeController implements RouteController {
    * Removes the user document and the profile photo, then the account, then the device's sign-in. A failed step stops
    * the removal there and says so; what was done stays done.
    */
-  async deleteAccount(): Promise<void> {
+  deleteAccount(): Promise<void> {
+    return this.removal.run(() => this.removeAccount());
+  }
+
+  private async removeAccount(): Promise<void> {
     const user = this.backend.auth.currentUser();
     if (!user) return;
     const removed = await this.backend.documents.delete(['botUsers', user.uid]);

@@ -81,6 +81,8 @@ export class ImageController implements RouteController {
 
   /** The round search button: an empty prompt is refused; any other is sent trimmed. */
   async search(): Promise<void> {
+    // A second tap while the pictures are awaited is no new request.
+    if (this.isLoading) return;
     const text = this.prompt.text;
     if (text.length === 0) {
       ToastMessage.error(tr('Write Something'));

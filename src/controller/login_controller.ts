@@ -10,6 +10,7 @@ import { printable } from '@/services/backend/auth_failure';
 import type { AuthFailure, AuthUser, Backend, SignInOutcome } from '@/services/backend/backend';
 import type { AppNavigator } from '@/services/navigator';
 import type { StatusDocument } from '@/services/status_service_admin';
+import { InFlight } from '@/utils/in_flight';
 import { describeError } from '@/utils/result';
 import { TextValue } from '@/utils/text_value';
 import { logger, type Logger } from '@/widgets/api/logger';
@@ -35,6 +36,10 @@ export class LoginController {
   private readonly status: StatusDocument;
   private readonly appleFlow: AuthService;
   private readonly appleSignIn: AppleSignInAvailable;
+  private readonly googleSignIn = new InFlight<void>();
+  private readonly ticket = new InFlight<void>();
+  // The device's record of the last sign-in: whether each of its writes landed.
+  private deviceRecord: Promise<boolean[]> = Promise.resolve([]);
 
   constructor({ backend, navigator, status, apple, appleSignIn }: Pick<AppServices, 'backend' | 'navigator' | 'status' | 'apple' | 'appleSignIn'>) {
     this.backend = backend;
@@ -68,7 +73,11 @@ export class LoginController {
     if (read.ok && read.value.guestAllowed) this.setGuestAllowed(true);
   }
 
-  async signInWithGoogle(): Promise<void> {
+  signInWithGoogle(): Promise<void> {
+    return this.googleSignIn.run(() => this.signInOnceWithGoogle());
+  }
+
+  private async signInOnceWithGoogle(): Promise<void> {
     this.setLoading(true);
     try {
       const signed = await this.backend.auth.signInWithGoogle();
@@ -107,10 +116,12 @@ export class LoginController {
       this.setLoading(false);
       return;
     }
-    void LocalStorage.isLoginSuccess();
-    void LocalStorage.saveEmail(user.email ?? '');
-    void LocalStorage.saveName(user.displayName ?? '');
-    void LocalStorage.saveId(user.uid);
+    this.deviceRecord = Promise.all([
+      LocalStorage.isLoginSuccess(),
+      LocalStorage.saveEmail(user.email ?? ''),
+      LocalStorage.saveName(user.displayName ?? ''),
+      LocalStorage.saveId(user.uid),
+    ]);
     const record = UserModel.fromAuthUser(user);
     if (outcome.isNewUser) void this.setData(record);
     else void this.checkUserDocument(record);
@@ -124,7 +135,7 @@ export class LoginController {
       this.signInFailed();
       return;
     }
-    this.signedIn();
+    await this.signedIn();
   }
 
   async checkUserDocument(record: UserModel): Promise<void> {
@@ -134,15 +145,20 @@ export class LoginController {
       this.signInFailed();
     } else if (read.value) {
       // The document is left as it is, so profile edits survive a new sign-in.
-      this.signedIn();
+      await this.signedIn();
     } else {
       await this.setData(record);
     }
     this.setLoading(false);
   }
 
-  /** Said only once the profile document is there. */
-  private signedIn(): void {
+  /** Said only once the profile document is there and the device has kept the sign-in. */
+  private async signedIn(): Promise<void> {
+    if (!(await this.deviceRecord).every(Boolean)) {
+      LoginController.log.error('signedIn', 'the device could not keep the sign-in');
+      this.signInFailed();
+      return;
+    }
     ToastMessage.success('Login Success');
     this.navigator.clearAndGo('/homeScreen');
   }
@@ -178,7 +194,11 @@ export class LoginController {
   }
 
   /** Files a ticket under supportData/<e-mail>/issues; the e-mail is one id, never a path. */
-  async sendSupportTicket(email: string, name: string, note: string): Promise<void> {
+  sendSupportTicket(email: string, name: string, note: string): Promise<void> {
+    return this.ticket.run(() => this.sendTicketOnce(email, name, note));
+  }
+
+  private async sendTicketOnce(email: string, name: string, note: string): Promise<void> {
     this.setLoading(true);
     const added = await this.backend.documents.add(['supportData', email, 'issues'], new SupportModel(email, name, note).toJson());
     if (!added.ok) {

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { LocalStorage } from '@/helper/local_storage';
+import { LocalStorage, TOKEN_MAX, TOKEN_MIN } from '@/helper/local_storage';
 import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
+import { InFlight } from '@/utils/in_flight';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
 export const MODEL_LIST = [
@@ -15,8 +16,7 @@ export const MODEL_LIST = [
   'text-babbage-001',
 ] as const;
 export const IMAGE_SIZE_LIST = ['256x256', '512x512', '1024x1024'] as const;
-export const TOKEN_MIN = 7;
-export const TOKEN_MAX = 2000;
+export { TOKEN_MAX, TOKEN_MIN };
 
 /** The settings of one visit: loaded from the store, written only by save. */
 export class SettingsController {
@@ -26,6 +26,7 @@ export class SettingsController {
   readonly selectedImageSize = observable.box(LocalStorage.getSelectedImageType());
   selectedToken = LocalStorage.getSelectedToken();
   private readonly navigator: AppNavigator;
+  private readonly saving = new InFlight<void>();
 
   constructor({ navigator }: Pick<AppServices, 'navigator'>) {
     this.navigator = navigator;
@@ -55,7 +56,11 @@ export class SettingsController {
   }
 
   /** Writes the three values; says they are saved, and goes home, only once they are on the device. */
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.saving.run(() => this.saveOnce());
+  }
+
+  private async saveOnce(): Promise<void> {
     const written = await Promise.all([
       LocalStorage.saveSelectedModel(this.selectedModel.get()),
       LocalStorage.saveSelectedImageType(this.selectedImageSize.get()),

@@ -6,6 +6,7 @@ import type { AppServices } from '@/services/app_services';
 import type { DocumentStore, FileStore } from '@/services/backend/backend';
 import type { ImagePickerService, PickedImage } from '@/services/image_picker/image_picker';
 import type { AppNavigator } from '@/services/navigator';
+import { InFlight } from '@/utils/in_flight';
 import { TextValue } from '@/utils/text_value';
 import { logger, type Logger } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
@@ -31,6 +32,7 @@ export class UpdateProfileController {
 
   readonly userId: string;
   isLoading = false;
+  private readonly saving = new InFlight<boolean>();
   userModel: UserModel | null = null;
   isImageSelected = false;
   file: PickedImage | null = null;
@@ -115,7 +117,7 @@ export class UpdateProfileController {
 
   /** The button: with a picked photo it is uploaded first. */
   save(): Promise<boolean> {
-    return this.isImageSelected ? this.updateUserDataWithImage() : this.updateUserData();
+    return this.saving.run(() => (this.isImageSelected ? this.updateUserDataWithImage() : this.updateUserData()));
   }
 
   updateUserData(): Promise<boolean> {

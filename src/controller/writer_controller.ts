@@ -72,6 +72,8 @@ export abstract class WriterController implements RouteController {
 
   /** The button: an empty topic is refused (the idea may be empty). */
   write(): void {
+    // A second tap while the reply is awaited is no new request (the topic is already cleared).
+    if (this.loading) return;
     if (this.topic.text.length === 0) {
       ToastMessage.error('Write Something');
       return;

@@ -12,8 +12,6 @@ export type Json = string | number | boolean | null | Json[] | { [key: string]: 
  */
 export class KeyValueStore {
   private readonly values = new Map<string, Json>();
-  /** Entries found on the device that could not be read, as their raw text. */
-  readonly unreadable = new Map<string, string>();
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -23,7 +21,11 @@ export class KeyValueStore {
     private readonly prefix = 'orvina.store:',
   ) {}
 
-  /** Loads what the device holds. Never fails: an unreadable store or entry reads as absent. */
+  /**
+   * Loads what the device holds. Never fails: an unreadable store or entry reads as absent. An
+   * entry that is not JSON is moved aside under "<key>.unreadable.<time>" (as a JSON text, so it
+   * reads next time), leaving its key free for a new value.
+   */
   async open(): Promise<void> {
     let raw = new Map<string, string>();
     try {
@@ -36,8 +38,7 @@ export class KeyValueStore {
       try {
         this.values.set(key, JSON.parse(text) as Json);
       } catch {
-        this.unreadable.set(key, text);
-        debugPrint(`local store: the entry "${key}" is unreadable and is ignored`);
+        await this.keepAside(key, text);
       }
     }
     for (const key of this.secretKeys) {
@@ -47,6 +48,17 @@ export class KeyValueStore {
       } catch {
         debugPrint(`local store: the protected entry "${key}" could not be read`);
       }
+    }
+  }
+
+  private async keepAside(key: string, text: string): Promise<void> {
+    const aside = `${key}.unreadable.${Date.now()}`;
+    try {
+      await this.storage.write(this.prefix + aside, JSON.stringify(text));
+      await this.storage.remove(this.prefix + key);
+      debugPrint(`local store: the entry "${key}" is unreadable; it is ignored and kept as "${aside}"`);
+    } catch {
+      debugPrint(`local store: the entry "${key}" is unreadable and is ignored`);
     }
   }
 

@@ -52,19 +52,19 @@ const int = (key: string): number | undefined => {
 };
 const put = (key: string, value: Json) => localStore().set(key, value);
 
+/** The token limits the settings slider offers; the highest is the default. */
+export const TOKEN_MIN = 7;
+export const TOKEN_MAX = 2000;
+
 const ANNOUNCEMENTS = 'anouncment';
 
 /**
- * A stored list that cannot be read as one is moved aside under its own key before a new list is
- * written, so nothing received earlier is overwritten.
+ * A stored value that is not a list is moved aside under its own key before a new list is written,
+ * so nothing received earlier is overwritten (an entry that is not JSON at all was moved aside when
+ * the store opened).
  */
 function announcementList(kv: KeyValueStore): Json[] {
   const stored = kv.get(ANNOUNCEMENTS);
-  const raw = kv.unreadable.get(ANNOUNCEMENTS);
-  if (raw !== undefined) {
-    kv.unreadable.delete(ANNOUNCEMENTS);
-    void kv.set(`${ANNOUNCEMENTS}.unreadable.${Date.now()}`, raw);
-  }
   if (stored === undefined || Array.isArray(stored)) return stored ?? [];
   void kv.set(`${ANNOUNCEMENTS}.unreadable.${Date.now()}`, stored);
   return [];
@@ -85,7 +85,11 @@ export const LocalStorage = {
 
   getSelectedModel: () => text('selectedModel') ?? 'gpt-3.5-turbo',
   saveSelectedModel: (model: string) => put('selectedModel', model),
-  getSelectedToken: () => int('selectedToken') ?? 2000,
+  /** The stored limit, when it is one the settings slider can set; the default otherwise. */
+  getSelectedToken(): number {
+    const tokens = int('selectedToken');
+    return tokens !== undefined && tokens >= TOKEN_MIN && tokens <= TOKEN_MAX ? tokens : TOKEN_MAX;
+  },
   saveSelectedToken: (tokens: number) => put('selectedToken', Math.trunc(tokens)),
   getSelectedImageType: () => text('selectedImageType') ?? '256x256',
   saveSelectedImageType: (size: string) => put('selectedImageType', size),

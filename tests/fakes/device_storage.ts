@@ -6,6 +6,8 @@ export class FakeDeviceStorage implements DeviceStorage {
   readonly entries = new Map<string, string>();
   readonly writes: string[] = [];
   failWritesOf = new Set<string>();
+  /** A full device: every write fails (removals still work, as they free space). */
+  full = false;
   failReads = false;
   /** When set, each write waits for this before it lands. */
   writeDelay?: () => Promise<void>;
@@ -24,7 +26,7 @@ export class FakeDeviceStorage implements DeviceStorage {
 
   async write(key: string, raw: string) {
     await this.writeDelay?.();
-    if (this.failWritesOf.has(key)) throw new Error('disk full');
+    if (this.full || this.failWritesOf.has(key)) throw new Error('disk full');
     this.entries.set(key, raw);
     this.writes.push(key);
   }

@@ -2,9 +2,11 @@ import { HomeController } from '@/controller/home_controller';
 import { LoginController } from '@/controller/login_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
 import { UserModel } from '@/model/user_model/user_model';
+import { LocalDocumentStore } from '@/services/backend/local/local_document_store';
 import { toastQueue } from '@/widgets/api/toast_message';
 
 import { testUser } from '../fakes/backend';
+import { FakeDeviceStorage } from '../fakes/device_storage';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { drainStore, freshLocalStore, settle } from '../fakes/stores';
 
@@ -227,6 +229,40 @@ describe('support tickets', () => {
     login.submitSupportForm();
     await settle();
     expect(toasts()).toEqual(['Success: Send Your Issue Successfully']);
+  });
+
+  // Through the local backend, which refuses what the cloud's rules refuse: the e-mail names one
+  // document, so a hostile one is either filed under exactly itself or refused, never elsewhere.
+  it.each([
+    { email: 'ada@example.com', outcome: 'filed under itself' },
+    { email: ' ada@example.com ', outcome: 'filed under itself' },
+    { email: 'not an e-mail at all', outcome: 'filed under itself' },
+    { email: '<img src=x onerror=alert(1)>', outcome: 'filed under itself' },
+    { email: '<script>alert(1)</script>', outcome: 'refused' },
+    { email: "ada@example.com' OR '1'='1", outcome: 'filed under itself' },
+    { email: 'ada@例え.jp', outcome: 'filed under itself' },
+    { email: 'x'.repeat(320), outcome: 'filed under itself' },
+    { email: 'x'.repeat(321), outcome: 'refused' },
+    { email: 'ada@example.com/issues/x', outcome: 'refused' },
+    { email: '../botUsers/uid-1', outcome: 'refused' },
+    { email: '..', outcome: 'refused' },
+    { email: '.', outcome: 'refused' },
+    { email: '__name__', outcome: 'refused' },
+    { email: 'ada\uD800', outcome: 'refused' },
+  ])('a ticket from the e-mail $email is $outcome', async ({ email, outcome }) => {
+    const storage = new FakeDeviceStorage();
+    const documents = new LocalDocumentStore(storage, async () => ({}));
+    login = new LoginController({ ...services, backend: { ...backend, documents } });
+    await login.sendSupportTicket(email, 'Ada', 'It broke');
+    const stored = [...storage.entries.keys()].map((key) => key.replace(/^orvina\.docs:/, '').replace(/[^/]+$/, '<id>'));
+    if (outcome === 'refused') {
+      expect(stored).toEqual([]);
+      expect(toasts()).toEqual(['Alert: Your issue could not be sent. Please try again.']);
+      expect(login.supportFormOpen).toBe(true);
+    } else {
+      expect(stored).toEqual([`supportData/${email}/issues/<id>`]);
+      expect(toasts()).toEqual(['Success: Send Your Issue Successfully']);
+    }
   });
 
   it('says the ticket was not sent when the write is refused, opens the form again, and clears the loading state', async () => {

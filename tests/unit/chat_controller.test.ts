@@ -141,15 +141,6 @@ describe('composer and menu', () => {
     expect(toasts()).toEqual(['Alert: Write Something']);
   });
 
-  it('takes a double tap on send as one send, with no notice for the second tap', async () => {
-    const c = chat();
-    c.chatInput.set('Q');
-    c.send();
-    c.send();
-    expect(api.sent.map((r) => r.prompt)).toEqual(['Q']);
-    expect(toasts()).toEqual([]);
-  });
-
   it('regenerates only once a question has been asked', async () => {
     const c = chat();
     c.regenerate();

@@ -42,9 +42,34 @@ describe('local accounts', () => {
     expect(await (await open()).signInWithGoogle()).toEqual({ ok: true, value: null });
   });
 
-  it.each(['', 'not-an-email', 'a b@c', `${'e'.repeat(309)}@example.com`])('refuses the e-mail %p as an authentication failure', async (email) => {
+  // A typed e-mail is one text: it is kept as typed (trimmed) or refused, and never addresses anything.
+  it.each([
+    { email: '', signsInAs: null },
+    { email: 'not-an-email', signsInAs: null },
+    { email: 'a b@c', signsInAs: null },
+    { email: 'a@b@c', signsInAs: null },
+    { email: '@example.com', signsInAs: null },
+    { email: 'ada@', signsInAs: null },
+    { email: 'ada\n@example.com', signsInAs: null },
+    { email: '<img src=x onerror=alert(1)>@x.y', signsInAs: null },
+    { email: `${'e'.repeat(309)}@example.com`, signsInAs: null },
+    { email: `${'e'.repeat(308)}@example.com`, signsInAs: `${'e'.repeat(308)}@example.com` },
+    { email: '  Ada@Example.com ', signsInAs: 'Ada@Example.com' },
+    { email: '<script>alert(1)</script>@x.y', signsInAs: '<script>alert(1)</script>@x.y' },
+    { email: 'ada/../botUsers@x.y', signsInAs: 'ada/../botUsers@x.y' },
+    { email: '__x__@x.y', signsInAs: '__x__@x.y' },
+    { email: 'ada@例え.jp', signsInAs: 'ada@例え.jp' },
+  ])('a new account with the e-mail $email signs in as $signsInAs', async ({ email, signsInAs }) => {
     next = { kind: 'new', name: 'x', email };
-    expect(await (await open()).signInWithGoogle()).toMatchObject({ ok: false, error: { kind: 'auth', code: 'auth/invalid-email' } });
+    const outcome = await (await open()).signInWithGoogle();
+    if (signsInAs === null) {
+      expect(outcome).toMatchObject({ ok: false, error: { kind: 'auth', code: 'auth/invalid-email' } });
+      expect(storage.entries.size).toBe(0);
+    } else {
+      expect(outcome).toMatchObject({ ok: true, value: { user: { email: signsInAs } } });
+      // The account's id is its own, whatever the e-mail spells.
+      expect(outcome.ok && outcome.value?.user?.uid).toMatch(/^[0-9a-f]{28}$/);
+    }
   });
 
   it('maps an Apple credential to one account by its subject', async () => {

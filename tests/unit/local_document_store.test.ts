@@ -87,6 +87,27 @@ describe('local documents', () => {
   });
 });
 
+describe('an entry on the device that is not a document', () => {
+  it.each([
+    ['text that is not JSON', '{"name": "Ad'],
+    ['a number', '5'],
+    ['a list', '[{"name":"Ada"}]'],
+    ['null', 'null'],
+    ['a text', '"Ada"'],
+  ])('holding %s reads as no document, is kept aside, and leaves the others readable', async (_case, raw) => {
+    storage.entries.set('orvina.docs:notes/bad', raw);
+    storage.entries.set('orvina.docs:notes/good', '{"name":"Ada"}');
+    const docs = open();
+    expect(await docs.get(['notes', 'bad'])).toEqual({ ok: true, value: undefined });
+    expect(await docs.get(['notes', 'good'])).toEqual({ ok: true, value: { name: 'Ada' } });
+    const aside = [...storage.entries].filter(([key]) => key.startsWith('orvina.docs-unreadable:notes/bad.'));
+    expect(aside.map(([, text]) => text)).toEqual([raw]);
+    // The id is free again for a real document.
+    expect((await docs.set(['notes', 'bad'], { name: 'Bea' })).ok).toBe(true);
+    expect(await open().get(['notes', 'bad'])).toEqual({ ok: true, value: { name: 'Bea' } });
+  });
+});
+
 describe('the operator file, read afresh', () => {
   it('a read after a failed or changed file sees the file as it is now', async () => {
     let file: OperatorDocuments | Error = new Error('the local backend file answered 404');

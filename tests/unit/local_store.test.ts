@@ -100,15 +100,78 @@ describe('ordering and failures', () => {
     expect(LocalStorage.getSelectedImageType()).toBe('1024x1024');
   });
 
-  it.each([
-    ['an unreadable entry', () => storage.entries.set(`${PREFIX}selectedToken`, '{not json')],
-    ['an entry of another type', () => storage.entries.set(`${PREFIX}selectedToken`, '"many"')],
-    ['a store that cannot be read at all', () => (storage.failReads = true)],
-  ])('gives the defaults for %s', async (_case, corrupt) => {
-    corrupt();
+  it('gives the defaults for a store that cannot be read at all', async () => {
+    storage.failReads = true;
     await start();
     expect(LocalStorage.getSelectedToken()).toBe(2000);
     expect(LocalStorage.getLanguage()).toEqual(['en', 'US', 'English']);
+  });
+});
+
+describe('a corrupt entry for each key the app reads back', () => {
+  const HUGE = 'x'.repeat(100_000);
+  const announcement = { title: 'kept', body: 'b', url: '' };
+  // The read, its default, a value of another type, and a huge value with what it reads as.
+  // "nameKey" and "emailKey" are written at sign-in and never read back; the key lives in the protected store.
+  const KEYS: { key: string; read: () => unknown; fallback: unknown; wrongType: unknown; huge: unknown; hugeReads: unknown }[] = [
+    { key: 'smallLanguage', read: () => LocalStorage.getLanguage()[0], fallback: 'en', wrongType: 5, huge: HUGE, hugeReads: HUGE },
+    { key: 'capitalLanguage', read: () => LocalStorage.getLanguage()[1], fallback: 'US', wrongType: true, huge: HUGE, hugeReads: HUGE },
+    { key: 'language', read: () => LocalStorage.getLanguage()[2], fallback: 'English', wrongType: ['English'], huge: HUGE, hugeReads: HUGE },
+    { key: 'selectedModel', read: () => LocalStorage.getSelectedModel(), fallback: 'gpt-3.5-turbo', wrongType: 3, huge: HUGE, hugeReads: HUGE },
+    { key: 'selectedToken', read: () => LocalStorage.getSelectedToken(), fallback: 2000, wrongType: '500', huge: 10 ** 12, hugeReads: 2000 },
+    {
+      key: 'selectedImageType',
+      read: () => LocalStorage.getSelectedImageType(),
+      fallback: '256x256',
+      wrongType: { size: 1 },
+      huge: HUGE,
+      hugeReads: HUGE,
+    },
+    { key: 'idKey', read: () => LocalStorage.getId(), fallback: undefined, wrongType: 12, huge: HUGE, hugeReads: HUGE },
+    { key: 'isLoggedInKey', read: () => LocalStorage.isLoggedIn(), fallback: false, wrongType: 'true', huge: HUGE, hugeReads: false },
+    { key: 'chatStatus', read: () => LocalStorage.getChatStatus(), fallback: true, wrongType: 0, huge: HUGE, hugeReads: true },
+    { key: 'imageStatus', read: () => LocalStorage.getImageStatus(), fallback: true, wrongType: null, huge: HUGE, hugeReads: true },
+    { key: 'contentStatus', read: () => LocalStorage.getContentStatus(), fallback: true, wrongType: {}, huge: HUGE, hugeReads: true },
+    { key: 'isDarkMode', read: () => new Themes(localStore()).theme, fallback: 'dark', wrongType: 'false', huge: HUGE, hugeReads: 'dark' },
+    {
+      key: 'anouncment',
+      read: () => LocalStorage.getAnouncments().length,
+      fallback: 0,
+      wrongType: announcement,
+      huge: Array.from({ length: 10_000 }, () => announcement),
+      hugeReads: 10_000,
+    },
+  ];
+  const CASES = KEYS.flatMap((k) => [
+    { ...k, damage: 'text that is not JSON', raw: '{"not json', expected: k.fallback, outcome: 'its default, the text kept aside' },
+    { ...k, damage: 'a value of another type', raw: JSON.stringify(k.wrongType), expected: k.fallback, outcome: 'its default' },
+    {
+      ...k,
+      damage: 'a huge value',
+      raw: JSON.stringify(k.huge),
+      expected: k.hugeReads,
+      outcome: k.hugeReads === k.fallback ? 'its default' : 'the stored value',
+    },
+  ]);
+
+  it.each(CASES)('"$key" holding $damage reads as $outcome', async ({ key, raw, read, expected, damage }) => {
+    storage.entries.set(PREFIX + key, raw);
+    storage.entries.set(`${PREFIX}selectedModel.ok`, '"a neighbour"');
+    await start();
+    expect(read()).toEqual(expected);
+    // One bad entry costs only itself.
+    expect(localStore().get('selectedModel.ok')).toBe('a neighbour');
+    const aside = [...storage.entries].filter(([k]) => k.startsWith(`${PREFIX}${key}.unreadable.`));
+    if (damage === 'text that is not JSON') {
+      // Moved aside as it was, once: the key is free, and the next start finds nothing to move.
+      expect(aside.map(([, text]) => JSON.parse(text))).toEqual([raw]);
+      expect(storage.entries.has(PREFIX + key)).toBe(false);
+      await start();
+      expect(read()).toEqual(expected);
+      expect([...storage.entries.keys()].filter((k) => k.startsWith(`${PREFIX}${key}.unreadable.`))).toHaveLength(1);
+    } else {
+      expect(aside).toEqual([]);
+    }
   });
 });
 

@@ -116,7 +116,7 @@ export class LocalAuth implements AuthService {
     }
     const email = choice.email.trim();
     // No longer than a profile may hold (the cloud's rules refuse a longer one).
-    if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > TEXT_LIMITS.user.email) {
+    if (email.length > TEXT_LIMITS.user.email || !/^[^\s@]+@[^\s@]+$/.test(email)) {
       return authFail({ kind: 'auth', code: 'auth/invalid-email', message: 'The email address is badly formatted.' });
     }
     const known = this.accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());

@@ -2,6 +2,7 @@ import { getRandomValues } from 'expo-crypto';
 
 import type { DeviceStorage } from '@/services/storage/device_storage';
 import { fail, ok, type Result } from '@/utils/result';
+import { debugPrint } from '@/widgets/api/logger';
 
 import type { CollectionPath, DocumentData, DocumentPath, DocumentStore } from '../backend';
 import { ticketProblem, userRecordProblem, userUpdateProblem } from '../cloud_schema';
@@ -9,6 +10,8 @@ import { collectionPathProblem, documentPathProblem } from '../document_path';
 import type { OperatorDocuments } from './operator_documents';
 
 const PREFIX = 'orvina.docs:';
+// Entries that are not documents are moved here, out of the documents' reach.
+const ASIDE_PREFIX = 'orvina.docs-unreadable:';
 // Collections the operator writes outside the app; the app may only read them.
 const OPERATOR_COLLECTIONS = new Set(['auths', 'credentials']);
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -46,6 +49,18 @@ function schemaProblem(path: DocumentPath, before: DocumentData | undefined, aft
 }
 
 /** Documents hold JSON values only (checked on write), so a JSON round trip copies them whole. */
+/** A document is a JSON object; anything else in the operator's file or on the device is not one. */
+const isDocument = (value: unknown): value is DocumentData => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readDocument(text: string): DocumentData | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isDocument(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function generatedId(): string {
@@ -72,7 +87,7 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       if (path.length === 2 && OPERATOR_COLLECTIONS.has(path[0])) {
         const doc = (await this.operatorDocs())[path[0]]?.[path[1]];
-        return ok(doc && typeof doc === 'object' ? copyOf(doc) : undefined);
+        return ok(isDocument(doc) ? copyOf(doc) : undefined);
       }
       const doc = (await this.deviceDocs()).get(path.join('/'));
       return ok(doc ? copyOf(doc) : undefined);
@@ -148,19 +163,28 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private deviceDocs(): Promise<Map<string, DocumentData>> {
-    this.docs ??= this.storage.readAll(PREFIX).then((raw) => {
+    this.docs ??= this.storage.readAll(PREFIX).then(async (raw) => {
       const docs = new Map<string, DocumentData>();
       for (const [key, text] of raw) {
-        try {
-          docs.set(key, JSON.parse(text) as DocumentData);
-        } catch {
-          // An unreadable entry is a missing document.
-        }
+        const doc = readDocument(text);
+        if (doc) docs.set(key, doc);
+        else await this.keepAside(key, text);
       }
       return docs;
     });
     this.docs.catch(() => (this.docs = undefined));
     return this.docs;
+  }
+
+  /** An unreadable entry is a missing document; its text is kept outside the documents, for a person to look at. */
+  private async keepAside(key: string, text: string): Promise<void> {
+    try {
+      await this.storage.write(`${ASIDE_PREFIX}${key}.${Date.now()}`, text);
+      await this.storage.remove(PREFIX + key);
+      debugPrint(`local documents: the entry "${key}" is not a document; it is ignored and kept aside`);
+    } catch {
+      debugPrint(`local documents: the entry "${key}" is not a document and is ignored`);
+    }
   }
 
   // Read afresh at each read, as the cloud store is (a person may fix the file while the app
