@@ -10,6 +10,8 @@ import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { applyStoredTheme, currentTheme } from './utils/theme/themes';
 import { ToastHost } from './widgets/api/toast_host';
 import { LocalAccountChooserView } from './widgets/local_account_chooser_view';
+import { Coverable } from './widgets/others/coverable';
+import { screensCovered } from './widgets/others/covers';
 import { TestInterstitialView } from './widgets/others/test_interstitial_view';
 
 /** The application root: the services, the theme, the phone-wide column on the web, the routes and the toasts. */
@@ -22,14 +24,16 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
       <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>
         <View style={[styles.column, { backgroundColor: theme.background }]}>
           <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: 'Orvina',
-              contentStyle: { backgroundColor: theme.background },
-              animation: Platform.OS === 'web' ? 'none' : 'default',
-            }}
-          />
+          <Coverable covered={screensCovered()} style={styles.screens}>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: 'Orvina',
+                contentStyle: { backgroundColor: theme.background },
+                animation: Platform.OS === 'web' ? 'none' : 'default',
+              }}
+            />
+          </Coverable>
           {services.accountChooser ? <LocalAccountChooserView chooser={services.accountChooser} /> : null}
           {services.testInterstitials ? <TestInterstitialView host={services.testInterstitials} /> : null}
           <ToastHost />
@@ -42,4 +46,5 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
 const styles = StyleSheet.create({
   window: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, overflow: 'hidden' },
+  screens: { flex: 1 },
 });

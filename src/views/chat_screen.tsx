@@ -8,6 +8,7 @@ import { ChatController } from '@/controller/chat_controller';
 import type { ChatMessage } from '@/model/chat_model/chat_model';
 import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
@@ -58,7 +59,7 @@ const ChatMenu = observer(function ChatMenu({ controller, open, onClose }: { con
     { label: share, onPress: () => controller.shareConversation() },
     { label: changeModel, onPress: () => controller.openSettings() },
   ];
-  return <PopupMenu open={open} onClose={onClose} entries={entries} closeLabel="Close menu" />;
+  return <PopupMenu open={open} onClose={onClose} entries={entries} closeLabel={a11y('Close menu')} />;
 });
 
 export const ChatScreen = observer(function ChatScreen() {
@@ -89,7 +90,7 @@ export const ChatScreen = observer(function ChatScreen() {
           hint={tr('Type your message...')}
           onSend={() => controller.send()}
           onFieldAction={() => void controller.listen()}
-          fieldActionLabel={controller.isListening ? 'Stop listening' : 'Speak'}
+          fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
           fieldActionIcon={<MaterialIcons name="mic-none" size={24} color={controller.isListening ? accentColor : withOpacity(theme.primary, 0.5)} />}
         />
       </View>

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { HomeController } from '@/controller/home_controller';
 import { appScreenSize, Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
@@ -51,7 +52,7 @@ const LanguageDialog = observer(function LanguageDialog({
     selected: label === controller.currentLanguage,
     onPress: () => controller.onChangeLanguage(label, index),
   }));
-  return <PopupMenu look="centre" open={open} onClose={onClose} entries={entries} closeLabel="Close languages" label="Languages" />;
+  return <PopupMenu look="centre" open={open} onClose={onClose} entries={entries} closeLabel={a11y('Close languages')} label={a11y('Languages')} />;
 });
 
 export interface DrawerProps {
@@ -82,10 +83,10 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
   return (
     <View pointerEvents={open ? 'auto' : 'none'} style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close drawer" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable accessibilityRole="button" accessibilityLabel={a11y('Close drawer')} style={StyleSheet.absoluteFill} onPress={onClose} />
       </Animated.View>
       <Animated.View
-        accessibilityLabel="Drawer"
+        accessibilityLabel={a11y('Drawer')}
         accessibilityElementsHidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         style={[
@@ -102,7 +103,7 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
           <View style={[styles.logoBox, { height: Dimensions.buttonHeight * 2 }]}>
             <Image
               accessibilityRole="image"
-              accessibilityLabel="Orvina robot"
+              accessibilityLabel={a11y('Orvina robot')}
               source={require('@/assets/Logo/bot.png')}
               style={styles.logo}
               resizeMode="contain"
@@ -132,7 +133,7 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
           <View style={styles.flex} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Language: ${tr(controller.currentLanguage)}`}
+            accessibilityLabel={`${a11y('Language')}: ${tr(controller.currentLanguage)}`}
             onPress={() => setLanguagesOpen(true)}
             style={[
               styles.language,

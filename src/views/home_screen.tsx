@@ -12,6 +12,7 @@ import { HomeController, type HomeTile, type TileId } from '@/controller/home_co
 import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
@@ -27,11 +28,13 @@ const ICONS: Record<TileId, FC<SvgProps>> = { chat: MessagesIcon, image: ImageIc
 function FeatureTile({ dark, tile, onPress }: { dark: boolean; tile: HomeTile; onPress: () => void }) {
   const colour = dark ? '#FFFFFF' : accentColor;
   const title = tr(tile.title);
+  const description = tr(tile.description);
   const Icon = ICONS[tile.id];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Named by all it shows: the title, then the description.
+      accessibilityLabel={`${title.trim()} ${description.trim()}`}
       onPress={onPress}
       android_ripple={{ color: withOpacity(accentColor, 0.2) }}
       style={({ pressed }) => [styles.tile, { borderColor: withOpacity(colour, 0.4), borderRadius: Dimensions.radius, opacity: pressed ? 0.7 : 1 }]}>
@@ -40,7 +43,7 @@ function FeatureTile({ dark, tile, onPress }: { dark: boolean; tile: HomeTile; o
       </View>
       <View style={styles.tileText}>
         <AppText style={[styles.tileTitle, { color: colour, fontSize: Dimensions.defaultTextSize * 1.8 }]}>{title}</AppText>
-        <AppText style={{ color: withOpacity(colour, 0.4), fontSize: Dimensions.defaultTextSize * 1.1 }}>{tr(tile.description)}</AppText>
+        <AppText style={{ color: withOpacity(colour, 0.4), fontSize: Dimensions.defaultTextSize * 1.1 }}>{description}</AppText>
       </View>
     </Pressable>
   );
@@ -67,11 +70,11 @@ export const HomeScreen = observer(function HomeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={12} onPress={() => setDrawerOpen(true)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={a11y('Open menu')} hitSlop={12} onPress={() => setDrawerOpen(true)}>
           <MaterialIcons name="menu" size={28} color={theme.primary} />
         </Pressable>
         {signedIn ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="More options" hitSlop={12} onPress={() => setMenuOpen(true)}>
+          <Pressable accessibilityRole="button" accessibilityLabel={a11y('More options')} hitSlop={12} onPress={() => setMenuOpen(true)}>
             <MaterialIcons name="more-vert" size={26} color={theme.primary} />
           </Pressable>
         ) : null}
@@ -85,7 +88,7 @@ export const HomeScreen = observer(function HomeScreen() {
         ))}
       </ScrollView>
 
-      <PopupMenu open={menuOpen} onClose={() => setMenuOpen(false)} entries={menuEntries} closeLabel="Close menu" />
+      <PopupMenu open={menuOpen} onClose={() => setMenuOpen(false)} entries={menuEntries} closeLabel={a11y('Close menu')} />
 
       <ColumnModal transparent visible={confirmOpen} animationType="fade" onRequestClose={() => confirm(false)}>
         <View style={styles.dialogScrim}>

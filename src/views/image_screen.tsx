@@ -6,6 +6,7 @@ import { ImageController } from '@/controller/image_controller';
 import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
@@ -71,7 +72,7 @@ export const ImageScreen = observer(function ImageScreen() {
         look="centre"
         open={picked !== null}
         onClose={() => setPicked(null)}
-        closeLabel="Close"
+        closeLabel={a11y('Close')}
         label={tr('Image Generate')}
         entries={controller.options.map((option, index) => ({ label: option, onPress: () => picked && controller.chooseOption(index, picked) }))}
       />

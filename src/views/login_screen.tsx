@@ -9,6 +9,7 @@ import { useRouteController } from '@/routes/controller_registry';
 import { CustomStyle } from '@/utils/custom_style';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
@@ -42,7 +43,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
             <SecondaryInputField controller={controller.issueField} label={tr('Describe Your Issue')} lines={3} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Send"
+              accessibilityLabel={a11y('Send')}
               onPress={() => controller.submitSupportForm()}
               style={[styles.sendCard, { borderRadius: Dimensions.radius }]}>
               <MaterialIcons name="send" size={26} color="#FFFFFF" />
@@ -63,7 +64,7 @@ export const LogInScreen = observer(function LogInScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Help" hitSlop={12} onPress={() => controller.openSupportForm()}>
+        <Pressable accessibilityRole="button" accessibilityLabel={a11y('Help')} hitSlop={12} onPress={() => controller.openSupportForm()}>
           <MaterialIcons name="help-outline" size={26} color={theme.primary} />
         </Pressable>
       </View>

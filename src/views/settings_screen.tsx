@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { InputDropDown } from '@/widgets/custom_dropdown_widget';
+import { TokenSlider } from '@/widgets/token_slider';
 
 function Heading({ text }: { text: string }) {
   return <AppText style={[styles.heading, { color: currentTheme().primary, fontSize: Dimensions.mediumTextSize }]}>{tr(text)}</AppText>;
@@ -47,17 +47,12 @@ export const SettingsScreen = observer(function SettingsScreen() {
               <AppText accessibilityLabel={`${tr('Set Token')}: ${controller.selectedToken}`} style={styles.tokenValue}>
                 {controller.selectedToken}
               </AppText>
-              <Slider
-                accessibilityLabel={tr('Set Token')}
-                minimumValue={TOKEN_MIN}
-                maximumValue={TOKEN_MAX}
-                step={1}
+              <TokenSlider
                 value={controller.selectedToken}
-                onValueChange={(v) => controller.setToken(v)}
-                minimumTrackTintColor="#FFFFFF"
-                maximumTrackTintColor="rgba(255,255,255,0.5)"
-                thumbTintColor="#FFFFFF"
-                style={styles.slider}
+                min={TOKEN_MIN}
+                max={TOKEN_MAX}
+                label={tr('Set Token')}
+                onChange={(v) => controller.setToken(v)}
               />
             </View>
           </View>
@@ -82,7 +77,6 @@ const styles = StyleSheet.create({
   tokens: { gap: 12 },
   tokenBox: { backgroundColor: 'rgba(79,79,79,0.5)', padding: 16, gap: 8 },
   tokenValue: { color: '#FFFFFF', textAlign: 'center', fontSize: 20, ...inter(600) },
-  slider: { width: '100%', height: 40 },
   save: { alignSelf: 'flex-end', backgroundColor: accentColor, paddingHorizontal: 28, paddingVertical: 12, marginTop: 12 },
   saveText: { color: '#FFFFFF', ...inter(600) },
 });

@@ -5,6 +5,7 @@ import { UpdateProfileController } from '@/controller/update_profile_controller'
 import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import type { TextValue } from '@/utils/text_value';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
@@ -23,15 +24,15 @@ const Photo = observer(function Photo({ controller }: { controller: UpdateProfil
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Profile photo"
+      accessibilityLabel={a11y('Profile photo')}
       onPress={() => void controller.pickImageFromGallery()}
       style={styles.photoBox}>
       {controller.isImageSelected ? (
-        <Image accessibilityLabel="Picked photo" source={{ uri: controller.imagePath }} style={styles.photo} />
+        <Image accessibilityLabel={a11y('Picked photo')} source={{ uri: controller.imagePath }} style={styles.photo} />
       ) : stored ? (
-        <StoredImage address={stored} placeholder={PERSON} accessibilityLabel="Stored photo" style={styles.photo} />
+        <StoredImage address={stored} placeholder={PERSON} accessibilityLabel={a11y('Stored photo')} style={styles.photo} />
       ) : (
-        <Image accessibilityLabel="No photo" source={PERSON} style={styles.photo} />
+        <Image accessibilityLabel={a11y('No photo')} source={PERSON} style={styles.photo} />
       )}
     </Pressable>
   );

@@ -8,6 +8,7 @@ import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { controllers } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { accentColor, appearance, currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from './app_text';
@@ -26,10 +27,11 @@ export interface ChatMessageProps {
 
 const UserPicture = observer(function UserPicture() {
   const controller = controllers.find(ChatController);
-  if (!LocalStorage.isLoggedIn()) return <Image accessibilityLabel="Your picture" source={require('@/assets/user.png')} style={styles.avatar} />;
+  if (!LocalStorage.isLoggedIn())
+    return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/user.png')} style={styles.avatar} />;
   const url = controller?.userModel?.image_url ?? '';
-  if (!url) return <Image accessibilityLabel="Your picture" source={require('@/assets/person.png')} style={styles.avatar} />;
-  return <StoredImage address={url} placeholder={require('@/assets/user.png')} accessibilityLabel="Your picture" style={styles.avatar} />;
+  if (!url) return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/person.png')} style={styles.avatar} />;
+  return <StoredImage address={url} placeholder={require('@/assets/user.png')} accessibilityLabel={a11y('Your picture')} style={styles.avatar} />;
 });
 
 const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { position: number; onSpeak: () => void }) {
@@ -39,7 +41,7 @@ const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { pos
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Read aloud"
+      accessibilityLabel={a11y('Read aloud')}
       accessibilityState={{ busy: speaking }}
       onPress={onSpeak}
       hitSlop={6}
@@ -69,7 +71,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({ type, pos
       <Pressable
         accessibilityRole="text"
         accessibilityLabel={text}
-        accessibilityHint="Long press to copy"
+        accessibilityHint={a11y('Long press to copy')}
         onPress={onStop}
         onLongPress={onCopy}
         style={[styles.bubble, corners, { backgroundColor: fill }, wide ? styles.wide : styles.narrow]}>

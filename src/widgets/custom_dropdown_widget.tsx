@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useId, useState } from 'react';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
@@ -23,6 +24,8 @@ export interface InputDropDownProps {
 
 export const InputDropDown = observer(function InputDropDown({ selected, options, onChange, label }: InputDropDownProps) {
   const [open, setOpen] = useState(false);
+  // The list it opens, named on the web so that the box can say what it controls.
+  const listId = `dropdown-${useId().replace(/:/g, '')}`;
   const theme = currentTheme();
   const value = selected.get();
   return (
@@ -32,6 +35,8 @@ export const InputDropDown = observer(function InputDropDown({ selected, options
         accessibilityLabel={label}
         accessibilityValue={{ text: value }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        {...(Platform.OS === 'web' ? { 'aria-controls': listId, 'aria-haspopup': 'listbox' } : {})}
         onPress={() => setOpen(true)}
         style={[styles.box, { borderColor: withOpacity(theme.primary, 0.3), borderRadius: Dimensions.radius }]}>
         <AppText style={[styles.value, { color: withOpacity(theme.primary, 0.8) }]}>{value}</AppText>
@@ -41,8 +46,9 @@ export const InputDropDown = observer(function InputDropDown({ selected, options
         look="list"
         open={open}
         onClose={() => setOpen(false)}
-        closeLabel="Close"
+        closeLabel={a11y('Close')}
         label={label}
+        id={listId}
         entries={options.map((option) => ({ label: option, selected: option === value, onPress: () => onChange(option) }))}
       />
     </>

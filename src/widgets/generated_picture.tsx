@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
+import { a11y } from '@/utils/language/accessibility_names';
 import { currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
@@ -36,7 +37,7 @@ export function GeneratedPicture({ url, label, onPress }: { url: string | undefi
       ) : null}
       {state === 'broken' ? (
         <View style={styles.center} pointerEvents="none">
-          <MaterialIcons accessibilityLabel="Picture not available" name="broken-image" size={40} color={withOpacity(primary, 0.5)} />
+          <MaterialIcons accessibilityLabel={a11y('Picture not available')} name="broken-image" size={40} color={withOpacity(primary, 0.5)} />
         </View>
       ) : null}
     </Pressable>

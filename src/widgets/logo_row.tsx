@@ -1,5 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { a11y } from '@/utils/language/accessibility_names';
+
 import { AppNameWidget } from './app_name_widget';
 
 // The robot is drawn at one sixth of its 600-pixel size.
@@ -9,7 +11,7 @@ const LOGO_SIZE = 100;
 export function LogoRow() {
   return (
     <View style={styles.row}>
-      <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} />
+      <Image accessibilityRole="image" accessibilityLabel={a11y('Orvina robot')} source={require('@/assets/Logo/bot.png')} style={styles.logo} />
       <View style={styles.nameGap}>
         <AppNameWidget />
       </View>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View, type Role } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
@@ -7,6 +8,7 @@ import { accentColor, currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from './app_text';
 import { ColumnModal } from './others/column_modal';
+import { focusOpeningEntry, moveAmongEntries } from './others/menu_keys';
 
 export interface PopupMenuEntry {
   /** Shown as given: callers translate it first where it is translated. */
@@ -19,10 +21,12 @@ export interface PopupMenuProps {
   open: boolean;
   onClose: () => void;
   entries: readonly PopupMenuEntry[];
-  /** What screen readers call the scrim that closes the menu. */
+  /** What the backdrop that closes the menu is called (it is out of screen readers' reach). */
   closeLabel: string;
   /** What screen readers call the menu itself. */
   label?: string;
+  /** The menu's id, for the control that opens it to name what it controls. */
+  id?: string;
   /**
    * "corner": white boxes at the top right (the screens' menus); "centre": white boxes in the
    * middle, the selected one in the accent colour (the language choice); "list": one scrolling card
@@ -35,16 +39,24 @@ export interface PopupMenuProps {
  * The app's popup menu: a dialog over the screen that tapping outside closes. Choosing an entry
  * closes the menu, then runs the entry.
  */
-export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, closeLabel, label, look = 'corner' }: PopupMenuProps) {
+export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, closeLabel, label, look = 'corner', id }: PopupMenuProps) {
   const theme = currentTheme();
+  const menuRef = useRef<View>(null);
+  useEffect(() => {
+    // After the modal has drawn its content.
+    if (open) requestAnimationFrame(() => focusOpeningEntry(menuRef.current));
+  }, [open]);
   const choose = (entry: PopupMenuEntry) => {
     onClose();
     entry.onPress();
   };
+  // Action menus are menus; the lists that hold a choice are list boxes of options on the web.
+  const choice = look !== 'corner';
   const item = (entry: PopupMenuEntry, style: object, textColour: string) => (
     <Pressable
       key={entry.label}
       accessibilityRole="menuitem"
+      {...(Platform.OS === 'web' && choice ? { role: 'option' as Role, 'aria-selected': !!entry.selected } : {})}
       accessibilityLabel={entry.label}
       accessibilityState={entry.selected === undefined ? undefined : { selected: entry.selected }}
       onPress={() => choose(entry)}
@@ -52,32 +64,53 @@ export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, c
       <AppText style={[TEXT[look], { color: textColour }]}>{entry.label}</AppText>
     </Pressable>
   );
+  const menu = {
+    accessibilityRole: 'menu' as const,
+    ...(Platform.OS === 'web' && choice ? { role: 'listbox' as Role } : {}),
+    accessibilityLabel: label,
+    nativeID: id,
+    ref: menuRef,
+    onKeyDown: moveAmongEntries,
+    onAccessibilityEscape: onClose,
+  };
   return (
     <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
-      <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} style={[styles.scrim, SCRIM[look]]} onPress={onClose}>
+      {/* A tap beside the menu closes it; screen readers and keys close it with the platform's own dismissal. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        aria-hidden
+        accessibilityLabel={closeLabel}
+        style={[StyleSheet.absoluteFill, BACKDROP[look]]}
+        onPress={onClose}
+      />
+      <View pointerEvents="box-none" style={[styles.layer, LAYER[look]]}>
         {look === 'list' ? (
-          <View
-            accessibilityRole="menu"
-            accessibilityLabel={label}
-            style={[styles.card, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
+          <View {...menu} style={[styles.card, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
             <FlatList data={entries} keyExtractor={(e) => e.label} renderItem={({ item: entry }) => item(entry, styles.listEntry, theme.primary)} />
           </View>
         ) : (
-          <View accessibilityRole="menu" accessibilityLabel={label} style={look === 'corner' ? styles.corner : styles.centre}>
+          <View {...menu} style={look === 'corner' ? styles.corner : styles.centre}>
             {entries.map((entry) =>
               item(entry, look === 'corner' ? styles.cornerEntry : styles.centreEntry, entry.selected ? accentColor : '#000000'),
             )}
           </View>
         )}
-      </Pressable>
+      </View>
     </ColumnModal>
   );
 });
 
-const SCRIM = {
+const BACKDROP = {
+  corner: null,
+  centre: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  list: { backgroundColor: 'rgba(0,0,0,0.4)' },
+} as const;
+
+const LAYER = {
   corner: { alignItems: 'flex-end', paddingTop: 56, paddingRight: 12 },
-  centre: { backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
-  list: { backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
+  centre: { justifyContent: 'center', alignItems: 'center' },
+  list: { justifyContent: 'center', padding: 24 },
 } as const;
 
 const TEXT = { corner: inter(600), centre: { fontSize: 16, ...inter(600) }, list: null } as const;
@@ -85,7 +118,7 @@ const TEXT = { corner: inter(600), centre: { fontSize: 16, ...inter(600) }, list
 const box = { backgroundColor: '#FFFFFF', borderRadius: 6, paddingVertical: 12 } as const;
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1 },
+  layer: { flex: 1 },
   corner: { width: '50%', maxWidth: 207, gap: 4 },
   cornerEntry: { ...box, paddingHorizontal: 14, elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6 },
   centre: { width: '50%', maxWidth: 207, gap: 6 },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { LocalStorage, localStore } from '@/helper/local_storage';
 import type { RouteName } from '@/routes/pages';
+import { a11y } from '@/utils/language/accessibility_names';
 import { hindi } from '@/utils/language/hindi';
 import { languageLabel, locale, setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
 import { appearance } from '@/utils/theme/themes';
@@ -39,7 +40,9 @@ async function open() {
   renderWith(env.services, <HomeScreen />);
   await act(() => new Promise<void>((frame) => requestAnimationFrame(() => frame())));
 }
-const tilesShown = () => buttonNames().filter((name) => TITLES.includes(name));
+// A tile is named by its title, then its description.
+const tilesShown = () => buttonNames().flatMap((name) => TITLES.filter((title) => name.startsWith(`${title} `)));
+const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} `) });
 
 async function signIn() {
   env.backend.auth.user = testUser();
@@ -69,20 +72,20 @@ describe('HomeScreen', () => {
   ])('for %s the "More options" button shows: %s', async (_, signedIn) => {
     if (signedIn) await signIn();
     renderWith(env.services, <HomeScreen />);
-    expect(screen.queryByRole('button', { name: 'More options' }) !== null).toBe(signedIn);
-    expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: a11y('More options') }) !== null).toBe(signedIn);
+    expect(screen.getByRole('button', { name: a11y('Open menu') })).toBeOnTheScreen();
   });
 
   test.each(TILES)('tapping "%s" asks for one advertisement and pushes %s', async (title, route) => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    fireEvent.press(tile(title));
     expect(ads.loads).toHaveLength(2);
     expect(env.navigator.calls).toEqual([`push ${route}`]);
   });
 
   describe('account removal', () => {
     const openConfirmation = () => {
-      fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+      fireEvent.press(screen.getByRole('button', { name: a11y('More options') }));
       fireEvent.press(screen.getByRole('menuitem', { name: tr('Delete Account') }));
       return screen.getByLabelText(tr('Alert!'));
     };
@@ -127,8 +130,8 @@ describe('HomeScreen', () => {
 describe('Drawer', () => {
   const openDrawer = () => {
     renderWith(env.services, <HomeScreen />);
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    return within(screen.getByLabelText('Drawer'));
+    fireEvent.press(screen.getByRole('button', { name: a11y('Open menu') }));
+    return within(screen.getByLabelText(a11y('Drawer')));
   };
   const entries = (drawer: ReturnType<typeof openDrawer>) => [
     ...buttonNames(drawer).filter((name) => !name.startsWith('Language')),
@@ -183,19 +186,19 @@ describe('Drawer', () => {
       setLanguageLabel('Spanish');
     });
     const drawer = openDrawer();
-    fireEvent.press(drawer.getByRole('button', { name: `Language: ${tr('Spanish')}` }));
+    fireEvent.press(drawer.getByRole('button', { name: `${a11y('Language')}: ${tr('Spanish')}` }));
 
-    const dialog = within(screen.getByLabelText('Languages'));
+    const dialog = within(screen.getByLabelText(a11y('Languages')));
     const options = dialog.getAllByRole('menuitem');
     expect(options.map((o) => within(o).getByText(/./).props.children)).toEqual(['English', 'Spanish', 'Arabic', 'Bengali', 'Hindi']);
     expect(options.filter((o) => o.props.accessibilityState?.selected).map((o) => o.props.accessibilityLabel)).toEqual(['Spanish']);
 
     fireEvent.press(dialog.getByRole('menuitem', { name: 'Hindi' }));
-    expect(screen.queryByLabelText('Languages')).toBeNull();
+    expect(screen.queryByLabelText(a11y('Languages'))).toBeNull();
     expect(locale).toMatchObject({ languageCode: 'hn', countryCode: 'HN' });
     expect(languageLabel.get()).toBe('Hindi');
-    const inHindi = within(screen.getByLabelText('Drawer'));
-    expect(inHindi.getByRole('button', { name: `Language: ${hindi['Hindi']}` })).toBeOnTheScreen();
+    const inHindi = within(screen.getByLabelText(a11y('Drawer')));
+    expect(inHindi.getByRole('button', { name: `${a11y('Language')}: ${hindi['Hindi']}` })).toBeOnTheScreen();
     expect(inHindi.getByRole('button', { name: hindi['Settings'] })).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthResult, SignInOutcome } from '@/services/backend/backend';
+import { a11y } from '@/utils/language/accessibility_names';
 import { updateLocale } from '@/utils/language/locale';
 import { spanish } from '@/utils/language/spanish';
 import { LogInScreen } from '@/views/login_screen';
@@ -85,7 +86,7 @@ test('a pending Google sign-in shows only the loading indicator; a cancelled one
 test('the help form needs all three fields (a blank counts) and then files the ticket', async () => {
   await open();
   expect(screen.queryByText('Face Any Problem?')).toBeNull();
-  fireEvent.press(button('Help')!);
+  fireEvent.press(button(a11y('Help'))!);
   expect(screen.getByRole('header', { name: 'Face Any Problem?' })).toBeOnTheScreen();
   const [name, email, issue] = FORM_FIELDS.map((label) => screen.getByLabelText(label));
   expect(issue.props.multiline).toBe(true);
@@ -114,6 +115,6 @@ test('texts follow the interface language', async () => {
     expect(button(spanish[text])).toBeOnTheScreen();
     expect(screen.queryByText(text)).toBeNull();
   }
-  fireEvent.press(button('Help')!);
+  fireEvent.press(button(a11y('Help'))!);
   for (const text of ['Face Any Problem?', ...FORM_FIELDS]) expect(screen.getByText(spanish[text])).toBeOnTheScreen();
 });

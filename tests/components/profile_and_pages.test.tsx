@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { WEB_MODE_AD_PERIOD_MS } from '@/controller/web_mode_controller';
 import { LocalStorage } from '@/helper/local_storage';
+import { a11y } from '@/utils/language/accessibility_names';
 import { updateLocale } from '@/utils/language/locale';
 import { spanish } from '@/utils/language/spanish';
 import { UpdateProfileScreen } from '@/views/update_profile_screen';
@@ -69,7 +70,7 @@ describe('the web pages', () => {
     renderWith(env.services, <Screen />);
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByLabelText(`Web page ${url}`)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: a11y('Back') }));
     expect(env.navigator.calls).toEqual(['back']);
   });
 

@@ -21,7 +21,9 @@ const choose = (box: string, option: string) => {
   fireEvent.press(screen.getByRole('combobox', { name: box }));
   fireEvent.press(screen.getByRole('menuitem', { name: option }));
 };
+// The element screen readers see, and the native track a finger drags.
 const slider = () => screen.queryByLabelText('Set Token');
+const track = () => screen.getByTestId('token-slider-track');
 const stored = () => [LocalStorage.getSelectedModel(), LocalStorage.getSelectedImageType(), LocalStorage.getSelectedToken()];
 
 test('shows the defaults without a token slider; a completions model brings the slider at 2000', () => {
@@ -33,7 +35,7 @@ test('shows the defaults without a token slider; a completions model brings the 
 
   choose(MODEL, 'text-davinci-003');
   expectShown(MODEL, 'text-davinci-003');
-  expect(slider()).toHaveProp('value', 2000);
+  expect(track()).toHaveProp('value', 2000);
   expect(screen.getByText('2000')).toBeOnTheScreen();
 
   choose(MODEL, 'gpt-3.5-turbo');
@@ -43,9 +45,28 @@ test('shows the defaults without a token slider; a completions model brings the 
 test('the slider moves the number shown, fraction dropped', () => {
   renderWith(env.services, <SettingsScreen />);
   choose(MODEL, 'text-ada-001');
-  fireEvent(slider()!, 'valueChange', 512.8);
+  fireEvent(track(), 'valueChange', 512.8);
   expect(screen.getByText('512')).toBeOnTheScreen();
-  expect(slider()).toHaveProp('value', 512);
+  expect(track()).toHaveProp('value', 512);
+});
+
+// One step is 1% of 7..2000, rounded: 20.
+test.each([
+  { from: 2000, action: 'decrement', to: 1980 },
+  { from: 500, action: 'increment', to: 520 },
+  { from: 500, action: 'decrement', to: 480 },
+  { from: 1990, action: 'increment', to: 2000 },
+  { from: 2000, action: 'increment', to: 2000 },
+  { from: 20, action: 'decrement', to: 7 },
+  { from: 7, action: 'decrement', to: 7 },
+])('the screen reader $action from $from reaches $to, reported with the ends', ({ from, action, to }) => {
+  renderWith(env.services, <SettingsScreen />);
+  choose(MODEL, 'text-ada-001');
+  fireEvent(track(), 'valueChange', from);
+  expect(slider()).toHaveAccessibilityValue({ min: 7, max: 2000, now: from });
+  fireEvent(slider()!, 'accessibilityAction', { nativeEvent: { actionName: action } });
+  expect(slider()).toHaveAccessibilityValue({ min: 7, max: 2000, now: to });
+  expect(screen.getByText(String(to))).toBeOnTheScreen();
 });
 
 test('"Back" goes back and stores nothing', async () => {
@@ -63,7 +84,7 @@ test('"Save" stores the three choices and leaves home as the only route', async 
   renderWith(env.services, <SettingsScreen />);
   choose(MODEL, 'text-davinci-003');
   choose(SIZE, '1024x1024');
-  fireEvent(slider()!, 'valueChange', 300);
+  fireEvent(track(), 'valueChange', 300);
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await drainStore();
   expect(stored()).toEqual(['text-davinci-003', '1024x1024', 300]);

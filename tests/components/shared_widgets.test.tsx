@@ -82,12 +82,9 @@ describe('AppBarWidget', () => {
     }
   });
 
-  test('an empty text button shows nothing but still exists and runs the menu action', () => {
-    const { trailing, onMenu } = renderBar({ moreVisible: false, buttonText: '' });
-    expect(trailing).toHaveLength(1);
-    expect(within(trailing[0]).queryByText(/\S/)).toBeNull();
-    fireEvent.press(trailing[0]);
-    expect(onMenu).toHaveBeenCalledTimes(1);
+  test('an empty text button is not drawn: no invisible control stands in the bar', () => {
+    const { trailing } = renderBar({ moreVisible: false, buttonText: '' });
+    expect(trailing).toHaveLength(0);
   });
 
   test('a theme switch turns the title, back arrow and "more" icon from white to black; the text button stays accent', () => {

@@ -1,3 +1,4 @@
+import { a11y, ACCESSIBILITY_NAMES } from '@/utils/language/accessibility_names';
 import { LocalString } from '@/utils/language/local_string';
 import { tr, updateLocale } from '@/utils/language/locale';
 
@@ -135,6 +136,24 @@ describe('translation tables', () => {
   });
 });
 
+describe('accessibility names', () => {
+  const names = ACCESSIBILITY_NAMES;
+  const englishNames = Object.keys(names.en_US);
+
+  it('has the same five locales as the text tables, each with exactly the English names', () => {
+    expect(Object.keys(names)).toEqual(Object.keys(tables));
+    for (const table of Object.values(names)) expect(Object.keys(table)).toEqual(englishNames);
+    for (const [key, value] of Object.entries(names.en_US)) expect(value).toBe(key);
+  });
+
+  it.each(TRANSLATED)('%s translates every name, none left empty', (name) => {
+    for (const [key, value] of Object.entries(names[name])) {
+      expect(value.trim()).not.toBe('');
+      expect(value).not.toBe(key);
+    }
+  });
+});
+
 describe('tr', () => {
   afterEach(() => updateLocale('en', 'US'));
 
@@ -151,5 +170,21 @@ describe('tr', () => {
   ])('under %s/%s turns %j into %j', (language, country, text, expected) => {
     updateLocale(language, country);
     expect(tr(text)).toBe(expected);
+  });
+});
+
+describe('a11y', () => {
+  afterEach(() => updateLocale('en', 'US'));
+
+  it.each([
+    ['en', 'US', 'Send', 'Send'],
+    ['sp', 'SP', 'Send', 'Enviar'],
+    ['ar', 'AR', 'Open menu', 'فتح القائمة'],
+    ['ar', 'SA', 'Close', 'إغلاق'], // found by the language part
+    ['xx', 'XX', 'Back', 'Back'], // unknown language keeps the English name
+    ['sp', 'SP', 'Not a name', 'Not a name'],
+  ])('under %s/%s turns %j into %j', (language, country, name, expected) => {
+    updateLocale(language, country);
+    expect(a11y(name)).toBe(expected);
   });
 });

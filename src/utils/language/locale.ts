@@ -15,14 +15,16 @@ export const updateLocale = action((languageCode: string, countryCode: string) =
 
 export const setLanguageLabel = action((label: string) => languageLabel.set(label));
 
-/** Looks a text up under the current locale: exact locale, then its language, then the text itself. */
-export function tr(text: string): string {
+/** Looks a text up in tables keyed by locale name: exact locale, then its language, then the text itself. */
+export function lookUp(tables: Record<string, Record<string, string>>, text: string): string {
   const { languageCode, countryCode } = locale;
-  const keys = LocalString.keys;
-  const exact = keys[`${languageCode}_${countryCode}`];
+  const exact = tables[`${languageCode}_${countryCode}`];
   if (exact && Object.hasOwn(exact, text)) return exact[text];
-  for (const [name, table] of Object.entries(keys)) {
+  for (const [name, table] of Object.entries(tables)) {
     if (name.split('_')[0] === languageCode && Object.hasOwn(table, text)) return table[text];
   }
   return text;
 }
+
+/** An interface text in the current language. */
+export const tr = (text: string): string => lookUp(LocalString.keys, text);

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { SplashController } from '@/controller/splash_controller';
+import { a11y } from '@/utils/language/accessibility_names';
 import { currentTheme } from '@/utils/theme/themes';
 import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppText } from '@/widgets/app_text';
@@ -17,7 +18,7 @@ export const SplashScreen = observer(function SplashScreen({ controller }: { con
   const theme = currentTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <Image accessibilityRole="image" accessibilityLabel="Orvina robot" source={require('@/assets/Logo/bot.png')} style={styles.logo} />
+      <Image accessibilityRole="image" accessibilityLabel={a11y('Orvina robot')} source={require('@/assets/Logo/bot.png')} style={styles.logo} />
       <AppNameWidget />
       {controller.phase === 'unreachable' || controller.phase === 'unusable' ? (
         <AppText accessibilityRole="alert" style={[styles.notice, { color: theme.primary }]}>

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { a11y } from '@/utils/language/accessibility_names';
+
 const SIZE = 30;
 const CYCLE_MS = 1400;
 const DOT = SIZE / 2;
@@ -28,7 +30,7 @@ function BouncingDot({ color, delay }: { color: string; delay: number }) {
 /** Three dots that grow and shrink in turn, shown while a request runs. */
 export function CustomLoadingAPI({ color }: { color: string }) {
   return (
-    <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.box}>
+    <View accessible accessibilityRole="progressbar" accessibilityLabel={a11y('Loading')} style={styles.box}>
       <View style={[styles.row, { opacity: 0.5 }]}>
         {[0, 160, 320].map((delay) => (
           <BouncingDot key={delay} color={color} delay={delay} />

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import BackIcon from '@/assets/back.svg';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
@@ -36,7 +37,7 @@ export const AppBarWidget = observer(function AppBarWidget({
   const shownTitle = titleAsWritten ? title : tr(title);
   return (
     <View style={styles.bar} accessibilityRole="header">
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={12} style={styles.side}>
+      <Pressable accessibilityRole="button" accessibilityLabel={a11y('Back')} onPress={onBack} hitSlop={12} style={styles.side}>
         <BackIcon width={24} height={24} color={primary} />
       </Pressable>
       <AppText numberOfLines={1} style={[styles.title, { color: primary, fontSize: Dimensions.defaultTextSize * 1.8 }]}>
@@ -44,12 +45,12 @@ export const AppBarWidget = observer(function AppBarWidget({
       </AppText>
       <View style={[styles.side, styles.trailing]}>
         {actionVisible && moreVisible ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="More options" onPress={onMenu} hitSlop={12}>
+          <Pressable accessibilityRole="button" accessibilityLabel={a11y('More options')} onPress={onMenu} hitSlop={12}>
             <MaterialIcons name="more-vert" size={24} color={primary} />
           </Pressable>
         ) : null}
-        {actionVisible && !moreVisible ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={buttonText || `${shownTitle} action`} onPress={onMenu} hitSlop={12}>
+        {actionVisible && !moreVisible && buttonText ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={buttonText} onPress={onMenu} hitSlop={12}>
             <AppText style={[styles.textButton, { color: accentColor }]}>{buttonText}</AppText>
           </Pressable>
         ) : null}

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { a11y } from '@/utils/language/accessibility_names';
 import type { TextValue } from '@/utils/text_value';
 
 import { FieldTextInput } from './field_text_input';
@@ -14,7 +15,7 @@ export interface InputFieldProps {
 export function InputField({ controller, hint, readOnly }: InputFieldProps) {
   return (
     <FieldTextInput controller={controller} hint={hint} unfocusedFrameOpacity={0.4} editable={!readOnly}>
-      {readOnly ? <MaterialIcons accessibilityLabel="Read only" name="check-circle" size={20} color="green" /> : null}
+      {readOnly ? <MaterialIcons accessibilityLabel={a11y('Read only')} name="check-circle" size={20} color="green" /> : null}
     </FieldTextInput>
   );
 }

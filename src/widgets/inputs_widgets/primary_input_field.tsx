@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import SearchIcon from '@/assets/search.svg';
+import { a11y } from '@/utils/language/accessibility_names';
 import type { TextValue } from '@/utils/text_value';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 
@@ -14,7 +15,7 @@ export const PrimaryInputField = observer(function PrimaryInputField({ controlle
   return (
     <View style={styles.row}>
       <FieldTextInput controller={controller} hint={HINT} unfocusedFrameOpacity={0.1} frameStyle={styles.grow} style={styles.left} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onSearch} style={styles.round}>
+      <Pressable accessibilityRole="button" accessibilityLabel={a11y('Search')} onPress={onSearch} style={styles.round}>
         <SearchIcon width={20} height={20} color={currentTheme().primary} />
       </Pressable>
     </View>

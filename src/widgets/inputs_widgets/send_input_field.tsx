@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { a11y } from '@/utils/language/accessibility_names';
 import type { TextValue } from '@/utils/text_value';
 
 import { FieldTextInput } from './field_text_input';
@@ -25,7 +26,7 @@ export const SendInputField = observer(function SendInputField(props: SendInputF
           {fieldActionIcon}
         </Pressable>
       </FieldTextInput>
-      <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={onSend}>
+      <Pressable accessibilityRole="button" accessibilityLabel={a11y('Send')} onPress={onSend}>
         <Image source={require('@/assets/send2.png')} style={styles.send} />
       </Pressable>
     </View>

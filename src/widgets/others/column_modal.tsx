@@ -1,21 +1,27 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
+import { Modal, StyleSheet, type ModalProps } from 'react-native';
 
 import { PHONE_COLUMN_WIDTH } from '@/utils/dimensions';
 
+import { Coverable } from './coverable';
+import { useCover } from './covers';
+
 /**
  * A modal laid out in the app's column: on a phone the whole screen, in a wide browser window the
- * phone-wide column, so dialogs and menus stand where they would on a phone.
+ * phone-wide column, so dialogs and menus stand where they would on a phone. While it is open the
+ * screens under it, and any older modal, are hidden from screen readers and the keyboard.
  */
-export function ColumnModal({ children, ...props }: ModalProps & { children: ReactNode }) {
+export const ColumnModal = observer(function ColumnModal({ children, visible = true, ...props }: ModalProps & { children: ReactNode }) {
+  const coveredByNewer = useCover(visible);
   return (
-    <Modal {...props}>
-      <View pointerEvents="box-none" style={styles.column}>
+    <Modal visible={visible} {...props}>
+      <Coverable covered={coveredByNewer()} pointerEvents="box-none" style={styles.column}>
         {children}
-      </View>
+      </Coverable>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TestInterstitialHost } from '@/services/ads/test_interstitial';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { AppText } from '@/widgets/app_text';
 
 import { ColumnModal } from './column_modal';
@@ -14,13 +15,13 @@ export const TestInterstitialView = observer(function TestInterstitialView({ hos
   if (!host.showing) return null;
   return (
     <ColumnModal transparent visible animationType="none" onRequestClose={() => host.dismiss()}>
-      <View accessibilityRole="alert" accessibilityLabel="Test advertisement" accessibilityViewIsModal style={styles.overlay}>
+      <View accessibilityRole="alert" accessibilityLabel={a11y('Test advertisement')} accessibilityViewIsModal style={styles.overlay}>
         <View style={styles.card}>
           <AppText style={styles.badge}>TEST AD</AppText>
           <AppText style={styles.title}>Test interstitial</AppText>
           <AppText style={styles.body}>This stands where a phone shows a full-screen advertisement. The web build has no ad network.</AppText>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close ad" onPress={() => host.dismiss()} style={styles.close}>
-            <AppText style={styles.closeText}>Close</AppText>
+          <Pressable accessibilityRole="button" accessibilityLabel={a11y('Close ad')} onPress={() => host.dismiss()} style={styles.close}>
+            <AppText style={styles.closeText}>{a11y('Close ad')}</AppText>
           </Pressable>
         </View>
       </View>

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { WebModeController } from '@/controller/web_mode_controller';
+import { a11y } from '@/utils/language/accessibility_names';
 import { accentColor } from '@/utils/theme/themes';
 
 /**
@@ -15,7 +16,7 @@ export const WebsWidget = observer(function WebsWidget({ controller }: { control
       <WebView source={{ uri: controller.startPage }} javaScriptEnabled onLoadEnd={() => controller.pageFinished()} style={styles.web} />
       {controller.isLoading ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={accentColor} />
+          <ActivityIndicator accessibilityLabel={a11y('Loading')} size="large" color={accentColor} />
         </View>
       ) : null}
     </View>

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { WebModeController } from '@/controller/web_mode_controller';
+import { a11y } from '@/utils/language/accessibility_names';
 import { accentColor } from '@/utils/theme/themes';
 
 /**
@@ -16,7 +17,7 @@ export const WebsWidget = observer(function WebsWidget({ controller }: { control
   }, [controller]);
   return (
     <View style={styles.page}>
-      <ActivityIndicator accessibilityLabel="Loading" size="large" color={accentColor} />
+      <ActivityIndicator accessibilityLabel={a11y('Loading')} size="large" color={accentColor} />
     </View>
   );
 });
