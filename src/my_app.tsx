@@ -1,17 +1,19 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ServicesProvider } from './routes/services_context';
 import type { AppServices } from './services/app_services';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
+import { isRightToLeft, languageTag } from './utils/language/page_language';
 import { applyStoredTheme, currentTheme } from './utils/theme/themes';
 import { ToastHost } from './widgets/api/toast_host';
 import { LocalAccountChooserView } from './widgets/local_account_chooser_view';
 import { Coverable } from './widgets/others/coverable';
 import { screensCovered } from './widgets/others/covers';
+import { showPageLanguage } from './widgets/others/page_attributes';
 import { TestInterstitialView } from './widgets/others/test_interstitial_view';
 
 /** The application root: the services, the theme, the phone-wide column on the web, the routes and the toasts. */
@@ -19,10 +21,13 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
   // The stored theme is applied once, when the root is built.
   useState(() => applyStoredTheme(services.themes));
   const theme = currentTheme();
+  const tag = languageTag();
+  const rightToLeft = isRightToLeft();
+  useEffect(() => showPageLanguage(tag, rightToLeft), [tag, rightToLeft]);
   return (
     <ServicesProvider services={services}>
       <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>
-        <View style={[styles.column, { backgroundColor: theme.background }]}>
+        <View style={[styles.column, { backgroundColor: theme.background, direction: rightToLeft ? 'rtl' : 'ltr' }]}>
           <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
           <Coverable covered={screensCovered()} style={styles.screens}>
             <Stack

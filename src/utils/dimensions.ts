@@ -23,7 +23,9 @@ export function scaler(size: ScreenSize) {
     width: (v: number) => v * w,
     height: (v: number) => v * h,
     radius: (v: number) => v * Math.min(w, h),
-    text: (v: number) => v * w,
+    // A browser's zoom narrows the page's width; text drawn in fixed CSS pixels grows with it, as a
+    // person zooming in expects. Phones scale text with the screen, at the fixed design text size.
+    text: (v: number) => (Platform.OS === 'web' ? v : v * w),
   };
 }
 

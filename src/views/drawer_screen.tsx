@@ -1,8 +1,8 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { HomeController } from '@/controller/home_controller';
@@ -10,9 +10,12 @@ import { appScreenSize, Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
+import { isRightToLeft } from '@/utils/language/page_language';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from '@/widgets/app_text';
+import { Coverable } from '@/widgets/others/coverable';
+import { useDrawerFocus } from '@/widgets/others/drawer_focus';
 import { PopupMenu } from '@/widgets/popup_menu';
 
 type Glyph = { name: string; solid?: boolean };
@@ -67,6 +70,8 @@ export interface DrawerProps {
 export const DrawerWidget = observer(function DrawerWidget({ open, onClose, darkMode, controller }: DrawerProps) {
   const [slide] = useState(() => new Animated.Value(0));
   const [languagesOpen, setLanguagesOpen] = useState(false);
+  const panel = useRef<View>(null);
+  useDrawerFocus(open, panel, onClose);
   useEffect(() => {
     Animated.timing(slide, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [open, slide]);
@@ -79,76 +84,93 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
   const dark = darkMode;
   const toggleTheme = () => controller.switchTheme();
   const languageColour = dark ? '#FFFFFF' : accentColor;
+  // It slides in from the side the reading starts on.
+  const rightToLeft = isRightToLeft();
 
   return (
     <View pointerEvents={open ? 'auto' : 'none'} style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={a11y('Close drawer')} style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={a11y('Close drawer')}
+          focusable={false}
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
       </Animated.View>
       <Animated.View
-        accessibilityLabel={a11y('Drawer')}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         style={[
           styles.panel,
+          rightToLeft ? styles.right : styles.left,
           {
             width,
             backgroundColor: theme.background,
-            borderTopRightRadius: Dimensions.radius * 5,
-            transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-width - 20, 0] }) }],
+            borderTopEndRadius: Dimensions.radius * 5,
+            transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [(rightToLeft ? 1 : -1) * (width + 20), 0] }) }],
           },
         ]}>
-        <SafeAreaView style={styles.column}>
-          <View style={{ height: Dimensions.heightSize }} />
-          <View style={[styles.logoBox, { height: Dimensions.buttonHeight * 2 }]}>
-            <Image
-              accessibilityRole="image"
-              accessibilityLabel={a11y('Orvina robot')}
-              source={require('@/assets/Logo/bot.png')}
-              style={styles.logo}
-              resizeMode="contain"
-            />
-          </View>
-          <View style={styles.divider} />
-          {!signedIn ? <Entry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.goToLogin()} /> : null}
-          {signedIn ? <Entry label="Update Profile" glyph={{ name: 'user' }} onPress={() => go('/updateProfileScreen')} /> : null}
-          <Entry label="Settings" glyph={{ name: 'gear', solid: true }} onPress={() => go('/settingsScreen')} />
-          <Entry label="Privacy Policy" glyph={{ name: 'shield-halved', solid: true }} onPress={() => go('/privacyPolicy')} />
-          <Entry label="Terms & Condition" glyph={{ name: 'file-pen', solid: true }} onPress={() => go('/termsAndCondition')} />
-          <Entry
-            label="Theme Change"
-            glyph={{ name: dark ? 'sun' : 'moon' }}
-            trailing={
-              <Switch
-                accessibilityLabel={tr('Theme Change')}
-                value={dark}
-                onValueChange={toggleTheme}
-                trackColor={{ true: accentColor, false: withOpacity(theme.primary, 0.3) }}
-                thumbColor="#FFFFFF"
-                {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
+        {/* Closed, none of its entries can be reached: it is off screen. */}
+        <Coverable
+          ref={panel}
+          covered={!open}
+          accessibilityLabel={a11y('Drawer')}
+          onAccessibilityEscape={onClose}
+          {...(Platform.OS === 'web' ? { role: 'dialog' as const, 'aria-modal': open } : {})}
+          style={styles.flex}>
+          <SafeAreaView style={styles.column}>
+            <ScrollView contentContainerStyle={styles.scroll}>
+              <View style={{ height: Dimensions.heightSize }} />
+              <View style={[styles.logoBox, { height: Dimensions.buttonHeight * 2 }]}>
+                <Image
+                  accessibilityRole="image"
+                  accessibilityLabel={a11y('Orvina robot')}
+                  source={require('@/assets/Logo/bot.png')}
+                  style={styles.logo}
+                  resizeMode="contain"
+                />
+              </View>
+              <View style={styles.divider} />
+              {!signedIn ? <Entry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.goToLogin()} /> : null}
+              {signedIn ? <Entry label="Update Profile" glyph={{ name: 'user' }} onPress={() => go('/updateProfileScreen')} /> : null}
+              <Entry label="Settings" glyph={{ name: 'gear', solid: true }} onPress={() => go('/settingsScreen')} />
+              <Entry label="Privacy Policy" glyph={{ name: 'shield-halved', solid: true }} onPress={() => go('/privacyPolicy')} />
+              <Entry label="Terms & Condition" glyph={{ name: 'file-pen', solid: true }} onPress={() => go('/termsAndCondition')} />
+              <Entry
+                label="Theme Change"
+                glyph={{ name: dark ? 'sun' : 'moon' }}
+                trailing={
+                  <Switch
+                    accessibilityLabel={tr('Theme Change')}
+                    value={dark}
+                    onValueChange={toggleTheme}
+                    trackColor={{ true: accentColor, false: withOpacity(theme.primary, 0.3) }}
+                    thumbColor="#FFFFFF"
+                    {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
+                  />
+                }
               />
-            }
-          />
-          {signedIn ? <Entry label="Log Out" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.logout()} /> : null}
-          <View style={styles.flex} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${a11y('Language')}: ${tr(controller.currentLanguage)}`}
-            onPress={() => setLanguagesOpen(true)}
-            style={[
-              styles.language,
-              {
-                borderRadius: Dimensions.radius * 2,
-                backgroundColor: dark ? 'rgba(255,255,255,0.05)' : withOpacity(accentColor, 0.05),
-                width: appScreenSize().width / 2,
-              },
-            ]}>
-            <AppText style={[styles.languageLabel, { color: languageColour, fontSize: Dimensions.defaultTextSize * 1.8 }]}>
-              {tr(controller.currentLanguage)}
-            </AppText>
-            <MaterialIcons name="arrow-drop-down" size={26} color={languageColour} />
-          </Pressable>
-        </SafeAreaView>
+              {signedIn ? <Entry label="Log Out" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.logout()} /> : null}
+              <View style={styles.flex} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${a11y('Language')}: ${tr(controller.currentLanguage)}`}
+                onPress={() => setLanguagesOpen(true)}
+                style={[
+                  styles.language,
+                  {
+                    borderRadius: Dimensions.radius * 2,
+                    backgroundColor: dark ? 'rgba(255,255,255,0.05)' : withOpacity(accentColor, 0.05),
+                    width: appScreenSize().width / 2,
+                  },
+                ]}>
+                <AppText style={[styles.languageLabel, { color: languageColour, fontSize: Dimensions.defaultTextSize * 1.8 }]}>
+                  {tr(controller.currentLanguage)}
+                </AppText>
+                <MaterialIcons name="arrow-drop-down" size={26} color={languageColour} />
+              </Pressable>
+            </ScrollView>
+          </SafeAreaView>
+        </Coverable>
       </Animated.View>
       <LanguageDialog controller={controller} open={languagesOpen} onClose={() => setLanguagesOpen(false)} />
     </View>
@@ -157,7 +179,10 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, overflow: 'hidden' },
+  panel: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
+  left: { left: 0 },
+  right: { right: 0 },
+  scroll: { flexGrow: 1 },
   column: { flex: 1, paddingBottom: 20 },
   logoBox: { width: '60%', alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 100, height: 100, maxHeight: '100%' },

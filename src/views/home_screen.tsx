@@ -19,6 +19,7 @@ import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from '@/widgets/app_text';
 import { LogoRow } from '@/widgets/logo_row';
 import { ColumnModal } from '@/widgets/others/column_modal';
+import { Coverable } from '@/widgets/others/coverable';
 import { PopupMenu } from '@/widgets/popup_menu';
 
 import { DrawerWidget } from './drawer_screen';
@@ -69,24 +70,27 @@ export const HomeScreen = observer(function HomeScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel={a11y('Open menu')} hitSlop={12} onPress={() => setDrawerOpen(true)}>
-          <MaterialIcons name="menu" size={28} color={theme.primary} />
-        </Pressable>
-        {signedIn ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={a11y('More options')} hitSlop={12} onPress={() => setMenuOpen(true)}>
-            <MaterialIcons name="more-vert" size={26} color={theme.primary} />
+      {/* Under the open drawer the screen is out of reach, for screen readers and keys alike. */}
+      <Coverable covered={drawerOpen} style={styles.page}>
+        <View style={styles.bar}>
+          <Pressable accessibilityRole="button" accessibilityLabel={a11y('Open menu')} hitSlop={12} onPress={() => setDrawerOpen(true)}>
+            <MaterialIcons name="menu" size={28} color={theme.primary} />
           </Pressable>
-        ) : null}
-      </View>
-      <ScrollView contentContainerStyle={[styles.body, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
-        <View style={styles.logoGap}>
-          <LogoRow />
+          {signedIn ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={a11y('More options')} hitSlop={12} onPress={() => setMenuOpen(true)}>
+              <MaterialIcons name="more-vert" size={26} color={theme.primary} />
+            </Pressable>
+          ) : null}
         </View>
-        {controller.tiles.map((tile) => (
-          <FeatureTile key={tile.route} dark={dark} tile={tile} onPress={() => controller.openTile(tile.route)} />
-        ))}
-      </ScrollView>
+        <ScrollView contentContainerStyle={[styles.body, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
+          <View style={styles.logoGap}>
+            <LogoRow />
+          </View>
+          {controller.tiles.map((tile) => (
+            <FeatureTile key={tile.route} dark={dark} tile={tile} onPress={() => controller.openTile(tile.route)} />
+          ))}
+        </ScrollView>
+      </Coverable>
 
       <PopupMenu open={menuOpen} onClose={() => setMenuOpen(false)} entries={menuEntries} closeLabel={a11y('Close menu')} />
 

@@ -31,13 +31,19 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
   const theme = currentTheme();
   return (
     <ColumnModal visible={controller.supportFormOpen} transparent animationType="slide" onRequestClose={() => controller.closeSupportForm()}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.scrim} onPress={() => controller.closeSupportForm()} />
+      {/* A tap above the sheet closes it; the sheet's own close control does so for keys and screen readers. */}
+      <Pressable accessible={false} focusable={false} aria-hidden style={styles.scrim} onPress={() => controller.closeSupportForm()} />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetHolder} pointerEvents="box-none">
-        <View accessibilityViewIsModal style={[styles.sheet, { backgroundColor: theme.background }]}>
+        <View accessibilityViewIsModal={Platform.OS !== 'web'} style={[styles.sheet, { backgroundColor: theme.background }]}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
-            <AppText accessibilityRole="header" style={[CustomStyle.primaryTextStyle, { fontSize: Dimensions.defaultTextSize * 2 }]}>
-              {tr('Face Any Problem?')}
-            </AppText>
+            <View style={styles.sheetTitle}>
+              <AppText accessibilityRole="header" style={[CustomStyle.primaryTextStyle, styles.flex, { fontSize: Dimensions.defaultTextSize * 2 }]}>
+                {tr('Face Any Problem?')}
+              </AppText>
+              <Pressable accessibilityRole="button" accessibilityLabel={a11y('Close')} hitSlop={8} onPress={() => controller.closeSupportForm()}>
+                <MaterialIcons name="close" size={26} color={theme.primary} />
+              </Pressable>
+            </View>
             <SecondaryInputField controller={controller.nameField} label={tr('Enter Your Name')} lines={1} />
             <SecondaryInputField controller={controller.emailField} label={tr('Enter Your Email')} lines={1} />
             <SecondaryInputField controller={controller.issueField} label={tr('Describe Your Issue')} lines={3} />
@@ -128,5 +134,7 @@ const styles = StyleSheet.create({
   sheetHolder: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%', width: '100%', maxWidth: 414, alignSelf: 'center' },
   sheetContent: { padding: 20, gap: 14 },
+  sheetTitle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
   sendCard: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center', height: 50 },
 });

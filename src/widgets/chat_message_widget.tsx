@@ -56,7 +56,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({ type, pos
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   const fill = bot ? (dark ? 'rgba(5,191,132,0.2)' : accentColor) : dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.2)';
-  const corners = bot ? { borderTopLeftRadius: 0 } : { borderTopRightRadius: 0 };
+  const corners = bot ? { borderTopStartRadius: 0 } : { borderTopEndRadius: 0 };
   // A text of 20 characters or more takes the whole width left; a shorter one is as wide as itself.
   const wide = text.length >= 20;
   return (

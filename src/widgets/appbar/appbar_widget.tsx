@@ -7,6 +7,7 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
+import { isRightToLeft } from '@/utils/language/page_language';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 
@@ -38,7 +39,10 @@ export const AppBarWidget = observer(function AppBarWidget({
   return (
     <View style={styles.bar} accessibilityRole="header">
       <Pressable accessibilityRole="button" accessibilityLabel={a11y('Back')} onPress={onBack} hitSlop={12} style={styles.side}>
-        <BackIcon width={24} height={24} color={primary} />
+        {/* The arrow points the way back, which is to the right in a right-to-left language. */}
+        <View style={isRightToLeft() ? styles.mirrored : undefined}>
+          <BackIcon width={24} height={24} color={primary} />
+        </View>
       </Pressable>
       <AppText numberOfLines={1} style={[styles.title, { color: primary, fontSize: Dimensions.defaultTextSize * 1.8 }]}>
         {shownTitle}
@@ -65,4 +69,5 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', ...inter(600) },
   textButton: { fontSize: 15, ...inter(600) },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

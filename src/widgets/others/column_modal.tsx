@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, type ModalProps } from 'react-native';
 
 import { PHONE_COLUMN_WIDTH } from '@/utils/dimensions';
+import { isRightToLeft } from '@/utils/language/page_language';
 
 import { Coverable } from './coverable';
 import { useCover } from './covers';
@@ -16,7 +17,7 @@ export const ColumnModal = observer(function ColumnModal({ children, visible = t
   const coveredByNewer = useCover(visible);
   return (
     <Modal visible={visible} {...props}>
-      <Coverable covered={coveredByNewer()} pointerEvents="box-none" style={styles.column}>
+      <Coverable covered={coveredByNewer()} pointerEvents="box-none" style={[styles.column, { direction: isRightToLeft() ? 'rtl' : 'ltr' }]}>
         {children}
       </Coverable>
     </Modal>

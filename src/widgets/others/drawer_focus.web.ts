@@ -1,0 +1,27 @@
+import { useEffect, type RefObject } from 'react';
+
+import type { useDrawerFocus as native } from './drawer_focus';
+
+const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The open drawer takes the focus (its first entry), Escape closes it, and once closed the focus
+ * goes back to whatever had it before, normally the control that opened it.
+ */
+export const useDrawerFocus = ((open: boolean, panel: RefObject<unknown>, onClose: () => void) => {
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement as HTMLElement | null;
+    const frame = requestAnimationFrame(() => (panel.current as HTMLElement | null)?.querySelector<HTMLElement>(FOCUSABLE)?.focus());
+    // A dialog opened from the drawer (the languages) closes itself on Escape first.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !document.querySelector('[aria-modal="true"]')) onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKey);
+      before?.focus();
+    };
+  }, [open, panel, onClose]);
+}) satisfies typeof native;
