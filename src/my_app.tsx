@@ -8,9 +8,11 @@ import { ServicesProvider } from './routes/services_context';
 import type { AppServices } from './services/app_services';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { isRightToLeft, languageTag } from './utils/language/page_language';
+import { setMoreContrast } from './utils/theme/contrast';
 import { applyStoredTheme, currentTheme } from './utils/theme/themes';
 import { ToastHost } from './widgets/api/toast_host';
 import { LocalAccountChooserView } from './widgets/local_account_chooser_view';
+import { watchContrastPreference } from './widgets/others/contrast_preference';
 import { Coverable } from './widgets/others/coverable';
 import { screensCovered } from './widgets/others/covers';
 import { showPageLanguage } from './widgets/others/page_attributes';
@@ -24,6 +26,7 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
   const tag = languageTag();
   const rightToLeft = isRightToLeft();
   useEffect(() => showPageLanguage(tag, rightToLeft), [tag, rightToLeft]);
+  useEffect(() => watchContrastPreference(setMoreContrast), []);
   return (
     <ServicesProvider services={services}>
       <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>

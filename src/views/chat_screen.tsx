@@ -10,6 +10,7 @@ import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
+import { accentInk, faint } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
@@ -91,7 +92,9 @@ export const ChatScreen = observer(function ChatScreen() {
           onSend={() => controller.send()}
           onFieldAction={() => void controller.listen()}
           fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
-          fieldActionIcon={<MaterialIcons name="mic-none" size={24} color={controller.isListening ? accentColor : withOpacity(theme.primary, 0.5)} />}
+          fieldActionIcon={
+            <MaterialIcons name="mic-none" size={24} color={controller.isListening ? accentInk() : withOpacity(theme.primary, faint(0.5))} />
+          }
         />
       </View>
       <View style={{ height: Dimensions.heightSize }} />

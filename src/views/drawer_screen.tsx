@@ -11,6 +11,7 @@ import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { isRightToLeft } from '@/utils/language/page_language';
+import { accentInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from '@/widgets/app_text';
@@ -83,7 +84,7 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
   // The switch follows the home screen's flag, which a theme switch hands over afresh.
   const dark = darkMode;
   const toggleTheme = () => controller.switchTheme();
-  const languageColour = dark ? '#FFFFFF' : accentColor;
+  const languageColour = dark ? '#FFFFFF' : accentInk();
   // It slides in from the side the reading starts on.
   const rightToLeft = isRightToLeft();
 

@@ -14,6 +14,7 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
+import { accentInk, faint, warningInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from '@/widgets/app_text';
@@ -27,15 +28,14 @@ import { DrawerWidget } from './drawer_screen';
 const ICONS: Record<TileId, FC<SvgProps>> = { chat: MessagesIcon, image: ImageIcon, content: ContentIcon, hashTag: HashTagIcon };
 
 function FeatureTile({ dark, tile, onPress }: { dark: boolean; tile: HomeTile; onPress: () => void }) {
-  const colour = dark ? '#FFFFFF' : accentColor;
+  const colour = dark ? '#FFFFFF' : accentInk();
   const title = tr(tile.title);
   const description = tr(tile.description);
   const Icon = ICONS[tile.id];
   return (
     <Pressable
+      // Named by all it shows, the title and then the description, as its text reads.
       accessibilityRole="button"
-      // Named by all it shows: the title, then the description.
-      accessibilityLabel={`${title.trim()} ${description.trim()}`}
       onPress={onPress}
       android_ripple={{ color: withOpacity(accentColor, 0.2) }}
       style={({ pressed }) => [styles.tile, { borderColor: withOpacity(colour, 0.4), borderRadius: Dimensions.radius, opacity: pressed ? 0.7 : 1 }]}>
@@ -44,7 +44,7 @@ function FeatureTile({ dark, tile, onPress }: { dark: boolean; tile: HomeTile; o
       </View>
       <View style={styles.tileText}>
         <AppText style={[styles.tileTitle, { color: colour, fontSize: Dimensions.defaultTextSize * 1.8 }]}>{title}</AppText>
-        <AppText style={{ color: withOpacity(colour, 0.4), fontSize: Dimensions.defaultTextSize * 1.1 }}>{description}</AppText>
+        <AppText style={{ color: withOpacity(colour, faint(0.4)), fontSize: Dimensions.defaultTextSize * 1.1 }}>{description}</AppText>
       </View>
     </Pressable>
   );
@@ -97,14 +97,14 @@ export const HomeScreen = observer(function HomeScreen() {
       <ColumnModal transparent visible={confirmOpen} animationType="fade" onRequestClose={() => confirm(false)}>
         <View style={styles.dialogScrim}>
           <View accessibilityRole="alert" accessibilityLabel={tr('Alert!')} style={[styles.dialog, { backgroundColor: theme.background }]}>
-            <AppText style={styles.dialogTitle}>{tr('Alert!')}</AppText>
-            <AppText style={styles.dialogContent}>{tr('Do you want to Delete your Account?')}</AppText>
+            <AppText style={[styles.dialogTitle, { color: warningInk() }]}>{tr('Alert!')}</AppText>
+            <AppText style={[styles.dialogContent, { color: accentInk() }]}>{tr('Do you want to Delete your Account?')}</AppText>
             <View style={styles.dialogActions}>
               <Pressable accessibilityRole="button" accessibilityLabel="OK" onPress={() => confirm(true)} style={styles.dialogButton}>
                 <AppText style={[styles.dialogAction, { color: theme.primary }]}>OK</AppText>
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel={tr('Cancel')} onPress={() => confirm(false)} style={styles.dialogButton}>
-                <AppText style={[styles.dialogAction, { color: 'red' }]}>{tr('Cancel')}</AppText>
+                <AppText style={[styles.dialogAction, { color: warningInk() }]}>{tr('Cancel')}</AppText>
               </Pressable>
             </View>
           </View>
@@ -127,8 +127,8 @@ const styles = StyleSheet.create({
   tileTitle: { ...inter(500) },
   dialogScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 32 },
   dialog: { borderRadius: 16, padding: 22, gap: 14, width: '100%', maxWidth: 360, alignSelf: 'center' },
-  dialogTitle: { color: 'red', fontSize: 20, ...inter(600) },
-  dialogContent: { color: accentColor, fontSize: 15 },
+  dialogTitle: { fontSize: 20, ...inter(600) },
+  dialogContent: { fontSize: 15 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
   dialogAction: { fontSize: 15, ...inter(600) },

@@ -8,6 +8,7 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
+import { accentInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppText } from '@/widgets/app_text';
@@ -30,7 +31,7 @@ const ResultArea = observer(function ResultArea({ controller, onPick }: { contro
   const pictures = controller.pictures;
   // Before the first search, and while a first search has given no pictures.
   if (!controller.isVisible || pictures.length === 0) {
-    return <AppText style={[styles.opening, { fontSize: Dimensions.defaultTextSize * 2.4 }]}>{tr('Search Something')}</AppText>;
+    return <AppText style={[styles.opening, { color: accentInk(), fontSize: Dimensions.defaultTextSize * 2.4 }]}>{tr('Search Something')}</AppText>;
   }
   return (
     <FlatList
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, paddingTop: 8 },
   gap: { height: 30 },
-  opening: { color: accentColor, textAlign: 'center', ...inter(800) },
+  opening: { textAlign: 'center', ...inter(800) },
   grid: { gap: GAP, paddingBottom: 24 },
   row: { gap: GAP },
   spacer: { flex: 1 },

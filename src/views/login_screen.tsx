@@ -11,6 +11,7 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
+import { accentFill, accentInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppText } from '@/widgets/app_text';
@@ -22,7 +23,7 @@ function ProviderButton({ label, icon, onPress }: { label: string; icon: React.R
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.provider, { borderRadius: Dimensions.radius }]}>
       {icon}
-      <AppText style={[styles.providerText, { fontSize: Dimensions.defaultTextSize * 1.8 }]}>{label}</AppText>
+      <AppText style={[styles.providerText, { color: accentInk(), fontSize: Dimensions.defaultTextSize * 1.8 }]}>{label}</AppText>
     </Pressable>
   );
 }
@@ -37,7 +38,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
         <View accessibilityViewIsModal={Platform.OS !== 'web'} style={[styles.sheet, { backgroundColor: theme.background }]}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
             <View style={styles.sheetTitle}>
-              <AppText accessibilityRole="header" style={[CustomStyle.primaryTextStyle, styles.flex, { fontSize: Dimensions.defaultTextSize * 2 }]}>
+              <AppText accessibilityRole="header" style={[CustomStyle.primaryTextStyle, styles.flex, { color: accentInk(), fontSize: Dimensions.defaultTextSize * 2 }]}>
                 {tr('Face Any Problem?')}
               </AppText>
               <Pressable accessibilityRole="button" accessibilityLabel={a11y('Close')} hitSlop={8} onPress={() => controller.closeSupportForm()}>
@@ -51,7 +52,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
               accessibilityRole="button"
               accessibilityLabel={a11y('Send')}
               onPress={() => controller.submitSupportForm()}
-              style={[styles.sendCard, { borderRadius: Dimensions.radius }]}>
+              style={[styles.sendCard, { backgroundColor: accentFill(), borderRadius: Dimensions.radius }]}>
               <MaterialIcons name="send" size={26} color="#FFFFFF" />
             </Pressable>
           </ScrollView>
@@ -93,7 +94,7 @@ export const LogInScreen = observer(function LogInScreen() {
                 accessibilityLabel={tr('Continue as Guest')}
                 onPress={() => controller.goToHomePage()}
                 style={styles.guest}>
-                <AppText style={[styles.guestText, { color: accentColor }]}>{tr('Continue as Guest')}</AppText>
+                <AppText style={[styles.guestText, { color: accentInk() }]}>{tr('Continue as Guest')}</AppText>
               </Pressable>
             ) : null}
             {controller.appleAvailable ? (
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   providerIcon: { width: 28, height: 28 },
-  providerText: { color: accentColor, ...inter(500) },
+  providerText: { ...inter(500) },
   guest: { alignSelf: 'center', padding: 8 },
   guestText: { fontSize: 16, ...inter(600) },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
@@ -136,5 +137,5 @@ const styles = StyleSheet.create({
   sheetContent: { padding: 20, gap: 14 },
   sheetTitle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
-  sendCard: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center', height: 50 },
+  sendCard: { alignItems: 'center', justifyContent: 'center', height: 50 },
 });

@@ -7,7 +7,8 @@ import { CustomStyle } from '@/utils/custom_style';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { tr } from '@/utils/language/locale';
-import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { accentFill, contrast, warningInk } from '@/utils/theme/contrast';
+import { currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { InputDropDown } from '@/widgets/custom_dropdown_widget';
@@ -39,11 +40,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
           options={controller.imageSizeList}
           onChange={(s) => controller.setImageSize(s)}
         />
-        <AppText style={[CustomStyle.redTextStyle, styles.note]}>{tr('Smaller sizes are faster to generate.')}</AppText>
+        <AppText style={[CustomStyle.redTextStyle, styles.note, { color: warningInk() }]}>{tr('Smaller sizes are faster to generate.')}</AppText>
         {controller.showsTokens ? (
           <View style={styles.tokens}>
             <Heading text="Set Token" />
-            <View style={[styles.tokenBox, { borderRadius: Dimensions.radius }]}>
+            <View style={[styles.tokenBox, { borderRadius: Dimensions.radius }, contrast.more ? styles.strongTokenBox : null]}>
               <AppText accessibilityLabel={`${tr('Set Token')}: ${controller.selectedToken}`} style={styles.tokenValue}>
                 {controller.selectedToken}
               </AppText>
@@ -61,7 +62,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Save"
           onPress={() => void controller.save()}
-          style={[styles.save, { borderRadius: Dimensions.radius }]}>
+          style={[styles.save, { backgroundColor: accentFill(), borderRadius: Dimensions.radius }]}>
           <AppText style={styles.saveText}>Save</AppText>
         </Pressable>
       </ScrollView>
@@ -76,7 +77,9 @@ const styles = StyleSheet.create({
   note: { alignSelf: 'flex-end' },
   tokens: { gap: 12 },
   tokenBox: { backgroundColor: 'rgba(79,79,79,0.5)', padding: 16, gap: 8 },
+  // Under white text in either theme.
+  strongTokenBox: { backgroundColor: '#3A3A3A' },
   tokenValue: { color: '#FFFFFF', textAlign: 'center', fontSize: 20, ...inter(600) },
-  save: { alignSelf: 'flex-end', backgroundColor: accentColor, paddingHorizontal: 28, paddingVertical: 12, marginTop: 12 },
+  save: { alignSelf: 'flex-end', paddingHorizontal: 28, paddingVertical: 12, marginTop: 12 },
   saveText: { color: '#FFFFFF', ...inter(600) },
 });

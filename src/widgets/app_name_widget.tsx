@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { languageLabel } from '@/utils/language/locale';
-import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { accentInk } from '@/utils/theme/contrast';
+import { currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from './app_text';
 
@@ -15,8 +16,8 @@ export const AppNameWidget = observer(function AppNameWidget() {
   const size = { fontSize: Dimensions.defaultTextSize * 3.2 };
   return (
     <View accessible accessibilityRole="header" accessibilityLabel="Orvina" style={styles.row}>
-      <AppText style={[styles.run, size, { color: arabic ? primary : accentColor }]}>Or</AppText>
-      <AppText style={[styles.run, size, { color: arabic ? accentColor : primary }]}>vina</AppText>
+      <AppText style={[styles.run, size, { color: arabic ? primary : accentInk() }]}>Or</AppText>
+      <AppText style={[styles.run, size, { color: arabic ? accentInk() : primary }]}>vina</AppText>
     </View>
   );
 });

@@ -9,7 +9,9 @@ import { controllers } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
-import { accentColor, appearance, currentTheme } from '@/utils/theme/themes';
+import { accentFill, accentInk, contrast } from '@/utils/theme/contrast';
+import { appearance, currentTheme } from '@/utils/theme/themes';
+import { withOpacity } from '@/utils/theme/with_opacity';
 
 import { AppText } from './app_text';
 import { StoredImage } from './stored_image';
@@ -37,7 +39,7 @@ const UserPicture = observer(function UserPicture() {
 const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { position: number; onSpeak: () => void }) {
   const controller = controllers.find(ChatController);
   const speaking = !!controller?.isSpeechLoading && controller.speakingIndex === position;
-  const idle = appearance.mode === 'dark' ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.26)';
+  const idle = contrast.more ? withOpacity(currentTheme().primary, 0.7) : appearance.mode === 'dark' ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.26)';
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,7 +48,7 @@ const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { pos
       onPress={onSpeak}
       hitSlop={6}
       style={styles.side}>
-      <MaterialIcons name="record-voice-over" size={24} color={speaking ? accentColor : idle} />
+      <MaterialIcons name="record-voice-over" size={24} color={speaking ? accentInk() : idle} />
     </Pressable>
   );
 });
@@ -55,7 +57,9 @@ const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { pos
 export const ChatMessageWidget = observer(function ChatMessageWidget({ type, position, text, onSpeak, onStop, onCopy }: ChatMessageProps) {
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
-  const fill = bot ? (dark ? 'rgba(5,191,132,0.2)' : accentColor) : dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.2)';
+  // With more contrast the user's bubble in the dark theme is darkened under its white text.
+  const userFill = dark ? (contrast.more ? 'rgba(255,255,255,0.12)' : 'rgba(255,255,255,0.5)') : 'rgba(0,0,0,0.2)';
+  const fill = bot ? (dark ? 'rgba(5,191,132,0.2)' : accentFill()) : userFill;
   const corners = bot ? { borderTopStartRadius: 0 } : { borderTopEndRadius: 0 };
   // A text of 20 characters or more takes the whole width left; a shorter one is as wide as itself.
   const wide = text.length >= 20;

@@ -4,7 +4,8 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import type { LocalAccountChooser } from '@/services/backend/local/local_account_chooser';
 import { inter } from '@/utils/fonts';
-import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { accentInk, STRONG_ACCENT } from '@/utils/theme/contrast';
+import { currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
 import { AppText } from './app_text';
@@ -24,7 +25,7 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
   return (
     <ColumnModal visible={request !== null} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.scrim}>
-        <View accessibilityRole="none" accessibilityLabel="Choose an account" style={[styles.card, { backgroundColor: theme.background }]}>
+        <View role="group" accessibilityLabel="Choose an account" style={[styles.card, { backgroundColor: theme.background }]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <AppText accessibilityRole="header" style={[styles.title, { color: theme.primary }]}>
               Choose an account
@@ -45,7 +46,7 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
             <TextInput
               accessibilityLabel="Name"
               placeholder="Name"
-              placeholderTextColor={withOpacity(theme.primary, 0.4)}
+              placeholderTextColor={withOpacity(theme.primary, 0.7)}
               value={name}
               onChangeText={setName}
               style={field}
@@ -53,7 +54,7 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
             <TextInput
               accessibilityLabel="Email"
               placeholder="Email"
-              placeholderTextColor={withOpacity(theme.primary, 0.4)}
+              placeholderTextColor={withOpacity(theme.primary, 0.7)}
               value={email}
               onChangeText={setEmail}
               autoCapitalize="none"
@@ -72,7 +73,7 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
               <AppText style={styles.addText}>Add account</AppText>
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={close} style={styles.cancel}>
-              <AppText style={{ color: accentColor }}>Cancel</AppText>
+              <AppText style={{ color: accentInk() }}>Cancel</AppText>
             </Pressable>
           </ScrollView>
         </View>
@@ -91,7 +92,8 @@ const styles = StyleSheet.create({
   accountName: { fontSize: 16, ...inter(600) },
   section: { marginTop: 8, fontSize: 15, ...inter(600) },
   input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, ...inter(400) },
-  add: { backgroundColor: accentColor, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  // Our own button: white on it reads at 6:1 in every mode.
+  add: { backgroundColor: STRONG_ACCENT, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   addText: { color: '#FFFFFF', ...inter(600) },
   cancel: { alignSelf: 'center', padding: 8 },
 });

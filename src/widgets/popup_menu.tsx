@@ -4,7 +4,8 @@ import { FlatList, Platform, Pressable, StyleSheet, View, type Role } from 'reac
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
-import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { accentOnWhite } from '@/utils/theme/contrast';
+import { currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from './app_text';
 import { ColumnModal } from './others/column_modal';
@@ -50,8 +51,8 @@ export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, c
     onClose();
     entry.onPress();
   };
-  // Action menus are menus; the lists that hold a choice are list boxes of options on the web.
-  const choice = look !== 'corner';
+  // Action menus are menus; the lists that hold a choice (one entry marked) are list boxes of options on the web.
+  const choice = entries.some((entry) => entry.selected !== undefined);
   const item = (entry: PopupMenuEntry, style: object, textColour: string) => (
     <Pressable
       key={entry.label}
@@ -92,7 +93,7 @@ export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, c
         ) : (
           <View {...menu} style={look === 'corner' ? styles.corner : styles.centre}>
             {entries.map((entry) =>
-              item(entry, look === 'corner' ? styles.cornerEntry : styles.centreEntry, entry.selected ? accentColor : '#000000'),
+              item(entry, look === 'corner' ? styles.cornerEntry : styles.centreEntry, entry.selected ? accentOnWhite() : '#000000'),
             )}
           </View>
         )}

@@ -33,8 +33,16 @@ const TILES: [string, RouteName][] = [
 ];
 const TITLES = TILES.map(([title]) => title);
 
+// A button is named by its label, or else by the texts it shows.
 const buttonNames = (scope: Pick<typeof screen, 'queryAllByRole'> = screen) =>
-  scope.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+  scope.queryAllByRole('button').map(
+    (b) =>
+      (b.props.accessibilityLabel as string | undefined) ??
+      within(b)
+        .queryAllByText(/./)
+        .map((t) => String(t.props.children))
+        .join(' '),
+  );
 /** Renders the screen and lets its first frame pass, as a person opening it would. */
 async function open() {
   renderWith(env.services, <HomeScreen />);
@@ -42,7 +50,7 @@ async function open() {
 }
 // A tile is named by its title, then its description.
 const tilesShown = () => buttonNames().flatMap((name) => TITLES.filter((title) => name.startsWith(`${title} `)));
-const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} `) });
+const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
 async function signIn() {
   env.backend.auth.user = testUser();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { ACCESSIBILITY_NAMES } from '../../src/utils/language/accessibility_names';
 import { arabic } from '../../src/utils/language/arabic';
 import { appUrl, closeAd, launchBrowser, onRoute, openApp, operatorDocs, signInWithGoogle, whereBackLeads } from './support/browser';
 
@@ -35,10 +36,10 @@ describe('home, drawer and settings', () => {
       await signedInHome(page);
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Language: English' }).click();
-      const entries = await page.getByRole('menu', { name: 'Languages' }).getByRole('menuitem').allTextContents();
+      const entries = await page.getByRole('listbox', { name: 'Languages' }).getByRole('option').allTextContents();
       expect(entries).toEqual(['English', 'Spanish', 'Arabic', 'Bengali', 'Hindi']);
-      await page.getByRole('menuitem', { name: 'Arabic' }).click();
-      await page.getByRole('button', { name: `Language: ${arabic.Arabic}` }).waitFor();
+      await page.getByRole('option', { name: 'Arabic' }).click();
+      await page.getByRole('button', { name: `${ACCESSIBILITY_NAMES.ar_AR.Language}: ${arabic.Arabic}` }).waitFor();
       await page.getByRole('button', { name: arabic.Settings }).waitFor();
 
       await page.reload();
@@ -83,9 +84,9 @@ describe('home, drawer and settings', () => {
       await onRoute(page, '/settingsScreen');
       expect(await page.getByRole('slider').count()).toBe(0);
       await page.getByRole('combobox', { name: 'Change text model' }).click();
-      await page.getByRole('menuitem', { name: 'text-davinci-003' }).click();
+      await page.getByRole('option', { name: 'text-davinci-003' }).click();
       // The mouse is moved by hand below, so wait, as a person does, until the list has gone.
-      await page.getByRole('menu', { name: 'Change text model' }).waitFor({ state: 'hidden' });
+      await page.getByRole('listbox', { name: 'Change text model' }).waitFor({ state: 'hidden' });
       // Drag the slider's thumb past its left end, as a person would.
       const track = (await page.getByRole('slider', { name: 'Set Token' }).boundingBox())!;
       await page.mouse.move(track.x + track.width - 4, track.y + track.height / 2);
@@ -94,7 +95,7 @@ describe('home, drawer and settings', () => {
       await page.mouse.up();
       await page.getByLabel('Set Token: 7').waitFor();
       await page.getByRole('combobox', { name: 'Image size' }).click();
-      await page.getByRole('menuitem', { name: '512x512' }).click();
+      await page.getByRole('option', { name: '512x512' }).click();
       await page.getByRole('button', { name: 'Save' }).click();
 
       await onRoute(page, '/homeScreen');

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { inter } from '@/utils/fonts';
+import { errorFill } from '@/utils/theme/contrast';
 import { currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 
@@ -32,7 +33,10 @@ function ToastCard({ toast }: { toast: Toast }) {
       pointerEvents="none"
       accessibilityRole="alert"
       accessibilityLabel={`${toast.title}: ${toast.message}`}
-      style={[styles.card, { backgroundColor: BACKGROUND[toast.kind], opacity: progress, transform: [{ translateY }] }]}>
+      style={[
+        styles.card,
+        { backgroundColor: toast.kind === 'error' ? errorFill() : BACKGROUND[toast.kind], opacity: progress, transform: [{ translateY }] },
+      ]}>
       <AppText style={[styles.title, { color: textColor }]}>{toast.title}</AppText>
       <AppText style={[styles.message, { color: textColor }]}>{toast.message}</AppText>
     </Animated.View>

@@ -8,7 +8,8 @@ import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { isRightToLeft } from '@/utils/language/page_language';
-import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { accentInk } from '@/utils/theme/contrast';
+import { currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 
 export interface AppBarProps {
@@ -55,7 +56,7 @@ export const AppBarWidget = observer(function AppBarWidget({
         ) : null}
         {actionVisible && !moreVisible && buttonText ? (
           <Pressable accessibilityRole="button" accessibilityLabel={buttonText} onPress={onMenu} hitSlop={12}>
-            <AppText style={[styles.textButton, { color: accentColor }]}>{buttonText}</AppText>
+            <AppText style={[styles.textButton, { color: accentInk() }]}>{buttonText}</AppText>
           </Pressable>
         ) : null}
       </View>

@@ -1,8 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
-import { accentColor } from '@/utils/theme/themes';
+import { accentFill } from '@/utils/theme/contrast';
 
 export interface ButtonProps {
   /** A text element whose style the caller sets. */
@@ -13,20 +14,22 @@ export interface ButtonProps {
 }
 
 /** The full-width, accent-filled button (a fixed 50 high, not scaled). */
-export function Button({ label, accessibilityLabel, onPress }: ButtonProps) {
+export const Button = observer(function Button({ label, accessibilityLabel, onPress }: ButtonProps) {
+  // Read here, where the observer sees it; the style function runs inside Pressable.
+  const fill = accentFill();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
-      style={({ pressed }) => [styles.button, { borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 }]}>
+      style={({ pressed }) => [styles.button, { backgroundColor: fill, borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 }]}>
       <View style={styles.center}>{label}</View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  button: { width: '100%', height: 50, backgroundColor: accentColor, overflow: 'hidden', transitionDuration: '200ms' } as object,
+  button: { width: '100%', height: 50, overflow: 'hidden', transitionDuration: '200ms' } as object,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

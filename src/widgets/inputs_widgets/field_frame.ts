@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import { contrast } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
@@ -16,7 +17,7 @@ export function useFieldFocus(unfocusedFrameOpacity: number) {
     input,
     focused,
     frameColor: focused ? accentColor : withOpacity(primary, unfocusedFrameOpacity),
-    hintColor: focused ? withOpacity(accentColor, 0.2) : withOpacity(primary, 0.1),
+    hintColor: contrast.more ? withOpacity(primary, 0.7) : focused ? withOpacity(accentColor, 0.2) : withOpacity(primary, 0.1),
     textColor: primary,
     handlers: {
       onFocus: () => setFocused(true),

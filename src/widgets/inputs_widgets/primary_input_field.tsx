@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import SearchIcon from '@/assets/search.svg';
 import { a11y } from '@/utils/language/accessibility_names';
 import type { TextValue } from '@/utils/text_value';
-import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { accentFill } from '@/utils/theme/contrast';
+import { currentTheme } from '@/utils/theme/themes';
 
 import { FieldTextInput } from './field_text_input';
 
@@ -15,7 +16,11 @@ export const PrimaryInputField = observer(function PrimaryInputField({ controlle
   return (
     <View style={styles.row}>
       <FieldTextInput controller={controller} hint={HINT} unfocusedFrameOpacity={0.1} frameStyle={styles.grow} style={styles.left} />
-      <Pressable accessibilityRole="button" accessibilityLabel={a11y('Search')} onPress={onSearch} style={styles.round}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={a11y('Search')}
+        onPress={onSearch}
+        style={[styles.round, { backgroundColor: accentFill() }]}>
         <SearchIcon width={20} height={20} color={currentTheme().primary} />
       </Pressable>
     </View>
@@ -26,5 +31,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
   left: { textAlign: 'left' },
-  round: { width: 40, height: 40, borderRadius: 20, backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

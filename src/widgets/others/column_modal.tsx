@@ -13,7 +13,7 @@ import { useCover } from './covers';
  * phone-wide column, so dialogs and menus stand where they would on a phone. While it is open the
  * screens under it, and any older modal, are hidden from screen readers and the keyboard.
  */
-export const ColumnModal = observer(function ColumnModal({ children, visible = true, ...props }: ModalProps & { children: ReactNode }) {
+export const ColumnModal = observer(function ColumnModal({ children, visible = true, ...props }: ModalProps & { children: ReactNode }): ReactNode {
   const coveredByNewer = useCover(visible);
   return (
     <Modal visible={visible} {...props}>

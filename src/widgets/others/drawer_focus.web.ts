@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 import type { useDrawerFocus as native } from './drawer_focus';
 
@@ -9,13 +9,17 @@ const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
  * goes back to whatever had it before, normally the control that opened it.
  */
 export const useDrawerFocus = ((open: boolean, panel: RefObject<unknown>, onClose: () => void) => {
+  const close = useRef(onClose);
+  close.current = onClose;
   useEffect(() => {
     if (!open) return;
     const before = document.activeElement as HTMLElement | null;
     const frame = requestAnimationFrame(() => (panel.current as HTMLElement | null)?.querySelector<HTMLElement>(FOCUSABLE)?.focus());
     // A dialog opened from the drawer (the languages) closes itself on Escape first.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !document.querySelector('[aria-modal="true"]')) onClose();
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const dialogOver = Array.from(document.querySelectorAll('[aria-modal="true"]')).some((dialog) => dialog !== panel.current);
+      if (!dialogOver) close.current();
     };
     document.addEventListener('keydown', onKey);
     return () => {
@@ -23,5 +27,5 @@ export const useDrawerFocus = ((open: boolean, panel: RefObject<unknown>, onClos
       document.removeEventListener('keydown', onKey);
       before?.focus();
     };
-  }, [open, panel, onClose]);
+  }, [open, panel]);
 }) satisfies typeof native;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TestInterstitialHost } from '@/services/ads/test_interstitial';
 import { inter } from '@/utils/fonts';
@@ -15,7 +15,11 @@ export const TestInterstitialView = observer(function TestInterstitialView({ hos
   if (!host.showing) return null;
   return (
     <ColumnModal transparent visible animationType="none" onRequestClose={() => host.dismiss()}>
-      <View accessibilityRole="alert" accessibilityLabel={a11y('Test advertisement')} accessibilityViewIsModal style={styles.overlay}>
+      <View
+        accessibilityRole="alert"
+        accessibilityLabel={a11y('Test advertisement')}
+        accessibilityViewIsModal={Platform.OS !== 'web'}
+        style={styles.overlay}>
         <View style={styles.card}>
           <AppText style={styles.badge}>TEST AD</AppText>
           <AppText style={styles.title}>Test interstitial</AppText>
@@ -51,7 +55,8 @@ const styles = StyleSheet.create({
     borderColor: '#F9A825',
     borderStyle: 'dashed',
   },
-  badge: { color: '#F57F17', fontSize: 13, letterSpacing: 2, ...inter(800) },
+  // Our own colours: every text of the card reads at 4.5:1 or more on it.
+  badge: { color: '#8A4B00', fontSize: 13, letterSpacing: 2, ...inter(800) },
   title: { color: '#212121', fontSize: 20, ...inter(600) },
   body: { color: '#424242', fontSize: 14, textAlign: 'center' },
   close: { marginTop: 8, backgroundColor: '#212121', borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find_chromium';
+import { ACCESSIBILITY_NAMES } from '../../../src/utils/language/accessibility_names';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/openai_server';
 import { FAKE_OPENAI_URL } from './ports';
 
@@ -104,9 +105,17 @@ export async function eventually<T>(check: () => Promise<T>, accept: (value: T) 
 
 /** Closes the marked test interstitial that the web build shows where a phone shows an ad. */
 export async function closeAd(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+  const close = page.getByRole('button', { name: CLOSE_AD });
+  await close.click();
+  await close.waitFor({ state: 'detached' });
 }
+
+// The ad's close control in whichever interface language runs.
+const CLOSE_AD = new RegExp(
+  `^(${Object.values(ACCESSIBILITY_NAMES)
+    .map((names) => names['Close ad'])
+    .join('|')})$`,
+);
 
 /** Signs in on the local backend's account chooser, adding the account or picking it. */
 export async function signInWithGoogle(page: Page, account: { name: string; email: string }, pick = false): Promise<void> {

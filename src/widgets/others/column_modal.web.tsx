@@ -1,0 +1,70 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View, type ModalProps } from 'react-native';
+
+import { PHONE_COLUMN_WIDTH } from '@/utils/dimensions';
+
+import type { ColumnModal as NativeColumnModal } from './column_modal';
+import { Coverable } from './coverable';
+import { useCover } from './covers';
+
+const FOCUSABLE = 'button, [href], input, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The browser's modal: a dialog over the page in the phone-wide column. Only the newest one is a
+ * dialog to assistive technology and the keyboard (everything under it is inert); Escape closes
+ * it; it takes the focus when it opens and gives it back when it closes.
+ */
+export const ColumnModal = observer(function ColumnModal({
+  children,
+  visible = true,
+  onRequestClose,
+}: ModalProps & { children: ReactNode }): ReactNode {
+  const coveredByNewer = useCover(visible);
+  const dialog = useRef<View>(null);
+  const close = useRef(onRequestClose);
+  close.current = onRequestClose;
+  const covered = coveredByNewer();
+
+  useEffect(() => {
+    if (!visible) return;
+    const opener = document.activeElement as HTMLElement | null;
+    const frame = requestAnimationFrame(() => {
+      const node = dialog.current as unknown as HTMLElement | null;
+      // A menu focuses its own entry; anything else starts at its first control.
+      if (node && !node.contains(document.activeElement)) node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [visible]);
+
+  useEffect(() => {
+    if (!visible || covered) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // Handled here: a drawer under the dialog stays open.
+      event.preventDefault();
+      close.current?.(undefined as never);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, covered]);
+
+  if (!visible) return null;
+  return createPortal(
+    <View ref={dialog} role="dialog" aria-modal={!covered} style={styles.layer}>
+      <Coverable covered={covered} pointerEvents="box-none" style={styles.column}>
+        {children}
+      </Coverable>
+    </View>,
+    document.body,
+  );
+}) satisfies typeof NativeColumnModal;
+
+const styles = StyleSheet.create({
+  layer: { position: 'fixed' as 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 9999 },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' },
+});

@@ -1,0 +1,3 @@
+import { auditEveryScreen } from './support/audit_suite';
+
+auditEveryScreen('English');

@@ -1,0 +1,136 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { ACCESSIBILITY_NAMES } from '../../../src/utils/language/accessibility_names';
+import { arabic } from '../../../src/utils/language/arabic';
+import { bangla } from '../../../src/utils/language/bangla';
+import { hindi } from '../../../src/utils/language/hindi';
+import { spanish } from '../../../src/utils/language/spanish';
+import { audit, withMoreContrast, type Finding } from './audit';
+import { closeAd, onRoute } from './browser';
+
+export const LANGUAGES = {
+  English: { store: ['en', 'US'], texts: {} as Record<string, string>, names: ACCESSIBILITY_NAMES.en_US },
+  Spanish: { store: ['sp', 'SP'], texts: spanish, names: ACCESSIBILITY_NAMES.sp_SP },
+  Arabic: { store: ['ar', 'AR'], texts: arabic, names: ACCESSIBILITY_NAMES.ar_AR },
+  Bengali: { store: ['bn', 'BN'], texts: bangla, names: ACCESSIBILITY_NAMES.bn_BN },
+  Hindi: { store: ['hn', 'HN'], texts: hindi, names: ACCESSIBILITY_NAMES.hn_HN },
+};
+export type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
+
+export /** Walks every screen and dialog a person reaches, as a guest and then signed in, auditing each. */
+async function walk(page: Page, language: Language): Promise<Finding[]> {
+  const t = (text: string) => language.texts[text] ?? text;
+  const n = (name: string) => language.names[name] ?? name;
+  const found: Finding[] = [];
+  const adUp = () => page.getByRole('button', { name: n('Close ad') }).isVisible();
+  // The screens' own ads come up now and then; a person closes one before going on.
+  // Each state is audited as designed, then with more contrast asked for.
+  const check = async (state: string) => {
+    if (await adUp()) await closeAd(page);
+    // A toast is judged as a person reads it, once it has faded in.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('[role="alert"]')).every((el) => getComputedStyle(el).opacity === '1'));
+    found.push(...(await audit(page, state)));
+    found.push(...(await withMoreContrast(page, () => audit(page, `${state}, more contrast`))));
+  };
+  const click = async (target: Locator) => {
+    try {
+      await target.click({ timeout: 5000 });
+    } catch (error) {
+      if (!(await adUp())) throw error;
+      await closeAd(page);
+      await target.click();
+    }
+  };
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const openTile = async (title: string, route: string) => {
+    await click(page.getByRole('button', { name: t(title) }));
+    await onRoute(page, route);
+    await closeAd(page);
+  };
+  const back = async () => {
+    await click(button(n('Back')));
+    await onRoute(page, '/homeScreen');
+  };
+
+  await onRoute(page, '/loginScreen');
+  await check('sign-in');
+  await click(button(n('Help')));
+  await button(n('Close')).waitFor();
+  await check('support form');
+  await click(button(n('Close')));
+  await click(button(t('Continue as Guest')));
+  await onRoute(page, '/homeScreen');
+  await button(n('Close ad')).waitFor();
+  found.push(...(await audit(page, 'test ad')), ...(await withMoreContrast(page, () => audit(page, 'test ad, more contrast'))));
+  await closeAd(page);
+  await check('home');
+
+  await click(button(n('Open menu')));
+  await check('drawer');
+  await click(page.getByRole('button', { name: `${n('Language')}: ` }));
+  await page.getByRole('listbox').waitFor();
+  await check('language dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await click(button(t('Settings')));
+  await onRoute(page, '/settingsScreen');
+  await check('settings');
+  await click(page.getByRole('combobox', { name: t('Change text model') }));
+  await page.getByRole('listbox').waitFor();
+  await check('model list');
+  await click(page.getByRole('option', { name: 'text-davinci-003' }));
+  await page.getByRole('slider').waitFor();
+  await check('settings with the token slider');
+  await back();
+  // Back from a drawer entry finds the drawer still open.
+  await page.keyboard.press('Escape');
+
+  await openTile('Chat With Orvina', '/chatScreen');
+  await check('chat');
+  await click(button(n('More options')));
+  await page.getByRole('menu').waitFor();
+  await check('chat menu');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await back();
+  await openTile('Image Generate', '/searchScreen');
+  await check('image generator');
+  await back();
+  await openTile('Content Writing', '/contentScreen');
+  await check('content writer');
+  await back();
+  await openTile('Key Word Generate', '/hashTagScreen');
+  await check('hashtag generator');
+  await back();
+  await click(button(n('Open menu')));
+  await click(button(t('Privacy Policy')));
+  await onRoute(page, '/privacyPolicy');
+  await page.frameLocator('iframe').getByRole('heading').waitFor();
+  await check('policy page');
+  await click(button(n('Back')));
+  await onRoute(page, '/homeScreen');
+  await click(button(t('Log In')));
+  await onRoute(page, '/loginScreen');
+
+  await click(page.getByRole('button', { name: t('Sign In with Google') }));
+  await page.getByLabel('Name', { exact: true }).waitFor();
+  await check('account chooser');
+  await page.getByLabel('Name', { exact: true }).fill('Ada');
+  await page.getByLabel('Email', { exact: true }).fill('ada@example.com');
+  await click(button('Add account'));
+  await onRoute(page, '/homeScreen');
+  await closeAd(page);
+  await check('home, signed in');
+  await click(button(n('More options')));
+  await page.getByRole('menu').waitFor();
+  await check('home menu');
+  await click(page.getByRole('menuitem').first());
+  await page.getByRole('alert', { name: t('Alert!') }).waitFor();
+  await check('removal confirmation');
+  await click(button(t('Cancel')));
+  await click(button(n('Open menu')));
+  await click(button(t('Update Profile')));
+  await onRoute(page, '/updateProfileScreen');
+  await check('profile editor');
+  return found;
+}
