@@ -95,6 +95,7 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
           accessibilityRole="button"
           accessibilityLabel={a11y('Close drawer')}
           focusable={false}
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />

@@ -38,7 +38,9 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
         <View accessibilityViewIsModal={Platform.OS !== 'web'} style={[styles.sheet, { backgroundColor: theme.background }]}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
             <View style={styles.sheetTitle}>
-              <AppText accessibilityRole="header" style={[CustomStyle.primaryTextStyle, styles.flex, { color: accentInk(), fontSize: Dimensions.defaultTextSize * 2 }]}>
+              <AppText
+                accessibilityRole="header"
+                style={[CustomStyle.primaryTextStyle, styles.flex, { color: accentInk(), fontSize: Dimensions.defaultTextSize * 2 }]}>
                 {tr('Face Any Problem?')}
               </AppText>
               <Pressable accessibilityRole="button" accessibilityLabel={a11y('Close')} hitSlop={8} onPress={() => controller.closeSupportForm()}>

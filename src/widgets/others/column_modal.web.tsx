@@ -11,6 +11,11 @@ import { useCover } from './covers';
 
 const FOCUSABLE = 'button, [href], input, textarea, [tabindex]:not([tabindex="-1"])';
 
+// The control that had the focus last. A dialog opening makes the page under it inert, which takes
+// the focus away before the dialog's own effect runs, so the opener is remembered as it is focused.
+let lastFocused: HTMLElement | null = null;
+document.addEventListener('focusin', (event) => (lastFocused = event.target as HTMLElement), true);
+
 /**
  * The browser's modal: a dialog over the page in the phone-wide column. Only the newest one is a
  * dialog to assistive technology and the keyboard (everything under it is inert); Escape closes
@@ -29,7 +34,7 @@ export const ColumnModal = observer(function ColumnModal({
 
   useEffect(() => {
     if (!visible) return;
-    const opener = document.activeElement as HTMLElement | null;
+    const opener = lastFocused;
     const frame = requestAnimationFrame(() => {
       const node = dialog.current as unknown as HTMLElement | null;
       // A menu focuses its own entry; anything else starts at its first control.
@@ -37,7 +42,10 @@ export const ColumnModal = observer(function ColumnModal({
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (opener?.isConnected) opener.focus();
+      // Once the page under it is no longer inert, which the next frame has drawn.
+      requestAnimationFrame(() => {
+        if (opener?.isConnected) opener.focus();
+      });
     };
   }, [visible]);
 

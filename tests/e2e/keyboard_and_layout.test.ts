@@ -1,0 +1,235 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { ACCESSIBILITY_NAMES } from '../../src/utils/language/accessibility_names';
+import { arabic } from '../../src/utils/language/arabic';
+import { closeAd, fakeOpenAi, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** What the focused element is called: its label, or else its text. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim();
+  });
+
+/**
+ * Presses Tab until the focus is on the control named so; returns the names passed on the way. An
+ * ad that comes up meanwhile holds the focus on its close control; it is closed, as a person would.
+ */
+async function tabTo(page: Page, name: string | RegExp, most = 30): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now === 'Close ad' && name !== 'Close ad') {
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+      continue;
+    }
+    passed.push(now);
+    if (typeof name === 'string' ? now === name : name.test(now)) return passed;
+  }
+  throw new Error(`no ${name} within ${most} tabs; passed ${JSON.stringify(passed)}`);
+}
+
+/** Waits until the focus has moved into the open element of this role, as a person sees the focus mark there. */
+const focusIn = (page: Page, role: string) => page.waitForFunction((role) => document.activeElement?.closest(`[role="${role}"]`) != null, role);
+
+describe('with the keyboard alone', () => {
+  it('signs in as a guest, uses the drawer, the settings and the chat, in a sensible focus order', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
+    try {
+      await onRoute(page, '/loginScreen');
+      await tabTo(page, 'Continue as Guest');
+      await page.keyboard.press('Enter');
+      await onRoute(page, '/homeScreen');
+      // The ad takes the focus on its close control.
+      await page.getByRole('button', { name: 'Close ad' }).waitFor();
+      expect(await focused(page)).toBe('Close ad');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+
+      // Home reads top to bottom: the menu, then the four tiles in order.
+      const order = await tabTo(page, /^Key Word Generate/);
+      expect(order.filter((n) => n).map((n) => n.split(/\s+/).slice(0, 2).join(' '))).toEqual([
+        'Open menu',
+        'Chat With',
+        'Image Generate',
+        'Content Writing',
+        'Key Word',
+      ]);
+
+      // The drawer: open, the focus inside it, Escape closes it and gives the focus back.
+      await tabTo(page, 'Open menu');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.closest('[aria-label="Drawer"]') !== null);
+      expect(await focused(page)).toBe('Log In');
+      await tabTo(page, 'Settings');
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Open menu');
+      expect(await page.locator('[aria-label="Drawer"] [tabindex="0"]').evaluateAll((els) => els.filter((el) => !el.closest('[inert]')).length)).toBe(
+        0,
+      );
+
+      // Settings: both drop-downs and the slider by keys, then Save.
+      await page.keyboard.press('Enter');
+      await tabTo(page, 'Settings');
+      await page.keyboard.press('Enter');
+      await onRoute(page, '/settingsScreen');
+      await tabTo(page, 'Change text model');
+      await page.keyboard.press('Enter');
+      await focusIn(page, 'listbox');
+      expect(await focused(page)).toBe('gpt-3.5-turbo');
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toBe('text-davinci-001');
+      await page.keyboard.press('Enter');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      expect(await page.getByRole('combobox', { name: 'Change text model' }).getAttribute('aria-expanded')).toBe('false');
+      await tabTo(page, 'Image size');
+      await page.keyboard.press('Enter');
+      await focusIn(page, 'listbox');
+      await page.keyboard.press('End');
+      expect(await focused(page)).toBe('1024x1024');
+      await page.keyboard.press('Enter');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await tabTo(page, 'Set Token');
+      const slider = page.getByRole('slider', { name: 'Set Token' });
+      await page.keyboard.press('Home');
+      await page.getByLabel('Set Token: 7').waitFor();
+      await page.keyboard.press('ArrowRight');
+      await page.getByLabel('Set Token: 8').waitFor();
+      await page.keyboard.press('End');
+      await page.getByLabel('Set Token: 2000').waitFor();
+      expect(await slider.evaluate((el) => [el.getAttribute('min'), el.getAttribute('max')])).toEqual(['7', '2000']);
+      await tabTo(page, 'Save');
+      await page.keyboard.press('Enter');
+      await onRoute(page, '/homeScreen');
+      await page.getByRole('alert', { name: 'Success: Successfully Saved' }).waitFor();
+
+      // The chat: open it, type, send, and use its menu.
+      await tabTo(page, /^Chat With Orvina/);
+      await page.keyboard.press('Enter');
+      await onRoute(page, '/chatScreen');
+      await page.getByRole('button', { name: 'Close ad' }).waitFor();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+      await tabTo(page, 'Type your message...');
+      await page.keyboard.type('Keyboard question about owls');
+      await tabTo(page, 'Send');
+      await page.keyboard.press('Enter');
+      await page.getByLabel(/Reply to: Keyboard question about owls/).waitFor();
+      await tabTo(page, 'More options');
+      await page.keyboard.press('Enter');
+      await focusIn(page, 'menu');
+      expect(await focused(page)).toBe('Regenerate Response');
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toBe('Clear Conversation');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      expect(await focused(page)).toBe('Change text model');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      // The focus goes back to the control that opened the menu.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'More options');
+    } finally {
+      await context.close();
+      await fakeOpenAi.reset();
+    }
+  });
+});
+
+describe('right to left', () => {
+  it('Arabic sets the page to lang="ar" dir="rtl" with the back control at the right; English puts it back, without a reload', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
+    try {
+      const page_ = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+      await onRoute(page, '/loginScreen');
+      expect(await page_()).toEqual(['en', 'ltr']);
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await onRoute(page, '/homeScreen');
+      await closeAd(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Language: English' }).click();
+      await page.getByRole('option', { name: 'Arabic' }).click();
+      expect(await page_()).toEqual(['ar', 'rtl']);
+      const inArabic = ACCESSIBILITY_NAMES.ar_AR;
+      // The drawer now stands at the right.
+      const drawer = (await page.getByRole('dialog', { name: inArabic.Drawer }).boundingBox())!;
+      expect(drawer.x + drawer.width).toBeGreaterThan(400);
+      await page.getByRole('button', { name: arabic.Settings }).click();
+      await onRoute(page, '/settingsScreen');
+      const back = (await page.getByRole('button', { name: inArabic.Back }).boundingBox())!;
+      expect(back.x).toBeGreaterThan(300);
+
+      await page.getByRole('button', { name: inArabic.Back }).click();
+      await onRoute(page, '/homeScreen');
+      await page.getByRole('button', { name: `${inArabic.Language}: ${arabic.Arabic}` }).click();
+      await page.getByRole('option', { name: 'English' }).click();
+      expect(await page_()).toEqual(['en', 'ltr']);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await onRoute(page, '/settingsScreen');
+      expect((await page.getByRole('button', { name: 'Back' }).boundingBox())!.x).toBeLessThan(100);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('at 200 % zoom', () => {
+  it('text is twice as large on screen, the chat composer and the support form stay within reach', async () => {
+    // A browser zoomed to 200 % lays the page out in half the CSS width at twice the pixel density.
+    const context = await browser.newContext({ viewport: { width: 207, height: 448 }, deviceScaleFactor: 2 });
+    const plain = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
+    try {
+      const size = (page: Page) =>
+        page
+          .getByRole('button', { name: 'Continue as Guest' })
+          .evaluate((el) => parseFloat(getComputedStyle(el.querySelector('div') ?? el).fontSize));
+      await onRoute(plain.page, '/loginScreen');
+      const atFull = await size(plain.page);
+
+      await context.route('**/local-backend.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(operatorDocs({ lives: 'yes', testing: 'yes' })) }),
+      );
+      const page = await context.newPage();
+      await page.goto(new URL('/', plain.page.url()).href);
+      await onRoute(page, '/loginScreen');
+      // The same CSS size in half the width: twice the size on screen.
+      expect(await size(page)).toBe(atFull);
+
+      await page.getByRole('button', { name: 'Help' }).click();
+      const close = page.getByRole('button', { name: 'Close' });
+      await close.scrollIntoViewIfNeeded();
+      const box = (await close.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(207);
+      await close.click();
+      await close.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await onRoute(page, '/homeScreen');
+      await closeAd(page);
+      await page.getByRole('button', { name: /^Chat With Orvina/ }).click();
+      await onRoute(page, '/chatScreen');
+      await closeAd(page);
+      await page.getByLabel('Type your message...').fill('Zoomed question about owls');
+      const send = page.getByRole('button', { name: 'Send' });
+      const sendBox = (await send.boundingBox())!;
+      expect(sendBox.x + sendBox.width).toBeLessThanOrEqual(207);
+      await send.click();
+      await page.getByLabel(/Reply to: Zoomed question about owls/).waitFor();
+      const speak = (await page.getByRole('button', { name: 'Read aloud' }).last().boundingBox())!;
+      expect(speak.x + speak.width).toBeLessThanOrEqual(207);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(207);
+    } finally {
+      await context.close();
+      await plain.context.close();
+    }
+  });
+});
