@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ACCESSIBILITY_NAMES } from '../../src/utils/language/accessibility_names';
 import { arabic } from '../../src/utils/language/arabic';
-import { closeAd, fakeOpenAi, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
+import { closeAd, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -140,7 +140,6 @@ describe('with the keyboard alone', () => {
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'More options');
     } finally {
       await context.close();
-      await fakeOpenAi.reset();
     }
   });
 });

@@ -163,7 +163,10 @@ export const fakeOpenAi = {
   async requests(): Promise<RecordedRequest[]> {
     return (await control('GET', 'requests')).json();
   },
-  /** Forgets requests and queued answers and ends requests held open. */
+  /**
+   * Forgets requests and queued answers and ends requests held open: for every file at once, so a
+   * browser test never calls it (the files run side by side); it is there for a run of one's own.
+   */
   async reset(): Promise<void> {
     await control('POST', 'reset');
   },
