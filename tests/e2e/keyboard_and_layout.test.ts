@@ -29,8 +29,7 @@ async function tabTo(page: Page, name: string | RegExp, most = 30): Promise<stri
     await page.keyboard.press('Tab');
     const now = await focused(page);
     if (now === 'Close ad' && name !== 'Close ad') {
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+      await closeAdByKeyboard(page);
       continue;
     }
     passed.push(now);
@@ -42,6 +41,13 @@ async function tabTo(page: Page, name: string | RegExp, most = 30): Promise<stri
 /** Waits until the focus has moved into the open element of this role, as a person sees the focus mark there. */
 const focusIn = (page: Page, role: string) => page.waitForFunction((role) => document.activeElement?.closest(`[role="${role}"]`) != null, role);
 
+/** The ad takes the focus on its close control; once the focus mark is there, Enter closes it. */
+async function closeAdByKeyboard(page: Page) {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Close ad');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+}
+
 describe('with the keyboard alone', () => {
   it('signs in as a guest, uses the drawer, the settings and the chat, in a sensible focus order', async () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
@@ -50,11 +56,7 @@ describe('with the keyboard alone', () => {
       await tabTo(page, 'Continue as Guest');
       await page.keyboard.press('Enter');
       await onRoute(page, '/homeScreen');
-      // The ad takes the focus on its close control.
-      await page.getByRole('button', { name: 'Close ad' }).waitFor();
-      expect(await focused(page)).toBe('Close ad');
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+      await closeAdByKeyboard(page);
 
       // Home reads top to bottom: the menu, then the four tiles in order.
       const order = await tabTo(page, /^Key Word Generate/);
@@ -117,9 +119,7 @@ describe('with the keyboard alone', () => {
       await tabTo(page, /^Chat With Orvina/);
       await page.keyboard.press('Enter');
       await onRoute(page, '/chatScreen');
-      await page.getByRole('button', { name: 'Close ad' }).waitFor();
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'Close ad' }).waitFor({ state: 'detached' });
+      await closeAdByKeyboard(page);
       await tabTo(page, 'Type your message...');
       await page.keyboard.type('Keyboard question about owls');
       await tabTo(page, 'Send');
