@@ -1,6 +1,8 @@
 // Exports the web build into a folder, with the given build settings in the environment.
 const { spawnSync } = require('node:child_process');
 
+const { addWebFonts } = require('./web_fonts');
+
 function buildWeb(outDir, env = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -10,6 +12,7 @@ function buildWeb(outDir, env = {}) {
   if (result.status !== 0) {
     throw new Error(`the web export failed:\n${result.stdout}\n${result.stderr}`);
   }
+  addWebFonts(outDir);
 }
 
 module.exports = { buildWeb };

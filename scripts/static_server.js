@@ -15,9 +15,19 @@ const TYPES = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
 };
+
+// The export's bundles and assets carry a hash of their content in their names, and the fonts a
+// version in their folder: a browser keeps them for good. Everything else (the page, the operator
+// file, the push worker) is fetched afresh each time.
+const IMMUTABLE = /^\/(_expo\/static|assets|fonts)\//;
+function cachePolicy(pathname, file, base) {
+  const served = file === path.resolve(base, '.' + decodeURIComponent(pathname));
+  return served && IMMUTABLE.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
 
 const MESSAGES = '/__orvina/messages';
 const NOTIFY = '/__orvina/notify';
@@ -73,7 +83,7 @@ function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       const stat = await fs.stat(file).catch(() => undefined);
       if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
       const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cachePolicy(url.pathname, file, base) });
       createReadStream(file).pipe(res);
     } catch {
       res.writeHead(500).end();

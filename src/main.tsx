@@ -28,7 +28,7 @@ export async function startUp(): Promise<AppServices> {
   services.notifications.getBackgroundNotification();
   StatusService.init();
   void services.appleSignIn.check();
-  // Phones draw system text until a family is loaded; the web swaps the font in when it arrives.
+  // Phones draw system text until a family is loaded; browsers take Inter from the page's own rules.
   const fonts = Font.loadAsync(interFonts).catch(() => debugPrint('Inter could not be loaded'));
   if (Platform.OS !== 'web') await fonts;
   return services;

@@ -17,5 +17,11 @@ const FAMILY: Record<Weight, keyof typeof interFonts> = {
   800: 'Inter_800ExtraBold',
 };
 
+/** A text style's font: a family, and in browsers a weight of it. */
+export interface InterStyle {
+  fontFamily: string;
+  fontWeight?: `${Weight}`;
+}
+
 /** Each weight is its own font file, so a weight is chosen by family name. */
-export const inter = (weight: Weight = 400) => ({ fontFamily: FAMILY[weight] });
+export const inter = (weight: Weight = 400): InterStyle => ({ fontFamily: FAMILY[weight] });

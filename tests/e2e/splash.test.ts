@@ -172,3 +172,31 @@ describe('splash', () => {
     }
   });
 });
+
+describe('what a start fetches', () => {
+  it('takes Inter as WOFF2, each weight once, and keeps the hashed files for good while the page is fetched afresh', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
+    const fonts: string[] = [];
+    const caching = new Map<string, string>();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (/\.(ttf|woff2)$/.test(url.pathname)) fonts.push(url.pathname.split('/').pop()!);
+      const kind = response.request().resourceType() === 'document' ? 'the page' : url.pathname;
+      caching.set(kind, response.headers()['cache-control'] ?? '');
+    });
+    try {
+      // The sign-in screen draws four weights of Inter; the home screen after it, with its icons, one more.
+      await page.reload();
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await page.waitForURL((url) => url.pathname === '/homeScreen');
+      const inter = fonts.filter((name) => name.startsWith('inter-') || name.startsWith('Inter'));
+      expect(inter.every((name) => /^inter-latin-\d00-normal\.woff2$/.test(name))).toBe(true);
+      expect(new Set(inter).size).toBe(inter.length);
+      const entry = [...caching.keys()].find((p) => p.startsWith('/_expo/static/js/'))!;
+      expect(caching.get(entry)).toBe('public, max-age=31536000, immutable');
+      expect(caching.get('the page')).toBe('no-store');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -8,13 +8,9 @@ import { PHONE_COLUMN_WIDTH } from '@/utils/dimensions';
 import type { ColumnModal as NativeColumnModal } from './column_modal';
 import { Coverable } from './coverable';
 import { useCover } from './covers';
+import { giveFocusBack, rememberOpener } from './focus_memory.web';
 
 const FOCUSABLE = 'button, [href], input, textarea, [tabindex]:not([tabindex="-1"])';
-
-// The control that had the focus last. A dialog opening makes the page under it inert, which takes
-// the focus away before the dialog's own effect runs, so the opener is remembered as it is focused.
-let lastFocused: HTMLElement | null = null;
-document.addEventListener('focusin', (event) => (lastFocused = event.target as HTMLElement), true);
 
 /**
  * The browser's modal: a dialog over the page in the phone-wide column. Only the newest one is a
@@ -34,7 +30,7 @@ export const ColumnModal = observer(function ColumnModal({
 
   useEffect(() => {
     if (!visible) return;
-    const opener = lastFocused;
+    const opener = rememberOpener();
     const frame = requestAnimationFrame(() => {
       const node = dialog.current as unknown as HTMLElement | null;
       // A menu focuses its own entry; anything else starts at its first control.
@@ -42,10 +38,7 @@ export const ColumnModal = observer(function ColumnModal({
     });
     return () => {
       cancelAnimationFrame(frame);
-      // Once the page under it is no longer inert, which the next frame has drawn.
-      requestAnimationFrame(() => {
-        if (opener?.isConnected) opener.focus();
-      });
+      giveFocusBack(opener);
     };
   }, [visible]);
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 import type { useDrawerFocus as native } from './drawer_focus';
+import { giveFocusBack, rememberOpener } from './focus_memory.web';
 
 const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
 
@@ -13,7 +14,7 @@ export const useDrawerFocus = ((open: boolean, panel: RefObject<unknown>, onClos
   close.current = onClose;
   useEffect(() => {
     if (!open) return;
-    const before = document.activeElement as HTMLElement | null;
+    const opener = rememberOpener();
     const frame = requestAnimationFrame(() => (panel.current as HTMLElement | null)?.querySelector<HTMLElement>(FOCUSABLE)?.focus());
     // A dialog opened from the drawer (the languages) closes itself on Escape first.
     const onKey = (event: KeyboardEvent) => {
@@ -25,7 +26,7 @@ export const useDrawerFocus = ((open: boolean, panel: RefObject<unknown>, onClos
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey);
-      before?.focus();
+      giveFocusBack(opener);
     };
   }, [open, panel]);
 }) satisfies typeof native;
