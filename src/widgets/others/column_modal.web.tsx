@@ -8,9 +8,7 @@ import { PHONE_COLUMN_WIDTH } from '@/utils/dimensions';
 import type { ColumnModal as NativeColumnModal } from './column_modal';
 import { Coverable } from './coverable';
 import { useCover } from './covers';
-import { giveFocusBack, rememberOpener } from './focus_memory.web';
-
-const FOCUSABLE = 'button, [href], input, textarea, [tabindex]:not([tabindex="-1"])';
+import { focusFirstControl, giveFocusBack, rememberOpener } from './focus_memory.web';
 
 /**
  * The browser's modal: a dialog over the page in the phone-wide column. Only the newest one is a
@@ -34,7 +32,7 @@ export const ColumnModal = observer(function ColumnModal({
     const frame = requestAnimationFrame(() => {
       const node = dialog.current as unknown as HTMLElement | null;
       // A menu focuses its own entry; anything else starts at its first control.
-      if (node && !node.contains(document.activeElement)) node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+      if (node && !node.contains(document.activeElement)) focusFirstControl(node);
     });
     return () => {
       cancelAnimationFrame(frame);

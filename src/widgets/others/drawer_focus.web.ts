@@ -1,9 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 import type { useDrawerFocus as native } from './drawer_focus';
-import { giveFocusBack, rememberOpener } from './focus_memory.web';
-
-const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
+import { focusFirstControl, giveFocusBack, rememberOpener } from './focus_memory.web';
 
 /**
  * The open drawer takes the focus (its first entry), Escape closes it, and once closed the focus
@@ -15,7 +13,7 @@ export const useDrawerFocus = ((open: boolean, panel: RefObject<unknown>, onClos
   useEffect(() => {
     if (!open) return;
     const opener = rememberOpener();
-    const frame = requestAnimationFrame(() => (panel.current as HTMLElement | null)?.querySelector<HTMLElement>(FOCUSABLE)?.focus());
+    const frame = requestAnimationFrame(() => focusFirstControl(panel.current as HTMLElement | null));
     // A dialog opened from the drawer (the languages) closes itself on Escape first.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;

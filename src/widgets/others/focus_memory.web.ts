@@ -13,3 +13,10 @@ export function giveFocusBack(opener: HTMLElement | null): void {
     if (opener?.isConnected) opener.focus();
   });
 }
+
+/** What the keyboard can reach: an overlay that opens gives the focus to the first of these in it. */
+const FOCUSABLE = 'button, [href], input, textarea, [tabindex]:not([tabindex="-1"])';
+
+export function focusFirstControl(node: HTMLElement | null): void {
+  node?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+}
