@@ -1,22 +1,45 @@
 // The control that had the focus last. An overlay opening makes the page under it inert, which
 // takes the focus away before the overlay's own effect runs, so the opener is remembered as it is
-// focused, and given the focus back once the page is no longer inert (the next frame).
+// focused, and given the focus back once the page is no longer inert.
 let lastFocused: HTMLElement | null = null;
 document.addEventListener('focusin', (event) => (lastFocused = event.target as HTMLElement), true);
 
 /** The control focused last, to give the focus back to when an overlay closes. */
 export const rememberOpener = (): HTMLElement | null => lastFocused;
 
-/** Gives the focus back once the page under the closing overlay has been drawn without it. */
-export function giveFocusBack(opener: HTMLElement | null): void {
-  requestAnimationFrame(() => {
-    if (opener?.isConnected) opener.focus();
-  });
-}
-
 /** What the keyboard can reach: an overlay that opens gives the focus to the first of these in it. */
 const FOCUSABLE = 'button, [href], input, textarea, [tabindex]:not([tabindex="-1"])';
 
+const reachable = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el.isConnected && el.closest('[inert]') == null;
+
 export function focusFirstControl(node: HTMLElement | null): void {
   node?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+}
+
+/** The first control of the newest overlay the keyboard can reach (the drawer, a dialog), if any. */
+function firstControlOnTop(): HTMLElement | null {
+  const overlays = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(reachable);
+  const top = overlays[overlays.length - 1];
+  return top?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
+}
+
+// React draws the page without the closed overlay's cover within a frame or two; on a busy
+// machine it can take longer, so the focus waits for it (a second at most).
+const MOST_FRAMES = 60;
+
+/**
+ * Gives the focus back once the page under the closing overlay has been drawn without it. Should
+ * the opener stay out of reach (an ad closing over a drawer that opened under it), the newest
+ * overlay still open takes the focus, so the keyboard is never left on nothing.
+ */
+export function giveFocusBack(opener: HTMLElement | null): void {
+  let frames = 0;
+  const attempt = () => {
+    // Something reachable took the focus meanwhile, such as a newer overlay: it keeps it.
+    if (reachable(document.activeElement) && document.activeElement !== document.body) return;
+    const target = reachable(opener) ? opener : firstControlOnTop();
+    if (target) target.focus();
+    else if (++frames < MOST_FRAMES) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
 }
