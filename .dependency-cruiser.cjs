@@ -17,7 +17,7 @@ const LAYERS = [
   { name: 'views', path: ['^src/views/'] },
   {
     name: 'root',
-    path: ['^src/app/', '^src/(main|my_app)\\.tsx$', '^src/(composition_root|firebase_options|background_messages)(\\.native)?\\.ts$'],
+    path: ['^src/app/', '^src/(main|my_app)\\.tsx$', '^src/(composition_root|firebase_options|background_messages|route_chunks)(\\.native)?\\.ts$'],
   },
 ];
 

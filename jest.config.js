@@ -7,6 +7,11 @@ const transformIgnore = [
   '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|firebase|@firebase|mobx|mobx-react-lite|react-native-svg))',
 ];
 
+/** The preset's Babel step, with dynamic imports turned into requires (see the plugin). */
+function withDynamicImports([transformer, options]) {
+  return [transformer, { ...options, plugins: [...(options.plugins ?? []), require.resolve('./tests/setup/dynamic_import_as_require.js')] }];
+}
+
 module.exports = {
   // Every test prints its own line with its outcome, so each case of a table shows what it holds.
   verbose: true,
@@ -19,6 +24,7 @@ module.exports = {
       transform: {
         '\\.mjs$': 'babel-jest',
         ...expoPreset.transform,
+        '\\.[jt]sx?$': withDynamicImports(expoPreset.transform['\\.[jt]sx?$']),
       },
       moduleNameMapper: {
         '\\.svg$': '<rootDir>/tests/setup/svg_mock.tsx',

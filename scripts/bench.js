@@ -8,6 +8,8 @@ const { gzipSync } = require('node:zlib');
 const { chromium } = require('playwright-core');
 
 const { buildWeb } = require('./build_web');
+const { printSelfTimes, profileStep } = require('./bench_profile');
+const { blankExport, loadSideBySide, median, printTable, startupJs, startupScripts } = require('./bench_startup');
 const { CHROMIUM_ARGS, findChromium } = require('./find_chromium');
 const { startStaticServer } = require('./static_server');
 const { startFakeOpenAi } = require('../tests/fakes/openai_server');
@@ -16,6 +18,8 @@ const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'build', 'web-bench');
 const JS_DIR = '_expo/static/js/web';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+// Cold loads of each app in the side-by-side comparison with the blank Expo app.
+const SIDE_RUNS = Math.max(1, Number(process.env.BENCH_SIDE_RUNS) || 11);
 // The operator documents the local backend reads; "lives: yes" keeps the splash on its normal path.
 const LOCAL_BACKEND = {
   auths: { appStatus: { lives: 'yes', testing: 'no' } },
@@ -45,17 +49,14 @@ const sizes = (file) => {
 /** Median, min and max of some timings, as printed: "median 18 ms (min 15, max 25)". */
 function spread(times) {
   const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return `median ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
+  return `median ${median(times).toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
 }
 
 const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
 
 function reportBundle() {
-  const html = fs.readFileSync(path.join(OUT, 'index.html'), 'utf8');
-  // Whatever index.html names in a <script src> runs before the first screen, so all of it counts.
-  const startup = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => path.basename(m[1]));
+  // What index.html names in a <script src> or preloads runs before the first screen, so all of it counts.
+  const startup = startupScripts(OUT).map((file) => path.basename(file));
   const total = { raw: 0, gzip: 0 };
   const lines = [];
   for (const name of startup) {
@@ -64,13 +65,9 @@ function reportBundle() {
     total.gzip += s.gzip;
     lines.push(`start-up script ${name}: ${kib(s.raw)} KiB raw, ${kib(s.gzip)} KiB gzip`);
   }
-  const entries = startup.filter((name) => name.startsWith('entry-')).join(', ');
-  console.log(
-    `web export: start-up JS ${kib(total.raw)} KiB raw, ${kib(total.gzip)} KiB gzip ` +
-      `(${startup.length} scripts; entry ${entries || 'not found'})`,
-  );
+  console.log(`web export: start-up JS ${kib(total.raw)} KiB raw, ${kib(total.gzip)} KiB gzip (${startup.length} scripts)`);
   for (const line of lines) console.log(`  ${line}`);
-  // Every other chunk is fetched only when the code asks for it (the Firebase one, for example).
+  // Every other chunk is fetched only when the code asks for it (a later screen's, for example).
   const lazy = fs.readdirSync(path.join(OUT, JS_DIR)).filter((n) => n.endsWith('.js') && !startup.includes(n));
   for (const name of lazy.sort()) {
     const s = sizes(path.join(OUT, JS_DIR, name));
@@ -353,25 +350,36 @@ async function benchChatSize(browser, url, fake, size) {
       if (result.skipped) console.log(`append at ${size}: attempt ${attempt} not counted (${result.skipped})`);
       else times.push(result.ms);
     }
+    // One more append under the profiler: where the time of the figure goes.
+    if (size === Math.max(...CHAT_SIZES)) {
+      let result;
+      const profile = await profileStep(page, async () => {
+        result = await measureAppend(page, fake, `Profiled question at ${size}`);
+      });
+      printSelfTimes(`profile of one append at ${size} (${result.ms?.toFixed(0) ?? result.skipped} ms)`, profile, OUT, console.log);
+    }
     const label = `append one reply (${size} messages)`;
     console.log(
       times.length ? `${label}: ${spread(times)}${times.length < CHAT_RUNS ? ` over ${times.length} runs` : ''}` : `${label}: no run succeeded`,
     );
+    return times.length ? median(times) : null;
   } finally {
     await context.close();
   }
 }
 
 async function benchChat(browser, url, fake) {
+  const medians = {};
   for (const size of CHAT_SIZES) {
     try {
-      await benchChatSize(browser, url, fake, size);
+      medians[size] = await benchChatSize(browser, url, fake, size);
     } catch (error) {
       console.log(`append one reply (${size} messages): failed (${firstLine(error)})`);
       // A reply still held, or an answer still queued, must not reach the next conversation.
       fake.reset();
     }
   }
+  return medians;
 }
 
 const LONG_WORDS = [2000, 5000, 20000];
@@ -446,6 +454,57 @@ async function benchAnnouncement(browser, url) {
   }
 }
 
+/** Orvina and the blank Expo app, cold, in turn; returns the figures for the table. */
+async function benchSideBySide(browser, orvinaUrl, blankUrl) {
+  const apps = [{ name: 'Orvina', url: orvinaUrl, readySelector: '[aria-label="Orvina"]', readyText: 'vina', routeAfterStatus: '/loginScreen' }];
+  if (blankUrl) apps.unshift({ name: 'blank', url: blankUrl, readySelector: '#root', readyText: 'Hello' });
+  return loadSideBySide(browser, apps, SIDE_RUNS, LOCAL_BACKEND, console.log);
+}
+
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+const bytes = (n) => `${n.toLocaleString('en-US')} B`;
+const ms = (n) => `${n.toFixed(0)} ms`;
+const ratio = (a, b) => (a != null && b ? (a / b).toFixed(2) : '—');
+
+function printFigures({ js, side, chat }) {
+  const blank = side.blank;
+  const orvina = side.Orvina;
+  const rows = [['figure', 'blank app', 'Orvina', 'ratio', 'goal']];
+  rows.push(['main JS, gzip -9', js.blank ? bytes(js.blank.gzip) : '—', bytes(js.orvina.gzip), ratio(js.orvina.gzip, js.blank?.gzip), '≤ 1.5']);
+  rows.push([
+    'transferred at start',
+    blank ? `${mb(blank.bytes)} (${blank.requests} requests)` : '—',
+    orvina ? `${mb(orvina.bytes)} (${orvina.requests} requests)` : '—',
+    ratio(orvina?.bytes, blank?.bytes),
+    '≤ 1.3',
+  ]);
+  rows.push([
+    'first text visible (median)',
+    blank ? ms(blank.textAt) : '—',
+    orvina ? ms(orvina.textAt) : '—',
+    ratio(orvina?.textAt, blank?.textAt),
+    '≤ 1.15',
+  ]);
+  const [short, long] = [chat[10], chat[1000]];
+  rows.push([
+    'appending one reply at 1,000 messages',
+    '—',
+    long != null ? `${ms(long)} (10 messages: ${short != null ? ms(short) : '—'})` : '—',
+    `${ratio(long, short)} x the 10-message figure`,
+    '≤ 16 ms and ≤ 1.1',
+  ]);
+  const route = orvina?.route;
+  rows.push([
+    'status read to route change',
+    '—',
+    route != null ? `${ms(route)} (${route >= 3000 ? '+' : ''}${(route - 3000).toFixed(0)} ms)` : '—',
+    '—',
+    '3,000 ms',
+  ]);
+  console.log(`\nside by side (${SIDE_RUNS} cold loads each, interleaved; medians):`);
+  printTable(rows, console.log);
+}
+
 async function main() {
   const started = Date.now();
   const fake = await startFake();
@@ -454,23 +513,35 @@ async function main() {
       console.log(`reusing the web export in ${path.relative(ROOT, OUT)}`);
     } else {
       // An empty Firebase setting gives the local-backend build, whatever the shell or .env holds.
-      buildWeb(OUT, { EXPO_PUBLIC_FIREBASE_WEB: '', EXPO_PUBLIC_OPENAI_API_HOST: fake.url });
+      buildWeb(OUT, { EXPO_PUBLIC_FIREBASE_WEB: '', EXPO_PUBLIC_OPENAI_API_HOST: fake.url }, { sourceMaps: true });
     }
     reportBundle();
+    let blankOut = null;
+    try {
+      blankOut = blankExport(console.log);
+      if (!blankOut) console.log('no ../shared/blank-expo-app here: the figures are printed without the floor');
+    } catch (error) {
+      console.log(`the blank app could not be exported: ${firstLine(error)}`);
+    }
+    const js = { orvina: startupJs(OUT), blank: blankOut ? startupJs(blankOut) : null };
 
     const server = await startStaticServer({ root: OUT });
+    const blankServer = blankOut ? await startStaticServer({ root: blankOut }) : null;
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
       try {
+        const side = await benchSideBySide(browser, `${server.url}/`, blankServer && `${blankServer.url}/`);
         await benchColdStart(browser, `${server.url}/`);
-        await benchChat(browser, `${server.url}/`, fake);
+        const chat = await benchChat(browser, `${server.url}/`, fake);
         await benchLongWord(browser, `${server.url}/`, fake);
         await benchAnnouncement(browser, `${server.url}/`);
+        printFigures({ js, side, chat });
       } finally {
         await browser.close();
       }
     } finally {
       await server.close();
+      await blankServer?.close();
     }
   } finally {
     await fake.close();

@@ -1,10 +1,13 @@
 // Exports the web build into a folder, with the given build settings in the environment.
 const { spawnSync } = require('node:child_process');
 
+const { addPreloads } = require('./web_preloads');
 const { addWebFonts } = require('./web_fonts');
 
-function buildWeb(outDir, env = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+/** Exports the web build; with `sourceMaps`, each bundle gets its map beside it (for profiles). */
+function buildWeb(outDir, env = {}, { sourceMaps = false } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const result = spawnSync('npx', args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     encoding: 'utf8',
@@ -13,6 +16,7 @@ function buildWeb(outDir, env = {}) {
     throw new Error(`the web export failed:\n${result.stdout}\n${result.stderr}`);
   }
   addWebFonts(outDir);
+  addPreloads(outDir, { ...process.env, ...env });
 }
 
 module.exports = { buildWeb };

@@ -94,6 +94,9 @@ async function main() {
     for (const dependency of module.dependencies) {
       const to = folderOf(dependency.resolved);
       if (!to || to === from) continue;
+      // Fetching a route's chunk ahead (src/route_chunks.ts) loads it as the router does; the
+      // route still hands over to the root, so that is no cycle of the house.
+      if (to === folderOf('src/app/x.tsx') && dependency.dependencyTypes.includes('dynamic-import')) continue;
       if (!edges.has(from)) edges.set(from, new Set());
       edges.get(from).add(to);
       if (!why.has(`${from}>${to}`)) why.set(`${from}>${to}`, `${module.source} -> ${dependency.resolved}`);

@@ -6,13 +6,13 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { buildServices } from './composition_root';
 import { MyApp } from './my_app';
+import { firstRoute } from './route_chunks';
 import type { AppServices } from './services/app_services';
 import { StatusService } from './services/status_service_admin';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { interFonts } from './utils/fonts';
 import { describeError } from './utils/result';
-import { startingTheme } from './utils/theme/starting_theme';
-import { Themes } from './utils/theme/themes';
+import { SplashLook } from './views/splash_screen/splash_look';
 import { debugPrint } from './widgets/api/logger';
 
 /**
@@ -45,7 +45,7 @@ export function Entry() {
     phase: 'starting',
   });
   useEffect(() => {
-    started ??= startUp();
+    started ??= Promise.all([startUp(), firstRoute()]).then(([services]) => services);
     started.then(
       (services) => setState({ phase: 'ready', services }),
       (error) => setState({ phase: 'failed', error: describeError(error) }),
@@ -64,10 +64,12 @@ export function Entry() {
       </View>
     );
   }
-  // The same frame as the page drew before the bundle ran: the phone-wide column in the stored theme.
+  // The splash as the first route draws it, at once, while the store and the backend come up.
   return (
     <View style={styles.window}>
-      <View style={[styles.column, { backgroundColor: (startingTheme() === 'light' ? Themes.light : Themes.dark).background }]} />
+      <View style={styles.column}>
+        <SplashLook />
+      </View>
     </View>
   );
 }

@@ -1,9 +1,10 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { fetchRoutesAfter } from './route_chunks';
 import { ServicesProvider } from './routes/services_context';
 import type { AppServices } from './services/app_services';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
@@ -27,6 +28,8 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
   const rightToLeft = isRightToLeft();
   useEffect(() => showPageLanguage(tag, rightToLeft), [tag, rightToLeft]);
   useEffect(() => watchContrastPreference(setMoreContrast), []);
+  const pathname = usePathname();
+  useEffect(() => fetchRoutesAfter(pathname), [pathname]);
   return (
     <ServicesProvider services={services}>
       <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>

@@ -199,4 +199,41 @@ describe('what a start fetches', () => {
       await context.close();
     }
   });
+
+  it('fetches only the code its splash draws, the first route beside the entry; the screens after it follow once it shows', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
+    try {
+      // When the name logo first shows, noted in the page itself.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[aria-label="Orvina"]')) return;
+          (window as unknown as { nameShownAt: number }).nameShownAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.reload();
+      await page.getByRole('button', { name: 'Continue as Guest' }).waitFor();
+      const { before, after, preloaded } = await page.evaluate(() => {
+        const shownAt = (window as unknown as { nameShownAt: number }).nameShownAt;
+        const chunk = (url: string) =>
+          url
+            .split('/')
+            .pop()!
+            .replace(/-[0-9a-f]+\.js$/, '');
+        const scripts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'));
+        return {
+          before: scripts.filter((e) => e.startTime < shownAt).map((e) => chunk(e.name)),
+          after: scripts.filter((e) => e.startTime >= shownAt).map((e) => chunk(e.name)),
+          preloaded: [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((link) => chunk((link as HTMLLinkElement).href)),
+        };
+      });
+      expect(preloaded).toEqual(['_layout', 'splashScreen', 'local_backend']);
+      expect(before.sort()).toEqual(['__common', '__expo-metro-runtime', '_layout', 'index', 'local_backend', 'splashScreen']);
+      // The screens the splash leads to are fetched while it shows, before a person can go there.
+      expect(after).toEqual(expect.arrayContaining(['loginScreen', 'homeScreen']));
+      expect(after).not.toContain('chatScreen');
+    } finally {
+      await context.close();
+    }
+  });
 });

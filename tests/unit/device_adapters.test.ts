@@ -12,6 +12,7 @@ import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.
 import { imageSaver } from '@/services/gallery/image_saver.native';
 import { systemNotifications } from '@/services/notifications/system_notifications.native';
 import { speechRecognizer } from '@/services/speech/speech_recognizer';
+import { onFirstUse } from '@/utils/on_first_use';
 
 type Mocked = typeof ExpoSpeechRecognitionModule & { __emit(name: string, event: unknown): void };
 const speech = ExpoSpeechRecognitionModule as Mocked;
@@ -34,6 +35,17 @@ describe('speech recogniser adapter', () => {
     speechRecognizer.start('en', { onWords: () => undefined });
     speech.__emit('result', { isFinal: true, results: [{ transcript: 'again' }] });
     expect(words).toEqual(['hel', 'hello']);
+  });
+});
+
+describe('a library loaded on first use', () => {
+  it('loads once for every caller, and a load that failed is tried again at the next use', async () => {
+    const load = jest.fn<Promise<string>, []>().mockRejectedValueOnce(new Error('chunk not fetched')).mockResolvedValue('library');
+    const library = onFirstUse(load);
+    await expect(library()).rejects.toThrow('chunk not fetched');
+    expect(await Promise.all([library(), library()])).toEqual(['library', 'library']);
+    await library();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,14 +1,16 @@
-import * as Clipboard from 'expo-clipboard';
+import { onFirstUse } from '@/utils/on_first_use';
 
 export interface ClipboardService {
   copy(text: string): Promise<boolean>;
 }
 
+const library = onFirstUse(() => import('expo-clipboard'));
+
 // One library serves phones and browsers.
 export const clipboard = {
   async copy(text: string) {
     try {
-      return await Clipboard.setStringAsync(text);
+      return await (await library()).setStringAsync(text);
     } catch {
       return false;
     }

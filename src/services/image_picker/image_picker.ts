@@ -1,5 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
-
+import { onFirstUse } from '@/utils/on_first_use';
 import { fail, ok, type Result } from '@/utils/result';
 
 export interface PickedImage {
@@ -14,11 +13,13 @@ export interface ImagePickerService {
   pickImage(): Promise<Result<PickedImage | null>>;
 }
 
+const library = onFirstUse(() => import('expo-image-picker'));
+
 // One library serves phones and browsers; the picker's defaults apply (no resizing, no compression).
 export const imagePicker = {
   async pickImage() {
     try {
-      const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
+      const picked = await (await library()).launchImageLibraryAsync({ mediaTypes: ['images'] });
       const asset = picked.canceled ? undefined : picked.assets[0];
       if (!asset) return ok(null);
       return ok({ uri: asset.uri, mimeType: asset.mimeType ?? 'image/jpeg' });

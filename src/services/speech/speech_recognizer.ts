@@ -1,5 +1,4 @@
-import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
-
+import { onFirstUse } from '@/utils/on_first_use';
 import { debugPrint } from '@/widgets/api/logger';
 
 export interface RecognitionHandlers {
@@ -15,13 +14,19 @@ export interface SpeechRecognizer {
   stop(): void;
 }
 
+const library = onFirstUse(() => import('expo-speech-recognition').then((m) => m.ExpoSpeechRecognitionModule));
+type Recognition = Awaited<ReturnType<typeof library>>;
+
 let availability: Promise<boolean> | undefined;
 let subscriptions: { remove(): void }[] = [];
+// Loaded by initialize(), which comes before any start; start and stop use it as it is.
+let loaded: Recognition | undefined;
 
 async function askPlatform(): Promise<boolean> {
   try {
-    if (!ExpoSpeechRecognitionModule.isRecognitionAvailable()) return false;
-    const permission = await ExpoSpeechRecognitionModule.requestPermissionsAsync();
+    const recognition = (loaded = await library());
+    if (!recognition.isRecognitionAvailable()) return false;
+    const permission = await recognition.requestPermissionsAsync();
     return permission.granted;
   } catch (error) {
     debugPrint(`speech recognition could not be initialised: ${String(error)}`);
@@ -33,22 +38,24 @@ async function askPlatform(): Promise<boolean> {
 export const speechRecognizer = {
   initialize: () => (availability ??= askPlatform()),
   start(localeId: string, handlers: RecognitionHandlers) {
+    const recognition = loaded;
+    if (!recognition) return debugPrint('speech recognition was started before it was initialised');
     subscriptions.forEach((s) => s.remove());
     subscriptions = [
-      ExpoSpeechRecognitionModule.addListener('result', (event) => handlers.onWords(event.results[0]?.transcript ?? '')),
+      recognition.addListener('result', (event) => handlers.onWords(event.results[0]?.transcript ?? '')),
       // Errors and status changes are only logged.
-      ExpoSpeechRecognitionModule.addListener('error', (event) => debugPrint(`speech recognition error: ${event.error} ${event.message}`)),
-      ExpoSpeechRecognitionModule.addListener('end', () => debugPrint('speech recognition: done')),
+      recognition.addListener('error', (event) => debugPrint(`speech recognition error: ${event.error} ${event.message}`)),
+      recognition.addListener('end', () => debugPrint('speech recognition: done')),
     ];
     try {
-      ExpoSpeechRecognitionModule.start({ lang: localeId, interimResults: true });
+      recognition.start({ lang: localeId, interimResults: true });
     } catch (error) {
       debugPrint(`speech recognition could not start: ${String(error)}`);
     }
   },
   stop() {
     try {
-      ExpoSpeechRecognitionModule.stop();
+      loaded?.stop();
     } catch (error) {
       debugPrint(`speech recognition could not stop: ${String(error)}`);
     }

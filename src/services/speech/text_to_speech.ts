@@ -1,4 +1,6 @@
-import * as Speech from 'expo-speech';
+import type { SpeechOptions } from 'expo-speech';
+
+import { onFirstUse } from '@/utils/on_first_use';
 
 /** A text-to-speech engine: settings first, then speaking with them. */
 export interface TextToSpeech {
@@ -9,14 +11,19 @@ export interface TextToSpeech {
   stop(): Promise<void>;
 }
 
+const library = onFirstUse(() => import('expo-speech'));
+
 // One library serves phones and browsers (speechSynthesis there).
 export function newTextToSpeech(): TextToSpeech {
-  const options: Speech.SpeechOptions = {};
+  const options: SpeechOptions = {};
   return {
     setLanguage: async (language) => void (options.language = language),
     setPitch: async (pitch) => void (options.pitch = pitch),
     setSpeechRate: async (rate) => void (options.rate = rate),
-    speak: async (text) => Speech.speak(text, { ...options }),
-    stop: () => Speech.stop().catch(() => undefined),
+    speak: async (text) => (await library()).speak(text, { ...options }),
+    stop: () =>
+      library()
+        .then((speech) => speech.stop())
+        .catch(() => undefined),
   } satisfies TextToSpeech;
 }

@@ -1,5 +1,7 @@
 import { action, observable } from 'mobx';
 
+import { startingTheme } from './starting_theme';
+
 /** Fixed in both themes, never taken from the theme. */
 export const accentColor = '#05BF84';
 export const darkBackground = '#25262C';
@@ -15,8 +17,11 @@ export interface ThemeData {
   text: { bodyColor: string; fontFamily: string };
 }
 
-/** The running theme mode; every screen re-renders when it changes. */
-export const appearance = observable({ mode: 'dark' as ThemeMode });
+/**
+ * The running theme mode; every screen re-renders when it changes. It starts as the page started
+ * (the stored choice, on the web), so what is drawn before the store is open is already right.
+ */
+export const appearance = observable({ mode: startingTheme() });
 
 const setMode = action((mode: ThemeMode) => {
   appearance.mode = mode;

@@ -1,4 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
+import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 
 import type { Messaging, PushMessage } from '@/helper/messaging_port';
 import { debugPrint } from '@/widgets/api/logger';
@@ -9,8 +10,8 @@ import type { createFirebaseMessaging as Shape } from './firebase_messaging';
 /**
  * Browsers with Firebase: Cloud Messaging's web client, registered with the app's push worker and
  * the project's VAPID key. Messages in front come through the SDK; the others are kept by the
- * worker and taken in at start and whenever the page comes to front. The SDK is loaded once the
- * person has allowed notifications, so it never weighs on start-up.
+ * worker and taken in at start and whenever the page comes to front. The client starts once the
+ * person has allowed notifications. It comes in the Firebase backend's chunk, like the Storage SDK.
  */
 export const createFirebaseMessaging: typeof Shape = (app: FirebaseApp, vapidKey: string | undefined) => {
   const listeners = new Set<(message: PushMessage) => void>();
@@ -22,7 +23,6 @@ export const createFirebaseMessaging: typeof Shape = (app: FirebaseApp, vapidKey
         debugPrint('no VAPID key is set: this web build receives no push messages');
         return;
       }
-      const { getMessaging, getToken, isSupported, onMessage } = await import('firebase/messaging');
       if (!(await isSupported())) return;
       const worker = await pushWorker();
       if (!worker) return;

@@ -1,0 +1,35 @@
+import { observer } from 'mobx-react-lite';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { a11y } from '@/utils/language/accessibility_names';
+import { currentTheme } from '@/utils/theme/themes';
+import { AppNameWidget } from '@/widgets/app_name_widget';
+import { AppText } from '@/widgets/app_text';
+
+// The logo is drawn at one third of its 600-pixel size.
+const LOGO_SIZE = 200;
+
+/**
+ * What the splash shows: the robot and the name logo, with a notice while the service cannot be
+ * read. It needs nothing but the bundle, so the start draws it before the services are up.
+ */
+export const SplashLook = observer(function SplashLook({ notice }: { notice?: string }) {
+  const theme = currentTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <Image accessibilityRole="image" accessibilityLabel={a11y('Orvina robot')} source={require('@/assets/Logo/bot.png')} style={styles.logo} />
+      <AppNameWidget />
+      {notice ? (
+        <AppText accessibilityRole="alert" style={[styles.notice, { color: theme.primary }]}>
+          {notice}
+        </AppText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
+  notice: { marginTop: 24, fontSize: 14, opacity: 0.8, textAlign: 'center', paddingHorizontal: 24 },
+});
