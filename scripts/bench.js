@@ -261,8 +261,19 @@ function watchForReply(page, reply) {
       const since = performance.now();
       // The resource buffer holds 250 entries; the fill's requests must not crowd this one out.
       performance.clearResourceTimings();
+      // When the app has the reply's body in hand: the rest is the app's own work.
+      if (!window.__benchBodies) {
+        window.__benchBodies = [];
+        const text = Response.prototype.text;
+        Response.prototype.text = function () {
+          return text.call(this).then((body) => {
+            if (this.url.endsWith(chatPath)) window.__benchBodies.push(performance.now());
+            return body;
+          });
+        };
+      }
       window.__benchProbe = new Promise((resolve) => {
-        const out = { responseEnd: null, painted: null, ad: false };
+        const out = { responseEnd: null, body: null, committed: null, painted: null, ad: false };
         let seen = false;
         let done = false;
         const bubble = () => document.querySelector(`[aria-label="${CSS.escape(reply)}"]`);
@@ -308,6 +319,9 @@ function watchForReply(page, reply) {
           const el = bubble();
           if (!el || seen) return;
           seen = true;
+          // The observer runs right after the change lands in the page: React's work is done.
+          out.committed = performance.now();
+          out.body = window.__benchBodies.filter((at) => at >= since).pop() ?? null;
           requestAnimationFrame(() => whenInView(el));
         });
         mutations.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
@@ -330,7 +344,13 @@ async function measureAppend(page, fake, question, reply) {
   if (out.ad) return { skipped: 'an ad showed meanwhile' };
   if (out.painted === null) throw new Error('the reply never showed');
   if (out.responseEnd === null) throw new Error('no timing for the reply response');
-  return { ms: out.painted - out.responseEnd };
+  // From the response to the bubble in the page (the app's work), and from there to the frame that shows it.
+  return {
+    ms: out.painted - out.responseEnd,
+    body: out.body - out.responseEnd,
+    work: out.committed - out.body,
+    frame: out.painted - out.committed,
+  };
 }
 
 /** Fills a fresh conversation to one short of `size`, then appends replies to it and prints the spread. */
@@ -344,11 +364,23 @@ async function benchChatSize(browser, url, fake, size) {
     if (fake.requests.length !== fill.sends) throw new Error(`${fill.sends} questions sent, ${fake.requests.length} requests received`);
     console.log(`chat: filled ${fill.messages} messages (${fill.sends} questions) in ${fill.seconds.toFixed(1)} s`);
     const times = [];
+    const split = { body: [], work: [], frame: [] };
     // Each repetition appends one more question and reply; an ad over one is not counted.
     for (let attempt = 1; times.length < CHAT_RUNS && attempt <= CHAT_RUNS * 2; attempt++) {
       const result = await measureAppend(page, fake, `Measured question ${attempt} at ${size}`);
       if (result.skipped) console.log(`append at ${size}: attempt ${attempt} not counted (${result.skipped})`);
-      else times.push(result.ms);
+      else {
+        times.push(result.ms);
+        split.body.push(result.body);
+        split.work.push(result.work);
+        split.frame.push(result.frame);
+      }
+    }
+    if (times.length) {
+      console.log(
+        `  of which: the body in the app's hands ${spread(split.body)}; then the bubble in the page ${spread(split.work)}; ` +
+          `then its frame drawn ${spread(split.frame)}`,
+      );
     }
     // One more append under the profiler: where the time of the figure goes.
     if (size === Math.max(...CHAT_SIZES)) {

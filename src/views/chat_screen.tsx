@@ -19,6 +19,36 @@ import { ChatMessageWidget } from '@/widgets/chat_message_widget';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
 import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
 
+/**
+ * One bubble of the list. Its props stay the same for a message already shown, so appending a
+ * reply draws only the new bubble, however long the conversation.
+ */
+const MessageRow = observer(function MessageRow({
+  controller,
+  message,
+  index,
+  speechLanguage,
+}: {
+  controller: ChatController;
+  message: ChatMessage;
+  index: number;
+  speechLanguage: string;
+}) {
+  return (
+    <ChatMessageWidget
+      type={message.type}
+      position={index}
+      text={message.text}
+      onSpeak={() => {
+        void controller.speechMethod(message.text, speechLanguage);
+        controller.setSpeakingIndex(index);
+      }}
+      onStop={() => void controller.speechStopMethod()}
+      onCopy={() => controller.copyMessage(message.text)}
+    />
+  );
+});
+
 const MessageList = observer(function MessageList({ controller }: { controller: ChatController }) {
   const list = useRef<FlashListRef<ChatMessage>>(null);
   useEffect(() => {
@@ -29,25 +59,14 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   }, [controller]);
   // The language for reading aloud, as stored when the list is built: code, hyphen, country.
   const [languageCode, countryCode] = controller.storedLanguage;
+  const speechLanguage = `${languageCode}-${countryCode}`;
   const data = controller.conversation.slice(0, controller.messageCount);
   return (
     <FlashList
       ref={list}
       data={data}
       keyExtractor={(message) => String(message.id)}
-      renderItem={({ item, index }) => (
-        <ChatMessageWidget
-          type={item.type}
-          position={index}
-          text={item.text}
-          onSpeak={() => {
-            void controller.speechMethod(item.text, `${languageCode}-${countryCode}`);
-            controller.setSpeakingIndex(index);
-          }}
-          onStop={() => void controller.speechStopMethod()}
-          onCopy={() => controller.copyMessage(item.text)}
-        />
-      )}
+      renderItem={({ item, index }) => <MessageRow controller={controller} message={item} index={index} speechLanguage={speechLanguage} />}
     />
   );
 });
