@@ -29,7 +29,7 @@ const LOCAL_BACKEND = {
 // The chat talks to the fake OpenAI service on loopback; its address is baked into the export, so a
 // fixed port (not the browser tests' 47831) lets a later run reuse the export and Metro's cache.
 const FAKE_OPENAI_PORT = 47832;
-const CHAT_RUNS = Math.max(1, Number(process.env.BENCH_CHAT_RUNS) || 5);
+const CHAT_RUNS = Math.max(1, Number(process.env.BENCH_CHAT_RUNS) || 11);
 const CHAT_SIZES = [10, 1000];
 const CHAT_PATH = '/v1/chat/completions';
 // Questions typed before waiting for their replies: the app, not the bench, sets the fill's pace.
