@@ -39,7 +39,7 @@ let started: Promise<AppServices> | undefined;
 // Phones keep their native splash screen up until the first screen can draw in the stored theme.
 SplashScreen.preventAutoHideAsync().catch(() => debugPrint('the splash screen could not be kept'));
 
-/** The entry point's screen: nothing until start-up is done, then the application root. */
+/** The entry point's screen: the splash's look until start-up is done, then the application root. */
 export function Entry() {
   const [state, setState] = useState<{ phase: 'starting' } | { phase: 'ready'; services: AppServices } | { phase: 'failed'; error: string }>({
     phase: 'starting',
