@@ -4,12 +4,11 @@
 // keeping one more push message takes with 1,000 stored. It prints; it never fails on a figure.
 const fs = require('node:fs');
 const path = require('node:path');
-const { gzipSync } = require('node:zlib');
 const { chromium } = require('playwright-core');
 
 const { buildWeb } = require('./build_web');
 const { printSelfTimes, profileStep } = require('./bench_profile');
-const { blankExport, loadSideBySide, median, printTable, startupJs, startupScripts } = require('./bench_startup');
+const { blankExport, loadSideBySide, median, printTable, sizes, startupJs, startupScripts } = require('./bench_startup');
 const { CHROMIUM_ARGS, findChromium } = require('./find_chromium');
 const { startStaticServer } = require('./static_server');
 const { startFakeOpenAi } = require('../tests/fakes/openai_server');
@@ -41,10 +40,6 @@ const GUEST_BACKEND = {
 };
 
 const kib = (bytes) => (bytes / 1024).toFixed(1);
-const sizes = (file) => {
-  const data = fs.readFileSync(file);
-  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
-};
 
 /** Median, min and max of some timings, as printed: "median 18 ms (min 15, max 25)". */
 function spread(times) {
@@ -54,6 +49,7 @@ function spread(times) {
 
 const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
 
+/** Prints the export's scripts, start-up ones first; returns the start-up total (raw and gzip). */
 function reportBundle() {
   // What index.html names in a <script src> or preloads runs before the first screen, so all of it counts.
   const startup = startupScripts(OUT).map((file) => path.basename(file));
@@ -73,6 +69,7 @@ function reportBundle() {
     const s = sizes(path.join(OUT, JS_DIR, name));
     console.log(`lazy chunk ${name}: ${kib(s.raw)} KiB raw, ${kib(s.gzip)} KiB gzip`);
   }
+  return total;
 }
 
 /** One cold start in a fresh context (empty cache and storage); returns ms from navigation start. */
@@ -332,7 +329,7 @@ function watchForReply(page, reply) {
   );
 }
 
-/** Sends one question whose reply the fake holds back, and returns ms from its response to its bubble. */
+/** Sends one question whose reply the fake holds back, and returns ms from its response to its bubble drawn. */
 async function measureAppend(page, fake, question, reply) {
   await closeAdIfShown(page);
   // Held for a fixed time, so the response ends well apart from the send and its scrolling.
@@ -344,7 +341,8 @@ async function measureAppend(page, fake, question, reply) {
   if (out.ad) return { skipped: 'an ad showed meanwhile' };
   if (out.painted === null) throw new Error('the reply never showed');
   if (out.responseEnd === null) throw new Error('no timing for the reply response');
-  // From the response to the bubble in the page (the app's work), and from there to the frame that shows it.
+  // In three steps: the reply's body reaching the app, the app's work until the bubble is in the
+  // page, and the frame that draws it.
   return {
     ms: out.painted - out.responseEnd,
     body: out.body - out.responseEnd,
@@ -547,7 +545,7 @@ async function main() {
       // An empty Firebase setting gives the local-backend build, whatever the shell or .env holds.
       buildWeb(OUT, { EXPO_PUBLIC_FIREBASE_WEB: '', EXPO_PUBLIC_OPENAI_API_HOST: fake.url }, { sourceMaps: true });
     }
-    reportBundle();
+    const orvinaJs = reportBundle();
     let blankOut = null;
     try {
       blankOut = blankExport(console.log);
@@ -555,7 +553,7 @@ async function main() {
     } catch (error) {
       console.log(`the blank app could not be exported: ${firstLine(error)}`);
     }
-    const js = { orvina: startupJs(OUT), blank: blankOut ? startupJs(blankOut) : null };
+    const js = { orvina: orvinaJs, blank: blankOut ? startupJs(blankOut) : null };
 
     const server = await startStaticServer({ root: OUT });
     const blankServer = blankOut ? await startStaticServer({ root: blankOut }) : null;

@@ -57,15 +57,17 @@ function startupScripts(outDir) {
   return named.map((m) => path.join(outDir, m[1].replace(/^\//, '')));
 }
 
+/** A file's size: raw bytes and gzip -9 bytes. */
+function sizes(file) {
+  const data = fs.readFileSync(file);
+  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+}
+
 /** The start-up JavaScript of an export: raw bytes and gzip -9 bytes. */
 function startupJs(outDir) {
-  const total = { raw: 0, gzip: 0 };
-  for (const file of startupScripts(outDir)) {
-    const data = fs.readFileSync(file);
-    total.raw += data.length;
-    total.gzip += gzipSync(data, { level: 9 }).length;
-  }
-  return total;
+  return startupScripts(outDir)
+    .map(sizes)
+    .reduce((total, s) => ({ raw: total.raw + s.raw, gzip: total.gzip + s.gzip }), { raw: 0, gzip: 0 });
 }
 
 // Runs in the page from its first script on: notes when the ready text is first painted (laid out,
@@ -195,4 +197,4 @@ function printTable(rows, log) {
   for (const r of rows.slice(1)) log(line(r));
 }
 
-module.exports = { blankExport, startupJs, startupScripts, loadSideBySide, printTable, median };
+module.exports = { blankExport, sizes, startupJs, startupScripts, loadSideBySide, printTable, median };

@@ -24,8 +24,8 @@ const TYPES = {
 // version in their folder: a browser keeps them for good. Everything else (the page, the operator
 // file, the push worker) is fetched afresh each time.
 const IMMUTABLE = /^\/(_expo\/static|assets|fonts)\//;
-function cachePolicy(pathname, file, base) {
-  const served = file === path.resolve(base, '.' + decodeURIComponent(pathname));
+/** `served`: the file asked for, not the page that stands in for an unknown path. */
+function cachePolicy(pathname, served) {
   return served && IMMUTABLE.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-store';
 }
 
@@ -83,7 +83,7 @@ function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       const stat = await fs.stat(file).catch(() => undefined);
       if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
       const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cachePolicy(url.pathname, file, base) });
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cachePolicy(url.pathname, file === wanted) });
       createReadStream(file).pipe(res);
     } catch {
       res.writeHead(500).end();

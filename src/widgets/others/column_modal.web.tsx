@@ -8,7 +8,7 @@ import { PHONE_COLUMN_WIDTH } from '@/utils/dimensions';
 import type { ColumnModal as NativeColumnModal } from './column_modal';
 import { Coverable } from './coverable';
 import { useCover } from './covers';
-import { focusFirstControl, giveFocusBack, rememberOpener } from './focus_memory.web';
+import { useFocusWhileOpen } from './focus_memory.web';
 
 /**
  * The browser's modal: a dialog over the page in the phone-wide column. Only the newest one is a
@@ -26,19 +26,7 @@ export const ColumnModal = observer(function ColumnModal({
   close.current = onRequestClose;
   const covered = coveredByNewer();
 
-  useEffect(() => {
-    if (!visible) return;
-    const opener = rememberOpener();
-    const frame = requestAnimationFrame(() => {
-      const node = dialog.current as unknown as HTMLElement | null;
-      // A menu focuses its own entry; anything else starts at its first control.
-      if (node && !node.contains(document.activeElement)) focusFirstControl(node);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      giveFocusBack(opener);
-    };
-  }, [visible]);
+  useFocusWhileOpen(visible, dialog);
 
   useEffect(() => {
     if (!visible || covered) return;

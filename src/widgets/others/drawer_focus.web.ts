@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 import type { useDrawerFocus as native } from './drawer_focus';
-import { focusFirstControl, giveFocusBack, rememberOpener } from './focus_memory.web';
+import { useFocusWhileOpen } from './focus_memory.web';
 
 /**
  * The open drawer takes the focus (its first entry), Escape closes it, and once closed the focus
@@ -10,10 +10,9 @@ import { focusFirstControl, giveFocusBack, rememberOpener } from './focus_memory
 export const useDrawerFocus = ((open: boolean, panel: RefObject<unknown>, onClose: () => void) => {
   const close = useRef(onClose);
   close.current = onClose;
+  useFocusWhileOpen(open, panel);
   useEffect(() => {
     if (!open) return;
-    const opener = rememberOpener();
-    const frame = requestAnimationFrame(() => focusFirstControl(panel.current as HTMLElement | null));
     // A dialog opened from the drawer (the languages) closes itself on Escape first.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -21,10 +20,6 @@ export const useDrawerFocus = ((open: boolean, panel: RefObject<unknown>, onClos
       if (!dialogOver) close.current();
     };
     document.addEventListener('keydown', onKey);
-    return () => {
-      cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKey);
-      giveFocusBack(opener);
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, [open, panel]);
 }) satisfies typeof native;

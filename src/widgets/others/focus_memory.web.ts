@@ -1,3 +1,5 @@
+import { useEffect, type RefObject } from 'react';
+
 // The control that had the focus last. An overlay opening makes the page under it inert, which
 // takes the focus away before the overlay's own effect runs, so the opener is remembered as it is
 // focused, and given the focus back once the page is no longer inert.
@@ -42,4 +44,24 @@ export function giveFocusBack(opener: HTMLElement | null): void {
     else if (++frames < MOST_FRAMES) requestAnimationFrame(attempt);
   };
   requestAnimationFrame(attempt);
+}
+
+/**
+ * While an overlay is open: it takes the focus (its first control, unless something in it, a menu's
+ * own entry, already has it), and once closed the focus goes back to whatever had it before,
+ * normally the control that opened it.
+ */
+export function useFocusWhileOpen(open: boolean, overlayRef: RefObject<unknown>): void {
+  useEffect(() => {
+    if (!open) return;
+    const opener = rememberOpener();
+    const frame = requestAnimationFrame(() => {
+      const overlay = overlayRef.current as HTMLElement | null;
+      if (overlay && !overlay.contains(document.activeElement)) focusFirstControl(overlay);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      giveFocusBack(opener);
+    };
+  }, [open, overlayRef]);
 }

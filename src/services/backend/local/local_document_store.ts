@@ -48,7 +48,6 @@ function schemaProblem(path: DocumentPath, before: DocumentData | undefined, aft
   return undefined;
 }
 
-/** Documents hold JSON values only (checked on write), so a JSON round trip copies them whole. */
 /** A document is a JSON object; anything else in the operator's file or on the device is not one. */
 const isDocument = (value: unknown): value is DocumentData => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -61,6 +60,7 @@ function readDocument(text: string): DocumentData | undefined {
   }
 }
 
+/** Documents hold JSON values only (checked on write), so a JSON round trip copies them whole. */
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function generatedId(): string {
