@@ -1,5 +1,4 @@
 import * as Font from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { buildServices } from './composition_root';
 import { MyApp } from './my_app';
 import { firstRoute } from './route_chunks';
 import type { AppServices } from './services/app_services';
+import { lockPortrait } from './services/orientation/portrait_lock';
 import { StatusService } from './services/status_service_admin';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { interFonts } from './utils/fonts';
@@ -21,7 +21,7 @@ import { debugPrint } from './widgets/api/logger';
  */
 export async function startUp(): Promise<AppServices> {
   const services = await buildServices();
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => debugPrint('orientation lock not available'));
+  lockPortrait();
   // The three push set-up calls, none waited for.
   void services.notifications.initialization();
   void services.notifications.requestPermission();

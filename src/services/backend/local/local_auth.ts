@@ -1,6 +1,5 @@
-import { getRandomValues } from 'expo-crypto';
-
 import type { DeviceStorage } from '@/services/storage/device_storage';
+import { randomBytes } from '@/utils/random_bytes';
 import { fail, ok, type Result } from '@/utils/result';
 import { debugPrint } from '@/widgets/api/logger';
 
@@ -15,7 +14,7 @@ const ACCOUNTS_KEY = 'orvina.auth:accounts';
 type Chooser = (accounts: LocalAccount[]) => Promise<AccountChoice | null>;
 
 function newUid(): string {
-  return Array.from(getRandomValues(new Uint8Array(14)), (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(randomBytes(14), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The claims of a JWT's payload; an unreadable token gives none. */

@@ -1,6 +1,5 @@
-import { getRandomValues } from 'expo-crypto';
-
 import type { DeviceStorage } from '@/services/storage/device_storage';
+import { randomBytes } from '@/utils/random_bytes';
 import { fail, ok, type Result } from '@/utils/result';
 import { debugPrint } from '@/widgets/api/logger';
 
@@ -64,7 +63,7 @@ function readDocument(text: string): DocumentData | undefined {
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function generatedId(): string {
-  const bytes = getRandomValues(new Uint8Array(20));
+  const bytes = randomBytes(20);
   return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
 }
 
