@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCESSIBILITY_NAMES } from '../../src/utils/language/accessibility_names';
 import { arabic } from '../../src/utils/language/arabic';
+import { LANGUAGES as TABLES } from '../../src/utils/language/tables';
 import { closeAd, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
 
 let browser: Browser;
@@ -17,6 +17,9 @@ describe('right to left', () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
     try {
       const page_ = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+      // A language other than English may still be on its way when the list closes.
+      const pageBecomes = (lang: string, dir: string) =>
+        page.waitForFunction((want) => document.documentElement.lang === want.lang && document.documentElement.dir === want.dir, { lang, dir });
       await onRoute(page, '/loginScreen');
       expect(await page_()).toEqual(['en', 'ltr']);
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
@@ -25,8 +28,8 @@ describe('right to left', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Language: English' }).click();
       await page.getByRole('option', { name: 'Arabic' }).click();
-      expect(await page_()).toEqual(['ar', 'rtl']);
-      const inArabic = ACCESSIBILITY_NAMES.ar_AR;
+      await pageBecomes('ar', 'rtl');
+      const inArabic = TABLES.ar_AR.names;
       // The drawer now stands at the right.
       const drawer = (await page.getByRole('dialog', { name: inArabic.Drawer }).boundingBox())!;
       expect(drawer.x + drawer.width).toBeGreaterThan(400);
@@ -39,7 +42,7 @@ describe('right to left', () => {
       await onRoute(page, '/homeScreen');
       await page.getByRole('button', { name: `${inArabic.Language}: ${arabic.Arabic}` }).click();
       await page.getByRole('option', { name: 'English' }).click();
-      expect(await page_()).toEqual(['en', 'ltr']);
+      await pageBecomes('en', 'ltr');
       await page.getByRole('button', { name: 'Settings' }).click();
       await onRoute(page, '/settingsScreen');
       expect((await page.getByRole('button', { name: 'Back' }).boundingBox())!.x).toBeLessThan(100);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCESSIBILITY_NAMES } from '../../src/utils/language/accessibility_names';
 import { arabic } from '../../src/utils/language/arabic';
+import { LANGUAGES as TABLES } from '../../src/utils/language/tables';
 import { appUrl, closeAd, launchBrowser, onRoute, openApp, operatorDocs, signInWithGoogle, whereBackLeads } from './support/browser';
 
 let browser: Browser;
@@ -39,7 +39,7 @@ describe('home, drawer and settings', () => {
       const entries = await page.getByRole('listbox', { name: 'Languages' }).getByRole('option').allTextContents();
       expect(entries).toEqual(['English', 'Spanish', 'Arabic', 'Bengali', 'Hindi']);
       await page.getByRole('option', { name: 'Arabic' }).click();
-      await page.getByRole('button', { name: `${ACCESSIBILITY_NAMES.ar_AR.Language}: ${arabic.Arabic}` }).waitFor();
+      await page.getByRole('button', { name: `${TABLES.ar_AR.names.Language}: ${arabic.Arabic}` }).waitFor();
       await page.getByRole('button', { name: arabic.Settings }).waitFor();
 
       await page.reload();

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { ACCESSIBILITY_NAMES } from '../../src/utils/language/accessibility_names';
+import { LANGUAGES as TABLES } from '../../src/utils/language/tables';
 import { fakePng } from '../fakes/openai_server';
 import {
   appUrl,
@@ -98,7 +98,7 @@ describe('the profile editor and the web pages in the browser', () => {
       await onRoute(page, '/homeScreen');
       await closeAd(page);
       // Back from a page returns to the home screen with the drawer still open.
-      await page.getByRole('button', { name: ACCESSIBILITY_NAMES.sp_SP['Open menu'] }).click();
+      await page.getByRole('button', { name: TABLES.sp_SP.names['Open menu'] }).click();
       for (const [entry, title, url] of [
         ['Política de privacidad', 'Privacy Policy', 'https://pages.test/privacy'],
         ['Términos y condiciones', 'Terms & Condition', 'https://pages.test/terms'],
@@ -109,7 +109,7 @@ describe('the profile editor and the web pages in the browser', () => {
           .frameLocator('iframe')
           .getByRole('heading', { name: `Page at ${url}` })
           .waitFor();
-        await page.getByRole('button', { name: ACCESSIBILITY_NAMES.sp_SP.Back }).click();
+        await page.getByRole('button', { name: TABLES.sp_SP.names.Back }).click();
         await onRoute(page, '/homeScreen');
       }
     } finally {

@@ -1,6 +1,6 @@
-import { a11y, ACCESSIBILITY_NAMES } from '@/utils/language/accessibility_names';
-import { LocalString } from '@/utils/language/local_string';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr, updateLocale } from '@/utils/language/locale';
+import { LANGUAGES } from '@/utils/language/tables';
 
 const CONTENT_WRITER_BLURB = 'Generate your content with Kelto now! with powerful AI· Content Writer for all your content writing needs·';
 
@@ -80,7 +80,8 @@ const ALL_KEYS = [
 const ONLY_BN_HN = ['Bengali', 'Hindi'];
 const COMMON_KEYS = ALL_KEYS.filter((key) => !ONLY_BN_HN.includes(key));
 
-const tables = LocalString.keys;
+const byLocale = (kind: 'texts' | 'names') => Object.fromEntries(Object.entries(LANGUAGES).map(([name, tables]) => [name, tables[kind]]));
+const tables = byLocale('texts');
 const TRANSLATED = ['ar_AR', 'sp_SP', 'bn_BN', 'hn_HN'] as const;
 
 /** Rows whose texts are fixed: key, then Arabic, Spanish, Bengali, Hindi (undefined = no entry). */
@@ -137,7 +138,7 @@ describe('translation tables', () => {
 });
 
 describe('accessibility names', () => {
-  const names = ACCESSIBILITY_NAMES;
+  const names = byLocale('names');
   const englishNames = Object.keys(names.en_US);
 
   it('has the same five locales as the text tables, each with exactly the English names', () => {

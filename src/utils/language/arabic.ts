@@ -1,3 +1,5 @@
+import type { Names } from './english';
+
 /** Arabic interface texts, keyed by the English text shown in the code. */
 export const arabic: Record<string, string> = {
   Orvina: 'Orvina',
@@ -71,4 +73,44 @@ export const arabic: Record<string, string> = {
   'Hash Tags': 'علامات التجزئة',
   'Key Word Generate': 'إنشاء الكلمات المفتاحية',
   'Generate your hashTags with Kelto now for your Social Media·': 'أنشئ وسومك مع Kelto الآن لحسابات التواصل الاجتماعي الخاصة بك·',
+};
+
+/** The names only screen readers hear. */
+export const arabicNames: Names = {
+  'Open menu': 'فتح القائمة',
+  Back: 'رجوع',
+  Send: 'إرسال',
+  'More options': 'خيارات إضافية',
+  'Close ad': 'إغلاق الإعلان',
+  Help: 'مساعدة',
+  Close: 'إغلاق',
+  'Close menu': 'إغلاق القائمة',
+  'Close languages': 'إغلاق قائمة اللغات',
+  'Close drawer': 'إغلاق القائمة الجانبية',
+  Drawer: 'القائمة الجانبية',
+  Languages: 'اللغات',
+  Language: 'اللغة',
+  'Read aloud': 'القراءة بصوت عالٍ',
+  Speak: 'تحدّث',
+  'Stop listening': 'إيقاف الاستماع',
+  'Your picture': 'صورتك',
+  'Orvina robot': 'روبوت Orvina',
+  Loading: 'جارٍ التحميل',
+  'Long press to copy': 'اضغط مطولًا للنسخ',
+  Search: 'بحث',
+  'Test advertisement': 'إعلان تجريبي',
+  'Picture not available': 'الصورة غير متاحة',
+  'Read only': 'للقراءة فقط',
+  'Profile photo': 'صورة الملف الشخصي',
+  'Stored photo': 'الصورة المحفوظة',
+  'Picked photo': 'الصورة المختارة',
+  'No photo': 'لا توجد صورة',
+  'Choose an account': 'اختر حسابًا',
+  'Add account': 'إضافة حساب',
+  Name: 'الاسم',
+  Email: 'البريد الإلكتروني',
+  Cancel: 'إلغاء',
+  'Theme Change': 'تغيير المظهر',
+  Settings: 'الإعدادات',
+  'Main content': 'المحتوى الرئيسي',
 };

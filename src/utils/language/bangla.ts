@@ -1,3 +1,5 @@
+import type { Names } from './english';
+
 /** Bengali interface texts, keyed by the English text shown in the code. */
 export const bangla: Record<string, string> = {
   Orvina: 'Orvina',
@@ -73,4 +75,44 @@ export const bangla: Record<string, string> = {
   'Hash Tags': 'হ্যাশট্যাগস',
   'Key Word Generate': 'কিওয়ার্ড তৈরি করুন',
   'Generate your hashTags with Kelto now for your Social Media·': 'এখনই Kelto দিয়ে আপনার সোশ্যাল মিডিয়ার জন্য হ্যাশট্যাগ তৈরি করুন·',
+};
+
+/** The names only screen readers hear. */
+export const banglaNames: Names = {
+  'Open menu': 'মেনু খুলুন',
+  Back: 'ফিরে যান',
+  Send: 'পাঠান',
+  'More options': 'আরও বিকল্প',
+  'Close ad': 'বিজ্ঞাপন বন্ধ করুন',
+  Help: 'সাহায্য',
+  Close: 'বন্ধ করুন',
+  'Close menu': 'মেনু বন্ধ করুন',
+  'Close languages': 'ভাষার তালিকা বন্ধ করুন',
+  'Close drawer': 'সাইড মেনু বন্ধ করুন',
+  Drawer: 'সাইড মেনু',
+  Languages: 'ভাষাসমূহ',
+  Language: 'ভাষা',
+  'Read aloud': 'উচ্চস্বরে পড়ুন',
+  Speak: 'কথা বলুন',
+  'Stop listening': 'শোনা বন্ধ করুন',
+  'Your picture': 'আপনার ছবি',
+  'Orvina robot': 'Orvina রোবট',
+  Loading: 'লোড হচ্ছে',
+  'Long press to copy': 'কপি করতে চেপে ধরে রাখুন',
+  Search: 'খুঁজুন',
+  'Test advertisement': 'পরীক্ষামূলক বিজ্ঞাপন',
+  'Picture not available': 'ছবি পাওয়া যাচ্ছে না',
+  'Read only': 'শুধু পড়ার জন্য',
+  'Profile photo': 'প্রোফাইল ছবি',
+  'Stored photo': 'সংরক্ষিত ছবি',
+  'Picked photo': 'বেছে নেওয়া ছবি',
+  'No photo': 'কোনো ছবি নেই',
+  'Choose an account': 'একটি অ্যাকাউন্ট বেছে নিন',
+  'Add account': 'অ্যাকাউন্ট যোগ করুন',
+  Name: 'নাম',
+  Email: 'ইমেল',
+  Cancel: 'বাতিল',
+  'Theme Change': 'থিম পরিবর্তন',
+  Settings: 'সেটিংস',
+  'Main content': 'মূল বিষয়বস্তু',
 };

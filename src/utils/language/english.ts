@@ -72,3 +72,46 @@ export const english: Record<string, string> = {
   'Key Word Generate': 'Key Word Generate',
   'Generate your hashTags with Kelto now for your Social Media·': 'Generate your hashTags with Kelto now for your Social Media·',
 };
+
+/** Names only screen readers hear, kept apart from the visible-text tables whose keys are fixed. */
+export const englishNames = {
+  'Open menu': 'Open menu',
+  Back: 'Back',
+  Send: 'Send',
+  'More options': 'More options',
+  'Close ad': 'Close ad',
+  Help: 'Help',
+  Close: 'Close',
+  'Close menu': 'Close menu',
+  'Close languages': 'Close languages',
+  'Close drawer': 'Close drawer',
+  Drawer: 'Drawer',
+  Languages: 'Languages',
+  Language: 'Language',
+  'Read aloud': 'Read aloud',
+  Speak: 'Speak',
+  'Stop listening': 'Stop listening',
+  'Your picture': 'Your picture',
+  'Orvina robot': 'Orvina robot',
+  Loading: 'Loading',
+  'Long press to copy': 'Long press to copy',
+  Search: 'Search',
+  'Test advertisement': 'Test advertisement',
+  'Picture not available': 'Picture not available',
+  'Read only': 'Read only',
+  'Profile photo': 'Profile photo',
+  'Stored photo': 'Stored photo',
+  'Picked photo': 'Picked photo',
+  'No photo': 'No photo',
+  'Choose an account': 'Choose an account',
+  'Add account': 'Add account',
+  Name: 'Name',
+  Email: 'Email',
+  Cancel: 'Cancel',
+  'Theme Change': 'Theme Change',
+  Settings: 'Settings',
+  'Main content': 'Main content',
+};
+
+// Typed by the English names so the compiler flags a missing or misspelled name in any language.
+export type Names = Record<keyof typeof englishNames, string>;

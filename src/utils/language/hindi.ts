@@ -1,3 +1,5 @@
+import type { Names } from './english';
+
 /** Hindi interface texts, keyed by the English text shown in the code. */
 export const hindi: Record<string, string> = {
   Orvina: 'Orvina',
@@ -73,4 +75,44 @@ export const hindi: Record<string, string> = {
   'Hash Tags': 'हैशटैग',
   'Key Word Generate': 'कीवर्ड बनाएं',
   'Generate your hashTags with Kelto now for your Social Media·': 'अभी Kelto के साथ अपने सोशल मीडिया के लिए हैशटैग बनाएं·',
+};
+
+/** The names only screen readers hear. */
+export const hindiNames: Names = {
+  'Open menu': 'मेनू खोलें',
+  Back: 'वापस जाएं',
+  Send: 'भेजें',
+  'More options': 'और विकल्प',
+  'Close ad': 'विज्ञापन बंद करें',
+  Help: 'सहायता',
+  Close: 'बंद करें',
+  'Close menu': 'मेनू बंद करें',
+  'Close languages': 'भाषा सूची बंद करें',
+  'Close drawer': 'साइड मेनू बंद करें',
+  Drawer: 'साइड मेनू',
+  Languages: 'भाषाएं',
+  Language: 'भाषा',
+  'Read aloud': 'ज़ोर से पढ़ें',
+  Speak: 'बोलें',
+  'Stop listening': 'सुनना बंद करें',
+  'Your picture': 'आपकी तस्वीर',
+  'Orvina robot': 'Orvina रोबोट',
+  Loading: 'लोड हो रहा है',
+  'Long press to copy': 'कॉपी करने के लिए देर तक दबाएं',
+  Search: 'खोजें',
+  'Test advertisement': 'परीक्षण विज्ञापन',
+  'Picture not available': 'तस्वीर उपलब्ध नहीं है',
+  'Read only': 'केवल पढ़ने के लिए',
+  'Profile photo': 'प्रोफ़ाइल फ़ोटो',
+  'Stored photo': 'सहेजी गई फ़ोटो',
+  'Picked photo': 'चुनी गई फ़ोटो',
+  'No photo': 'कोई फ़ोटो नहीं',
+  'Choose an account': 'कोई खाता चुनें',
+  'Add account': 'खाता जोड़ें',
+  Name: 'नाम',
+  Email: 'ईमेल',
+  Cancel: 'रद्द करें',
+  'Theme Change': 'थीम बदलें',
+  Settings: 'सेटिंग्स',
+  'Main content': 'मुख्य सामग्री',
 };

@@ -1,6 +1,6 @@
 import { action, observable } from 'mobx';
 
-import { LocalString } from './local_string';
+import { languageReady, LANGUAGES, type LanguageTables } from './tables';
 
 /** The running interface locale; screens that look texts up re-render when it changes. */
 export const locale = observable({ languageCode: 'en', countryCode: 'US' });
@@ -8,23 +8,36 @@ export const locale = observable({ languageCode: 'en', countryCode: 'US' });
 /** The label of the current interface language ("English", "Spanish", ...). */
 export const languageLabel = observable.box('English');
 
-export const updateLocale = action((languageCode: string, countryCode: string) => {
-  locale.languageCode = languageCode;
-  locale.countryCode = countryCode;
-});
+let latestChange = 0;
+
+/**
+ * Switches the running locale. Where a language's texts come on first use, the screens keep the
+ * current language until they have arrived, and the latest change wins.
+ */
+export function updateLocale(languageCode: string, countryCode: string): void {
+  const change = ++latestChange;
+  const apply = action(() => {
+    if (change !== latestChange) return;
+    locale.languageCode = languageCode;
+    locale.countryCode = countryCode;
+  });
+  const ready = languageReady(languageCode, countryCode);
+  if (ready === true) apply();
+  else void ready.then(apply);
+}
 
 export const setLanguageLabel = action((label: string) => languageLabel.set(label));
 
-/** Looks a text up in tables keyed by locale name: exact locale, then its language, then the text itself. */
-export function lookUp(tables: Record<string, Record<string, string>>, text: string): string {
+/** Looks a text up by locale name: exact locale, then its language, then the text itself. */
+export function lookUp(kind: keyof LanguageTables, text: string): string {
   const { languageCode, countryCode } = locale;
-  const exact = tables[`${languageCode}_${countryCode}`];
+  const exact = LANGUAGES[`${languageCode}_${countryCode}`]?.[kind];
   if (exact && Object.hasOwn(exact, text)) return exact[text];
-  for (const [name, table] of Object.entries(tables)) {
-    if (name.split('_')[0] === languageCode && Object.hasOwn(table, text)) return table[text];
+  for (const [name, tables] of Object.entries(LANGUAGES)) {
+    if (name.split('_')[0] === languageCode && Object.hasOwn(tables[kind], text)) return tables[kind][text];
   }
   return text;
 }
 
 /** An interface text in the current language. */
-export const tr = (text: string): string => lookUp(LocalString.keys, text);
+export const tr = (text: string): string => lookUp('texts', text);

@@ -1,3 +1,5 @@
+import type { Names } from './english';
+
 /** Spanish interface texts, keyed by the English text shown in the code. */
 export const spanish: Record<string, string> = {
   Orvina: 'Orvina',
@@ -71,4 +73,44 @@ export const spanish: Record<string, string> = {
   'Hash Tags': 'Etiquetas',
   'Key Word Generate': 'Generar palabras clave',
   'Generate your hashTags with Kelto now for your Social Media·': 'Genera tus hashtags con Kelto ahora para tus redes sociales·',
+};
+
+/** The names only screen readers hear. */
+export const spanishNames: Names = {
+  'Open menu': 'Abrir menú',
+  Back: 'Atrás',
+  Send: 'Enviar',
+  'More options': 'Más opciones',
+  'Close ad': 'Cerrar anuncio',
+  Help: 'Ayuda',
+  Close: 'Cerrar',
+  'Close menu': 'Cerrar menú',
+  'Close languages': 'Cerrar idiomas',
+  'Close drawer': 'Cerrar panel lateral',
+  Drawer: 'Panel lateral',
+  Languages: 'Idiomas',
+  Language: 'Idioma',
+  'Read aloud': 'Leer en voz alta',
+  Speak: 'Hablar',
+  'Stop listening': 'Dejar de escuchar',
+  'Your picture': 'Tu foto',
+  'Orvina robot': 'Robot de Orvina',
+  Loading: 'Cargando',
+  'Long press to copy': 'Mantén pulsado para copiar',
+  Search: 'Buscar',
+  'Test advertisement': 'Anuncio de prueba',
+  'Picture not available': 'Imagen no disponible',
+  'Read only': 'Solo lectura',
+  'Profile photo': 'Foto de perfil',
+  'Stored photo': 'Foto guardada',
+  'Picked photo': 'Foto seleccionada',
+  'No photo': 'Sin foto',
+  'Choose an account': 'Elige una cuenta',
+  'Add account': 'Añadir cuenta',
+  Name: 'Nombre',
+  Email: 'Correo electrónico',
+  Cancel: 'Cancelar',
+  'Theme Change': 'Cambiar tema',
+  Settings: 'Configuración',
+  'Main content': 'Contenido principal',
 };

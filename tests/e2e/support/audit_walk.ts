@@ -1,19 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { ACCESSIBILITY_NAMES } from '../../../src/utils/language/accessibility_names';
 import { arabic } from '../../../src/utils/language/arabic';
 import { bangla } from '../../../src/utils/language/bangla';
 import { hindi } from '../../../src/utils/language/hindi';
 import { spanish } from '../../../src/utils/language/spanish';
+import { LANGUAGES as TABLES } from '../../../src/utils/language/tables';
 import { audit, withMoreContrast, type Finding } from './audit';
 import { closeAd, onRoute } from './browser';
 
 export const LANGUAGES = {
-  English: { store: ['en', 'US'], texts: {} as Record<string, string>, names: ACCESSIBILITY_NAMES.en_US },
-  Spanish: { store: ['sp', 'SP'], texts: spanish, names: ACCESSIBILITY_NAMES.sp_SP },
-  Arabic: { store: ['ar', 'AR'], texts: arabic, names: ACCESSIBILITY_NAMES.ar_AR },
-  Bengali: { store: ['bn', 'BN'], texts: bangla, names: ACCESSIBILITY_NAMES.bn_BN },
-  Hindi: { store: ['hn', 'HN'], texts: hindi, names: ACCESSIBILITY_NAMES.hn_HN },
+  English: { store: ['en', 'US'], texts: {} as Record<string, string>, names: TABLES.en_US.names },
+  Spanish: { store: ['sp', 'SP'], texts: spanish, names: TABLES.sp_SP.names },
+  Arabic: { store: ['ar', 'AR'], texts: arabic, names: TABLES.ar_AR.names },
+  Bengali: { store: ['bn', 'BN'], texts: bangla, names: TABLES.bn_BN.names },
+  Hindi: { store: ['hn', 'HN'], texts: hindi, names: TABLES.hn_HN.names },
 };
 export type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
 

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find_chromium';
-import { ACCESSIBILITY_NAMES } from '../../../src/utils/language/accessibility_names';
+import { LANGUAGES as TABLES } from '../../../src/utils/language/tables';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/openai_server';
 import { FAKE_OPENAI_URL } from './ports';
 
@@ -112,8 +112,8 @@ export async function closeAd(page: Page): Promise<void> {
 
 // The ad's close control in whichever interface language runs.
 const CLOSE_AD = new RegExp(
-  `^(${Object.values(ACCESSIBILITY_NAMES)
-    .map((names) => names['Close ad'])
+  `^(${Object.values(TABLES)
+    .map((tables) => tables.names['Close ad'])
     .join('|')})$`,
 );
 

@@ -1,0 +1,42 @@
+import { observable, runInAction } from 'mobx';
+
+import { debugPrint } from '@/widgets/api/logger';
+
+import { english, englishNames } from './english';
+import type { LanguageTables, languageReady as native, LANGUAGES as nativeLanguages } from './tables';
+
+// A browser fetches only the languages it shows: English comes with the app, each other one the
+// first time it is chosen.
+const LOADERS: Record<string, () => Promise<LanguageTables>> = {
+  ar_AR: () => import('./arabic').then((m) => ({ texts: m.arabic, names: m.arabicNames })),
+  sp_SP: () => import('./spanish').then((m) => ({ texts: m.spanish, names: m.spanishNames })),
+  bn_BN: () => import('./bangla').then((m) => ({ texts: m.bangla, names: m.banglaNames })),
+  hn_HN: () => import('./hindi').then((m) => ({ texts: m.hindi, names: m.hindiNames })),
+};
+
+/** The languages loaded so far; screens re-render when one arrives. */
+export const LANGUAGES = observable<Record<string, LanguageTables>>(
+  { en_US: { texts: english, names: englishNames } },
+  {},
+  { deep: false },
+) satisfies typeof nativeLanguages;
+
+const loading = new Map<string, Promise<void>>();
+
+export const languageReady = ((languageCode: string, countryCode: string): true | Promise<void> => {
+  // The exact locale, or another country's table of the same language, as texts are looked up.
+  const name = [`${languageCode}_${countryCode}`, ...Object.keys(LOADERS)].find((n) => n.split('_')[0] === languageCode && n in LOADERS);
+  if (name === undefined || name in LANGUAGES) return true;
+  let pending = loading.get(name);
+  if (pending === undefined) {
+    pending = LOADERS[name]().then(
+      (tables) => runInAction(() => void (LANGUAGES[name] = tables)),
+      () => {
+        loading.delete(name);
+        debugPrint(`the ${name} texts could not be loaded`);
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}) satisfies typeof native;
