@@ -1,9 +1,9 @@
-// The browser build's language tables: English is in the bundle, the others arrive on first use.
-jest.mock('@/utils/language/tables', () => jest.requireActual('@/utils/language/tables.web'));
-
 import { a11y } from '@/utils/language/accessibility_names';
 import { locale, tr, updateLocale } from '@/utils/language/locale';
 import { LANGUAGES } from '@/utils/language/tables';
+
+// The browser build's language tables: English is in the bundle, the others arrive on first use.
+jest.mock('@/utils/language/tables', () => jest.requireActual('@/utils/language/tables.web'));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
