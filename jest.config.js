@@ -37,7 +37,7 @@ module.exports = {
     {
       displayName: 'cloud',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tests/cloud/**/*.test.ts'],
+      testMatch: ['<rootDir>/tests/cloud/**/*.test.ts', '<rootDir>/tests/relay/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/cloud/support/timeout.ts'],
       transformIgnorePatterns: transformIgnore,
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

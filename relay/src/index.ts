@@ -1,0 +1,37 @@
+// The relay as a Cloud Function (2nd gen): https://<region>-<project>.cloudfunctions.net/openaiRelay
+// takes the app's three requests at /v1/... The key is the Functions secret OPENAI_API_KEY; the
+// other settings come from the function's environment (relay/.env), as in the README.
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { defineSecret } from 'firebase-functions/params';
+import { onRequest } from 'firebase-functions/v2/https';
+
+import { firebaseCallers } from './callers';
+import { guestsOn, relayConfig } from './config';
+import { firebaseVerifiers } from './firebase_verifiers';
+import { FirestoreQuota } from './firestore_quota';
+import { createRelay, type Relay } from './handler';
+import { serveWithRelay } from './node_http';
+
+const OPENAI_API_KEY = defineSecret('OPENAI_API_KEY');
+
+let built: { relay: Relay; maxBodyBytes: number } | undefined;
+
+// Built on the first request, when the secret is there to read.
+function relayOnce() {
+  if (!built) {
+    const app = initializeApp();
+    const config = relayConfig(process.env, OPENAI_API_KEY.value());
+    const callers = firebaseCallers(firebaseVerifiers(app), { guests: guestsOn(process.env, 'off') });
+    built = {
+      relay: createRelay(config, callers, new FirestoreQuota(getFirestore(app)), (line) => console.log(line)),
+      maxBodyBytes: config.maxBodyBytes,
+    };
+  }
+  return built;
+}
+
+export const openaiRelay = onRequest({ secrets: [OPENAI_API_KEY], cors: false }, async (req, res) => {
+  const { relay, maxBodyBytes } = relayOnce();
+  await serveWithRelay(relay, maxBodyBytes, req, res, req.path, req.rawBody);
+});

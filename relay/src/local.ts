@@ -1,0 +1,33 @@
+// The relay on one machine, served by the web build's own server (scripts/static_server.js) when
+// RELAY=on. The key comes from the environment (OPENAI_API_KEY), never from a file of the build.
+import { initializeApp } from 'firebase-admin/app';
+
+import { firebaseCallers, installCallers } from './callers';
+import { guestsOn, relayConfig } from './config';
+import { firebaseVerifiers } from './firebase_verifiers';
+import { createRelay, RELAYED_PATHS, type Log } from './handler';
+import { serveWithRelay } from './node_http';
+import { MemoryQuota } from './quota';
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * A request handler for the relayed paths, or undefined when RELAY is not on. With
+ * RELAY_FIREBASE_PROJECT set, callers are checked against that Firebase project (or its Auth
+ * emulator, under FIREBASE_AUTH_EMULATOR_HOST); otherwise the app runs on the local backend and
+ * callers are installs.
+ */
+export function localRelay(env: Env, log: Log = console.log) {
+  if (env.RELAY?.trim() !== 'on') return undefined;
+  const config = relayConfig(env, env.OPENAI_API_KEY ?? '');
+  const project = env.RELAY_FIREBASE_PROJECT?.trim();
+  const callers = project
+    ? firebaseCallers(firebaseVerifiers(initializeApp({ projectId: project }, 'relay')), { guests: guestsOn(env, 'off') })
+    : installCallers({ guests: guestsOn(env, 'on') });
+  const relay = createRelay(config, callers, new MemoryQuota(), log);
+  return {
+    handles: (path: string) => RELAYED_PATHS.includes(path),
+    serve: (req: Parameters<typeof serveWithRelay>[2], res: Parameters<typeof serveWithRelay>[3], path: string) =>
+      serveWithRelay(relay, config.maxBodyBytes, req, res, path),
+  };
+}

@@ -1,0 +1,176 @@
+// The relay over HTTP, in front of the project's fake AI service: what it forwards, what it
+// refuses and what it never shows. Callers are checked through fakes of the token verifiers.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { firebaseCallers, installCallers, type FirebaseVerifiers } from '../../relay/src/callers';
+import { relayConfig } from '../../relay/src/config';
+import { createRelay, type CallerCheck } from '../../relay/src/handler';
+import { serveWithRelay } from '../../relay/src/node_http';
+import { countOneMore, MemoryQuota } from '../../relay/src/quota';
+import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
+
+const KEY = 'sk-relay-secret-1234567890';
+const INSTALL = 'install-0123456789abcdef';
+const TOKENS: Record<string, string> = { 'token-ana': 'ana', 'token-ben': 'ben' };
+
+// Accepts the two tokens above and the app check token "genuine"; anything else is forged or expired.
+const verifiers: FirebaseVerifiers = {
+  verifyIdToken: async (token) => {
+    if (!(token in TOKENS)) throw new Error('auth/id-token-expired');
+    return TOKENS[token];
+  },
+  verifyAppCheck: async (token) => {
+    if (token !== 'genuine') throw new Error('app-check/invalid-token');
+  },
+};
+
+let fake: FakeOpenAi;
+beforeAll(async () => {
+  fake = await startFakeOpenAi();
+});
+afterAll(() => fake.close());
+
+async function startRelay(callers: CallerCheck, env: Record<string, string> = {}) {
+  const lines: string[] = [];
+  const config = relayConfig(
+    { RELAY_UPSTREAM: fake.url, RELAY_USER_PER_MINUTE: '3', RELAY_GUEST_PER_MINUTE: '2', RELAY_GUEST_PER_DAY: '3', ...env },
+    KEY,
+  );
+  const relay = createRelay(config, callers, new MemoryQuota(), (line) => lines.push(line));
+  const server = http.createServer((req, res) => void serveWithRelay(relay, config.maxBodyBytes, req, res, new URL(req.url!, 'http://x').pathname));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const call = async (path: string, init: RequestInit = {}) => {
+    const response = await fetch(url + path, { method: 'POST', ...init });
+    return { status: response.status, text: await response.text(), headers: response.headers };
+  };
+  return { call, lines, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+const asAna = { Authorization: 'Bearer token-ana', 'Content-Type': 'application/json' };
+const BODIES: [string, string][] = [
+  [
+    '/v1/completions',
+    '{"model":"text-davinci-003","prompt":"Hi é","temperature":0,"max_tokens":100,"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}',
+  ],
+  ['/v1/chat/completions', '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Hello ☃"}]}'],
+  ['/v1/images/generations', '{"prompt":"a cat","n":5,"size":"256x256"}'],
+];
+
+describe('the relay', () => {
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  beforeEach(async () => {
+    fake.reset();
+    relay = await startRelay(firebaseCallers(verifiers, { guests: true }));
+  });
+  afterEach(() => relay.close());
+
+  it.each(BODIES)('forwards %s byte for byte with the key, and hands the answer back unchanged', async (path, body) => {
+    const answer = { json: { choices: [{ text: 'from the service ✓', message: { content: 'ok' } }], data: [{ url: 'http://x/a.png' }] } };
+    fake.script(answer);
+    const direct = await fetch(fake.url + path, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${KEY}`, 'Content-Type': 'application/json' },
+      body,
+    });
+    const expected = await direct.text();
+    fake.script(answer);
+    const relayed = await relay.call(path, { headers: asAna, body });
+    expect([relayed.status, relayed.text]).toEqual([direct.status, expected]);
+    const seen = fake.requests[1];
+    expect([seen.path, seen.body, seen.headers.authorization]).toEqual([path, body, `Bearer ${KEY}`]);
+  });
+
+  it("hands the service's refusals back with their status", async () => {
+    fake.script({ errorObject: true, status: 404 });
+    const relayed = await relay.call('/v1/chat/completions', { headers: asAna, body: BODIES[1][1] });
+    expect(relayed.status).toBe(404);
+    expect(JSON.parse(relayed.text).error.code).toBe('invalid_api_key');
+  });
+
+  it.each([
+    ['another path', '/v1/models', { method: 'POST', headers: asAna, body: '{}' }, 404],
+    ['another method', '/v1/chat/completions', { method: 'GET', headers: asAna }, 405],
+    ['an oversize body', '/v1/chat/completions', { headers: asAna, body: 'x'.repeat(40 * 1024) }, 413],
+    ['no caller', '/v1/chat/completions', { body: '{}' }, 401],
+    ['an expired or forged token', '/v1/chat/completions', { headers: { Authorization: 'Bearer forged' }, body: '{}' }, 401],
+    ['a guest without app check', '/v1/chat/completions', { headers: { 'X-Orvina-Install': INSTALL }, body: '{}' }, 401],
+    [
+      'a guest with a forged app check',
+      '/v1/chat/completions',
+      { headers: { 'X-Orvina-Install': INSTALL, 'X-Firebase-AppCheck': 'fake' }, body: '{}' },
+      401,
+    ],
+    [
+      'a guest with a malformed install id',
+      '/v1/chat/completions',
+      { headers: { 'X-Orvina-Install': 'a/b', 'X-Firebase-AppCheck': 'genuine' }, body: '{}' },
+      401,
+    ],
+  ] as [string, string, RequestInit, number][])('refuses %s, and the service never hears of it', async (_, path, init, status) => {
+    const relayed = await relay.call(path, init);
+    expect(relayed.status).toBe(status);
+    expect(typeof JSON.parse(relayed.text).error.message).toBe('string');
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('counts each caller on its own, and answers 429 once a quota is spent', async () => {
+    const ask = (headers: Record<string, string>) => relay.call('/v1/chat/completions', { headers, body: BODIES[1][1] }).then((r) => r.status);
+    const guest = { 'X-Orvina-Install': INSTALL, 'X-Firebase-AppCheck': 'genuine' };
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push(await ask(asAna));
+    statuses.push(await ask({ Authorization: 'Bearer token-ben' }));
+    for (let i = 0; i < 3; i++) statuses.push(await ask(guest));
+    expect(statuses).toEqual([200, 200, 200, 429, 200, 200, 200, 429]);
+    expect(fake.requests).toHaveLength(6);
+  });
+
+  it('never shows the key or a token in an answer or a log line', async () => {
+    fake.script({ errorObject: true });
+    const answers = [
+      await relay.call('/v1/chat/completions', { headers: asAna, body: BODIES[1][1] }),
+      await relay.call('/v1/chat/completions', { headers: { Authorization: 'Bearer forged' }, body: '{}' }),
+      await relay.call('/v1/other', { headers: asAna, body: '{}' }),
+    ];
+    const seen = [...answers.map((a) => a.text + JSON.stringify([...a.headers])), ...relay.lines].join('\n');
+    expect(relay.lines.length).toBeGreaterThanOrEqual(3);
+    for (const secret of [KEY, 'token-ana', 'forged', 'ana']) expect(seen).not.toContain(secret);
+  });
+});
+
+describe('the relay on one machine (local backend)', () => {
+  it('serves installs at the guest quota, and nobody when guests are off', async () => {
+    const on = await startRelay(installCallers({ guests: true }));
+    const off = await startRelay(installCallers({ guests: false }));
+    try {
+      const ask = (r: typeof on, headers: Record<string, string>) =>
+        r.call('/v1/chat/completions', { headers, body: BODIES[1][1] }).then((a) => a.status);
+      expect([await ask(on, { 'X-Orvina-Install': INSTALL }), await ask(on, {}), await ask(off, { 'X-Orvina-Install': INSTALL })]).toEqual([
+        200, 401, 401,
+      ]);
+    } finally {
+      await Promise.all([on.close(), off.close()]);
+    }
+  });
+
+  it('refuses to start without a key or with a malformed setting', () => {
+    expect(() => relayConfig({}, ' ')).toThrow(/OPENAI_API_KEY/);
+    expect(() => relayConfig({ RELAY_GUEST_PER_DAY: 'many' }, KEY)).toThrow(/RELAY_GUEST_PER_DAY/);
+  });
+});
+
+describe('the quota windows', () => {
+  const limits = { perMinute: 2, perDay: 3 };
+  const MINUTE = 60_000;
+  it.each([
+    ['the first call', undefined, 0, { minute: 0, inMinute: 1, day: 0, inDay: 1 }],
+    ['within the minute limit', { minute: 0, inMinute: 1, day: 0, inDay: 1 }, 1000, { minute: 0, inMinute: 2, day: 0, inDay: 2 }],
+    ['over the minute limit', { minute: 0, inMinute: 2, day: 0, inDay: 2 }, 2000, null],
+    ['a new minute', { minute: 0, inMinute: 2, day: 0, inDay: 2 }, MINUTE, { minute: 1, inMinute: 1, day: 0, inDay: 3 }],
+    ['over the day limit in a new minute', { minute: 1, inMinute: 1, day: 0, inDay: 3 }, 2 * MINUTE, null],
+    ['a new day', { minute: 2, inMinute: 1, day: 0, inDay: 3 }, 1440 * MINUTE, { minute: 1440, inMinute: 1, day: 1, inDay: 1 }],
+  ])('%s', (_, previous, now, next) => {
+    expect(countOneMore(previous, limits, now)).toEqual(next);
+  });
+});
