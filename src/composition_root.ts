@@ -8,6 +8,7 @@ import { NotificationHelper } from './helper/notification_helper';
 import { createAdService } from './services/ads/ad_service';
 import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
 import { TestInterstitialHost } from './services/ads/test_interstitial';
+import { relayAccess, storedKeyAccess } from './services/ai_access';
 import { HttpApiServices } from './services/api_services';
 import type { AppServices } from './services/app_services';
 import { appleAuthorization } from './services/apple_sign_in/apple_authorization';
@@ -54,16 +55,19 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
           options: firebaseOptions,
           googleClientIds: { iosClientId: config.firebase.ios?.iosClientId, webClientId: config.firebase.android?.googleWebClientId },
           vapidKey: config.firebaseVapidKey,
+          appCheckSiteKey: config.appCheckSiteKey,
         }
       : { kind: 'local', storage: deviceStorage, chooser: accountChooser!, operatorFile: config.localBackendFile },
   );
 
   const notifications = new NotificationHelper(backend.messaging, systemNotifications);
-  const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs });
+  const aiAccess = config.openAiRelay ? relayAccess(backend) : storedKeyAccess;
+  const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs, access: aiAccess });
   return {
     backend,
     navigator: routerNavigator,
     api: openAi,
+    aiAccess,
     images: openAi,
     imageSaver,
     imagePicker,

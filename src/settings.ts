@@ -21,6 +21,13 @@ export interface FirebaseOptionSet {
 export interface BuildSettings {
   openAiApiHost: string;
   openAiTimeoutMs: number;
+  /**
+   * 'on': the API host is the operator's relay, which holds the key; requests say who calls
+   * instead, and the device never fetches or keeps the key.
+   */
+  openAiRelay: boolean;
+  /** Web builds on Firebase: the reCAPTCHA v3 site key of App Check, for guests' calls to the relay. */
+  appCheckSiteKey: string | undefined;
   statusDocumentId: string;
   firebase: { android?: FirebaseOptionSet; ios?: FirebaseOptionSet; web?: FirebaseOptionSet };
   localBackendFile: string;
@@ -101,6 +108,8 @@ export function parseSettings(env: Raw): BuildSettings {
   return {
     openAiApiHost: httpAddress('EXPO_PUBLIC_OPENAI_API_HOST', env.EXPO_PUBLIC_OPENAI_API_HOST, 'https://api.openai.com').replace(/\/+$/, ''),
     openAiTimeoutMs: positiveInt('EXPO_PUBLIC_OPENAI_TIMEOUT_MS', env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS, 60000),
+    openAiRelay: oneOf('EXPO_PUBLIC_OPENAI_RELAY', env.EXPO_PUBLIC_OPENAI_RELAY, ['on', 'off'] as const, 'off') === 'on',
+    appCheckSiteKey: env.EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY?.trim() || undefined,
     statusDocumentId: text(env.EXPO_PUBLIC_STATUS_DOCUMENT_ID, 'appStatus'),
     firebase: {
       android: parseFirebase('EXPO_PUBLIC_FIREBASE_ANDROID', env.EXPO_PUBLIC_FIREBASE_ANDROID),
@@ -136,6 +145,8 @@ export function settings(): BuildSettings {
   read ??= parseSettings({
     EXPO_PUBLIC_OPENAI_API_HOST: process.env.EXPO_PUBLIC_OPENAI_API_HOST,
     EXPO_PUBLIC_OPENAI_TIMEOUT_MS: process.env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS,
+    EXPO_PUBLIC_OPENAI_RELAY: process.env.EXPO_PUBLIC_OPENAI_RELAY,
+    EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY: process.env.EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY,
     EXPO_PUBLIC_STATUS_DOCUMENT_ID: process.env.EXPO_PUBLIC_STATUS_DOCUMENT_ID,
     EXPO_PUBLIC_FIREBASE_ANDROID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID,
     EXPO_PUBLIC_FIREBASE_IOS: process.env.EXPO_PUBLIC_FIREBASE_IOS,

@@ -24,8 +24,8 @@ export class SplashController implements RouteController {
   private timer?: ReturnType<typeof setTimeout>;
   private closed = false;
 
-  constructor({ backend, status, navigator }: Pick<AppServices, 'backend' | 'status' | 'navigator'>) {
-    this.main = new MainController(backend.documents);
+  constructor({ backend, status, navigator, aiAccess }: Pick<AppServices, 'backend' | 'status' | 'navigator' | 'aiAccess'>) {
+    this.main = new MainController(backend.documents, aiAccess.keyOnDevice);
     this.status = status;
     this.navigator = navigator;
     makeObservable<SplashController, 'setPhase'>(this, { phase: observable, setPhase: action });

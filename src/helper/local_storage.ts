@@ -2,6 +2,7 @@ import { NotificationModel } from '@/model/notification_model/notification_model
 import { deviceStorage } from '@/services/storage/device_storage';
 import { secureKeyStore } from '@/services/storage/secure_key_store';
 import { updateLocale } from '@/utils/language/locale';
+import { randomBytes } from '@/utils/random_bytes';
 import { debugPrint } from '@/widgets/api/logger';
 
 import { KeyValueStore, type Json } from './key_value_store';
@@ -96,6 +97,19 @@ export const LocalStorage = {
 
   getChatGptApiKey: () => text('chatGptApiKey'),
   saveChatGptApiKey: (key: string) => put('chatGptApiKey', key),
+  /** Removes the key from the device, the protected store included. */
+  removeChatGptApiKey: () => localStore().remove('chatGptApiKey'),
+  /**
+   * A random id of this installation, made on first use: what a relay counts a guest's calls by.
+   * It names no one and is kept until the app's data is cleared.
+   */
+  installId(): string {
+    const stored = text('installId');
+    if (stored) return stored;
+    const id = Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+    void put('installId', id);
+    return id;
+  },
 
   getId: () => text('idKey'),
   saveId: (id: string) => put('idKey', id),

@@ -2,6 +2,8 @@ import { LocalStorage } from '@/helper/local_storage';
 import { fail, ok, type Result } from '@/utils/result';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
+import type { AiAccess } from './ai_access';
+
 export const FALLBACK_REPLY = 'Model is not Supported please try another';
 export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.';
 
@@ -33,6 +35,8 @@ export interface ApiConfig {
   host: string;
   /** How long a request may take before it ends in the fallback. */
   timeoutMs: number;
+  /** The headers that let a request through: the stored key, or who calls the relay. */
+  access: AiAccess;
 }
 
 class ReplyError extends Error {}
@@ -43,7 +47,7 @@ const firstChoice = (reply: Record<string, unknown>): Record<string, unknown> | 
   return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
 };
 
-/** The client over HTTP, with the key kept in the local store. */
+/** The client over HTTP, to the service with the stored key or to the operator's relay. */
 export class HttpApiServices implements ApiServices, ImageApi {
   constructor(private readonly config: ApiConfig) {}
 
@@ -78,7 +82,7 @@ export class HttpApiServices implements ApiServices, ImageApi {
     }
   }
 
-  /** One POST with the stored key, given up after the time-out or by the caller; throws when no answer came. */
+  /** One POST, given up after the time-out or by the caller; throws when no answer came. */
   private async send(path: string, body: string, caller?: AbortSignal): Promise<HttpAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.config.timeoutMs);
@@ -86,9 +90,10 @@ export class HttpApiServices implements ApiServices, ImageApi {
     caller?.addEventListener('abort', giveUp);
     if (caller?.aborted) abort.abort();
     try {
+      const access = await this.config.access.headers();
       const response = await fetch(this.config.host + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${LocalStorage.getChatGptApiKey() ?? ''}` },
+        headers: { 'Content-Type': 'application/json', ...access },
         body,
         signal: abort.signal,
       });

@@ -3,6 +3,7 @@ import type { Themes } from '@/utils/theme/themes';
 
 import type { Interstitials } from './ads/interstitial_cycle';
 import type { TestInterstitialHost } from './ads/test_interstitial';
+import type { AiAccess } from './ai_access';
 import type { ApiServices, ImageApi } from './api_services';
 import type { AppleAuthorizationService } from './apple_sign_in/apple_authorization';
 import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';
@@ -32,6 +33,8 @@ export interface AppServices {
   backend: Backend;
   navigator: AppNavigator;
   api: ApiServices;
+  /** Whether the key is on the device or the relay holds it. */
+  aiAccess: AiAccess;
   images: ImageApi;
   imageSaver: ImageSaver;
   imagePicker: ImagePickerService;

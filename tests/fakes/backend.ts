@@ -59,8 +59,13 @@ export class FakeAuth implements AuthService {
   readonly appleCredentials: [string, string][] = [];
   readonly displayNames: string[] = [];
 
+  /** The signed-in user's ID token, while one is signed in. */
+  token = 'id-token-of-the-user';
   currentUser() {
     return this.user;
+  }
+  async idToken() {
+    return this.user ? this.token : undefined;
   }
   async signInWithGoogle() {
     const answer = await this.googleAnswer;
@@ -109,6 +114,21 @@ export class FakeFiles implements FileStore {
   }
 }
 
-export function fakeBackend(): Backend & { documents: FakeDocuments; auth: FakeAuth; files: FakeFiles; messaging: FakeMessaging } {
-  return { kind: 'local', documents: new FakeDocuments(), auth: new FakeAuth(), files: new FakeFiles(), messaging: new FakeMessaging() };
+export function fakeBackend(): Backend & {
+  documents: FakeDocuments;
+  auth: FakeAuth;
+  files: FakeFiles;
+  messaging: FakeMessaging;
+  appCheck: { token: string | undefined };
+} {
+  const appCheck: { token: string | undefined } = { token: undefined };
+  return {
+    kind: 'local',
+    documents: new FakeDocuments(),
+    auth: new FakeAuth(),
+    files: new FakeFiles(),
+    messaging: new FakeMessaging(),
+    appCheck,
+    appCheckToken: async () => appCheck.token,
+  };
 }

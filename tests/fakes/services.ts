@@ -2,6 +2,7 @@ import { localStore } from '@/helper/local_storage';
 import { NotificationHelper } from '@/helper/notification_helper';
 import { Interstitials } from '@/services/ads/interstitial_cycle';
 import { TestInterstitialHost } from '@/services/ads/test_interstitial';
+import { storedKeyAccess, type AiAccess } from '@/services/ai_access';
 import type { AppServices } from '@/services/app_services';
 import { AppleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
 import { LocalAccountChooser } from '@/services/backend/local/local_account_chooser';
@@ -37,6 +38,7 @@ export function fakeServices() {
     backend,
     navigator: new FakeNavigator(),
     api: new FakeChatApi(),
+    aiAccess: storedKeyAccess as AiAccess,
     images: new FakeImageApi(),
     imageSaver: new FakeImageSaver(),
     imagePicker: new FakeImagePicker(),

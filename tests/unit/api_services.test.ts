@@ -4,10 +4,12 @@
 import http from 'node:http';
 
 import { LocalStorage } from '@/helper/local_storage';
+import { relayAccess, storedKeyAccess } from '@/services/ai_access';
 import { FALLBACK_REPLY, FALLBACK_TOAST, HttpApiServices, type ApiConfig } from '@/services/api_services';
 import { settings } from '@/settings';
 import { toastQueue } from '@/widgets/api/toast_message';
 
+import { fakeBackend, testUser } from '../fakes/backend';
 import { useNodeFetch } from '../fakes/node_fetch';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
 import { freshLocalStore } from '../fakes/stores';
@@ -31,7 +33,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fake.reset();
-  config = { host: fake.url, timeoutMs: settings().openAiTimeoutMs };
+  config = { host: fake.url, timeoutMs: settings().openAiTimeoutMs, access: storedKeyAccess };
   while (toastQueue.current) toastQueue.dismissCurrent();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
@@ -193,5 +195,49 @@ describe.each(REQUESTS)('$name', ({ path, call }) => {
     } finally {
       ours.forEach((name) => (console[name] as jest.Mock).mockRestore());
     }
+  });
+});
+
+describe('through the relay', () => {
+  const backend = fakeBackend();
+  beforeEach(() => {
+    backend.auth.user = null;
+    backend.appCheck.token = undefined;
+    config = { ...config, access: relayAccess(backend) };
+  });
+
+  it.each([
+    ['a signed-in user shows the ID token', true, undefined, { authorization: 'Bearer id-token-of-the-user' }],
+    ['a guest shows the install id', false, undefined, { authorization: undefined, 'x-firebase-appcheck': undefined }],
+    ['a guest with App Check shows both', false, 'app-check-token', { authorization: undefined, 'x-firebase-appcheck': 'app-check-token' }],
+  ])('%s, and never the stored key', async (_, signedIn, appCheck, expected) => {
+    if (signedIn) backend.auth.user = testUser();
+    backend.appCheck.token = appCheck;
+    await api().generateResponse2('hi');
+    await api().generateImages('a cat', 5, '256x256');
+    for (const request of fake.requests) {
+      const { authorization, 'x-firebase-appcheck': appCheckHeader } = request.headers;
+      expect({ authorization, 'x-firebase-appcheck': appCheckHeader }).toEqual({
+        authorization: undefined,
+        'x-firebase-appcheck': undefined,
+        ...expected,
+      });
+      expect(JSON.stringify(request.headers)).not.toContain(KEY);
+      if (!signedIn) expect(request.headers['x-orvina-install']).toBe(LocalStorage.installId());
+    }
+  });
+
+  it('keeps one install id across calls, and makes a fresh one only for a fresh store', async () => {
+    const first = LocalStorage.installId();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(LocalStorage.installId()).toBe(first);
+    await freshLocalStore();
+    expect(LocalStorage.installId()).not.toBe(first);
+  });
+
+  it.each([401, 429])('a %s from the relay ends in the fallback and its toast', async (status) => {
+    fake.script({ json: { error: { message: 'refused', type: 'relay_error' } }, status });
+    expect(await api().generateResponse2('hi')).toBe(FALLBACK_REPLY);
+    expect(toasts()).toEqual(FALLBACK_TOASTS);
   });
 });

@@ -4,6 +4,7 @@
 import { ImageController } from '@/controller/image_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
+import { storedKeyAccess } from '@/services/ai_access';
 import { HttpApiServices } from '@/services/api_services';
 import { galleryPermission, pictureFileName, withExtension } from '@/services/gallery/gallery_rules';
 import { toastQueue } from '@/widgets/api/toast_message';
@@ -35,7 +36,7 @@ beforeEach(async () => {
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
   services = fakeServices();
-  images = new ImageController({ ...services, images: new HttpApiServices({ host: fake.url, timeoutMs: 2000 }) });
+  images = new ImageController({ ...services, images: new HttpApiServices({ host: fake.url, timeoutMs: 2000, access: storedKeyAccess }) });
 });
 
 const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);

@@ -1,6 +1,7 @@
 import { SPLASH_DELAY_MS, SplashController, STATUS_RETRY_MS } from '@/controller/splash_controller';
 import { KeyValueStore } from '@/helper/key_value_store';
 import { LocalStorage, localStore, openLocalStore } from '@/helper/local_storage';
+import { relayAccess } from '@/services/ai_access';
 import { languageLabel, locale, updateLocale } from '@/utils/language/locale';
 
 import { FakeDeviceStorage, FakeSecureKeyStore } from '../fakes/device_storage';
@@ -15,9 +16,12 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+let secure: FakeSecureKeyStore;
+
 beforeEach(async () => {
   jest.useFakeTimers();
-  await openLocalStore(new KeyValueStore(new FakeDeviceStorage(), new FakeSecureKeyStore(), new Set(['chatGptApiKey'])));
+  secure = new FakeSecureKeyStore();
+  await openLocalStore(new KeyValueStore(new FakeDeviceStorage(), secure, new Set(['chatGptApiKey'])));
   services = fakeServices();
   ({ backend, navigator } = services);
   updateLocale('en', 'US');
@@ -103,5 +107,15 @@ describe('ready hook', () => {
     await settle();
     await localStore().flush();
     expect(LocalStorage.getChatGptApiKey()).toBe('sk-old');
+  });
+
+  it('with the relay, removes a stored key from the device and never reads the credentials document', async () => {
+    await LocalStorage.saveChatGptApiKey('sk-old');
+    await localStore().flush();
+    backend.documents.docs.set('credentials/manage-api-key', { 'chat-gpt-api-key': 'sk-new' });
+    new SplashController({ ...services, aiAccess: relayAccess(backend) }).onReady();
+    await settle();
+    await localStore().flush();
+    expect([LocalStorage.getChatGptApiKey(), secure.entries.has('chatGptApiKey'), backend.documents.reads]).toEqual([undefined, false, 0]);
   });
 });

@@ -76,12 +76,14 @@ describe('build settings', () => {
     expect(s.firebase).toEqual({ android: undefined, ios: undefined, web: undefined });
     expect(s.statusDocumentId).toBe('appStatus');
     expect(s.adUnitChat.android).toMatch(/^ca-app-pub-/);
+    expect([s.openAiRelay, s.appCheckSiteKey]).toEqual([false, undefined]);
   });
 
   it('reads a Firebase option set and an API address pointed elsewhere', () => {
     const s = parseSettings({ EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify(firebase), EXPO_PUBLIC_OPENAI_API_HOST: 'http://127.0.0.1:9999/' });
     expect(s.firebase.web).toEqual(firebase);
     expect(s.openAiApiHost).toBe('http://127.0.0.1:9999');
+    expect(parseSettings({ EXPO_PUBLIC_OPENAI_RELAY: 'on' }).openAiRelay).toBe(true);
   });
 
   it.each([
@@ -90,6 +92,7 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_FIREBASE_ANDROID', JSON.stringify([firebase])],
     ['EXPO_PUBLIC_OPENAI_API_HOST', 'api.openai.com'],
     ['EXPO_PUBLIC_OPENAI_TIMEOUT_MS', '-5'],
+    ['EXPO_PUBLIC_OPENAI_RELAY', 'yes'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
   });

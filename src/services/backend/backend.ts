@@ -44,6 +44,11 @@ export interface SignInOutcome {
 
 export interface AuthService {
   currentUser(): AuthUser | null;
+  /**
+   * The signed-in user's ID token, refreshed when near its expiry, for a server that checks who
+   * calls; none for a guest, or where no server can check the accounts (the local backend).
+   */
+  idToken(): Promise<string | undefined>;
   /** Lets the person pick a Google account and signs in with it; null when none was picked. */
   signInWithGoogle(): Promise<AuthResult<SignInOutcome | null>>;
   /** Signs in with an Apple credential: its identity token and its authorisation code. */
@@ -74,4 +79,6 @@ export interface Backend {
   auth: AuthService;
   files: FileStore;
   messaging: Messaging;
+  /** A token proving that a call comes from this app (Firebase App Check); none where it is not set up. */
+  appCheckToken(): Promise<string | undefined>;
 }

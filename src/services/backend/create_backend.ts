@@ -6,7 +6,7 @@ import type { GoogleClientIds } from './firebase/google_sign_in_flow';
 import type { LocalAccountChooser } from './local/local_account_chooser';
 
 export type BackendChoice =
-  | { kind: 'firebase'; options: FirebaseOptionSet; googleClientIds: GoogleClientIds; vapidKey: string | undefined }
+  | { kind: 'firebase'; options: FirebaseOptionSet; googleClientIds: GoogleClientIds; vapidKey: string | undefined; appCheckSiteKey?: string }
   | { kind: 'local'; storage: DeviceStorage; chooser: LocalAccountChooser; operatorFile: string };
 
 /**
@@ -16,7 +16,7 @@ export type BackendChoice =
 export async function createBackend(choice: BackendChoice): Promise<Backend> {
   if (choice.kind === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase/firebase_backend');
-    return createFirebaseBackend(choice.options, choice.googleClientIds, choice.vapidKey);
+    return createFirebaseBackend(choice.options, choice.googleClientIds, choice.vapidKey, choice.appCheckSiteKey);
   }
   const { createLocalBackend } = await import('./local/local_backend');
   return createLocalBackend(choice.storage, choice.chooser, choice.operatorFile);

@@ -43,6 +43,14 @@ export class FirebaseAuthService implements AuthService {
     return user ? toAuthUser(user) : null;
   }
 
+  async idToken(): Promise<string | undefined> {
+    try {
+      return await this.auth.currentUser?.getIdToken();
+    } catch {
+      return undefined;
+    }
+  }
+
   async signInWithGoogle(): Promise<AuthResult<SignInOutcome | null>> {
     const signed = await this.googleSignInFlow(this.auth);
     if (!signed.ok) return signed;

@@ -4,6 +4,7 @@ import { getFirestore } from 'firebase/firestore';
 import type { FirebaseOptionSet } from '@/settings';
 
 import type { Backend } from '../backend';
+import { appCheckTokens } from './firebase_app_check';
 import { firebaseAuth } from './firebase_auth_instance';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirebaseFileStore } from './firebase_file_store';
@@ -15,6 +16,7 @@ export async function createFirebaseBackend(
   options: FirebaseOptionSet,
   googleClientIds: GoogleClientIds,
   vapidKey: string | undefined,
+  appCheckSiteKey?: string,
   app?: FirebaseApp,
 ): Promise<Backend> {
   const firebaseApp = app ?? initializeApp(options);
@@ -27,5 +29,6 @@ export async function createFirebaseBackend(
     auth: new FirebaseAuthService(auth, googleSignInFlow(googleClientIds)),
     files: new FirebaseFileStore(firebaseApp),
     messaging: createFirebaseMessaging(firebaseApp, vapidKey),
+    appCheckToken: appCheckTokens(firebaseApp, appCheckSiteKey),
   };
 }

@@ -105,6 +105,11 @@ export class LocalAuth implements AuthService {
     return this.user ? { ...this.user } : null;
   }
 
+  // Accounts on the device alone: no server could check a token of theirs.
+  async idToken(): Promise<string | undefined> {
+    return undefined;
+  }
+
   async signInWithGoogle(): Promise<AuthResult<SignInOutcome | null>> {
     const choice = await this.chooser(this.accounts.filter((a) => !a.uid.startsWith('apple:')));
     if (!choice) return authOk(null);

@@ -19,5 +19,6 @@ export async function createLocalBackend(storage: DeviceStorage, chooser: LocalA
     auth: await LocalAuth.open(storage, (accounts) => chooser.choose(accounts)),
     files: new LocalFileStore(),
     messaging: createLocalMessaging(LOCAL_MESSAGE_SOURCE),
+    appCheckToken: async () => undefined,
   };
 }
