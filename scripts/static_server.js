@@ -1,7 +1,8 @@
 // A small static server for the web export: files as they are, and index.html for any route,
 // since every route of the app is handled in the browser. It is also the local backend's push
 // message source: pages listen at /__orvina/messages (server-sent events) and a message posted to
-// /__orvina/notify (scripts/notify.js) reaches every page that listens. It serves loopback only.
+// /__orvina/notify (scripts/notify.js) reaches every page that listens. With RELAY=on it also
+// serves the relay for the AI service at /v1/... (relay/src/local.ts). It serves loopback only.
 const { createReadStream, promises: fs } = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -55,13 +56,18 @@ function readMessage(req) {
   });
 }
 
-function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+/**
+ * `relay`: the relay's handler (relay/src/local.ts), for a build in relay mode.
+ * @param {{ root: string, port?: number, host?: string, relay?: { handles(path: string): boolean, serve(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, path: string): Promise<void> } }} options
+ */
+function startStaticServer({ root, port = 0, host = '127.0.0.1', relay }) {
   const base = path.resolve(root);
   const listeners = new Set();
   let sent = 0;
   const server = http.createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
+      if (relay?.handles(url.pathname)) return void (await relay.serve(req, res, url.pathname));
       if (url.pathname === MESSAGES) {
         res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
         res.write(': listening\n\n');
@@ -108,5 +114,9 @@ module.exports = { startStaticServer };
 if (require.main === module) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.env.PORT ?? 8081);
-  startStaticServer({ root, port }).then(({ url }) => console.log(`Orvina is being served at ${url}/ (Ctrl+C stops it)`));
+  // The relay is compiled by `npm run web` (relay:build) before the server starts.
+  const relay = process.env.RELAY === 'on' ? require('../relay/lib/local.js').localRelay(process.env) : undefined;
+  startStaticServer({ root, port, relay }).then(({ url }) =>
+    console.log(`Orvina is being served at ${url}/${relay ? ', with the relay for the AI service' : ''} (Ctrl+C stops it)`),
+  );
 }

@@ -1,15 +1,25 @@
 // The relay on one machine, served by the web build's own server (scripts/static_server.js) when
 // RELAY=on. The key comes from the environment (OPENAI_API_KEY), never from a file of the build.
-import { initializeApp } from 'firebase-admin/app';
-
-import { firebaseCallers, installCallers } from './callers';
+import { firebaseCallers, installCallers, type FirebaseVerifiers } from './callers';
 import { guestsOn, relayConfig } from './config';
-import { firebaseVerifiers } from './firebase_verifiers';
 import { createRelay, RELAYED_PATHS, type Log } from './handler';
 import { serveWithRelay } from './node_http';
 import { MemoryQuota } from './quota';
 
 type Env = Record<string, string | undefined>;
+
+// The Admin SDK is loaded on the first check, so the local backend's relay never loads it.
+function verifiersOf(projectId: string): FirebaseVerifiers {
+  let loaded: Promise<FirebaseVerifiers> | undefined;
+  const load = () =>
+    (loaded ??= Promise.all([import('firebase-admin/app'), import('./firebase_verifiers')]).then(([{ initializeApp }, { firebaseVerifiers }]) =>
+      firebaseVerifiers(initializeApp({ projectId }, 'relay')),
+    ));
+  return {
+    verifyIdToken: async (token) => (await load()).verifyIdToken(token),
+    verifyAppCheck: async (token) => (await load()).verifyAppCheck(token),
+  };
+}
 
 /**
  * A request handler for the relayed paths, or undefined when RELAY is not on. With
@@ -17,14 +27,12 @@ type Env = Record<string, string | undefined>;
  * emulator, under FIREBASE_AUTH_EMULATOR_HOST); otherwise the app runs on the local backend and
  * callers are installs.
  */
-export function localRelay(env: Env, log: Log = console.log) {
+export function localRelay(env: Env, log: Log = console.log, clock: () => number = Date.now) {
   if (env.RELAY?.trim() !== 'on') return undefined;
   const config = relayConfig(env, env.OPENAI_API_KEY ?? '');
   const project = env.RELAY_FIREBASE_PROJECT?.trim();
-  const callers = project
-    ? firebaseCallers(firebaseVerifiers(initializeApp({ projectId: project }, 'relay')), { guests: guestsOn(env, 'off') })
-    : installCallers({ guests: guestsOn(env, 'on') });
-  const relay = createRelay(config, callers, new MemoryQuota(), log);
+  const callers = project ? firebaseCallers(verifiersOf(project), { guests: guestsOn(env, 'off') }) : installCallers({ guests: guestsOn(env, 'on') });
+  const relay = createRelay(config, callers, new MemoryQuota(), log, clock);
   return {
     handles: (path: string) => RELAYED_PATHS.includes(path),
     serve: (req: Parameters<typeof serveWithRelay>[2], res: Parameters<typeof serveWithRelay>[3], path: string) =>

@@ -217,11 +217,9 @@ describe('through the relay', () => {
     await api().generateImages('a cat', 5, '256x256');
     for (const request of fake.requests) {
       const { authorization, 'x-firebase-appcheck': appCheckHeader } = request.headers;
-      expect({ authorization, 'x-firebase-appcheck': appCheckHeader }).toEqual({
-        authorization: undefined,
-        'x-firebase-appcheck': undefined,
-        ...expected,
-      });
+      expect({ authorization, 'x-firebase-appcheck': appCheckHeader }).toEqual(
+        Object.assign({ authorization: undefined, 'x-firebase-appcheck': undefined }, expected),
+      );
       expect(JSON.stringify(request.headers)).not.toContain(KEY);
       if (!signedIn) expect(request.headers['x-orvina-install']).toBe(LocalStorage.installId());
     }

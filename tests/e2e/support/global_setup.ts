@@ -25,6 +25,21 @@ async function startFake(): Promise<FakeOpenAi> {
   }
 }
 
+/** The test build's settings: whatever the developer's shell or .env sets, the tests walk the local backend with its test ads. */
+export const TEST_BUILD_SETTINGS: Record<string, string> = {
+  EXPO_PUBLIC_OPENAI_API_HOST: FAKE_OPENAI_URL,
+  EXPO_PUBLIC_OPENAI_RELAY: 'off',
+  EXPO_PUBLIC_FIREBASE_WEB: '',
+  EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: 'auto',
+  EXPO_PUBLIC_STATUS_DOCUMENT_ID: 'appStatus',
+  EXPO_PUBLIC_LOCAL_BACKEND_FILE: '/local-backend.json',
+  // Pages the tests serve themselves (support/browser.ts).
+  EXPO_PUBLIC_WEB_MODE_URL: 'https://start.test/',
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://pages.test/privacy',
+  EXPO_PUBLIC_TERMS_URL: 'https://pages.test/terms',
+  EXPO_PUBLIC_REFUND_POLICY_URL: 'https://pages.test/refund',
+};
+
 // One web export, one server and one fake OpenAI service for the whole browser run.
 export default async function globalSetup() {
   const servers = globalThis as BrowserRunServers;
@@ -32,21 +47,7 @@ export default async function globalSetup() {
   servers.__orvinaFakeOpenAi = fake;
   try {
     // A reused export must have been built with the same address.
-    // Whatever the developer's shell or .env sets, the tests walk the local backend with its test ads.
-    if (!process.env.ORVINA_REUSE_WEB_BUILD) {
-      buildWeb(WEB_TEST_BUILD, {
-        EXPO_PUBLIC_OPENAI_API_HOST: FAKE_OPENAI_URL,
-        EXPO_PUBLIC_FIREBASE_WEB: '',
-        EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: 'auto',
-        EXPO_PUBLIC_STATUS_DOCUMENT_ID: 'appStatus',
-        EXPO_PUBLIC_LOCAL_BACKEND_FILE: '/local-backend.json',
-        // Pages the tests serve themselves (support/browser.ts).
-        EXPO_PUBLIC_WEB_MODE_URL: 'https://start.test/',
-        EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://pages.test/privacy',
-        EXPO_PUBLIC_TERMS_URL: 'https://pages.test/terms',
-        EXPO_PUBLIC_REFUND_POLICY_URL: 'https://pages.test/refund',
-      });
-    }
+    if (!process.env.ORVINA_REUSE_WEB_BUILD) buildWeb(WEB_TEST_BUILD, TEST_BUILD_SETTINGS);
     const server = await startStaticServer({ root: WEB_TEST_BUILD });
     process.env.ORVINA_APP_URL = server.url;
     servers.__orvinaServer = server;

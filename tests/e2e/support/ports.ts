@@ -2,3 +2,5 @@
 // web export is built, since its address is baked into the bundle.
 export const FAKE_OPENAI_PORT = 47831;
 export const FAKE_OPENAI_URL = `http://127.0.0.1:${FAKE_OPENAI_PORT}`;
+// The server of the relay-mode build, whose address is baked into that build the same way.
+export const RELAY_SERVER_PORT = 47833;

@@ -1,0 +1,127 @@
+// The app in relay mode on one machine: a build whose API host is its own server, which relays
+// to the fake service and adds a key only it holds. The device never sees that key.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { localRelay } from '../../relay/src/local';
+import { buildWeb } from '../../scripts/build_web';
+import { startStaticServer } from '../../scripts/static_server';
+import { closeAd, fakeOpenAi, launchBrowser, onRoute, openApp } from './support/browser';
+import { TEST_BUILD_SETTINGS } from './support/global_setup';
+import { FAKE_OPENAI_URL, RELAY_SERVER_PORT } from './support/ports';
+
+const BUILD = path.resolve(__dirname, '../../build/web-relay');
+const RELAY_URL = `http://127.0.0.1:${RELAY_SERVER_PORT}`;
+const KEY = 'sk-held-by-the-relay-only-5d1e';
+// Prompts of this file's own, so the other files' requests are told apart.
+const QUESTION = 'Which birds nest on relay towers?';
+const PICTURE = 'a heron on a relay mast';
+
+let browser: Browser;
+let server: { close(): Promise<void> };
+const relayLog: string[] = [];
+
+beforeAll(async () => {
+  if (!(process.env.ORVINA_REUSE_WEB_BUILD && fs.existsSync(path.join(BUILD, 'index.html')))) {
+    buildWeb(BUILD, { ...TEST_BUILD_SETTINGS, EXPO_PUBLIC_OPENAI_RELAY: 'on', EXPO_PUBLIC_OPENAI_API_HOST: RELAY_URL });
+  }
+  // A clock that stands still: the quota's minute never turns over during the test.
+  const relay = localRelay(
+    { RELAY: 'on', OPENAI_API_KEY: KEY, RELAY_UPSTREAM: FAKE_OPENAI_URL, RELAY_GUEST_PER_MINUTE: '3', RELAY_GUEST_PER_DAY: '100' },
+    (line) => relayLog.push(line),
+    () => Date.UTC(2026, 0, 1, 12, 0, 30),
+  );
+  server = await startStaticServer({ root: BUILD, port: RELAY_SERVER_PORT, relay });
+  browser = await launchBrowser();
+}, 240_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Everything the page sent, as text: each request's address, headers and body. */
+function recordRequests(context: BrowserContext): string[] {
+  const sent: string[] = [];
+  context.on('request', (request) => sent.push(`${request.url()} ${JSON.stringify(request.headers())} ${request.postData() ?? ''}`));
+  return sent;
+}
+
+/** What the page keeps: its local storage and every IndexedDB record, as text. */
+// Given as text: a function would be compiled for Node and may call helpers the page does not have.
+const pageStorage = (page: Page) =>
+  page.evaluate(`(async () => {
+    const kept = [JSON.stringify({ ...localStorage })];
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = db.transaction(store).objectStore(store).getAll();
+        kept.push(await new Promise((resolve) => (all.onsuccess = () => resolve(JSON.stringify(all.result)))));
+      }
+      db.close();
+    }
+    return kept.join('\\n');
+  })()`) as Promise<string>;
+
+async function ask(page: Page, question: string) {
+  await page.getByLabel('Type your message...').fill(question);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+describe('relay mode', () => {
+  it('chat and pictures go through the relay; the key is nowhere on the device; a spent quota shows the fallback', async () => {
+    // The operator's file has no key to offer: in relay mode the app does not ask for one.
+    const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    const sent = recordRequests(context);
+    try {
+      await onRoute(page, '/loginScreen');
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await onRoute(page, '/homeScreen');
+      await closeAd(page);
+
+      await page.getByRole('button', { name: 'Image Generate' }).click();
+      await onRoute(page, '/searchScreen');
+      await closeAd(page);
+      await page.getByLabel('Type your message...').fill(PICTURE);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page
+        .getByRole('button', { name: /^Image Generate \d$/ })
+        .nth(4)
+        .waitFor();
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await onRoute(page, '/homeScreen');
+      await page.getByRole('button', { name: 'Chat With Orvina' }).click();
+      await onRoute(page, '/chatScreen');
+      await closeAd(page);
+      await ask(page, QUESTION);
+      await page.getByLabel(`Reply to: ${QUESTION}`, { exact: true }).waitFor();
+
+      // The service heard the relay's key; the caller's own headers stayed with the relay.
+      const heard = (await fakeOpenAi.requests()).filter((r) => [QUESTION, PICTURE].some((text) => r.body.includes(text)));
+      expect(heard.map((r) => [r.path, r.headers.authorization, r.headers['x-orvina-install']])).toEqual([
+        ['/v1/images/generations', `Bearer ${KEY}`, undefined],
+        ['/v1/chat/completions', `Bearer ${KEY}`, undefined],
+      ]);
+
+      // The third call of the minute still passes; the fourth finds the guest's quota spent.
+      await ask(page, `${QUESTION} (again)`);
+      await page.getByLabel(`Reply to: ${QUESTION} (again)`, { exact: true }).waitFor();
+      await ask(page, `${QUESTION} (once more)`);
+      await page.getByRole('alert', { name: 'Alert: Maybe model is not Ready. Please try another one.' }).waitFor();
+      await page.getByLabel('Model is not Supported please try another', { exact: true }).waitFor();
+      expect(relayLog.filter((line) => line.endsWith(' 429 guest'))).toHaveLength(1);
+
+      const everything = [await page.content(), await pageStorage(page), ...sent].join('\n');
+      expect(everything).toContain(QUESTION);
+      expect(everything).not.toContain(KEY);
+      expect(sent.filter((line) => line.startsWith(`${RELAY_URL}/v1/`))).toHaveLength(4);
+    } finally {
+      await context.close();
+    }
+  });
+});
