@@ -1,6 +1,6 @@
 // Three projects: unit and component tests under the React Native preset, the cloud tests (plain
-// Node against a local Firestore emulator) and the browser tests (plain Node driving headless
-// Chromium against the web export).
+// Node against the local Firebase emulators, with the relay's tests) and the browser tests (plain
+// Node driving headless Chromium against the web export).
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnore = [

@@ -87,7 +87,14 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     const identified = await callers.identify(request.headers);
     if (!identified.ok) return { response: refusal(401, identified.reason), who: '-' };
     const { caller } = identified;
-    if (!(await quota.take(caller.id, config.quotas[caller.tier], clock()))) {
+    let within: boolean;
+    try {
+      within = await quota.take(caller.id, config.quotas[caller.tier], clock());
+    } catch (error) {
+      log(`relay: the quota could not be counted: ${error instanceof Error ? error.name : 'error'}`);
+      return { response: refusal(503, 'the service is busy; try again later'), who: caller.tier };
+    }
+    if (!within) {
       return { response: refusal(429, 'the quota for this caller is spent; try again later', { 'Retry-After': '60' }), who: caller.tier };
     }
     try {

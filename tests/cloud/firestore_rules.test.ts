@@ -81,7 +81,8 @@ const ANA = ['botUsers', 'ana'];
 const TICKET = [...ISSUES, 'seeded'];
 
 // [what, who, allowed, operation]
-const CASES: [string, Who, boolean, Operation][] = [
+type Case = [string, Who, boolean, Operation];
+const CASES: Case[] = [
   // A profile document.
   ['reading one’s own profile', 'ana', true, get(...ANA)],
   ['a new user creating their profile', 'cy', true, set(['botUsers', 'cy'], record('cy'))],
@@ -158,6 +159,10 @@ const CASES: [string, Who, boolean, Operation][] = [
   ['adding a status document', 'ana', false, add(['auths'], { lives: 'yes', testing: 'yes' })],
   ['changing the status', 'guest', false, update(['auths', 'status'], { testing: 'yes' })],
 
+  // The relay's quota counts: its Admin SDK's alone.
+  ['reading a relay quota', 'ana', false, get('relayQuotas', 'user:ana')],
+  ['writing a relay quota', 'ana', false, set(['relayQuotas', 'user:ana'], { minute: 0, inMinute: 0, day: 0, inDay: 0 })],
+
   // Anything else.
   ['reading another collection', 'ana', false, get('notes', 'seeded')],
   ['writing another collection', 'ana', false, set(['notes', 'new'], { v: 1 })],
@@ -181,13 +186,23 @@ for (const [field, max] of Object.entries(TEXT_LIMITS.ticket)) {
   CASES.push([`a ticket "${field}" one longer than the schema allows`, 'guest', false, add(['supportData', email, 'issues'], ticket(over))]);
 }
 
-describeWithEmulator('the Firestore security rules', () => {
+// Relay mode's rules: the same, but no client reads the key.
+const RELAY_RULES = path.resolve(__dirname, '../../firestore.relay.rules');
+const RELAY_CASES: Case[] = [
+  ...CASES.map(([name, who, allowed, operation]): Case => [name, who, name === 'reading the credentials signed out' ? false : allowed, operation]),
+  ['reading the credentials signed in', 'ana', false, get('credentials', 'manage-api-key')],
+];
+
+describeWithEmulator.each([
+  ['the Firestore security rules', RULES, CASES],
+  ['the Firestore security rules of relay mode', RELAY_RULES, RELAY_CASES],
+])('%s', (_name, rules, cases) => {
   let emulator: FirestoreEmulator;
   let env: RulesTestEnvironment;
   const clients = {} as Record<Who, Firestore>;
 
   beforeAll(async () => {
-    emulator = await startFirestoreEmulator(jar!, { rules: RULES });
+    emulator = await startFirestoreEmulator(jar!, { rules });
     env = await initializeTestEnvironment({ projectId: EMULATOR_PROJECT_ID, firestore: { host: emulator.host, port: emulator.port } });
     for (const who of WHO) {
       // Each account carries its e-mail as the sign-in providers give it; dee's is as long as a profile allows.
@@ -218,7 +233,7 @@ describeWithEmulator('the Firestore security rules', () => {
     });
   });
 
-  test.each(CASES)('%s (as %s): allowed %s', async (_, who, allowed, operation) => {
+  test.each(cases)('%s (as %s): allowed %s', async (_, who, allowed, operation) => {
     // A refusal must be the rules' own (permission denied), not some other failure.
     await (allowed ? assertSucceeds : assertFails)(operation(clients[who]));
   });

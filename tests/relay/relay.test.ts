@@ -1,7 +1,9 @@
 // The relay over HTTP, in front of the project's fake AI service: what it forwards, what it
 // refuses and what it never shows. Callers are checked through fakes of the token verifiers.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { firebaseCallers, installCallers, type FirebaseVerifiers } from '../../relay/src/callers';
 import { relayConfig } from '../../relay/src/config';
@@ -9,6 +11,9 @@ import { createRelay, type CallerCheck } from '../../relay/src/handler';
 import { serveWithRelay } from '../../relay/src/node_http';
 import { countOneMore, MemoryQuota } from '../../relay/src/quota';
 import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { relayRules } = require('../../scripts/relay_rules.js') as { relayRules: (rules: string) => string };
 
 const KEY = 'sk-relay-secret-1234567890';
 const INSTALL = 'install-0123456789abcdef';
@@ -139,6 +144,21 @@ describe('the relay', () => {
   });
 });
 
+describe('a quota that cannot be counted', () => {
+  it('is refused with 503 rather than let through', async () => {
+    const config = relayConfig({ RELAY_UPSTREAM: fake.url }, KEY);
+    const broken = { take: () => Promise.reject(new Error('firestore unavailable')) };
+    const relay = createRelay(config, installCallers({ guests: true }), broken, () => {});
+    const answer = await relay({
+      method: 'POST',
+      path: '/v1/chat/completions',
+      headers: { 'x-orvina-install': INSTALL },
+      body: new TextEncoder().encode('{}'),
+    });
+    expect(answer.status).toBe(503);
+  });
+});
+
 describe('the relay on one machine (local backend)', () => {
   it('serves installs at the guest quota, and nobody when guests are off', async () => {
     const on = await startRelay(installCallers({ guests: true }));
@@ -172,5 +192,13 @@ describe('the quota windows', () => {
     ['a new day', { minute: 2, inMinute: 1, day: 0, inDay: 3 }, 1440 * MINUTE, { minute: 1440, inMinute: 1, day: 1, inDay: 1 }],
   ])('%s', (_, previous, now, next) => {
     expect(countOneMore(previous, limits, now)).toEqual(next);
+  });
+});
+
+describe("relay mode's Firestore rules", () => {
+  it('are the shipped rules with the credentials closed (run scripts/relay_rules.js after changing firestore.rules)', () => {
+    const read = (name: string) => fs.readFileSync(path.join(__dirname, '../..', name), 'utf8');
+    expect(read('firestore.relay.rules')).toBe(relayRules(read('firestore.rules')));
+    expect(read('firestore.relay.rules')).toMatch(/match \/credentials\/\{doc\} \{\n\s*allow get: if false;/);
   });
 });

@@ -35,6 +35,8 @@ export interface EmulatorLaunch {
   portTaken: RegExp;
   /** Runs once the process is gone, however it ended. */
   cleanup?: () => void;
+  /** Sees everything the process prints. */
+  onOutput?: (text: string) => void;
 }
 
 /** Starts the emulator and waits until it answers; 'port taken' when it lost its port before binding. */
@@ -42,7 +44,10 @@ export async function startEmulatorProcess(launch: EmulatorLaunch): Promise<{ st
   // Its own process group, so stopping it takes anything it started along with it.
   const child = spawn(launch.command, launch.args, { ...launch.options, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
-  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-8000));
+  const keep = (chunk: Buffer) => {
+    launch.onOutput?.(chunk.toString());
+    output = (output + chunk.toString()).slice(-8000);
+  };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
