@@ -62,11 +62,12 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
 
   const notifications = new NotificationHelper(backend.messaging, systemNotifications);
   const aiAccess = config.openAiRelay ? relayAccess(backend) : storedKeyAccess;
-  const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs, access: aiAccess });
+  const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs, access: aiAccess, models: config.models });
   return {
     backend,
     navigator: routerNavigator,
     api: openAi,
+    models: config.models,
     aiAccess,
     images: openAi,
     imageSaver,

@@ -1,6 +1,7 @@
 // Build settings: read once from EXPO_PUBLIC_* variables (inlined by the bundler at build time),
 // checked here, and handed to every part of the app from this one module.
 // Each variable is referenced literally, since the bundler only inlines literal accesses.
+import { DEFAULT_MODELS, type AiModels } from './services/ai_models';
 
 export interface FirebaseOptionSet {
   apiKey: string;
@@ -28,6 +29,7 @@ export interface BuildSettings {
   openAiRelay: boolean;
   /** Web builds on Firebase: the reCAPTCHA v3 site key of App Check, for guests' calls to the relay. */
   appCheckSiteKey: string | undefined;
+  models: AiModels;
   statusDocumentId: string;
   firebase: { android?: FirebaseOptionSet; ios?: FirebaseOptionSet; web?: FirebaseOptionSet };
   localBackendFile: string;
@@ -93,6 +95,26 @@ function oneOf<T extends string>(name: string, value: string | undefined, option
   return v as T;
 }
 
+const MODEL_NAME = /^[A-Za-z0-9][A-Za-z0-9._:/-]*$/;
+
+function modelName(name: string, value: string | undefined, fallback: string): string;
+function modelName(name: string, value: string | undefined, fallback: undefined): string | undefined;
+function modelName(name: string, value: string | undefined, fallback: string | undefined): string | undefined {
+  const v = value?.trim();
+  if (!v) return fallback;
+  if (!MODEL_NAME.test(v)) throw new SettingsError(`${name} is not a model name`);
+  return v;
+}
+
+/** A comma-separated list of distinct entries, each matching `entry`. */
+function list(name: string, value: string | undefined, entry: RegExp, fallback: readonly string[]): readonly string[] {
+  if (!value?.trim()) return fallback;
+  const items = value.split(',').map((item) => item.trim());
+  if (items.some((item) => !entry.test(item))) throw new SettingsError(`${name} must be a comma-separated list without empty entries`);
+  if (new Set(items).size !== items.length) throw new SettingsError(`${name} names an entry twice`);
+  return items;
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value?.trim() || fallback;
 }
@@ -110,6 +132,13 @@ export function parseSettings(env: Raw): BuildSettings {
     openAiTimeoutMs: positiveInt('EXPO_PUBLIC_OPENAI_TIMEOUT_MS', env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS, 60000),
     openAiRelay: oneOf('EXPO_PUBLIC_OPENAI_RELAY', env.EXPO_PUBLIC_OPENAI_RELAY, ['on', 'off'] as const, 'off') === 'on',
     appCheckSiteKey: env.EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY?.trim() || undefined,
+    models: {
+      chat: modelName('EXPO_PUBLIC_OPENAI_CHAT_MODEL', env.EXPO_PUBLIC_OPENAI_CHAT_MODEL, DEFAULT_MODELS.chat),
+      textModels: list('EXPO_PUBLIC_OPENAI_TEXT_MODELS', env.EXPO_PUBLIC_OPENAI_TEXT_MODELS, MODEL_NAME, DEFAULT_MODELS.textModels),
+      writer: modelName('EXPO_PUBLIC_OPENAI_WRITER_MODEL', env.EXPO_PUBLIC_OPENAI_WRITER_MODEL, DEFAULT_MODELS.writer),
+      image: modelName('EXPO_PUBLIC_OPENAI_IMAGE_MODEL', env.EXPO_PUBLIC_OPENAI_IMAGE_MODEL, undefined),
+      imageSizes: list('EXPO_PUBLIC_OPENAI_IMAGE_SIZES', env.EXPO_PUBLIC_OPENAI_IMAGE_SIZES, /^\d+x\d+$|^auto$/, DEFAULT_MODELS.imageSizes),
+    },
     statusDocumentId: text(env.EXPO_PUBLIC_STATUS_DOCUMENT_ID, 'appStatus'),
     firebase: {
       android: parseFirebase('EXPO_PUBLIC_FIREBASE_ANDROID', env.EXPO_PUBLIC_FIREBASE_ANDROID),
@@ -147,6 +176,11 @@ export function settings(): BuildSettings {
     EXPO_PUBLIC_OPENAI_TIMEOUT_MS: process.env.EXPO_PUBLIC_OPENAI_TIMEOUT_MS,
     EXPO_PUBLIC_OPENAI_RELAY: process.env.EXPO_PUBLIC_OPENAI_RELAY,
     EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY: process.env.EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY,
+    EXPO_PUBLIC_OPENAI_CHAT_MODEL: process.env.EXPO_PUBLIC_OPENAI_CHAT_MODEL,
+    EXPO_PUBLIC_OPENAI_TEXT_MODELS: process.env.EXPO_PUBLIC_OPENAI_TEXT_MODELS,
+    EXPO_PUBLIC_OPENAI_WRITER_MODEL: process.env.EXPO_PUBLIC_OPENAI_WRITER_MODEL,
+    EXPO_PUBLIC_OPENAI_IMAGE_MODEL: process.env.EXPO_PUBLIC_OPENAI_IMAGE_MODEL,
+    EXPO_PUBLIC_OPENAI_IMAGE_SIZES: process.env.EXPO_PUBLIC_OPENAI_IMAGE_SIZES,
     EXPO_PUBLIC_STATUS_DOCUMENT_ID: process.env.EXPO_PUBLIC_STATUS_DOCUMENT_ID,
     EXPO_PUBLIC_FIREBASE_ANDROID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID,
     EXPO_PUBLIC_FIREBASE_IOS: process.env.EXPO_PUBLIC_FIREBASE_IOS,

@@ -4,6 +4,7 @@ import { LocalStorage } from '@/helper/local_storage';
 import { ChatMessageType, type ChatMessage } from '@/model/chat_model/chat_model';
 import { UserModel } from '@/model/user_model/user_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import { offeredChoice, type AiModels } from '@/services/ai_models';
 import type { ApiServices } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import type { AuthService, DocumentStore } from '@/services/backend/backend';
@@ -31,7 +32,7 @@ export interface ListScroll {
 
 export type ChatServices = Pick<
   AppServices,
-  'api' | 'backend' | 'recognizer' | 'newTextToSpeech' | 'share' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications'
+  'models' | 'api' | 'backend' | 'recognizer' | 'newTextToSpeech' | 'share' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications'
 >;
 
 /** Replaces the first two line breaks of a reply by spaces; later ones stay. */
@@ -55,6 +56,7 @@ export class ChatController implements RouteController {
   readonly storedLanguage: readonly [string, string, string];
 
   private readonly api: ApiServices;
+  private readonly models: AiModels;
   private readonly auth: AuthService;
   private readonly documents: DocumentStore;
   private readonly recognizer: SpeechRecognizer;
@@ -71,6 +73,7 @@ export class ChatController implements RouteController {
 
   constructor(services: ChatServices) {
     this.api = services.api;
+    this.models = services.models;
     this.auth = services.backend.auth;
     this.documents = services.backend.documents;
     this.recognizer = services.recognizer;
@@ -217,10 +220,11 @@ export class ChatController implements RouteController {
   }
 
   async _apiProcess(question: string): Promise<void> {
-    const model = LocalStorage.getSelectedModel();
+    // What the settings screen shows as chosen: the stored model while the list offers it.
+    const model = offeredChoice(LocalStorage.getSelectedModel(), this.models.textModels);
     const { signal } = this.requests;
     const text =
-      model === 'gpt-3.5-turbo' ? await this.api.generateResponse2(question, signal) : await this.api.generateResponse1(question, model, signal);
+      model === this.models.chat ? await this.api.generateResponse2(question, signal) : await this.api.generateResponse1(question, model, signal);
     if (this.closed) return;
     this.reply(processReply(text));
   }

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { LocalStorage } from '@/helper/local_storage';
 import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import { offeredChoice } from '@/services/ai_models';
 import type { ImageApi } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import { pictureFileName } from '@/services/gallery/gallery_rules';
@@ -21,7 +22,7 @@ export const IMAGE_AD_PERIOD_MS = 20000;
 /** Five pictures per request. */
 export const PICTURES_PER_REQUEST = 5;
 
-export type ImageServices = Pick<AppServices, 'images' | 'imageSaver' | 'share' | 'navigator' | 'interstitials' | 'notifications'>;
+export type ImageServices = Pick<AppServices, 'models' | 'images' | 'imageSaver' | 'share' | 'navigator' | 'interstitials' | 'notifications'>;
 
 let log: Logger | undefined;
 
@@ -41,15 +42,17 @@ export class ImageController implements RouteController {
   readonly options: readonly string[];
 
   private readonly images: ImageApi;
+  private readonly sizes: readonly string[];
   private readonly saver: ImageSaver;
   private readonly share: ShareSheet;
   private readonly navigator: AppNavigator;
   private readonly ads: InterstitialCycle;
   private closed = false;
 
-  constructor({ images, imageSaver, share, navigator, interstitials, notifications }: ImageServices) {
+  constructor({ models, images, imageSaver, share, navigator, interstitials, notifications }: ImageServices) {
     notifications.initInfo();
     this.images = images;
+    this.sizes = models.imageSizes;
     this.saver = imageSaver;
     this.share = share;
     this.navigator = navigator;
@@ -76,7 +79,7 @@ export class ImageController implements RouteController {
 
   /** The pictures of the last result, or none while there is no result. */
   get pictures(): readonly (string | undefined)[] {
-    return this._imageModel?.data.map((d) => d.url) ?? [];
+    return this._imageModel?.data.map((d) => d.source) ?? [];
   }
 
   /** The round search button: an empty prompt is refused; any other is sent trimmed. */
@@ -94,7 +97,8 @@ export class ImageController implements RouteController {
 
   async getImage(prompt: string): Promise<void> {
     this.begin(true);
-    const answer = await this.images.generateImages(prompt, PICTURES_PER_REQUEST, LocalStorage.getSelectedImageType());
+    const size = offeredChoice(LocalStorage.getSelectedImageType(), this.sizes);
+    const answer = await this.images.generateImages(prompt, PICTURES_PER_REQUEST, size);
     try {
       if (this.closed) return;
       if (!answer.ok) {
@@ -137,8 +141,10 @@ export class ImageController implements RouteController {
     }
   }
 
+  /** Shares the picture's address; a picture that came as bytes is shared as a file. */
   async shareImage(url: string, prompt: string): Promise<void> {
-    const outcome = await this.share.shareText(url, `I'm sharing ${prompt} picture`);
+    const subject = `I'm sharing ${prompt} picture`;
+    const outcome = url.startsWith('data:') ? await this.share.sharePicture(url, subject) : await this.share.shareText(url, subject);
     if (outcome === 'copied') ToastMessage.success('Picture address copied to the clipboard');
     else if (outcome === 'failed') ToastMessage.error('The picture could not be shared');
   }

@@ -1,41 +1,41 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, type IObservableValue } from 'mobx';
 
 import { LocalStorage, TOKEN_MAX, TOKEN_MIN } from '@/helper/local_storage';
+import { offeredChoice } from '@/services/ai_models';
 import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
-export const MODEL_LIST = [
-  'gpt-3.5-turbo',
-  'text-davinci-001',
-  'text-davinci-002',
-  'text-davinci-003',
-  'text-ada-001',
-  'text-curie-001',
-  'text-babbage-001',
-] as const;
-export const IMAGE_SIZE_LIST = ['256x256', '512x512', '1024x1024'] as const;
 export { TOKEN_MAX, TOKEN_MIN };
 
-/** The settings of one visit: loaded from the store, written only by save. */
+/**
+ * The settings of one visit: loaded from the store, written only by save. A stored choice the
+ * configured lists no longer offer shows as the list's first entry; the store keeps it until saved.
+ */
 export class SettingsController {
-  readonly modelList = MODEL_LIST;
-  readonly imageSizeList = IMAGE_SIZE_LIST;
-  readonly selectedModel = observable.box(LocalStorage.getSelectedModel());
-  readonly selectedImageSize = observable.box(LocalStorage.getSelectedImageType());
+  readonly modelList: readonly string[];
+  readonly imageSizeList: readonly string[];
+  readonly selectedModel: IObservableValue<string>;
+  readonly selectedImageSize: IObservableValue<string>;
   selectedToken = LocalStorage.getSelectedToken();
+  private readonly chatModel: string;
   private readonly navigator: AppNavigator;
   private readonly saving = new InFlight<void>();
 
-  constructor({ navigator }: Pick<AppServices, 'navigator'>) {
+  constructor({ navigator, models }: Pick<AppServices, 'navigator' | 'models'>) {
     this.navigator = navigator;
+    this.modelList = models.textModels;
+    this.imageSizeList = models.imageSizes;
+    this.chatModel = models.chat;
+    this.selectedModel = observable.box(offeredChoice(LocalStorage.getSelectedModel(), models.textModels));
+    this.selectedImageSize = observable.box(offeredChoice(LocalStorage.getSelectedImageType(), models.imageSizes));
     makeObservable(this, { selectedToken: observable, setModel: action, setImageSize: action, setToken: action });
   }
 
   /** The token limit applies only to the completions models. */
   get showsTokens(): boolean {
-    return this.selectedModel.get() !== 'gpt-3.5-turbo';
+    return this.selectedModel.get() !== this.chatModel;
   }
 
   setModel(model: string): void {

@@ -12,10 +12,7 @@ import { ToastMessage } from '@/widgets/api/toast_message';
 import type { RouteController } from './route_controller';
 
 export const WRITER_AD_PERIOD_MS = 20000;
-/** The writers ask this model, whatever model the settings choose for the chat. */
-export const WRITER_MODEL = 'text-davinci-003';
-
-export type WriterServices = Pick<AppServices, 'api' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications'>;
+export type WriterServices = Pick<AppServices, 'models' | 'api' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications'>;
 
 /**
  * What the content writer and the hashtag generator share: a topic in, one reply from the
@@ -30,6 +27,8 @@ export abstract class WriterController implements RouteController {
   loading = false;
 
   private readonly api: ApiServices;
+  /** The writers ask their own model, whatever model the settings choose for the chat. */
+  private readonly model: string;
   private readonly clipboard: ClipboardService;
   private readonly navigator: AppNavigator;
   private readonly ads: InterstitialCycle;
@@ -37,9 +36,10 @@ export abstract class WriterController implements RouteController {
   // A reply still awaited when the page closes is given up: its failure is no news to the next screen.
   private readonly requests = new AbortController();
 
-  constructor({ api, clipboard, navigator, interstitials, notifications }: WriterServices) {
+  constructor({ models, api, clipboard, navigator, interstitials, notifications }: WriterServices) {
     notifications.initInfo();
     this.api = api;
+    this.model = models.writer;
     this.clipboard = clipboard;
     this.navigator = navigator;
     this.ads = interstitials.cycle('screens');
@@ -91,7 +91,7 @@ export abstract class WriterController implements RouteController {
   }
 
   async _apiProcess(prompt: string): Promise<void> {
-    const reply = await this.api.generateResponse1(prompt, WRITER_MODEL, this.requests.signal);
+    const reply = await this.api.generateResponse1(prompt, this.model, this.requests.signal);
     if (this.closed) return;
     debugPrint(reply);
     this.showReply(this.shownReply(reply));

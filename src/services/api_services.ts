@@ -1,8 +1,10 @@
 import { LocalStorage } from '@/helper/local_storage';
 import { fail, ok, type Result } from '@/utils/result';
+import { debugPrint } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
 import type { AiAccess } from './ai_access';
+import { settingsNaming, type AiModels } from './ai_models';
 
 export const FALLBACK_REPLY = 'Model is not Supported please try another';
 export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.';
@@ -15,7 +17,7 @@ export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.
 export interface ApiServices {
   /** Text completions with the caller's model and the stored token limit. */
   generateResponse1(prompt: string, model: string, signal?: AbortSignal): Promise<string>;
-  /** Chat completions with the fixed model and one user message. */
+  /** Chat completions with the configured chat model and one user message. */
   generateResponse2(prompt: string, signal?: AbortSignal): Promise<string>;
 }
 
@@ -37,9 +39,21 @@ export interface ApiConfig {
   timeoutMs: number;
   /** The headers that let a request through: the stored key, or who calls the relay. */
   access: AiAccess;
+  models: AiModels;
 }
 
 class ReplyError extends Error {}
+
+/** Whether the service refused the request's model: it does not exist, or the key may not use it. */
+function refusesModel(answer: HttpAnswer): boolean {
+  if (answer.status < 400) return false;
+  try {
+    const error = (JSON.parse(answer.body) as { error?: { code?: unknown } }).error;
+    return error?.code === 'model_not_found';
+  } catch {
+    return false;
+  }
+}
 
 const firstChoice = (reply: Record<string, unknown>): Record<string, unknown> | undefined => {
   const choices = reply.choices;
@@ -56,13 +70,14 @@ export class HttpApiServices implements ApiServices, ImageApi {
     const body =
       `{"model":${JSON.stringify(model)},"prompt":${JSON.stringify(prompt)},"temperature":0,` +
       `"max_tokens":${Math.trunc(LocalStorage.getSelectedToken())},"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}`;
-    return this.post('/v1/completions', body, (reply) => firstChoice(reply)?.text, signal);
+    return this.post('/v1/completions', model, body, (reply) => firstChoice(reply)?.text, signal);
   }
 
   generateResponse2(prompt: string, signal?: AbortSignal): Promise<string> {
-    const body = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: prompt }] });
+    const body = JSON.stringify({ model: this.config.models.chat, messages: [{ role: 'user', content: prompt }] });
     return this.post(
       '/v1/chat/completions',
+      this.config.models.chat,
       body,
       (reply) => {
         const message = firstChoice(reply)?.message;
@@ -73,10 +88,13 @@ export class HttpApiServices implements ApiServices, ImageApi {
   }
 
   async generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>> {
-    // The keys in this order: prompt, n, size.
-    const body = JSON.stringify({ prompt, n, size });
+    // The keys in this order: prompt, n, size, then the model when one is configured.
+    const { image } = this.config.models;
+    const body = JSON.stringify(image === undefined ? { prompt, n, size } : { prompt, n, size, model: image });
     try {
-      return ok(await this.send('/v1/images/generations', body));
+      const answer = await this.send('/v1/images/generations', body);
+      this.noteModelRefusal(image, answer);
+      return ok(answer);
     } catch (error) {
       return fail(error);
     }
@@ -111,9 +129,17 @@ export class HttpApiServices implements ApiServices, ImageApi {
    * answer in time, a body that is not a JSON object, a missing or non-text reply) ends in one
    * error toast and the fallback text; the HTTP status is not consulted.
    */
-  private async post(path: string, body: string, pick: (reply: Record<string, unknown>) => unknown, caller?: AbortSignal): Promise<string> {
+  private async post(
+    path: string,
+    model: string,
+    body: string,
+    pick: (reply: Record<string, unknown>) => unknown,
+    caller?: AbortSignal,
+  ): Promise<string> {
     try {
-      const reply: unknown = JSON.parse((await this.send(path, body, caller)).body);
+      const answer = await this.send(path, body, caller);
+      this.noteModelRefusal(model, answer);
+      const reply: unknown = JSON.parse(answer.body);
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
       const text = pick(reply as Record<string, unknown>);
       if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
@@ -122,5 +148,12 @@ export class HttpApiServices implements ApiServices, ImageApi {
       if (!caller?.aborted) ToastMessage.error(FALLBACK_TOAST);
       return FALLBACK_REPLY;
     }
+  }
+
+  /** A refused model is an operator's fault to mend: the development log names it and the setting that chose it. */
+  private noteModelRefusal(model: string | undefined, answer: HttpAnswer): void {
+    if (!refusesModel(answer)) return;
+    const shown = model === undefined ? "the service's default image model" : `the model "${model}"`;
+    debugPrint(`the service refused ${shown}; it is chosen by ${settingsNaming(this.config.models, model).join(' or ')}`);
   }
 }

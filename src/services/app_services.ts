@@ -4,6 +4,7 @@ import type { Themes } from '@/utils/theme/themes';
 import type { Interstitials } from './ads/interstitial_cycle';
 import type { TestInterstitialHost } from './ads/test_interstitial';
 import type { AiAccess } from './ai_access';
+import type { AiModels } from './ai_models';
 import type { ApiServices, ImageApi } from './api_services';
 import type { AppleAuthorizationService } from './apple_sign_in/apple_authorization';
 import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';
@@ -33,6 +34,8 @@ export interface AppServices {
   backend: Backend;
   navigator: AppNavigator;
   api: ApiServices;
+  /** The model names and picture sizes the build settings choose. */
+  models: AiModels;
   /** Whether the key is on the device or the relay holds it. */
   aiAccess: AiAccess;
   images: ImageApi;

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { CHAT_AD_PERIOD_MS } from '@/controller/chat_controller';
 import { updateLocale } from '@/utils/language/locale';
 import { spanish } from '@/utils/language/spanish';
+import { ok } from '@/utils/result';
 import { ContentWritingScreen } from '@/views/content_screen';
 import { HashTagScreen } from '@/views/hash_tag_screen';
 import { ImageScreen } from '@/views/image_screen';
@@ -78,6 +80,22 @@ describe('ImageScreen', () => {
     fireEvent.press(cells()[0]);
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Share' })));
     expect(env.services.share.shared).toEqual([{ text: pictureUrls(5)[0], subject: "I'm sharing a red fox picture" }]);
+  });
+
+  it('shows, saves and shares a picture that came as bytes', async () => {
+    const source = `data:image/png;base64,${'iVBORw0KGgo'.padEnd(40, 'A')}`;
+    images().answer = ok({ status: 200, body: JSON.stringify({ created: 1, data: [{ b64_json: source.split(',')[1] }] }) });
+    renderWith(env.services, <ImageScreen />);
+    fireEvent.changeText(screen.getByLabelText('Type your message...'), 'a heron');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Search' })));
+    expect(cells()).toHaveLength(1);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: source });
+    fireEvent.press(cells()[0]);
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Download' })));
+    expect(env.services.imageSaver.saved).toEqual([{ url: source, fileName: expect.stringMatching(/^picture-\d+$/) }]);
+    fireEvent.press(cells()[0]);
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Share' })));
+    expect(env.services.share.sharedPictures).toEqual([{ source, subject: "I'm sharing a heron picture" }]);
   });
 
   it('"Image size" leaves the screen for the settings; in Spanish the screen speaks Spanish', () => {

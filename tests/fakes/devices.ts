@@ -83,6 +83,11 @@ export class FakeShare implements ShareSheet {
     this.shared.push({ text, subject });
     return this.outcome;
   }
+  readonly sharedPictures: { source: string; subject: string }[] = [];
+  async sharePicture(source: string, subject: string) {
+    this.sharedPictures.push({ source, subject });
+    return this.outcome;
+  }
 }
 
 export class FakeClipboard implements ClipboardService {

@@ -43,7 +43,12 @@ export interface FakeOpenAi {
   close(): Promise<void>;
 }
 
-export function startFakeOpenAi(options?: { port?: number }): Promise<FakeOpenAi>;
+/**
+ * `models`: the models it serves (all by default); a request for another is refused as the service
+ * refuses it (404, "model_not_found"); an image request without "model" asks for "dall-e-2".
+ * `bytesImageModels`: image models that answer with the pictures' bytes ("b64_json").
+ */
+export function startFakeOpenAi(options?: { port?: number; models?: readonly string[]; bytesImageModels?: readonly string[] }): Promise<FakeOpenAi>;
 
 /** The PNG bytes the fake serves at /images/<name>; with `size`, padded to about that many bytes. */
 export function fakePng(name: string, size?: number): Buffer;

@@ -66,8 +66,8 @@ function fakePng(name, size = 0) {
 
 const promptOf = (value) => (typeof value === 'string' ? value : JSON.stringify(value));
 
-/** A success body for the endpoint, carrying `text` (or, for images, `urls`) on its reply path. */
-function success(endpoint, { text, urls, created }) {
+/** A success body for the endpoint, carrying `text` (or, for images, `urls` or `pictures`' bytes) on its reply path. */
+function success(endpoint, { text, urls, pictures, created }) {
   if (endpoint === 'completions') {
     return {
       id: 'cmpl-fake',
@@ -86,8 +86,13 @@ function success(endpoint, { text, urls, created }) {
       choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: 'stop' }],
     };
   }
+  if (pictures) return { created, data: pictures.map((bytes) => ({ b64_json: bytes.toString('base64') })) };
   return { created, data: urls.map((url) => ({ url })) };
 }
+
+// The image model a request without "model" gets, as the service names it.
+const DEFAULT_IMAGE_MODEL = 'dall-e-2';
+const MODEL_NOT_FOUND = (model) => serviceError(`The model \`${model}\` does not exist or you do not have access to it.`, 'model_not_found');
 
 /** What the real service would say to this request when nothing is scripted: [status, body]. */
 function defaultAnswer(state, endpoint, record) {
@@ -97,6 +102,9 @@ function defaultAnswer(state, endpoint, record) {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return [400, serviceError('We could not parse the JSON body of your request.')];
   }
+  // A model the fake does not serve is refused as the service refuses it.
+  const model = endpoint === 'images' ? (body.model ?? DEFAULT_IMAGE_MODEL) : body.model;
+  if (state.models && typeof model === 'string' && !state.models.includes(model)) return [404, MODEL_NOT_FOUND(model)];
   if (endpoint === 'completions') {
     if (typeof body.model !== 'string') return [400, serviceError('you must provide a model parameter')];
     return [200, success(endpoint, { text: `\n\nReply to: ${promptOf(body.prompt)}`, created })];
@@ -114,8 +122,10 @@ function defaultAnswer(state, endpoint, record) {
   if (body.size !== undefined && !IMAGE_SIZES.includes(body.size)) {
     return [400, serviceError(`${JSON.stringify(body.size)} is not one of ${JSON.stringify(IMAGE_SIZES)} - 'size'`, null, 'size')];
   }
-  const urls = Array.from({ length: n }, () => `${state.url}/images/generated-${String(++state.images).padStart(6, '0')}.png`);
-  return [200, success(endpoint, { urls, created })];
+  const names = Array.from({ length: n }, () => `generated-${String(++state.images).padStart(6, '0')}.png`);
+  // The newer image models send the pictures' bytes instead of their addresses.
+  if (state.bytesImageModels.includes(model)) return [200, success(endpoint, { pictures: names.map((name) => fakePng(name)), created })];
+  return [200, success(endpoint, { urls: names.map((name) => `${state.url}/images/${name}`), created })];
 }
 
 /** The body a scripted answer sends: [status, text, content type]. */
@@ -173,8 +183,8 @@ function parseJson(text) {
  * Starts the fake service on 127.0.0.1 (port 0: any free port).
  * Resolves to { url, port, requests, script, reset, close }.
  */
-function startFakeOpenAi({ port = 0 } = {}) {
-  const state = { url: '', served: 0, images: 0 };
+function startFakeOpenAi({ port = 0, models, bytesImageModels = [] } = {}) {
+  const state = { url: '', served: 0, images: 0, models, bytesImageModels };
   const requests = [];
   const queue = [];
   /** Requests held open (hanging or waiting out a delay); reset and close end them. */

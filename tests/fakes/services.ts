@@ -3,6 +3,7 @@ import { NotificationHelper } from '@/helper/notification_helper';
 import { Interstitials } from '@/services/ads/interstitial_cycle';
 import { TestInterstitialHost } from '@/services/ads/test_interstitial';
 import { storedKeyAccess, type AiAccess } from '@/services/ai_access';
+import { DEFAULT_MODELS, type AiModels } from '@/services/ai_models';
 import type { AppServices } from '@/services/app_services';
 import { AppleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
 import { LocalAccountChooser } from '@/services/backend/local/local_account_chooser';
@@ -39,6 +40,7 @@ export function fakeServices() {
     navigator: new FakeNavigator(),
     api: new FakeChatApi(),
     aiAccess: storedKeyAccess as AiAccess,
+    models: DEFAULT_MODELS as AiModels,
     images: new FakeImageApi(),
     imageSaver: new FakeImageSaver(),
     imagePicker: new FakeImagePicker(),

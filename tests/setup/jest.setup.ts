@@ -108,6 +108,14 @@ jest.mock('expo-file-system', () => {
     delete() {
       existing.delete(this.uri);
     }
+    create() {
+      existing.set(this.uri, '');
+    }
+    write(content: string, options?: { encoding?: string }) {
+      File.written(this.uri, content, options);
+    }
+    /** Every write, as (uri, content, options). */
+    static written = jest.fn();
     static downloadFileAsync = jest.fn(async (_url: string, to: File) => {
       existing.set(to.uri, 'image/jpeg');
       return new File(to.uri);
@@ -115,6 +123,9 @@ jest.mock('expo-file-system', () => {
   }
   return { Directory, File, Paths: { cache: new Directory('file:///cache') } };
 });
+
+// The share sheet for files, which needs its native half.
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined), isAvailableAsync: jest.fn(async () => true) }));
 
 // The web view's native component; screens are tested with a stand-in that reports what it loads.
 jest.mock('react-native-webview', () => {

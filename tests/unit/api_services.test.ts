@@ -5,6 +5,7 @@ import http from 'node:http';
 
 import { LocalStorage } from '@/helper/local_storage';
 import { relayAccess, storedKeyAccess } from '@/services/ai_access';
+import { DEFAULT_MODELS } from '@/services/ai_models';
 import { FALLBACK_REPLY, FALLBACK_TOAST, HttpApiServices, type ApiConfig } from '@/services/api_services';
 import { settings } from '@/settings';
 import { toastQueue } from '@/widgets/api/toast_message';
@@ -33,7 +34,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fake.reset();
-  config = { host: fake.url, timeoutMs: settings().openAiTimeoutMs, access: storedKeyAccess };
+  config = { host: fake.url, timeoutMs: settings().openAiTimeoutMs, access: storedKeyAccess, models: DEFAULT_MODELS };
   while (toastQueue.current) toastQueue.dismissCurrent();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
@@ -237,5 +238,70 @@ describe('through the relay', () => {
     fake.script({ json: { error: { message: 'refused', type: 'relay_error' } }, status });
     expect(await api().generateResponse2('hi')).toBe(FALLBACK_REPLY);
     expect(toasts()).toEqual(FALLBACK_TOASTS);
+  });
+});
+
+describe('models chosen by the build settings', () => {
+  const withModels = (models: Partial<typeof DEFAULT_MODELS>, host = fake.url) =>
+    new HttpApiServices({ ...config, host, models: { ...DEFAULT_MODELS, ...models } });
+
+  it.each([
+    ['the defaults', {}, '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"hi"}]}', '{"prompt":"a cat","n":5,"size":"256x256"}'],
+    [
+      'a chat and an image model',
+      { chat: 'gpt-4o-mini', image: 'gpt-image-1' },
+      '{"model":"gpt-4o-mini","messages":[{"role":"user","content":"hi"}]}',
+      '{"prompt":"a cat","n":5,"size":"256x256","model":"gpt-image-1"}',
+    ],
+  ])('%s: the bodies change only in their model fields', async (_, models, chatBody, imageBody) => {
+    const api = withModels(models);
+    await api.generateResponse2('hi');
+    await api.generateImages('a cat', 5, '256x256');
+    expect(fake.requests.map((r) => r.body)).toEqual([chatBody, imageBody]);
+  });
+
+  describe('a model the service refuses', () => {
+    let restricted: FakeOpenAi;
+    let lines: string[];
+    beforeAll(async () => {
+      restricted = await startFakeOpenAi({ models: ['gpt-4o-mini'] });
+    });
+    afterAll(() => restricted.close());
+    beforeEach(() => {
+      lines = [];
+      jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      [
+        'the chat model',
+        (api: HttpApiServices) => api.generateResponse2('hi'),
+        'the model "gpt-3.5-turbo"; it is chosen by EXPO_PUBLIC_OPENAI_CHAT_MODEL or EXPO_PUBLIC_OPENAI_TEXT_MODELS',
+      ],
+      [
+        "the writers' model",
+        (api: HttpApiServices) => api.generateResponse1('hi', 'text-davinci-003'),
+        'the model "text-davinci-003"; it is chosen by EXPO_PUBLIC_OPENAI_TEXT_MODELS or EXPO_PUBLIC_OPENAI_WRITER_MODEL',
+      ],
+      [
+        'no image model',
+        (api: HttpApiServices) => api.generateImages('a cat', 5, '256x256'),
+        "the service's default image model; it is chosen by EXPO_PUBLIC_OPENAI_IMAGE_MODEL",
+      ],
+    ])('%s: the fallback stays, and the log names the model and its setting', async (_, call, named) => {
+      const api = withModels({}, restricted.url);
+      const outcome = await call(api);
+      if (typeof outcome === 'string') {
+        expect(outcome).toBe(FALLBACK_REPLY);
+        expect(toasts()).toEqual(FALLBACK_TOASTS);
+      }
+      expect(lines).toContain(`the service refused ${named}`);
+    });
+
+    it('a model it serves is not named', async () => {
+      expect(await withModels({ chat: 'gpt-4o-mini' }, restricted.url).generateResponse2('hi')).toBe('Reply to: hi');
+      expect(lines.filter((line) => line.includes('refused'))).toEqual([]);
+    });
   });
 });

@@ -73,6 +73,17 @@ describe('questions and replies', () => {
     expect(api.sent).toEqual([request]);
   });
 
+  it.each([
+    ['the configured chat model', 'gpt-4o-mini', { kind: 'chat', prompt: 'Hi?' }],
+    ['another model of the list', 'gpt-4.1-nano', { kind: 'completions', prompt: 'Hi?', model: 'gpt-4.1-nano' }],
+    ['a model the list no longer offers (its first entry is asked)', 'text-davinci-002', { kind: 'chat', prompt: 'Hi?' }],
+  ])('with configured models, %s sends %o', async (_, stored, request) => {
+    await LocalStorage.saveSelectedModel(stored);
+    const models = { ...services.models, chat: 'gpt-4o-mini', textModels: ['gpt-4o-mini', 'gpt-4.1-nano'] };
+    await ask(new ChatController({ ...services, models }), 'Hi?');
+    expect(api.sent).toEqual([request]);
+  });
+
   it('shows the question at once, clears the composer and replaces only the first two line breaks of the reply', async () => {
     const c = chat();
     await ask(c, '  spaced ');

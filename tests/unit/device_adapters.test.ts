@@ -2,6 +2,7 @@ import notifee, { AndroidStyle } from '@notifee/react-native';
 import * as Cloud from '@react-native-firebase/messaging';
 import { File } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
+import * as Sharing from 'expo-sharing';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 import { Platform } from 'react-native';
 import * as GoogleAds from 'react-native-google-mobile-ads';
@@ -11,8 +12,12 @@ import { adService } from '@/services/ads/ad_service.native';
 import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.native';
 import { imageSaver } from '@/services/gallery/image_saver.native';
 import { systemNotifications } from '@/services/notifications/system_notifications.native';
+import { shareSheet } from '@/services/share/share_sheet';
 import { speechRecognizer } from '@/services/speech/speech_recognizer';
 import { onFirstUse } from '@/utils/on_first_use';
+
+// The bytes of a picture as the newer image models send them (a 1x1 PNG).
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 type Mocked = typeof ExpoSpeechRecognitionModule & { __emit(name: string, event: unknown): void };
 const speech = ExpoSpeechRecognitionModule as Mocked;
@@ -130,6 +135,16 @@ describe('gallery saver adapter', () => {
     expect(library.createAlbumAsync).toHaveBeenCalledWith('GeneratedImage', expect.objectContaining({ id: 'asset-1' }), false);
   });
 
+  it('writes a picture that came as bytes, fetching nothing', async () => {
+    on('ios');
+    expect(await imageSaver.save(`data:image/png;base64,${PNG_BASE64}`, 'picture-1')).toEqual({ ok: true, value: undefined });
+    expect(download).not.toHaveBeenCalled();
+    expect((File as unknown as { written: jest.Mock }).written).toHaveBeenCalledWith('file:///cache/generated-images/picture-1.png', PNG_BASE64, {
+      encoding: 'base64',
+    });
+    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/generated-images/picture-1.png');
+  });
+
   it('fetches nothing without the permission, and a failed download is a failure', async () => {
     on('ios');
     library.requestPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
@@ -138,6 +153,22 @@ describe('gallery saver adapter', () => {
     download.mockRejectedValueOnce(new Error('offline'));
     expect(await imageSaver.save(URL, 'x')).toEqual({ ok: false, error: { kind: 'failed', message: 'offline' } });
     expect(library.createAssetAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('share sheet adapter', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('shares a picture that came as bytes as a file of its type, and refuses anything else', async () => {
+    expect(await shareSheet.sharePicture(`data:image/png;base64,${PNG_BASE64}`, 'A heron')).toBe('shared');
+    const [[uri, content, options]] = (File as unknown as { written: jest.Mock }).written.mock.calls;
+    expect([uri, content, options]).toEqual([
+      expect.stringMatching(/^file:\/\/\/cache\/shared-picture-\d+\.png$/),
+      PNG_BASE64,
+      { encoding: 'base64' },
+    ]);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(uri, { mimeType: 'image/png', dialogTitle: 'A heron' });
+    expect(await shareSheet.sharePicture('https://images.test/a.png', 'A heron')).toBe('failed');
   });
 });
 

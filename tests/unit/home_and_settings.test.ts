@@ -134,6 +134,21 @@ describe('settings', () => {
     expect(navigator.calls).toEqual([]);
   });
 
+  it('offers the configured lists; a stored choice they no longer offer shows as the first entry, and the store keeps it until saved', async () => {
+    await LocalStorage.saveSelectedModel('text-davinci-003');
+    await LocalStorage.saveSelectedImageType('512x512');
+    const models = { ...services.models, chat: 'gpt-4o-mini', textModels: ['gpt-4o-mini', 'gpt-4.1-nano'], imageSizes: ['1024x1024', '1536x1024'] };
+    const settings = new SettingsController({ ...services, models });
+    expect([settings.modelList, settings.imageSizeList]).toEqual([models.textModels, models.imageSizes]);
+    expect([settings.selectedModel.get(), settings.selectedImageSize.get(), settings.showsTokens]).toEqual(['gpt-4o-mini', '1024x1024', false]);
+    expect([LocalStorage.getSelectedModel(), LocalStorage.getSelectedImageType()]).toEqual(['text-davinci-003', '512x512']);
+    settings.setModel('gpt-4.1-nano');
+    expect(settings.showsTokens).toBe(true);
+    await settings.save();
+    await drainStore();
+    expect([LocalStorage.getSelectedModel(), LocalStorage.getSelectedImageType()]).toEqual(['gpt-4.1-nano', '1024x1024']);
+  });
+
   it('discards changes that are not saved; a new visit reads the store afresh', async () => {
     await LocalStorage.saveSelectedModel('text-curie-001');
     const first = new SettingsController(services);

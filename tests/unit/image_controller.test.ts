@@ -5,6 +5,7 @@ import { ImageController } from '@/controller/image_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
 import { storedKeyAccess } from '@/services/ai_access';
+import { DEFAULT_MODELS } from '@/services/ai_models';
 import { HttpApiServices } from '@/services/api_services';
 import { galleryPermission, pictureFileName, withExtension } from '@/services/gallery/gallery_rules';
 import { toastQueue } from '@/widgets/api/toast_message';
@@ -36,7 +37,10 @@ beforeEach(async () => {
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
   services = fakeServices();
-  images = new ImageController({ ...services, images: new HttpApiServices({ host: fake.url, timeoutMs: 2000, access: storedKeyAccess }) });
+  images = new ImageController({
+    ...services,
+    images: new HttpApiServices({ host: fake.url, timeoutMs: 2000, access: storedKeyAccess, models: DEFAULT_MODELS }),
+  });
 });
 
 const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
@@ -116,6 +120,44 @@ describe('the image request', () => {
   });
 });
 
+describe('pictures that come as bytes', () => {
+  // What the newer image models send; a model is configured, so the body names it last.
+  let bytes: FakeOpenAi;
+  beforeAll(async () => {
+    bytes = await startFakeOpenAi({ models: ['gpt-image-1'], bytesImageModels: ['gpt-image-1'] });
+  });
+  afterAll(() => bytes.close());
+
+  it('are shown, saved and shared from their bytes; the request names the configured model and size', async () => {
+    const models = { ...DEFAULT_MODELS, image: 'gpt-image-1', imageSizes: ['1024x1024', '1536x1024'] };
+    const api = new HttpApiServices({ host: bytes.url, timeoutMs: 2000, access: storedKeyAccess, models });
+    const controller = new ImageController({ ...services, models, images: api });
+    await controller.getImage('a heron');
+    // The stored "256x256" is not offered: the list's first size is sent.
+    expect(bytes.requests[0].body).toBe('{"prompt":"a heron","n":5,"size":"1024x1024","model":"gpt-image-1"}');
+    expect(controller.pictures).toHaveLength(5);
+    const [first] = controller.pictures;
+    expect(first).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+    await controller.download(first!);
+    expect((services.imageSaver as FakeImageSaver).saved).toEqual([{ url: first, fileName: expect.stringMatching(/^picture-\d+$/) }]);
+    await controller.shareImage(first!, 'a heron');
+    expect(services.share.sharedPictures).toEqual([{ source: first, subject: "I'm sharing a heron picture" }]);
+    expect(services.share.shared).toEqual([]);
+  });
+
+  it.each([
+    ['an address', { url: 'https://images.test/a.png' }, 'https://images.test/a.png'],
+    ['bytes', { b64_json: 'iVBORw0KGgo=' }, 'data:image/png;base64,iVBORw0KGgo='],
+    ['neither', {}, undefined],
+  ])('an entry with %s reads as its picture', (_, entry, source) => {
+    expect(ImageModel.fromJson({ created: 1, data: [entry] }).data[0].source).toBe(source);
+  });
+
+  it.each([[{ url: 42 }], [{ b64_json: ['x'] }]])('an entry whose picture is not a text fails the reading: %j', (entry) => {
+    expect(() => ImageModel.fromJson({ created: 1, data: [entry] })).toThrow(/not a text/);
+  });
+});
+
 describe('saving and sharing a picture', () => {
   const URL = 'https://images.test/generated-000001.png';
 
@@ -157,8 +199,9 @@ describe('gallery rules', () => {
     ['https://x.test/white space in name', 'whitespaceinname'],
     ['https://x.test/../../../../../../..', 'image'],
     ['https://x.test/pictures/abcdefghijk', 'picturesabcdefghijk'],
+    ['data:image/png;base64,AAAA/../../etc', 'picture-1700000000000'],
   ])('%s is saved as %s', (url, name) => {
-    expect(pictureFileName(url)).toBe(name);
+    expect(pictureFileName(url, 1700000000000)).toBe(name);
     expect(name).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/);
   });
 

@@ -77,6 +77,30 @@ describe('build settings', () => {
     expect(s.statusDocumentId).toBe('appStatus');
     expect(s.adUnitChat.android).toMatch(/^ca-app-pub-/);
     expect([s.openAiRelay, s.appCheckSiteKey]).toEqual([false, undefined]);
+    expect(s.models).toEqual({
+      chat: 'gpt-3.5-turbo',
+      textModels: ['gpt-3.5-turbo', 'text-davinci-001', 'text-davinci-002', 'text-davinci-003', 'text-ada-001', 'text-curie-001', 'text-babbage-001'],
+      writer: 'text-davinci-003',
+      image: undefined,
+      imageSizes: ['256x256', '512x512', '1024x1024'],
+    });
+  });
+
+  it('reads the models and picture sizes an operator names', () => {
+    const { models } = parseSettings({
+      EXPO_PUBLIC_OPENAI_CHAT_MODEL: 'gpt-4o-mini',
+      EXPO_PUBLIC_OPENAI_TEXT_MODELS: ' gpt-4o-mini, gpt-4.1-nano ',
+      EXPO_PUBLIC_OPENAI_WRITER_MODEL: 'gpt-3.5-turbo-instruct',
+      EXPO_PUBLIC_OPENAI_IMAGE_MODEL: 'gpt-image-1',
+      EXPO_PUBLIC_OPENAI_IMAGE_SIZES: '1024x1024,1536x1024,auto',
+    });
+    expect(models).toEqual({
+      chat: 'gpt-4o-mini',
+      textModels: ['gpt-4o-mini', 'gpt-4.1-nano'],
+      writer: 'gpt-3.5-turbo-instruct',
+      image: 'gpt-image-1',
+      imageSizes: ['1024x1024', '1536x1024', 'auto'],
+    });
   });
 
   it('reads a Firebase option set and an API address pointed elsewhere', () => {
@@ -93,6 +117,10 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_OPENAI_API_HOST', 'api.openai.com'],
     ['EXPO_PUBLIC_OPENAI_TIMEOUT_MS', '-5'],
     ['EXPO_PUBLIC_OPENAI_RELAY', 'yes'],
+    ['EXPO_PUBLIC_OPENAI_CHAT_MODEL', 'gpt 4'],
+    ['EXPO_PUBLIC_OPENAI_TEXT_MODELS', 'gpt-4o,,gpt-4.1'],
+    ['EXPO_PUBLIC_OPENAI_TEXT_MODELS', 'gpt-4o,gpt-4o'],
+    ['EXPO_PUBLIC_OPENAI_IMAGE_SIZES', 'large'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -44,6 +44,15 @@ describe('prompts', () => {
     tags.write();
     expect(services.api.sent).toEqual([{ kind: 'completions', prompt, model: 'text-davinci-003' }]);
   });
+
+  it("both ask the configured writers' model", () => {
+    const models = { ...services.models, writer: 'gpt-3.5-turbo-instruct' };
+    for (const writer of [new ContentController({ ...services, models }), new HashTagController({ ...services, models })]) {
+      writer.topic.set('tides');
+      writer.write();
+    }
+    expect(services.api.sent.map((r) => r.model)).toEqual(['gpt-3.5-turbo-instruct', 'gpt-3.5-turbo-instruct']);
+  });
 });
 
 describe('one hashtag per line', () => {

@@ -5,19 +5,33 @@ export class ImageModelError extends Error {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** One generated picture: the address it can be fetched from, when the service gave one. */
+const optionalText = (value: unknown, what: string): string | undefined => {
+  if (value !== undefined && value !== null && typeof value !== 'string') throw new ImageModelError(`${what} is not a text`);
+  return value ?? undefined;
+};
+
+/**
+ * One generated picture: the address it can be fetched from, or its bytes (PNG, in base64) as
+ * the newer image models send them; either may be missing.
+ */
 export class Datum {
-  constructor(readonly url?: string) {}
+  constructor(
+    readonly url?: string,
+    readonly b64Json?: string,
+  ) {}
 
   static fromJson(json: unknown): Datum {
     if (!isObject(json)) throw new ImageModelError('a picture entry is not an object');
-    const url = json.url;
-    if (url !== undefined && url !== null && typeof url !== 'string') throw new ImageModelError('a picture address is not a text');
-    return new Datum(url ?? undefined);
+    return new Datum(optionalText(json.url, 'a picture address'), optionalText(json.b64_json, "a picture's bytes"));
   }
 
-  toJson(): { url?: string } {
-    return { url: this.url };
+  /** What a screen shows and what is saved or shared: the address, else the bytes as a data address. */
+  get source(): string | undefined {
+    return this.url ?? (this.b64Json === undefined ? undefined : `data:image/png;base64,${this.b64Json}`);
+  }
+
+  toJson(): { url?: string; b64_json?: string } {
+    return this.b64Json === undefined ? { url: this.url } : { url: this.url, b64_json: this.b64Json };
   }
 }
 
@@ -39,7 +53,7 @@ export class ImageModel {
     );
   }
 
-  toJson(): { created: number; data: { url?: string }[] } {
+  toJson(): { created: number; data: { url?: string; b64_json?: string }[] } {
     return { created: this.created, data: this.data.map((d) => d.toJson()) };
   }
 }

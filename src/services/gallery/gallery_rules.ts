@@ -8,11 +8,19 @@ const EXTENSIONS: Record<string, string> = {
   'image/gif': 'gif',
 };
 
+/** A picture that came as bytes (a "data:" address): its type and its base64 text. */
+export function pictureBytes(source: string): { type: string; base64: string } | undefined {
+  const match = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=]+)$/i.exec(source);
+  return match ? { type: match[1].toLowerCase(), base64: match[2] } : undefined;
+}
+
 /**
  * The picture's file name: the last 20 characters of its address, with everything but letters,
  * digits, ".", "_" and "-" left out and no leading dots, so an address can never shape a path.
+ * A picture that came as bytes has no address: it is named by the time it is saved.
  */
-export function pictureFileName(url: string): string {
+export function pictureFileName(url: string, now: number = Date.now()): string {
+  if (url.startsWith('data:')) return `picture-${now}`;
   const name = url
     .slice(-NAME_LENGTH)
     .replace(/[^A-Za-z0-9._-]/g, '')

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { describeError, failWith, ok } from '@/utils/result';
 
-import { galleryPermission, withExtension } from './gallery_rules';
+import { galleryPermission, pictureBytes, withExtension } from './gallery_rules';
 import type { ImageSaver } from './image_saver';
 
 const ALBUM = 'GeneratedImage';
@@ -20,8 +20,8 @@ async function permitted(): Promise<boolean> {
 }
 
 /**
- * Phones: the picture is downloaded into the cache, then added to the gallery; on Android it goes
- * into the album "GeneratedImage" under Pictures.
+ * Phones: the picture is downloaded into the cache (or, when it came as bytes, written there),
+ * then added to the gallery; on Android it goes into the album "GeneratedImage" under Pictures.
  */
 export const imageSaver = {
   async save(url: string, fileName: string) {
@@ -34,10 +34,19 @@ export const imageSaver = {
     let file: File | undefined;
     try {
       folder.create({ idempotent: true, intermediates: true });
-      const downloaded = await File.downloadFileAsync(url, new File(folder, `download-${Date.now()}`), { idempotent: true });
-      file = new File(folder, withExtension(fileName, downloaded.type));
-      if (file.exists) file.delete();
-      await downloaded.move(file);
+      const bytes = pictureBytes(url);
+      if (bytes) {
+        // A picture that came as bytes is written as it is.
+        file = new File(folder, withExtension(fileName, bytes.type));
+        if (file.exists) file.delete();
+        file.create();
+        file.write(bytes.base64, { encoding: 'base64' });
+      } else {
+        const downloaded = await File.downloadFileAsync(url, new File(folder, `download-${Date.now()}`), { idempotent: true });
+        file = new File(folder, withExtension(fileName, downloaded.type));
+        if (file.exists) file.delete();
+        await downloaded.move(file);
+      }
       const asset = await MediaLibrary.createAssetAsync(file.uri);
       if (Platform.OS === 'android') {
         const album = await MediaLibrary.getAlbumAsync(ALBUM);

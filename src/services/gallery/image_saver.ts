@@ -4,7 +4,7 @@ import type { Result } from '@/utils/result';
 
 export type SaveFailure = { kind: 'permission' } | { kind: 'failed'; message: string };
 
-/** Saves a picture, fetched from its address, to the device's gallery under the given file name. */
+/** Saves a picture, fetched from its address (or written from a "data:" address), to the device's gallery under the given file name. */
 export interface ImageSaver {
   save(url: string, fileName: string): Promise<Result<void, SaveFailure>>;
 }

@@ -1,13 +1,18 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
+import { pictureBytes, withExtension } from '@/services/gallery/gallery_rules';
 import { debugPrint } from '@/widgets/api/logger';
 
 /** What became of a share: the sheet took it, it was copied instead (no sheet), or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
-/** The platform's share sheet, for text. */
+/** The platform's share sheet, for text and for pictures that came as bytes. */
 export interface ShareSheet {
   shareText(text: string, subject: string): Promise<ShareOutcome>;
+  /** Shares a picture given as a "data:" address as a file. */
+  sharePicture(source: string, subject: string): Promise<ShareOutcome>;
 }
 
 // Phones: the system share sheet.
@@ -18,6 +23,21 @@ export const shareSheet = {
       return 'shared';
     } catch (error) {
       debugPrint(`the share sheet could not open: ${String(error)}`);
+      return 'failed';
+    }
+  },
+  // The picture goes to the share sheet as a file in the cache, written from its bytes.
+  async sharePicture(source: string, subject: string): Promise<ShareOutcome> {
+    const bytes = pictureBytes(source);
+    if (!bytes) return 'failed';
+    try {
+      const file = new File(Paths.cache, withExtension(`shared-picture-${Date.now()}`, bytes.type));
+      file.create();
+      file.write(bytes.base64, { encoding: 'base64' });
+      await Sharing.shareAsync(file.uri, { mimeType: bytes.type, dialogTitle: subject });
+      return 'shared';
+    } catch (error) {
+      debugPrint(`the picture could not be shared: ${String(error)}`);
       return 'failed';
     }
   },

@@ -1,4 +1,5 @@
 import { clipboard } from '@/services/clipboard/clipboard';
+import { pictureBytes, withExtension } from '@/services/gallery/gallery_rules';
 import { debugPrint } from '@/widgets/api/logger';
 
 import type { ShareOutcome, ShareSheet } from './share_sheet';
@@ -20,5 +21,21 @@ export const shareSheet = {
       }
     }
     return (await clipboard.copy(text)) ? 'copied' : 'failed';
+  },
+  /** The Web Share sheet with the picture as a file, where the browser shares files. */
+  async sharePicture(source: string, subject: string): Promise<ShareOutcome> {
+    const bytes = pictureBytes(source);
+    if (!bytes || typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') return 'failed';
+    try {
+      const blob = await (await fetch(source)).blob();
+      const file = new File([blob], withExtension('picture', bytes.type), { type: bytes.type });
+      if (!navigator.canShare({ files: [file] })) return 'failed';
+      await navigator.share({ files: [file], title: subject });
+      return 'shared';
+    } catch (error) {
+      if ((error as { name?: string })?.name === 'AbortError') return 'shared';
+      debugPrint(`the picture could not be shared: ${String(error)}`);
+      return 'failed';
+    }
   },
 } satisfies ShareSheet;
