@@ -1,7 +1,7 @@
 // Build settings: read once from EXPO_PUBLIC_* variables (inlined by the bundler at build time),
 // checked here, and handed to every part of the app from this one module.
 // Each variable is referenced literally, since the bundler only inlines literal accesses.
-import { DEFAULT_MODELS, type AiModels } from './services/ai_models';
+import { DEFAULT_MODELS, type AiModels } from './model/ai_models';
 
 export interface FirebaseOptionSet {
   apiKey: string;

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
+import { offeredChoice, type AiModels } from '@/model/ai_models';
 import { ChatMessageType, type ChatMessage } from '@/model/chat_model/chat_model';
 import { UserModel } from '@/model/user_model/user_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
-import { offeredChoice, type AiModels } from '@/services/ai_models';
 import type { ApiServices } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import type { AuthService, DocumentStore } from '@/services/backend/backend';

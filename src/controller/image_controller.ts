@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
+import { offeredChoice } from '@/model/ai_models';
 import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
-import { offeredChoice } from '@/services/ai_models';
 import type { ImageApi } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import { pictureFileName } from '@/services/gallery/gallery_rules';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, type IObservableValue } from 'mobx';
 
 import { LocalStorage, TOKEN_MAX, TOKEN_MIN } from '@/helper/local_storage';
-import { offeredChoice } from '@/services/ai_models';
+import { offeredChoice } from '@/model/ai_models';
 import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';

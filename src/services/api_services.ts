@@ -1,10 +1,10 @@
 import { LocalStorage } from '@/helper/local_storage';
+import { settingsNaming, type AiModels } from '@/model/ai_models';
 import { fail, ok, type Result } from '@/utils/result';
 import { debugPrint } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
 import type { AiAccess } from './ai_access';
-import { settingsNaming, type AiModels } from './ai_models';
 
 export const FALLBACK_REPLY = 'Model is not Supported please try another';
 export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.';

@@ -1,10 +1,10 @@
 import type { NotificationHelper } from '@/helper/notification_helper';
+import type { AiModels } from '@/model/ai_models';
 import type { Themes } from '@/utils/theme/themes';
 
 import type { Interstitials } from './ads/interstitial_cycle';
 import type { TestInterstitialHost } from './ads/test_interstitial';
 import type { AiAccess } from './ai_access';
-import type { AiModels } from './ai_models';
 import type { ApiServices, ImageApi } from './api_services';
 import type { AppleAuthorizationService } from './apple_sign_in/apple_authorization';
 import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';

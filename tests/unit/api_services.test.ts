@@ -4,8 +4,8 @@
 import http from 'node:http';
 
 import { LocalStorage } from '@/helper/local_storage';
+import { DEFAULT_MODELS } from '@/model/ai_models';
 import { relayAccess, storedKeyAccess } from '@/services/ai_access';
-import { DEFAULT_MODELS } from '@/services/ai_models';
 import { FALLBACK_REPLY, FALLBACK_TOAST, HttpApiServices, type ApiConfig } from '@/services/api_services';
 import { settings } from '@/settings';
 import { toastQueue } from '@/widgets/api/toast_message';

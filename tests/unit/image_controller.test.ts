@@ -3,9 +3,9 @@
  */
 import { ImageController } from '@/controller/image_controller';
 import { LocalStorage } from '@/helper/local_storage';
+import { DEFAULT_MODELS } from '@/model/ai_models';
 import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
 import { storedKeyAccess } from '@/services/ai_access';
-import { DEFAULT_MODELS } from '@/services/ai_models';
 import { HttpApiServices } from '@/services/api_services';
 import { galleryPermission, pictureFileName, withExtension } from '@/services/gallery/gallery_rules';
 import { toastQueue } from '@/widgets/api/toast_message';
