@@ -70,6 +70,7 @@ export class ChatController implements RouteController {
   private closed = false;
   // Requests still out when the chat closes are given up: their failure is no news to the next screen.
   private readonly requests = new AbortController();
+  private readyingRecognizer = false;
 
   constructor(services: ChatServices) {
     this.api = services.api;
@@ -242,7 +243,15 @@ export class ChatController implements RouteController {
       this.recognizer.stop();
       return;
     }
-    const available = await this.recognizer.initialize();
+    // A second tap while the recogniser is being readied would start it twice.
+    if (this.readyingRecognizer) return;
+    this.readyingRecognizer = true;
+    let available: boolean;
+    try {
+      available = await this.recognizer.initialize();
+    } finally {
+      this.readyingRecognizer = false;
+    }
     if (!available || this.closed) return;
     this.setListening(true);
     this.recognizer.start(this.storedLanguage[0], {

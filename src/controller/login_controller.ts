@@ -37,6 +37,7 @@ export class LoginController {
   private readonly appleFlow: AuthService;
   private readonly appleSignIn: AppleSignInAvailable;
   private readonly googleSignIn = new InFlight<void>();
+  private readonly appleFlowRun = new InFlight<void>();
   private readonly ticket = new InFlight<void>();
   // The device's record of the last sign-in: whether each of its writes landed.
   private deviceRecord: Promise<boolean[]> = Promise.resolve([]);
@@ -97,7 +98,11 @@ export class LoginController {
     }
   }
 
-  async signInWithApple(): Promise<void> {
+  signInWithApple(): Promise<void> {
+    return this.appleFlowRun.run(() => this.signInOnceWithApple());
+  }
+
+  private async signInOnceWithApple(): Promise<void> {
     const signed = await this.appleFlow.signInWithApple();
     if (!signed.ok) {
       ToastMessage.error(printable(signed.error));

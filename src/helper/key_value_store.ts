@@ -34,7 +34,11 @@ export class KeyValueStore {
       debugPrint('local store: the stored values could not be read; starting from the defaults');
     }
     for (const [key, text] of raw) {
-      if (this.secretKeys.has(key)) continue;
+      if (this.secretKeys.has(key)) {
+        // A secret belongs in the protected store only: a plain copy (an older build's, say) goes.
+        await this.storage.remove(this.prefix + key).catch(() => debugPrint(`local store: a plain copy of "${key}" could not be removed`));
+        continue;
+      }
       try {
         this.values.set(key, JSON.parse(text) as Json);
       } catch {

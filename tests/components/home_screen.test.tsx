@@ -188,7 +188,7 @@ describe('Drawer', () => {
     }
   });
 
-  test('the language dialog lists the five names untranslated, marks the current one, and switches to Hindi', () => {
+  test('the language dialog lists the five names untranslated, marks the current one, switches to Hindi, and marks Hindi when opened again', () => {
     act(() => {
       updateLocale('sp', 'SP');
       setLanguageLabel('Spanish');
@@ -196,17 +196,24 @@ describe('Drawer', () => {
     const drawer = openDrawer();
     fireEvent.press(drawer.getByRole('button', { name: `${a11y('Language')}: ${tr('Spanish')}` }));
 
-    const dialog = within(screen.getByLabelText(a11y('Languages')));
-    const options = dialog.getAllByRole('menuitem');
+    const languages = () => within(screen.getByLabelText(a11y('Languages')));
+    const marked = () =>
+      languages()
+        .getAllByRole('menuitem')
+        .filter((o) => o.props.accessibilityState?.selected)
+        .map((o) => o.props.accessibilityLabel);
+    const options = languages().getAllByRole('menuitem');
     expect(options.map((o) => within(o).getByText(/./).props.children)).toEqual(['English', 'Spanish', 'Arabic', 'Bengali', 'Hindi']);
-    expect(options.filter((o) => o.props.accessibilityState?.selected).map((o) => o.props.accessibilityLabel)).toEqual(['Spanish']);
+    expect(marked()).toEqual(['Spanish']);
 
-    fireEvent.press(dialog.getByRole('menuitem', { name: 'Hindi' }));
+    fireEvent.press(languages().getByRole('menuitem', { name: 'Hindi' }));
     expect(screen.queryByLabelText(a11y('Languages'))).toBeNull();
     expect(locale).toMatchObject({ languageCode: 'hn', countryCode: 'HN' });
     expect(languageLabel.get()).toBe('Hindi');
     const inHindi = within(screen.getByLabelText(a11y('Drawer')));
-    expect(inHindi.getByRole('button', { name: `${a11y('Language')}: ${hindi['Hindi']}` })).toBeOnTheScreen();
     expect(inHindi.getByRole('button', { name: hindi['Settings'] })).toBeOnTheScreen();
+    // The mark moves with the choice, not only the drawer's own label.
+    fireEvent.press(inHindi.getByRole('button', { name: `${a11y('Language')}: ${hindi['Hindi']}` }));
+    expect(marked()).toEqual(['Hindi']);
   });
 });

@@ -3,6 +3,7 @@ import { LoginController } from '@/controller/login_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
 import { UserModel } from '@/model/user_model/user_model';
 import { LocalDocumentStore } from '@/services/backend/local/local_document_store';
+import { fail } from '@/utils/result';
 import { toastQueue } from '@/widgets/api/toast_message';
 
 import { testUser } from '../fakes/backend';
@@ -61,12 +62,25 @@ describe('Google sign-in', () => {
     {
       case: 'keeps an existing document of a returning user',
       existing: { name: 'Edited', phoneNumber: '555' },
+      isNewUser: false,
       expected: { name: 'Edited', phoneNumber: '555' },
     },
-    { case: 'gives a returning user without a document a fresh one', existing: undefined, expected: UserModel.fromAuthUser(testUser()).toJson() },
-  ])('$case', async ({ existing, expected }) => {
+    {
+      case: 'gives a returning user without a document a fresh one',
+      existing: undefined,
+      isNewUser: false,
+      expected: UserModel.fromAuthUser(testUser()).toJson(),
+    },
+    // An account made anew does not take over what an earlier one left under the same id.
+    {
+      case: 'writes a fresh document over one a new user finds left',
+      existing: { name: 'Edited', phoneNumber: '555' },
+      isNewUser: true,
+      expected: UserModel.fromAuthUser(testUser()).toJson(),
+    },
+  ])('$case', async ({ existing, isNewUser, expected }) => {
     if (existing) backend.documents.docs.set(DOC, existing);
-    backend.auth.googleAnswer = { ok: true, value: { user: testUser(), isNewUser: false } };
+    backend.auth.googleAnswer = { ok: true, value: { user: testUser(), isNewUser } };
     await login.signInWithGoogle();
     await settle();
     expect(backend.documents.docs.get(DOC)).toEqual(expected);
@@ -105,13 +119,15 @@ describe('Google sign-in', () => {
   });
 
   it.each([
-    ['a new user whose document cannot be written', true],
-    ['a returning user whose document cannot be read', false],
-  ])('%s stays on the sign-in screen, signed out again, told so, with no success said', async (_, isNewUser) => {
-    backend.documents.failing = true;
+    ['a new user whose document cannot be written', true, () => (backend.documents.failing = true)],
+    // Only the read fails, so a write made on a guess would land.
+    ['a returning user whose document cannot be read', false, () => jest.spyOn(backend.documents, 'get').mockResolvedValue(fail('unavailable'))],
+  ])('%s stays on the sign-in screen, signed out again, told so, with no success said', async (_, isNewUser, fault) => {
+    fault();
     backend.auth.googleAnswer = { ok: true, value: { user: testUser(), isNewUser } };
     await login.signInWithGoogle();
     await drainStore();
+    expect(backend.documents.docs.size).toBe(0);
     expect(navigator.calls).toEqual([]);
     expect(LocalStorage.isLoggedIn()).toBe(false);
     expect(backend.auth.signOuts).toBe(1);
@@ -148,16 +164,27 @@ describe('Apple sign-in', () => {
   });
 
   it.each([
-    [{ status: 'cancelled' as const }, 'Alert: PlatformException(ERROR_ABORTED_BY_USER, Sign in aborted by user)'],
-    [
-      { status: 'error' as const, message: 'The operation couldn’t be completed.' },
-      'Alert: PlatformException(ERROR_AUTHORIZATION_DENIED, The operation couldn’t be completed.)',
-    ],
-  ])('shows one error toast for %o and records nothing', async (answer, toast) => {
+    {
+      case: 'a cancelled sheet',
+      answer: { status: 'cancelled' as const },
+      toast: 'Alert: PlatformException(ERROR_ABORTED_BY_USER, Sign in aborted by user)',
+    },
+    {
+      case: 'a refused authorisation',
+      answer: { status: 'error' as const, message: 'The operation couldn’t be completed.' },
+      toast: 'Alert: PlatformException(ERROR_AUTHORIZATION_DENIED, The operation couldn’t be completed.)',
+    },
+    // Apple authorises, but the backend's sign-in comes back without a user.
+    { case: 'a sign-in without a user', answer: authorised('Grace', 'Hopper'), toast: 'Alert: Sign in with Apple returned no user' },
+  ])('ends with $case in one error toast and records nothing', async ({ answer, toast }) => {
     apple.answer = answer;
+    backend.auth.appleAnswer = { ok: true, value: { user: null, isNewUser: true } };
     await login.signInWithApple();
+    await drainStore();
     expect(toasts()).toEqual([toast]);
     expect(LocalStorage.isLoggedIn()).toBe(false);
+    expect(backend.documents.docs.size).toBe(0);
+    expect(navigator.calls).toEqual([]);
   });
 });
 
@@ -302,10 +329,23 @@ describe('sign-out and account removal', () => {
     expect(navigator.stack).toEqual(['/splashScreen']);
   });
 
-  it('stops, and says so, when the account deletion is refused, the document already gone', async () => {
-    backend.auth.deleteFails = true;
+  // The document goes first, so a refused step leaves the account and the device's sign-in in place.
+  it.each([
+    { case: 'the user document cannot be deleted', fault: () => (backend.documents.failing = true), docKept: true, photos: [] },
+    {
+      case: 'the account deletion is refused, the document already gone',
+      fault: () => (backend.auth.deleteFails = true),
+      docKept: false,
+      photos: ['profileImage/uid-1'],
+    },
+  ])('stops, and says so, when $case', async ({ fault, docKept, photos }) => {
+    fault();
     await new HomeController(services).deleteAccount();
-    expect(backend.documents.docs.has(DOC)).toBe(false);
+    await drainStore();
+    expect(backend.documents.docs.has(DOC)).toBe(docKept);
+    expect(backend.files.removed).toEqual(photos);
+    expect(backend.auth.user).toEqual(testUser());
+    expect(backend.auth.signOuts).toBe(0);
     expect(LocalStorage.isLoggedIn()).toBe(true);
     expect(toasts()).toEqual(['Alert: The account could not be deleted. Please try again.']);
     expect(navigator.calls).toEqual([]);

@@ -1,4 +1,4 @@
-import { ChatController, SHARE_SUBJECT, SPEECH_LOADING_MS, TRANSCRIPT_HEADER } from '@/controller/chat_controller';
+import { ChatController, SCROLL_DELAY_MS, SHARE_SUBJECT, SPEECH_LOADING_MS, TRANSCRIPT_HEADER } from '@/controller/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { updateLocale } from '@/utils/language/locale';
@@ -126,6 +126,37 @@ describe('questions and replies', () => {
     expect(texts(c)[4]).toBe('bot: Again.');
   });
 
+  it.each([
+    [
+      'a question',
+      (c: ChatController) => {
+        c.chatInput.set('Again?');
+        c.send();
+      },
+    ],
+    ['a regeneration', (c: ChatController) => c.regenerate()],
+  ])('%s shows the loading state until its reply, and the reply scrolls the list to its end', async (_case, act) => {
+    const c = chat();
+    await ask(c, 'Why?');
+    api.answer(0, 'Because.');
+    await settle();
+    let scrolls = 0;
+    c.listScroll = { scrollToEnd: () => scrolls++ };
+    act(c);
+    await settle();
+    expect(c.isLoading).toBe(true);
+    // The scrolls for the question itself are not the reply's.
+    jest.advanceTimersByTime(SCROLL_DELAY_MS);
+    scrolls = 0;
+    api.answer(0, 'Still because.');
+    await settle();
+    expect(c.isLoading).toBe(false);
+    jest.advanceTimersByTime(SCROLL_DELAY_MS - 1);
+    expect(scrolls).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(scrolls).toBe(1);
+  });
+
   it('gives up a request still out when the chat closes, and ignores its reply', async () => {
     const c = chat();
     await ask(c, 'late?');
@@ -242,6 +273,36 @@ describe('speech', () => {
     expect(c.isListening).toBe(false);
     expect(recognizer.stops).toBe(1);
     expect(c.chatInput.text).toBe('');
+  });
+
+  it.each([
+    [
+      'mid-dictation stops the recogniser',
+      async (c: ChatController) => {
+        await c.listen();
+        c.onClose();
+      },
+      { started: ['en'], stops: 1 },
+    ],
+    [
+      'while the recogniser is being readied never starts it',
+      async (c: ChatController) => {
+        const listening = c.listen();
+        c.onClose();
+        await listening;
+      },
+      { started: [], stops: 0 },
+    ],
+  ])('closing the chat %s', async (_case, act, expected) => {
+    const c = chat();
+    await act(c);
+    expect({ started: recognizer.started, stops: recognizer.stops }).toEqual(expected);
+  });
+
+  it('starts the recogniser once for two quick taps while it is being readied', async () => {
+    const c = chat();
+    await Promise.all([c.listen(), c.listen()]);
+    expect([recognizer.initializations, recognizer.started, c.isListening]).toEqual([1, ['en'], true]);
   });
 
   it('does nothing visible when recognition is not available', async () => {

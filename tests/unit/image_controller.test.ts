@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./tests/setup/node_environment.js
  */
 import { ImageController } from '@/controller/image_controller';
 import { LocalStorage } from '@/helper/local_storage';

@@ -1,4 +1,4 @@
-import { adRequestFor, InterstitialCycle } from '@/services/ads/interstitial_cycle';
+import { adRequestFor, InterstitialCycle, platformUnit } from '@/services/ads/interstitial_cycle';
 import { settings } from '@/settings';
 
 import { FakeAd, FakeAdService } from '../fakes/ads';
@@ -79,6 +79,27 @@ describe('interstitial cycle', () => {
     jest.advanceTimersByTime(PERIOD * 5);
     cycle._createInterstitialAd();
     expect(ads.loads).toHaveLength(0);
+  });
+
+  it('runs one interval however often it is started, and none once closed, even if started again', () => {
+    cycle._startTimer(PERIOD);
+    cycle._startTimer(PERIOD);
+    jest.advanceTimersByTime(PERIOD * 2);
+    expect(ads.loads).toHaveLength(2);
+    cycle.close();
+    cycle._startTimer(PERIOD);
+    // Nothing keeps ticking for a closed screen.
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(PERIOD * 3);
+    expect(ads.loads).toHaveLength(2);
+  });
+
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['web', 'android'],
+  ])('on %s serves the %s unit', (os, unit) => {
+    expect(platformUnit({ android: 'android', ios: 'ios' }, os)).toBe(unit);
   });
 
   it('sends the one request with its keywords, content address and non-personalised ads', () => {

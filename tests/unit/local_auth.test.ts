@@ -94,6 +94,86 @@ describe('local accounts', () => {
   });
 });
 
+describe('several accounts on one device', () => {
+  const ADA = { kind: 'new', name: 'Ada', email: 'ada@example.com' } as const;
+  const BO = { kind: 'new', name: 'Bo', email: 'bo@example.com' } as const;
+  type Outcome = Awaited<ReturnType<LocalAuth['signInWithGoogle']>>;
+  type User = ReturnType<LocalAuth['currentUser']>;
+  const google = (auth: LocalAuth, choice: AccountChoice | null) => {
+    next = choice;
+    return auth.signInWithGoogle();
+  };
+  const apple = (auth: LocalAuth, sub: string, email?: string) => auth.signInWithAppleCredential(appleToken({ sub, email }), 'code');
+  /** The accounts the Google chooser offers now (closing it changes nothing). */
+  const chooserShows = async (auth: LocalAuth) => {
+    await google(auth, null);
+    return offered.map((a) => `${a.name} <${a.email}>`);
+  };
+
+  /** Two Google and two Apple accounts, nobody signed in; the users as first signed in. */
+  async function fourAccounts(auth: LocalAuth): Promise<User[]> {
+    const outcomes: Outcome[] = [
+      await google(auth, ADA),
+      await google(auth, BO),
+      await apple(auth, 'c1', 'cy@privaterelay.appleid.com'),
+      await apple(auth, 'd1'),
+    ];
+    await auth.signOut();
+    return outcomes.map((o) => (o.ok ? (o.value?.user ?? null) : null));
+  }
+
+  it('gives each new account its own uid and offers only the Google ones to the Google chooser', async () => {
+    const uids = (await fourAccounts(await open())).map((u) => u?.uid);
+    expect(new Set(uids).size).toBe(4);
+    expect(await chooserShows(await open())).toEqual(['Ada <ada@example.com>', 'Bo <bo@example.com>']);
+  });
+
+  // Each way back in finds the account already on the device: the same uid, and no one added.
+  it.each<[string, (auth: LocalAuth, users: User[]) => Promise<Outcome>, number]>([
+    [
+      'Google, picking the second account',
+      (auth, [, bo]) => google(auth, { kind: 'existing', account: { uid: bo!.uid, name: 'Bo', email: 'bo@example.com' } }),
+      1,
+    ],
+    ['Google, typing a known e-mail in another case', (auth) => google(auth, { kind: 'new', name: 'B', email: ' BO@Example.COM' }), 1],
+    ['Apple, the second subject again', (auth) => apple(auth, 'd1'), 3],
+    ['Apple, a known subject with no e-mail this time', (auth) => apple(auth, 'c1'), 2],
+  ])('%s signs in as that account, not a new one', async (_how, signIn, which) => {
+    const auth = await open();
+    const users = await fourAccounts(auth);
+    expect(await signIn(auth, users)).toMatchObject({ ok: true, value: { isNewUser: false } });
+    expect(auth.currentUser()).toEqual(users[which]);
+    expect((await open()).currentUser()).toEqual(users[which]);
+    expect(await chooserShows(auth)).toEqual(['Ada <ada@example.com>', 'Bo <bo@example.com>']);
+  });
+
+  it('never reaches an Apple account through Google: not by its e-mail, not by its uid', async () => {
+    const auth = await open();
+    const [, , cy] = await fourAccounts(auth);
+    const typed = await google(auth, { kind: 'new', name: 'Cy', email: 'CY@privaterelay.appleid.com' });
+    expect(typed).toMatchObject({ ok: true, value: { isNewUser: true } });
+    expect(auth.currentUser()?.uid).not.toBe(cy!.uid);
+    await auth.signOut();
+    expect(await google(auth, { kind: 'existing', account: { uid: cy!.uid, name: '', email: '' } })).toMatchObject({
+      ok: false,
+      error: { code: 'auth/user-not-found' },
+    });
+  });
+
+  it('renames and deletes only the signed-in account', async () => {
+    const auth = await open();
+    await fourAccounts(auth);
+    await google(auth, BO);
+    await auth.updateDisplayName('Bo B.');
+    expect(await chooserShows(await open())).toEqual(['Ada <ada@example.com>', 'Bo B. <bo@example.com>']);
+    await auth.deleteUser();
+    const again = await open();
+    expect(await chooserShows(again)).toEqual(['Ada <ada@example.com>']);
+    const back = await apple(again, 'c1');
+    expect(back.ok && back.value.isNewUser).toBe(false);
+  });
+});
+
 describe('a corrupt account list on the device', () => {
   const ADA = { uid: 'u-ada', name: 'Ada', email: 'ada@example.com' };
   it.each([

@@ -1,3 +1,4 @@
+import type { DocumentData } from '@/services/backend/backend';
 import { TEXT_LIMITS } from '@/services/backend/cloud_schema';
 import { LocalDocumentStore } from '@/services/backend/local/local_document_store';
 import type { OperatorDocuments } from '@/services/backend/local/operator_documents';
@@ -11,6 +12,14 @@ const operator: OperatorDocuments = {
 
 let storage: FakeDeviceStorage;
 const open = (load: () => Promise<OperatorDocuments> = async () => operator) => new LocalDocumentStore(storage, load);
+
+const OPERATIONS = {
+  get: (d: LocalDocumentStore, path: string[]) => d.get(path),
+  set: (d: LocalDocumentStore, path: string[]) => d.set(path, { name: 'new' }),
+  update: (d: LocalDocumentStore, path: string[]) => d.update(path, { name: 'new' }),
+  delete: (d: LocalDocumentStore, path: string[]) => d.delete(path),
+};
+type Operation = keyof typeof OPERATIONS;
 
 beforeEach(() => {
   storage = new FakeDeviceStorage();
@@ -50,6 +59,33 @@ describe('local documents', () => {
     expect(storage.entries.size).toBe(0);
   });
 
+  // Even with a device entry under the same path, the operator's collections cannot be written.
+  it.each<[Operation, string[]]>([
+    ['set', ['auths', 'appStatus']],
+    ['update', ['auths', 'appStatus']],
+    ['delete', ['auths', 'appStatus']],
+    ['set', ['credentials', 'manage-api-key']],
+    ['update', ['credentials', 'manage-api-key']],
+    ['delete', ['credentials', 'manage-api-key']],
+    ['set', ['auths', 'appStatus', 'notes', 'n1']],
+  ])('%s of %j is refused', async (op, path) => {
+    storage.entries.set(`orvina.docs:${path.join('/')}`, '{"lives":"old"}');
+    const docs = open();
+    expect(await OPERATIONS[op](docs, path)).toMatchObject({ ok: false, error: expect.stringMatching(/read-only/) });
+    expect(storage.writes).toEqual([]);
+    expect(await docs.get(['auths', 'appStatus'])).toEqual({ ok: true, value: { lives: 'yes', testing: 'no' } });
+  });
+
+  it.each<[string, OperatorDocuments, string[]]>([
+    ['an id the file lacks', operator, ['auths', 'nobody']],
+    ['a collection the file lacks', { auths: operator.auths }, ['credentials', 'manage-api-key']],
+    ['an empty file', {}, ['auths', 'appStatus']],
+    ['an entry that is not a document', { auths: { appStatus: 'yes' as unknown as DocumentData } }, ['auths', 'appStatus']],
+    ['a list where a document should be', { auths: { appStatus: ['yes'] as unknown as DocumentData } }, ['auths', 'appStatus']],
+  ])('reads %s in the operator file as no document', async (_case, file, path) => {
+    expect(await open(async () => file).get(path)).toEqual({ ok: true, value: undefined });
+  });
+
   it('reports an unreadable operator file as a failure and reads it again next time', async () => {
     let calls = 0;
     const docs = open(async () => {
@@ -65,6 +101,11 @@ describe('local documents', () => {
     ['"."', ['notes', '.', 'items']],
     ['".."', ['notes', '..', 'items']],
     ['the reserved __name__ form', ['notes', '__x__', 'items']],
+    ['another id of the reserved form', ['notes', '__a__', 'items']],
+    ['the reserved form with nothing between', ['notes', '____', 'items']],
+    ['a lone high surrogate', ['notes', 'x\uD800', 'items']],
+    ['a lone low surrogate', ['notes', '\uDC00x', 'items']],
+    ['a surrogate pair in the wrong order', ['notes', '\uDC00\uD800', 'items']],
     ['an id over 1,500 bytes', ['notes', 'é'.repeat(751), 'items']],
     ['an empty id', ['notes', '', 'items']],
   ])('refuses %s and writes nothing', async (_case, path) => {
@@ -73,9 +114,37 @@ describe('local documents', () => {
     expect(storage.entries.size).toBe(0);
   });
 
-  it('accepts an id of exactly 1,500 bytes', async () => {
-    expect((await open().add(['notes', 'é'.repeat(750), 'items'], { name: 'x' })).ok).toBe(true);
+  // Only a whole id of the form __name__ is reserved; a whole character pair is one character.
+  it.each([
+    ['exactly 1,500 bytes', 'é'.repeat(750)],
+    ['the reserved form with more after it', '__x__y'],
+    ['the reserved form with more before it', 'a__x__'],
+    ['single underscores around it', '_x_'],
+    ['a character outside the basic plane', 'x\uD83D\uDE00'],
+  ])('accepts an id of %s, under exactly that id', async (_case, id) => {
+    const docs = open();
+    expect((await docs.set(['notes', id], { name: 'x' })).ok).toBe(true);
+    expect(await open().get(['notes', id])).toEqual({ ok: true, value: { name: 'x' } });
+    expect([...storage.entries.keys()]).toEqual([`orvina.docs:notes/${id}`]);
   });
+
+  // Every operation checks the path itself: a device entry that a bad path would name stays untouched.
+  const BAD_PATHS: [string, string[]][] = [
+    ['an empty path', []],
+    ['a collection path', ['notes']],
+    ['an id with "/"', ['notes', 'a/b']],
+    ['an id of the reserved form', ['notes', '__a__']],
+    ['a lone surrogate', ['notes', 'x\uD800']],
+  ];
+  it.each((Object.keys(OPERATIONS) as Operation[]).flatMap((op) => BAD_PATHS.map(([name, path]) => [op, name, path] as const)))(
+    '%s refuses %s',
+    async (op, _case, path) => {
+      storage.entries.set(`orvina.docs:${path.join('/')}`, '{"name":"old"}');
+      expect(await OPERATIONS[op](open(), path)).toMatchObject({ ok: false });
+      expect(storage.writes).toEqual([]);
+      expect(storage.entries.get(`orvina.docs:${path.join('/')}`)).toBe('{"name":"old"}');
+    },
+  );
 
   it.each([
     ['a document path with an odd number of segments', (d: LocalDocumentStore) => d.get(['notes'])],
@@ -84,6 +153,39 @@ describe('local documents', () => {
     ['an undefined field', (d: LocalDocumentStore) => d.set(['notes', 'u1'], { name: undefined })],
   ])('fails (without throwing) on %s', async (_case, call) => {
     await expect(call(open())).resolves.toMatchObject({ ok: false });
+  });
+});
+
+describe('the values a document holds', () => {
+  it.each([
+    ['booleans', { on: true, off: false }],
+    ['numbers', { zero: 0, negative: -1.5, fraction: 0.1, huge: 1e300 }],
+    ['nested lists and maps', { a: { b: [1, { c: [true, null, 'x', { d: {} }] }], e: [[]] } }],
+  ])('accepts %s and keeps them as they are', async (_case, data) => {
+    const docs = open();
+    expect((await docs.set(['notes', 'u1'], data)).ok).toBe(true);
+    expect((await docs.update(['notes', 'u1'], data)).ok).toBe(true);
+    expect(await open().get(['notes', 'u1'])).toEqual({ ok: true, value: data });
+  });
+
+  // Checked at every depth: JSON would quietly turn most of these into null or drop them.
+  it.each([
+    ['NaN in a map in a list', { a: { b: [1, { c: NaN }] } }],
+    ['Infinity in a nested list', { a: [[Infinity]] }],
+    ['-Infinity in a nested map', { a: { b: -Infinity } }],
+    ['a date in a nested map', { a: { b: new Date() } }],
+    ['undefined in a list', { a: [undefined] }],
+    ['a function in a nested map', { a: { b: () => 1 } }],
+    ['a Map in a list', { a: [new Map()] }],
+  ])('refuses %s in set, update and add, and keeps the document as it was', async (_case, data) => {
+    const docs = open();
+    await docs.set(['notes', 'u1'], { name: 'Ada' });
+    storage.writes.length = 0;
+    expect(await docs.set(['notes', 'u1'], data)).toMatchObject({ ok: false });
+    expect(await docs.update(['notes', 'u1'], data)).toMatchObject({ ok: false });
+    expect(await docs.add(['notes'], data)).toMatchObject({ ok: false });
+    expect(storage.writes).toEqual([]);
+    expect(await open().get(['notes', 'u1'])).toEqual({ ok: true, value: { name: 'Ada' } });
   });
 });
 

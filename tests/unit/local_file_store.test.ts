@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./tests/setup/node_environment.js
  */
 import 'fake-indexeddb/auto';
 

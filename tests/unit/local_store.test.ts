@@ -67,6 +67,28 @@ describe('persistence', () => {
     expect(LocalStorage.getChatGptApiKey()).toBe('sk-secret');
   });
 
+  // A plain copy (from a build that kept the key there, or written by anything else) is not the key.
+  it.each([
+    ['no protected copy', undefined, undefined],
+    ['a protected copy', 'sk-protected', 'sk-protected'],
+  ])('never loads a plain copy of the service key, with %s', async (_case, protectedKey, expected) => {
+    storage.entries.set(`${PREFIX}chatGptApiKey`, '"sk-plain"');
+    if (protectedKey) secure.entries.set('chatGptApiKey', protectedKey);
+    await start();
+    expect(LocalStorage.getChatGptApiKey()).toBe(expected);
+    // Nor is the plain copy left in the clear.
+    expect(storage.entries.has(`${PREFIX}chatGptApiKey`)).toBe(false);
+  });
+
+  it('removes the service key from the protected store, for good', async () => {
+    await LocalStorage.saveChatGptApiKey('sk-secret');
+    await LocalStorage.removeChatGptApiKey();
+    expect(LocalStorage.getChatGptApiKey()).toBeUndefined();
+    expect(secure.entries.has('chatGptApiKey')).toBe(false);
+    await start();
+    expect(LocalStorage.getChatGptApiKey()).toBeUndefined();
+  });
+
   it('stores whole token counts', async () => {
     await LocalStorage.saveSelectedToken(734.6);
     expect(LocalStorage.getSelectedToken()).toBe(734);

@@ -92,6 +92,16 @@ describe('a double tap is one tap', () => {
       says: [],
     },
     {
+      control: 'sign-in: Sign in with Apple',
+      arrange: () => {
+        services.apple.answer = { status: 'authorised', identityToken: 'id.token', authorizationCode: 'code', givenName: null, familyName: null };
+        const signIns = counted(services.apple, 'authorize');
+        const login = new LoginController(services);
+        return { tap: () => void login.signInWithApple(), done: () => signIns.count };
+      },
+      says: ['Success: Login Success'],
+    },
+    {
       control: 'support form: Submit',
       arrange: () => {
         const login = new LoginController(services);

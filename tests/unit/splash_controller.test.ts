@@ -82,6 +82,22 @@ describe('route choice', () => {
     jest.advanceTimersByTime(SPLASH_DELAY_MS * 2);
     expect(navigator.calls).toEqual([]);
   });
+
+  it.each([
+    ['a usable status', () => status({ lives: 'yes' })],
+    ['a failed read', () => (backend.documents.failing = true)],
+  ])('closed while its status read is out, routes nowhere and reads no more after %s', async (_case, arrange) => {
+    arrange();
+    const splash = new SplashController(services);
+    const reading = splash.getstatus();
+    splash.onClose();
+    await reading;
+    // Long enough for a route change and for several retries, had either been scheduled.
+    jest.advanceTimersByTime(SPLASH_DELAY_MS + STATUS_RETRY_MS * 3);
+    await settle();
+    expect(navigator.calls).toEqual([]);
+    expect(backend.documents.reads).toBe(1);
+  });
 });
 
 describe('ready hook', () => {

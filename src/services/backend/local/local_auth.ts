@@ -111,10 +111,12 @@ export class LocalAuth implements AuthService {
   }
 
   async signInWithGoogle(): Promise<AuthResult<SignInOutcome | null>> {
-    const choice = await this.chooser(this.accounts.filter((a) => !a.uid.startsWith('apple:')));
+    // Apple's accounts are reached through Apple only, by a pick or by a typed e-mail alike.
+    const googleAccounts = this.accounts.filter((a) => !a.uid.startsWith('apple:'));
+    const choice = await this.chooser(googleAccounts);
     if (!choice) return authOk(null);
     if (choice.kind === 'existing') {
-      const account = this.accounts.find((a) => a.uid === choice.account.uid);
+      const account = googleAccounts.find((a) => a.uid === choice.account.uid);
       if (!account) return authFail({ kind: 'auth', code: 'auth/user-not-found', message: 'This account no longer exists.' });
       return this.signInAs(account, false);
     }
@@ -123,7 +125,7 @@ export class LocalAuth implements AuthService {
     if (email.length > TEXT_LIMITS.user.email || !/^[^\s@]+@[^\s@]+$/.test(email)) {
       return authFail({ kind: 'auth', code: 'auth/invalid-email', message: 'The email address is badly formatted.' });
     }
-    const known = this.accounts.find((a) => a.email.toLowerCase() === email.toLowerCase());
+    const known = googleAccounts.find((a) => a.email.toLowerCase() === email.toLowerCase());
     if (known) return this.signInAs(known, false);
     return this.signInAs({ uid: newUid(), name: choice.name.trim(), email }, true);
   }

@@ -1,0 +1,6 @@
+// The unit and component tests alone, as the mutation run (stryker.config.json) runs them.
+const { projects } = require('./jest.config');
+
+const { displayName: _name, ...app } = projects.find((project) => project.displayName === 'app');
+
+module.exports = { ...app, rootDir: __dirname };

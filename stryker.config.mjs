@@ -1,0 +1,25 @@
+// npm run mutate: a mutation run over the controllers, the AI client, the ad cycle, the local
+// store and the local backend, with the unit and component tests (jest.mutate.config.js). Its
+// report (build/mutation/index.html) is read, not counted: no threshold fails the run.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  jest: { projectType: 'custom', configFile: 'jest.mutate.config.js', enableFindRelatedTests: true },
+  checkers: ['typescript'],
+  tsconfigFile: 'tsconfig.json',
+  coverageAnalysis: 'perTest',
+  mutate: [
+    'src/controller/**/*.ts',
+    'src/services/api_services.ts',
+    'src/services/ads/interstitial_cycle.ts',
+    'src/helper/local_storage.ts',
+    'src/helper/key_value_store.ts',
+    'src/services/backend/local/**/*.ts',
+    'src/services/backend/document_path.ts',
+  ],
+  reporters: ['html', 'clear-text', 'progress'],
+  htmlReporter: { fileName: 'build/mutation/index.html' },
+  tempDirName: 'build/stryker-tmp',
+  thresholds: { high: 80, low: 60, break: null },
+  timeoutMS: 20000,
+};
