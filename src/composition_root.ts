@@ -56,6 +56,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
           googleClientIds: { iosClientId: config.firebase.ios?.iosClientId, webClientId: config.firebase.android?.googleWebClientId },
           vapidKey: config.firebaseVapidKey,
           appCheckSiteKey: config.appCheckSiteKey,
+          emulators: config.firebaseEmulators,
         }
       : { kind: 'local', storage: deviceStorage, chooser: accountChooser!, operatorFile: config.localBackendFile },
   );

@@ -19,6 +19,13 @@ export interface FirebaseOptionSet {
   googleWebClientId?: string;
 }
 
+/** Where the Firebase backend's clients connect instead of the cloud: the local emulators. */
+export interface FirebaseEmulators {
+  auth?: { host: string; port: number };
+  firestore?: { host: string; port: number };
+  storage?: { host: string; port: number };
+}
+
 export interface BuildSettings {
   openAiApiHost: string;
   openAiTimeoutMs: number;
@@ -35,6 +42,8 @@ export interface BuildSettings {
   localBackendFile: string;
   /** Web builds with Firebase: the public key of the project's web push certificate. */
   firebaseVapidKey: string | undefined;
+  /** Development only: the emulators the Firebase clients use; unset in every other build. */
+  firebaseEmulators: FirebaseEmulators | undefined;
   adUnitChat: { android: string; ios: string };
   adUnitWebMode: { android: string; ios: string };
   adContentUrl: string;
@@ -115,6 +124,24 @@ function list(name: string, value: string | undefined, entry: RegExp, fallback: 
   return items;
 }
 
+const EMULATED = ['auth', 'firestore', 'storage'] as const;
+
+/** "auth=127.0.0.1:9099,firestore=127.0.0.1:8080": each service at most once, each a host and a port. */
+function emulators(name: string, value: string | undefined): FirebaseEmulators | undefined {
+  if (!value?.trim()) return undefined;
+  const parsed: FirebaseEmulators = {};
+  for (const part of value.split(',')) {
+    const match = /^\s*(\w+)=([A-Za-z0-9.-]+):(\d{1,5})\s*$/.exec(part);
+    const service = match?.[1] as (typeof EMULATED)[number] | undefined;
+    const port = Number(match?.[3]);
+    if (!match || !service || !EMULATED.includes(service) || parsed[service] || port < 1 || port > 65535) {
+      throw new SettingsError(`${name} must list ${EMULATED.join(', ')} as service=host:port, each at most once`);
+    }
+    parsed[service] = { host: match[2], port };
+  }
+  return parsed;
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value?.trim() || fallback;
 }
@@ -147,6 +174,7 @@ export function parseSettings(env: Raw): BuildSettings {
     },
     localBackendFile: text(env.EXPO_PUBLIC_LOCAL_BACKEND_FILE, '/local-backend.json'),
     firebaseVapidKey: env.EXPO_PUBLIC_FIREBASE_VAPID_KEY?.trim() || undefined,
+    firebaseEmulators: emulators('EXPO_PUBLIC_FIREBASE_EMULATORS', env.EXPO_PUBLIC_FIREBASE_EMULATORS),
     adUnitChat: {
       android: text(env.EXPO_PUBLIC_AD_UNIT_ANDROID, TEST_INTERSTITIAL.android),
       ios: text(env.EXPO_PUBLIC_AD_UNIT_IOS, TEST_INTERSTITIAL.ios),
@@ -187,6 +215,7 @@ export function settings(): BuildSettings {
     EXPO_PUBLIC_FIREBASE_WEB: process.env.EXPO_PUBLIC_FIREBASE_WEB,
     EXPO_PUBLIC_LOCAL_BACKEND_FILE: process.env.EXPO_PUBLIC_LOCAL_BACKEND_FILE,
     EXPO_PUBLIC_FIREBASE_VAPID_KEY: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+    EXPO_PUBLIC_FIREBASE_EMULATORS: process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
     EXPO_PUBLIC_AD_UNIT_ANDROID: process.env.EXPO_PUBLIC_AD_UNIT_ANDROID,
     EXPO_PUBLIC_AD_UNIT_IOS: process.env.EXPO_PUBLIC_AD_UNIT_IOS,
     EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID: process.env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID,

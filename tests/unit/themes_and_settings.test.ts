@@ -108,6 +108,11 @@ describe('build settings', () => {
     expect(s.firebase.web).toEqual(firebase);
     expect(s.openAiApiHost).toBe('http://127.0.0.1:9999');
     expect(parseSettings({ EXPO_PUBLIC_OPENAI_RELAY: 'on' }).openAiRelay).toBe(true);
+    expect(parseSettings({}).firebaseEmulators).toBeUndefined();
+    expect(parseSettings({ EXPO_PUBLIC_FIREBASE_EMULATORS: 'auth=127.0.0.1:9099, firestore=localhost:8080' }).firebaseEmulators).toEqual({
+      auth: { host: '127.0.0.1', port: 9099 },
+      firestore: { host: 'localhost', port: 8080 },
+    });
   });
 
   it.each([
@@ -117,6 +122,10 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_OPENAI_API_HOST', 'api.openai.com'],
     ['EXPO_PUBLIC_OPENAI_TIMEOUT_MS', '-5'],
     ['EXPO_PUBLIC_OPENAI_RELAY', 'yes'],
+    ['EXPO_PUBLIC_FIREBASE_EMULATORS', 'auth=127.0.0.1'],
+    ['EXPO_PUBLIC_FIREBASE_EMULATORS', 'database=127.0.0.1:9000'],
+    ['EXPO_PUBLIC_FIREBASE_EMULATORS', 'auth=a:1,auth=b:2'],
+    ['EXPO_PUBLIC_FIREBASE_EMULATORS', 'auth=127.0.0.1:70000'],
     ['EXPO_PUBLIC_OPENAI_CHAT_MODEL', 'gpt 4'],
     ['EXPO_PUBLIC_OPENAI_TEXT_MODELS', 'gpt-4o,,gpt-4.1'],
     ['EXPO_PUBLIC_OPENAI_TEXT_MODELS', 'gpt-4o,gpt-4o'],

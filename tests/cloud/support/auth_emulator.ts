@@ -52,9 +52,10 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function startOnce(cli: string): Promise<AuthEmulator | 'port taken'> {
+async function startOnce(cli: string, fixedPort?: number): Promise<AuthEmulator | 'port taken'> {
   const host = '127.0.0.1';
-  const [auth, hub, logging] = await freePorts(3);
+  const [free, hub, logging] = await freePorts(3);
+  const auth = fixedPort ?? free;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvina-auth-emulator-'));
   const config = path.join(folder, 'firebase.json');
   fs.writeFileSync(
@@ -81,6 +82,7 @@ async function startOnce(cli: string): Promise<AuthEmulator | 'port taken'> {
   return started === 'port taken' ? started : { url, stop: started.stop };
 }
 
-export function startAuthEmulator(cli: string): Promise<AuthEmulator> {
-  return withPortRetries('the Auth emulator', () => startOnce(cli));
+/** `port`: a fixed port (a web build has the emulator's address built in); any free one otherwise. */
+export function startAuthEmulator(cli: string, port?: number): Promise<AuthEmulator> {
+  return withPortRetries('the Auth emulator', () => startOnce(cli, port));
 }

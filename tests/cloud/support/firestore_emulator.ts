@@ -47,6 +47,8 @@ async function answers(url: string): Promise<boolean> {
 export interface FirestoreEmulatorOptions {
   /** A security rules file for the emulator to enforce; without one it allows everything. */
   rules?: string;
+  /** A fixed port (a web build has the emulator's address built in); any free one otherwise. */
+  port?: number;
 }
 
 async function startOnce(jar: string, port: number, options: FirestoreEmulatorOptions): Promise<FirestoreEmulator | 'port taken'> {
@@ -64,5 +66,5 @@ async function startOnce(jar: string, port: number, options: FirestoreEmulatorOp
 }
 
 export function startFirestoreEmulator(jar: string, options: FirestoreEmulatorOptions = {}): Promise<FirestoreEmulator> {
-  return withPortRetries('the Firestore emulator', async () => startOnce(jar, (await freePorts(1))[0], options));
+  return withPortRetries('the Firestore emulator', async () => startOnce(jar, options.port ?? (await freePorts(1))[0], options));
 }

@@ -6,3 +6,6 @@ export const FAKE_OPENAI_URL = `http://127.0.0.1:${FAKE_OPENAI_PORT}`;
 export const RELAY_SERVER_PORT = 47833;
 // The fake service of the build set to today's model names, which refuses the older defaults.
 export const MODELS_FAKE_PORT = 47834;
+// The emulators of the Firebase build, whose addresses are baked into it too.
+export const AUTH_EMULATOR_PORT = 47835;
+export const FIRESTORE_EMULATOR_PORT = 47836;

@@ -1,7 +1,9 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { getFirestore } from 'firebase/firestore';
+import { connectAuthEmulator } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
-import type { FirebaseOptionSet } from '@/settings';
+import type { FirebaseEmulators, FirebaseOptionSet } from '@/settings';
 
 import type { Backend } from '../backend';
 import { appCheckTokens } from './firebase_app_check';
@@ -17,15 +19,21 @@ export async function createFirebaseBackend(
   googleClientIds: GoogleClientIds,
   vapidKey: string | undefined,
   appCheckSiteKey?: string,
+  emulators?: FirebaseEmulators,
   app?: FirebaseApp,
 ): Promise<Backend> {
   const firebaseApp = app ?? initializeApp(options);
   const auth = firebaseAuth(firebaseApp);
+  const firestore = getFirestore(firebaseApp);
+  // Development builds against the local emulators; before any call, as the SDK requires.
+  if (emulators?.auth) connectAuthEmulator(auth, `http://${emulators.auth.host}:${emulators.auth.port}`, { disableWarnings: true });
+  if (emulators?.firestore) connectFirestoreEmulator(firestore, emulators.firestore.host, emulators.firestore.port);
+  if (emulators?.storage) connectStorageEmulator(getStorage(firebaseApp), emulators.storage.host, emulators.storage.port);
   // The persisted session is restored before anything asks who is signed in.
   await auth.authStateReady();
   return {
     kind: 'firebase',
-    documents: new FirestoreDocuments(getFirestore(firebaseApp)),
+    documents: new FirestoreDocuments(firestore),
     auth: new FirebaseAuthService(auth, googleSignInFlow(googleClientIds)),
     files: new FirebaseFileStore(firebaseApp),
     messaging: createFirebaseMessaging(firebaseApp, vapidKey),

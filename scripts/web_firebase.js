@@ -1,0 +1,108 @@
+// `npm run web:firebase`: the whole app on Firebase on one machine. It starts the Firestore
+// emulator (Debian's google-cloud-cli-firestore-emulator jar, under the shipped rules) and the
+// Auth emulator (firebase-tools), seeds the operator documents of public/local-backend.json,
+// builds the web app for the emulators' demo project and serves it. Ctrl+C ends all of it.
+const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { buildWeb } = require('./build_web');
+const { startStaticServer } = require('./static_server');
+
+const ROOT = path.resolve(__dirname, '..');
+const PROJECT = 'demo-orvina';
+const HOST = '127.0.0.1';
+const FIRESTORE_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080);
+const AUTH_PORT = 9099; // firebase.json's
+const PORT = Number(process.env.PORT ?? 8081);
+
+function firestoreJar() {
+  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+  const jar = listed.status === 0 ? listed.stdout.split('\n').find((line) => line.endsWith('/cloud-firestore-emulator.jar')) : undefined;
+  if (!jar || !fs.existsSync(jar)) {
+    console.error('The Firestore emulator is missing: apt-get install google-cloud-cli-firestore-emulator (and a Java runtime).');
+    process.exit(1);
+  }
+  return jar;
+}
+
+const children = [];
+function start(command, args) {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
+  });
+  children.push(child);
+  return child;
+}
+const stopAll = () => children.forEach((child) => child.kill('SIGTERM'));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll();
+    process.exit(0);
+  });
+}
+process.on('exit', stopAll);
+
+async function until(url, what) {
+  for (let i = 0; i < 600; i++) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${what} did not start`);
+}
+
+/** The operator documents, written past the rules as the emulators' administrator. */
+async function seed() {
+  const collections = JSON.parse(fs.readFileSync(path.join(ROOT, 'public/local-backend.json'), 'utf8'));
+  for (const [collection, documents] of Object.entries(collections)) {
+    for (const [id, fields] of Object.entries(documents)) {
+      const body = JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: String(v) }])) });
+      const url = `http://${HOST}:${FIRESTORE_PORT}/v1/projects/${PROJECT}/databases/(default)/documents/${collection}/${id}`;
+      const response = await fetch(url, { method: 'PATCH', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body });
+      if (!response.ok) throw new Error(`seeding ${collection}/${id}: ${response.status}`);
+    }
+  }
+}
+
+(async () => {
+  const jar = firestoreJar();
+  start('java', [
+    '-cp',
+    jar,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    `--host=${HOST}`,
+    `--port=${FIRESTORE_PORT}`,
+    `--project_id=${PROJECT}`,
+    '--single_project_mode=true',
+    `--rules=${path.join(ROOT, 'firestore.rules')}`,
+  ]);
+  start(process.execPath, [require.resolve('firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', PROJECT]);
+  await Promise.all([
+    until(`http://${HOST}:${FIRESTORE_PORT}/`, 'the Firestore emulator'),
+    until(`http://${HOST}:${AUTH_PORT}/`, 'the Auth emulator'),
+  ]);
+  await seed();
+  buildWeb('dist', {
+    EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify({
+      apiKey: 'demo-api-key',
+      appId: '1:1:web:1',
+      messagingSenderId: '1',
+      projectId: PROJECT,
+      storageBucket: `${PROJECT}.appspot.com`,
+      authDomain: HOST,
+    }),
+    EXPO_PUBLIC_FIREBASE_EMULATORS: `auth=${HOST}:${AUTH_PORT},firestore=${HOST}:${FIRESTORE_PORT}`,
+  });
+  const { url } = await startStaticServer({ root: 'dist', port: PORT });
+  console.log(`Orvina on the Firebase emulators is being served at ${url}/ (Ctrl+C stops it)`);
+})().catch((error) => {
+  console.error(error.message);
+  stopAll();
+  process.exit(1);
+});

@@ -1,0 +1,170 @@
+// The web build on Firebase, walked end to end against the local Auth and Firestore emulators
+// under the shipped rules. Without Java and the Firestore emulator, or without firebase-tools,
+// these tests are skipped, and a line says so. Signing in is not walked here: the sign-in pop-up
+// loads Google's gapi script, which a machine without internet access cannot fetch.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { buildWeb } from '../../scripts/build_web';
+import { startStaticServer } from '../../scripts/static_server';
+import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
+import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
+import { closeAd, fakeOpenAi, launchBrowser, onRoute } from './support/browser';
+import { TEST_BUILD_SETTINGS } from './support/global_setup';
+import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
+
+const jar = findEmulatorJar();
+const cli = findFirebaseCli();
+if (!jar || !cli) {
+  process.stderr.write(
+    `\n${!jar ? 'the Firestore emulator (or Java)' : 'firebase-tools'} not found: the browser tests of the Firebase build did not run.\n\n`,
+  );
+}
+const describeWithEmulators = jar && cli ? describe : describe.skip;
+
+const ROOT = path.resolve(__dirname, '../..');
+const BUILD = path.join(ROOT, 'build/web-firebase');
+const FIRESTORE = `http://127.0.0.1:${FIRESTORE_EMULATOR_PORT}`;
+const KEY = 'sk-from-firestore-41d2';
+// A web option set of the emulators' demo project: no cloud project answers to it.
+const OPTIONS = {
+  apiKey: 'demo-api-key',
+  appId: '1:1:web:1',
+  messagingSenderId: '1',
+  projectId: EMULATOR_PROJECT_ID,
+  storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
+  authDomain: '127.0.0.1',
+};
+
+type Fields = Record<string, string | boolean>;
+const DOCUMENTS = `${FIRESTORE}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+// The emulators' own administrator, past the rules.
+const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+const toValue = (v: string | boolean) => (typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v });
+async function writeDocument(docPath: string, fields: Fields) {
+  const body = JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, toValue(v)])) });
+  const response = await fetch(`${DOCUMENTS}/${docPath}`, { method: 'PATCH', headers: OWNER, body });
+  if (!response.ok) throw new Error(`seeding ${docPath}: ${response.status} ${await response.text()}`);
+}
+/** A document's fields as text or booleans; undefined when there is none. */
+async function readDocument(docPath: string): Promise<Fields | undefined> {
+  const response = await fetch(`${DOCUMENTS}/${docPath}`, { headers: OWNER });
+  if (response.status === 404) return undefined;
+  const { fields = {} } = (await response.json()) as { fields?: Record<string, { stringValue?: string; booleanValue?: boolean }> };
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.stringValue ?? v.booleanValue!]));
+}
+async function listDocuments(collectionPath: string): Promise<string[]> {
+  const response = await fetch(`${DOCUMENTS}/${collectionPath}`, { headers: OWNER });
+  const { documents = [] } = (await response.json()) as { documents?: { name: string }[] };
+  return documents.map((d) => d.name.split('/documents/')[1]);
+}
+describeWithEmulators('the web build on Firebase', () => {
+  let browser: Browser;
+  let firestore: FirestoreEmulator;
+  let auth: AuthEmulator;
+  let server: { url: string; close(): Promise<void> };
+
+  beforeAll(async () => {
+    [firestore, auth] = await Promise.all([
+      startFirestoreEmulator(jar!, { rules: path.join(ROOT, 'firestore.rules'), port: FIRESTORE_EMULATOR_PORT }),
+      startAuthEmulator(cli!, AUTH_EMULATOR_PORT),
+    ]);
+    if (!(process.env.ORVINA_REUSE_WEB_BUILD && fs.existsSync(path.join(BUILD, 'index.html')))) {
+      buildWeb(BUILD, {
+        ...TEST_BUILD_SETTINGS,
+        EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify(OPTIONS),
+        EXPO_PUBLIC_FIREBASE_EMULATORS: `auth=127.0.0.1:${AUTH_EMULATOR_PORT},firestore=127.0.0.1:${FIRESTORE_EMULATOR_PORT}`,
+        EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: 'on',
+      });
+    }
+    server = await startStaticServer({ root: BUILD });
+    browser = await launchBrowser();
+  }, 240_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await Promise.all([firestore?.stop(), auth?.stop()]);
+  });
+
+  beforeEach(async () => {
+    await writeDocument('auths/appStatus', { lives: 'yes', testing: 'yes' });
+    await writeDocument('credentials/manage-api-key', { 'chat-gpt-api-key': KEY });
+  });
+
+  /** A fresh browser profile on the app, with the scripts it fetches. */
+  async function openApp(): Promise<{ page: Page; scripts: string[]; close: () => Promise<void> }> {
+    const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+    const scripts: string[] = [];
+    context.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    return { page, scripts, close: () => context.close() };
+  }
+
+  it.each([
+    ['a live service with guests', { lives: 'yes', testing: 'yes' }, '/loginScreen', true],
+    ['a live service without guests', { lives: 'yes', testing: 'no' }, '/loginScreen', false],
+    ['a service switched off', { lives: 'no', testing: 'yes' }, '/mains', false],
+  ])('the splash reads the status from Firestore under the rules and routes for %s', async (_, status, route, guests) => {
+    await writeDocument('auths/appStatus', status);
+    const { page, close } = await openApp();
+    try {
+      await onRoute(page, route);
+      if (route === '/loginScreen') {
+        await page.getByRole('button', { name: 'Sign In with Google' }).waitFor();
+        expect(await page.getByRole('button', { name: 'Continue as Guest' }).count()).toBe(guests ? 1 : 0);
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  it('copies the key from Firestore, and the chat asks the service with it; the Firebase code is fetched once', async () => {
+    const { page, scripts, close } = await openApp();
+    try {
+      await onRoute(page, '/loginScreen');
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await onRoute(page, '/homeScreen');
+      await closeAd(page);
+      await page.getByRole('button', { name: 'Chat With Orvina' }).click();
+      await onRoute(page, '/chatScreen');
+      await closeAd(page);
+      const question = 'Does the key come from Firestore?';
+      await page.getByLabel('Type your message...').fill(question);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.getByLabel(`Reply to: ${question}`, { exact: true }).waitFor();
+      const [request] = (await fakeOpenAi.requests()).filter((r) => r.body.includes(question));
+      expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
+      expect(scripts.filter((url) => url.includes('/firebase_backend-'))).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('writes a support ticket under the rules, and shows the failure for one it may not write', async () => {
+    const { page, close } = await openApp();
+    try {
+      await onRoute(page, '/loginScreen');
+      const send = async (email: string) => {
+        await page.getByRole('button', { name: 'Help' }).click();
+        await page.getByLabel('Enter Your Name').fill('Ada');
+        await page.getByLabel('Enter Your Email').fill(email);
+        await page.getByLabel('Describe Your Issue').fill('The reply never came.');
+        await page.getByRole('button', { name: 'Send' }).click();
+      };
+      await send('ada@example.com');
+      await page.getByRole('alert', { name: 'Success: Send Your Issue Successfully' }).waitFor();
+      const [ticket] = await listDocuments('supportData/ada@example.com/issues');
+      expect(await readDocument(ticket)).toEqual({ email: 'ada@example.com', name: 'Ada', note: 'The reply never came.' });
+      // An e-mail with a "/" would name a path of several documents: it is refused, and so said.
+      await send('ada/b@example.com');
+      await page.getByRole('alert', { name: 'Alert: Your issue could not be sent. Please try again.' }).waitFor();
+    } finally {
+      await close();
+    }
+  });
+});
