@@ -75,7 +75,7 @@ describe('chat in the browser', () => {
       await openChatAsGuest(page);
       await page.getByRole('button', { name: 'Send' }).click();
       await page.getByRole('alert', { name: 'Alert: Write Something' }).waitFor();
-      await fakeOpenAi.script({ delayMs: 1500 });
+      await fakeOpenAi.script({ delayMs: 1500, match: 'Held question about owls' });
       await ask(page, 'Held question about owls');
       await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
       await page.getByLabel('Reply to: Held question about owls', { exact: true }).waitFor();

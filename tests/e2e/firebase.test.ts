@@ -10,7 +10,7 @@ import { buildWeb } from '../../scripts/build_web';
 import { startStaticServer } from '../../scripts/static_server';
 import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
-import { closeAd, fakeOpenAi, launchBrowser, onRoute } from './support/browser';
+import { closeAd, fakeOpenAi, launchBrowser, onRoute, serveOutsidePages } from './support/browser';
 import { TEST_BUILD_SETTINGS } from './support/global_setup';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
@@ -96,6 +96,7 @@ describeWithEmulators('the web build on Firebase', () => {
   /** A fresh browser profile on the app, with the scripts it fetches. */
   async function openApp(): Promise<{ page: Page; scripts: string[]; close: () => Promise<void> }> {
     const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+    await serveOutsidePages(context);
     const scripts: string[] = [];
     context.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
