@@ -2,16 +2,14 @@
 // under the shipped rules. Without Java and the Firestore emulator, or without firebase-tools,
 // these tests are skipped, and a line says so. Signing in is not walked here: the sign-in pop-up
 // loads Google's gapi script, which a machine without internet access cannot fetch.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { buildWeb } from '../../scripts/build_web';
 import { startStaticServer } from '../../scripts/static_server';
 import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
 import { closeAd, fakeOpenAi, launchBrowser, onRoute, serveOutsidePages } from './support/browser';
-import { TEST_BUILD_SETTINGS } from './support/global_setup';
+import { BUILDS } from './support/builds';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
 const jar = findEmulatorJar();
@@ -24,18 +22,8 @@ if (!jar || !cli) {
 const describeWithEmulators = jar && cli ? describe : describe.skip;
 
 const ROOT = path.resolve(__dirname, '../..');
-const BUILD = path.join(ROOT, 'build/web-firebase');
 const FIRESTORE = `http://127.0.0.1:${FIRESTORE_EMULATOR_PORT}`;
 const KEY = 'sk-from-firestore-41d2';
-// A web option set of the emulators' demo project: no cloud project answers to it.
-const OPTIONS = {
-  apiKey: 'demo-api-key',
-  appId: '1:1:web:1',
-  messagingSenderId: '1',
-  projectId: EMULATOR_PROJECT_ID,
-  storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
-  authDomain: '127.0.0.1',
-};
 
 type Fields = Record<string, string | boolean>;
 const DOCUMENTS = `${FIRESTORE}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
@@ -71,15 +59,7 @@ describeWithEmulators('the web build on Firebase', () => {
       startFirestoreEmulator(jar!, { rules: path.join(ROOT, 'firestore.rules'), port: FIRESTORE_EMULATOR_PORT }),
       startAuthEmulator(cli!, AUTH_EMULATOR_PORT),
     ]);
-    if (!(process.env.ORVINA_REUSE_WEB_BUILD && fs.existsSync(path.join(BUILD, 'index.html')))) {
-      buildWeb(BUILD, {
-        ...TEST_BUILD_SETTINGS,
-        EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify(OPTIONS),
-        EXPO_PUBLIC_FIREBASE_EMULATORS: `auth=127.0.0.1:${AUTH_EMULATOR_PORT},firestore=127.0.0.1:${FIRESTORE_EMULATOR_PORT}`,
-        EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: 'on',
-      });
-    }
-    server = await startStaticServer({ root: BUILD });
+    server = await startStaticServer({ root: BUILDS.firebase.dir });
     browser = await launchBrowser();
   }, 240_000);
   afterAll(async () => {

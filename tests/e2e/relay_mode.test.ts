@@ -1,18 +1,13 @@
 // The app in relay mode on one machine: a build whose API host is its own server, which relays
 // to the fake service and adds a key only it holds. The device never sees that key.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { localRelay } from '../../relay/src/local';
-import { buildWeb } from '../../scripts/build_web';
 import { startStaticServer } from '../../scripts/static_server';
 import { closeAd, fakeOpenAi, launchBrowser, onRoute, openApp } from './support/browser';
-import { TEST_BUILD_SETTINGS } from './support/global_setup';
+import { BUILDS, RELAY_URL } from './support/builds';
 import { FAKE_OPENAI_URL, RELAY_SERVER_PORT } from './support/ports';
 
-const BUILD = path.resolve(__dirname, '../../build/web-relay');
-const RELAY_URL = `http://127.0.0.1:${RELAY_SERVER_PORT}`;
 const KEY = 'sk-held-by-the-relay-only-5d1e';
 // Prompts of this file's own, so the other files' requests are told apart.
 const QUESTION = 'Which birds nest on relay towers?';
@@ -23,16 +18,13 @@ let server: { close(): Promise<void> };
 const relayLog: string[] = [];
 
 beforeAll(async () => {
-  if (!(process.env.ORVINA_REUSE_WEB_BUILD && fs.existsSync(path.join(BUILD, 'index.html')))) {
-    buildWeb(BUILD, { ...TEST_BUILD_SETTINGS, EXPO_PUBLIC_OPENAI_RELAY: 'on', EXPO_PUBLIC_OPENAI_API_HOST: RELAY_URL });
-  }
   // A clock that stands still: the quota's minute never turns over during the test.
   const relay = localRelay(
     { RELAY: 'on', OPENAI_API_KEY: KEY, RELAY_UPSTREAM: FAKE_OPENAI_URL, RELAY_GUEST_PER_MINUTE: '3', RELAY_GUEST_PER_DAY: '100' },
     (line) => relayLog.push(line),
     () => Date.UTC(2026, 0, 1, 12, 0, 30),
   );
-  server = await startStaticServer({ root: BUILD, port: RELAY_SERVER_PORT, relay });
+  server = await startStaticServer({ root: BUILDS.relay.dir, port: RELAY_SERVER_PORT, relay });
   browser = await launchBrowser();
 }, 240_000);
 afterAll(async () => {

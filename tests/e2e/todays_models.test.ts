@@ -1,24 +1,12 @@
 // A build whose settings name the models a service of today serves, against a fake that serves
 // only those and refuses the older defaults: every feature still answers.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { buildWeb } from '../../scripts/build_web';
 import { startStaticServer } from '../../scripts/static_server';
 import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
 import { closeAd, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
-import { TEST_BUILD_SETTINGS } from './support/global_setup';
+import { BUILDS } from './support/builds';
 import { MODELS_FAKE_PORT } from './support/ports';
-
-const BUILD = path.resolve(__dirname, '../../build/web-models');
-const MODELS = {
-  EXPO_PUBLIC_OPENAI_CHAT_MODEL: 'gpt-4o-mini',
-  EXPO_PUBLIC_OPENAI_TEXT_MODELS: 'gpt-4o-mini,gpt-4.1-nano',
-  EXPO_PUBLIC_OPENAI_WRITER_MODEL: 'gpt-3.5-turbo-instruct',
-  EXPO_PUBLIC_OPENAI_IMAGE_MODEL: 'gpt-image-1',
-  EXPO_PUBLIC_OPENAI_IMAGE_SIZES: '1024x1024,1536x1024',
-};
 
 let browser: Browser;
 let fake: FakeOpenAi;
@@ -30,10 +18,7 @@ beforeAll(async () => {
     models: ['gpt-4o-mini', 'gpt-4.1-nano', 'gpt-3.5-turbo-instruct', 'gpt-image-1'],
     bytesImageModels: ['gpt-image-1'],
   });
-  if (!(process.env.ORVINA_REUSE_WEB_BUILD && fs.existsSync(path.join(BUILD, 'index.html')))) {
-    buildWeb(BUILD, { ...TEST_BUILD_SETTINGS, ...MODELS, EXPO_PUBLIC_OPENAI_API_HOST: fake.url });
-  }
-  server = await startStaticServer({ root: BUILD });
+  server = await startStaticServer({ root: BUILDS.models.dir });
   browser = await launchBrowser();
 }, 240_000);
 afterAll(async () => {
