@@ -26,7 +26,7 @@ const LOCAL_BACKEND = {
 };
 
 // The chat talks to the fake OpenAI service on loopback; its address is baked into the export, so a
-// fixed port (not the browser tests' 47831) lets a later run reuse the export and Metro's cache.
+// fixed port (not the browser tests' 27831) lets a later run reuse the export and Metro's cache.
 const FAKE_OPENAI_PORT = 47832;
 const CHAT_RUNS = Math.max(1, Number(process.env.BENCH_CHAT_RUNS) || 11);
 const CHAT_SIZES = [10, 1000];

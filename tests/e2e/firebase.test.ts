@@ -9,7 +9,7 @@ import { startStaticServer } from '../../scripts/static_server';
 import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
 import { closeAd, fakeOpenAi, launchBrowser, onRoute, serveOutsidePages } from './support/browser';
-import { BUILDS } from './support/builds';
+import { BUILDS, EMULATOR_OPTIONS } from './support/builds';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
 const jar = findEmulatorJar();
@@ -48,6 +48,54 @@ async function listDocuments(collectionPath: string): Promise<string[]> {
   const { documents = [] } = (await response.json()) as { documents?: { name: string }[] };
   return documents.map((d) => d.name.split('/documents/')[1]);
 }
+const AUTH = `http://127.0.0.1:${AUTH_EMULATOR_PORT}`;
+const API_KEY = EMULATOR_OPTIONS.apiKey;
+
+/**
+ * A Google account signed in through the Auth emulator's REST API, with an unsigned token as the
+ * emulator takes it; then the session as the web SDK keeps it, for a page to start signed in.
+ * (The pop-up would do the same, but loads Google's gapi script, which an offline machine lacks.)
+ */
+async function signedInSession(account: { sub: string; email: string; name: string }) {
+  const token = JSON.stringify({ sub: account.sub, email: account.email, email_verified: true, name: account.name });
+  const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${API_KEY}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      postBody: `id_token=${encodeURIComponent(token)}&providerId=google.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    }),
+  });
+  const signed = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
+  const now = Date.now();
+  const user = {
+    uid: signed.localId,
+    email: account.email,
+    emailVerified: true,
+    isAnonymous: false,
+    displayName: account.name,
+    providerData: [
+      { providerId: 'google.com', uid: account.sub, displayName: account.name, email: account.email, phoneNumber: null, photoURL: null },
+    ],
+    stsTokenManager: { refreshToken: signed.refreshToken, accessToken: signed.idToken, expirationTime: now + 3_600_000 },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: API_KEY,
+    appName: '[DEFAULT]',
+  };
+  return { uid: signed.localId, storageKey: `firebase:authUser:${API_KEY}:[DEFAULT]`, user };
+}
+
+async function accountExists(uid: string): Promise<boolean> {
+  const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${API_KEY}`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ localId: [uid], targetProjectId: EMULATOR_PROJECT_ID }),
+  });
+  return (((await response.json()) as { users?: unknown[] }).users ?? []).length > 0;
+}
+
 describeWithEmulators('the web build on Firebase', () => {
   let browser: Browser;
   let firestore: FirestoreEmulator;
@@ -55,10 +103,12 @@ describeWithEmulators('the web build on Firebase', () => {
   let server: { url: string; close(): Promise<void> };
 
   beforeAll(async () => {
-    [firestore, auth] = await Promise.all([
-      startFirestoreEmulator(jar!, { rules: path.join(ROOT, 'firestore.rules'), port: FIRESTORE_EMULATOR_PORT }),
-      startAuthEmulator(cli!, AUTH_EMULATOR_PORT),
+    // Each kept as soon as it is up, so that one failing to start leaves none running.
+    const started = await Promise.allSettled([
+      startFirestoreEmulator(jar!, { rules: path.join(ROOT, 'firestore.rules'), port: FIRESTORE_EMULATOR_PORT }).then((up) => (firestore = up)),
+      startAuthEmulator(cli!, AUTH_EMULATOR_PORT).then((up) => (auth = up)),
     ]);
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
     server = await startStaticServer({ root: BUILDS.firebase.dir });
     browser = await launchBrowser();
   }, 240_000);
@@ -74,9 +124,27 @@ describeWithEmulators('the web build on Firebase', () => {
   });
 
   /** A fresh browser profile on the app, with the scripts it fetches. */
-  async function openApp(): Promise<{ page: Page; scripts: string[]; close: () => Promise<void> }> {
+  async function openApp(
+    session?: Awaited<ReturnType<typeof signedInSession>>,
+  ): Promise<{ page: Page; scripts: string[]; close: () => Promise<void> }> {
     const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
     await serveOutsidePages(context);
+    // No Storage emulator runs offline: Storage answers that no photo is kept, as it does for a
+    // user who never picked one.
+    await context.route('https://firebasestorage.googleapis.com/**', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ error: { code: 404, message: 'Not Found.' } }) }),
+    );
+    if (session) {
+      // The SDK's session, and the app's own record of the sign-in, as a sign-in leaves them.
+      const entries = [
+        [session.storageKey, JSON.stringify(session.user)],
+        ['orvina.store:isLoggedInKey', 'true'],
+        ['orvina.store:idKey', JSON.stringify(session.uid)],
+      ];
+      await context.addInitScript(
+        `if (!sessionStorage.getItem('seeded')) { for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); sessionStorage.setItem('seeded', '1'); }`,
+      );
+    }
     const scripts: string[] = [];
     context.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
@@ -144,6 +212,42 @@ describeWithEmulators('the web build on Firebase', () => {
       // An e-mail with a "/" would name a path of several documents: it is refused, and so said.
       await send('ada/b@example.com');
       await page.getByRole('alert', { name: 'Alert: Your issue could not be sent. Please try again.' }).waitFor();
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ['Log Out', 'keeps the record and the account', false],
+    ['account removal', 'leaves neither the record nor the account', true],
+  ])('%s from a signed-in session reaches the sign-in screen and %s', async (_, _outcome, remove) => {
+    const session = await signedInSession({
+      sub: `google-${remove ? 'bo' : 'ada'}`,
+      email: remove ? 'bo@example.com' : 'ada@example.com',
+      name: 'Ada',
+    });
+    const record = { isActive: true, email: session.user.email, image_url: '', unique_id: session.uid, name: 'Ada', phoneNumber: '' };
+    await writeDocument(`botUsers/${session.uid}`, record);
+    const { page, close } = await openApp(session);
+    try {
+      await onRoute(page, '/homeScreen');
+      await closeAd(page);
+      if (remove) {
+        await page.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('menuitem', { name: 'Delete Account' }).click();
+        await closeAd(page);
+        await page.getByRole('alert', { name: 'Alert!' }).waitFor();
+        await page.getByRole('button', { name: 'OK' }).click();
+        await onRoute(page, '/loginScreen');
+        await page.getByRole('alert', { name: 'Success: Delete Successfully!' }).waitFor();
+        expect([await readDocument(`botUsers/${session.uid}`), await accountExists(session.uid)]).toEqual([undefined, false]);
+      } else {
+        await page.getByRole('button', { name: 'Open menu' }).click();
+        await page.getByRole('button', { name: 'Log Out' }).click();
+        await onRoute(page, '/loginScreen');
+        // Signing out keeps the record and the account.
+        expect([await readDocument(`botUsers/${session.uid}`), await accountExists(session.uid)]).toEqual([record, true]);
+      }
     } finally {
       await close();
     }
