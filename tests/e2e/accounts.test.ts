@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { closeAd, launchBrowser, onRoute, openApp, operatorDocs, signInWithGoogle, whereBackLeads } from './support/browser';
+import { closeAd, deleteAccountFromHome, launchBrowser, onRoute, openApp, operatorDocs, signInWithGoogle, whereBackLeads } from './support/browser';
 
 const ADA = { name: 'Ada Lovelace', email: 'ada@example.com' };
 
@@ -99,11 +99,7 @@ describe('accounts on the local backend', () => {
       await signInWithGoogle(page, ADA);
       await onRoute(page, '/homeScreen');
       await closeAd(page);
-      await page.getByRole('button', { name: 'More options' }).click();
-      await page.getByRole('menuitem', { name: 'Delete Account' }).click();
-      await closeAd(page);
-      await page.getByRole('alert', { name: 'Alert!' }).waitFor();
-      await page.getByRole('button', { name: 'OK' }).click();
+      await deleteAccountFromHome(page);
       await onRoute(page, '/splashScreen');
       await onRoute(page, '/loginScreen');
       await page.getByRole('alert', { name: 'Success: Delete Successfully!' }).waitFor();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { closeAd, fakeOpenAi, launchBrowser, onRoute, openApp, operatorDocs, pathOf } from './support/browser';
+import { closeAd, continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, operatorDocs, pathOf } from './support/browser';
 
 // Every request of this file carries a prompt of its own, so other files' requests are told apart.
 const PROMPT = 'What do owls eat at night?';
@@ -14,14 +14,8 @@ afterAll(async () => {
 });
 
 async function openChatAsGuest(page: Page) {
-  await onRoute(page, '/loginScreen');
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await onRoute(page, '/homeScreen');
-  await closeAd(page);
-  await page.getByRole('button', { name: 'Chat With Orvina' }).click();
-  await onRoute(page, '/chatScreen');
-  // The tile asked for an ad before the chat opened; it shows over the chat.
-  await closeAd(page);
+  await continueAsGuest(page);
+  await openTile(page, 'Chat With Orvina', '/chatScreen');
 }
 
 async function ask(page: Page, question: string) {

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startStaticServer } from '../../scripts/static_server';
 import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
-import { closeAd, fakeOpenAi, launchBrowser, onRoute, serveOutsidePages } from './support/browser';
+import { closeAd, continueAsGuest, deleteAccountFromHome, fakeOpenAi, launchBrowser, onRoute, openTile, serveOutsidePages } from './support/browser';
 import { BUILDS, EMULATOR_OPTIONS } from './support/builds';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
@@ -175,13 +175,8 @@ describeWithEmulators('the web build on Firebase', () => {
   it('copies the key from Firestore, and the chat asks the service with it; the Firebase code is fetched once', async () => {
     const { page, scripts, close } = await openApp();
     try {
-      await onRoute(page, '/loginScreen');
-      await page.getByRole('button', { name: 'Continue as Guest' }).click();
-      await onRoute(page, '/homeScreen');
-      await closeAd(page);
-      await page.getByRole('button', { name: 'Chat With Orvina' }).click();
-      await onRoute(page, '/chatScreen');
-      await closeAd(page);
+      await continueAsGuest(page);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
       const question = 'Does the key come from Firestore?';
       await page.getByLabel('Type your message...').fill(question);
       await page.getByRole('button', { name: 'Send' }).click();
@@ -233,11 +228,7 @@ describeWithEmulators('the web build on Firebase', () => {
       await onRoute(page, '/homeScreen');
       await closeAd(page);
       if (remove) {
-        await page.getByRole('button', { name: 'More options' }).click();
-        await page.getByRole('menuitem', { name: 'Delete Account' }).click();
-        await closeAd(page);
-        await page.getByRole('alert', { name: 'Alert!' }).waitFor();
-        await page.getByRole('button', { name: 'OK' }).click();
+        await deleteAccountFromHome(page);
         await onRoute(page, '/loginScreen');
         await page.getByRole('alert', { name: 'Success: Delete Successfully!' }).waitFor();
         expect([await readDocument(`botUsers/${session.uid}`), await accountExists(session.uid)]).toEqual([undefined, false]);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { closeAd, fakeOpenAi, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
+import { closeAd, continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, operatorDocs } from './support/browser';
 
 // Every request of this file carries a prompt of its own, so other files' requests are told apart.
 const PICTURE_PROMPT = 'a lighthouse at dawn, in watercolour';
@@ -19,13 +19,8 @@ const requestsFor = async (text: string) => (await fakeOpenAi.requests()).filter
 
 /** A guest on the home screen opens a tile; the tile's interstitial shows over the new screen. */
 async function openTileAsGuest(page: Page, tile: string, route: string) {
-  await onRoute(page, '/loginScreen');
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await onRoute(page, '/homeScreen');
-  await closeAd(page);
-  await page.getByRole('button', { name: tile }).click();
-  await onRoute(page, route);
-  await closeAd(page);
+  await continueAsGuest(page);
+  await openTile(page, tile, route);
 }
 
 async function withApp(run: (page: Page, context: BrowserContext) => Promise<void>, store?: Record<string, unknown>) {

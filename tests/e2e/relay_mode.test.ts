@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { localRelay } from '../../relay/src/local';
 import { startStaticServer } from '../../scripts/static_server';
-import { closeAd, fakeOpenAi, launchBrowser, onRoute, openApp } from './support/browser';
+import { continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile } from './support/browser';
 import { BUILDS, RELAY_URL } from './support/builds';
 import { FAKE_OPENAI_URL, RELAY_SERVER_PORT } from './support/ports';
 
@@ -70,14 +70,8 @@ describe('relay mode', () => {
     const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
     const sent = recordRequests(context);
     try {
-      await onRoute(page, '/loginScreen');
-      await page.getByRole('button', { name: 'Continue as Guest' }).click();
-      await onRoute(page, '/homeScreen');
-      await closeAd(page);
-
-      await page.getByRole('button', { name: 'Image Generate' }).click();
-      await onRoute(page, '/searchScreen');
-      await closeAd(page);
+      await continueAsGuest(page);
+      await openTile(page, 'Image Generate', '/searchScreen');
       await page.getByLabel('Type your message...').fill(PICTURE);
       await page.getByRole('button', { name: 'Search' }).click();
       await page
@@ -87,9 +81,7 @@ describe('relay mode', () => {
 
       await page.getByRole('button', { name: 'Back' }).click();
       await onRoute(page, '/homeScreen');
-      await page.getByRole('button', { name: 'Chat With Orvina' }).click();
-      await onRoute(page, '/chatScreen');
-      await closeAd(page);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
       await ask(page, QUESTION);
       await page.getByLabel(`Reply to: ${QUESTION}`, { exact: true }).waitFor();
 

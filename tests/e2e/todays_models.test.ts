@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startStaticServer } from '../../scripts/static_server';
 import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
-import { closeAd, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
+import { continueAsGuest, launchBrowser, onRoute, openApp, openTile, operatorDocs } from './support/browser';
 import { BUILDS } from './support/builds';
 import { MODELS_FAKE_PORT } from './support/ports';
 
@@ -27,12 +27,6 @@ afterAll(async () => {
   await fake?.close();
 });
 
-async function openTile(page: Page, tile: string, route: string) {
-  await page.getByRole('button', { name: tile }).click();
-  await onRoute(page, route);
-  await closeAd(page);
-}
-
 async function backHome(page: Page) {
   await page.getByRole('button', { name: 'Back' }).click();
   await onRoute(page, '/homeScreen');
@@ -42,10 +36,7 @@ describe("today's model names", () => {
   it('chat, content, hashtags and pictures all answer; the old defaults are never asked for', async () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }), baseUrl: server.url });
     try {
-      await onRoute(page, '/loginScreen');
-      await page.getByRole('button', { name: 'Continue as Guest' }).click();
-      await onRoute(page, '/homeScreen');
-      await closeAd(page);
+      await continueAsGuest(page);
 
       await openTile(page, 'Chat With Orvina', '/chatScreen');
       await page.getByLabel('Type your message...').fill('Which models answer today?');

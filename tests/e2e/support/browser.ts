@@ -110,6 +110,30 @@ export async function closeAd(page: Page): Promise<void> {
   await close.waitFor({ state: 'detached' });
 }
 
+/** From the sign-in screen in as a guest, to the home screen with its first ad closed. */
+export async function continueAsGuest(page: Page): Promise<void> {
+  await onRoute(page, '/loginScreen');
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await onRoute(page, '/homeScreen');
+  await closeAd(page);
+}
+
+/** Opens a home tile's screen; the ad the tile asked for shows over it, and is closed. */
+export async function openTile(page: Page, tile: string, route: string): Promise<void> {
+  await page.getByRole('button', { name: tile }).click();
+  await onRoute(page, route);
+  await closeAd(page);
+}
+
+/** The home menu's "Delete Account", then "OK" in its confirmation (the ad it asks for closed first). */
+export async function deleteAccountFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Delete Account' }).click();
+  await closeAd(page);
+  await page.getByRole('alert', { name: 'Alert!' }).waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
 // The ad's close control in whichever interface language runs.
 const CLOSE_AD = new RegExp(
   `^(${Object.values(TABLES)
