@@ -7,4 +7,6 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'build/*', '.expo/*', 'node_modules/*', 'relay/lib/*'] },
   // Build, test and benchmark scripts run in plain Node.
   { files: ['scripts/**/*.{js,mjs}', '*.config.js', '.dependency-cruiser.cjs'], languageOptions: { globals: globals.node } },
+  // Scripts the browser tests serve to the page.
+  { files: ['tests/**/*.browser.js'], languageOptions: { globals: globals.browser, sourceType: 'script' } },
 ]);

@@ -1,7 +1,9 @@
 // The web build on Firebase, walked end to end against the local Auth and Firestore emulators
 // under the shipped rules. Without Java and the Firestore emulator, or without firebase-tools,
-// these tests are skipped, and a line says so. Signing in is not walked here: the sign-in pop-up
-// loads Google's gapi script, which a machine without internet access cannot fetch.
+// these tests are skipped, and a line says so. Sign-in runs through the emulator's own page in the
+// pop-up; Google's loader, which that page and the SDK fetch from the internet, is served by a
+// stand-in (support/gapi_stand_in.browser.js).
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -50,42 +52,7 @@ async function listDocuments(collectionPath: string): Promise<string[]> {
 }
 const AUTH = `http://127.0.0.1:${AUTH_EMULATOR_PORT}`;
 const API_KEY = EMULATOR_OPTIONS.apiKey;
-
-/**
- * A Google account signed in through the Auth emulator's REST API, with an unsigned token as the
- * emulator takes it; then the session as the web SDK keeps it, for a page to start signed in.
- * (The pop-up would do the same, but loads Google's gapi script, which an offline machine lacks.)
- */
-async function signedInSession(account: { sub: string; email: string; name: string }) {
-  const token = JSON.stringify({ sub: account.sub, email: account.email, email_verified: true, name: account.name });
-  const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      postBody: `id_token=${encodeURIComponent(token)}&providerId=google.com`,
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-    }),
-  });
-  const signed = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
-  const now = Date.now();
-  const user = {
-    uid: signed.localId,
-    email: account.email,
-    emailVerified: true,
-    isAnonymous: false,
-    displayName: account.name,
-    providerData: [
-      { providerId: 'google.com', uid: account.sub, displayName: account.name, email: account.email, phoneNumber: null, photoURL: null },
-    ],
-    stsTokenManager: { refreshToken: signed.refreshToken, accessToken: signed.idToken, expirationTime: now + 3_600_000 },
-    createdAt: String(now),
-    lastLoginAt: String(now),
-    apiKey: API_KEY,
-    appName: '[DEFAULT]',
-  };
-  return { uid: signed.localId, storageKey: `firebase:authUser:${API_KEY}:[DEFAULT]`, user };
-}
+const GAPI_STAND_IN = readFileSync(path.join(__dirname, 'support/gapi_stand_in.browser.js'), 'utf8');
 
 async function accountExists(uid: string): Promise<boolean> {
   const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${API_KEY}`, {
@@ -94,6 +61,35 @@ async function accountExists(uid: string): Promise<boolean> {
     body: JSON.stringify({ localId: [uid], targetProjectId: EMULATOR_PROJECT_ID }),
   });
   return (((await response.json()) as { users?: unknown[] }).users ?? []).length > 0;
+}
+
+/** The uid of the one Auth account with this e-mail. */
+async function uidOf(email: string): Promise<string> {
+  const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${API_KEY}`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ email: [email], targetProjectId: EMULATOR_PROJECT_ID }),
+  });
+  const { users = [] } = (await response.json()) as { users?: { localId: string }[] };
+  if (users.length !== 1) throw new Error(`${users.length} accounts for ${email}`);
+  return users[0].localId;
+}
+
+/**
+ * "Sign In with Google", then the Auth emulator's own page in the pop-up: a new account made
+ * there, or one it already has picked from its list.
+ */
+async function signInWithGoogle(page: Page, account: { email: string; name?: string }, existing = false) {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign In with Google' }).click()]);
+  if (existing) {
+    await popup.locator('.js-reuse-account', { hasText: account.email }).click();
+  } else {
+    await popup.getByRole('button', { name: 'Add new account' }).click();
+    await popup.locator('#email-input').fill(account.email);
+    if (account.name) await popup.locator('#display-name-input').fill(account.name);
+    await popup.getByRole('button', { name: 'Sign in with Google.com' }).click();
+  }
+  await popup.waitForEvent('close');
 }
 
 describeWithEmulators('the web build on Firebase', () => {
@@ -124,9 +120,7 @@ describeWithEmulators('the web build on Firebase', () => {
   });
 
   /** A fresh browser profile on the app, with the scripts it fetches. */
-  async function openApp(
-    session?: Awaited<ReturnType<typeof signedInSession>>,
-  ): Promise<{ page: Page; scripts: string[]; close: () => Promise<void> }> {
+  async function openApp(): Promise<{ page: Page; scripts: string[]; close: () => Promise<void> }> {
     const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
     await serveOutsidePages(context);
     // No Storage emulator runs offline: Storage answers that no photo is kept, as it does for a
@@ -134,17 +128,9 @@ describeWithEmulators('the web build on Firebase', () => {
     await context.route('https://firebasestorage.googleapis.com/**', (route) =>
       route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ error: { code: 404, message: 'Not Found.' } }) }),
     );
-    if (session) {
-      // The SDK's session, and the app's own record of the sign-in, as a sign-in leaves them.
-      const entries = [
-        [session.storageKey, JSON.stringify(session.user)],
-        ['orvina.store:isLoggedInKey', 'true'],
-        ['orvina.store:idKey', JSON.stringify(session.uid)],
-      ];
-      await context.addInitScript(
-        `if (!sessionStorage.getItem('seeded')) { for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); sessionStorage.setItem('seeded', '1'); }`,
-      );
-    }
+    // What the pop-up fetches from the internet: Google's loader, and the emulator page's styles.
+    await context.route('https://apis.google.com/js/api.js**', (route) => route.fulfill({ contentType: 'text/javascript', body: GAPI_STAND_IN }));
+    await context.route(/^https:\/\/(unpkg\.com|fonts\.googleapis\.com)\//, (route) => route.fulfill({ contentType: 'text/plain', body: '' }));
     const scripts: string[] = [];
     context.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
@@ -189,56 +175,83 @@ describeWithEmulators('the web build on Firebase', () => {
     }
   });
 
-  it('writes a support ticket under the rules, and shows the failure for one it may not write', async () => {
+  /** The support form of the sign-in screen, filled and sent. */
+  async function sendTicket(page: Page, ticket: { email: string; note: string }) {
+    await onRoute(page, '/loginScreen');
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByLabel('Enter Your Name').fill('Ada');
+    await page.getByLabel('Enter Your Email').fill(ticket.email);
+    await page.getByLabel('Describe Your Issue').fill(ticket.note);
+    await page.getByRole('button', { name: 'Send' }).click();
+  }
+
+  it.each([
+    ['a ticket', 'ada@example.com', 'The reply never came.', true],
+    // A "/" would name a path of several documents.
+    ['one whose e-mail is not one id', 'ada/b@example.com', 'The reply never came.', false],
+    ['one whose note is over the limit', 'long@example.com', 'x'.repeat(5001), false],
+  ])('sends %s to Firestore under the rules, or says it could not', async (_, email, note, written) => {
     const { page, close } = await openApp();
     try {
-      await onRoute(page, '/loginScreen');
-      const send = async (email: string) => {
-        await page.getByRole('button', { name: 'Help' }).click();
-        await page.getByLabel('Enter Your Name').fill('Ada');
-        await page.getByLabel('Enter Your Email').fill(email);
-        await page.getByLabel('Describe Your Issue').fill('The reply never came.');
-        await page.getByRole('button', { name: 'Send' }).click();
-      };
-      await send('ada@example.com');
-      await page.getByRole('alert', { name: 'Success: Send Your Issue Successfully' }).waitFor();
-      const [ticket] = await listDocuments('supportData/ada@example.com/issues');
-      expect(await readDocument(ticket)).toEqual({ email: 'ada@example.com', name: 'Ada', note: 'The reply never came.' });
-      // An e-mail with a "/" would name a path of several documents: it is refused, and so said.
-      await send('ada/b@example.com');
-      await page.getByRole('alert', { name: 'Alert: Your issue could not be sent. Please try again.' }).waitFor();
+      await sendTicket(page, { email, note });
+      if (written) {
+        await page.getByRole('alert', { name: 'Success: Send Your Issue Successfully' }).waitFor();
+        const [ticket] = await listDocuments(`supportData/${email}/issues`);
+        expect(await readDocument(ticket)).toEqual({ email, name: 'Ada', note });
+      } else {
+        await page.getByRole('alert', { name: 'Alert: Your issue could not be sent. Please try again.' }).waitFor();
+        if (!email.includes('/')) expect(await listDocuments(`supportData/${email}/issues`)).toEqual([]);
+      }
     } finally {
       await close();
     }
   });
 
-  it.each([
-    ['Log Out', 'keeps the record and the account', false],
-    ['account removal', 'leaves neither the record nor the account', true],
-  ])('%s from a signed-in session reaches the sign-in screen and %s', async (_, _outcome, remove) => {
-    const session = await signedInSession({
-      sub: `google-${remove ? 'bo' : 'ada'}`,
-      email: remove ? 'bo@example.com' : 'ada@example.com',
-      name: 'Ada',
-    });
-    const record = { isActive: true, email: session.user.email, image_url: '', unique_id: session.uid, name: 'Ada', phoneNumber: '' };
-    await writeDocument(`botUsers/${session.uid}`, record);
-    const { page, close } = await openApp(session);
+  async function logOut(page: Page) {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await onRoute(page, '/loginScreen');
+  }
+
+  it('signs in a new Google account through the pop-up, keeps it past Log Out, and a second sign-in leaves the record as it was', async () => {
+    const { page, close } = await openApp();
     try {
+      await onRoute(page, '/loginScreen');
+      await signInWithGoogle(page, { email: 'cy@example.com', name: 'Cy' });
+      await page.getByRole('alert', { name: 'Success: Login Success' }).waitFor();
       await onRoute(page, '/homeScreen');
+      const uid = await uidOf('cy@example.com');
+      const record = { isActive: true, email: 'cy@example.com', image_url: '', unique_id: uid, name: 'Cy', phoneNumber: '' };
+      expect(await readDocument(`botUsers/${uid}`)).toEqual(record);
+
       await closeAd(page);
-      if (remove) {
-        await deleteAccountFromHome(page);
-        await onRoute(page, '/loginScreen');
-        await page.getByRole('alert', { name: 'Success: Delete Successfully!' }).waitFor();
-        expect([await readDocument(`botUsers/${session.uid}`), await accountExists(session.uid)]).toEqual([undefined, false]);
-      } else {
-        await page.getByRole('button', { name: 'Open menu' }).click();
-        await page.getByRole('button', { name: 'Log Out' }).click();
-        await onRoute(page, '/loginScreen');
-        // Signing out keeps the record and the account.
-        expect([await readDocument(`botUsers/${session.uid}`), await accountExists(session.uid)]).toEqual([record, true]);
-      }
+      await logOut(page);
+      expect([await readDocument(`botUsers/${uid}`), await accountExists(uid)]).toEqual([record, true]);
+
+      // A profile edited since: signing in again must not write the record over.
+      const edited = { ...record, name: 'Cy Edited', phoneNumber: '+44 20 7946 0000' };
+      await writeDocument(`botUsers/${uid}`, edited);
+      await signInWithGoogle(page, { email: 'cy@example.com' }, true);
+      await page.getByRole('alert', { name: 'Success: Login Success' }).waitFor();
+      await onRoute(page, '/homeScreen');
+      expect([await uidOf('cy@example.com'), await readDocument(`botUsers/${uid}`)]).toEqual([uid, edited]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('removes the account of a Google sign-in: the sign-in screen says so, and neither the record nor the account is left', async () => {
+    const { page, close } = await openApp();
+    try {
+      await onRoute(page, '/loginScreen');
+      await signInWithGoogle(page, { email: 'bo@example.com', name: 'Bo' });
+      await onRoute(page, '/homeScreen');
+      const uid = await uidOf('bo@example.com');
+      await closeAd(page);
+      await deleteAccountFromHome(page);
+      await onRoute(page, '/loginScreen');
+      await page.getByRole('alert', { name: 'Success: Delete Successfully!' }).waitFor();
+      expect([await readDocument(`botUsers/${uid}`), await accountExists(uid)]).toEqual([undefined, false]);
     } finally {
       await close();
     }
