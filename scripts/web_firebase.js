@@ -2,6 +2,7 @@
 // emulator (Debian's google-cloud-cli-firestore-emulator jar, under the shipped rules) and the
 // Auth emulator (firebase-tools), seeds the operator documents of public/local-backend.json,
 // builds the web app for the emulators' demo project and serves it. Ctrl+C ends all of it.
+// With --emulators it stops after seeding, for a build of one's own (`npm run web`) to use them.
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -15,6 +16,7 @@ const HOST = '127.0.0.1';
 const FIRESTORE_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080);
 const AUTH_PORT = 9099; // firebase.json's
 const PORT = Number(process.env.PORT ?? 8081);
+const EMULATORS_ONLY = process.argv.includes('--emulators');
 
 function firestoreJar() {
   const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
@@ -88,6 +90,10 @@ async function seed() {
     until(`http://${HOST}:${AUTH_PORT}/`, 'the Auth emulator'),
   ]);
   await seed();
+  if (EMULATORS_ONLY) {
+    console.log(`The emulators are up and seeded: auth=${HOST}:${AUTH_PORT},firestore=${HOST}:${FIRESTORE_PORT} (Ctrl+C stops them)`);
+    return;
+  }
   buildWeb('dist', {
     EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify({
       apiKey: 'demo-api-key',
