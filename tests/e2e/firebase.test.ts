@@ -227,6 +227,10 @@ describeWithEmulators('the web build on Firebase', () => {
       await closeAd(page);
       await logOut(page);
       expect([await readDocument(`botUsers/${uid}`), await accountExists(uid)]).toEqual([record, true]);
+      // Signed out of Firebase too: the SDK keeps no session, and a new start finds the device signed out.
+      await page.goto(`${server.url}/`);
+      await onRoute(page, '/loginScreen');
+      expect(await page.evaluate((key) => localStorage.getItem(key), `firebase:authUser:${API_KEY}:[DEFAULT]`)).toBeNull();
 
       // A profile edited since: signing in again must not write the record over.
       const edited = { ...record, name: 'Cy Edited', phoneNumber: '+44 20 7946 0000' };
