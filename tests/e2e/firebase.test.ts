@@ -244,6 +244,23 @@ describeWithEmulators('the web build on Firebase', () => {
     }
   });
 
+  it('says nothing when the pop-up is closed without an account picked, and the button opens a new one', async () => {
+    const { page, close } = await openApp();
+    try {
+      await onRoute(page, '/loginScreen');
+      const signIn = page.getByRole('button', { name: 'Sign In with Google' });
+      const [popup] = await Promise.all([page.waitForEvent('popup'), signIn.click()]);
+      await popup.close();
+      // The SDK notices the closed window by polling, then waits for a late answer: seconds.
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden', timeout: 30_000 });
+      const [again] = await Promise.all([page.waitForEvent('popup'), signIn.click()]);
+      await again.getByRole('button', { name: 'Add new account' }).waitFor();
+      expect([page.url(), await page.getByRole('alert').count()]).toEqual([`${server.url}/loginScreen`, 0]);
+    } finally {
+      await close();
+    }
+  });
+
   it('removes the account of a Google sign-in: the sign-in screen says so, and neither the record nor the account is left', async () => {
     const { page, close } = await openApp();
     try {
