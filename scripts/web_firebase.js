@@ -1,32 +1,22 @@
 // `npm run web:firebase`: the whole app on Firebase on one machine. It starts the Firestore
-// emulator (Debian's google-cloud-cli-firestore-emulator jar, under the shipped rules) and the
-// Auth emulator (firebase-tools), seeds the operator documents of public/local-backend.json,
+// emulator (scripts/firestore_emulator.js, under the shipped rules) and the Auth emulator
+// (firebase-tools), seeds the operator documents of public/local-backend.json,
 // builds the web app for the emulators' demo project and serves it. Ctrl+C ends all of it.
 // With --emulators it stops after seeding, for a build of one's own (`npm run web`) to use them.
-const { spawn, spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { buildWeb } = require('./build_web');
+const { EMULATOR_PROJECT_ID: PROJECT, emulatorArgs, findEmulatorJar, writeDocument } = require('./firestore_emulator');
 const { startStaticServer } = require('./static_server');
 
 const ROOT = path.resolve(__dirname, '..');
-const PROJECT = 'demo-orvina';
 const HOST = '127.0.0.1';
 const FIRESTORE_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080);
 const AUTH_PORT = 9099; // firebase.json's
 const PORT = Number(process.env.PORT ?? 8081);
 const EMULATORS_ONLY = process.argv.includes('--emulators');
-
-function firestoreJar() {
-  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
-  const jar = listed.status === 0 ? listed.stdout.split('\n').find((line) => line.endsWith('/cloud-firestore-emulator.jar')) : undefined;
-  if (!jar || !fs.existsSync(jar)) {
-    console.error('The Firestore emulator is missing: apt-get install google-cloud-cli-firestore-emulator (and a Java runtime).');
-    process.exit(1);
-  }
-  return jar;
-}
 
 const children = [];
 function start(command, args) {
@@ -63,27 +53,14 @@ async function until(url, what) {
 async function seed() {
   const collections = JSON.parse(fs.readFileSync(path.join(ROOT, 'public/local-backend.json'), 'utf8'));
   for (const [collection, documents] of Object.entries(collections)) {
-    for (const [id, fields] of Object.entries(documents)) {
-      const body = JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: String(v) }])) });
-      const url = `http://${HOST}:${FIRESTORE_PORT}/v1/projects/${PROJECT}/databases/(default)/documents/${collection}/${id}`;
-      const response = await fetch(url, { method: 'PATCH', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body });
-      if (!response.ok) throw new Error(`seeding ${collection}/${id}: ${response.status}`);
-    }
+    for (const [id, fields] of Object.entries(documents)) await writeDocument(`http://${HOST}:${FIRESTORE_PORT}`, `${collection}/${id}`, fields);
   }
 }
 
 (async () => {
-  const jar = firestoreJar();
-  start('java', [
-    '-cp',
-    jar,
-    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-    `--host=${HOST}`,
-    `--port=${FIRESTORE_PORT}`,
-    `--project_id=${PROJECT}`,
-    '--single_project_mode=true',
-    `--rules=${path.join(ROOT, 'firestore.rules')}`,
-  ]);
+  const jar = findEmulatorJar();
+  if (!jar) throw new Error('The Firestore emulator is missing: apt-get install google-cloud-cli-firestore-emulator (and a Java runtime).');
+  start('java', emulatorArgs(jar, { host: HOST, port: FIRESTORE_PORT, rules: path.join(ROOT, 'firestore.rules') }));
   start(process.execPath, [require.resolve('firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', PROJECT]);
   await Promise.all([
     until(`http://${HOST}:${FIRESTORE_PORT}/`, 'the Firestore emulator'),

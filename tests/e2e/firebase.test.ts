@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { writeDocument as seedDocument } from '../../scripts/firestore_emulator';
 import { startStaticServer } from '../../scripts/static_server';
 import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
@@ -32,12 +33,8 @@ const DOCUMENTS = `${FIRESTORE}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(de
 // The emulators' own administrator, past the rules.
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
-const toValue = (v: string | boolean) => (typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v });
-async function writeDocument(docPath: string, fields: Fields) {
-  const body = JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, toValue(v)])) });
-  const response = await fetch(`${DOCUMENTS}/${docPath}`, { method: 'PATCH', headers: OWNER, body });
-  if (!response.ok) throw new Error(`seeding ${docPath}: ${response.status} ${await response.text()}`);
-}
+/** Seeds a document past the rules. */
+const writeDocument = (docPath: string, fields: Fields) => seedDocument(FIRESTORE, docPath, fields);
 /** A document's fields as text or booleans; undefined when there is none. */
 async function readDocument(docPath: string): Promise<Fields | undefined> {
   const response = await fetch(`${DOCUMENTS}/${docPath}`, { headers: OWNER });
@@ -54,23 +51,21 @@ const AUTH = `http://127.0.0.1:${AUTH_EMULATOR_PORT}`;
 const API_KEY = EMULATOR_OPTIONS.apiKey;
 const GAPI_STAND_IN = readFileSync(path.join(__dirname, 'support/gapi_stand_in.browser.js'), 'utf8');
 
-async function accountExists(uid: string): Promise<boolean> {
+/** The Auth emulator's accounts that match, looked up as its administrator. */
+async function lookUpAccounts(match: { localId: string[] } | { email: string[] }): Promise<{ localId: string }[]> {
   const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${API_KEY}`, {
     method: 'POST',
     headers: OWNER,
-    body: JSON.stringify({ localId: [uid], targetProjectId: EMULATOR_PROJECT_ID }),
+    body: JSON.stringify({ ...match, targetProjectId: EMULATOR_PROJECT_ID }),
   });
-  return (((await response.json()) as { users?: unknown[] }).users ?? []).length > 0;
+  return ((await response.json()) as { users?: { localId: string }[] }).users ?? [];
 }
+
+const accountExists = async (uid: string) => (await lookUpAccounts({ localId: [uid] })).length > 0;
 
 /** The uid of the one Auth account with this e-mail. */
 async function uidOf(email: string): Promise<string> {
-  const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${API_KEY}`, {
-    method: 'POST',
-    headers: OWNER,
-    body: JSON.stringify({ email: [email], targetProjectId: EMULATOR_PROJECT_ID }),
-  });
-  const { users = [] } = (await response.json()) as { users?: { localId: string }[] };
+  const users = await lookUpAccounts({ email: [email] });
   if (users.length !== 1) throw new Error(`${users.length} accounts for ${email}`);
   return users[0].localId;
 }

@@ -1,38 +1,16 @@
-// Starts Google's Firestore emulator (Debian's google-cloud-cli-firestore-emulator jar, run with
-// Java directly) on a free loopback port for the cloud tests.
-//
-// ORVINA_FIRESTORE_EMULATOR_JAR, when set, names the jar instead of asking dpkg. Setting it to a
-// path that does not exist (ORVINA_FIRESTORE_EMULATOR_JAR=/nonexistent) shows what a machine
-// without the emulator does: the cloud tests are reported as skipped, with a line saying why.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-
+// Starts Google's Firestore emulator (scripts/firestore_emulator.js finds it) on a free loopback
+// port for the cloud tests. Where the jar or Java is missing (ORVINA_FIRESTORE_EMULATOR_JAR=/nonexistent
+// shows it), the cloud tests are reported as skipped, with a line saying why.
+import { emulatorArgs } from '../../../scripts/firestore_emulator';
 import { freePorts, startEmulatorProcess, withPortRetries } from './emulator_process';
 
-export const EMULATOR_PROJECT_ID = 'demo-orvina';
-
-const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
-const PACKAGE = 'google-cloud-cli-firestore-emulator';
+export { EMULATOR_PROJECT_ID, findEmulatorJar } from '../../../scripts/firestore_emulator';
 
 export interface FirestoreEmulator {
   host: string;
   port: number;
   /** Ends the emulator's whole process group; resolves once it has exited. */
   stop(): Promise<void>;
-}
-
-/** The emulator jar, or undefined when it (or a Java to run it) is not on this machine. */
-export function findEmulatorJar(): string | undefined {
-  const named = process.env.ORVINA_FIRESTORE_EMULATOR_JAR;
-  let jar: string | undefined;
-  if (named !== undefined) {
-    jar = named;
-  } else {
-    const listed = spawnSync('dpkg', ['-L', PACKAGE], { encoding: 'utf8' });
-    jar = listed.status === 0 ? listed.stdout.split('\n').find((line) => line.endsWith('/cloud-firestore-emulator.jar')) : undefined;
-  }
-  if (!jar || !fs.existsSync(jar)) return undefined;
-  return spawnSync('java', ['-version']).status === 0 ? jar : undefined;
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -53,12 +31,10 @@ export interface FirestoreEmulatorOptions {
 
 async function startOnce(jar: string, port: number, options: FirestoreEmulatorOptions): Promise<FirestoreEmulator | 'port taken'> {
   const host = '127.0.0.1';
-  const args = ['-cp', jar, MAIN_CLASS, `--host=${host}`, `--port=${port}`, `--project_id=${EMULATOR_PROJECT_ID}`, '--single_project_mode=true'];
-  if (options.rules !== undefined) args.push(`--rules=${options.rules}`);
   const started = await startEmulatorProcess({
     name: `the Firestore emulator (port ${port})`,
     command: 'java',
-    args,
+    args: emulatorArgs(jar, { host, port, rules: options.rules }),
     ready: () => answers(`http://${host}:${port}/`),
     portTaken: /address already in use|BindException/i,
   });
