@@ -1,5 +1,5 @@
 // `npm run web:firebase`: the whole app on Firebase on one machine. It starts the Firestore
-// emulator (scripts/firestore_emulator.js, under the shipped rules) and the Auth emulator
+// emulator (scripts/firebase_emulators.js, under the shipped rules) and the Auth emulator
 // (firebase-tools), seeds the operator documents of public/local-backend.json,
 // builds the web app for the emulators' demo project and serves it. Ctrl+C ends all of it.
 // With --emulators it stops after seeding, for a build of one's own (`npm run web`) to use them.
@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { buildWeb } = require('./build_web');
-const { EMULATOR_PROJECT_ID: PROJECT, emulatorArgs, findEmulatorJar, writeDocument } = require('./firestore_emulator');
+const { EMULATOR_PROJECT_ID: PROJECT, EMULATOR_WEB_OPTIONS, emulatorArgs, findEmulatorJar, writeDocument } = require('./firebase_emulators');
 const { startStaticServer } = require('./static_server');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -72,14 +72,7 @@ async function seed() {
     return;
   }
   buildWeb('dist', {
-    EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify({
-      apiKey: 'demo-api-key',
-      appId: '1:1:web:1',
-      messagingSenderId: '1',
-      projectId: PROJECT,
-      storageBucket: `${PROJECT}.appspot.com`,
-      authDomain: HOST,
-    }),
+    EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify(EMULATOR_WEB_OPTIONS),
     EXPO_PUBLIC_FIREBASE_EMULATORS: `auth=${HOST}:${AUTH_PORT},firestore=${HOST}:${FIRESTORE_PORT}`,
   });
   const { url } = await startStaticServer({ root: 'dist', port: PORT });

@@ -7,12 +7,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { writeDocument as seedDocument } from '../../scripts/firestore_emulator';
+import { EMULATOR_WEB_OPTIONS, writeDocument as seedDocument } from '../../scripts/firebase_emulators';
 import { startStaticServer } from '../../scripts/static_server';
 import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
 import { closeAd, continueAsGuest, deleteAccountFromHome, fakeOpenAi, launchBrowser, onRoute, openTile, serveOutsidePages } from './support/browser';
-import { BUILDS, EMULATOR_OPTIONS } from './support/builds';
+import { BUILDS } from './support/builds';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
 const jar = findEmulatorJar();
@@ -48,7 +48,7 @@ async function listDocuments(collectionPath: string): Promise<string[]> {
   return documents.map((d) => d.name.split('/documents/')[1]);
 }
 const AUTH = `http://127.0.0.1:${AUTH_EMULATOR_PORT}`;
-const API_KEY = EMULATOR_OPTIONS.apiKey;
+const API_KEY = EMULATOR_WEB_OPTIONS.apiKey;
 const GAPI_STAND_IN = readFileSync(path.join(__dirname, 'support/gapi_stand_in.browser.js'), 'utf8');
 
 /** The Auth emulator's accounts that match, looked up as its administrator. */

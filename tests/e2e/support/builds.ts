@@ -3,6 +3,7 @@
 // every core from them.
 import path from 'node:path';
 
+import { EMULATOR_WEB_OPTIONS } from '../../../scripts/firebase_emulators';
 import { AUTH_EMULATOR_PORT, FAKE_OPENAI_URL, FIRESTORE_EMULATOR_PORT, MODELS_FAKE_PORT, RELAY_SERVER_PORT } from './ports';
 
 const ROOT = path.resolve(__dirname, '../../..');
@@ -25,18 +26,6 @@ export const TEST_BUILD_SETTINGS: Record<string, string> = {
 
 export const RELAY_URL = `http://127.0.0.1:${RELAY_SERVER_PORT}`;
 export const MODELS_FAKE_URL = `http://127.0.0.1:${MODELS_FAKE_PORT}`;
-export const EMULATOR_PROJECT = 'demo-orvina';
-
-/** A web option set of the emulators' demo project: no cloud project answers to it. */
-export const EMULATOR_OPTIONS = {
-  apiKey: 'demo-api-key',
-  appId: '1:1:web:1',
-  messagingSenderId: '1',
-  projectId: EMULATOR_PROJECT,
-  storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
-  authDomain: '127.0.0.1',
-};
-
 export const BUILDS = {
   /** The run's own build: the local backend against the fake service. */
   main: { dir: path.join(ROOT, 'build/web-test'), settings: TEST_BUILD_SETTINGS },
@@ -63,7 +52,7 @@ export const BUILDS = {
     dir: path.join(ROOT, 'build/web-firebase'),
     settings: {
       ...TEST_BUILD_SETTINGS,
-      EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify(EMULATOR_OPTIONS),
+      EXPO_PUBLIC_FIREBASE_WEB: JSON.stringify(EMULATOR_WEB_OPTIONS),
       EXPO_PUBLIC_FIREBASE_EMULATORS: `auth=127.0.0.1:${AUTH_EMULATOR_PORT},firestore=127.0.0.1:${FIRESTORE_EMULATOR_PORT}`,
       EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: 'on',
     },

@@ -1,6 +1,6 @@
-// The Firestore emulator as this project runs it: Debian's google-cloud-cli-firestore-emulator
-// jar, started with Java directly (firebase-tools' own wants a newer Java and a download), for the
-// emulators' demo project. `npm run web:firebase` and the tests both start it from here.
+// The Firebase emulators' demo project, as `npm run web:firebase` and the tests both run it: its
+// web option set, and the Firestore emulator (Debian's google-cloud-cli-firestore-emulator jar,
+// started with Java directly; firebase-tools' own wants a newer Java and a download).
 //
 // ORVINA_FIRESTORE_EMULATOR_JAR, when set, names the jar instead of asking dpkg. Setting it to a
 // path that does not exist (ORVINA_FIRESTORE_EMULATOR_JAR=/nonexistent) shows what a machine
@@ -9,6 +9,16 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 
 const EMULATOR_PROJECT_ID = 'demo-orvina';
+
+/** A web option set of the demo project: no cloud project answers to it. */
+const EMULATOR_WEB_OPTIONS = {
+  apiKey: 'demo-api-key',
+  appId: '1:1:web:1',
+  messagingSenderId: '1',
+  projectId: EMULATOR_PROJECT_ID,
+  storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
+  authDomain: '127.0.0.1',
+};
 const PACKAGE = 'google-cloud-cli-firestore-emulator';
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
@@ -49,4 +59,4 @@ async function writeDocument(origin, docPath, fields) {
   if (!response.ok) throw new Error(`seeding ${docPath}: ${response.status} ${await response.text()}`);
 }
 
-module.exports = { EMULATOR_PROJECT_ID, findEmulatorJar, emulatorArgs, writeDocument };
+module.exports = { EMULATOR_PROJECT_ID, EMULATOR_WEB_OPTIONS, findEmulatorJar, emulatorArgs, writeDocument };
