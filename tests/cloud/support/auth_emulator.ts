@@ -36,7 +36,8 @@ export function findFirebaseCli(): string | undefined {
   return version.status === 0 ? cli : undefined;
 }
 
-function cliEnvironment(folder: string): NodeJS.ProcessEnv {
+/** firebase-tools' environment, with its temporary files in `folder`. */
+export function cliEnvironment(folder: string): NodeJS.ProcessEnv {
   // CI: no interactive prompts and no fetch of the CLI's message of the day (there is no network).
   return { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', TMPDIR: folder };
 }

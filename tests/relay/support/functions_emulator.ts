@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { cliEnvironment } from '../../cloud/support/auth_emulator';
 import { freePorts, startEmulatorProcess, withPortRetries } from '../../cloud/support/emulator_process';
 import { EMULATOR_PROJECT_ID } from '../../cloud/support/firestore_emulator';
 
@@ -63,7 +64,7 @@ async function startOnce(cli: string, secret: string, settings: Record<string, s
     name: `the Functions emulator (port ${functions})`,
     command: process.execPath,
     args: [cli, 'emulators:start', '--only', 'functions,auth', '--project', EMULATOR_PROJECT_ID, '--config', path.join(folder, 'firebase.json')],
-    options: { cwd: folder, env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', TMPDIR: os.tmpdir() } },
+    options: { cwd: folder, env: cliEnvironment(os.tmpdir()) },
     ready: () => relayAnswers(`${url}/v1/chat/completions`),
     portTaken: /port taken|is not open|EADDRINUSE/i,
     onOutput: (text) => (printed += text),
