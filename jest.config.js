@@ -4,7 +4,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnore = [
-  '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|firebase|@firebase|mobx|mobx-react-lite|react-native-svg))',
+  '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|firebase|@firebase|mobx|mobx-react-lite|react-native-svg|@shopify/flash-list))',
 ];
 
 /** The preset's Babel step, with dynamic imports turned into requires (see the plugin). */
@@ -19,6 +19,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/tests/setup/app_environment.js',
       testMatch: ['<rootDir>/tests/unit/**/*.test.ts?(x)', '<rootDir>/tests/components/**/*.test.tsx'],
       transformIgnorePatterns: transformIgnore,
       transform: {

@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Switch, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { HomeController } from '@/controller/home_controller';
@@ -71,7 +71,7 @@ export interface DrawerProps {
 export const DrawerWidget = observer(function DrawerWidget({ open, onClose, darkMode, controller }: DrawerProps) {
   const [slide] = useState(() => new Animated.Value(0));
   const [languagesOpen, setLanguagesOpen] = useState(false);
-  const panel = useRef<View>(null);
+  const panel = useRef<HostInstance>(null);
   useDrawerFocus(open, panel, onClose);
   useEffect(() => {
     Animated.timing(slide, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();

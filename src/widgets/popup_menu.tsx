@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View, type Role } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type HostInstance, type Role } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
@@ -42,7 +42,7 @@ export interface PopupMenuProps {
  */
 export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, closeLabel, label, look = 'corner', id }: PopupMenuProps) {
   const theme = currentTheme();
-  const menuRef = useRef<View>(null);
+  const menuRef = useRef<HostInstance>(null);
   useEffect(() => {
     // After the modal has drawn its content.
     if (open) requestAnimationFrame(() => focusOpeningEntry(menuRef.current));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { CHAT_AD_PERIOD_MS, SHARE_SUBJECT } from '@/controller/chat_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
@@ -40,9 +40,9 @@ const bubbleTexts = () => bubbles().map((b) => b.props.accessibilityLabel as str
 const bubble = (text: string) => bubbles().find((b) => b.props.accessibilityLabel === text)!;
 
 /** The host element laying out one bubble's row. */
-function rowOf(el: ReactTestInstance): ReactTestInstance {
+function rowOf(el: TestInstance): TestInstance {
   for (let node = el.parent; node; node = node.parent) {
-    if (typeof node.type === 'string' && styleOf(node).flexDirection === 'row') return node;
+    if (styleOf(node).flexDirection === 'row') return node;
   }
   throw new Error('no row around the bubble');
 }
@@ -50,15 +50,15 @@ function rowOf(el: ReactTestInstance): ReactTestInstance {
 const rows = () =>
   bubbles().map((b) =>
     rowOf(b)
-      .findAll((n) => typeof n.type === 'string' && typeof n.props.accessibilityLabel === 'string')
+      .queryAll((n) => typeof n.props.accessibilityLabel === 'string', { includeSelf: true })
       .map((n) => n.props.accessibilityLabel as string),
   );
 const speakColours = () => screen.getAllByRole('button', { name: 'Read aloud' }).map((c) => rgba(iconColour(c)));
 const loading = () => screen.queryByRole('progressbar', { name: 'Loading' });
 
-function ask(question: string) {
-  fireEvent.changeText(screen.getByLabelText('Type your message...'), question);
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+async function ask(question: string) {
+  await fireEvent.changeText(screen.getByLabelText('Type your message...'), question);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 }
 /** Answers the oldest request still waiting. */
 const reply = (text: string) => act(async () => api.answer(0, text));
@@ -73,10 +73,10 @@ describe('bubbles', () => {
       await LocalStorage.isLoginSuccess();
       env.backend.auth.user = testUser({ photoURL: null });
     }
-    renderWith(env.services, <ChatScreen />);
+    await renderWith(env.services, <ChatScreen />);
     expect(rows()).toEqual([['Orvina', greeting, 'Read aloud']]);
 
-    ask('Hi');
+    await ask('Hi');
     expect(rows()).toEqual([
       ['Orvina', greeting, 'Read aloud'],
       ['Hi', 'Your picture'],
@@ -90,8 +90,8 @@ describe('bubbles', () => {
     ['Nineteen characters', undefined],
     ['Twenty characters!!!', 1],
   ])('the bubble of the reply %j has flex %p: as wide as its text below 20 characters, the whole row from 20', async (text, flex) => {
-    renderWith(env.services, <ChatScreen />);
-    ask('width?');
+    await renderWith(env.services, <ChatScreen />);
+    await ask('width?');
     await reply(text);
     expect(styleOf(bubble(text)).flex).toBe(flex);
   });
@@ -101,20 +101,20 @@ describe('sending', () => {
   test.each([
     ['an empty composer shows the error toast and sends nothing', '', ['Alert: Write Something'], []],
     ['a composer of spaces sends them', '   ', [], ['   ']],
-  ])('%s', (_, text, toasts, sent) => {
-    renderWith(env.services, <ChatScreen />);
-    ask(text);
+  ])('%s', async (_, text, toasts, sent) => {
+    await renderWith(env.services, <ChatScreen />);
+    await ask(text);
     expect(toastTexts()).toEqual(toasts);
     expect(bubbleTexts()).toEqual(['Hello Guest', ...sent]);
     expect(api.sent.map((r) => r.prompt)).toEqual(sent);
   });
 
   test('while a reply is awaited "Loading" shows and another question goes out; the first reply ends it', async () => {
-    renderWith(env.services, <ChatScreen />);
+    await renderWith(env.services, <ChatScreen />);
     expect(loading()).toBeNull();
-    ask('first');
+    await ask('first');
     expect(loading()).toBeOnTheScreen();
-    ask('second');
+    await ask('second');
     expect(bubbleTexts()).toEqual(['Hello Guest', 'first', 'second']);
     expect(api.pending).toHaveLength(2);
 
@@ -130,18 +130,18 @@ describe('reading aloud', () => {
     ['Spanish stored (interface still English)', 'sp-SP', { smallLanguage: 'sp', capitalLanguage: 'SP' }],
   ])('with %s a reply is read in %s; only its control turns accent, for two seconds', async (_, language, stored) => {
     for (const [key, value] of Object.entries(stored)) await localStore().set(key, value);
-    renderWith(env.services, <ChatScreen />);
-    ask('Say something');
+    await renderWith(env.services, <ChatScreen />);
+    await ask('Say something');
     await reply('Something');
     tts.calls.length = 0;
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Read aloud' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Read aloud' })[1]);
     await act(settle);
     expect(tts.calls).toEqual(expect.arrayContaining([`language ${language}`, 'speak Something']));
     expect(speakColours()).toEqual([GREY, ACCENT]);
-    advance(1999);
+    await advance(1999);
     expect(speakColours()).toEqual([GREY, ACCENT]);
-    advance(1);
+    await advance(1);
     expect(speakColours()).toEqual([GREY, GREY]);
   });
 });
@@ -165,11 +165,11 @@ describe('menu', () => {
     ],
     ['"Share" with the greeting shares the conversation', ['Share'], { shared: [SHARE_SUBJECT] }],
     ['"Change text model" opens the settings on top', ['Change text model'], { navigation: ['push /settingsScreen'] }],
-  ])('%s', (_, entries, changed) => {
-    renderWith(env.services, <ChatScreen />);
+  ])('%s', async (_, entries, changed) => {
+    await renderWith(env.services, <ChatScreen />);
     for (const entry of entries) {
-      fireEvent.press(screen.getByRole('button', { name: 'More options' }));
-      fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+      await fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
       expect(screen.queryByRole('menuitem')).toBeNull();
     }
     expect(outcome()).toEqual({ ...untouched, ...changed });
@@ -177,7 +177,7 @@ describe('menu', () => {
 });
 
 describe('controls', () => {
-  test.each<[string, () => void, { stops: number; navigation: string[]; copied: string[] }]>([
+  test.each<[string, () => Promise<void>, { stops: number; navigation: string[]; copied: string[] }]>([
     [
       'the back control stops reading aloud and goes back',
       () => fireEvent.press(screen.getByRole('button', { name: 'Back' })),
@@ -190,33 +190,33 @@ describe('controls', () => {
       { stops: 0, navigation: [], copied: ['Hello Guest'] },
     ],
   ])('%s', async (_, run, expected) => {
-    renderWith(env.services, <ChatScreen />);
-    run();
+    await renderWith(env.services, <ChatScreen />);
+    await run();
     await act(settle);
     expect({ stops: tts.calls.filter((c) => c === 'stop').length, navigation: env.navigator.calls, copied: [...copied] }).toEqual(expected);
     expect(toastTexts()).toEqual([]);
   });
 });
 
-test('the ad cadence loads nothing on opening, one ad per 20 s tick, and none once the chat has closed', () => {
+test('the ad cadence loads nothing on opening, one ad per 20 s tick, and none once the chat has closed', async () => {
   ads.answer = 'load';
-  const { unmount } = renderWith(env.services, <ChatScreen />);
+  const { unmount } = await renderWith(env.services, <ChatScreen />);
   expect(ads.loads).toHaveLength(0);
   // The screen's first frame, its earliest timer, starts the cadence.
-  act(() => jest.advanceTimersToNextTimer());
+  await act(() => jest.advanceTimersToNextTimer());
   expect(ads.loads).toHaveLength(0);
-  advance(CHAT_AD_PERIOD_MS - 1);
+  await advance(CHAT_AD_PERIOD_MS - 1);
   expect(ads.loads).toHaveLength(0);
-  advance(1);
+  await advance(1);
   expect(ads.loads).toHaveLength(1);
 
-  unmount();
-  advance(3 * CHAT_AD_PERIOD_MS);
+  await unmount();
+  await advance(3 * CHAT_AD_PERIOD_MS);
   expect(ads.loads).toHaveLength(1);
 });
 
 test('device back waits until reading aloud has stopped, then leaves the chat', async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -224,8 +224,9 @@ test('device back waits until reading aloud has stopped, then leaves the chat', 
   let stopped!: () => void;
   const stop = jest.spyOn(tts, 'stop').mockImplementation(() => new Promise<void>((resolve) => (stopped = resolve)));
   try {
-    renderWith(env.services, <ChatScreen />);
-    expect(handlers.at(-1)!()).toBe(true);
+    await renderWith(env.services, <ChatScreen />);
+    // React Native hands its listeners the press as an event.
+    expect(handlers.at(-1)!({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     await act(settle);
     expect(env.navigator.calls).toEqual([]);
     await act(async () => stopped());

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
 
 import { CHAT_AD_PERIOD_MS } from '@/controller/chat_controller';
 import { updateLocale } from '@/utils/language/locale';
@@ -28,15 +27,15 @@ const loading = () => screen.queryByRole('progressbar', { name: 'Loading' });
 
 describe('ImageScreen', () => {
   it('shows the opening text, refuses an empty prompt, shows the dots while the request runs, then five cells', async () => {
-    renderWith(env.services, <ImageScreen />);
+    await renderWith(env.services, <ImageScreen />);
     expect(screen.getByText('Search Something')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(toastTexts()).toEqual(['Alert: Write Something']);
     expect(images().sent).toEqual([]);
 
     images().hold = true;
-    fireEvent.changeText(screen.getByLabelText('Type your message...'), ' a fox ');
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await fireEvent.changeText(screen.getByLabelText('Type your message...'), ' a fox ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(loading()).toBeOnTheScreen();
     expect(screen.queryByText('Search Something')).toBeNull();
     await act(async () => {
@@ -51,8 +50,8 @@ describe('ImageScreen', () => {
 
   it('keeps the first pictures after a failed second search, and a failed first search shows no grid', async () => {
     images().answer = FakeImageApi.noAnswer();
-    renderWith(env.services, <ImageScreen />);
-    fireEvent.changeText(screen.getByLabelText('Type your message...'), 'x');
+    await renderWith(env.services, <ImageScreen />);
+    await fireEvent.changeText(screen.getByLabelText('Type your message...'), 'x');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Search' })));
     expect(cells()).toHaveLength(0);
     expect(screen.getByText('Search Something')).toBeOnTheScreen();
@@ -66,18 +65,18 @@ describe('ImageScreen', () => {
   });
 
   it('offers "Download" and "Share" for a picture; each closes the dialog; share uses the prompt as edited', async () => {
-    renderWith(env.services, <ImageScreen />);
-    fireEvent.changeText(screen.getByLabelText('Type your message...'), 'a fox');
+    await renderWith(env.services, <ImageScreen />);
+    await fireEvent.changeText(screen.getByLabelText('Type your message...'), 'a fox');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Search' })));
-    fireEvent.press(cells()[1]);
+    await fireEvent.press(cells()[1]);
     expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['Download', 'Share']);
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Download' })));
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
     expect(env.services.imageSaver.saved).toEqual([{ url: pictureUrls(5)[1], fileName: 'testgenerated-2.png' }]);
     expect(toastTexts()).toContain('Success: Image downloaded at gallery');
 
-    fireEvent.changeText(screen.getByLabelText('Type your message...'), 'a red fox');
-    fireEvent.press(cells()[0]);
+    await fireEvent.changeText(screen.getByLabelText('Type your message...'), 'a red fox');
+    await fireEvent.press(cells()[0]);
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Share' })));
     expect(env.services.share.shared).toEqual([{ text: pictureUrls(5)[0], subject: "I'm sharing a red fox picture" }]);
   });
@@ -85,35 +84,38 @@ describe('ImageScreen', () => {
   it('shows, saves and shares a picture that came as bytes', async () => {
     const source = `data:image/png;base64,${'iVBORw0KGgo'.padEnd(40, 'A')}`;
     images().answer = ok({ status: 200, body: JSON.stringify({ created: 1, data: [{ b64_json: source.split(',')[1] }] }) });
-    renderWith(env.services, <ImageScreen />);
-    fireEvent.changeText(screen.getByLabelText('Type your message...'), 'a heron');
+    await renderWith(env.services, <ImageScreen />);
+    await fireEvent.changeText(screen.getByLabelText('Type your message...'), 'a heron');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Search' })));
     expect(cells()).toHaveLength(1);
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: source });
-    fireEvent.press(cells()[0]);
+    // The one picture drawn, looked up by its native view.
+    const pictures = screen.container.queryAll((n) => n.type === 'Image');
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0].props.source).toEqual({ uri: source });
+    await fireEvent.press(cells()[0]);
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Download' })));
     expect(env.services.imageSaver.saved).toEqual([{ url: source, fileName: expect.stringMatching(/^picture-\d+$/) }]);
-    fireEvent.press(cells()[0]);
+    await fireEvent.press(cells()[0]);
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Share' })));
     expect(env.services.share.sharedPictures).toEqual([{ source, subject: "I'm sharing a heron picture" }]);
   });
 
-  it('"Image size" leaves the screen for the settings; in Spanish the screen speaks Spanish', () => {
+  it('"Image size" leaves the screen for the settings; in Spanish the screen speaks Spanish', async () => {
     updateLocale('sp', 'SP');
-    renderWith(env.services, <ImageScreen />);
+    await renderWith(env.services, <ImageScreen />);
     expect(screen.getByText(spanish['Search Something'])).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: spanish['Image size'] }));
+    await fireEvent.press(screen.getByRole('button', { name: spanish['Image size'] }));
     expect(env.navigator.calls).toEqual(['back', 'push /settingsScreen']);
   });
 
-  it('asks for an interstitial every 20 seconds from its first frame, and none once closed', () => {
+  it('asks for an interstitial every 20 seconds from its first frame, and none once closed', async () => {
     jest.useFakeTimers();
     try {
-      const { unmount } = renderWith(env.services, <ImageScreen />);
-      act(() => jest.advanceTimersByTime(CHAT_AD_PERIOD_MS * 2 + 100));
+      const { unmount } = await renderWith(env.services, <ImageScreen />);
+      await act(() => jest.advanceTimersByTime(CHAT_AD_PERIOD_MS * 2 + 100));
       expect(env.services.ads.loads.map((l) => l.unitId)).toEqual(['unit-A', 'unit-A']);
-      unmount();
-      act(() => jest.advanceTimersByTime(CHAT_AD_PERIOD_MS * 3));
+      await unmount();
+      await act(() => jest.advanceTimersByTime(CHAT_AD_PERIOD_MS * 3));
       expect(env.services.ads.loads).toHaveLength(2);
     } finally {
       jest.useRealTimers();
@@ -123,14 +125,14 @@ describe('ImageScreen', () => {
 
 describe('the writers', () => {
   it('content: the labelled inputs, the dots in place of the button, then the reply with "Copy"', async () => {
-    renderWith(env.services, <ContentWritingScreen />);
+    await renderWith(env.services, <ContentWritingScreen />);
     expect(screen.getByText('Content Writing')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Ex Idea'), 'a blog');
-    fireEvent.press(screen.getByRole('button', { name: 'Write Content' }));
+    await fireEvent.changeText(screen.getByLabelText('Ex Idea'), 'a blog');
+    await fireEvent.press(screen.getByRole('button', { name: 'Write Content' }));
     expect(toastTexts()).toEqual(['Alert: Write Something']);
 
-    fireEvent.changeText(screen.getByLabelText('Ex Topic'), 'cars');
-    fireEvent.press(screen.getByRole('button', { name: 'Write Content' }));
+    await fireEvent.changeText(screen.getByLabelText('Ex Topic'), 'cars');
+    await fireEvent.press(screen.getByRole('button', { name: 'Write Content' }));
     expect(loading()).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Write Content' })).toBeNull();
     expect(env.services.api.sent).toEqual([{ kind: 'completions', prompt: 'Write Content About cars For a blog', model: 'text-davinci-003' }]);
@@ -146,10 +148,10 @@ describe('the writers', () => {
 
   it('hashtags: one input with its hint as written, "Create", and the reply one tag per line', async () => {
     updateLocale('sp', 'SP');
-    renderWith(env.services, <HashTagScreen />);
+    await renderWith(env.services, <HashTagScreen />);
     expect(screen.queryByLabelText(`Ex ${spanish['Idea']}`)).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Ex. Song'), 'mar');
-    fireEvent.press(screen.getByRole('button', { name: spanish['Create'] }));
+    await fireEvent.changeText(screen.getByLabelText('Ex. Song'), 'mar');
+    await fireEvent.press(screen.getByRole('button', { name: spanish['Create'] }));
     await act(async () => {
       env.services.api.answer(0, '#mar #olas');
       await settle();

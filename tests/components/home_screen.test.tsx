@@ -45,7 +45,7 @@ const buttonNames = (scope: Pick<typeof screen, 'queryAllByRole'> = screen) =>
   );
 /** Renders the screen and lets its first frame pass, as a person opening it would. */
 async function open() {
-  renderWith(env.services, <HomeScreen />);
+  await renderWith(env.services, <HomeScreen />);
   await act(() => new Promise<void>((frame) => requestAnimationFrame(() => frame())));
 }
 // A tile is named by its title, then its description.
@@ -79,22 +79,22 @@ describe('HomeScreen', () => {
     ['a signed-in user', true],
   ])('for %s the "More options" button shows: %s', async (_, signedIn) => {
     if (signedIn) await signIn();
-    renderWith(env.services, <HomeScreen />);
+    await renderWith(env.services, <HomeScreen />);
     expect(screen.queryByRole('button', { name: a11y('More options') }) !== null).toBe(signedIn);
     expect(screen.getByRole('button', { name: a11y('Open menu') })).toBeOnTheScreen();
   });
 
   test.each(TILES)('tapping "%s" asks for one advertisement and pushes %s', async (title, route) => {
     await open();
-    fireEvent.press(tile(title));
+    await fireEvent.press(tile(title));
     expect(ads.loads).toHaveLength(2);
     expect(env.navigator.calls).toEqual([`push ${route}`]);
   });
 
   describe('account removal', () => {
-    const openConfirmation = () => {
-      fireEvent.press(screen.getByRole('button', { name: a11y('More options') }));
-      fireEvent.press(screen.getByRole('menuitem', { name: tr('Delete Account') }));
+    const openConfirmation = async () => {
+      await fireEvent.press(screen.getByRole('button', { name: a11y('More options') }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: tr('Delete Account') }));
       return screen.getByLabelText(tr('Alert!'));
     };
 
@@ -103,16 +103,16 @@ describe('HomeScreen', () => {
       ['تنبيه!', 'إلغاء', 'ar', 'AR'],
     ])('the confirmation reads %s with "OK" and %s (%s); "Cancel" only closes it', async (title, cancel, language, country) => {
       await signIn();
-      act(() => updateLocale(language, country));
+      await act(() => updateLocale(language, country));
       await open();
-      const dialog = openConfirmation();
+      const dialog = await openConfirmation();
       expect(screen.queryByRole('menuitem')).toBeNull();
       expect(within(dialog).getByText(title)).toBeOnTheScreen();
       expect(buttonNames(within(dialog))).toEqual(['OK', cancel]);
       expect(within(dialog).getByText('OK')).toBeOnTheScreen();
       expect(ads.loads).toHaveLength(2);
 
-      fireEvent.press(within(dialog).getByRole('button', { name: cancel }));
+      await fireEvent.press(within(dialog).getByRole('button', { name: cancel }));
       expect(screen.queryByLabelText(title)).toBeNull();
       expect(ads.loads).toHaveLength(3);
       await act(drainStore);
@@ -125,7 +125,8 @@ describe('HomeScreen', () => {
     test('"OK" closes the confirmation and removes the account', async () => {
       await signIn();
       await open();
-      fireEvent.press(within(openConfirmation()).getByRole('button', { name: 'OK' }));
+      const dialog = await openConfirmation();
+      await fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
       expect(screen.queryByLabelText('Alert!')).toBeNull();
       expect(ads.loads).toHaveLength(3);
       await waitFor(() => expect(env.navigator.stack).toEqual(['/splashScreen']));
@@ -136,19 +137,19 @@ describe('HomeScreen', () => {
 });
 
 describe('Drawer', () => {
-  const openDrawer = () => {
-    renderWith(env.services, <HomeScreen />);
-    fireEvent.press(screen.getByRole('button', { name: a11y('Open menu') }));
+  const openDrawer = async () => {
+    await renderWith(env.services, <HomeScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: a11y('Open menu') }));
     return within(screen.getByLabelText(a11y('Drawer')));
   };
-  const entries = (drawer: ReturnType<typeof openDrawer>) => [
+  const entries = (drawer: Awaited<ReturnType<typeof openDrawer>>) => [
     ...buttonNames(drawer).filter((name) => !name.startsWith('Language')),
     ...drawer.queryAllByRole('switch').map((s) => s.props.accessibilityLabel as string),
   ];
   const COMMON = ['Settings', 'Privacy Policy', 'Terms & Condition', 'Theme Change'];
 
-  test('is closed until "Open menu" is pressed', () => {
-    renderWith(env.services, <HomeScreen />);
+  test('is closed until "Open menu" is pressed', async () => {
+    await renderWith(env.services, <HomeScreen />);
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
   });
 
@@ -157,7 +158,7 @@ describe('Drawer', () => {
     ['a signed-in user', true, ['Update Profile', ...COMMON, 'Log Out']],
   ])('for %s the entries are exactly those of its kind', async (_, signedIn, expected) => {
     if (signedIn) await signIn();
-    const drawer = openDrawer();
+    const drawer = await openDrawer();
     expect(entries(drawer).sort()).toEqual([...expected].sort());
   });
 
@@ -170,31 +171,31 @@ describe('Drawer', () => {
     ['Log Out', true, 'clearAndGo', '/loginScreen'],
   ])('"%s" (signed in: %s) asks the navigator to %s %s', async (entry, signedIn, call, route) => {
     if (signedIn) await signIn();
-    const drawer = openDrawer();
-    fireEvent.press(drawer.getByRole('button', { name: entry }));
+    const drawer = await openDrawer();
+    await fireEvent.press(drawer.getByRole('button', { name: entry }));
     expect(env.navigator.calls).toEqual([`${call} ${route}`]);
   });
 
-  test('the theme switch flips the running theme and its own value, twice back to the start', () => {
-    const drawer = openDrawer();
+  test('the theme switch flips the running theme and its own value, twice back to the start', async () => {
+    const drawer = await openDrawer();
     const themeSwitch = () => drawer.getByRole('switch', { name: 'Theme Change' });
     expect([appearance.mode, themeSwitch().props.value]).toEqual(['dark', true]);
     for (const [mode, on] of [
       ['light', false],
       ['dark', true],
     ] as const) {
-      fireEvent(themeSwitch(), 'valueChange', !themeSwitch().props.value);
+      await fireEvent(themeSwitch(), 'valueChange', !themeSwitch().props.value);
       expect([appearance.mode, themeSwitch().props.value]).toEqual([mode, on]);
     }
   });
 
-  test('the language dialog lists the five names untranslated, marks the current one, switches to Hindi, and marks Hindi when opened again', () => {
-    act(() => {
+  test('the language dialog lists the five names untranslated, marks the current one, switches to Hindi, and marks Hindi when opened again', async () => {
+    await act(() => {
       updateLocale('sp', 'SP');
       setLanguageLabel('Spanish');
     });
-    const drawer = openDrawer();
-    fireEvent.press(drawer.getByRole('button', { name: `${a11y('Language')}: ${tr('Spanish')}` }));
+    const drawer = await openDrawer();
+    await fireEvent.press(drawer.getByRole('button', { name: `${a11y('Language')}: ${tr('Spanish')}` }));
 
     const languages = () => within(screen.getByLabelText(a11y('Languages')));
     const marked = () =>
@@ -206,14 +207,14 @@ describe('Drawer', () => {
     expect(options.map((o) => within(o).getByText(/./).props.children)).toEqual(['English', 'Spanish', 'Arabic', 'Bengali', 'Hindi']);
     expect(marked()).toEqual(['Spanish']);
 
-    fireEvent.press(languages().getByRole('menuitem', { name: 'Hindi' }));
+    await fireEvent.press(languages().getByRole('menuitem', { name: 'Hindi' }));
     expect(screen.queryByLabelText(a11y('Languages'))).toBeNull();
     expect(locale).toMatchObject({ languageCode: 'hn', countryCode: 'HN' });
     expect(languageLabel.get()).toBe('Hindi');
     const inHindi = within(screen.getByLabelText(a11y('Drawer')));
     expect(inHindi.getByRole('button', { name: hindi['Settings'] })).toBeOnTheScreen();
     // The mark moves with the choice, not only the drawer's own label.
-    fireEvent.press(inHindi.getByRole('button', { name: `${a11y('Language')}: ${hindi['Hindi']}` }));
+    await fireEvent.press(inHindi.getByRole('button', { name: `${a11y('Language')}: ${hindi['Hindi']}` }));
     expect(marked()).toEqual(['Hindi']);
   });
 });

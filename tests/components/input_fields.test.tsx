@@ -28,7 +28,7 @@ interface FieldCase {
   hint: string;
   unfocusedFrame: number;
   /** Renders the field; returns every action the caller handed it. */
-  mount: (controller: TextValue) => jest.Mock[];
+  mount: (controller: TextValue) => Promise<jest.Mock[]>;
 }
 
 const FIELDS: FieldCase[] = [
@@ -36,15 +36,15 @@ const FIELDS: FieldCase[] = [
     name: 'InputField',
     hint: 'Write Something',
     unfocusedFrame: 0.4,
-    mount: (c) => (render(<InputField controller={c} hint="Write Something" readOnly={false} />), []),
+    mount: async (c) => (await render(<InputField controller={c} hint="Write Something" readOnly={false} />), []),
   },
   {
     name: 'PrimaryInputField',
     hint: 'Type your message...',
     unfocusedFrame: 0.1,
-    mount: (c) => {
+    mount: async (c) => {
       const onSearch = jest.fn();
-      render(<PrimaryInputField controller={c} onSearch={onSearch} />);
+      await render(<PrimaryInputField controller={c} onSearch={onSearch} />);
       return [onSearch];
     },
   },
@@ -52,16 +52,16 @@ const FIELDS: FieldCase[] = [
     name: 'SecondaryInputField',
     hint: 'Enter Your Name',
     unfocusedFrame: 0.7,
-    mount: (c) => (render(<SecondaryInputField controller={c} label="Enter Your Name" lines={1} />), []),
+    mount: async (c) => (await render(<SecondaryInputField controller={c} label="Enter Your Name" lines={1} />), []),
   },
   {
     name: 'SendInputField',
     hint: 'Write Something',
     unfocusedFrame: 0.1,
-    mount: (c) => {
+    mount: async (c) => {
       const onSend = jest.fn();
       const onFieldAction = jest.fn();
-      render(
+      await render(
         <SendInputField
           controller={c}
           hint="Write Something"
@@ -82,19 +82,19 @@ const colours = (hint: string) => {
 };
 
 describe.each(FIELDS)('$name', ({ hint, unfocusedFrame, mount }) => {
-  test('frame and hint turn accent while focused; the input draws no border of its own', () => {
-    mount(new TextValue());
+  test('frame and hint turn accent while focused; the input draws no border of its own', async () => {
+    await mount(new TextValue());
     const input = screen.getByPlaceholderText(hint);
     expect(styleOf(input).borderWidth ?? 0).toBe(0);
     expect(colours(hint)).toEqual({ frame: primaryAt(unfocusedFrame), hint: primaryAt(0.1) });
 
-    fireEvent(input, 'focus');
+    await fireEvent(input, 'focus');
     expect(colours(hint)).toEqual({ frame: ACCENT, hint: ACCENT_20 });
   });
 
   test('submitting only removes focus: the text stays and nothing is started', async () => {
     const controller = new TextValue();
-    const actions = mount(controller);
+    const actions = await mount(controller);
     const input = screen.getByPlaceholderText(hint);
 
     await userEvent.setup().type(input, 'hello', { submitEditing: true, skipBlur: true });
@@ -112,7 +112,7 @@ describe('InputField', () => {
     [false, 'hides the check and takes typing'],
   ])('read-only %s %s', async (readOnly) => {
     const controller = new TextValue('kept');
-    render(<InputField controller={controller} hint="Write Something" readOnly={readOnly} />);
+    await render(<InputField controller={controller} hint="Write Something" readOnly={readOnly} />);
     const input = screen.getByPlaceholderText('Write Something');
 
     expect(screen.queryByLabelText('Read only') !== null).toBe(readOnly);
@@ -131,20 +131,20 @@ describe('PrimaryInputField', () => {
     ['sp', 'SP'],
     ['bn', 'BN'],
     ['hn', 'HN'],
-  ])('the hint is "Type your message..." in the %s interface', (language, country) => {
-    act(() => updateLocale(language, country));
-    render(<PrimaryInputField controller={new TextValue()} onSearch={jest.fn()} />);
+  ])('the hint is "Type your message..." in the %s interface', async (language, country) => {
+    await act(() => updateLocale(language, country));
+    await render(<PrimaryInputField controller={new TextValue()} onSearch={jest.fn()} />);
     expect(screen.getByPlaceholderText('Type your message...')).toBeOnTheScreen();
     if (language !== 'en') expect(screen.queryByPlaceholderText(tr('Type your message...'))).toBeNull();
   });
 });
 
 describe('buttons', () => {
-  const setUp = () => {
+  const setUp = async () => {
     const onSearch = jest.fn();
     const onSend = jest.fn();
     const onFieldAction = jest.fn();
-    render(
+    await render(
       <>
         <PrimaryInputField controller={new TextValue()} onSearch={onSearch} />
         <SendInputField
@@ -164,14 +164,14 @@ describe('buttons', () => {
     ['Search', 'onSearch'],
     ['Send', 'onSend'],
     ['Speak', 'onFieldAction'],
-  ] as const)('pressing %s runs %s and nothing else', (button, expected) => {
-    const actions = setUp();
-    fireEvent.press(screen.getByRole('button', { name: button }));
+  ] as const)('pressing %s runs %s and nothing else', async (button, expected) => {
+    const actions = await setUp();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     for (const [name, action] of Object.entries(actions)) expect(action).toHaveBeenCalledTimes(name === expected ? 1 : 0);
   });
 
-  test('the field action icon sits inside the composer box, the send button beside it', () => {
-    setUp();
+  test('the field action icon sits inside the composer box, the send button beside it', async () => {
+    await setUp();
     const box = frameAround(screen.getByPlaceholderText('Write Something'));
     const fieldAction = within(box).getByRole('button', { name: 'Speak' });
     expect(within(fieldAction).getByLabelText('mic icon')).toBeOnTheScreen();
@@ -184,8 +184,8 @@ describe('SecondaryInputField', () => {
   test.each([
     [3, true],
     [1, false],
-  ])('given %i line(s) it is multi-line: %s', (lines, multiline) => {
-    render(<SecondaryInputField controller={new TextValue()} label="Describe Your Issue" lines={lines} />);
+  ])('given %i line(s) it is multi-line: %s', async (lines, multiline) => {
+    await render(<SecondaryInputField controller={new TextValue()} label="Describe Your Issue" lines={lines} />);
     const input = screen.getByPlaceholderText('Describe Your Issue');
 
     expect(rgba(styleOf(screen.getByText('Describe Your Issue')).color as string)).toBe(primaryAt(1));
@@ -203,28 +203,28 @@ describe('SecondaryInputField', () => {
 
 describe('InputDropDown', () => {
   const OPTIONS = ['gpt-3.5-turbo', 'gpt-4'];
-  const setUp = (initial: string) => {
+  const setUp = async (initial: string) => {
     const selected = observable.box(initial);
     const onChange = jest.fn();
-    render(<InputDropDown selected={selected} options={OPTIONS} onChange={onChange} label="Model" />);
+    await render(<InputDropDown selected={selected} options={OPTIONS} onChange={onChange} label="Model" />);
     const box = () => screen.getByRole('combobox', { name: 'Model' });
     const entries = () => screen.queryAllByRole('menuitem').map((m) => within(m).getByText(/./).props.children as string);
     return { selected, onChange, box, entries };
   };
 
-  test('closed it shows the observable even when that is not an option; opened it lists exactly the options', () => {
-    const { box, entries } = setUp('text-davinci-003');
+  test('closed it shows the observable even when that is not an option; opened it lists exactly the options', async () => {
+    const { box, entries } = await setUp('text-davinci-003');
     expect(within(box()).getByText('text-davinci-003')).toBeOnTheScreen();
     expect(entries()).toEqual([]);
 
-    fireEvent.press(box());
+    await fireEvent.press(box());
     expect(entries()).toEqual(OPTIONS);
   });
 
-  test('choosing calls the change action with the option and leaves the observable to the caller', () => {
-    const { selected, onChange, box, entries } = setUp('gpt-3.5-turbo');
-    fireEvent.press(box());
-    fireEvent.press(screen.getByRole('menuitem', { name: 'gpt-4' }));
+  test('choosing calls the change action with the option and leaves the observable to the caller', async () => {
+    const { selected, onChange, box, entries } = await setUp('gpt-3.5-turbo');
+    await fireEvent.press(box());
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'gpt-4' }));
 
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith('gpt-4');
@@ -233,7 +233,7 @@ describe('InputDropDown', () => {
     expect(within(box()).getByText('gpt-3.5-turbo')).toBeOnTheScreen();
 
     // The caller's change action is what sets the observable; the box follows it.
-    act(() => runInAction(() => selected.set('gpt-4')));
+    await act(() => runInAction(() => selected.set('gpt-4')));
     expect(within(box()).getByText('gpt-4')).toBeOnTheScreen();
   });
 });

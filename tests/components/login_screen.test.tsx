@@ -33,7 +33,7 @@ const FORM_FIELDS = ['Enter Your Name', 'Enter Your Email', 'Describe Your Issue
 
 /** Renders the screen and lets its status read finish. */
 async function open() {
-  renderWith(env.services, <LogInScreen />);
+  await renderWith(env.services, <LogInScreen />);
   await act(settle);
 }
 
@@ -48,7 +48,7 @@ test.each([
   expect(button(GOOGLE)).toBeOnTheScreen();
   expect(button(GUEST) !== null).toBe(guest);
   if (!guest) return;
-  fireEvent.press(button(GUEST)!);
+  await fireEvent.press(button(GUEST)!);
   expect(env.navigator.stack).toEqual(['/loginScreen', '/homeScreen']);
 });
 
@@ -59,7 +59,7 @@ test('the Apple button shows once the availability check says yes and starts the
 
   apple.available = true;
   await checkApple();
-  fireEvent.press(button(APPLE)!);
+  await fireEvent.press(button(APPLE)!);
   await waitFor(() => expect(toastTexts()).toHaveLength(1));
   expect(toastTexts()[0]).toMatch(/^Alert: .*ERROR_ABORTED_BY_USER.*Sign in aborted by user/);
   // The Apple sheet never hides the buttons.
@@ -72,7 +72,7 @@ test('a pending Google sign-in shows only the loading indicator; a cancelled one
   env.backend.documents.docs.set(statusPath, { testing: 'yes' });
   await open();
 
-  fireEvent.press(button(GOOGLE)!);
+  await fireEvent.press(button(GOOGLE)!);
   expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
   expect([button(GOOGLE), button(GUEST)]).toEqual([null, null]);
 
@@ -86,19 +86,19 @@ test('a pending Google sign-in shows only the loading indicator; a cancelled one
 test('the help form needs all three fields (a blank counts) and then files the ticket', async () => {
   await open();
   expect(screen.queryByText('Face Any Problem?')).toBeNull();
-  fireEvent.press(button(a11y('Help'))!);
+  await fireEvent.press(button(a11y('Help'))!);
   expect(screen.getByRole('header', { name: 'Face Any Problem?' })).toBeOnTheScreen();
   const [name, email, issue] = FORM_FIELDS.map((label) => screen.getByLabelText(label));
   expect(issue.props.multiline).toBe(true);
 
-  fireEvent.changeText(name, 'Ada');
-  fireEvent.changeText(email, 'ada@example.com');
-  fireEvent.press(button('Send')!);
+  await fireEvent.changeText(name, 'Ada');
+  await fireEvent.changeText(email, 'ada@example.com');
+  await fireEvent.press(button('Send')!);
   expect(toastTexts()).toEqual(['Alert: !! Fill the Form']);
   expect(screen.getByText('Face Any Problem?')).toBeOnTheScreen();
 
-  fireEvent.changeText(issue, ' ');
-  fireEvent.press(button('Send')!);
+  await fireEvent.changeText(issue, ' ');
+  await fireEvent.press(button('Send')!);
   expect(screen.queryByText('Face Any Problem?')).toBeNull();
   await waitFor(() => expect(toastTexts()).toContain('Success: Send Your Issue Successfully'));
   expect([...env.backend.documents.docs.keys()]).toEqual(['supportData/ada@example.com/issues/doc1']);
@@ -109,12 +109,12 @@ test('texts follow the interface language', async () => {
   apple.available = true;
   await checkApple();
   await open();
-  act(() => updateLocale('sp', 'SP'));
+  await act(() => updateLocale('sp', 'SP'));
 
   for (const text of [GOOGLE, GUEST, APPLE]) {
     expect(button(spanish[text])).toBeOnTheScreen();
     expect(screen.queryByText(text)).toBeNull();
   }
-  fireEvent.press(button(a11y('Help'))!);
+  await fireEvent.press(button(a11y('Help'))!);
   for (const text of ['Face Any Problem?', ...FORM_FIELDS]) expect(screen.getByText(spanish[text])).toBeOnTheScreen();
 });

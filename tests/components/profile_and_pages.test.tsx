@@ -27,7 +27,7 @@ const sourceOf = (label: string) => JSON.stringify(screen.getByLabelText(label).
 
 async function openEditor(record: Record<string, unknown> = RECORD, button = 'Update Profile') {
   env.backend.documents.docs.set('botUsers/uid-1', record);
-  renderWith(env.services, <UpdateProfileScreen />);
+  await renderWith(env.services, <UpdateProfileScreen />);
   await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeOnTheScreen());
 }
 
@@ -65,28 +65,28 @@ describe('the web pages', () => {
     [PrivacyPolicyScreen, 'Privacy Policy', 'https://pages.test/privacy'],
     [TermsAndConditionScreen, 'Terms & Condition', 'https://pages.test/terms'],
     [RefundPolicyScreen, 'Refund Policy', 'https://pages.test/refund'],
-  ])('a policy page shows its page under an English title in every language, and back closes it', (Screen, title, url) => {
+  ])('a policy page shows its page under an English title in every language, and back closes it', async (Screen, title, url) => {
     updateLocale('sp', 'SP');
-    renderWith(env.services, <Screen />);
+    await renderWith(env.services, <Screen />);
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByLabelText(`Web page ${url}`)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: a11y('Back') }));
+    await fireEvent.press(screen.getByRole('button', { name: a11y('Back') }));
     expect(env.navigator.calls).toEqual(['back']);
   });
 
   it('the web mode shows its indicator until the first page has loaded, and asks for unit B every 30 seconds', async () => {
     jest.useFakeTimers();
     try {
-      const { unmount } = renderWith(env.services, <WebModeScreen />);
+      const { unmount } = await renderWith(env.services, <WebModeScreen />);
       const page = screen.getByLabelText('Web page https://start.test/');
       expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-      act(() => page.props.onLoadEnd());
+      await act(() => page.props.onLoadEnd());
       expect(screen.queryByLabelText('Loading')).toBeNull();
-      act(() => page.props.onLoadEnd());
-      act(() => jest.advanceTimersByTime(WEB_MODE_AD_PERIOD_MS * 2 + 100));
+      await act(() => page.props.onLoadEnd());
+      await act(() => jest.advanceTimersByTime(WEB_MODE_AD_PERIOD_MS * 2 + 100));
       expect(env.services.ads.loads.map((l) => l.unitId)).toEqual(['unit-B', 'unit-B']);
-      unmount();
-      act(() => jest.advanceTimersByTime(WEB_MODE_AD_PERIOD_MS * 2));
+      await unmount();
+      await act(() => jest.advanceTimersByTime(WEB_MODE_AD_PERIOD_MS * 2));
       expect(env.services.ads.loads).toHaveLength(2);
     } finally {
       jest.useRealTimers();

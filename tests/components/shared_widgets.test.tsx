@@ -23,8 +23,8 @@ beforeAll(async () => {
   await MaterialIcons.loadFont();
 });
 
-afterEach(() => {
-  act(() => {
+afterEach(async () => {
+  await act(() => {
     updateLocale('en', 'US');
     setLanguageLabel('English');
     // Every test starts in the dark theme, the one a first start shows.
@@ -35,32 +35,32 @@ afterEach(() => {
 const switchTheme = () => act(() => new Themes(localStore()).switchTheme());
 
 describe('AppBarWidget', () => {
-  const renderBar = (props: Partial<AppBarProps> = {}) => {
+  const renderBar = async (props: Partial<AppBarProps> = {}) => {
     const onBack = jest.fn();
     const onMenu = jest.fn();
-    render(<AppBarWidget title="Settings" onBack={onBack} onMenu={onMenu} {...props} />);
+    await render(<AppBarWidget title="Settings" onBack={onBack} onMenu={onMenu} {...props} />);
     const back = screen.getByRole('button', { name: 'Back' });
     const trailing = screen.queryAllByRole('button').filter((b) => b !== back);
     return { onBack, onMenu, back, trailing };
   };
 
-  test('shows the title in the current language and follows a language change', () => {
-    renderBar({ title: 'Chat With Orvina' });
+  test('shows the title in the current language and follows a language change', async () => {
+    await renderBar({ title: 'Chat With Orvina' });
     expect(screen.getByText('Chat With Orvina')).toBeOnTheScreen();
     for (const [language, country, title] of [
       ['ar', 'AR', 'الدردشة مع Orvina'],
       ['sp', 'SP', 'Chatea con Orvina'],
       ['hn', 'HN', 'Orvina के साथ चैट करें'],
     ]) {
-      act(() => updateLocale(language, country));
+      await act(() => updateLocale(language, country));
       expect(screen.getByText(title)).toBeOnTheScreen();
       expect(screen.queryByText('Chat With Orvina')).toBeNull();
     }
   });
 
-  test('the back arrow runs the back action only', () => {
-    const { back, onBack, onMenu } = renderBar();
-    fireEvent.press(back);
+  test('the back arrow runs the back action only', async () => {
+    const { back, onBack, onMenu } = await renderBar();
+    await fireEvent.press(back);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onMenu).not.toHaveBeenCalled();
   });
@@ -70,41 +70,41 @@ describe('AppBarWidget', () => {
     ['moreVisible false: the text button', { moreVisible: false, buttonText: 'Image size' }, 'text'],
     ['actionVisible false hides the "more" icon', { actionVisible: false, moreVisible: true, buttonText: 'Image size' }, 'none'],
     ['actionVisible false hides the text button', { actionVisible: false, moreVisible: false, buttonText: 'Image size' }, 'none'],
-  ])('trailing control, %s', (_, props, expected) => {
-    const { trailing, onMenu, onBack } = renderBar(props);
+  ])('trailing control, %s', async (_, props, expected) => {
+    const { trailing, onMenu, onBack } = await renderBar(props);
     expect(screen.queryByRole('button', { name: 'More options' }) !== null).toBe(expected === 'more');
     expect(screen.queryByText('Image size') !== null).toBe(expected === 'text');
     expect(trailing).toHaveLength(expected === 'none' ? 0 : 1);
     if (expected !== 'none') {
-      fireEvent.press(trailing[0]);
+      await fireEvent.press(trailing[0]);
       expect(onMenu).toHaveBeenCalledTimes(1);
       expect(onBack).not.toHaveBeenCalled();
     }
   });
 
-  test('an empty text button is not drawn: no invisible control stands in the bar', () => {
-    const { trailing } = renderBar({ moreVisible: false, buttonText: '' });
+  test('an empty text button is not drawn: no invisible control stands in the bar', async () => {
+    const { trailing } = await renderBar({ moreVisible: false, buttonText: '' });
     expect(trailing).toHaveLength(0);
   });
 
-  test('a theme switch turns the title, back arrow and "more" icon from white to black; the text button stays accent', () => {
-    const dark = renderBar({ title: 'Image Generate', moreVisible: false, buttonText: 'Image size' });
+  test('a theme switch turns the title, back arrow and "more" icon from white to black; the text button stays accent', async () => {
+    const dark = await renderBar({ title: 'Image Generate', moreVisible: false, buttonText: 'Image size' });
     const colours = (back = dark.back) => ({
       title: rgba(styleOf(screen.getByText('Image Generate')).color as string),
       back: rgba(iconColour(back)),
       button: rgba(styleOf(screen.getByText('Image size')).color as string),
     });
     expect(colours()).toEqual({ title: WHITE, back: WHITE, button: ACCENT });
-    switchTheme();
+    await switchTheme();
     expect(colours()).toEqual({ title: BLACK, back: BLACK, button: ACCENT });
-    switchTheme();
+    await switchTheme();
     expect(colours()).toEqual({ title: WHITE, back: WHITE, button: ACCENT });
 
-    screen.unmount();
-    renderBar();
+    await screen.unmount();
+    await renderBar();
     const more = screen.getByRole('button', { name: 'More options' });
     expect(rgba(iconColour(more))).toBe(WHITE);
-    switchTheme();
+    await switchTheme();
     expect(rgba(iconColour(more))).toBe(BLACK);
   });
 });
@@ -129,22 +129,22 @@ describe('ToastMessage and ToastHost', () => {
     jest.useFakeTimers();
     while (toastQueue.current) toastQueue.dismissCurrent();
   });
-  afterEach(() => {
-    screen.unmount();
+  afterEach(async () => {
+    await screen.unmount();
     jest.useRealTimers();
   });
 
   test.each([
     ['success', ToastMessage.success, 'Success', 'green'],
     ['error', ToastMessage.error, 'Alert', 'red'],
-  ])('the %s toast has its English title, coloured card and white text, also in Arabic', (_, show, title, background) => {
-    act(() => {
+  ])('the %s toast has its English title, coloured card and white text, also in Arabic', async (_, show, title, background) => {
+    await act(() => {
       updateLocale('ar', 'AR');
       setLanguageLabel('Arabic');
     });
-    render(<ToastHost />);
+    await render(<ToastHost />);
     const message = tr('Save');
-    act(() => show(message));
+    await act(() => show(message));
 
     const card = screen.getByRole('alert');
     expect(styleOf(card).backgroundColor).toBe(background);
@@ -153,13 +153,13 @@ describe('ToastMessage and ToastHost', () => {
     }
   });
 
-  test('toasts asked for within one second show one after another, each for its full time', () => {
-    render(<ToastHost />);
-    act(() => ToastMessage.success('one'));
-    advance(400);
-    act(() => ToastMessage.error('two'));
-    advance(400);
-    act(() => ToastMessage.success('three'));
+  test('toasts asked for within one second show one after another, each for its full time', async () => {
+    await render(<ToastHost />);
+    await act(() => ToastMessage.success('one'));
+    await advance(400);
+    await act(() => ToastMessage.error('two'));
+    await advance(400);
+    await act(() => ToastMessage.success('three'));
 
     const margin = 200;
     const checkpoints: [number, string[]][] = [
@@ -173,7 +173,7 @@ describe('ToastMessage and ToastHost', () => {
     ];
     let now = 800;
     for (const [at, expected] of checkpoints) {
-      advance(at - now);
+      await advance(at - now);
       now = at;
       expect({ at, shown: shown() }).toEqual({ at, shown: expected });
     }
@@ -183,7 +183,7 @@ describe('ToastMessage and ToastHost', () => {
 describe('AppNameWidget', () => {
   const runs = () => {
     const logo = screen.getByRole('header', { name: 'Orvina' });
-    const texts = logo.findAll((n) => (n.type as unknown) === 'Text');
+    const texts = logo.queryAll((n) => n.type === 'Text');
     expect(texts.map((t) => t.props.children).join('')).toBe('Orvina');
     expect(texts).toHaveLength(2);
     return texts.map((t) => rgba(styleOf(t).color as string));
@@ -194,25 +194,25 @@ describe('AppNameWidget', () => {
     ['English', 'accent', 'primary'],
     ['Spanish', 'accent', 'primary'],
     ['Arabic', 'primary', 'accent'],
-  ])('language label %s: first run %s, second run %s', (label, first, second) => {
-    act(() => setLanguageLabel(label));
-    render(<AppNameWidget />);
+  ])('language label %s: first run %s, second run %s', async (label, first, second) => {
+    await act(() => setLanguageLabel(label));
+    await render(<AppNameWidget />);
     expect(runs()).toEqual([COLOUR[first], COLOUR[second]]);
   });
 
-  test('a theme switch turns the primary run from white to black and keeps the accent run', () => {
-    render(<AppNameWidget />);
+  test('a theme switch turns the primary run from white to black and keeps the accent run', async () => {
+    await render(<AppNameWidget />);
     expect(runs()).toEqual([ACCENT, WHITE]);
-    switchTheme();
+    await switchTheme();
     expect(runs()).toEqual([ACCENT, BLACK]);
   });
 });
 
 describe('CustomLoadingAPI', () => {
-  test('is a progress bar labelled "Loading" drawn as three dots in the given colour', () => {
-    render(<CustomLoadingAPI color="#05BF84" />);
+  test('is a progress bar labelled "Loading" drawn as three dots in the given colour', async () => {
+    await render(<CustomLoadingAPI color="#05BF84" />);
     const bar = screen.getByRole('progressbar', { name: 'Loading' });
-    const dots = bar.findAll((n) => typeof n.type === 'string' && styleOf(n).backgroundColor !== undefined);
+    const dots = bar.queryAll((n) => styleOf(n).backgroundColor !== undefined, { includeSelf: true });
     expect(dots.map((d) => rgba(styleOf(d).backgroundColor as string))).toEqual([ACCENT, ACCENT, ACCENT]);
   });
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { contrast } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
@@ -10,7 +10,7 @@ import { withOpacity } from '@/utils/theme/with_opacity';
  * to the accent at 20 % (focused) or the primary colour at 10 % (unfocused).
  */
 export function useFieldFocus(unfocusedFrameOpacity: number) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const [focused, setFocused] = useState(false);
   const primary = currentTheme().primary;
   return {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View, type ModalProps } from 'react-native';
+import { StyleSheet, View, type HostInstance, type ModalProps } from 'react-native';
 
 import { PHONE_COLUMN_WIDTH } from '@/utils/dimensions';
 
@@ -21,7 +21,7 @@ export const ColumnModal = observer(function ColumnModal({
   onRequestClose,
 }: ModalProps & { children: ReactNode }): ReactNode {
   const coveredByNewer = useCover(visible);
-  const dialog = useRef<View>(null);
+  const dialog = useRef<HostInstance>(null);
   const close = useRef(onRequestClose);
   close.current = onRequestClose;
   const covered = coveredByNewer();

@@ -1,11 +1,11 @@
 import type { Ref } from 'react';
-import { Platform, View, type ViewProps } from 'react-native';
+import { Platform, View, type HostInstance, type ViewProps } from 'react-native';
 
 /**
  * Content that something lies over: hidden from screen readers and, on the web, out of the
  * keyboard's reach too (`inert`), so nobody lands on a control they cannot see.
  */
-export function Coverable({ covered, ...props }: ViewProps & { covered: boolean; ref?: Ref<View> }) {
+export function Coverable({ covered, ...props }: ViewProps & { covered: boolean; ref?: Ref<HostInstance> }) {
   const hidden =
     Platform.OS === 'web'
       ? ({ inert: covered || undefined, 'aria-hidden': covered || undefined } as object)

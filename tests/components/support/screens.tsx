@@ -30,7 +30,7 @@ export async function firstStart() {
 }
 
 /** Renders a screen as the root shows it: under the provider of the start-up services. */
-export function renderWith(services: FakeServices, screen: ReactElement) {
+export async function renderWith(services: FakeServices, screen: ReactElement) {
   return render(<ServicesProvider services={services}>{screen}</ServicesProvider>);
 }
 

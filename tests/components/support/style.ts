@@ -1,10 +1,10 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 type Style = ViewStyle & TextStyle;
 
 /** The style RN receives on a host element, flattened. */
-export const styleOf = (el: ReactTestInstance): Style => (StyleSheet.flatten(el.props.style) ?? {}) as Style;
+export const styleOf = (el: TestInstance): Style => (StyleSheet.flatten(el.props.style) ?? {}) as Style;
 
 /**
  * A colour as "r,g,b,a" (alpha to two decimals), so #RRGGBB, #RRGGBBAA and rgba() compare by meaning.
@@ -27,16 +27,16 @@ export function rgba(colour: string | undefined): string {
 }
 
 /** The nearest host element above `el` that draws a border: a field's frame. */
-export function frameAround(el: ReactTestInstance): ReactTestInstance {
+export function frameAround(el: TestInstance): TestInstance {
   for (let node = el.parent; node; node = node.parent) {
-    if (typeof node.type === 'string' && styleOf(node).borderColor !== undefined) return node;
+    if (styleOf(node).borderColor !== undefined) return node;
   }
   throw new Error('no framed element around the field');
 }
 
 /** The colour an icon inside `el` is drawn in (a vector image's `color` prop or a glyph's text colour). */
-export function iconColour(el: ReactTestInstance): string | undefined {
-  const host = el.findAll((n) => typeof n.type === 'string' && n !== el && (n.props.color !== undefined || styleOf(n).color !== undefined))[0];
+export function iconColour(el: TestInstance): string | undefined {
+  const host = el.queryAll((n) => n.props.color !== undefined || styleOf(n).color !== undefined)[0];
   if (!host) throw new Error('no coloured icon inside the element');
   return (host.props.color as string | undefined) ?? (styleOf(host).color as string | undefined);
 }
