@@ -386,7 +386,7 @@ async function benchChatSize(browser, url, fake, size) {
       const profile = await profileStep(page, async () => {
         result = await measureAppend(page, fake, `Profiled question at ${size}`);
       });
-      printSelfTimes(`profile of one append at ${size} (${result.ms?.toFixed(0) ?? result.skipped} ms)`, profile, OUT, console.log);
+      await printSelfTimes(`profile of one append at ${size} (${result.ms?.toFixed(0) ?? result.skipped} ms)`, profile, OUT, console.log);
     }
     const label = `append one reply (${size} messages)`;
     console.log(
