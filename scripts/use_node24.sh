@@ -1,14 +1,13 @@
 #!/usr/bin/env bash
 # Sourced by the scripts that install and run the project: puts Node 24 first on the PATH. Where the
-# machine's node is older, Node 24 comes from the npm registry as a binary package (node-<os>-<cpu>)
-# into .tools/node/, once, and serves every later run; npm itself is the machine's, run by that node.
+# machine's node is another line (older, or one the project is not tested on), Node 24 comes from
+# the npm registry as a binary package (node-<os>-<cpu>) into .tools/node/, once, and serves every
+# later run; npm itself is the machine's, run by that node.
 NODE24_VERSION=24.23.0
 
 node_major() { node --version 2>/dev/null | sed -E 's/^v([0-9]+).*/\1/'; }
 
-if [ "$(node_major)" != "" ] && [ "$(node_major)" -ge 24 ]; then
-  :
-else
+if [ "$(node_major)" != 24 ]; then
   tools="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)/.tools/node"
   os="$(uname -s | tr '[:upper:]' '[:lower:]')"
   case "$(uname -m)" in
