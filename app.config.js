@@ -16,6 +16,28 @@ function iosGoogleUrlScheme() {
   }
 }
 
+// The usage texts a phone shows when the app asks; the microphone text serves the speech recogniser
+// and the image picker alike (the picker would otherwise remove the microphone for the whole app).
+const TEXTS = {
+  microphone: 'Orvina listens to your question when you tap the microphone.',
+  speechRecognition: 'Orvina turns your spoken question into text.',
+  choosePhoto: 'Orvina lets you choose a photo for your profile.',
+  savePhotos: 'Orvina saves the pictures you generate to your photos.',
+};
+
+// Permissions that libraries declare for features the app never uses: the notification library's
+// scheduled and foreground notifications and boot receiver, its do-not-disturb and system-dialog
+// access, the template's overlay window, and the camera.
+const UNUSED_ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+];
+
 // Cloud Messaging on phones is set up by the native build from the project's configuration files;
 // without them (the local backend) the build carries none of it.
 const googleServices = { android: process.env.FIREBASE_GOOGLE_SERVICES_JSON, ios: process.env.FIREBASE_GOOGLE_SERVICE_INFO_PLIST };
@@ -25,10 +47,31 @@ module.exports = ({ config }) => {
   const scheme = iosGoogleUrlScheme();
   return {
     ...config,
-    ios: { ...config.ios, usesAppleSignIn: true, ...(googleServices.ios ? { googleServicesFile: googleServices.ios } : {}) },
-    android: { ...config.android, ...(googleServices.android ? { googleServicesFile: googleServices.android } : {}) },
+    ios: {
+      ...config.ios,
+      usesAppleSignIn: true,
+      ...(googleServices.ios
+        ? {
+            googleServicesFile: googleServices.ios,
+            // Push needs the APNs entitlement (signing for the App Store turns it into production),
+            // and background messages need the remote-notification mode to wake the app.
+            entitlements: { ...config.ios?.entitlements, 'aps-environment': 'development' },
+            infoPlist: { ...config.ios?.infoPlist, UIBackgroundModes: ['remote-notification'] },
+          }
+        : {}),
+    },
+    android: {
+      ...config.android,
+      // What the app asks for itself: the microphone and notifications (the gallery's and the
+      // network's come with their libraries).
+      permissions: ['android.permission.RECORD_AUDIO', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'],
+      blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
+      ...(googleServices.android ? { googleServicesFile: googleServices.android } : {}),
+    },
     plugins: [
       ...config.plugins,
+      // The device's key store is used without biometrics: no Face ID text.
+      ['expo-secure-store', { faceIDPermission: false }],
       'expo-apple-authentication',
       [
         'react-native-google-mobile-ads',
@@ -41,21 +84,18 @@ module.exports = ({ config }) => {
         'expo-media-library',
         {
           // Only pictures are saved; nothing is read from the library.
-          photosPermission: 'Orvina saves the pictures you generate to your photos.',
-          savePhotosPermission: 'Orvina saves the pictures you generate to your photos.',
+          photosPermission: TEXTS.choosePhoto,
+          savePhotosPermission: TEXTS.savePhotos,
           isAccessMediaLocationEnabled: false,
           granularPermissions: ['photo'],
         },
       ],
-      [
-        'expo-image-picker',
-        { photosPermission: 'Orvina lets you choose a photo for your profile.', cameraPermission: false, microphonePermission: false },
-      ],
+      ['expo-image-picker', { photosPermission: TEXTS.choosePhoto, cameraPermission: false, microphonePermission: TEXTS.microphone }],
       [
         'expo-speech-recognition',
         {
-          microphonePermission: 'Orvina listens to your question when you tap the microphone.',
-          speechRecognitionPermission: 'Orvina turns your spoken question into text.',
+          microphonePermission: TEXTS.microphone,
+          speechRecognitionPermission: TEXTS.speechRecognition,
         },
       ],
       ...(cloudMessaging

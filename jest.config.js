@@ -1,6 +1,7 @@
-// Three projects: unit and component tests under the React Native preset, the cloud tests (plain
-// Node against the local Firebase emulators, with the relay's tests) and the browser tests (plain
-// Node driving headless Chromium against the web export).
+// Four projects: unit and component tests under the React Native preset, the cloud tests (plain
+// Node against the local Firebase emulators, with the relay's tests), the browser tests (plain
+// Node driving headless Chromium against the web export) and the phone tests (plain Node reading
+// the prebuilt native projects and the Android and iOS exports).
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnore = [
@@ -43,6 +44,13 @@ module.exports = {
       transformIgnorePatterns: transformIgnore,
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    },
+    {
+      displayName: 'phone',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/phone/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      setupFilesAfterEnv: ['<rootDir>/tests/phone/support/timeout.ts'],
     },
     {
       displayName: 'browser',

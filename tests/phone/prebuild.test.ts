@@ -1,0 +1,144 @@
+// What the phones get, read from the prebuilt native projects: a plugin option that drops a
+// permission or a usage text, or a library that brings a new permission, fails here.
+import path from 'node:path';
+
+import { prebuild, type Permission, type Prebuilt } from './support/prebuild';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+
+/** Every permission an Android build holds, once the libraries' manifests are merged in, and why. */
+const ANDROID_PERMISSIONS: (Permission & { why: string })[] = [
+  { name: 'android.permission.ACCESS_NETWORK_STATE', why: 'the ads and Firebase libraries check the connection' },
+  { name: 'android.permission.INTERNET', why: 'the AI service, the backend, the ads' },
+  { name: 'android.permission.POST_NOTIFICATIONS', why: 'push messages shown as notifications (Android 13 and later)' },
+  { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32, why: 'saving a picture: finding the album, up to Android 12L' },
+  { name: 'android.permission.READ_MEDIA_IMAGES', why: 'saving a picture: finding the album, Android 13 and later' },
+  { name: 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED', why: 'the same, when the user allows only some photos (Android 14 and later)' },
+  { name: 'android.permission.RECORD_AUDIO', why: 'speech input' },
+  { name: 'android.permission.VIBRATE', why: 'the notification channel vibrates' },
+  { name: 'android.permission.WAKE_LOCK', why: 'push delivery while the phone sleeps' },
+  { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 32, why: 'saving a picture, up to Android 12L' },
+];
+
+/** What libraries declare and the app removes, for features it never uses. */
+const REMOVED_ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.CAMERA',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+/** Every usage text the iOS build carries. */
+const IOS_USAGE_TEXTS = {
+  NSMicrophoneUsageDescription: 'Orvina listens to your question when you tap the microphone.',
+  NSPhotoLibraryAddUsageDescription: 'Orvina saves the pictures you generate to your photos.',
+  NSPhotoLibraryUsageDescription: 'Orvina lets you choose a photo for your profile.',
+  NSSpeechRecognitionUsageDescription: 'Orvina turns your spoken question into text.',
+};
+
+const TEST_ADS_APP = { android: 'ca-app-pub-3940256099942544~3347511713', ios: 'ca-app-pub-3940256099942544~1458002511' };
+
+const FIREBASE_BUILD = {
+  FIREBASE_GOOGLE_SERVICES_JSON: path.join(FIXTURES, 'google-services.json'),
+  FIREBASE_GOOGLE_SERVICE_INFO_PLIST: path.join(FIXTURES, 'GoogleService-Info.plist'),
+  EXPO_PUBLIC_FIREBASE_IOS: JSON.stringify({ iosClientId: '100000000001-abc.apps.googleusercontent.com' }),
+  EXPO_PUBLIC_AD_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~2222222222',
+  EXPO_PUBLIC_AD_APP_ID_IOS: 'ca-app-pub-1111111111111111~3333333333',
+};
+
+type Meta = { $: Record<string, string> };
+const application = (p: Prebuilt) =>
+  p.manifest.manifest.application![0] as unknown as {
+    'meta-data'?: Meta[];
+    activity: { $: Record<string, string>; 'intent-filter'?: { data?: Meta[] }[] }[];
+  };
+const metaData = (p: Prebuilt, name: string) => application(p)['meta-data']?.find((m) => m.$['android:name'] === name)?.$['android:value'];
+const androidSchemes = (p: Prebuilt) =>
+  application(p)
+    .activity.flatMap((a) => a['intent-filter'] ?? [])
+    .flatMap((f) => f.data ?? [])
+    .map((d) => d.$['android:scheme'])
+    .filter(Boolean);
+const iosSchemes = (p: Prebuilt) => ((p.infoPlist.CFBundleURLTypes ?? []) as { CFBundleURLSchemes: string[] }[]).flatMap((t) => t.CFBundleURLSchemes);
+const usageTexts = (p: Prebuilt) => Object.fromEntries(Object.entries(p.infoPlist).filter(([key]) => /^NS.*UsageDescription$/.test(key)));
+
+describe('the phone builds', () => {
+  let local: Prebuilt;
+  let firebase: Prebuilt;
+
+  beforeAll(async () => {
+    [local, firebase] = await Promise.all([prebuild(), prebuild(FIREBASE_BUILD)]);
+  });
+  afterAll(() => {
+    local?.remove();
+    firebase?.remove();
+  });
+
+  it.each([
+    ['on the local backend', () => local],
+    ['on Firebase', () => firebase],
+  ])('%s: Android holds exactly the permissions of the table, and removes the unused ones', (_, build) => {
+    expect(build().androidPermissions).toEqual(
+      ANDROID_PERMISSIONS.map(({ name, maxSdkVersion }) => ({ name, ...(maxSdkVersion ? { maxSdkVersion } : {}) })),
+    );
+    expect(build().removedPermissions).toEqual(REMOVED_ANDROID_PERMISSIONS);
+  });
+
+  it.each([
+    ['on the local backend', () => local],
+    ['on Firebase', () => firebase],
+  ])('%s: iOS carries the microphone, speech and photo texts and no other', (_, build) => {
+    expect(usageTexts(build())).toEqual(IOS_USAGE_TEXTS);
+  });
+
+  it('names the app, its deep-link scheme, portrait only and the ads app ids (the samples by default, the settings when given)', () => {
+    for (const build of [local, firebase]) {
+      expect(build.read('android/app/build.gradle')).toContain("applicationId 'com.orvina.app'");
+      expect(build.read('ios/Orvina.xcodeproj/project.pbxproj')).toContain('PRODUCT_BUNDLE_IDENTIFIER = "com.orvina.app";');
+      expect(androidSchemes(build)).toEqual(['orvina']);
+      expect(iosSchemes(build)).toContain('orvina');
+      expect(application(build).activity[0].$['android:screenOrientation']).toBe('portrait');
+      expect(build.infoPlist.UISupportedInterfaceOrientations).toEqual([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ]);
+    }
+    expect(metaData(local, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(TEST_ADS_APP.android);
+    expect(local.infoPlist.GADApplicationIdentifier).toBe(TEST_ADS_APP.ios);
+    expect(metaData(firebase, 'com.google.android.gms.ads.APPLICATION_ID')).toBe(FIREBASE_BUILD.EXPO_PUBLIC_AD_APP_ID_ANDROID);
+    expect(firebase.infoPlist.GADApplicationIdentifier).toBe(FIREBASE_BUILD.EXPO_PUBLIC_AD_APP_ID_IOS);
+  });
+
+  it('sets up Firebase, push and the Google sign-in scheme only when their settings are given', () => {
+    const firebaseParts = (build: Prebuilt) => ({
+      androidConfig: build.exists('android/app/google-services.json'),
+      androidPlugin: build.read('android/app/build.gradle').includes("apply plugin: 'com.google.gms.google-services'"),
+      iosConfig: build.exists('ios/Orvina/GoogleService-Info.plist'),
+      iosStart: build.read('ios/Orvina/AppDelegate.swift').includes('FirebaseApp.configure()'),
+      pushEntitlement: /aps-environment/.test(build.read('ios/Orvina/Orvina.entitlements')),
+      backgroundMessages: ((build.infoPlist.UIBackgroundModes ?? []) as string[]).includes('remote-notification'),
+      googleScheme: iosSchemes(build).includes('com.googleusercontent.apps.100000000001-abc'),
+    });
+    expect(firebaseParts(firebase)).toEqual({
+      androidConfig: true,
+      androidPlugin: true,
+      iosConfig: true,
+      iosStart: true,
+      pushEntitlement: true,
+      backgroundMessages: true,
+      googleScheme: true,
+    });
+    expect(firebaseParts(local)).toEqual({
+      androidConfig: false,
+      androidPlugin: false,
+      iosConfig: false,
+      iosStart: false,
+      pushEntitlement: false,
+      backgroundMessages: false,
+      googleScheme: false,
+    });
+  });
+});
