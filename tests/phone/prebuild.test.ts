@@ -31,8 +31,9 @@ const REMOVED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
-/** Every usage text the iOS build carries. */
+/** Every usage text the iOS build carries (the local network's only matters to a development build, finding its server). */
 const IOS_USAGE_TEXTS = {
+  NSLocalNetworkUsageDescription: 'Expo Dev Launcher uses the local network to discover and connect to development servers running on your computer.',
   NSMicrophoneUsageDescription: 'Orvina listens to your question when you tap the microphone.',
   NSPhotoLibraryAddUsageDescription: 'Orvina saves the pictures you generate to your photos.',
   NSPhotoLibraryUsageDescription: 'Orvina lets you choose a photo for your profile.',
@@ -98,7 +99,8 @@ describe('the phone builds', () => {
     for (const build of [local, firebase]) {
       expect(build.read('android/app/build.gradle')).toContain("applicationId 'com.orvina.app'");
       expect(build.read('ios/Orvina.xcodeproj/project.pbxproj')).toContain('PRODUCT_BUNDLE_IDENTIFIER = "com.orvina.app";');
-      expect(androidSchemes(build)).toEqual(['orvina']);
+      // The second opens a development build from the development server's link.
+      expect(androidSchemes(build)).toEqual(['orvina', 'exp+orvina']);
       expect(iosSchemes(build)).toContain('orvina');
       expect(application(build).activity[0].$['android:screenOrientation']).toBe('portrait');
       expect(build.infoPlist.UISupportedInterfaceOrientations).toEqual([
