@@ -98,8 +98,14 @@ module.exports = ({ config }) => {
           speechRecognitionPermission: TEXTS.speechRecognition,
         },
       ],
+      './plugins/with_notification_icon.js',
       ...(cloudMessaging
-        ? ['@react-native-firebase/app', '@react-native-firebase/messaging', ['expo-build-properties', { ios: { useFrameworks: 'static' } }]]
+        ? [
+            '@react-native-firebase/app',
+            // Messages shown by the system while the app is in the background take the same icon.
+            ['@react-native-firebase/messaging', { android: { notificationIcon: './assets/notification_icon/drawable-xxxhdpi.png' } }],
+            ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+          ]
         : []),
       // Only with an iOS client id: the sign-in sheet needs its URL scheme.
       ...(scheme ? [['@react-native-google-signin/google-signin', { iosUrlScheme: scheme }]] : []),

@@ -21,6 +21,13 @@ const targets = [
   { src: 'assets/source/person.svg', out: 'assets/person.png', size: 256 },
   { src: 'assets/source/user.svg', out: 'assets/user.png', size: 128 },
   { src: 'assets/source/send2.svg', out: 'assets/send2.png', size: 128 },
+  // Android's status-bar icon (24 dp) at each screen density, copied into the native project by
+  // plugins/with_notification_icon.js.
+  ...Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 }).map(([density, size]) => ({
+    src: 'assets/source/notification_icon.svg',
+    out: `assets/notification_icon/drawable-${density}.png`,
+    size,
+  })),
 ];
 
 function findChromium() {

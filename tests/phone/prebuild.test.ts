@@ -114,6 +114,19 @@ describe('the phone builds', () => {
     expect(firebase.infoPlist.GADApplicationIdentifier).toBe(FIREBASE_BUILD.EXPO_PUBLIC_AD_APP_ID_IOS);
   });
 
+  it("carries a white notification icon at every density, Cloud Messaging's default when it is set up", () => {
+    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    for (const build of [local, firebase]) {
+      expect(densities.filter((d) => build.exists(`android/app/src/main/res/drawable-${d}/notification_icon.png`))).toEqual(densities);
+    }
+    const iconOf = (build: Prebuilt) =>
+      application(build)['meta-data']?.find((m) => m.$['android:name'] === 'com.google.firebase.messaging.default_notification_icon')?.$[
+        'android:resource'
+      ];
+    expect(iconOf(firebase)).toBe('@drawable/notification_icon');
+    expect(iconOf(local)).toBeUndefined();
+  });
+
   it('sets up Firebase, push and the Google sign-in scheme only when their settings are given', () => {
     const firebaseParts = (build: Prebuilt) => ({
       androidConfig: build.exists('android/app/google-services.json'),

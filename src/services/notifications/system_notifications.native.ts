@@ -36,6 +36,8 @@ export const systemNotifications = {
         body,
         android: {
           channelId: await testChannel(),
+          // The white robot the native build carries (plugins/with_notification_icon.js).
+          smallIcon: 'notification_icon',
           importance: AndroidImportance.HIGH,
           autoCancel: true,
           showTimestamp: true,

@@ -108,7 +108,7 @@ async function parseManifest(text: string): Promise<AndroidConfig.Manifest.Andro
 /** Prebuilds both phones with the given build settings in the environment. */
 export async function prebuild(env: Record<string, string> = {}): Promise<Prebuilt> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvina-prebuild-'));
-  for (const file of ['app.json', 'app.config.js', 'package.json', 'assets'])
+  for (const file of ['app.json', 'app.config.js', 'package.json', 'assets', 'plugins'])
     fs.cpSync(path.join(ROOT, file), path.join(folder, file), { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
   // Only the settings given here: none of the machine's own build settings.

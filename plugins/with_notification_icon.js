@@ -1,0 +1,25 @@
+// Android draws a notification's small icon from its alpha alone, so the launcher icon shows as a
+// white square: this copies the white robot of assets/notification_icon/ into the native project
+// as @drawable/notification_icon, for the local notifications and for Cloud Messaging's default.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { withDangerousMod } = require('expo/config-plugins');
+
+const SOURCE = path.join('assets', 'notification_icon');
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+module.exports = function withNotificationIcon(config) {
+  return withDangerousMod(config, [
+    'android',
+    (config) => {
+      const { projectRoot, platformProjectRoot } = config.modRequest;
+      for (const density of DENSITIES) {
+        const folder = path.join(platformProjectRoot, 'app', 'src', 'main', 'res', `drawable-${density}`);
+        fs.mkdirSync(folder, { recursive: true });
+        fs.copyFileSync(path.join(projectRoot, SOURCE, `drawable-${density}.png`), path.join(folder, 'notification_icon.png'));
+      }
+      return config;
+    },
+  ]);
+};
