@@ -53,14 +53,16 @@ function folderCycles(edges) {
 }
 
 /**
- * Files no route file reaches. A reached x.ts also reaches its platform files x.web.ts and
- * x.native.ts, which stand in for it when the bundler builds for that platform.
+ * Files no route file reaches. A reached x.ts also reaches its platform files (x.web.ts,
+ * x.native.ts, x.ios.ts, x.android.ts), which stand in for it when the bundler builds for that platform.
  */
+const PLATFORMS = ['web', 'native', 'ios', 'android'];
+
 function unreachable(modules) {
   const byName = new Map(modules.map((m) => [m.source, m]));
   const variants = (file) => {
-    const base = file.replace(/\.(web|native)?\.?(tsx?)$/, '');
-    return ['ts', 'tsx'].flatMap((ext) => [`${base}.${ext}`, `${base}.web.${ext}`, `${base}.native.${ext}`]).filter((f) => byName.has(f));
+    const base = file.replace(new RegExp(`(\\.(${PLATFORMS.join('|')}))?\\.tsx?$`), '');
+    return ['ts', 'tsx'].flatMap((ext) => [`${base}.${ext}`, ...PLATFORMS.map((p) => `${base}.${p}.${ext}`)]).filter((f) => byName.has(f));
   };
   const reached = new Set();
   // The route files, and the entry's own module for a headless start.

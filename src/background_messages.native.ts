@@ -4,8 +4,9 @@
 import { DefaultFirebaseOptions } from './firebase_options';
 import { localStoreIsOpen, openDeviceLocalStore } from './helper/local_storage';
 import { _firebaseMessagingBackgroundHandler } from './helper/notification_helper';
-import { nativeMessaging } from './services/backend/firebase/firebase_messaging.native';
 import { debugPrint } from './widgets/api/logger';
+
+type CloudMessaging = typeof import('./services/backend/firebase/firebase_messaging.native');
 
 function cloudMessagingConfigured(): boolean {
   try {
@@ -15,13 +16,21 @@ function cloudMessagingConfigured(): boolean {
   }
 }
 
-if (cloudMessagingConfigured()) {
-  try {
-    nativeMessaging().setBackgroundMessageHandler(async (message) => {
-      if (!localStoreIsOpen()) await openDeviceLocalStore();
-      await _firebaseMessagingBackgroundHandler(message);
-    });
-  } catch (error) {
-    debugPrint(`the background message handler could not be registered: ${String(error)}`);
+// The Cloud Messaging client is required only in a build given the platform's Firebase options: the
+// bundler writes the variable's value in, and a production build without it drops this branch, and
+// the client with it (create_backend.ts does the same for the Firebase backend).
+if (process.env.EXPO_OS === 'ios' ? process.env.EXPO_PUBLIC_FIREBASE_IOS : process.env.EXPO_PUBLIC_FIREBASE_ANDROID) {
+  if (cloudMessagingConfigured()) {
+    try {
+      // Required in place rather than imported, so the handler is set before the entry's code ends.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const cloud = require('./services/backend/firebase/firebase_messaging.native') as CloudMessaging;
+      cloud.nativeMessaging().setBackgroundMessageHandler(async (message) => {
+        if (!localStoreIsOpen()) await openDeviceLocalStore();
+        await _firebaseMessagingBackgroundHandler(message);
+      });
+    } catch (error) {
+      debugPrint(`the background message handler could not be registered: ${String(error)}`);
+    }
   }
 }

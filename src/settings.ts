@@ -1,6 +1,7 @@
 // Build settings: read once from EXPO_PUBLIC_* variables (inlined by the bundler at build time),
 // checked here, and handed to every part of the app from this one module.
-// Each variable is referenced literally, since the bundler only inlines literal accesses.
+// Each variable is referenced literally, since the bundler only inlines literal accesses. (The
+// Firebase option sets are also tested where the Firebase code is named: see create_backend.ts.)
 import { DEFAULT_MODELS, type AiModels } from './model/ai_models';
 
 export interface FirebaseOptionSet {

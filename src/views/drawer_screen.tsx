@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -15,6 +14,7 @@ import { accentInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from '@/widgets/app_text';
+import { FontAwesome6 } from '@/widgets/font_awesome6';
 import { Coverable } from '@/widgets/others/coverable';
 import { useDrawerFocus } from '@/widgets/others/drawer_focus';
 import { PopupMenu } from '@/widgets/popup_menu';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -15,6 +14,7 @@ import { accentFill, accentInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppText } from '@/widgets/app_text';
+import { AppleLogo } from '@/widgets/apple_logo';
 import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
 import { LogoRow } from '@/widgets/logo_row';
 import { ColumnModal } from '@/widgets/others/column_modal';
@@ -102,7 +102,7 @@ export const LogInScreen = observer(function LogInScreen() {
             {controller.appleAvailable ? (
               <ProviderButton
                 label={tr('Sign In with Apple')}
-                icon={<FontAwesome name="apple" size={28} color={theme.primary} />}
+                icon={<AppleLogo color={theme.primary} />}
                 onPress={() => void controller.signInWithApple()}
               />
             ) : null}

@@ -22,8 +22,18 @@ export type BackendChoice =
  */
 export async function createBackend(choice: BackendChoice): Promise<Backend> {
   if (choice.kind === 'firebase') {
-    const { createFirebaseBackend } = await import('./firebase/firebase_backend');
-    return createFirebaseBackend(choice.options, choice.googleClientIds, choice.vapidKey, choice.appCheckSiteKey, choice.emulators);
+    // Browsers fetch the Firebase backend as a chunk of its own, but a phone's one bundle takes in
+    // every module an import() names. So on phones it is named only in a build given the platform's
+    // option set: the bundler writes the variable's value in (the one settings.ts parses into the
+    // choice), and a production build without it drops this branch before it gathers the modules.
+    if (
+      process.env.EXPO_OS === 'web' ||
+      (process.env.EXPO_OS === 'ios' ? process.env.EXPO_PUBLIC_FIREBASE_IOS : process.env.EXPO_PUBLIC_FIREBASE_ANDROID)
+    ) {
+      const { createFirebaseBackend } = await import('./firebase/firebase_backend');
+      return createFirebaseBackend(choice.options, choice.googleClientIds, choice.vapidKey, choice.appCheckSiteKey, choice.emulators);
+    }
+    throw new Error('this build was made without the Firebase options of its platform, so it carries no Firebase backend');
   }
   const { createLocalBackend } = await import('./local/local_backend');
   return createLocalBackend(choice.storage, choice.chooser, choice.operatorFile);

@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
@@ -9,6 +8,7 @@ import { ServicesProvider } from '@/routes/services_context';
 import { setLanguageLabel, updateLocale } from '@/utils/language/locale';
 import { applyStoredTheme } from '@/utils/theme/themes';
 import { toastQueue } from '@/widgets/api/toast_message';
+import { FontAwesome6 } from '@/widgets/font_awesome6';
 
 import { fakeServices, type FakeServices } from '../../fakes/services';
 import { freshLocalStore } from '../../fakes/stores';
