@@ -146,6 +146,8 @@ describeWithEmulators('the web build on Firebase', () => {
       await onRoute(page, route);
       if (route === '/loginScreen') {
         await page.getByRole('button', { name: 'Sign In with Google' }).waitFor();
+        // The guest switch is read after the screen shows: the offer appears when that read ends.
+        if (guests) await page.getByRole('button', { name: 'Continue as Guest' }).waitFor();
         expect(await page.getByRole('button', { name: 'Continue as Guest' }).count()).toBe(guests ? 1 : 0);
       }
     } finally {
