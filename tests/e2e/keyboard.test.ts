@@ -144,6 +144,13 @@ describe('with the keyboard alone', () => {
       await press(page, 'Enter', (t) => inDrawer(page, t));
       await tabTo(page, 'Settings');
       await press(page, 'Enter', (t) => onRoute(page, '/settingsScreen', t));
+      // The route changes while the drawer is still closing over it: the keys reach the settings
+      // once the drawer is gone and nothing lies over them.
+      await page.locator('[aria-label="Drawer"]').waitFor({ state: 'hidden' });
+      await page.waitForFunction(() => {
+        const model = document.querySelector('[aria-label="Change text model"]');
+        return model != null && model.closest('[inert]') == null;
+      });
 
       await tabTo(page, 'Change text model');
       await press(page, 'Enter', (t) => focusIn(page, 'listbox', t));
