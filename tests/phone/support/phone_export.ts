@@ -1,13 +1,12 @@
 // Exports the Android and iOS bundles (`expo export`, offline) into a temporary folder with the
 // given build settings, and reads what each phone gets: its bundle, and the source files of the
 // assets it carries.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+import { expoCli } from './expo_cli';
+
 const ROOT = path.resolve(__dirname, '../../..');
 
 export const PHONES = ['android', 'ios'] as const;
@@ -27,12 +26,9 @@ type AssetMap = Record<string, { httpServerLocation: string; name: string; type:
 /** Exports both phones with the given build settings, and none of the machine's own. */
 export async function exportPhones(settings: Record<string, string>): Promise<PhoneExport> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvina-phone-export-'));
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(env)) if (/^(EXPO_PUBLIC_|FIREBASE_)/.test(name)) delete env[name];
-  Object.assign(env, settings, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
-  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', folder, '--dump-assetmap'];
+  const args = ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', folder, '--dump-assetmap'];
   try {
-    await run('npx', args, { cwd: ROOT, env, maxBuffer: 1 << 26 });
+    await expoCli(args, ROOT, settings);
   } catch (error) {
     fs.rmSync(folder, { recursive: true, force: true });
     throw error;

@@ -2,16 +2,15 @@
 // configuration in a temporary folder, and reads what a phone gets from them: the Android
 // permissions once every linked library's manifest is merged in, the manifest's entries, the iOS
 // Info.plist and the files the build settings add.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import { strFromU8, unzipSync } from 'fflate';
 
-const run = promisify(execFile);
+import { expoCli, run } from './expo_cli';
+
 const ROOT = path.resolve(__dirname, '../../..');
 const ANDROID_NS = 'android:name';
 
@@ -76,7 +75,7 @@ async function mergedPermissions(
 ): Promise<{ granted: Permission[]; removed: string[] }> {
   const own = permissionsOf(manifest);
   const removed = own.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$[ANDROID_NS]!);
-  const declared = [...own.filter((p) => p.$['tools:node'] !== 'remove')];
+  const declared = own.filter((p) => p.$['tools:node'] !== 'remove');
   for (const dir of libraries) {
     for (const text of libraryManifests(dir)) declared.push(...permissionsOf(await parseManifest(text)));
   }
@@ -111,11 +110,7 @@ export async function prebuild(env: Record<string, string> = {}): Promise<Prebui
   for (const file of ['app.json', 'app.config.js', 'package.json', 'assets', 'plugins'])
     fs.cpSync(path.join(ROOT, file), path.join(folder, file), { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
-  // Only the settings given here: none of the machine's own build settings.
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(childEnv)) if (/^(EXPO_PUBLIC_|FIREBASE_)/.test(name)) delete childEnv[name];
-  Object.assign(childEnv, env, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
-  await run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: folder, env: childEnv, maxBuffer: 1 << 26 });
+  await expoCli(['prebuild', '--no-install', '--clean', '--platform', 'all'], folder, env);
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(folder, 'android/app/src/main/AndroidManifest.xml'));
   const { granted, removed } = await mergedPermissions(manifest, await linkedAndroidLibraries(folder));
   const read = (file: string) => fs.readFileSync(path.join(folder, file), 'utf8');
