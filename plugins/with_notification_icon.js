@@ -6,18 +6,18 @@ const path = require('node:path');
 
 const { withDangerousMod } = require('expo/config-plugins');
 
+// One PNG per screen density, drawable-<density>.png, as scripts/render-assets.mjs renders them.
 const SOURCE = path.join('assets', 'notification_icon');
-const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 module.exports = function withNotificationIcon(config) {
   return withDangerousMod(config, [
     'android',
     (config) => {
       const { projectRoot, platformProjectRoot } = config.modRequest;
-      for (const density of DENSITIES) {
-        const folder = path.join(platformProjectRoot, 'app', 'src', 'main', 'res', `drawable-${density}`);
+      for (const file of fs.readdirSync(path.join(projectRoot, SOURCE))) {
+        const folder = path.join(platformProjectRoot, 'app', 'src', 'main', 'res', path.basename(file, '.png'));
         fs.mkdirSync(folder, { recursive: true });
-        fs.copyFileSync(path.join(projectRoot, SOURCE, `drawable-${density}.png`), path.join(folder, 'notification_icon.png'));
+        fs.copyFileSync(path.join(projectRoot, SOURCE, file), path.join(folder, 'notification_icon.png'));
       }
       return config;
     },
