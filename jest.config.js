@@ -1,5 +1,5 @@
 // Four projects: unit and component tests under the React Native preset, the cloud tests (plain
-// Node against the local Firebase emulators, with the relay's tests), the browser tests (plain
+// Node against the local Firebase emulators, with the relay's and the app server's tests), the browser tests (plain
 // Node driving headless Chromium against the web export) and the phone tests (plain Node reading
 // the prebuilt native projects and the Android and iOS exports).
 const expoPreset = require('jest-expo/jest-preset');
@@ -39,7 +39,7 @@ module.exports = {
     {
       displayName: 'cloud',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tests/cloud/**/*.test.ts', '<rootDir>/tests/relay/**/*.test.ts'],
+      testMatch: ['<rootDir>/tests/cloud/**/*.test.ts', '<rootDir>/tests/relay/**/*.test.ts', '<rootDir>/tests/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/cloud/support/timeout.ts'],
       transformIgnorePatterns: transformIgnore,
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -17,7 +17,7 @@ fetch(`http://127.0.0.1:${port}/__orvina/notify`, {
   body: JSON.stringify(message),
 })
   .then(async (response) => {
-    if (!response.ok) throw new Error(`the app's server answered ${response.status}`);
+    if (!response.ok) throw new Error(`the app's server answered ${response.status}: ${(await response.text()).trim()}`);
     const { delivered } = await response.json();
     console.log(`sent to ${delivered} open page(s)`);
   })

@@ -1,11 +1,12 @@
 // A small static server for the web export: files as they are, and index.html for any route,
 // since every route of the app is handled in the browser. It is also the local backend's push
-// message source: pages listen at /__orvina/messages (server-sent events) and a message posted to
-// /__orvina/notify (scripts/notify.js) reaches every page that listens. With RELAY=on it also
-// serves the relay for the AI service at /v1/... (relay/src/local.ts). It serves loopback only.
+// message source (push_source.js) and, with RELAY=on, the relay for the AI service at /v1/...
+// (relay/src/local.ts). It serves loopback only.
 const { createReadStream, promises: fs } = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+
+const { createPushSource } = require('./push_source');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -24,36 +25,43 @@ const TYPES = {
 // The export's bundles and assets carry a hash of their content in their names, and the fonts a
 // version in their folder: a browser keeps them for good. Everything else (the page, the operator
 // file, the push worker) is fetched afresh each time.
-const IMMUTABLE = /^\/(_expo\/static|assets|fonts)\//;
-/** `served`: the file asked for, not the page that stands in for an unknown path. */
-function cachePolicy(pathname, served) {
-  return served && IMMUTABLE.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-store';
+const IMMUTABLE = /^(_expo\/static|assets|fonts)\//;
+/** `relative`: the served file's path in the export; `asked`: it is the file asked for, not the page. */
+function cachePolicy(relative, asked) {
+  return asked && IMMUTABLE.test(relative) ? 'public, max-age=31536000, immutable' : 'no-store';
 }
 
-const MESSAGES = '/__orvina/messages';
-const NOTIFY = '/__orvina/notify';
-const MAX_MESSAGE_BYTES = 16 * 1024;
+const hidden = (segments) => segments.some((segment) => segment.startsWith('.'));
 
-/** Reads a posted message: a JSON object of at most a few kilobytes. */
-function readMessage(req) {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (part) => {
-      text += part;
-      if (text.length > MAX_MESSAGE_BYTES) req.destroy(new Error('message too large'));
-    });
-    req.on('end', () => {
-      try {
-        const message = JSON.parse(text);
-        if (typeof message !== 'object' || message === null || Array.isArray(message)) throw new Error('not an object');
-        resolve(message);
-      } catch (error) {
-        reject(error);
-      }
-    });
-    req.on('error', reject);
-  });
+/** The file at `candidate` when it really lies inside the export (links followed), or why not. */
+async function fileInside(realBase, candidate) {
+  const real = await fs.realpath(candidate).catch(() => undefined);
+  if (real === undefined) return { status: 404 };
+  if (!real.startsWith(realBase + path.sep)) return { status: 403 };
+  const relative = path.relative(realBase, real).split(path.sep).join('/');
+  if (hidden(relative.split('/'))) return { status: 403 };
+  const stat = await fs.stat(real);
+  return stat.isFile() ? { status: 200, file: real, relative, size: stat.size } : { status: 404 };
+}
+
+/**
+ * What a GET of `pathname` serves: the file asked for, or the page for a route of the app. A
+ * malformed escape is refused; dotfiles and anything outside the export are never served.
+ */
+async function fileFor(realBase, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return { status: 400 };
+  }
+  if (decoded.includes('\0')) return { status: 400 };
+  const segments = decoded.split('/').filter(Boolean);
+  if (hidden(segments)) return { status: 404 };
+  const asked = segments.length ? await fileInside(realBase, path.join(realBase, ...segments)) : { status: 404 };
+  if (asked.status === 200) return { ...asked, asked: true };
+  if (asked.status !== 404) return asked;
+  return { ...(await fileInside(realBase, path.join(realBase, 'index.html'))), asked: false };
 }
 
 /**
@@ -62,37 +70,27 @@ function readMessage(req) {
  */
 function startStaticServer({ root, port = 0, host = '127.0.0.1', relay }) {
   const base = path.resolve(root);
-  const listeners = new Set();
-  let sent = 0;
+  const push = createPushSource();
+  let realBase;
   const server = http.createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (relay?.handles(url.pathname)) return void (await relay.serve(req, res, url.pathname));
-      if (url.pathname === MESSAGES) {
-        res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
-        res.write(': listening\n\n');
-        listeners.add(res);
-        req.on('close', () => listeners.delete(res));
-        return;
-      }
-      if (url.pathname === NOTIFY && req.method === 'POST') {
-        const message = await readMessage(req).catch(() => undefined);
-        if (!message) return void res.writeHead(400).end('a message is a JSON object\n');
-        const event = JSON.stringify({ messageId: `local-${++sent}`, ...message });
-        for (const listener of listeners) listener.write(`data: ${event}\n\n`);
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ delivered: listeners.size }));
-        return;
-      }
-      const wanted = path.resolve(base, '.' + decodeURIComponent(url.pathname));
-      // Never serve anything outside the export folder.
-      let file = wanted.startsWith(base + path.sep) || wanted === base ? wanted : path.join(base, 'index.html');
-      const stat = await fs.stat(file).catch(() => undefined);
-      if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
-      const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cachePolicy(url.pathname, file === wanted) });
-      createReadStream(file).pipe(res);
+      if (push.handles(url.pathname)) return void (await push.serve(req, res, url.pathname, server.address().port));
+      if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      realBase ??= await fs.realpath(base);
+      const found = await fileFor(realBase, url.pathname);
+      if (found.status !== 200) return void res.writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${found.status}\n`);
+      res.writeHead(200, {
+        'Content-Type': TYPES[path.extname(found.file)] ?? 'application/octet-stream',
+        'Content-Length': found.size,
+        'Cache-Control': cachePolicy(found.relative, found.asked),
+      });
+      if (req.method === 'HEAD') return void res.end();
+      createReadStream(found.file).pipe(res);
     } catch {
-      res.writeHead(500).end();
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
     }
   });
   return new Promise((resolve, reject) => {
@@ -101,7 +99,7 @@ function startStaticServer({ root, port = 0, host = '127.0.0.1', relay }) {
       const { port: actual } = server.address();
       const close = () =>
         new Promise((r) => {
-          for (const listener of listeners) listener.end();
+          push.close();
           server.close(() => r());
         });
       resolve({ url: `http://${host}:${actual}`, close });

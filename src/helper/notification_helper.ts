@@ -15,11 +15,14 @@ export const PERMISSION_OPTIONS: PermissionOptions = {
   sound: true,
 };
 
-/** The announcement a message makes, or none when it lacks its title or its body. */
+/**
+ * The announcement a message makes, or none when it lacks its title or its body. A title or body
+ * that is not text (a message not made by a push service) is ignored as a data-only message is.
+ */
 export function announcementOf(message: PushMessage): NotificationModel | undefined {
-  const title = message.notification?.title;
-  const body = message.notification?.body;
-  if (!title || !body) return undefined;
+  const title: unknown = message.notification?.title;
+  const body: unknown = message.notification?.body;
+  if (typeof title !== 'string' || typeof body !== 'string' || !title || !body) return undefined;
   return new NotificationModel(title, body, '');
 }
 

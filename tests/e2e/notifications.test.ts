@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { startStaticServer } from '../../scripts/static_server';
@@ -60,6 +62,49 @@ describe('push messages on the local backend', () => {
       ]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('messages from another site', () => {
+  it('a page on another port cannot post one, by a no-cors fetch or by a form', async () => {
+    const notifyUrl = `${server.url}/__orvina/notify`;
+    const form = `<form method="post" action="${notifyUrl}" enctype="text/plain">
+      <input type="hidden" name='{"notification":{"title":"By a form","body":"x","pad":"' value='"}}'><button>Send</button></form>`;
+    const other = http.createServer((_, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(form));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }), baseUrl: server.url });
+    try {
+      await onRoute(page, '/loginScreen');
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await onRoute(page, '/homeScreen');
+      await closeAd(page);
+      await expectDelivered(() => notify({ data: { flag: 'data-only' } }));
+
+      const attacker = await context.newPage();
+      await attacker.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      const fetched = attacker.waitForResponse(notifyUrl);
+      await attacker.evaluate(
+        (url) =>
+          fetch(url, {
+            method: 'POST',
+            mode: 'no-cors',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ notification: { title: 'By a fetch', body: 'x' } }),
+          }).then(() => undefined),
+        notifyUrl,
+      );
+      const posted = attacker.waitForResponse(notifyUrl);
+      await attacker.getByRole('button', { name: 'Send' }).click();
+      expect([(await fetched).status(), (await posted).status()]).toEqual([403, 403]);
+
+      // Messages reach a page in order: the first it shows is the one sent from this machine.
+      await notify({ notification: { title: 'From the machine', body: 'one' } });
+      await page.getByRole('alert', { name: 'From the machine: one' }).waitFor();
+      await expectStored(page, [{ title: 'From the machine', body: 'one', url: '' }]);
+    } finally {
+      await context.close();
+      await new Promise((resolve) => other.close(resolve));
     }
   });
 });

@@ -5,6 +5,7 @@ import { HomeController } from '@/controller/home_controller';
 import { ImageController } from '@/controller/image_controller';
 import { KeyValueStore } from '@/helper/key_value_store';
 import { LocalStorage, localStore, openLocalStore, SECRET_KEYS } from '@/helper/local_storage';
+import type { PushMessage } from '@/helper/messaging_port';
 import { PERMISSION_OPTIONS } from '@/helper/notification_helper';
 import { toastQueue } from '@/widgets/api/toast_message';
 
@@ -59,7 +60,11 @@ describe('push messages in front', () => {
     ['a data-only message', { messageId: 'd', data: { flag: 'x' } }],
     ['a message without a title', message(null, 'body')],
     ['a message without a body', message('title', '')],
-  ])('%s shows nothing and stores nothing', async (_, pushed) => {
+    // Not made by a push service: fields that are not texts are ignored, never stored as they came.
+    ['a title that is an object', { notification: { title: { text: 'x' }, body: 'b' } }],
+    ['a body that is a number', { notification: { title: 't', body: 42 } }],
+    ['a title that is a list', { notification: { title: ['t'], body: 'b' } }],
+  ] as [string, PushMessage][])('%s shows nothing and stores nothing', async (_, pushed) => {
     listen();
     services.messaging.front(pushed);
     await services.messaging.behind(pushed);
