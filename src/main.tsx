@@ -22,10 +22,12 @@ import { debugPrint } from './widgets/api/logger';
 export async function startUp(): Promise<AppServices> {
   const services = await buildServices();
   lockPortrait();
-  // The three push set-up calls, none waited for.
+  // The push set-up calls, none waited for. Messages in front are listened for from the start, so
+  // one that arrives on the sign-in screen or the splash is shown and kept as on any other.
   void services.notifications.initialization();
   void services.notifications.requestPermission();
   services.notifications.getBackgroundNotification();
+  services.notifications.initInfo();
   StatusService.init();
   void services.appleSignIn.check();
   // Phones draw system text until a family is loaded; browsers take Inter from the page's own rules.

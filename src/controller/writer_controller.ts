@@ -24,6 +24,8 @@ export abstract class WriterController implements RouteController {
   /** The last reply, as shown and copied. */
   reply = '';
   replyShown = false;
+  /** The service stopped the last reply at the token limit: it is not the whole answer. */
+  cutShort = false;
   loading = false;
 
   private readonly api: ApiServices;
@@ -46,6 +48,7 @@ export abstract class WriterController implements RouteController {
     makeObservable<WriterController, 'showReply'>(this, {
       reply: observable,
       replyShown: observable,
+      cutShort: observable,
       loading: observable,
       proccessChat: action,
       showReply: action,
@@ -91,10 +94,10 @@ export abstract class WriterController implements RouteController {
   }
 
   async _apiProcess(prompt: string): Promise<void> {
-    const reply = await this.api.generateResponse1(prompt, this.model, this.requests.signal);
+    const { text, cutShort } = await this.api.completeText(prompt, this.model, this.requests.signal);
     if (this.closed) return;
-    debugPrint(reply);
-    this.showReply(this.shownReply(reply));
+    debugPrint(text);
+    this.showReply(this.shownReply(text), cutShort);
   }
 
   async copyResponse(): Promise<void> {
@@ -106,9 +109,10 @@ export abstract class WriterController implements RouteController {
     this.navigator.back();
   }
 
-  private showReply(reply: string): void {
+  private showReply(reply: string, cutShort: boolean): void {
     this.loading = false;
     this.reply = reply;
+    this.cutShort = cutShort;
     this.replyShown = true;
   }
 }

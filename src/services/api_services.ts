@@ -17,8 +17,16 @@ export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.
 export interface ApiServices {
   /** Text completions with the caller's model and the stored token limit. */
   generateResponse1(prompt: string, model: string, signal?: AbortSignal): Promise<string>;
+  /** The same request, with whether the service stopped the reply at the token limit. */
+  completeText(prompt: string, model: string, signal?: AbortSignal): Promise<Reply>;
   /** Chat completions with the configured chat model and one user message. */
   generateResponse2(prompt: string, signal?: AbortSignal): Promise<string>;
+}
+
+/** A reply's text, and whether the service stopped it at the token limit (it reads as complete otherwise). */
+export interface Reply {
+  text: string;
+  cutShort: boolean;
 }
 
 /** The service's answer to an image request, as it came: the caller reads the status and the body. */
@@ -65,26 +73,34 @@ const firstChoice = (reply: Record<string, unknown>): Record<string, unknown> | 
 export class HttpApiServices implements ApiServices, ImageApi {
   constructor(private readonly config: ApiConfig) {}
 
-  generateResponse1(prompt: string, model: string, signal?: AbortSignal): Promise<string> {
+  async generateResponse1(prompt: string, model: string, signal?: AbortSignal): Promise<string> {
+    return (await this.completeText(prompt, model, signal)).text;
+  }
+
+  completeText(prompt: string, model: string, signal?: AbortSignal): Promise<Reply> {
     // Written out by hand so the members keep their order and the penalties read as reals (0.0).
     const body =
       `{"model":${JSON.stringify(model)},"prompt":${JSON.stringify(prompt)},"temperature":0,` +
       `"max_tokens":${Math.trunc(LocalStorage.getSelectedToken())},"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}`;
-    return this.post('/v1/completions', model, body, (reply) => firstChoice(reply)?.text, signal);
+    return this.post('/v1/completions', model, body, (choice) => choice.text, signal);
   }
 
-  generateResponse2(prompt: string, signal?: AbortSignal): Promise<string> {
+  async generateResponse2(prompt: string, signal?: AbortSignal): Promise<string> {
     const body = JSON.stringify({ model: this.config.models.chat, messages: [{ role: 'user', content: prompt }] });
-    return this.post(
+    const reply = await this.post(
       '/v1/chat/completions',
       this.config.models.chat,
       body,
-      (reply) => {
-        const message = firstChoice(reply)?.message;
-        return typeof message === 'object' && message !== null ? (message as Record<string, unknown>).content : undefined;
+      (choice) => {
+        const message = choice.message;
+        if (typeof message !== 'object' || message === null) return undefined;
+        const { content, refusal } = message as Record<string, unknown>;
+        // A model that declines says why in "refusal", with no content: that is its reply.
+        return typeof content !== 'string' && typeof refusal === 'string' ? refusal : content;
       },
       signal,
     );
+    return reply.text;
   }
 
   async generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>> {
@@ -133,20 +149,21 @@ export class HttpApiServices implements ApiServices, ImageApi {
     path: string,
     model: string,
     body: string,
-    pick: (reply: Record<string, unknown>) => unknown,
+    pick: (choice: Record<string, unknown>) => unknown,
     caller?: AbortSignal,
-  ): Promise<string> {
+  ): Promise<Reply> {
     try {
       const answer = await this.send(path, body, caller);
       this.noteModelRefusal(model, answer);
       const reply: unknown = JSON.parse(answer.body);
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
-      const text = pick(reply as Record<string, unknown>);
+      const choice = firstChoice(reply as Record<string, unknown>);
+      const text = choice === undefined ? undefined : pick(choice);
       if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
-      return text;
+      return { text, cutShort: choice?.finish_reason === 'length' };
     } catch {
       if (!caller?.aborted) ToastMessage.error(FALLBACK_TOAST);
-      return FALLBACK_REPLY;
+      return { text: FALLBACK_REPLY, cutShort: false };
     }
   }
 

@@ -45,7 +45,7 @@ export interface AppServices {
   pages: WebPages;
   interstitials: Interstitials;
   status: StatusDocument;
-  /** Push messages: the screens that want them in front call its initInfo. */
+  /** Push messages: start-up listens for them in front (initInfo), and so do the screens that want them. */
   notifications: NotificationHelper;
   themes: Themes;
   recognizer: SpeechRecognizer;

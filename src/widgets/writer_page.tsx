@@ -5,6 +5,7 @@ import CopyIcon from '@/assets/icon/copy.svg';
 import type { WriterController } from '@/controller/writer_controller';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import type { TextValue } from '@/utils/text_value';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
@@ -15,6 +16,9 @@ import { AppText } from './app_text';
 import { AppBarWidget } from './appbar/appbar_widget';
 import { Button } from './buttons/button';
 import { InputField } from './inputs_widgets/input_field';
+
+/** Said under a reply the service stopped at the token limit, so it is not taken for the whole answer. */
+const CUT_SHORT = 'The reply stopped at the token limit. Raise it under Set Token for a longer one.';
 
 export interface WriterField {
   /** Shown as given: the caller translates it. */
@@ -69,6 +73,11 @@ export const WriterPage = observer(function WriterPage({ controller, title, fiel
             <AppText selectable accessibilityLabel={controller.reply} style={[styles.replyText, { color: theme.primary }]}>
               {controller.reply}
             </AppText>
+            {controller.cutShort ? (
+              <AppText accessibilityRole="text" style={[styles.notice, { color: theme.primary }]}>
+                {a11y(CUT_SHORT)}
+              </AppText>
+            ) : null}
           </ScrollView>
         </View>
       ) : null}
@@ -89,4 +98,5 @@ const styles = StyleSheet.create({
   copyText: { fontSize: 14, ...inter(600) },
   replyScroll: { flex: 1 },
   replyText: { fontSize: 15, lineHeight: 22 },
+  notice: { fontSize: 13, lineHeight: 19, marginTop: 10, fontStyle: 'italic' },
 });

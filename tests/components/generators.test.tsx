@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CHAT_AD_PERIOD_MS } from '@/controller/chat_controller';
-import { updateLocale } from '@/utils/language/locale';
+import { tr, updateLocale } from '@/utils/language/locale';
 import { spanish } from '@/utils/language/spanish';
 import { ok } from '@/utils/result';
 import { ContentWritingScreen } from '@/views/content_screen';
@@ -157,5 +157,26 @@ describe('the writers', () => {
       await settle();
     });
     expect(screen.getByLabelText('\n#mar \n#olas')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['en', 'US', 'The reply stopped at the token limit. Raise it under Set Token for a longer one.'],
+    ['sp', 'SP', 'La respuesta se detuvo en el límite de tokens. Auméntalo en «Establecer token» para una más larga.'],
+  ])('a reply stopped at the token limit says so under it (%s), and a whole reply after it does not', async (language, country, notice) => {
+    updateLocale(language, country);
+    await renderWith(env.services, <HashTagScreen />);
+    const ask = async (cutShort: boolean) => {
+      await fireEvent.changeText(screen.getByLabelText('Ex. Song'), 'mar');
+      await fireEvent.press(screen.getByRole('button', { name: tr('Create') }));
+      await act(async () => {
+        env.services.api.answer(0, '#mar #olas', cutShort);
+        await settle();
+      });
+    };
+    await ask(true);
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    await ask(false);
+    expect(screen.getByLabelText('\n#mar \n#olas')).toBeOnTheScreen();
+    expect(screen.queryByText(notice)).toBeNull();
   });
 });

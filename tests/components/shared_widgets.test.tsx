@@ -6,7 +6,7 @@ import { localStore } from '@/helper/local_storage';
 import { setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
 import { appearance, Themes } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
-import { TOAST_SLIDE_MS, TOAST_STAY_MS, ToastHost } from '@/widgets/api/toast_host';
+import { TOAST_ERROR_STAY_MS, TOAST_QUICK_SLIDE_MS, TOAST_SLIDE_MS, TOAST_STAY_MS, ToastHost } from '@/widgets/api/toast_host';
 import { ToastMessage, toastQueue } from '@/widgets/api/toast_message';
 import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppBarWidget, type AppBarProps } from '@/widgets/appbar/appbar_widget';
@@ -153,31 +153,65 @@ describe('ToastMessage and ToastHost', () => {
     }
   });
 
-  test('toasts asked for within one second show one after another, each for its full time', async () => {
+  test('a lone toast shows for its full time', async () => {
+    await render(<ToastHost />);
+    await act(() => ToastMessage.success('one'));
+    await expectShown([
+      [TOAST_MS - 200, ['Success: one']],
+      [TOAST_MS + 200, []],
+    ]);
+  });
+
+  test('a newer toast replaces a waiting or showing one at once; a failure stays readable, and every failure is shown', async () => {
     await render(<ToastHost />);
     await act(() => ToastMessage.success('one'));
     await advance(400);
     await act(() => ToastMessage.error('two'));
     await advance(400);
-    await act(() => ToastMessage.success('three'));
+    await act(() => ToastMessage.plain('Push', 'three'));
+    await act(() => ToastMessage.error('four'));
+    await act(() => ToastMessage.plain('Push', 'five'));
+    // "one" makes way at 400; "two" is in 250 ms later and stays readable, then "four" (a failure)
+    // and "five" (the newest); "three" gave way to "five".
+    const twoIn = 400 + 2 * TOAST_QUICK_SLIDE_MS;
+    const twoOut = twoIn + TOAST_ERROR_STAY_MS + TOAST_QUICK_SLIDE_MS;
+    const fourOut = twoOut + TOAST_QUICK_SLIDE_MS + TOAST_ERROR_STAY_MS + TOAST_QUICK_SLIDE_MS;
+    const fiveOut = fourOut + TOAST_QUICK_SLIDE_MS + TOAST_STAY_MS + TOAST_SLIDE_MS;
+    await expectShown(
+      [
+        [twoIn, ['Alert: two']],
+        [twoOut - 100, ['Alert: two']],
+        [twoOut + 100, ['Alert: four']],
+        [fourOut - 100, ['Alert: four']],
+        [fourOut + 100, ['Push: five']],
+        [fiveOut - 100, ['Push: five']],
+        [fiveOut + 100, []],
+      ],
+      800,
+    );
+  });
 
-    const margin = 200;
-    const checkpoints: [number, string[]][] = [
-      [TOAST_SLIDE_MS + TOAST_STAY_MS, ['Success: one']],
-      [TOAST_MS - margin, ['Success: one']],
-      [TOAST_MS + margin, ['Alert: two']],
-      [2 * TOAST_MS - margin, ['Alert: two']],
-      [2 * TOAST_MS + margin, ['Success: three']],
-      [3 * TOAST_MS - margin, ['Success: three']],
-      [3 * TOAST_MS + margin, []],
-    ];
-    let now = 800;
+  test('a repeat of the toast showing is not shown again', async () => {
+    await render(<ToastHost />);
+    await act(() => ToastMessage.error('Write Something'));
+    await act(() => ToastMessage.error('Write Something'));
+    const out = TOAST_SLIDE_MS + TOAST_ERROR_STAY_MS + TOAST_QUICK_SLIDE_MS;
+    await expectShown([
+      [out - 100, ['Alert: Write Something']],
+      [out + 100, []],
+    ]);
+  });
+
+  /** Checks what shows at each moment, counted from `start` ms after the first toast. */
+  async function expectShown(checkpoints: [number, string[]][], start = 0) {
+    expect(checkpoints.length).toBeGreaterThan(0);
+    let now = start;
     for (const [at, expected] of checkpoints) {
       await advance(at - now);
       now = at;
       expect({ at, shown: shown() }).toEqual({ at, shown: expected });
     }
-  });
+  }
 });
 
 describe('AppNameWidget', () => {

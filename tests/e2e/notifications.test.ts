@@ -38,25 +38,32 @@ describe('push messages on the local backend', () => {
     try {
       await context.grantPermissions(['notifications']);
       await onRoute(page, '/loginScreen');
+      // On the sign-in screen too a message is shown and kept.
+      await expectDelivered(() => notify({ data: { flag: 'data-only' } }));
+      await notify({ notification: { title: 'Before signing in', body: 'hello' } });
+      await page.getByRole('alert', { name: 'Before signing in: hello' }).waitFor();
+      const first = { title: 'Before signing in', body: 'hello', url: '' };
+      await expectStored(page, [first]);
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
       await onRoute(page, '/homeScreen');
       await closeAd(page);
 
-      // A data-only message shows nothing and keeps nothing; the page is listening once it is delivered.
-      await expectDelivered(() => notify({ data: { flag: 'data-only' } }));
+      // A data-only message shows nothing and keeps nothing.
+      await notify({ data: { flag: 'data-only' } });
       await notify({ notification: { title: 'Launch week', body: 'New <b>models</b> are here' } });
       await page.getByRole('alert', { name: 'Launch week: New <b>models</b> are here' }).waitFor();
-      await expectStored(page, [{ title: 'Launch week', body: 'New <b>models</b> are here', url: '' }]);
+      await expectStored(page, [first, { title: 'Launch week', body: 'New <b>models</b> are here', url: '' }]);
 
       // A guest starts at the sign-in screen again; the record is still there.
       await page.reload();
       await onRoute(page, '/loginScreen');
-      await expectStored(page, [{ title: 'Launch week', body: 'New <b>models</b> are here', url: '' }]);
+      await expectStored(page, [first, { title: 'Launch week', body: 'New <b>models</b> are here', url: '' }]);
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
       await onRoute(page, '/homeScreen');
       await closeAd(page);
       await expectDelivered(() => notify({ notification: { title: 'Second', body: 'two' } }));
       await expectStored(page, [
+        first,
         { title: 'Launch week', body: 'New <b>models</b> are here', url: '' },
         { title: 'Second', body: 'two', url: '' },
       ]);

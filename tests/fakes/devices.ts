@@ -1,4 +1,4 @@
-import type { ApiServices } from '@/services/api_services';
+import type { ApiServices, Reply } from '@/services/api_services';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
 import type { ShareOutcome, ShareSheet } from '@/services/share/share_sheet';
 import type { RecognitionHandlers, SpeechRecognizer } from '@/services/speech/speech_recognizer';
@@ -8,7 +8,7 @@ interface Pending {
   kind: 'completions' | 'chat';
   prompt: string;
   model?: string;
-  answer: (text: string) => void;
+  answer: (reply: Reply) => void;
 }
 
 /** The AI client, answered by the test request by request. */
@@ -18,22 +18,25 @@ export class FakeChatApi implements ApiServices {
   /** Each sent request's signal, in the same order: aborted once its caller has given it up. */
   readonly signals: (AbortSignal | undefined)[] = [];
 
-  generateResponse1(prompt: string, model: string, signal?: AbortSignal) {
+  async generateResponse1(prompt: string, model: string, signal?: AbortSignal) {
+    return (await this.completeText(prompt, model, signal)).text;
+  }
+  completeText(prompt: string, model: string, signal?: AbortSignal) {
     this.signals.push(signal);
     return this.wait({ kind: 'completions', prompt, model });
   }
-  generateResponse2(prompt: string, signal?: AbortSignal) {
+  async generateResponse2(prompt: string, signal?: AbortSignal) {
     this.signals.push(signal);
-    return this.wait({ kind: 'chat', prompt });
+    return (await this.wait({ kind: 'chat', prompt })).text;
   }
-  /** Answers the request at the given position among those still waiting. */
-  answer(index: number, text: string) {
+  /** Answers the request at the given position among those still waiting; `cutShort`: stopped at the token limit. */
+  answer(index: number, text: string, cutShort = false) {
     const [request] = this.pending.splice(index, 1);
-    request.answer(text);
+    request.answer({ text, cutShort });
   }
   private wait(request: Omit<Pending, 'answer'>) {
     this.sent.push(request);
-    return new Promise<string>((answer) => this.pending.push({ ...request, answer }));
+    return new Promise<Reply>((answer) => this.pending.push({ ...request, answer }));
   }
 }
 

@@ -199,6 +199,32 @@ describe.each(REQUESTS)('$name', ({ path, call }) => {
   });
 });
 
+describe('what a reply says of itself', () => {
+  const chat = (message: Record<string, unknown>, finish_reason = 'stop') => ({ json: { choices: [{ index: 0, message, finish_reason }] } });
+  it.each([
+    [
+      'a declined question: its refusal is the reply',
+      chat({ role: 'assistant', content: null, refusal: "I can't help with that." }),
+      "I can't help with that.",
+    ],
+    ['content beside an empty refusal is the reply', chat({ role: 'assistant', content: 'Sure.', refusal: null }), 'Sure.'],
+    ['neither content nor refusal is no reply', chat({ role: 'assistant', content: null, refusal: null }), FALLBACK_REPLY],
+  ] as [string, FakeAnswer, string][])('chat completions: %s', async (_, answer, expected) => {
+    fake.script(answer);
+    expect(await api().generateResponse2('hi')).toBe(expected);
+    expect(toasts()).toEqual(expected === FALLBACK_REPLY ? FALLBACK_TOASTS : []);
+  });
+
+  it.each([
+    ['stopped at the token limit', 'length', { text: 'Once upon a', cutShort: true }],
+    ['ended by the model', 'stop', { text: 'Once upon a', cutShort: false }],
+    ['without a finish reason', undefined, { text: 'Once upon a', cutShort: false }],
+  ])('text completions: a reply %s says so', async (_, finish_reason, expected) => {
+    fake.script({ json: { choices: [{ index: 0, text: 'Once upon a', finish_reason }] } });
+    expect(await api().completeText('a story', 'gpt-3.5-turbo-instruct')).toEqual(expected);
+  });
+});
+
 describe('through the relay', () => {
   const backend = fakeBackend();
   beforeEach(() => {

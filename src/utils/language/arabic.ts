@@ -96,6 +96,8 @@ export const arabicNames: Names = {
   'Your picture': 'صورتك',
   'Orvina robot': 'روبوت Orvina',
   Loading: 'جارٍ التحميل',
+  'The reply stopped at the token limit. Raise it under Set Token for a longer one.':
+    'توقف الرد عند حد الرموز. ارفع الحد من «تعيين الرمز المميز» للحصول على رد أطول.',
   'Long press to copy': 'اضغط مطولًا للنسخ',
   Search: 'بحث',
   'Test advertisement': 'إعلان تجريبي',

@@ -98,6 +98,8 @@ export const banglaNames: Names = {
   'Your picture': 'আপনার ছবি',
   'Orvina robot': 'Orvina রোবট',
   Loading: 'লোড হচ্ছে',
+  'The reply stopped at the token limit. Raise it under Set Token for a longer one.':
+    'উত্তরটি টোকেন সীমায় থেমে গেছে। আরও দীর্ঘ উত্তরের জন্য "টোকেন সেট করুন"-এ সীমা বাড়ান।',
   'Long press to copy': 'কপি করতে চেপে ধরে রাখুন',
   Search: 'খুঁজুন',
   'Test advertisement': 'পরীক্ষামূলক বিজ্ঞাপন',

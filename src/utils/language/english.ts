@@ -94,6 +94,8 @@ export const englishNames = {
   'Your picture': 'Your picture',
   'Orvina robot': 'Orvina robot',
   Loading: 'Loading',
+  'The reply stopped at the token limit. Raise it under Set Token for a longer one.':
+    'The reply stopped at the token limit. Raise it under Set Token for a longer one.',
   'Long press to copy': 'Long press to copy',
   Search: 'Search',
   'Test advertisement': 'Test advertisement',

@@ -98,6 +98,8 @@ export const hindiNames: Names = {
   'Your picture': 'आपकी तस्वीर',
   'Orvina robot': 'Orvina रोबोट',
   Loading: 'लोड हो रहा है',
+  'The reply stopped at the token limit. Raise it under Set Token for a longer one.':
+    'जवाब टोकन सीमा पर रुक गया। लंबे जवाब के लिए "टोकन सेट करें" में सीमा बढ़ाएँ।',
   'Long press to copy': 'कॉपी करने के लिए देर तक दबाएं',
   Search: 'खोजें',
   'Test advertisement': 'परीक्षण विज्ञापन',

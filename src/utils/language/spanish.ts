@@ -96,6 +96,8 @@ export const spanishNames: Names = {
   'Your picture': 'Tu foto',
   'Orvina robot': 'Robot de Orvina',
   Loading: 'Cargando',
+  'The reply stopped at the token limit. Raise it under Set Token for a longer one.':
+    'La respuesta se detuvo en el límite de tokens. Auméntalo en «Establecer token» para una más larga.',
   'Long press to copy': 'Mantén pulsado para copiar',
   Search: 'Buscar',
   'Test advertisement': 'Anuncio de prueba',

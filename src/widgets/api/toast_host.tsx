@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
@@ -11,18 +12,48 @@ import { toastQueue, type Toast } from './toast_message';
 
 export const TOAST_SLIDE_MS = 1000;
 export const TOAST_STAY_MS = 3000;
+/** How fast a toast makes way for a newer one, and slides in in its place. */
+export const TOAST_QUICK_SLIDE_MS = 250;
+/** A failure stays readable at least this long once in, however many toasts follow it. */
+export const TOAST_ERROR_STAY_MS = 2000;
 
 const BACKGROUND = { success: 'green', error: 'red', plain: 'rgba(128,128,128,0.2)' } as const;
 
-function ToastCard({ toast }: { toast: Toast }) {
+function ToastCard({ toast, replacing }: { toast: Toast; replacing: boolean }) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const slide = (toValue: number) =>
-      Animated.timing(progress, { toValue, duration: TOAST_SLIDE_MS, easing: Easing.out(Easing.circle), useNativeDriver: Platform.OS !== 'web' });
-    const run = Animated.sequence([slide(1), Animated.delay(TOAST_STAY_MS), slide(0)]);
-    run.start(({ finished }) => finished && toastQueue.dismissCurrent());
-    return () => run.stop();
-  }, [progress, toast.id]);
+    const slide = (toValue: number, duration: number) =>
+      Animated.timing(progress, { toValue, duration, easing: Easing.out(Easing.circle), useNativeDriver: Platform.OS !== 'web' });
+    const slideIn = replacing ? TOAST_QUICK_SLIDE_MS : TOAST_SLIDE_MS;
+    const shownUntil = Date.now() + slideIn;
+    let leaving: Animated.CompositeAnimation | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const leave = (duration: number) => {
+      if (leaving) return;
+      clearTimeout(timer);
+      run.stop();
+      leaving = slide(0, duration);
+      leaving.start(({ finished }) => finished && toastQueue.dismissCurrent());
+    };
+    const run = Animated.sequence([slide(1, slideIn), Animated.delay(TOAST_STAY_MS)]);
+    run.start(({ finished }) => finished && leave(TOAST_SLIDE_MS));
+    // A newer toast waits: this one makes way now, or a failure once it has been readable.
+    const stopHurry = reaction(
+      () => toastQueue.hurried,
+      (hurried) => {
+        if (!hurried || timer !== undefined) return;
+        const wait = toast.kind === 'error' ? Math.max(0, shownUntil + TOAST_ERROR_STAY_MS - Date.now()) : 0;
+        timer = setTimeout(() => leave(TOAST_QUICK_SLIDE_MS), wait);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stopHurry();
+      clearTimeout(timer);
+      run.stop();
+      leaving?.stop();
+    };
+  }, [progress, toast.id, toast.kind, replacing]);
 
   const textColor = toast.kind === 'plain' ? currentTheme().appBar.icons : '#FFFFFF';
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-160, 0] });
@@ -48,7 +79,7 @@ export const ToastHost = observer(function ToastHost() {
   const toast = toastQueue.current;
   return (
     <View pointerEvents="box-none" style={styles.overlay}>
-      {toast ? <ToastCard key={toast.id} toast={toast} /> : null}
+      {toast ? <ToastCard key={toast.id} toast={toast} replacing={toast.follows === true} /> : null}
     </View>
   );
 });
