@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { CallerCheck, RelayRequest } from './handler';
 
 // An install id is one the app made up from random bytes: letters, digits and dashes.
@@ -8,10 +10,13 @@ const bearer = (headers: RelayRequest['headers']): string | undefined => {
   return match?.[1];
 };
 
+// In one case: "ABC…" and "abc…" are one install, not two quotas.
 const installId = (headers: RelayRequest['headers']): string | undefined => {
   const id = headers['x-orvina-install'];
-  return id !== undefined && INSTALL_ID.test(id) ? id : undefined;
+  return id !== undefined && INSTALL_ID.test(id) ? id.toLowerCase() : undefined;
 };
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export interface FirebaseVerifiers {
   /** Resolves to the user's uid for a valid, unexpired, unrevoked ID token; rejects otherwise. */
@@ -22,7 +27,7 @@ export interface FirebaseVerifiers {
 
 /**
  * Callers on Firebase: a signed-in user by an ID token; a guest, when guests are on, by an App
- * Check token (the call comes from the genuine app) and the install id it is counted by.
+ * Check token (the call comes from the genuine app), counted by the install id and by the token.
  */
 export function firebaseCallers(verify: FirebaseVerifiers, { guests }: { guests: boolean }): CallerCheck {
   return {
@@ -44,7 +49,7 @@ export function firebaseCallers(verify: FirebaseVerifiers, { guests }: { guests:
       } catch {
         return { ok: false, reason: 'the app check token is not valid' };
       }
-      return { ok: true, caller: { id: `install:${id}`, tier: 'guest' } };
+      return { ok: true, caller: { id: `install:${id}`, tier: 'guest', appCheck: sha256(appCheck) } };
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { RelayConfig } from './handler';
+import type { Limits, RelayConfig } from './handler';
 
 type Env = Record<string, string | undefined>;
 
@@ -10,6 +10,11 @@ function count(env: Env, name: string, fallback: number): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n <= 0) throw new RelayConfigError(`${name} must be a positive whole number`);
   return n;
+}
+
+/** `<prefix>_PER_MINUTE` and `<prefix>_PER_DAY`. */
+function limits(env: Env, prefix: string, perMinute: number, perDay: number): Limits {
+  return { perMinute: count(env, `${prefix}_PER_MINUTE`, perMinute), perDay: count(env, `${prefix}_PER_DAY`, perDay) };
 }
 
 /** Whether guests are served: "on" or "off". */
@@ -29,8 +34,11 @@ export function relayConfig(env: Env, apiKey: string): RelayConfig {
     apiKey: apiKey.trim(),
     maxBodyBytes: count(env, 'RELAY_MAX_BODY_BYTES', 32 * 1024),
     quotas: {
-      user: { perMinute: count(env, 'RELAY_USER_PER_MINUTE', 20), perDay: count(env, 'RELAY_USER_PER_DAY', 500) },
-      guest: { perMinute: count(env, 'RELAY_GUEST_PER_MINUTE', 5), perDay: count(env, 'RELAY_GUEST_PER_DAY', 50) },
+      user: limits(env, 'RELAY_USER', 20, 500),
+      install: limits(env, 'RELAY_GUEST', 5, 50),
+      address: limits(env, 'RELAY_GUEST_ADDRESS', 10, 100),
+      appCheck: limits(env, 'RELAY_GUEST_APPCHECK', 5, 50),
+      allGuests: limits(env, 'RELAY_GUESTS_ALL', 60, 1000),
     },
     allowedOrigins: (env.RELAY_ALLOWED_ORIGINS ?? '')
       .split(',')

@@ -1,6 +1,7 @@
 // The relay between the app and the AI service: it takes exactly the three requests the app sends,
-// checks who is calling, counts the call against that caller's quota, adds the operator's key and
-// hands the service's answer back as it came. The key never leaves this process.
+// checks who is calling, counts the call against every quota it falls under, adds the operator's
+// key and hands the service's answer back as it comes. The key never leaves this process.
+import { addressBucket } from './address';
 
 /** A request as the relay sees it, whatever server carried it. */
 export interface RelayRequest {
@@ -9,20 +10,27 @@ export interface RelayRequest {
   /** Header names in lower case. */
   headers: Record<string, string | undefined>;
   body: Uint8Array;
+  /** The caller's network address as the host saw it: never taken from a header the caller wrote. */
+  clientAddress: string;
+  /** Aborted when the caller goes away, so the service's answer is dropped too. */
+  signal?: AbortSignal;
 }
 
 export interface RelayResponse {
   status: number;
   headers: Record<string, string>;
-  body: Uint8Array | string;
+  /** A streamed answer (server-sent events) is an iterable the host writes out piece by piece. */
+  body: Uint8Array | string | AsyncIterable<Uint8Array>;
 }
 
 export type Tier = 'user' | 'guest';
 
 export interface Caller {
-  /** What the quota is counted by: "user:<uid>" or "install:<id>". */
+  /** What the caller's own quota is counted by: "user:<uid>" or "install:<id>". */
   id: string;
   tier: Tier;
+  /** A guest's App Check token as its SHA-256 (hex): counted, never kept in the clear. */
+  appCheck?: string;
 }
 
 /** Tells who is calling, or why nobody recognised is. */
@@ -35,9 +43,31 @@ export interface Limits {
   perDay: number;
 }
 
-/** Counts calls; `take` answers whether one more call is within the caller's limits, and counts it if so. */
+/** One count a call falls under: the caller's own, its address's, its App Check token's, all guests'. */
+export interface Bucket {
+  id: string;
+  limits: Limits;
+}
+
+/**
+ * Counts calls. `take` answers whether one more call is within every bucket's limits and, if so,
+ * counts it in all of them; a call refused by one bucket is counted in none.
+ */
 export interface QuotaStore {
-  take(callerId: string, limits: Limits, now: number): Promise<boolean>;
+  take(buckets: readonly Bucket[], now: number): Promise<boolean>;
+}
+
+export interface Quotas {
+  /** A signed-in user. */
+  user: Limits;
+  /** One install (a guest's own id). */
+  install: Limits;
+  /** All guests calling from one address (an IPv6 address counts by its /64 network). */
+  address: Limits;
+  /** All guests showing one App Check token. */
+  appCheck: Limits;
+  /** All guests together. */
+  allGuests: Limits;
 }
 
 export interface RelayConfig {
@@ -45,9 +75,10 @@ export interface RelayConfig {
   upstream: string;
   apiKey: string;
   maxBodyBytes: number;
-  quotas: Record<Tier, Limits>;
+  quotas: Quotas;
   /** Pages on other origins allowed to call (the web app when the relay is hosted elsewhere). */
   allowedOrigins: readonly string[];
+  /** The longest wait for the service's answer to begin, and for each next piece of it. */
   upstreamTimeoutMs: number;
 }
 
@@ -57,18 +88,114 @@ export type Log = (line: string) => void;
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Orvina-Install, X-Firebase-AppCheck';
 
-/** An error in the service's own shape, so the app reads it as it reads the service's refusals. */
-function refusal(status: number, message: string, extra: Record<string, string> = {}): RelayResponse {
+// The service's answer headers a client reads (its request id, timings, rate limits, when to retry).
+// Cookies, the operator's organisation and the hop-by-hop headers stay here.
+const PASSED_HEADERS =
+  /^(content-type|x-request-id|openai-processing-ms|openai-version|x-ratelimit-[a-z0-9-]+|retry-after|retry-after-ms|x-should-retry)$/;
+
+/** An error in the service's own shape, so a client reads it as it reads the service's refusals. */
+function refusal(status: number, code: string, message: string, extra: Record<string, string> = {}): RelayResponse {
   return {
     status,
     headers: { 'Content-Type': 'application/json', ...extra },
-    body: JSON.stringify({ error: { message, type: 'relay_error' } }),
+    body: JSON.stringify({ error: { message, type: 'relay_error', param: null, code } }),
+  };
+}
+
+/** What the service itself answers for a path it does not have. */
+function unknownPath(method: string, path: string): RelayResponse {
+  return {
+    status: 404,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ error: { message: `Invalid URL (${method} ${path})`, type: 'invalid_request_error', param: null, code: null } }),
+  };
+}
+
+/** An error's kind for a log line (its message may quote what the caller sent). */
+const nameOf = (error: unknown): string =>
+  typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string' ? error.name : 'error';
+
+/** Fires `abort` once `ms` pass while armed: the wait for the answer, then for each next piece. */
+function idleTimer(ms: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    signal: controller.signal,
+    arm() {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new DOMException('the service went quiet', 'TimeoutError')), ms);
+    },
+    disarm: () => clearTimeout(timer),
   };
 }
 
 export function createRelay(config: RelayConfig, callers: CallerCheck, quota: QuotaStore, log: Log, clock: () => number = Date.now) {
   const cors = (origin: string | undefined): Record<string, string> =>
     origin && config.allowedOrigins.includes(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+
+  function bucketsOf(caller: Caller, clientAddress: string): Bucket[] {
+    const { quotas } = config;
+    if (caller.tier === 'user') return [{ id: caller.id, limits: quotas.user }];
+    // A guest's own id is whatever the caller says it is; the address, the App Check token and the
+    // count of all guests are what a caller cannot make up anew for each call.
+    return [
+      { id: caller.id, limits: quotas.install },
+      { id: `address:${addressBucket(clientAddress)}`, limits: quotas.address },
+      ...(caller.appCheck ? [{ id: `appcheck:${caller.appCheck}`, limits: quotas.appCheck }] : []),
+      { id: 'guests', limits: quotas.allGuests },
+    ];
+  }
+
+  /** The service's answer piece by piece, each within the time-out; cancels the request when dropped. */
+  async function* piecesOf(body: ReadableStream<Uint8Array>, idle: ReturnType<typeof idleTimer>): AsyncGenerator<Uint8Array> {
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        idle.arm();
+        const { done, value } = await reader.read();
+        // The wait is for the service only, not for a slow caller taking the piece.
+        idle.disarm();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      idle.disarm();
+      reader.cancel().catch(() => {});
+    }
+  }
+
+  /** A stream that says in the log why it ended early; the host then cuts the caller's connection. */
+  async function* logged(pieces: AsyncIterable<Uint8Array>, request: RelayRequest): AsyncGenerator<Uint8Array> {
+    try {
+      yield* pieces;
+    } catch (error) {
+      const why = request.signal?.aborted ? 'the caller went away' : `the service's answer broke off: ${nameOf(error)}`;
+      log(`relay: ${request.method} ${request.path}: ${why}`);
+      throw error;
+    }
+  }
+
+  async function forward(request: RelayRequest): Promise<RelayResponse> {
+    const idle = idleTimer(config.upstreamTimeoutMs);
+    idle.arm();
+    const upstream = await fetch(config.upstream + request.path, {
+      method: 'POST',
+      headers: { 'Content-Type': request.headers['content-type'] ?? 'application/json', Authorization: `Bearer ${config.apiKey}` },
+      body: request.body as Uint8Array<ArrayBuffer>,
+      signal: request.signal ? AbortSignal.any([idle.signal, request.signal]) : idle.signal,
+    }).finally(() => idle.disarm());
+    const headers: Record<string, string> = {};
+    upstream.headers.forEach((value, name) => {
+      if (PASSED_HEADERS.test(name)) headers[name] = value;
+    });
+    headers['content-type'] ??= 'application/json';
+    const pieces = upstream.body ? piecesOf(upstream.body, idle) : (async function* () {})();
+    if (headers['content-type'].startsWith('text/event-stream')) return { status: upstream.status, headers, body: logged(pieces, request) };
+    // Any other answer is read whole first, so one cut off midway is a 502 rather than half a body.
+    const parts: Uint8Array[] = [];
+    for await (const piece of pieces) parts.push(piece);
+    return { status: upstream.status, headers, body: Buffer.concat(parts) };
+  }
 
   async function answer(request: RelayRequest): Promise<{ response: RelayResponse; who: string }> {
     const origin = request.headers.origin;
@@ -81,45 +208,43 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
       };
       return { response: { status: 204, headers, body: '' }, who: '-' };
     }
-    if (!RELAYED_PATHS.includes(request.path)) return { response: refusal(404, 'not a relayed request'), who: '-' };
-    if (request.method !== 'POST') return { response: refusal(405, 'only POST is relayed', { Allow: 'POST' }), who: '-' };
-    if (request.body.byteLength > config.maxBodyBytes) return { response: refusal(413, 'the request is too large'), who: '-' };
+    if (!RELAYED_PATHS.includes(request.path)) return { response: unknownPath(request.method, request.path), who: '-' };
+    if (request.method !== 'POST') return { response: refusal(405, 'method_not_allowed', 'only POST is relayed', { Allow: 'POST' }), who: '-' };
+    if (request.body.byteLength > config.maxBodyBytes) return { response: refusal(413, 'request_too_large', 'the request is too large'), who: '-' };
     const identified = await callers.identify(request.headers);
-    if (!identified.ok) return { response: refusal(401, identified.reason), who: '-' };
+    if (!identified.ok) return { response: refusal(401, 'unauthorized', identified.reason), who: '-' };
     const { caller } = identified;
     let within: boolean;
     try {
-      within = await quota.take(caller.id, config.quotas[caller.tier], clock());
+      within = await quota.take(bucketsOf(caller, request.clientAddress), clock());
     } catch (error) {
-      log(`relay: the quota could not be counted: ${error instanceof Error ? error.name : 'error'}`);
-      return { response: refusal(503, 'the service is busy; try again later'), who: caller.tier };
+      log(`relay: the quota could not be counted: ${nameOf(error)}`);
+      return { response: refusal(503, 'quota_unavailable', 'the service is busy; try again later'), who: caller.tier };
     }
     if (!within) {
-      return { response: refusal(429, 'the quota for this caller is spent; try again later', { 'Retry-After': '60' }), who: caller.tier };
-    }
-    try {
-      const upstream = await fetch(config.upstream + request.path, {
-        method: 'POST',
-        headers: { 'Content-Type': request.headers['content-type'] ?? 'application/json', Authorization: `Bearer ${config.apiKey}` },
-        body: request.body as Uint8Array<ArrayBuffer>,
-        signal: AbortSignal.timeout(config.upstreamTimeoutMs),
-      });
-      const body = new Uint8Array(await upstream.arrayBuffer());
       return {
-        response: { status: upstream.status, headers: { 'Content-Type': upstream.headers.get('content-type') ?? 'application/json' }, body },
+        response: refusal(429, 'rate_limit_exceeded', 'the quota for this caller is spent; try again later', { 'Retry-After': '60' }),
         who: caller.tier,
       };
+    }
+    try {
+      return { response: await forward(request), who: caller.tier };
     } catch (error) {
-      log(`relay: the service did not answer ${request.path}: ${error instanceof Error ? error.name : 'error'}`);
-      return { response: refusal(502, 'the service did not answer'), who: caller.tier };
+      log(`relay: the service did not answer ${request.path}: ${nameOf(error)}`);
+      return { response: refusal(502, 'upstream_unavailable', 'the service did not answer'), who: caller.tier };
     }
   }
 
   return async function handle(request: RelayRequest): Promise<RelayResponse> {
     const { response, who } = await answer(request);
-    // Method, path, outcome and the caller's tier only: never a token, an id or the key.
+    // Method, path, outcome and the caller's tier only: never a token, an id, an address or the key.
     log(`relay: ${request.method} ${request.path} ${response.status} ${who}`);
-    return { ...response, headers: { ...response.headers, ...cors(request.headers.origin), 'Cache-Control': 'no-store' } };
+    const exposed = Object.keys(response.headers).filter((name) => PASSED_HEADERS.test(name) && name !== 'content-type');
+    const allowed = cors(request.headers.origin);
+    // A page on another origin reads the service's headers only when they are named to it.
+    const expose: Record<string, string> =
+      allowed['Access-Control-Allow-Origin'] && exposed.length > 0 ? { 'Access-Control-Expose-Headers': exposed.join(', ') } : {};
+    return { ...response, headers: { ...response.headers, ...allowed, ...expose, 'Cache-Control': 'no-store' } };
   };
 }
 

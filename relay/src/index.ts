@@ -6,6 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { defineSecret } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
+import { forwardedClient } from './address';
 import { firebaseCallers } from './callers';
 import { guestsOn, relayConfig } from './config';
 import { firebaseVerifiers } from './firebase_verifiers';
@@ -31,7 +32,12 @@ function relayOnce() {
   return built;
 }
 
-export const openaiRelay = onRequest({ secrets: [OPENAI_API_KEY], cors: false }, async (req, res) => {
+// A streamed answer may run past the platform's default minute; the relay's own time-out ends one
+// that goes quiet.
+export const openaiRelay = onRequest({ secrets: [OPENAI_API_KEY], cors: false, timeoutSeconds: 300 }, async (req, res) => {
   const { relay, maxBodyBytes } = relayOnce();
-  await serveWithRelay(relay, maxBodyBytes, req, res, req.path, req.rawBody);
+  await serveWithRelay(relay, maxBodyBytes, req, res, req.path, {
+    rawBody: req.rawBody,
+    clientAddress: forwardedClient(req.headers['x-forwarded-for']) ?? req.socket.remoteAddress,
+  });
 });

@@ -2,7 +2,7 @@
 // RELAY=on. The key comes from the environment (OPENAI_API_KEY), never from a file of the build.
 import { firebaseCallers, installCallers, type FirebaseVerifiers } from './callers';
 import { guestsOn, relayConfig } from './config';
-import { createRelay, RELAYED_PATHS, type Log } from './handler';
+import { createRelay, type Log } from './handler';
 import { serveWithRelay } from './node_http';
 import { MemoryQuota } from './quota';
 
@@ -22,7 +22,7 @@ function verifiersOf(projectId: string): FirebaseVerifiers {
 }
 
 /**
- * A request handler for the relayed paths, or undefined when RELAY is not on. With
+ * A request handler for the service's paths (/v1/...), or undefined when RELAY is not on. With
  * RELAY_FIREBASE_PROJECT set, callers are checked against that Firebase project (or its Auth
  * emulator, under FIREBASE_AUTH_EMULATOR_HOST); otherwise the app runs on the local backend and
  * callers are installs.
@@ -34,7 +34,9 @@ export function localRelay(env: Env, log: Log = console.log, clock: () => number
   const callers = project ? firebaseCallers(verifiersOf(project), { guests: guestsOn(env, 'off') }) : installCallers({ guests: guestsOn(env, 'on') });
   const relay = createRelay(config, callers, new MemoryQuota(), log, clock);
   return {
-    handles: (path: string) => RELAYED_PATHS.includes(path),
+    // All of the service's paths: one the relay does not take is answered as the service would,
+    // never with a page of the app.
+    handles: (path: string) => path === '/v1' || path.startsWith('/v1/'),
     serve: (req: Parameters<typeof serveWithRelay>[2], res: Parameters<typeof serveWithRelay>[3], path: string) =>
       serveWithRelay(relay, config.maxBodyBytes, req, res, path),
   };

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { Relay, RelayRequest } from './handler';
 
@@ -26,17 +28,40 @@ function headersOf(req: IncomingMessage): RelayRequest['headers'] {
   return headers;
 }
 
-/**
- * Serves one request with the relay. `path` is the request's path below the relay's mount point;
- * `rawBody` is a body the host has already read (Cloud Functions does).
- */
-export async function serveWithRelay(relay: Relay, maxBodyBytes: number, req: IncomingMessage, res: ServerResponse, path: string, rawBody?: Buffer) {
-  const body = rawBody ?? (await readBody(req, maxBodyBytes));
-  const answer = await relay({ method: req.method ?? 'GET', path, headers: headersOf(req), body });
+export interface HostFacts {
+  /** A body the host has already read (Cloud Functions does). */
+  rawBody?: Buffer;
+  /** The caller's address as the host knows it; the socket's peer when not given. */
+  clientAddress?: string;
+}
+
+/** Serves one request with the relay. `path` is the request's path below the relay's mount point. */
+export async function serveWithRelay(
+  relay: Relay,
+  maxBodyBytes: number,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  host: HostFacts = {},
+) {
+  const body = host.rawBody ?? (await readBody(req, maxBodyBytes));
+  // A caller that goes away before its answer is written out stops the service's answer too.
+  const gone = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  const clientAddress = host.clientAddress ?? req.socket.remoteAddress ?? 'unknown';
+  const answer = await relay({ method: req.method ?? 'GET', path, headers: headersOf(req), body, clientAddress, signal: gone.signal });
   // A body cut short was never read to its end: the connection closes rather than read the rest.
   const cutShort = body.byteLength > maxBodyBytes;
   res.writeHead(answer.status, cutShort ? { ...answer.headers, Connection: 'close' } : answer.headers);
-  res.end(answer.body, () => {
-    if (cutShort) req.destroy();
-  });
+  if (typeof answer.body === 'string' || answer.body instanceof Uint8Array) {
+    res.end(answer.body, () => {
+      if (cutShort) req.destroy();
+    });
+    return;
+  }
+  // A streamed answer goes out as it comes; one that breaks off cuts the connection, so the caller
+  // sees it end early rather than whole.
+  await pipeline(Readable.from(answer.body, { objectMode: false }), res).catch(() => res.destroy());
 }

@@ -8,17 +8,28 @@ export interface RecordedRequest {
   body: string;
   /** The body parsed as JSON; undefined when it is not JSON. */
   json: unknown;
+  /** The `x-request-id` the fake answered with ("req_<n>"). */
+  requestId: string;
+  /** For a streamed answer: how many of its pieces have been sent so far. */
+  streamed: number;
+  /** Whether the connection closed before the answer was all sent (the caller went away). */
+  cut: boolean;
 }
 
 /**
  * How the fake answers one API request. Kinds can carry `delayMs` (answer after that long),
- * `status` (a status other than the kind's own) and `match` (only for a request whose body holds it). An empty answer is the service's usual reply.
+ * `status` (a status other than the kind's own), `match` (only for a request whose body holds it)
+ * and `headers` (sent besides the service's own). An empty answer is the service's usual reply.
+ * Every API answer carries the service's headers: `x-request-id` ("req_<n>"), `openai-processing-ms`,
+ * `openai-version`, `openai-organization` and `x-ratelimit-*`.
  */
 export type FakeAnswer = {
   delayMs?: number;
   status?: number;
   /** Only a request whose body holds this text takes the answer. */
   match?: string;
+  /** Answer headers besides the service's own (a cookie, say). */
+  headers?: Record<string, string>;
 } & (
   | { reply: string | number | string[] } // a success carrying this text (images: these urls)
   | { errorObject: true } // the service's "Incorrect API key" error object, status 401 unless given
@@ -29,6 +40,9 @@ export type FakeAnswer = {
   | { json: unknown } // exactly this JSON
   | { hang: true } // never answered until reset or close
   | { destroy: true } // the socket is destroyed without an answer
+  // text/event-stream: one chunk event per piece (chat: choices[0].delta.content; completions:
+  // choices[0].text), `gapMs` apart, then "data: [DONE]"
+  | { stream: string[]; gapMs?: number }
   | Record<never, never>
 );
 

@@ -151,7 +151,41 @@ function scriptedBody(state, endpoint, record, answer) {
   return json(answer.status ?? defaultStatus, body);
 }
 
+/** One server-sent event of a streamed answer, carrying `piece` where the endpoint's chunks carry text. */
+function streamEvent(endpoint, piece, created) {
+  const chunk =
+    endpoint === 'completions'
+      ? {
+          id: 'cmpl-fake',
+          object: 'text_completion',
+          created,
+          model: 'text-davinci-003',
+          choices: [{ text: piece, index: 0, logprobs: null, finish_reason: null }],
+        }
+      : {
+          id: 'chatcmpl-fake',
+          object: 'chat.completion.chunk',
+          created,
+          model: 'gpt-3.5-turbo',
+          choices: [{ index: 0, delta: { content: piece }, finish_reason: null }],
+        };
+  return `data: ${JSON.stringify(chunk)}\n\n`;
+}
+
 // --- Server ----------------------------------------------------------------------------------
+
+/** The headers the service sends with every API answer: its request id, timings and rate limits. */
+function serviceHeaders(record) {
+  return {
+    'x-request-id': record.requestId,
+    'openai-processing-ms': '12',
+    'openai-version': '2020-10-01',
+    'openai-organization': 'org-fake-operator',
+    'x-ratelimit-limit-requests': '5000',
+    'x-ratelimit-remaining-requests': '4999',
+    'x-ratelimit-reset-requests': '12ms',
+  };
+}
 
 function corsHeaders(req) {
   return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
@@ -184,7 +218,7 @@ function parseJson(text) {
  * Resolves to { url, port, requests, script, reset, close }.
  */
 function startFakeOpenAi({ port = 0, models, bytesImageModels = [] } = {}) {
-  const state = { url: '', served: 0, images: 0, models, bytesImageModels };
+  const state = { url: '', served: 0, images: 0, requestIds: 0, models, bytesImageModels };
   const requests = [];
   const queue = [];
   /** Requests held open (hanging or waiting out a delay); reset and close end them. */
@@ -214,12 +248,30 @@ function startFakeOpenAi({ port = 0, models, bytesImageModels = [] } = {}) {
       req.socket.destroy();
       return;
     }
+    const headers = { ...serviceHeaders(record), ...answer.headers };
+    // One event per piece, `gapMs` apart, then the end of the stream.
+    const stream = () => {
+      const created = 1700000000 + state.served;
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', ...corsHeaders(req), ...headers });
+      const next = () => {
+        if (res.destroyed) return;
+        if (record.streamed < answer.stream.length) {
+          res.write(streamEvent(endpoint, answer.stream[record.streamed++], created));
+          if (record.streamed < answer.stream.length) return void (entry.timer = setTimeout(next, answer.gapMs ?? 0));
+        }
+        held.delete(entry);
+        res.end('data: [DONE]\n\n');
+      };
+      held.add(entry);
+      next();
+    };
     const reply = () => {
       held.delete(entry);
       if (res.destroyed) return;
       state.served++;
+      if (answer.stream) return stream();
       const [status, text, type] = scriptedBody(state, endpoint, record, answer);
-      send(req, res, status, text, type);
+      send(req, res, status, text, type, headers);
     };
     const entry = { res, timer: undefined };
     if (answer.hang) {
@@ -233,6 +285,7 @@ function startFakeOpenAi({ port = 0, models, bytesImageModels = [] } = {}) {
     res.on('close', () => {
       clearTimeout(entry.timer);
       held.delete(entry);
+      if (!res.writableFinished) record.cut = true;
     });
   }
 
@@ -269,11 +322,12 @@ function startFakeOpenAi({ port = 0, models, bytesImageModels = [] } = {}) {
         return send(req, res, 200, fakePng(image[1]), 'image/png', { 'Cache-Control': 'no-store' });
       }
       const body = await readBody(req);
-      const record = { method: req.method, path, headers: { ...req.headers }, body, json: parseJson(body) };
+      const requestId = `req_${++state.requestIds}`;
+      const record = { method: req.method, path, headers: { ...req.headers }, body, json: parseJson(body), requestId, streamed: 0, cut: false };
       requests.push(record);
       const endpoint = ENDPOINT_OF[path];
       if (!endpoint || req.method !== 'POST') {
-        return sendJson(req, res, 404, serviceError(`Invalid URL (${req.method} ${path})`));
+        return send(req, res, 404, JSON.stringify(serviceError(`Invalid URL (${req.method} ${path})`)), 'application/json', serviceHeaders(record));
       }
       answerApi(req, res, endpoint, record);
     } catch {

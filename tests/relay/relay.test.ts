@@ -94,31 +94,54 @@ describe('the relay', () => {
     expect(JSON.parse(relayed.text).error.code).toBe('invalid_api_key');
   });
 
+  // The relay's own refusals carry a code of their own; a path it does not take is answered as the
+  // service answers an unknown address.
   it.each([
-    ['another path', '/v1/models', { method: 'POST', headers: asAna, body: '{}' }, 404],
-    ['another method', '/v1/chat/completions', { method: 'GET', headers: asAna }, 405],
-    ['an oversize body', '/v1/chat/completions', { headers: asAna, body: 'x'.repeat(40 * 1024) }, 413],
-    ['no caller', '/v1/chat/completions', { body: '{}' }, 401],
-    ['an expired or forged token', '/v1/chat/completions', { headers: { Authorization: 'Bearer forged' }, body: '{}' }, 401],
-    ['a guest without app check', '/v1/chat/completions', { headers: { 'X-Orvina-Install': INSTALL }, body: '{}' }, 401],
+    ['another path', '/v1/models', { method: 'POST', headers: asAna, body: '{}' }, 404, 'invalid_request_error', null],
+    ['another method', '/v1/chat/completions', { method: 'GET', headers: asAna }, 405, 'relay_error', 'method_not_allowed'],
+    ['an oversize body', '/v1/chat/completions', { headers: asAna, body: 'x'.repeat(40 * 1024) }, 413, 'relay_error', 'request_too_large'],
+    ['no caller', '/v1/chat/completions', { body: '{}' }, 401, 'relay_error', 'unauthorized'],
+    [
+      'an expired or forged token',
+      '/v1/chat/completions',
+      { headers: { Authorization: 'Bearer forged' }, body: '{}' },
+      401,
+      'relay_error',
+      'unauthorized',
+    ],
+    [
+      'a guest without app check',
+      '/v1/chat/completions',
+      { headers: { 'X-Orvina-Install': INSTALL }, body: '{}' },
+      401,
+      'relay_error',
+      'unauthorized',
+    ],
     [
       'a guest with a forged app check',
       '/v1/chat/completions',
       { headers: { 'X-Orvina-Install': INSTALL, 'X-Firebase-AppCheck': 'fake' }, body: '{}' },
       401,
+      'relay_error',
+      'unauthorized',
     ],
     [
       'a guest with a malformed install id',
       '/v1/chat/completions',
       { headers: { 'X-Orvina-Install': 'a/b', 'X-Firebase-AppCheck': 'genuine' }, body: '{}' },
       401,
+      'relay_error',
+      'unauthorized',
     ],
-  ] as [string, string, RequestInit, number][])('refuses %s, and the service never hears of it', async (_, path, init, status) => {
-    const relayed = await relay.call(path, init);
-    expect(relayed.status).toBe(status);
-    expect(typeof JSON.parse(relayed.text).error.message).toBe('string');
-    expect(fake.requests).toHaveLength(0);
-  });
+  ] as [string, string, RequestInit, number, string, string | null][])(
+    "refuses %s in the service's error shape, and the service never hears of it",
+    async (_, path, init, status, type, code) => {
+      const relayed = await relay.call(path, init);
+      expect(relayed.status).toBe(status);
+      expect(JSON.parse(relayed.text)).toEqual({ error: { message: expect.any(String), type, param: null, code } });
+      expect(fake.requests).toHaveLength(0);
+    },
+  );
 
   it('counts each caller on its own, and answers 429 once a quota is spent', async () => {
     const ask = (headers: Record<string, string>) => relay.call('/v1/chat/completions', { headers, body: BODIES[1][1] }).then((r) => r.status);
@@ -154,8 +177,10 @@ describe('a quota that cannot be counted', () => {
       path: '/v1/chat/completions',
       headers: { 'x-orvina-install': INSTALL },
       body: new TextEncoder().encode('{}'),
+      clientAddress: '203.0.113.7',
     });
     expect(answer.status).toBe(503);
+    expect(JSON.parse(String(answer.body)).error.code).toBe('quota_unavailable');
   });
 });
 
@@ -177,6 +202,7 @@ describe('the relay on one machine (local backend)', () => {
   it('refuses to start without a key or with a malformed setting', () => {
     expect(() => relayConfig({}, ' ')).toThrow(/OPENAI_API_KEY/);
     expect(() => relayConfig({ RELAY_GUEST_PER_DAY: 'many' }, KEY)).toThrow(/RELAY_GUEST_PER_DAY/);
+    expect(() => relayConfig({ RELAY_GUESTS_ALL_PER_MINUTE: '0' }, KEY)).toThrow(/RELAY_GUESTS_ALL_PER_MINUTE/);
   });
 });
 

@@ -1,0 +1,70 @@
+// Both quota stores hold the same promise: a call is counted in all of its buckets or in none, and
+// calls side by side never pass a limit between them. The Firestore one runs against Google's
+// Firestore emulator; without it those cases are skipped, and a line says so.
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+
+import { FirestoreQuota } from '../../relay/src/firestore_quota';
+import type { Bucket, QuotaStore } from '../../relay/src/handler';
+import { MemoryQuota } from '../../relay/src/quota';
+import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
+
+const jar = findEmulatorJar();
+if (!jar) process.stderr.write('\nFirestore emulator not found: the Firestore quota tests did not run.\n\n');
+
+const NOON = Date.UTC(2026, 0, 1, 12, 0, 0);
+const bucket = (id: string, perMinute: number): Bucket => ({ id, limits: { perMinute, perDay: 1000 } });
+
+let emulator: FirestoreEmulator | undefined;
+let app: App | undefined;
+let collections = 0;
+afterAll(async () => {
+  if (app) await deleteApp(app);
+  await emulator?.stop();
+});
+
+/** A Firestore quota in a collection of its own, on an emulator started for the first one. */
+async function firestoreQuota(): Promise<QuotaStore> {
+  if (!emulator) {
+    emulator = await startFirestoreEmulator(jar!);
+    process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
+    app = initializeApp({ projectId: EMULATOR_PROJECT_ID }, `quota-stores-${process.pid}`);
+  }
+  return new FirestoreQuota(getFirestore(app!), `relayQuotas-${++collections}`);
+}
+
+const STORES: [string, () => Promise<QuotaStore>, boolean][] = [
+  ['in memory', async () => new MemoryQuota(), true],
+  ['in Firestore', firestoreQuota, jar !== undefined],
+];
+
+describe.each(STORES)('the quota %s', (_, makeStore, available) => {
+  const itWhereAvailable = available ? it : it.skip;
+
+  itWhereAvailable(
+    'counts a refused call in none of its buckets',
+    async () => {
+      const store = await makeStore();
+      const install = bucket('install:a', 2);
+      const outcomes = [];
+      for (const other of [bucket('address:x', 1), bucket('address:x', 1), bucket('address:y', 1), bucket('address:z', 1)]) {
+        outcomes.push(await store.take([install, other], NOON));
+      }
+      // The second call is refused by its address; had it counted for the install, the third
+      // would find the install full.
+      expect(outcomes).toEqual([true, false, true, false]);
+    },
+    60_000,
+  );
+
+  itWhereAvailable(
+    'lets no more than the limit through when 30 calls come side by side',
+    async () => {
+      const store = await makeStore();
+      const outcomes = await Promise.all(Array.from({ length: 30 }, (_, i) => store.take([bucket(`install:${i}`, 5), bucket('guests', 10)], NOON)));
+      expect(outcomes.filter(Boolean)).toHaveLength(10);
+      expect(await store.take([bucket('install:fresh', 5), bucket('guests', 10)], NOON)).toBe(false);
+    },
+    60_000,
+  );
+});
