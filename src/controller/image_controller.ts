@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
 import { offeredChoice } from '@/model/ai_models';
@@ -7,11 +7,11 @@ import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
 import type { ImageApi } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import { pictureFileName } from '@/services/gallery/gallery_rules';
-import type { ImageSaver } from '@/services/gallery/image_saver';
+import type { ImageSaver, SaveFailure } from '@/services/gallery/image_saver';
 import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import { tr } from '@/utils/language/locale';
-import { describeError } from '@/utils/result';
+import { describeError, failWith, type Result } from '@/utils/result';
 import { TextValue } from '@/utils/text_value';
 import { debugPrint, logger, type Logger } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
@@ -21,6 +21,12 @@ import type { RouteController } from './route_controller';
 export const IMAGE_AD_PERIOD_MS = 20000;
 /** Five pictures per request. */
 export const PICTURES_PER_REQUEST = 5;
+/**
+ * How long a picture's download may take before it is given up and said to have failed. A
+ * generated picture is a few megabytes, seconds away even on a slow phone connection; an address
+ * silent this long (the service's addresses expire) will not answer, and the person can try again.
+ */
+export const PICTURE_DOWNLOAD_TIMEOUT_MS = 30000;
 
 export type ImageServices = Pick<AppServices, 'models' | 'images' | 'imageSaver' | 'share' | 'navigator' | 'interstitials' | 'notifications'>;
 
@@ -37,8 +43,10 @@ export class ImageController implements RouteController {
   _imageModel: ImageModel | null = null;
   /** From the first request on, the screen shows a result area instead of its opening text. */
   isVisible = false;
-  /** A request or a download is under way. */
-  isLoading = false;
+  /** A request for pictures is under way. */
+  isSearching = false;
+  /** How many downloads are under way; each ends on its own, a request never waits for one. */
+  downloads = 0;
   readonly options: readonly string[];
 
   private readonly images: ImageApi;
@@ -58,12 +66,14 @@ export class ImageController implements RouteController {
     this.navigator = navigator;
     this.ads = interstitials.cycle('screens');
     this.options = [tr('Download'), tr('Share')];
-    makeObservable<ImageController, 'begin' | 'end' | 'setModel'>(this, {
+    makeObservable<ImageController, 'setSearching' | 'countDownload' | 'setModel'>(this, {
       _imageModel: observableRef,
       isVisible: observable,
-      isLoading: observable,
-      begin: action,
-      end: action,
+      isSearching: observable,
+      downloads: observable,
+      isDownloading: computed,
+      setSearching: action,
+      countDownload: action,
       setModel: action,
     });
   }
@@ -77,6 +87,10 @@ export class ImageController implements RouteController {
     this.ads.close();
   }
 
+  get isDownloading(): boolean {
+    return this.downloads > 0;
+  }
+
   /** The pictures of the last result, or none while there is no result. */
   get pictures(): readonly (string | undefined)[] {
     return this._imageModel?.data.map((d) => d.source) ?? [];
@@ -84,8 +98,8 @@ export class ImageController implements RouteController {
 
   /** The round search button: an empty prompt is refused; any other is sent trimmed. */
   async search(): Promise<void> {
-    // A second tap while the pictures are awaited is no new request.
-    if (this.isLoading) return;
+    // A second tap while the pictures are awaited is no new request; a download is no reason to wait.
+    if (this.isSearching) return;
     const text = this.prompt.text;
     if (text.length === 0) {
       ToastMessage.error(tr('Write Something'));
@@ -96,7 +110,7 @@ export class ImageController implements RouteController {
   }
 
   async getImage(prompt: string): Promise<void> {
-    this.begin(true);
+    this.setSearching(true);
     const size = offeredChoice(LocalStorage.getSelectedImageType(), this.sizes);
     const answer = await this.images.generateImages(prompt, PICTURES_PER_REQUEST, size);
     try {
@@ -115,17 +129,28 @@ export class ImageController implements RouteController {
         }
       }
     } finally {
-      this.end();
+      this.setSearching(false);
     }
   }
 
-  /** Saves the picture to the gallery; the notice says whether it was saved. */
+  /**
+   * Saves the picture to the gallery; the notice says whether it was saved. One that has not
+   * arrived within PICTURE_DOWNLOAD_TIMEOUT_MS is given up (the saver stops its fetch) and fails.
+   */
   async download(url: string): Promise<void> {
-    this.begin(false);
+    this.countDownload(1);
+    const giveUp = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<Result<void, SaveFailure>>((resolve) => {
+      timer = setTimeout(() => {
+        giveUp.abort();
+        resolve(failWith({ kind: 'failed', message: `no picture within ${PICTURE_DOWNLOAD_TIMEOUT_MS / 1000} s` }));
+      }, PICTURE_DOWNLOAD_TIMEOUT_MS);
+    });
     try {
       const name = pictureFileName(url);
       ImageController.log.info(name);
-      const saved = await this.saver.save(url, name);
+      const saved = await Promise.race([this.saver.save(url, name, giveUp.signal), timedOut]);
       if (this.closed) return;
       if (saved.ok) {
         ToastMessage.success('Image downloaded at gallery');
@@ -137,7 +162,8 @@ export class ImageController implements RouteController {
         debugPrint(`the picture could not be saved: ${saved.error.message}`);
       }
     } finally {
-      this.end();
+      clearTimeout(timer);
+      this.countDownload(-1);
     }
   }
 
@@ -170,14 +196,13 @@ export class ImageController implements RouteController {
     debugPrint(description);
   }
 
-  // A request and a download share the one flag: whichever ends clears it.
-  private begin(request: boolean): void {
-    if (request) this.isVisible = true;
-    this.isLoading = true;
+  private setSearching(value: boolean): void {
+    if (value) this.isVisible = true;
+    this.isSearching = value;
   }
 
-  private end(): void {
-    this.isLoading = false;
+  private countDownload(change: 1 | -1): void {
+    this.downloads += change;
   }
 
   private setModel(model: ImageModel): void {

@@ -7,11 +7,18 @@ import type { DocumentStore, FileStore } from '@/services/backend/backend';
 import type { ImagePickerService, PickedImage } from '@/services/image_picker/image_picker';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
+import { a11y } from '@/utils/language/accessibility_names';
+import { photoCheck } from '@/utils/photo_rules';
 import { TextValue } from '@/utils/text_value';
 import { logger, type Logger } from '@/widgets/api/logger';
 import { ToastMessage } from '@/widgets/api/toast_message';
 
 export type ProfileServices = Pick<AppServices, 'backend' | 'imagePicker' | 'navigator'>;
+
+/** Said when a photo is too large or no picture of the kept types. */
+export const PHOTO_REFUSED = 'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.';
+/** Said when the photo was fine but could not be written. */
+export const PHOTO_NOT_SAVED = 'The photo could not be saved. Please try again.';
 
 class ProfileError extends Error {}
 
@@ -111,6 +118,11 @@ export class UpdateProfileController {
       return;
     }
     if (!picked.value) return;
+    // A photo that would be refused at the upload is refused now: the earlier one stays.
+    if (!photoCheck(picked.value.size, picked.value.mimeType).ok) {
+      ToastMessage.error(a11y(PHOTO_REFUSED));
+      return;
+    }
     this.picked(picked.value);
     ToastMessage.success('Image Selected');
   }
@@ -136,7 +148,9 @@ export class UpdateProfileController {
   async storeFileToFirebase(path: readonly string[], file: PickedImage): Promise<string | null> {
     const uploaded = await this.files.upload(path, file.uri, file.mimeType);
     if (uploaded.ok) return uploaded.value;
-    UpdateProfileController.log.error('from FirebaseService => getUserData', uploaded.error);
+    const failure = uploaded.error;
+    UpdateProfileController.log.error('from FirebaseService => getUserData', failure.kind === 'refused' ? failure.reason : failure.message);
+    ToastMessage.error(a11y(failure.kind === 'refused' ? PHOTO_REFUSED : PHOTO_NOT_SAVED));
     return null;
   }
 

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { createRef, useState, type RefObject } from 'react';
+import { FlatList, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { ImageController } from '@/controller/image_controller';
 import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
-import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { accentInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
@@ -15,6 +14,7 @@ import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { GeneratedPicture } from '@/widgets/generated_picture';
 import { PrimaryInputField } from '@/widgets/inputs_widgets/primary_input_field';
+import { useFocusThroughLoading } from '@/widgets/others/loading_focus';
 import { PopupMenu } from '@/widgets/popup_menu';
 
 const GAP = 10;
@@ -26,8 +26,18 @@ function cellsOf(pictures: readonly (string | undefined)[]) {
   return cells;
 }
 
-const ResultArea = observer(function ResultArea({ controller, onPick }: { controller: ImageController; onPick: (url: string) => void }) {
-  if (controller.isVisible && controller.isLoading) return <CustomLoadingAPI color={accentColor} />;
+type Focus = { indicator: RefObject<HostInstance | null>; arrived: RefObject<HostInstance | null> };
+
+const ResultArea = observer(function ResultArea({
+  controller,
+  onPick,
+  focus,
+}: {
+  controller: ImageController;
+  onPick: (url: string) => void;
+  focus: Focus;
+}) {
+  if (controller.isVisible && controller.isSearching) return <CustomLoadingAPI ref={focus.indicator} color={accentColor} />;
   const pictures = controller.pictures;
   // Before the first search, and while a first search has given no pictures.
   if (!controller.isVisible || pictures.length === 0) {
@@ -40,11 +50,18 @@ const ResultArea = observer(function ResultArea({ controller, onPick }: { contro
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.grid}
       keyExtractor={(item) => item.key}
+      // A download under way shows above the pictures, which stay to be saved, shared or searched anew.
+      ListHeaderComponent={controller.isDownloading ? <CustomLoadingAPI color={accentColor} /> : undefined}
       renderItem={({ item, index }) =>
         item.spacer ? (
           <View style={styles.spacer} />
         ) : (
-          <GeneratedPicture url={item.url} label={`${tr('Image Generate')} ${index + 1}`} onPress={() => item.url && onPick(item.url)} />
+          <GeneratedPicture
+            ref={index === 0 ? focus.arrived : undefined}
+            url={item.url}
+            label={`${tr('Image Generate')} ${index + 1}`}
+            onPress={() => item.url && onPick(item.url)}
+          />
         )
       }
     />
@@ -55,6 +72,10 @@ export const ImageScreen = observer(function ImageScreen() {
   const controller = useRouteController(ImageController, (services) => new ImageController(services));
   const [picked, setPicked] = useState<string | null>(null);
   const theme = currentTheme();
+  // While the pictures are awaited the dots hold the focus; the first new picture takes it, or on a
+  // failure the field or the button it was sent from.
+  const [focus] = useState<Focus>(() => ({ indicator: createRef(), arrived: createRef() }));
+  useFocusThroughLoading(controller.isSearching, controller._imageModel, focus);
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <AppBarWidget
@@ -67,13 +88,12 @@ export const ImageScreen = observer(function ImageScreen() {
       <View style={[styles.body, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
         <PrimaryInputField controller={controller.prompt} onSearch={() => void controller.search()} />
         <View style={styles.gap} />
-        <ResultArea controller={controller} onPick={setPicked} />
+        <ResultArea controller={controller} onPick={setPicked} focus={focus} />
       </View>
       <PopupMenu
         look="centre"
         open={picked !== null}
         onClose={() => setPicked(null)}
-        closeLabel={a11y('Close')}
         label={tr('Image Generate')}
         entries={controller.options.map((option, index) => ({ label: option, onPress: () => picked && controller.chooseOption(index, picked) }))}
       />

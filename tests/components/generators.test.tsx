@@ -72,7 +72,7 @@ describe('ImageScreen', () => {
     expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['Download', 'Share']);
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Download' })));
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
-    expect(env.services.imageSaver.saved).toEqual([{ url: pictureUrls(5)[1], fileName: 'testgenerated-2.png' }]);
+    expect(env.services.imageSaver.saved).toEqual([{ url: pictureUrls(5)[1], fileName: 'generated-2' }]);
     expect(toastTexts()).toContain('Success: Image downloaded at gallery');
 
     await fireEvent.changeText(screen.getByLabelText('Type your message...'), 'a red fox');

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { closeAd, continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, operatorDocs } from './support/browser';
+import { closeAd, continueAsGuest, eventually, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, operatorDocs } from './support/browser';
 
 // Every request of this file carries a prompt of its own, so other files' requests are told apart.
 const PICTURE_PROMPT = 'a lighthouse at dawn, in watercolour';
+const HARBOUR_PROMPT = 'a harbour at night, in ink';
 const TOPIC = 'tide pools of the north coast';
 
 let browser: Browser;
@@ -54,7 +55,7 @@ describe('the generators in the browser', () => {
         const download = page.waitForEvent('download');
         await page.getByRole('menuitem', { name: 'Download' }).click();
         const saved = await download;
-        // The last 20 characters of the fake's address ".../images/generated-NNNNNN.png".
+        // The name in the fake's address ".../images/generated-NNNNNN.png", with the extension of the bytes.
         expect(saved.suggestedFilename()).toMatch(/^generated-\d{6}\.png$/);
         expect(fs.readFileSync(await saved.path()).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
         await page.getByRole('alert', { name: 'Success: Image downloaded at gallery' }).waitFor();
@@ -81,6 +82,34 @@ describe('the generators in the browser', () => {
       await page.getByRole('button', { name: 'Search' }).click();
       await page.getByRole('alert', { name: 'Alert: StatusCode Error' }).waitFor();
       expect(await page.getByRole('button', { name: /^Image Generate \d$/ }).count()).toBe(1);
+    });
+  });
+
+  it("takes a new search while a picture's download hangs, and shows its pictures", async () => {
+    await withApp(async (page, context) => {
+      // An address that takes the request and never answers it.
+      const held: string[] = [];
+      await context.route('https://silent.test/**', (route) => void held.push(route.request().resourceType()));
+      await openTileAsGuest(page, 'Image Generate', '/searchScreen');
+      await fakeOpenAi.script({ match: HARBOUR_PROMPT, reply: ['https://silent.test/picture.png'] });
+      await page.getByLabel('Type your message...').fill(HARBOUR_PROMPT);
+      await page.getByRole('button', { name: 'Search' }).click();
+      const cells = page.getByRole('button', { name: /^Image Generate \d$/ });
+      await cells.first().waitFor();
+      await cells.first().click();
+      await page.getByRole('menuitem', { name: 'Download' }).click();
+      await eventually(
+        async () => held.filter((type) => type === 'fetch').length,
+        (n) => n === 1,
+      );
+      // The download shows it is under way, and the picture stays.
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      expect(await cells.count()).toBe(1);
+
+      await page.getByRole('button', { name: 'Search' }).click();
+      await cells.nth(4).waitFor();
+      expect(await cells.count()).toBe(5);
+      expect(await requestsFor(HARBOUR_PROMPT)).toHaveLength(2);
     });
   });
 

@@ -1,5 +1,16 @@
-import type { AuthResult, AuthService, AuthUser, Backend, DocumentData, DocumentStore, FileStore, SignInOutcome } from '@/services/backend/backend';
-import { fail, ok, type Result } from '@/utils/result';
+import type {
+  AuthResult,
+  AuthService,
+  AuthUser,
+  Backend,
+  DocumentData,
+  DocumentStore,
+  FileStore,
+  SignInOutcome,
+  UploadFailure,
+} from '@/services/backend/backend';
+import type { PhotoRefusal } from '@/utils/photo_rules';
+import { fail, failWith, ok, type Result } from '@/utils/result';
 
 import { FakeMessaging } from './messaging';
 
@@ -98,8 +109,11 @@ export class FakeAuth implements AuthService {
 export class FakeFiles implements FileStore {
   readonly uploads: { path: string; uri: string; contentType: string }[] = [];
   failing = false;
-  async upload(path: readonly string[], uri: string, contentType: string): Promise<Result<string>> {
-    if (this.failing) return fail('unavailable');
+  /** Set: the store refuses the next uploads for this reason, as a store that read the bytes would. */
+  refusing: PhotoRefusal | null = null;
+  async upload(path: readonly string[], uri: string, contentType: string): Promise<Result<string, UploadFailure>> {
+    if (this.refusing) return failWith({ kind: 'refused', reason: this.refusing });
+    if (this.failing) return failWith({ kind: 'failed', message: 'unavailable' });
     this.uploads.push({ path: path.join('/'), uri, contentType });
     return ok(`https://files.test/${path.join('/')}`);
   }

@@ -25,11 +25,16 @@ export class FakeImageApi implements ImageApi {
   static noAnswer = (why = 'Network request failed'): Result<HttpAnswer> => fail(why);
 }
 
-/** The gallery: records what it was asked to save and answers as told. */
+/** The gallery: records what it was asked to save and answers as told; with `hang`, never answers. */
 export class FakeImageSaver implements ImageSaver {
   readonly saved: { url: string; fileName: string }[] = [];
   failure: SaveFailure | null = null;
-  async save(url: string, fileName: string): Promise<Result<void, SaveFailure>> {
+  hang = false;
+  /** The signal of every save, in order. */
+  readonly signals: (AbortSignal | undefined)[] = [];
+  async save(url: string, fileName: string, signal?: AbortSignal): Promise<Result<void, SaveFailure>> {
+    this.signals.push(signal);
+    if (this.hang) return new Promise<never>(() => undefined);
     if (this.failure) return failWith(this.failure);
     this.saved.push({ url, fileName });
     return ok(undefined);
@@ -38,7 +43,7 @@ export class FakeImageSaver implements ImageSaver {
 
 /** The gallery picker: answers with `picked` (null: the person picked none), or fails with `failure`. */
 export class FakeImagePicker implements ImagePickerService {
-  picked: PickedImage | null = { uri: 'file:///picked/photo.jpg', mimeType: 'image/jpeg' };
+  picked: PickedImage | null = { uri: 'file:///picked/photo.jpg', mimeType: 'image/jpeg', size: 2 * 1024 * 1024 };
   failure: string | null = null;
   async pickImage(): Promise<Result<PickedImage | null>> {
     return this.failure ? fail(this.failure) : ok(this.picked);

@@ -83,6 +83,8 @@ jest.mock('expo-media-library/legacy', () => ({
 jest.mock('expo-file-system', () => {
   const uriOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
   const existing = new Map<string, string>();
+  // The bytes of the files that have any, by address.
+  const contents = new Map<string, Uint8Array>();
   class Directory {
     readonly uri: string;
     constructor(...parts: unknown[]) {
@@ -101,12 +103,21 @@ jest.mock('expo-file-system', () => {
     get type() {
       return existing.get(this.uri) ?? '';
     }
+    get size() {
+      return contents.get(this.uri)?.length ?? 0;
+    }
     async move(to: File) {
+      await this.copy(to);
+      this.delete();
+    }
+    async copy(to: File) {
       existing.set(to.uri, this.type);
-      existing.delete(this.uri);
+      const bytes = contents.get(this.uri);
+      if (bytes) contents.set(to.uri, bytes);
     }
     delete() {
       existing.delete(this.uri);
+      contents.delete(this.uri);
     }
     create() {
       existing.set(this.uri, '');
@@ -114,14 +125,33 @@ jest.mock('expo-file-system', () => {
     write(content: string, options?: { encoding?: string }) {
       File.written(this.uri, content, options);
     }
+    open() {
+      const bytes = contents.get(this.uri) ?? new Uint8Array(0);
+      let offset = 0;
+      const read = (length: number) => bytes.slice(offset, (offset = Math.min(bytes.length, offset + length)));
+      return { readBytes: async (length: number) => read(length), readBytesSync: read, close: () => undefined };
+    }
+    /** Puts a file with these bytes at the address, as a picker or an earlier download would. */
+    static put(uri: string, bytes: Uint8Array, type = '') {
+      existing.set(uri, type);
+      contents.set(uri, bytes);
+    }
     /** Every write, as (uri, content, options). */
     static written = jest.fn();
-    static downloadFileAsync = jest.fn(async (_url: string, to: File) => {
-      existing.set(to.uri, 'image/jpeg');
+    /** What the next downloads receive: a JPEG's first bytes unless a test says otherwise. */
+    static served: Uint8Array = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+    static downloadFileAsync = jest.fn(async (_url: string, to: File, options?: { signal?: AbortSignal }) => {
+      if (options?.signal?.aborted) throw new DOMException('the download was cancelled', 'AbortError');
+      File.put(to.uri, File.served, 'image/jpeg');
       return new File(to.uri);
     });
   }
-  return { Directory, File, Paths: { cache: new Directory('file:///cache') } };
+  return {
+    Directory,
+    File,
+    FileMode: { ReadOnly: 'r' },
+    Paths: { cache: new Directory('file:///cache'), document: new Directory('file:///document') },
+  };
 });
 
 // The share sheet for files, which needs its native half.

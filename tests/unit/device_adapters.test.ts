@@ -1,6 +1,8 @@
+import http from 'node:http';
 import notifee, { AndroidStyle } from '@notifee/react-native';
 import * as Cloud from '@react-native-firebase/messaging';
 import { File } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
@@ -11,13 +13,24 @@ import { PERMISSION_OPTIONS } from '@/helper/notification_helper';
 import { adService } from '@/services/ads/ad_service.native';
 import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.native';
 import { imageSaver } from '@/services/gallery/image_saver.native';
+import { imageSaver as webImageSaver } from '@/services/gallery/image_saver.web';
+import { imagePicker } from '@/services/image_picker/image_picker';
 import { systemNotifications } from '@/services/notifications/system_notifications.native';
 import { shareSheet } from '@/services/share/share_sheet';
 import { speechRecognizer } from '@/services/speech/speech_recognizer';
 import { onFirstUse } from '@/utils/on_first_use';
 
+import { useNodeFetch } from '../fakes/node_fetch';
+import { dataAddress, fileOf, type FileKind } from '../fakes/pictures';
+
 // The bytes of a picture as the newer image models send them (a 1x1 PNG).
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+// The gallery's picker, which needs its native half.
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode: { Automatic: 'automatic', Compatible: 'compatible', Current: 'current' },
+}));
 
 type Mocked = typeof ExpoSpeechRecognitionModule & { __emit(name: string, event: unknown): void };
 const speech = ExpoSpeechRecognitionModule as Mocked;
@@ -153,6 +166,162 @@ describe('gallery saver adapter', () => {
     download.mockRejectedValueOnce(new Error('offline'));
     expect(await imageSaver.save(URL, 'x')).toEqual({ ok: false, error: { kind: 'failed', message: 'offline' } });
     expect(library.createAssetAsync).not.toHaveBeenCalled();
+  });
+
+  describe('goes by the bytes', () => {
+    const served = File as unknown as { served: Uint8Array };
+    const jpegHead = served.served;
+    afterEach(() => (served.served = jpegHead));
+
+    it.each<[string, string, FileKind]>([
+      ['a PNG', 'picture.png', 'png'],
+      ['a JPEG', 'picture.jpg', 'jpeg'],
+      ['a WebP', 'picture.webp', 'webp'],
+      ['a GIF', 'picture.gif', 'gif'],
+    ])('a download that is %s is saved as %s, whatever its address says', async (_, name, kind) => {
+      on('ios');
+      served.served = fileOf(kind, 64);
+      expect(await imageSaver.save('https://images.test/photo.png?v=1', 'picture')).toEqual({ ok: true, value: undefined });
+      expect(library.createAssetAsync).toHaveBeenCalledWith(`file:///cache/generated-images/${name}`);
+    });
+
+    it.each<[string, FileKind]>([
+      ['an HTML page', 'html'],
+      ['a text file named .png', 'text'],
+    ])('a download that is %s is refused, reaches no gallery and leaves nothing in the cache', async (_, kind) => {
+      on('android', 34);
+      served.served = fileOf(kind, 64);
+      const saved = await imageSaver.save('https://images.test/notes.png', 'notes');
+      expect(saved).toEqual({ ok: false, error: { kind: 'failed', message: 'the answer is no picture' } });
+      expect(library.createAssetAsync).not.toHaveBeenCalled();
+      expect(download).toHaveBeenCalledTimes(1);
+      expect((download.mock.calls[0][1] as InstanceType<typeof File>).exists).toBe(false);
+    });
+
+    it.each([
+      ['data:text/html', 'data:text/html,<h1>Not Found</h1>'],
+      ['data:text/html in base64', dataAddress(fileOf('html'), 'text/html')],
+      ['an HTML page given as a PNG', dataAddress(fileOf('html'), 'image/png')],
+      ['a text given as a JPEG', dataAddress(fileOf('text'), 'image/jpeg')],
+    ])('an address of %s is refused: nothing is fetched, written or saved', async (_, url) => {
+      on('ios');
+      expect(await imageSaver.save(url, 'picture-1')).toEqual({ ok: false, error: { kind: 'failed', message: 'the address is no picture' } });
+      expect(download).not.toHaveBeenCalled();
+      expect((File as unknown as { written: jest.Mock }).written).not.toHaveBeenCalled();
+      expect(library.createAssetAsync).not.toHaveBeenCalled();
+    });
+
+    it('hands its signal to the download; a save given up before or during it saves nothing', async () => {
+      on('ios');
+      const before = new AbortController();
+      before.abort();
+      expect(await imageSaver.save(URL, 'x', before.signal)).toMatchObject({ ok: false, error: { kind: 'failed' } });
+      expect(download.mock.calls[0][2]).toMatchObject({ signal: before.signal });
+
+      const during = new AbortController();
+      download.mockImplementationOnce(async (_url: string, to: InstanceType<typeof File>) => {
+        (File as unknown as { put(uri: string, bytes: Uint8Array): void }).put(to.uri, fileOf('png'));
+        during.abort();
+        return new File(to.uri);
+      });
+      expect(await imageSaver.save(URL, 'x', during.signal)).toEqual({ ok: false, error: { kind: 'failed', message: 'the save was given up' } });
+      expect(library.createAssetAsync).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('browser gallery saver adapter', () => {
+  // Node's fetch stands for the browser's; the page's link is a stand-in that records its click.
+  let restoreFetch: () => void;
+  let server: http.Server;
+  let base: string;
+  const clicked: string[] = [];
+  const answers: Record<string, (res: http.ServerResponse) => void> = {
+    // An error page, declared as the picture it stands in for.
+    '/page.png': (res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(fileOf('html'))),
+    '/picture': (res) => res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(Buffer.from(fileOf('webp', 64))),
+    '/silent.png': () => undefined,
+  };
+
+  beforeAll(async () => {
+    restoreFetch = useNodeFetch();
+    server = http.createServer((req, res) => answers[req.url ?? '']?.(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  afterAll(async () => {
+    restoreFetch();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => {
+    clicked.length = 0;
+    const link = { href: '', download: '', rel: '', click: () => void clicked.push(link.download), remove: () => undefined };
+    Object.assign(globalThis, { document: { createElement: () => link, body: { appendChild: () => undefined } } });
+    jest.spyOn(globalThis.URL, 'createObjectURL').mockReturnValue('blob:picture');
+    jest.spyOn(globalThis.URL, 'revokeObjectURL').mockReturnValue(undefined);
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['an HTML page', '/page.png'],
+    ['data:text/html', 'data:text/html,<h1>Not Found</h1>'],
+    ['an HTML page given as a PNG', dataAddress(fileOf('html'), 'image/png')],
+  ])('refuses %s: no file reaches the person', async (_, address) => {
+    const url = address.startsWith('/') ? base + address : address;
+    expect(await webImageSaver.save(url, 'page')).toMatchObject({
+      ok: false,
+      error: { kind: 'failed', message: expect.stringMatching(/no picture/) },
+    });
+    expect(clicked).toEqual([]);
+  });
+
+  it.each([
+    ['a WebP from an address with no extension', '/picture', 'picture.webp'],
+    ['a PNG that came as bytes', dataAddress(fileOf('png', 64), 'image/png'), 'picture.png'],
+    ['a JPEG that came as bytes', dataAddress(fileOf('jpeg', 64), 'image/jpeg'), 'picture.jpg'],
+  ])('saves %s under the extension of its bytes', async (_, address, name) => {
+    const url = address.startsWith('/') ? base + address : address;
+    expect(await webImageSaver.save(url, 'picture')).toEqual({ ok: true, value: undefined });
+    expect(clicked).toEqual([name]);
+  });
+
+  it('stops an address that never answers once its signal is aborted, and saves nothing', async () => {
+    const giveUp = new AbortController();
+    const saving = webImageSaver.save(`${base}/silent.png`, 'silent', giveUp.signal);
+    giveUp.abort();
+    expect(await saving).toMatchObject({ ok: false, error: { kind: 'failed' } });
+    expect(clicked).toEqual([]);
+  });
+});
+
+describe('photo picker adapter', () => {
+  // Node's fetch reads the picked file's address, as React Native's and a browser's do.
+  let restoreFetch: () => void;
+  beforeAll(() => (restoreFetch = useNodeFetch()));
+  afterAll(() => restoreFetch());
+  const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+  const picking = (uri: string, mimeType: string) => launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri, mimeType }] });
+
+  it.each<[string, Uint8Array, string, string]>([
+    ['a text file named .png', fileOf('text'), 'image/png', ''],
+    ['an HTML page named .jpg', fileOf('html'), 'image/jpeg', ''],
+    ['a PNG', fileOf('png', 300), 'image/png', 'image/png'],
+    ['a JPEG declared as a PNG', fileOf('jpeg', 300), 'image/png', 'image/jpeg'],
+    ['a WebP', fileOf('webp', 300), 'image/webp', 'image/webp'],
+  ])('hands over %s with the type its bytes show and its size', async (_, bytes, declared, shown) => {
+    const uri = dataAddress(bytes, declared);
+    picking(uri, declared);
+    expect(await imagePicker.pickImage()).toEqual({ ok: true, value: { uri, mimeType: shown, size: bytes.length } });
+  });
+
+  it('asks iOS for its most compatible form of a photo, so a HEIC photo comes as a JPEG', async () => {
+    launch.mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await imagePicker.pickImage()).toEqual({ ok: true, value: null });
+    expect(launch).toHaveBeenLastCalledWith({ mediaTypes: ['images'], preferredAssetRepresentationMode: 'compatible' });
   });
 });
 

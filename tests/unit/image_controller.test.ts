@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./tests/setup/node_environment.js
  */
-import { ImageController } from '@/controller/image_controller';
+import { ImageController, PICTURE_DOWNLOAD_TIMEOUT_MS } from '@/controller/image_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { DEFAULT_MODELS } from '@/model/ai_models';
 import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
@@ -10,7 +10,7 @@ import { HttpApiServices } from '@/services/api_services';
 import { galleryPermission, pictureFileName, withExtension } from '@/services/gallery/gallery_rules';
 import { toastQueue } from '@/widgets/api/toast_message';
 
-import { FakeImageSaver } from '../fakes/images';
+import { FakeImageSaver, pictureUrls } from '../fakes/images';
 import { useNodeFetch } from '../fakes/node_fetch';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
 import { fakeServices, type FakeServices } from '../fakes/services';
@@ -56,7 +56,7 @@ describe('the image request', () => {
     expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(urls()).toEqual([1, 2, 3, 4, 5].map((i) => `/images/generated-00000${i}.png`));
     expect(images.isVisible).toBe(true);
-    expect(images.isLoading).toBe(false);
+    expect(images.isSearching).toBe(false);
     expect(toasts()).toEqual([]);
   });
 
@@ -84,7 +84,7 @@ describe('the image request', () => {
     fake.script(answer);
     await images.getImage('second');
     expect(urls()).toEqual(first);
-    expect(images.isLoading).toBe(false);
+    expect(images.isSearching).toBe(false);
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0].startsWith(toast)).toBe(true);
   });
@@ -164,13 +164,13 @@ describe('saving and sharing a picture', () => {
   it('says the picture is saved only when the gallery saved it, and loading ends either way', async () => {
     const saver = services.imageSaver as FakeImageSaver;
     await images.download(URL);
-    expect(saver.saved).toEqual([{ url: URL, fileName: 'generated-000001.png' }]);
+    expect(saver.saved).toEqual([{ url: URL, fileName: 'generated-000001' }]);
     saver.failure = { kind: 'failed', message: 'TypeError: Failed to fetch' };
     await images.download(URL);
     saver.failure = { kind: 'permission' };
     await images.download(URL);
     expect(toasts()).toEqual(['Success: Image downloaded at gallery', 'Alert: The picture could not be saved', 'Alert: Permission not granted']);
-    expect(images.isLoading).toBe(false);
+    expect(images.isDownloading).toBe(false);
   });
 
   it('shares the address with the prompt in the subject, the prompt as it stands in the field', async () => {
@@ -190,19 +190,84 @@ describe('saving and sharing a picture', () => {
   });
 });
 
+describe('a download that never answers', () => {
+  // The request and the gallery are the test's own here, so the clock can be moved on.
+  const URL = 'https://images.test/silent.png';
+  let controller: ImageController;
+  const saver = () => services.imageSaver as FakeImageSaver;
+  beforeEach(() => {
+    controller = new ImageController(services);
+    saver().hang = true;
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('is given up after the time-out with the failure notice, its fetch stopped, and nothing more is said', async () => {
+    const downloading = controller.download(URL);
+    expect(controller.isDownloading).toBe(true);
+    await jest.advanceTimersByTimeAsync(PICTURE_DOWNLOAD_TIMEOUT_MS - 1);
+    expect([controller.isDownloading, toasts()]).toEqual([true, []]);
+    await jest.advanceTimersByTimeAsync(1);
+    await downloading;
+    expect(controller.isDownloading).toBe(false);
+    expect(toasts()).toEqual(['Alert: The picture could not be saved']);
+    expect(saver().signals).toHaveLength(1);
+    expect(saver().signals[0]?.aborted).toBe(true);
+    expect(saver().saved).toEqual([]);
+  });
+
+  it('leaves a new search free: it is sent and shows its pictures while the download waits', async () => {
+    void controller.download(URL);
+    controller.prompt.set('a fox');
+    await controller.search();
+    expect(services.images.sent).toEqual([{ prompt: 'a fox', n: 5, size: '256x256' }]);
+    expect(controller.pictures).toEqual(pictureUrls(5));
+    expect([controller.isSearching, controller.isDownloading]).toEqual([false, true]);
+  });
+
+  it('and a search that waits leaves a download free; each flag ends with its own action', async () => {
+    saver().hang = false;
+    services.images.hold = true;
+    controller.prompt.set('a fox');
+    const searching = controller.search();
+    await controller.download(URL);
+    expect(saver().saved).toEqual([{ url: URL, fileName: 'silent' }]);
+    expect([controller.isSearching, controller.isDownloading]).toEqual([true, false]);
+    services.images.release();
+    await searching;
+    expect(controller.isSearching).toBe(false);
+  });
+
+  it('keeps the download flag while any download is under way', async () => {
+    void controller.download(URL);
+    saver().hang = false;
+    await controller.download('https://images.test/quick.png');
+    expect(controller.isDownloading).toBe(true);
+    await jest.advanceTimersByTimeAsync(PICTURE_DOWNLOAD_TIMEOUT_MS);
+    expect(controller.isDownloading).toBe(false);
+    expect(toasts()).toEqual(['Success: Image downloaded at gallery', 'Alert: The picture could not be saved']);
+  });
+});
+
 describe('gallery rules', () => {
+  // The saver adds the extension of the type the bytes show.
   it.each([
-    ['https://images.test/a/generated-000001.png', 'generated-000001.png'],
-    ['https://x.test/img?name=../../../../etc/passwd', 'etcpasswd'],
-    ['https://x.test/..%2F..%2F..%2Fsecret.png', '2F..2Fsecret.png'],
-    ['https://x.test/a\\b\\c\\d\\e\\f\\g\\h\\i.png', 'bcdefghi.png'],
+    ['https://images.test/a/generated-000001.png', 'generated-000001'],
+    ['https://x.test/img?name=../../../../etc/passwd', 'img'],
+    ['https://x.test/..%2F..%2F..%2Fsecret.png', 'secret'],
+    ['https://x.test/a\\b\\c\\d\\e\\f\\g\\h\\i.png', 'i'],
     ['https://x.test/white space in name', 'whitespaceinname'],
-    ['https://x.test/../../../../../../..', 'image'],
-    ['https://x.test/pictures/abcdefghijk', 'picturesabcdefghijk'],
+    ['https://x.test/../../../../../../..', 'picture-1700000000000'],
+    ['https://x.test/pictures/abcdefghijk', 'abcdefghijk'],
     ['data:image/png;base64,AAAA/../../etc', 'picture-1700000000000'],
+    // The host is never part of the name, digits and dots included.
+    ['https://192.168.10.20:8080/p', 'p'],
+    ['https://cdn-20240101.images.test/', 'picture-1700000000000'],
+    ['https://cdn-7.test', 'picture-1700000000000'],
+    ['https://service.test/private/org-1/img-Ab3.png?st=2024-01-01T00%3A00%3A00Z&sig=x%2By%3D', 'img-Ab3'],
   ])('%s is saved as %s', (url, name) => {
     expect(pictureFileName(url, 1700000000000)).toBe(name);
-    expect(name).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/);
+    expect(name).toMatch(/^[A-Za-z0-9_-]+$/);
   });
 
   it.each([

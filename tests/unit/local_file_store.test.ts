@@ -3,12 +3,27 @@
  */
 import 'fake-indexeddb/auto';
 
+import { File } from 'expo-file-system';
+import { uploadBytes } from 'firebase/storage';
+
+import { FirebaseFileStore } from '@/services/backend/firebase/firebase_file_store';
 import { localFileKey } from '@/services/backend/local/local_file_address';
+import { LocalFileStore as PhoneFileStore } from '@/services/backend/local/local_file_store.native';
 import { LocalFileStore } from '@/services/backend/local/local_file_store.web';
+import { MAX_PHOTO_BYTES } from '@/utils/photo_rules';
 
 import { useNodeFetch } from '../fakes/node_fetch';
+import { fileOf, type FileKind } from '../fakes/pictures';
 
 // Browsers' file store, over an in-memory IndexedDB (the browser tests show a kept photo).
+
+// Cloud Storage's SDK, at its boundary: what the cloud store would upload.
+jest.mock('firebase/storage', () => ({
+  getStorage: jest.fn(() => ({})),
+  ref: jest.fn((_storage: unknown, path: string) => ({ path })),
+  uploadBytes: jest.fn(async () => ({})),
+  getDownloadURL: jest.fn(async (target: { path: string }) => `https://storage.test/${target.path}`),
+}));
 
 // Under Jest, fetch is React Native's; a browser's reads data addresses as Node's does.
 let restoreFetch: () => void;
@@ -22,7 +37,8 @@ const MB = 1024 * 1024;
 function picked(bytes: Uint8Array, type = 'image/jpeg'): string {
   return `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
 }
-const filled = (size: number, value: number) => new Uint8Array(size).fill(value);
+/** A JPEG of `size` bytes (at least its first bytes): its first bytes, then `value` repeated. */
+const filled = (size: number, value: number) => fileOf('jpeg', size).fill(value, fileOf('jpeg').length);
 
 /** The kept bytes, as a buffer: comparing megabytes element by element would take minutes. */
 async function bytesAt(store: LocalFileStore, address: string): Promise<Buffer> {
@@ -37,7 +53,7 @@ describe('the local file store in the browser', () => {
     const store = new LocalFileStore();
     const photo = filled(10 * MB, 7);
     const saved = await store.upload(PATH, picked(photo), 'image/jpeg');
-    if (!saved.ok) throw new Error(saved.error);
+    if (!saved.ok) throw new Error(JSON.stringify(saved.error));
     expect(saved.value.length).toBeLessThan(60);
     expect(localFileKey(saved.value)).toBe('profileImage/uid-1');
     expect(same(await bytesAt(store, saved.value), photo)).toBe(true);
@@ -57,7 +73,10 @@ describe('the local file store in the browser', () => {
       throw new DOMException('the disk is full', 'QuotaExceededError');
     });
     try {
-      expect(await store.upload(PATH, picked(filled(300, 3)), 'image/png')).toEqual({ ok: false, error: 'the disk is full' });
+      expect(await store.upload(PATH, picked(filled(300, 3)), 'image/png')).toEqual({
+        ok: false,
+        error: { kind: 'failed', message: 'the disk is full' },
+      });
     } finally {
       put.mockRestore();
     }
@@ -65,8 +84,8 @@ describe('the local file store in the browser', () => {
   });
 
   it.each([
-    ['a photo over 20 MB', ['profileImage', 'uid-2'], 21 * MB, 'the file is too large'],
-    ['a path segment that is not one name', ['profileImage', '../uid-2'], 10, 'the id "../uid-2" contains "/"'],
+    ['a photo over 20 MB', ['profileImage', 'uid-2'], 21 * MB, { kind: 'refused', reason: 'too-large' }],
+    ['a path segment that is not one name', ['profileImage', '../uid-2'], 10, { kind: 'failed', message: 'the id "../uid-2" contains "/"' }],
   ])('refuses %s', async (_, path, size, error) => {
     expect(await new LocalFileStore().upload(path, picked(filled(size, 1)), 'image/png')).toEqual({ ok: false, error });
   });
@@ -74,7 +93,7 @@ describe('the local file store in the browser', () => {
   it('removes a photo, and a path that holds none is no failure', async () => {
     const store = new LocalFileStore();
     const saved = await store.upload(PATH, picked(filled(10, 4)), 'image/png');
-    if (!saved.ok) throw new Error(saved.error);
+    if (!saved.ok) throw new Error(JSON.stringify(saved.error));
     expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
     expect(await store.read(saved.value)).toBeUndefined();
     expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
@@ -84,5 +103,75 @@ describe('the local file store in the browser', () => {
     const store = new LocalFileStore();
     expect(await store.displayAddress('https://lh3.example.com/a.jpg')).toBe('https://lh3.example.com/a.jpg');
     expect(await store.displayAddress('orvina-file:profileImage/nobody?v=1')).toBeUndefined();
+  });
+});
+
+// The photos both local stores take or refuse, by their own bytes and by the limit storage.rules sets.
+const TAKEN: [string, FileKind, number][] = [
+  ['a PNG one byte under 20 MiB', 'png', MAX_PHOTO_BYTES - 1],
+  ['a JPEG', 'jpeg', 3 * MB],
+  ['a WebP', 'webp', 500],
+];
+const REFUSED: [string, FileKind, number, string][] = [
+  ['a PNG of exactly 20 MiB', 'png', MAX_PHOTO_BYTES, 'too-large'],
+  ['a text file named .png', 'text', 40, 'not-a-picture'],
+  ['an HTML page', 'html', 900, 'not-a-picture'],
+  ['a GIF', 'gif', 500, 'not-a-picture'],
+];
+
+describe('the photos the browser store keeps', () => {
+  it.each(TAKEN)('keeps %s under the type its bytes show', async (_, kind, size) => {
+    const store = new LocalFileStore();
+    const saved = await store.upload(PATH, picked(fileOf(kind, size), 'application/octet-stream'), 'image/png');
+    if (!saved.ok) throw new Error(JSON.stringify(saved.error));
+    expect((await store.read(saved.value))?.type).toBe(`image/${kind}`);
+  });
+
+  it.each(REFUSED)('refuses %s, keeping the earlier photo', async (_, kind, size, reason) => {
+    const store = new LocalFileStore();
+    const first = await store.upload(PATH, picked(filled(100, 1)), 'image/jpeg');
+    if (!first.ok) throw new Error('upload failed');
+    expect(await store.upload(PATH, picked(fileOf(kind, size), 'image/png'), 'image/png')).toEqual({ ok: false, error: { kind: 'refused', reason } });
+    expect(same(await bytesAt(store, first.value), filled(100, 1))).toBe(true);
+  });
+});
+
+describe('the photos the phone store keeps', () => {
+  const put = (File as unknown as { put(uri: string, bytes: Uint8Array): void }).put;
+  const PICKED = 'file:///picked/photo';
+
+  it.each(TAKEN)('keeps %s in the document folder', async (_, kind, size) => {
+    put(PICKED, fileOf(kind, size));
+    const saved = await new PhoneFileStore().upload(PATH, PICKED, 'image/png');
+    expect(saved).toEqual({ ok: true, value: expect.stringMatching(/^orvina-file:profileImage\/uid-1\?v=\d+$/) });
+    expect(new File('file:///document/orvina-files/profileImage/uid-1').size).toBe(size);
+  });
+
+  it.each(REFUSED)('refuses %s, keeping the earlier photo', async (_, kind, size, reason) => {
+    put(PICKED, fileOf('jpeg', 100));
+    expect((await new PhoneFileStore().upload(PATH, PICKED, 'image/jpeg')).ok).toBe(true);
+    put(PICKED, fileOf(kind, size));
+    expect(await new PhoneFileStore().upload(PATH, PICKED, 'image/png')).toEqual({ ok: false, error: { kind: 'refused', reason } });
+    expect(new File('file:///document/orvina-files/profileImage/uid-1').size).toBe(100);
+  });
+});
+
+describe('the photos the cloud store uploads', () => {
+  const store = new FirebaseFileStore({} as never);
+  const uploaded = uploadBytes as jest.Mock;
+  beforeEach(() => uploaded.mockClear());
+
+  it.each<FileKind>(['png', 'jpeg', 'webp'])('uploads a %s declared as a PNG under the type its bytes show', async (kind) => {
+    expect(await store.upload(PATH, picked(fileOf(kind, 300), 'image/png'), 'image/png')).toEqual({
+      ok: true,
+      value: 'https://storage.test/profileImage/uid-1',
+    });
+    expect(uploaded.mock.calls).toHaveLength(1);
+    expect(uploaded.mock.calls[0][2]).toEqual({ contentType: `image/${kind}` });
+  });
+
+  it.each(REFUSED)('refuses %s before any upload', async (_, kind, size, reason) => {
+    expect(await store.upload(PATH, picked(fileOf(kind, size), 'image/png'), 'image/png')).toEqual({ ok: false, error: { kind: 'refused', reason } });
+    expect(uploaded).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,9 @@
-import { UpdateProfileController } from '@/controller/update_profile_controller';
+import { PHOTO_NOT_SAVED, PHOTO_REFUSED, UpdateProfileController } from '@/controller/update_profile_controller';
 import { LocalStorage } from '@/helper/local_storage';
+import type { PickedImage } from '@/services/image_picker/image_picker';
+import { updateLocale } from '@/utils/language/locale';
+import { spanishNames } from '@/utils/language/spanish';
+import { MAX_PHOTO_BYTES } from '@/utils/photo_rules';
 import { toastQueue } from '@/widgets/api/toast_message';
 
 import { FakeImagePicker } from '../fakes/images';
@@ -82,10 +86,12 @@ describe('saving', () => {
     expect(toasts()).toEqual(['Success: Image Selected', 'Success: Update Profile']);
   });
 
-  it.each([
-    ['the upload fails', () => (services.backend.files.failing = true)],
-    ['the document is gone', () => services.backend.documents.docs.delete(DOC)],
-  ])('when %s the record stays as it was and the user stays, with the photo still picked', async (_, arrange) => {
+  it.each<[string, () => void, string[]]>([
+    ['the write of the photo fails', () => (services.backend.files.failing = true), [`Alert: ${PHOTO_NOT_SAVED}`]],
+    ['the store refuses the photo as too large', () => (services.backend.files.refusing = 'too-large'), [`Alert: ${PHOTO_REFUSED}`]],
+    ['the store refuses the photo as no picture', () => (services.backend.files.refusing = 'not-a-picture'), [`Alert: ${PHOTO_REFUSED}`]],
+    ['the document is gone', () => services.backend.documents.docs.delete(DOC), []],
+  ])('when %s the record stays as it was and the user stays, with the photo still picked', async (_, arrange, said) => {
     const editor = await opened();
     await editor.pickImageFromGallery();
     editor.nameField.set('Changed');
@@ -94,13 +100,58 @@ describe('saving', () => {
     expect(await editor.save()).toBe(false);
     expect(services.backend.documents.docs.get(DOC)).toEqual(before);
     expect(services.navigator.calls).toEqual([]);
-    expect(toasts()).toEqual(['Success: Image Selected']);
+    expect(toasts()).toEqual(['Success: Image Selected', ...said]);
     expect([editor.isImageSelected, editor.nameField.text]).toEqual([true, 'Changed']);
     expect(logged.some((l) => l.includes('🐞🐞🐞 Printing Error from FirebaseService => getUserData => '))).toBe(true);
   });
 });
 
 describe('picking', () => {
+  const earlier = { uri: 'file:///picked/earlier.jpg', mimeType: 'image/jpeg', size: 1000 };
+
+  it.each<[string, PickedImage]>([
+    // The picker hands over the type the bytes show: none for these.
+    ['a text file named .png', { uri: 'file:///picked/notes.png', mimeType: '', size: 40 }],
+    ['an HTML page named .jpg', { uri: 'file:///picked/page.jpg', mimeType: '', size: 900 }],
+    ['a GIF', { uri: 'file:///picked/wave.gif', mimeType: 'image/gif', size: 5000 }],
+    ['a PNG of exactly 20 MiB', { uri: 'file:///picked/big.png', mimeType: 'image/png', size: MAX_PHOTO_BYTES }],
+  ])('%s is refused and said so; the earlier pick stays and nothing is uploaded', async (_, photo) => {
+    const editor = await opened();
+    picker().picked = earlier;
+    await editor.pickImageFromGallery();
+    picker().picked = photo;
+    await editor.pickImageFromGallery();
+    expect([editor.isImageSelected, editor.file, editor.imagePath]).toEqual([true, earlier, earlier.uri]);
+    expect(toasts()).toEqual(['Success: Image Selected', `Alert: ${PHOTO_REFUSED}`]);
+    expect(await editor.save()).toBe(true);
+    expect(services.backend.files.uploads.map((u) => u.uri)).toEqual([earlier.uri]);
+  });
+
+  it.each<[string, PickedImage]>([
+    ['a PNG one byte under 20 MiB', { uri: 'file:///picked/big.png', mimeType: 'image/png', size: MAX_PHOTO_BYTES - 1 }],
+    ['a JPEG', { uri: 'file:///picked/photo.jpg', mimeType: 'image/jpeg', size: 3_000_000 }],
+    ['a WebP', { uri: 'file:///picked/photo.webp', mimeType: 'image/webp', size: 800_000 }],
+  ])('%s is taken and uploaded under the type its bytes show', async (_, photo) => {
+    const editor = await opened();
+    picker().picked = photo;
+    await editor.pickImageFromGallery();
+    expect(toasts()).toEqual(['Success: Image Selected']);
+    expect(await editor.save()).toBe(true);
+    expect(services.backend.files.uploads).toEqual([{ path: `profileImage/${UID}`, uri: photo.uri, contentType: photo.mimeType }]);
+  });
+
+  it('says the refusal in the interface language', async () => {
+    const editor = await opened();
+    updateLocale('sp', 'SP');
+    try {
+      picker().picked = { uri: 'file:///picked/notes.png', mimeType: '', size: 40 };
+      await editor.pickImageFromGallery();
+      expect(toasts()).toEqual([`Alert: ${spanishNames[PHOTO_REFUSED]}`]);
+    } finally {
+      updateLocale('en', 'US');
+    }
+  });
+
   it('picking none changes nothing and says nothing; a failing picker says why', async () => {
     const editor = await opened();
     picker().picked = null;

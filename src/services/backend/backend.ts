@@ -1,5 +1,6 @@
 import type { Messaging } from '@/helper/messaging_port';
 import type { AuthUser } from '@/model/user_model/auth_user';
+import type { PhotoRefusal } from '@/utils/photo_rules';
 import type { Result } from '@/utils/result';
 
 export type { AuthUser };
@@ -60,13 +61,20 @@ export interface AuthService {
   deleteUser(): Promise<Result<void>>;
 }
 
+/**
+ * Why an upload did not happen: the photo was refused (too large, or its bytes are no picture of
+ * the kept types), or the write itself failed.
+ */
+export type UploadFailure = { kind: 'refused'; reason: PhotoRefusal } | { kind: 'failed'; message: string };
+
 /** The file store, for profile photos: an object path as segments, e.g. ["profileImage", uid]. */
 export interface FileStore {
   /**
    * Uploads the file at a local address (file:, blob: or data:) and gives back the address to keep
-   * in a record. A later upload to the same path replaces the file.
+   * in a record. A later upload to the same path replaces the file. The store reads the file's own
+   * bytes: a photo the rules of `photo_rules.ts` refuse is not kept, whatever `contentType` says.
    */
-  upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string>>;
+  upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string, UploadFailure>>;
   /** What an image view shows for a kept address: the address itself, or where its bytes are on the device. */
   displayAddress(address: string): Promise<string | undefined>;
   /** Removes the file at the path; a path that holds none is no failure. */

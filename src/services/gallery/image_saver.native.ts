@@ -1,10 +1,11 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { Platform } from 'react-native';
 
+import { base64Head, pictureType, SIGNATURE_LENGTH } from '@/utils/image_signature';
 import { describeError, failWith, ok } from '@/utils/result';
 
-import { galleryPermission, pictureBytes, withExtension } from './gallery_rules';
+import { galleryPermission, pictureBytes, savedName } from './gallery_rules';
 import type { ImageSaver } from './image_saver';
 
 const ALBUM = 'GeneratedImage';
@@ -19,34 +20,59 @@ async function permitted(): Promise<boolean> {
   return answer.granted;
 }
 
+/** The file's first bytes, read without reading the rest. */
+async function headOf(file: File): Promise<Uint8Array> {
+  const handle = file.open(FileMode.ReadOnly);
+  try {
+    return await handle.readBytes(SIGNATURE_LENGTH);
+  } finally {
+    handle.close();
+  }
+}
+
+const refused = (what: string) => failWith({ kind: 'failed' as const, message: `the ${what} is no picture` });
+
 /**
  * Phones: the picture is downloaded into the cache (or, when it came as bytes, written there),
  * then added to the gallery; on Android it goes into the album "GeneratedImage" under Pictures.
+ * Only bytes that are a picture reach the gallery, under the extension of their type.
  */
 export const imageSaver = {
-  async save(url: string, fileName: string) {
+  async save(url: string, name: string, signal?: AbortSignal) {
     try {
       if (!(await permitted())) return failWith({ kind: 'permission' });
     } catch {
       return failWith({ kind: 'permission' });
     }
     const folder = new Directory(Paths.cache, 'generated-images');
-    let file: File | undefined;
+    // Every file this save makes in the cache, removed at its end whatever happened.
+    const made: File[] = [];
     try {
       folder.create({ idempotent: true, intermediates: true });
-      const bytes = pictureBytes(url);
-      if (bytes) {
-        // A picture that came as bytes is written as it is.
-        file = new File(folder, withExtension(fileName, bytes.type));
+      let file: File;
+      if (url.startsWith('data:')) {
+        // A picture that came as bytes is written as it is, once its bytes show a picture.
+        const bytes = pictureBytes(url);
+        const type = bytes && pictureType(base64Head(bytes.base64));
+        if (!bytes || !type) return refused('address');
+        file = new File(folder, savedName(name, type));
+        made.push(file);
         if (file.exists) file.delete();
         file.create();
         file.write(bytes.base64, { encoding: 'base64' });
       } else {
-        const downloaded = await File.downloadFileAsync(url, new File(folder, `download-${Date.now()}`), { idempotent: true });
-        file = new File(folder, withExtension(fileName, downloaded.type));
+        // An Android download cut off leaves what it had written at its destination.
+        const destination = new File(folder, `download-${Date.now()}`);
+        made.push(destination);
+        const downloaded = await File.downloadFileAsync(url, destination, { idempotent: true, signal });
+        const type = pictureType(await headOf(downloaded));
+        if (!type) return refused('answer');
+        file = new File(folder, savedName(name, type));
+        made.push(file);
         if (file.exists) file.delete();
         await downloaded.move(file);
       }
+      if (signal?.aborted) return failWith({ kind: 'failed', message: 'the save was given up' });
       const asset = await MediaLibrary.createAssetAsync(file.uri);
       if (Platform.OS === 'android') {
         const album = await MediaLibrary.getAlbumAsync(ALBUM);
@@ -57,10 +83,12 @@ export const imageSaver = {
     } catch (error) {
       return failWith({ kind: 'failed', message: describeError(error) });
     } finally {
-      try {
-        if (file?.exists) file.delete();
-      } catch {
-        // The cache copy is only a leftover.
+      for (const leftover of made) {
+        try {
+          if (leftover.exists) leftover.delete();
+        } catch {
+          // The cache copy is only a leftover.
+        }
       }
     }
   },

@@ -115,4 +115,7 @@ export const arabicNames: Names = {
   'Theme Change': 'تغيير المظهر',
   Settings: 'الإعدادات',
   'Main content': 'المحتوى الرئيسي',
+  'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
+    'تعذّر استخدام هذه الصورة. اختر صورة PNG أو JPEG أو WebP أصغر من 20 ميغابايت.',
+  'The photo could not be saved. Please try again.': 'تعذّر حفظ الصورة. حاول مرة أخرى.',
 };

@@ -117,4 +117,7 @@ export const banglaNames: Names = {
   'Theme Change': 'থিম পরিবর্তন',
   Settings: 'সেটিংস',
   'Main content': 'মূল বিষয়বস্তু',
+  'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
+    'এই ছবিটি ব্যবহার করা যায়নি। 20 MB-এর কম একটি PNG, JPEG বা WebP ছবি বেছে নিন।',
+  'The photo could not be saved. Please try again.': 'ছবিটি সংরক্ষণ করা যায়নি। আবার চেষ্টা করুন।',
 };

@@ -113,6 +113,9 @@ export const englishNames = {
   'Theme Change': 'Theme Change',
   Settings: 'Settings',
   'Main content': 'Main content',
+  'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
+    'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.',
+  'The photo could not be saved. Please try again.': 'The photo could not be saved. Please try again.',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.

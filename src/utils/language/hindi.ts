@@ -117,4 +117,7 @@ export const hindiNames: Names = {
   'Theme Change': 'थीम बदलें',
   Settings: 'सेटिंग्स',
   'Main content': 'मुख्य सामग्री',
+  'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
+    'यह फ़ोटो इस्तेमाल नहीं की जा सकी। 20 MB से छोटी PNG, JPEG या WebP तस्वीर चुनें।',
+  'The photo could not be saved. Please try again.': 'फ़ोटो सहेजी नहीं जा सकी। फिर से कोशिश करें।',
 };

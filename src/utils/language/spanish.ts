@@ -115,4 +115,7 @@ export const spanishNames: Names = {
   'Theme Change': 'Cambiar tema',
   Settings: 'Configuración',
   'Main content': 'Contenido principal',
+  'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
+    'No se pudo usar esta foto. Elige una imagen PNG, JPEG o WebP de menos de 20 MB.',
+  'The photo could not be saved. Please try again.': 'No se pudo guardar la foto. Inténtalo de nuevo.',
 };

@@ -1,7 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
-import type { FileStore } from '../backend';
+import { blobHead, pictureType } from '@/utils/image_signature';
+import { photoCheck } from '@/utils/photo_rules';
+import { describeError, failWith, ok, type Result } from '@/utils/result';
+
+import type { FileStore, UploadFailure } from '../backend';
 import { filePathProblem } from '../file_path';
 import { guarded } from './guarded';
 
@@ -14,13 +18,21 @@ import { guarded } from './guarded';
 export class FirebaseFileStore implements FileStore {
   constructor(private readonly app: FirebaseApp) {}
 
-  upload(path: readonly string[], localUri: string, contentType: string) {
-    return guarded(filePathProblem(path), async () => {
+  async upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string, UploadFailure>> {
+    void contentType;
+    const problem = filePathProblem(path);
+    if (problem) return failWith({ kind: 'failed', message: problem });
+    try {
       const blob = await (await fetch(localUri)).blob();
+      // The rules check only the declared type: the bytes are checked here, and declare their own.
+      const kept = photoCheck(blob.size, pictureType(await blobHead(blob)));
+      if (!kept.ok) return failWith({ kind: 'refused', reason: kept.error });
       const target = ref(getStorage(this.app), path.join('/'));
-      await uploadBytes(target, blob, { contentType });
-      return getDownloadURL(target);
-    });
+      await uploadBytes(target, blob, { contentType: kept.value });
+      return ok(await getDownloadURL(target));
+    } catch (error) {
+      return failWith({ kind: 'failed', message: describeError(error) });
+    }
   }
 
   async displayAddress(address: string) {

@@ -3,9 +3,6 @@
 
 const SCHEME = 'orvina-file:';
 
-/** Profile photos are phone photos: a few megabytes, rarely more than ten. */
-export const MAX_LOCAL_FILE_BYTES = 20 * 1024 * 1024;
-
 let last = 0;
 
 /** Each upload's address differs from the one before, even within one millisecond. */

@@ -1,25 +1,38 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { fail, failWith, ok, type Result } from '@/utils/result';
+import { pictureType, SIGNATURE_LENGTH } from '@/utils/image_signature';
+import { photoCheck } from '@/utils/photo_rules';
+import { describeError, fail, failWith, ok, type Result } from '@/utils/result';
 
-import type { FileStore } from '../backend';
+import type { FileStore, UploadFailure } from '../backend';
 import { filePathProblem } from '../file_path';
-import { localFileAddress, localFileKey, MAX_LOCAL_FILE_BYTES } from './local_file_address';
+import { localFileAddress, localFileKey } from './local_file_address';
 
 const ROOT = 'orvina-files';
+
+/** The file's first bytes, read without reading the rest. */
+async function headOf(file: File): Promise<Uint8Array> {
+  const handle = file.open(FileMode.ReadOnly);
+  try {
+    return await handle.readBytes(SIGNATURE_LENGTH);
+  } finally {
+    handle.close();
+  }
+}
 
 /**
  * Phones: the bytes go to the app's document folder. The picked file is copied beside its place
  * first and moved over the earlier one only once the copy is whole.
  */
 export class LocalFileStore implements FileStore {
-  async upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string>> {
+  async upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string, UploadFailure>> {
     void contentType;
     const problem = filePathProblem(path);
-    if (problem) return fail(problem);
+    if (problem) return failWith({ kind: 'failed', message: problem });
     try {
       const source = new File(localUri);
-      if (source.size > MAX_LOCAL_FILE_BYTES) return failWith('the file is too large');
+      const kept = photoCheck(source.size, pictureType(await headOf(source)));
+      if (!kept.ok) return failWith({ kind: 'refused', reason: kept.error });
       const folder = new Directory(Paths.document, ROOT, ...path.slice(0, -1));
       folder.create({ idempotent: true, intermediates: true });
       const name = path[path.length - 1];
@@ -31,7 +44,7 @@ export class LocalFileStore implements FileStore {
       await incoming.move(target);
       return ok(localFileAddress(path.join('/')));
     } catch (error) {
-      return fail(error);
+      return failWith({ kind: 'failed', message: describeError(error) });
     }
   }
 

@@ -1,8 +1,10 @@
-import { fail, failWith, ok, type Result } from '@/utils/result';
+import { blobHead, pictureType } from '@/utils/image_signature';
+import { photoCheck } from '@/utils/photo_rules';
+import { describeError, fail, failWith, ok, type Result } from '@/utils/result';
 
-import type { FileStore } from '../backend';
+import type { FileStore, UploadFailure } from '../backend';
 import { filePathProblem } from '../file_path';
-import { localFileAddress, localFileKey, MAX_LOCAL_FILE_BYTES } from './local_file_address';
+import { localFileAddress, localFileKey } from './local_file_address';
 
 const DB_NAME = 'orvina-files';
 
@@ -36,14 +38,17 @@ export class LocalFileStore implements FileStore {
   // One object address per stored file, so a view shown again does not make a new one.
   private readonly shown = new Map<string, string>();
 
-  async upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string>> {
+  async upload(path: readonly string[], localUri: string, contentType: string): Promise<Result<string, UploadFailure>> {
+    void contentType;
     const problem = filePathProblem(path);
-    if (problem) return fail(problem);
+    if (problem) return failWith({ kind: 'failed', message: problem });
     try {
       const picked = await (await fetch(localUri)).blob();
-      if (picked.size > MAX_LOCAL_FILE_BYTES) return failWith('the file is too large');
+      // Kept under the type its bytes show, never the one its name gave it.
+      const kept = photoCheck(picked.size, pictureType(await blobHead(picked)));
+      if (!kept.ok) return failWith({ kind: 'refused', reason: kept.error });
       // Kept as bytes and their type: every IndexedDB can hold an ArrayBuffer.
-      const stored: StoredFile = { type: contentType, bytes: await picked.arrayBuffer() };
+      const stored: StoredFile = { type: kept.value, bytes: await picked.arrayBuffer() };
       const key = path.join('/');
       const tx = (await this.open()).transaction(STORE, 'readwrite');
       tx.objectStore(STORE).put(stored, key);
@@ -51,7 +56,7 @@ export class LocalFileStore implements FileStore {
       this.forget(key);
       return ok(localFileAddress(key));
     } catch (error) {
-      return fail(error);
+      return failWith({ kind: 'failed', message: describeError(error) });
     }
   }
 
