@@ -79,7 +79,7 @@ const ChatMenu = observer(function ChatMenu({ controller, open, onClose }: { con
     { label: share, onPress: () => controller.shareConversation() },
     { label: changeModel, onPress: () => controller.openSettings() },
   ];
-  return <PopupMenu open={open} onClose={onClose} entries={entries} closeLabel={a11y('Close menu')} />;
+  return <PopupMenu open={open} onClose={onClose} entries={entries} />;
 });
 
 export const ChatScreen = observer(function ChatScreen() {

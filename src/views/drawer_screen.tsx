@@ -56,7 +56,7 @@ const LanguageDialog = observer(function LanguageDialog({
     selected: label === controller.currentLanguage,
     onPress: () => controller.onChangeLanguage(label, index),
   }));
-  return <PopupMenu look="centre" open={open} onClose={onClose} entries={entries} closeLabel={a11y('Close languages')} label={a11y('Languages')} />;
+  return <PopupMenu look="centre" open={open} onClose={onClose} entries={entries} label={a11y('Languages')} />;
 });
 
 export interface DrawerProps {
@@ -91,14 +91,17 @@ export const DrawerWidget = observer(function DrawerWidget({ open, onClose, dark
   return (
     <View pointerEvents={open ? 'auto' : 'none'} style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={a11y('Close drawer')}
-          focusable={false}
-          tabIndex={-1}
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        />
+        {/* Only while open: closed, the drawer has nothing to close, and a screen reader would still find this. */}
+        {open ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={a11y('Close drawer')}
+            focusable={false}
+            tabIndex={-1}
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+          />
+        ) : null}
       </Animated.View>
       <Animated.View
         style={[

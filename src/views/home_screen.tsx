@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useState, type FC } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState, type FC } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import ContentIcon from '@/assets/icon/content.svg';
@@ -21,6 +21,7 @@ import { AppText } from '@/widgets/app_text';
 import { LogoRow } from '@/widgets/logo_row';
 import { ColumnModal } from '@/widgets/others/column_modal';
 import { Coverable } from '@/widgets/others/coverable';
+import { useFocusBackOnReturn } from '@/widgets/others/screen_focus';
 import { PopupMenu } from '@/widgets/popup_menu';
 
 import { DrawerWidget } from './drawer_screen';
@@ -55,6 +56,9 @@ export const HomeScreen = observer(function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  // Back from a route a tile or the drawer opened, the focus is on that tile or entry again.
+  const page = useRef<HostInstance>(null);
+  useFocusBackOnReturn(page);
 
   const theme = currentTheme();
   const dark = controller.darkMode;
@@ -69,7 +73,7 @@ export const HomeScreen = observer(function HomeScreen() {
   }));
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
+    <View ref={page} style={[styles.page, { backgroundColor: theme.background }]}>
       {/* Under the open drawer the screen is out of reach, for screen readers and keys alike. */}
       <Coverable covered={drawerOpen} style={styles.page}>
         <View style={styles.bar}>
@@ -92,7 +96,7 @@ export const HomeScreen = observer(function HomeScreen() {
         </ScrollView>
       </Coverable>
 
-      <PopupMenu open={menuOpen} onClose={() => setMenuOpen(false)} entries={menuEntries} closeLabel={a11y('Close menu')} />
+      <PopupMenu open={menuOpen} onClose={() => setMenuOpen(false)} entries={menuEntries} />
 
       <ColumnModal transparent visible={confirmOpen} animationType="fade" onRequestClose={() => confirm(false)}>
         <View style={styles.dialogScrim}>

@@ -17,6 +17,7 @@ import { AppText } from '@/widgets/app_text';
 import { AppleLogo } from '@/widgets/apple_logo';
 import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
 import { LogoRow } from '@/widgets/logo_row';
+import { Backdrop } from '@/widgets/others/backdrop';
 import { ColumnModal } from '@/widgets/others/column_modal';
 
 function ProviderButton({ label, icon, onPress }: { label: string; icon: React.ReactNode; onPress: () => void }) {
@@ -33,7 +34,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
   return (
     <ColumnModal visible={controller.supportFormOpen} transparent animationType="slide" onRequestClose={() => controller.closeSupportForm()}>
       {/* A tap above the sheet closes it; the sheet's own close control does so for keys and screen readers. */}
-      <Pressable accessible={false} focusable={false} aria-hidden style={styles.scrim} onPress={() => controller.closeSupportForm()} />
+      <Backdrop style={styles.scrim} onPress={() => controller.closeSupportForm()} />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetHolder} pointerEvents="box-none">
         <View accessibilityViewIsModal={Platform.OS !== 'web'} style={[styles.sheet, { backgroundColor: theme.background }]}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>

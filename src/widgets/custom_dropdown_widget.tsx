@@ -5,7 +5,6 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
-import { a11y } from '@/utils/language/accessibility_names';
 import { currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
@@ -46,7 +45,6 @@ export const InputDropDown = observer(function InputDropDown({ selected, options
         look="list"
         open={open}
         onClose={() => setOpen(false)}
-        closeLabel={a11y('Close')}
         label={label}
         id={listId}
         entries={options.map((option) => ({ label: option, selected: option === value, onPress: () => onChange(option) }))}

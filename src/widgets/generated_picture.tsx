@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Image, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -11,11 +11,23 @@ import { withOpacity } from '@/utils/theme/with_opacity';
  * One cell of the picture grid: a placeholder until the picture has arrived, a broken-picture mark
  * when its address gives none.
  */
-export function GeneratedPicture({ url, label, onPress }: { url: string | undefined; label: string; onPress: () => void }) {
+export function GeneratedPicture({
+  url,
+  label,
+  onPress,
+  ref,
+}: {
+  url: string | undefined;
+  label: string;
+  onPress: () => void;
+  /** For giving it the focus when the pictures arrive. */
+  ref?: Ref<HostInstance>;
+}) {
   const [state, setState] = useState<'loading' | 'shown' | 'broken'>(url ? 'loading' : 'broken');
   const primary = currentTheme().primary;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy: state === 'loading' }}

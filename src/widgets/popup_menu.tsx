@@ -8,6 +8,7 @@ import { accentOnWhite } from '@/utils/theme/contrast';
 import { currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from './app_text';
+import { Backdrop } from './others/backdrop';
 import { ColumnModal } from './others/column_modal';
 import { focusOpeningEntry, moveAmongEntries } from './others/menu_keys';
 
@@ -22,8 +23,6 @@ export interface PopupMenuProps {
   open: boolean;
   onClose: () => void;
   entries: readonly PopupMenuEntry[];
-  /** What the backdrop that closes the menu is called (it is out of screen readers' reach). */
-  closeLabel: string;
   /** What screen readers call the menu itself. */
   label?: string;
   /** The menu's id, for the control that opens it to name what it controls. */
@@ -40,7 +39,7 @@ export interface PopupMenuProps {
  * The app's popup menu: a dialog over the screen that tapping outside closes. Choosing an entry
  * closes the menu, then runs the entry.
  */
-export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, closeLabel, label, look = 'corner', id }: PopupMenuProps) {
+export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, label, look = 'corner', id }: PopupMenuProps) {
   const theme = currentTheme();
   const menuRef = useRef<HostInstance>(null);
   useEffect(() => {
@@ -76,15 +75,8 @@ export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, c
   };
   return (
     <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
-      {/* A tap beside the menu closes it; screen readers and keys close it with the platform's own dismissal. */}
-      <Pressable
-        accessible={false}
-        focusable={false}
-        aria-hidden
-        accessibilityLabel={closeLabel}
-        style={[StyleSheet.absoluteFill, BACKDROP[look]]}
-        onPress={onClose}
-      />
+      {/* A tap beside the menu closes it; screen readers and keys close it with the platform's own dismissal (Escape on the web). */}
+      <Backdrop style={[StyleSheet.absoluteFill, BACKDROP[look]]} onPress={onClose} />
       <View pointerEvents="box-none" style={[styles.layer, LAYER[look]]}>
         {look === 'list' ? (
           <View {...menu} style={[styles.card, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>

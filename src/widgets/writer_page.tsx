@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
 
 import CopyIcon from '@/assets/icon/copy.svg';
 import type { WriterController } from '@/controller/writer_controller';
@@ -16,9 +17,17 @@ import { AppText } from './app_text';
 import { AppBarWidget } from './appbar/appbar_widget';
 import { Button } from './buttons/button';
 import { InputField } from './inputs_widgets/input_field';
+import { useFocusThroughLoading } from './others/loading_focus';
 
 /** Said under a reply the service stopped at the token limit, so it is not taken for the whole answer. */
 const CUT_SHORT = 'The reply stopped at the token limit. Raise it under Set Token for a longer one.';
+
+/**
+ * The height the reply box needs below the form to scroll its text on its own, under the form (a
+ * few lines, with its margins and the Copy control). With less (a short window, or a browser zoomed
+ * in) the reply lies in the page, which scrolls as a whole.
+ */
+const REPLY_ROOM = 200;
 
 export interface WriterField {
   /** Shown as given: the caller translates it. */
@@ -40,60 +49,86 @@ export interface WriterPageProps {
 export const WriterPage = observer(function WriterPage({ controller, title, fields, buttonLabel }: WriterPageProps) {
   const theme = currentTheme();
   const copy = tr('Copy');
+  // The button gives way to the dots while the reply is awaited: they hold the focus, then the reply takes it.
+  const focus = { indicator: useRef<HostInstance>(null), arrived: useRef<HostInstance>(null), failed: useRef<HostInstance>(null) };
+  useFocusThroughLoading(controller.loading, controller.replyShown, focus);
+  // The page's height under the title bar and the form's, as laid out.
+  const [heights, setHeights] = useState({ page: 0, form: 0 });
+  const measure = (part: 'page' | 'form') => (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setHeights((was) => (was[part] === height ? was : { ...was, [part]: height }));
+  };
+  const roomy = heights.page - heights.form >= REPLY_ROOM;
+  const reply = (
+    <>
+      <AppText ref={focus.arrived} selectable accessibilityLabel={controller.reply} style={[styles.replyText, { color: theme.primary }]}>
+        {controller.reply}
+      </AppText>
+      {controller.cutShort ? (
+        <AppText accessibilityRole="text" style={[styles.notice, { color: theme.primary }]}>
+          {a11y(CUT_SHORT)}
+        </AppText>
+      ) : null}
+    </>
+  );
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <AppBarWidget title={title} onBack={() => controller.back()} onMenu={() => undefined} actionVisible={false} />
-      <View style={[styles.form, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
-        {fields.map((field) => (
-          <View key={field.label} style={styles.field}>
-            <AppText style={[styles.label, { color: theme.primary }]}>{field.label}</AppText>
-            <InputField controller={field.value} hint={field.hint} readOnly={false} />
-          </View>
-        ))}
-        {controller.loading ? (
-          <CustomLoadingAPI color={accentColor} />
-        ) : (
-          <View style={styles.action}>
-            <Button
-              accessibilityLabel={buttonLabel}
-              onPress={() => controller.write()}
-              label={<AppText style={styles.buttonText}>{buttonLabel}</AppText>}
-            />
-            <View style={[styles.divider, { backgroundColor: withOpacity(theme.primary, 0.2) }]} />
-          </View>
-        )}
-      </View>
-      {controller.replyShown ? (
-        <View style={[styles.replyBox, { backgroundColor: withOpacity(accentColor, 0.1), borderRadius: Dimensions.radius }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel={copy} onPress={() => void controller.copyResponse()} style={styles.copy}>
-            <AppText style={[styles.copyText, { color: theme.primary }]}>{copy}</AppText>
-            <CopyIcon width={18} height={18} color={theme.primary} />
-          </Pressable>
-          <ScrollView style={styles.replyScroll}>
-            <AppText selectable accessibilityLabel={controller.reply} style={[styles.replyText, { color: theme.primary }]}>
-              {controller.reply}
-            </AppText>
-            {controller.cutShort ? (
-              <AppText accessibilityRole="text" style={[styles.notice, { color: theme.primary }]}>
-                {a11y(CUT_SHORT)}
-              </AppText>
-            ) : null}
-          </ScrollView>
+      {/* Below the title bar the page scrolls, so a focused control never pushes the title bar away. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" onLayout={measure('page')}>
+        <View style={[styles.form, { paddingHorizontal: Dimensions.widthSize * 2 }]} onLayout={measure('form')}>
+          {fields.map((field) => (
+            <View key={field.label} style={styles.field}>
+              <AppText style={[styles.label, { color: theme.primary }]}>{field.label}</AppText>
+              <InputField controller={field.value} hint={field.hint} readOnly={false} />
+            </View>
+          ))}
+          {controller.loading ? (
+            <CustomLoadingAPI ref={focus.indicator} color={accentColor} />
+          ) : (
+            <View style={styles.action}>
+              <Button
+                ref={focus.failed}
+                accessibilityLabel={buttonLabel}
+                onPress={() => controller.write()}
+                label={<AppText style={styles.buttonText}>{buttonLabel}</AppText>}
+              />
+              <View style={[styles.divider, { backgroundColor: withOpacity(theme.primary, 0.2) }]} />
+            </View>
+          )}
         </View>
-      ) : null}
+        {controller.replyShown ? (
+          <View
+            style={[
+              styles.replyBox,
+              roomy ? styles.replyFills : null,
+              { backgroundColor: withOpacity(accentColor, 0.1), borderRadius: Dimensions.radius },
+            ]}>
+            <Pressable accessibilityRole="button" accessibilityLabel={copy} onPress={() => void controller.copyResponse()} style={styles.copy}>
+              <AppText style={[styles.copyText, { color: theme.primary }]}>{copy}</AppText>
+              <CopyIcon width={18} height={18} color={theme.primary} />
+            </Pressable>
+            {roomy ? <ScrollView style={styles.replyScroll}>{reply}</ScrollView> : reply}
+          </View>
+        ) : null}
+      </ScrollView>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
   form: { gap: 14, paddingTop: 8 },
   field: { gap: 6 },
   label: { fontSize: 15, ...inter(600) },
   action: { gap: 14 },
   buttonText: { color: '#FFFFFF', fontSize: 16, ...inter(800) },
   divider: { height: 1 },
-  replyBox: { flex: 1, margin: 16, padding: 12 },
+  // It reaches the bottom of the page; with room, it keeps to the page's height and scrolls its text.
+  replyBox: { flexGrow: 1, margin: 16, padding: 12 },
+  replyFills: { flexBasis: 0 },
   copy: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 6, padding: 4 },
   copyText: { fontSize: 14, ...inter(600) },
   replyScroll: { flex: 1 },

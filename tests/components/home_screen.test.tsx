@@ -153,6 +153,18 @@ describe('Drawer', () => {
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
   });
 
+  test('holds its close control only while open: a screen reader finds none on the closed drawer', async () => {
+    await renderWith(env.services, <HomeScreen />);
+    const closeDrawer = () => screen.queryByRole('button', { name: a11y('Close drawer') });
+    expect(closeDrawer()).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: a11y('Open menu') }));
+    const close = closeDrawer();
+    expect(close).toBeOnTheScreen();
+    await fireEvent.press(close!);
+    expect(screen.queryByLabelText(a11y('Drawer'))).toBeNull();
+    expect(closeDrawer()).toBeNull();
+  });
+
   test.each([
     ['a guest', false, ['Log In', ...COMMON]],
     ['a signed-in user', true, ['Update Profile', ...COMMON, 'Log Out']],

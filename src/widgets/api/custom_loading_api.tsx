@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type Ref } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { a11y } from '@/utils/language/accessibility_names';
 
@@ -27,10 +27,10 @@ function BouncingDot({ color, delay }: { color: string; delay: number }) {
   return <Animated.View style={[styles.dot, { backgroundColor: color, transform: [{ scale }] }]} />;
 }
 
-/** Three dots that grow and shrink in turn, shown while a request runs. */
-export function CustomLoadingAPI({ color }: { color: string }) {
+/** Three dots that grow and shrink in turn, shown while a request runs; the ref is for giving it the focus meanwhile. */
+export function CustomLoadingAPI({ color, ref }: { color: string; ref?: Ref<HostInstance> }) {
   return (
-    <View accessible accessibilityRole="progressbar" accessibilityLabel={a11y('Loading')} style={styles.box}>
+    <View ref={ref} accessible accessibilityRole="progressbar" accessibilityLabel={a11y('Loading')} style={styles.box}>
       <View style={[styles.row, { opacity: 0.5 }]}>
         {[0, 160, 320].map((delay) => (
           <BouncingDot key={delay} color={color} delay={delay} />

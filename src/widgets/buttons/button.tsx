@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { accentFill } from '@/utils/theme/contrast';
@@ -11,14 +11,17 @@ export interface ButtonProps {
   /** What screen readers and tests call the button. */
   accessibilityLabel: string;
   onPress: () => void;
+  /** For giving it the focus back. */
+  ref?: Ref<HostInstance>;
 }
 
 /** The full-width, accent-filled button (a fixed 50 high, not scaled). */
-export const Button = observer(function Button({ label, accessibilityLabel, onPress }: ButtonProps) {
+export const Button = observer(function Button({ label, accessibilityLabel, onPress, ref }: ButtonProps) {
   // Read here, where the observer sees it; the style function runs inside Pressable.
   const fill = accentFill();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}

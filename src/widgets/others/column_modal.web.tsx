@@ -36,8 +36,9 @@ export const ColumnModal = observer(function ColumnModal({
       event.preventDefault();
       close.current?.(undefined as never);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on the way down, so that Escape closes the dialog from its text fields too (they stop their keys going up).
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [visible, covered]);
 
   if (!visible) return null;

@@ -18,6 +18,32 @@ export function focusFirstControl(node: HTMLElement | null): void {
   node?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
 }
 
+/** The controls Tab stops at in the overlay, in order: shown, enabled, and in the tab order. */
+function tabStops(overlay: HTMLElement): HTMLElement[] {
+  return Array.from(overlay.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.tabIndex >= 0 && !el.matches(':disabled') && reachable(el) && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Tab and Shift+Tab go round the newest overlay's controls: from its last control to its first and
+ * back, rather than out to the page (inert under it) and the browser. Written here rather than
+ * taken from a focus-trap library: the overlays already open, stack and give the focus back
+ * through this file, and only the wrap at the ends was missing.
+ */
+function wrapTab(event: KeyboardEvent, overlay: HTMLElement | null): void {
+  if (event.key !== 'Tab' || event.defaultPrevented || !overlay) return;
+  // Only the newest overlay is modal; an older one, and a drawer under a dialog, lie in inert content.
+  if (overlay.getAttribute('aria-modal') !== 'true' || !reachable(overlay)) return;
+  const stops = tabStops(overlay);
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  // Anywhere but at the end that Tab would leave by, the browser moves the focus on as usual.
+  if (at !== -1 && at !== (event.shiftKey ? 0 : stops.length - 1)) return;
+  event.preventDefault();
+  (event.shiftKey ? stops[stops.length - 1] : stops[0]).focus();
+}
+
 /** The first control of the newest overlay the keyboard can reach (the drawer, a dialog), if any. */
 function firstControlOnTop(): HTMLElement | null {
   const overlays = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(reachable);
@@ -40,16 +66,17 @@ export function giveFocusBack(opener: HTMLElement | null): void {
     // Something reachable took the focus meanwhile, such as a newer overlay: it keeps it.
     if (reachable(document.activeElement) && document.activeElement !== document.body) return;
     const target = reachable(opener) ? opener : firstControlOnTop();
-    if (target) target.focus();
-    else if (++frames < MOST_FRAMES) requestAnimationFrame(attempt);
+    target?.focus();
+    // A control that cannot take the focus yet (its screen still being shown again) is tried anew.
+    if (document.activeElement !== target && ++frames < MOST_FRAMES) requestAnimationFrame(attempt);
   };
   requestAnimationFrame(attempt);
 }
 
 /**
  * While an overlay is open: it takes the focus (its first control, unless something in it, a menu's
- * own entry, already has it), and once closed the focus goes back to whatever had it before,
- * normally the control that opened it.
+ * own entry, already has it), Tab goes round its controls, and once closed the focus goes back to
+ * whatever had it before, normally the control that opened it.
  */
 export function useFocusWhileOpen(open: boolean, overlayRef: RefObject<unknown>): void {
   useEffect(() => {
@@ -59,8 +86,12 @@ export function useFocusWhileOpen(open: boolean, overlayRef: RefObject<unknown>)
       const overlay = overlayRef.current as HTMLElement | null;
       if (overlay && !overlay.contains(document.activeElement)) focusFirstControl(overlay);
     });
+    const onKey = (event: KeyboardEvent) => wrapTab(event, overlayRef.current as HTMLElement | null);
+    // Caught on the way down: a text field stops its keys from going up past the app.
+    document.addEventListener('keydown', onKey, true);
     return () => {
       cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKey, true);
       giveFocusBack(opener);
     };
   }, [open, overlayRef]);
