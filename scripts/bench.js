@@ -420,8 +420,9 @@ async function benchLongWord(browser, url, fake) {
   const { context, page } = await openChatAsGuest(browser, url);
   try {
     for (const length of LONG_WORDS) {
-      // Letters in a varied order, as a pasted token or address would be, not one letter repeated.
-      const word = Array.from({ length }, (_, i) => 'abcdefghijklmnopqrstuvwxyz'[(i * 7919) % 26]).join('');
+      // "W" repeated: Inter kerns it with itself, and a kerned run is the slow case of Chromium's
+      // line breaking (varied letters, with few kerned pairs, are laid out in a few milliseconds).
+      const word = 'W'.repeat(length);
       const times = [];
       for (let attempt = 1; times.length < CHAT_RUNS && attempt <= CHAT_RUNS * 2; attempt++) {
         const result = await measureAppend(page, fake, `Long word ${length} ${attempt}`, `${attempt}${word}`);

@@ -1,6 +1,17 @@
 import { runInAction } from 'mobx';
 
-import { accentFill, accentInk, accentOnWhite, contrast, errorFill, faint, setMoreContrast, STRONG_ACCENT, warningInk } from '@/utils/theme/contrast';
+import {
+  accentFill,
+  accentInk,
+  accentOnWhite,
+  contrast,
+  errorFill,
+  faint,
+  hintInk,
+  setMoreContrast,
+  STRONG_ACCENT,
+  warningInk,
+} from '@/utils/theme/contrast';
 import { appearance, Themes, type ThemeMode } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
@@ -53,6 +64,8 @@ describe('with more contrast asked for, every text reads at 4.5:1 in both themes
       ['red notes on the screen', () => [warningInk(), screen]],
       ['white on an error toast', () => ['#FFFFFF', errorFill()]],
       ['a faint hint or description on the screen', () => [over(withOpacity(primary, faint(0.1)), screen), screen]],
+      ["a text field's hint on the screen", () => [over(hintInk(false), screen), screen]],
+      ["a focused text field's hint on the screen", () => [over(hintInk(true), screen), screen]],
     ])(`${mode} theme: %s`, (_case, pair) => {
       setMode(mode);
       setMoreContrast(true);
@@ -74,6 +87,15 @@ describe('as designed', () => {
       0.1,
     ]);
     expect(contrast.more).toBe(false);
+  });
+
+  // The hints keep their faint look: what the fields drew before more contrast could be asked for.
+  it.each([
+    ['dark', ['#FFFFFF1A', '#05BF8433']],
+    ['light', ['#0000001A', '#05BF8433']],
+  ] as const)('%s theme: a text field hint is the primary colour at 10 %%, and the accent at 20 %% when focused', (mode, designed) => {
+    setMode(mode);
+    expect([hintInk(false), hintInk(true)]).toEqual(designed);
   });
 
   it('our own strong accent carries white text at 4.5:1 or more in every mode', () => {

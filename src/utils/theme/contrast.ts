@@ -1,6 +1,7 @@
 import { action, observable } from 'mobx';
 
-import { accentColor, appearance } from './themes';
+import { accentColor, appearance, currentTheme } from './themes';
+import { withOpacity } from './with_opacity';
 
 /**
  * Whether the person has asked the system for more contrast. The colours the app is designed in
@@ -32,3 +33,14 @@ export const errorFill = (): string => (contrast.more ? '#B00020' : 'red');
 
 /** How strongly a faint text (hints, descriptions) or idle icon shows: as designed, or strong enough to read. */
 export const faint = (designed: number): number => (contrast.more ? Math.max(designed, 0.7) : designed);
+
+/**
+ * A text field's hint. As designed it is faint: the primary colour at 10 % (1.37:1 on the dark
+ * screen, 1.26:1 on the light one), and the accent at 20 % while the field is focused. With more
+ * contrast it is the primary colour at 70 %, which reads at 4.5:1 or more in both themes.
+ */
+export const hintInk = (focused: boolean): string => {
+  const primary = currentTheme().primary;
+  if (contrast.more) return withOpacity(primary, 0.7);
+  return focused ? withOpacity(accentColor, 0.2) : withOpacity(primary, 0.1);
+};

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
 
-import { contrast } from '@/utils/theme/contrast';
+import { hintInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
 /**
- * The focus state every text field keeps: the frame turns accent while focused, and the hint fades
- * to the accent at 20 % (focused) or the primary colour at 10 % (unfocused).
+ * The focus state every text field keeps: the frame turns accent while focused, and the hint takes
+ * the colour of the focus (see `hintInk`).
  */
 export function useFieldFocus(unfocusedFrameOpacity: number) {
   const input = useRef<TextInputInstance>(null);
@@ -17,7 +17,7 @@ export function useFieldFocus(unfocusedFrameOpacity: number) {
     input,
     focused,
     frameColor: focused ? accentColor : withOpacity(primary, unfocusedFrameOpacity),
-    hintColor: contrast.more ? withOpacity(primary, 0.7) : focused ? withOpacity(accentColor, 0.2) : withOpacity(primary, 0.1),
+    hintColor: hintInk(focused),
     textColor: primary,
     handlers: {
       onFocus: () => setFocused(true),

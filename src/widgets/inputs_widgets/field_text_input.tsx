@@ -6,6 +6,7 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import type { TextValue } from '@/utils/text_value';
 
+import { fieldDirection } from './field_direction';
 import { useFieldFocus } from './field_frame';
 
 export interface FieldTextInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'> {
@@ -47,6 +48,7 @@ export const FieldTextInput = observer(function FieldTextInput({
         onSubmitEditing={multiline ? undefined : focus.submit}
         returnKeyType={multiline ? 'default' : 'done'}
         style={[fieldStyles.input, { color: focus.textColor }, style]}
+        {...fieldDirection()}
         {...focus.handlers}
         {...rest}
       />

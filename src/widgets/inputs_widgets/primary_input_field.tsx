@@ -15,7 +15,7 @@ const HINT = 'Type your message...';
 export const PrimaryInputField = observer(function PrimaryInputField({ controller, onSearch }: { controller: TextValue; onSearch: () => void }) {
   return (
     <View style={styles.row}>
-      <FieldTextInput controller={controller} hint={HINT} unfocusedFrameOpacity={0.1} frameStyle={styles.grow} style={styles.left} />
+      <FieldTextInput controller={controller} hint={HINT} unfocusedFrameOpacity={0.1} frameStyle={styles.grow} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={a11y('Search')}
@@ -30,6 +30,5 @@ export const PrimaryInputField = observer(function PrimaryInputField({ controlle
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
-  left: { textAlign: 'left' },
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

@@ -38,5 +38,5 @@ export const SecondaryInputField = observer(function SecondaryInputField({
 const styles = StyleSheet.create({
   column: { gap: 6 },
   label: { fontSize: 14 },
-  text: { textAlign: 'left', lineHeight: LINE_HEIGHT, textAlignVertical: 'top' },
+  text: { lineHeight: LINE_HEIGHT, textAlignVertical: 'top' },
 });

@@ -21,7 +21,7 @@ export const SendInputField = observer(function SendInputField(props: SendInputF
   const { controller, hint, onSend, onFieldAction, fieldActionIcon, fieldActionLabel } = props;
   return (
     <View style={styles.row}>
-      <FieldTextInput controller={controller} hint={hint} unfocusedFrameOpacity={0.1} frameStyle={styles.grow} style={styles.left}>
+      <FieldTextInput controller={controller} hint={hint} unfocusedFrameOpacity={0.1} frameStyle={styles.grow}>
         <Pressable accessibilityRole="button" accessibilityLabel={fieldActionLabel} onPress={onFieldAction} hitSlop={8}>
           {fieldActionIcon}
         </Pressable>
@@ -36,6 +36,5 @@ export const SendInputField = observer(function SendInputField(props: SendInputF
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
-  left: { textAlign: 'left' },
   send: { width: 44, height: 44 },
 });

@@ -1,44 +1,54 @@
 import type { Browser } from 'playwright-core';
 
 import type { Finding } from './audit';
-import { LANGUAGES, walk } from './audit_walk';
+import { LANGUAGES, QUESTION, walk } from './audit_walk';
 import { launchBrowser, openApp, operatorDocs } from './browser';
 
 /**
  * The colours fixed by the design that read under 4.5:1 as designed, by theme: [state, the
- * element's English text]. They are listed, not hidden; with more contrast asked for, none is left.
+ * element's English text, its colours and ratio as axe measures them, what it is]. They are listed,
+ * not hidden: the audit meets each of them and no other; with more contrast asked for, none is left.
  */
-// A text in double quotes below is shown as written in every language; the others are looked up.
-const BOTH: [string, string][] = [
-  ['language dialog', '<the running language>'],
-  ['settings', 'Smaller sizes are faster to generate.'],
-  ['settings', '"Save"'],
-  ['settings with the token slider', 'Smaller sizes are faster to generate.'],
-  ['settings with the token slider', '"Save"'],
-  ['content writer', 'Write Content'],
-  ['hashtag generator', 'Create'],
-  ['removal confirmation', 'Alert!'],
-  ['removal confirmation', 'Cancel'],
-  ['profile editor', 'Update Profile'],
+// A text in double quotes below is shown as written in every language, one in angle brackets stands
+// for the text named; the others are looked up.
+type Designed = [state: string, text: string, measured: string, what: string];
+const WHITE_ON_ACCENT = '#ffffff on #05bf84, 2.38:1';
+const ACCENT_ON_WHITE = '#05bf84 on #ffffff, 2.38:1';
+const RED_ON = { dark: '#ff0000 on #25262c, 3.77:1', light: '#ff0000 on #ffffff, 3.99:1' };
+const both = (theme: 'dark' | 'light'): Designed[] => [
+  ['language dialog', '<the running language>', ACCENT_ON_WHITE, 'the chosen language, in the accent on the white dialog'],
+  ['settings', 'Smaller sizes are faster to generate.', RED_ON[theme], 'the red note under the image sizes'],
+  ['settings', '"Save"', WHITE_ON_ACCENT, 'the Save button: white on the accent'],
+  ['settings with the token slider', 'Smaller sizes are faster to generate.', RED_ON[theme], 'the red note under the image sizes'],
+  ['settings with the token slider', '"Save"', WHITE_ON_ACCENT, 'the Save button'],
+  ['content writer', 'Write Content', WHITE_ON_ACCENT, 'its button'],
+  ['hashtag generator', 'Create', WHITE_ON_ACCENT, 'its button'],
+  ['removal confirmation', 'Alert!', RED_ON[theme], 'the red title'],
+  ['removal confirmation', 'Cancel', RED_ON[theme], 'the red Cancel'],
+  ['profile editor', 'Update Profile', WHITE_ON_ACCENT, 'its button'],
 ];
-const DESIGNED: Record<'dark' | 'light', [string, string][]> = {
-  dark: BOTH,
+const DESIGNED: Record<'dark' | 'light', Designed[]> = {
+  dark: [...both('dark'), ['chat', `"${QUESTION}"`, '#ffffff on #929396, 3.07:1', "the person's own bubble: white on white at 50 %"]],
   light: [
-    ...BOTH,
-    // The name logo's accent run: "Or", or in Arabic "vina".
-    ['sign-in', '"Or"'],
-    ['sign-in', '"vina"'],
-    ['sign-in', 'Sign In with Google'],
-    ['sign-in', 'Continue as Guest'],
-    ['support form', 'Face Any Problem?'],
-    ['drawer', 'the running language, translated'],
-    ['settings with the token slider', '"2000"'],
-    ['chat', 'Hello Guest'],
-    ['image generator', 'Search Something'],
-    ['account chooser', '"Cancel"'],
-    ['removal confirmation', 'Do you want to Delete your Account?'],
+    ...both('light'),
+    ['sign-in', "<the logo's accent run>", ACCENT_ON_WHITE, 'the part of the name logo drawn in the accent'],
+    ['sign-in', 'Sign In with Google', ACCENT_ON_WHITE, 'the sign-in button: the accent on white'],
+    ['sign-in', 'Continue as Guest', ACCENT_ON_WHITE, 'the guest button'],
+    ['support form', 'Face Any Problem?', ACCENT_ON_WHITE, 'its title'],
+    ['drawer', '<the running language, translated>', '#05bf84 on #f3fcf9, 2.28:1', "the language button: the accent on the accent's 5 % tint"],
+    ['settings with the token slider', '"2000"', '#ffffff on #a7a7a7, 2.4:1', "the slider's value: white on grey"],
+    ['chat', 'Hello Guest', WHITE_ON_ACCENT, "the robot's greeting: white on the accent"],
+    ['chat', `"Reply to: ${QUESTION}"`, WHITE_ON_ACCENT, "the robot's reply"],
+    ['image generator', 'Search Something', ACCENT_ON_WHITE, 'the call to search'],
+    ['account chooser', '"Cancel"', ACCENT_ON_WHITE, 'its Cancel'],
+    ['removal confirmation', 'Do you want to Delete your Account?', ACCENT_ON_WHITE, 'the question'],
   ],
 };
+
+// axe takes most texts in Arabic script for an icon font's ligatures (its first letter drawn alone
+// differs from the same letter joined to the next) and leaves their colours unjudged. Such a text
+// of the list may go unmet; its colours are met in the other languages' texts.
+const mayGoUnjudged = (text: string) => /[\u0600-\u06FF]/.test(text);
 
 const line = (f: Finding) => `${f.state}: ${f.rule} at ${f.elements.map((e, i) => `${e} ${f.details[i] ?? ''}`.trim()).join(' | ')}`;
 
@@ -64,26 +74,23 @@ export function auditEveryScreen(name: keyof typeof LANGUAGES) {
         });
         try {
           const found = await walk(page, language);
-          const shown = (text: string) =>
-            text === '<the running language>'
-              ? name
-              : text === 'the running language, translated'
-                ? t(name)
-                : text.startsWith('"')
-                  ? text.slice(1, -1)
-                  : t(text);
-          const designed = new Set(DESIGNED[theme].map(([state, text]) => `${state}|${shown(text)}`));
-          const listed = found.filter((f) => f.rule === 'color-contrast' && !f.state.endsWith('more contrast'));
+          const stands: Record<string, string> = {
+            '<the running language>': name,
+            '<the running language, translated>': t(name),
+            // The name logo's accent run: "Or", or in Arabic "vina".
+            "<the logo's accent run>": name === 'Arabic' ? 'vina' : 'Or',
+          };
+          const shown = (text: string) => stands[text] ?? (text.startsWith('"') ? text.slice(1, -1) : t(text));
+          const asDesigned = (f: Finding) => f.rule === 'color-contrast' && !f.state.endsWith('more contrast');
           // The designed colours, listed element by element in the test output.
-          console.log(`${name}, ${theme} theme, as designed:\n${listed.map(line).join('\n')}`);
-          const beyond = found.flatMap((f) =>
-            f.rule === 'color-contrast' && !f.state.endsWith('more contrast')
-              ? f.elements
-                  .filter((element) => !designed.has(`${f.state}|${element}`))
-                  .map((element) => line({ ...f, elements: [element], details: [f.details[f.elements.indexOf(element)]] }))
-              : [line(f)],
-          );
-          expect(beyond).toEqual([]);
+          console.log(`${name}, ${theme} theme, as designed:\n${found.filter(asDesigned).map(line).join('\n')}`);
+          const entry = (state: string, text: string, measured: string) => `${state}: ${text} (${measured})`;
+          const met = found.filter(asDesigned).flatMap((f) => f.elements.map((element, i) => entry(f.state, element, f.details[i])));
+          const listed = DESIGNED[theme].map(([state, text, measured]) => ({ text: shown(text), entry: entry(state, shown(text), measured) }));
+          // Every designed colour met is listed, with its colours and ratio; every one listed is met.
+          expect(met.filter((m) => !listed.some((l) => l.entry === m))).toEqual([]);
+          expect(listed.filter((l) => !met.includes(l.entry) && !mayGoUnjudged(l.text)).map((l) => l.entry)).toEqual([]);
+          expect(found.filter((f) => !asDesigned(f)).map(line)).toEqual([]);
         } finally {
           await context.close();
         }

@@ -6,7 +6,7 @@ import { hindi } from '../../../src/utils/language/hindi';
 import { spanish } from '../../../src/utils/language/spanish';
 import { LANGUAGES as TABLES } from '../../../src/utils/language/tables';
 import { audit, withMoreContrast, type Finding } from './audit';
-import { closeAd, onRoute } from './browser';
+import { closeAd, eventually, onRoute } from './browser';
 
 export const LANGUAGES = {
   English: { store: ['en', 'US'], texts: {} as Record<string, string>, names: TABLES.en_US.names },
@@ -16,6 +16,9 @@ export const LANGUAGES = {
   Hindi: { store: ['hn', 'HN'], texts: hindi, names: TABLES.hn_HN.names },
 };
 export type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
+
+/** Asked in the chat, so that the chat is judged with the person's own bubble and a reply in it. */
+export const QUESTION = 'What do owls eat?';
 
 export /** Walks every screen and dialog a person reaches, as a guest and then signed in, auditing each. */
 async function walk(page: Page, language: Language): Promise<Finding[]> {
@@ -67,6 +70,17 @@ async function walk(page: Page, language: Language): Promise<Finding[]> {
   await check('home');
 
   await click(button(n('Open menu')));
+  // The drawer slides in; it is judged once it stands still, as a person reads it.
+  const drawer = page.getByRole('dialog', { name: n('Drawer') });
+  let last = '';
+  await eventually(
+    async () => JSON.stringify(await drawer.boundingBox()),
+    (box) => {
+      const still = box === last && box !== 'null';
+      last = box;
+      return still;
+    },
+  );
   await check('drawer');
   await click(page.getByRole('button', { name: `${n('Language')}: ` }));
   await page.getByRole('listbox').waitFor();
@@ -87,6 +101,9 @@ async function walk(page: Page, language: Language): Promise<Finding[]> {
   await page.keyboard.press('Escape');
 
   await openTile('Chat With Orvina', '/chatScreen');
+  await page.getByLabel(t('Type your message...'), { exact: true }).fill(QUESTION);
+  await click(button(n('Send')));
+  await page.getByLabel(`Reply to: ${QUESTION}`, { exact: true }).waitFor();
   await check('chat');
   await click(button(n('More options')));
   await page.getByRole('menu').waitFor();
