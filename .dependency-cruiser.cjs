@@ -2,37 +2,28 @@
 // folders form no cycle and that every file is reached from a route). The layers, from the bottom;
 // a file may import from its own layer and the ones below it, never from one above.
 const LAYERS = [
-  {
-    name: 'foundation',
-    // Pure: texts, themes, records, build settings, the route table, and the logger and toasts that
-    // every layer may use.
-    path: ['^src/(utils|model|types)/', '^src/settings\\.ts$', '^src/routes/pages\\.ts$', '^src/widgets/api/(logger|toast_message)\\.ts$'],
-  },
-  { name: 'device storage', path: ['^src/services/storage/'] },
+  // Pure: texts, themes, records, the build settings, the route table, the logger and the toasts.
+  { name: 'foundation', path: ['^src/(utils|model|types)/'] },
+  // The local store and the device's storage beneath it.
   { name: 'helper', path: ['^src/helper/'] },
   { name: 'services', path: ['^src/services/'] },
   { name: 'controller', path: ['^src/controller/'] },
-  { name: 'wiring', path: ['^src/routes/', '^src/binding/'] },
+  { name: 'wiring', path: ['^src/binding/'] },
   { name: 'widgets', path: ['^src/widgets/'] },
   { name: 'views', path: ['^src/views/'] },
-  {
-    name: 'root',
-    path: ['^src/app/', '^src/(main|my_app)\\.tsx$', '^src/(composition_root|firebase_options|background_messages|route_chunks)(\\.native)?\\.ts$'],
-  },
+  // The route files, and the entry, the composition root and the root component beside them.
+  { name: 'root', path: ['^src/app/', '^src/[^/]+$'] },
 ];
 
-const pathsOf = (layer) => layer.path;
-const pathsBelow = (i) => LAYERS.slice(0, i).flatMap(pathsOf);
-const pathsAbove = (i) => LAYERS.slice(i + 1).flatMap(pathsOf);
+const pathsAbove = (i) => LAYERS.slice(i + 1).flatMap((layer) => layer.path);
 
-const layerRules = LAYERS.map((layer, i) => ({
-  name: `layer-${layer.name.replace(/\s+/g, '-')}`,
+// The top layer has none above it, so no rule.
+const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
+  name: `layer-${layer.name}`,
   comment: `${layer.name} imports only from its own layer and the ones below it`,
   severity: 'error',
-  // A path of a lower layer that also matches a higher one (src/services/storage is in services/)
-  // belongs to the lower layer.
-  from: { path: layer.path, pathNot: pathsBelow(i) },
-  to: { path: pathsAbove(i), pathNot: [...pathsBelow(i), ...layer.path] },
+  from: { path: layer.path },
+  to: { path: pathsAbove(i) },
 }));
 
 module.exports = {
@@ -50,14 +41,14 @@ module.exports = {
       comment: 'a route file only hands over to its screen (or the splash binding)',
       severity: 'error',
       from: { path: '^src/app/' },
-      to: { path: '^src/', pathNot: ['^src/(views|binding)/', '^src/main\\.tsx$', '^src/routes/pages\\.ts$'] },
+      to: { path: '^src/', pathNot: ['^src/(views|binding)/', '^src/main\\.tsx$', '^src/utils/pages\\.ts$'] },
     },
     {
       name: 'settings-at-the-root',
       comment: 'the build settings reach services through the composition root, never by import',
       severity: 'error',
-      from: { pathNot: ['^src/(composition_root|firebase_options)\\.ts$', '^src/settings\\.ts$'] },
-      to: { path: '^src/settings\\.ts$', dependencyTypesNot: ['type-only'] },
+      from: { pathNot: ['^src/(composition_root|firebase_options)\\.ts$', '^src/utils/settings\\.ts$'] },
+      to: { path: '^src/utils/settings\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'no-ui-below-widgets',

@@ -4,15 +4,10 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 
-// The foundation files that stand in other layers' folders (the build settings, the route table,
-// the logger and the toasts) belong to no folder's layer: each counts on its own.
-const FOUNDATION_FILES = new Set(['src/settings.ts', 'src/routes/pages.ts', 'src/widgets/api/logger.ts', 'src/widgets/api/toast_message.ts']);
-
 /** The folder a file counts in: src's top folders, and each service folder on its own. */
 function folderOf(file) {
   const parts = file.split('/');
   if (parts[0] !== 'src') return null;
-  if (FOUNDATION_FILES.has(file)) return file;
   if (parts.length === 2) return 'src (entry and root)';
   if (parts[1] === 'services' && parts.length > 3) return `src/services/${parts[2]}`;
   return `src/${parts[1]}`;

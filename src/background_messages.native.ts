@@ -4,7 +4,7 @@
 import { DefaultFirebaseOptions } from './firebase_options';
 import { localStoreIsOpen, openDeviceLocalStore } from './helper/local_storage';
 import { _firebaseMessagingBackgroundHandler } from './helper/notification_helper';
-import { debugPrint } from './widgets/api/logger';
+import { debugPrint } from './utils/logger';
 
 type CloudMessaging = typeof import('./services/backend/firebase/firebase_messaging.native');
 

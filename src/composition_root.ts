@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { localStore, openDeviceLocalStore } from './helper/local_storage';
 import { NotificationHelper } from './helper/notification_helper';
+import { deviceStorage } from './helper/storage/device_storage';
 import { createAdService } from './services/ads/ad_service';
 import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
 import { TestInterstitialHost } from './services/ads/test_interstitial';
@@ -24,10 +25,9 @@ import { shareSheet } from './services/share/share_sheet';
 import { speechRecognizer } from './services/speech/speech_recognizer';
 import { newTextToSpeech } from './services/speech/text_to_speech';
 import { StatusDocument } from './services/status_service_admin';
-import { deviceStorage } from './services/storage/device_storage';
-import { settings, type BuildSettings } from './settings';
+import { debugPrint } from './utils/logger';
+import { settings, type BuildSettings } from './utils/settings';
 import { Themes } from './utils/theme/themes';
-import { debugPrint } from './widgets/api/logger';
 
 /** Web builds show marked test interstitials when switched on, or ('auto') on the local backend. */
 export function showsTestInterstitials(os: string, mode: BuildSettings['webTestInterstitials'], localBackend: boolean): boolean {

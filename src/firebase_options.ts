@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { settings, type BuildSettings, type FirebaseOptionSet } from './settings';
+import { settings, type BuildSettings, type FirebaseOptionSet } from './utils/settings';
 
 export class UnsupportedPlatformError extends Error {
   name = 'UnsupportedPlatformError';

@@ -11,9 +11,9 @@ import { lockPortrait } from './services/orientation/portrait_lock';
 import { StatusService } from './services/status_service_admin';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { interFonts } from './utils/fonts';
+import { debugPrint } from './utils/logger';
 import { describeError } from './utils/result';
 import { SplashLook } from './views/splash_screen/splash_look';
-import { debugPrint } from './widgets/api/logger';
 
 /**
  * The start-up sequence. Only the local store and the backend are waited for; everything else is

@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { ServicesProvider } from './binding/services_context';
 import { fetchRoutesAfter } from './route_chunks';
-import { ServicesProvider } from './routes/services_context';
 import type { AppServices } from './services/app_services';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
 import { isRightToLeft, languageTag } from './utils/language/page_language';

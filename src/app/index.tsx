@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { initialRoute } from '@/routes/pages';
+import { initialRoute } from '@/utils/pages';
 
 // Every start begins at the splash route.
 export default function Index() {

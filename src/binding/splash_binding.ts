@@ -1,5 +1,5 @@
+import { useRouteController } from '@/binding/controller_registry';
 import { SplashController } from '@/controller/splash_controller';
-import { useRouteController } from '@/routes/controller_registry';
 
 /** The splash route's binding: one SplashController for as long as the route lives. */
 export function useSplashBinding(): SplashController {

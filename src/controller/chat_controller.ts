@@ -15,7 +15,7 @@ import type { SpeechRecognizer } from '@/services/speech/speech_recognizer';
 import type { TextToSpeech } from '@/services/speech/text_to_speech';
 import { tr } from '@/utils/language/locale';
 import { TextValue } from '@/utils/text_value';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 
 import type { RouteController } from './route_controller';
 

@@ -1,16 +1,16 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
-import type { RouteName } from '@/routes/pages';
 import type { InterstitialCycle, Interstitials } from '@/services/ads/interstitial_cycle';
 import type { AppServices } from '@/services/app_services';
 import type { Backend } from '@/services/backend/backend';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
 import { languageLabel, setLanguageLabel } from '@/utils/language/locale';
+import { debugPrint } from '@/utils/logger';
+import type { RouteName } from '@/utils/pages';
 import { appearance, type Themes } from '@/utils/theme/themes';
-import { debugPrint } from '@/widgets/api/logger';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 
 import type { RouteController } from './route_controller';
 

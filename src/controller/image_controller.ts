@@ -11,10 +11,10 @@ import type { ImageSaver, SaveFailure } from '@/services/gallery/image_saver';
 import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import { tr } from '@/utils/language/locale';
+import { debugPrint, logger, type Logger } from '@/utils/logger';
 import { describeError, failWith, type Result } from '@/utils/result';
 import { TextValue } from '@/utils/text_value';
-import { debugPrint, logger, type Logger } from '@/widgets/api/logger';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 
 import type { RouteController } from './route_controller';
 

@@ -11,10 +11,10 @@ import type { AuthFailure, AuthUser, Backend, SignInOutcome } from '@/services/b
 import type { AppNavigator } from '@/services/navigator';
 import type { StatusDocument } from '@/services/status_service_admin';
 import { InFlight } from '@/utils/in_flight';
+import { logger, type Logger } from '@/utils/logger';
 import { describeError } from '@/utils/result';
 import { TextValue } from '@/utils/text_value';
-import { logger, type Logger } from '@/widgets/api/logger';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 
 let log: Logger | undefined;
 

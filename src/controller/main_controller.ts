@@ -1,6 +1,6 @@
 import { LocalStorage } from '@/helper/local_storage';
 import type { DocumentStore } from '@/services/backend/backend';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 export const CREDENTIALS_PATH = ['credentials', 'manage-api-key'] as const;
 

@@ -5,7 +5,7 @@ import { offeredChoice } from '@/model/ai_models';
 import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 
 export { TOKEN_MAX, TOKEN_MIN };
 

@@ -5,7 +5,7 @@ import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
 import type { StatusDocument } from '@/services/status_service_admin';
 import { setLanguageLabel, updateLocale } from '@/utils/language/locale';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 import { MainController } from './main_controller';
 import type { RouteController } from './route_controller';

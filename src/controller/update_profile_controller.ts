@@ -8,10 +8,10 @@ import type { ImagePickerService, PickedImage } from '@/services/image_picker/im
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
 import { a11y } from '@/utils/language/accessibility_names';
+import { logger, type Logger } from '@/utils/logger';
 import { photoCheck } from '@/utils/photo_rules';
 import { TextValue } from '@/utils/text_value';
-import { logger, type Logger } from '@/widgets/api/logger';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 
 export type ProfileServices = Pick<AppServices, 'backend' | 'imagePicker' | 'navigator'>;
 

@@ -5,9 +5,9 @@ import type { ApiServices } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
 import type { AppNavigator } from '@/services/navigator';
+import { debugPrint } from '@/utils/logger';
 import { TextValue } from '@/utils/text_value';
-import { debugPrint } from '@/widgets/api/logger';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 
 import type { RouteController } from './route_controller';
 

@@ -1,6 +1,6 @@
-import type { DeviceStorage } from '@/services/storage/device_storage';
-import type { SecureKeyStore } from '@/services/storage/secure_key_store';
-import { debugPrint } from '@/widgets/api/logger';
+import type { DeviceStorage } from '@/helper/storage/device_storage';
+import type { SecureKeyStore } from '@/helper/storage/secure_key_store';
+import { debugPrint } from '@/utils/logger';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 

@@ -1,9 +1,9 @@
+import { deviceStorage } from '@/helper/storage/device_storage';
+import { secureKeyStore } from '@/helper/storage/secure_key_store';
 import { NotificationModel } from '@/model/notification_model/notification_model';
-import { deviceStorage } from '@/services/storage/device_storage';
-import { secureKeyStore } from '@/services/storage/secure_key_store';
 import { updateLocale } from '@/utils/language/locale';
+import { debugPrint } from '@/utils/logger';
 import { randomBytes } from '@/utils/random_bytes';
-import { debugPrint } from '@/widgets/api/logger';
 
 import { KeyValueStore, type Json } from './key_value_store';
 

@@ -1,6 +1,6 @@
 import { NotificationModel } from '@/model/notification_model/notification_model';
-import { debugPrint } from '@/widgets/api/logger';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { debugPrint } from '@/utils/logger';
+import { ToastMessage } from '@/utils/toast_message';
 
 import { LocalStorage } from './local_storage';
 import type { Messaging, PermissionOptions, PushMessage, SystemNotifications } from './messaging_port';

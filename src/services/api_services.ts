@@ -1,8 +1,8 @@
 import { LocalStorage } from '@/helper/local_storage';
 import { settingsNaming, type AiModels } from '@/model/ai_models';
+import { debugPrint } from '@/utils/logger';
 import { fail, ok, type Result } from '@/utils/result';
-import { debugPrint } from '@/widgets/api/logger';
-import { ToastMessage } from '@/widgets/api/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 
 import type { AiAccess } from './ai_access';
 

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import type { RouteName } from '@/routes/pages';
+import type { RouteName } from '@/utils/pages';
 
 /** The process-wide navigator: controllers navigate through it without a screen at hand. */
 export interface AppNavigator {

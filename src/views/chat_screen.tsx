@@ -4,9 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { useRouteController } from '@/binding/controller_registry';
 import { ChatController } from '@/controller/chat_controller';
 import type { ChatMessage } from '@/model/chat_model/chat_model';
-import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';

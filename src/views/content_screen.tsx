@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 
+import { useRouteController } from '@/binding/controller_registry';
 import { ContentController } from '@/controller/content_controller';
-import { useRouteController } from '@/routes/controller_registry';
 import { tr } from '@/utils/language/locale';
 import { WriterPage } from '@/widgets/writer_page';
 

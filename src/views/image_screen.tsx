@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { createRef, useState, type RefObject } from 'react';
 import { FlatList, StyleSheet, View, type HostInstance } from 'react-native';
 
+import { useRouteController } from '@/binding/controller_registry';
 import { ImageController } from '@/controller/image_controller';
-import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { tr } from '@/utils/language/locale';

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useRouteController } from '@/binding/controller_registry';
 import { LoginController } from '@/controller/login_controller';
-import { useRouteController } from '@/routes/controller_registry';
 import { CustomStyle } from '@/utils/custom_style';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useRouteController } from '@/binding/controller_registry';
 import { SettingsController, TOKEN_MAX, TOKEN_MIN } from '@/controller/settings_controller';
-import { useRouteController } from '@/routes/controller_registry';
 import { CustomStyle } from '@/utils/custom_style';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useRouteController } from '@/binding/controller_registry';
 import { UpdateProfileController } from '@/controller/update_profile_controller';
-import { useRouteController } from '@/routes/controller_registry';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';

@@ -1,5 +1,5 @@
+import { useRouteController } from '@/binding/controller_registry';
 import { WebModeController } from '@/controller/web_mode_controller';
-import { useRouteController } from '@/routes/controller_registry';
 import { WebsWidget } from '@/widgets/others/webs';
 
 export function WebModeScreen() {

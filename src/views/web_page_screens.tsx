@@ -1,4 +1,4 @@
-import { useServices } from '@/routes/services_context';
+import { useServices } from '@/binding/services_context';
 import { WebviewWidget } from '@/widgets/others/webview_widget';
 
 // The policy pages: titles stand in English in every language; the addresses are build settings.

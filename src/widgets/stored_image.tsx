@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useServices } from '@/routes/services_context';
+import { useServices } from '@/binding/services_context';
 
 export interface StoredImageProps {
   /** An address a record keeps: a web address, or one of the backend's file store. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocalStorage, localStore } from '@/helper/local_storage';
-import type { RouteName } from '@/routes/pages';
 import { a11y } from '@/utils/language/accessibility_names';
 import { hindi } from '@/utils/language/hindi';
 import { languageLabel, locale, setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
+import type { RouteName } from '@/utils/pages';
 import { appearance } from '@/utils/theme/themes';
 import { HomeScreen } from '@/views/home_screen';
 

@@ -5,9 +5,9 @@ import { NativeModules } from 'react-native';
 import { localStore } from '@/helper/local_storage';
 import { setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
 import { appearance, Themes } from '@/utils/theme/themes';
+import { ToastMessage, toastQueue } from '@/utils/toast_message';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { TOAST_ERROR_STAY_MS, TOAST_QUICK_SLIDE_MS, TOAST_SLIDE_MS, TOAST_STAY_MS, ToastHost } from '@/widgets/api/toast_host';
-import { ToastMessage, toastQueue } from '@/widgets/api/toast_message';
 import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppBarWidget, type AppBarProps } from '@/widgets/appbar/appbar_widget';
 

@@ -1,5 +1,5 @@
-import type { DeviceStorage } from '@/services/storage/device_storage';
-import type { SecureKeyStore } from '@/services/storage/secure_key_store';
+import type { DeviceStorage } from '@/helper/storage/device_storage';
+import type { SecureKeyStore } from '@/helper/storage/secure_key_store';
 
 /** The device's storage in memory, with switches for the ways a real one fails. */
 export class FakeDeviceStorage implements DeviceStorage {

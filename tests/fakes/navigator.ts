@@ -1,5 +1,5 @@
-import type { RouteName } from '@/routes/pages';
 import type { AppNavigator } from '@/services/navigator';
+import type { RouteName } from '@/utils/pages';
 
 /** Records what was asked of the navigator, as a stack of route names. */
 export class FakeNavigator implements AppNavigator {

@@ -4,7 +4,7 @@ import { LocalStorage, localStore } from '@/helper/local_storage';
 import { UserModel } from '@/model/user_model/user_model';
 import { LocalDocumentStore } from '@/services/backend/local/local_document_store';
 import { fail } from '@/utils/result';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import { testUser } from '../fakes/backend';
 import { FakeDeviceStorage } from '../fakes/device_storage';

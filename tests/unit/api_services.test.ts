@@ -7,8 +7,8 @@ import { LocalStorage } from '@/helper/local_storage';
 import { DEFAULT_MODELS } from '@/model/ai_models';
 import { relayAccess, storedKeyAccess } from '@/services/ai_access';
 import { FALLBACK_REPLY, FALLBACK_TOAST, HttpApiServices, type ApiConfig } from '@/services/api_services';
-import { settings } from '@/settings';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { settings } from '@/utils/settings';
+import { toastQueue } from '@/utils/toast_message';
 
 import { fakeBackend, testUser } from '../fakes/backend';
 import { useNodeFetch } from '../fakes/node_fetch';

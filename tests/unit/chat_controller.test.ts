@@ -3,7 +3,7 @@ import { LocalStorage } from '@/helper/local_storage';
 import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { updateLocale } from '@/utils/language/locale';
 import { spanish } from '@/utils/language/spanish';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import { testUser } from '../fakes/backend';
 import { fakeServices, type FakeServices } from '../fakes/services';

@@ -5,7 +5,7 @@ import { KeyValueStore } from '@/helper/key_value_store';
 import { LocalStorage, localStore, openLocalStore, SECRET_KEYS } from '@/helper/local_storage';
 import { locale, updateLocale } from '@/utils/language/locale';
 import { appearance, applyStoredTheme, Themes } from '@/utils/theme/themes';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import { testUser } from '../fakes/backend';
 import { FakeSecureKeyStore, type FakeDeviceStorage } from '../fakes/device_storage';

@@ -2,7 +2,7 @@ import { HomeController } from '@/controller/home_controller';
 import { SettingsController } from '@/controller/settings_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
 import { languageLabel, locale, setLanguageLabel, updateLocale } from '@/utils/language/locale';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import type { FakeDeviceStorage } from '../fakes/device_storage';
 import { fakeServices, type FakeServices } from '../fakes/services';

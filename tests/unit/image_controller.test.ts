@@ -8,7 +8,7 @@ import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
 import { storedKeyAccess } from '@/services/ai_access';
 import { HttpApiServices } from '@/services/api_services';
 import { galleryPermission, pictureFileName, withExtension } from '@/services/gallery/gallery_rules';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import { FakeImageSaver, pictureUrls } from '../fakes/images';
 import { useNodeFetch } from '../fakes/node_fetch';

@@ -1,5 +1,5 @@
 import { adRequestFor, InterstitialCycle, platformUnit } from '@/services/ads/interstitial_cycle';
-import { settings } from '@/settings';
+import { settings } from '@/utils/settings';
 
 import { FakeAd, FakeAdService } from '../fakes/ads';
 

@@ -7,7 +7,7 @@ import { KeyValueStore } from '@/helper/key_value_store';
 import { LocalStorage, localStore, openLocalStore, SECRET_KEYS } from '@/helper/local_storage';
 import type { PushMessage } from '@/helper/messaging_port';
 import { PERMISSION_OPTIONS } from '@/helper/notification_helper';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import { FakeDeviceStorage, FakeSecureKeyStore } from '../fakes/device_storage';
 import { fakeServices, type FakeServices } from '../fakes/services';

@@ -7,7 +7,7 @@ import { LoginController } from '@/controller/login_controller';
 import { SettingsController } from '@/controller/settings_controller';
 import { UpdateProfileController } from '@/controller/update_profile_controller';
 import { LocalStorage } from '@/helper/local_storage';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import { testUser } from '../fakes/backend';
 import { fakeServices, type FakeServices } from '../fakes/services';

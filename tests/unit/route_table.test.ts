@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Pages } from '@/routes/pages';
+import { Pages } from '@/utils/pages';
 
 const ROUTES = [
   '/splashScreen',

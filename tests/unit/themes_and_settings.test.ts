@@ -1,8 +1,8 @@
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { KeyValueStore } from '@/helper/key_value_store';
 import { localStore, openLocalStore } from '@/helper/local_storage';
-import { parseSettings, SettingsError } from '@/settings';
 import { designConstants } from '@/utils/dimensions';
+import { parseSettings, SettingsError } from '@/utils/settings';
 import { appearance, applyStoredTheme, Themes } from '@/utils/theme/themes';
 
 import { FakeDeviceStorage, FakeSecureKeyStore } from '../fakes/device_storage';

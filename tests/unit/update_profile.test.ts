@@ -4,7 +4,7 @@ import type { PickedImage } from '@/services/image_picker/image_picker';
 import { updateLocale } from '@/utils/language/locale';
 import { spanishNames } from '@/utils/language/spanish';
 import { MAX_PHOTO_BYTES } from '@/utils/photo_rules';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import { FakeImagePicker } from '../fakes/images';
 import { fakeServices, type FakeServices } from '../fakes/services';

@@ -5,7 +5,7 @@ import 'fake-indexeddb/auto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureKeyStore } from '@/services/storage/secure_key_store.web';
+import { secureKeyStore } from '@/helper/storage/secure_key_store.web';
 
 describe('browser secret store', () => {
   it('keeps only ciphertext in web storage and reads the secret back', async () => {

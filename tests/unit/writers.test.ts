@@ -3,7 +3,7 @@ import { HashTagController, oneTagPerLine } from '@/controller/hash_tag_controll
 import { WRITER_AD_PERIOD_MS } from '@/controller/writer_controller';
 import { FALLBACK_REPLY } from '@/services/api_services';
 import { updateLocale } from '@/utils/language/locale';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { freshLocalStore, settle } from '../fakes/stores';

@@ -1,5 +1,5 @@
-import type { DeviceStorage } from '@/services/storage/device_storage';
-import type { FirebaseEmulators, FirebaseOptionSet } from '@/settings';
+import type { DeviceStorage } from '@/helper/storage/device_storage';
+import type { FirebaseEmulators, FirebaseOptionSet } from '@/utils/settings';
 
 import type { Backend } from './backend';
 import type { GoogleClientIds } from './firebase/google_sign_in_flow';

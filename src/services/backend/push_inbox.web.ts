@@ -1,5 +1,5 @@
 import type { AuthorizationStatus, PushMessage } from '@/helper/messaging_port';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 // Browsers: the notification permission, and the push worker (public/push-worker.js), which keeps
 // messages that arrive while no page of the app is in front; the page takes them, in arrival

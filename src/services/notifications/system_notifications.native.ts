@@ -2,7 +2,7 @@ import notifee, { AndroidImportance, AndroidStyle, AndroidVisibility } from '@no
 import { Platform } from 'react-native';
 
 import type { SystemNotifications } from '@/helper/messaging_port';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 const CHANNEL = 'testChannel';
 let channel: Promise<string> | undefined;

@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 /** Keeps the app upright; a device that cannot lock stays as it is. */
 export function lockPortrait(): void {

@@ -1,4 +1,4 @@
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 import type { lockPortrait as native } from './portrait_lock';
 

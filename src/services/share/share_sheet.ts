@@ -3,7 +3,7 @@ import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
 import { pictureBytes, withExtension } from '@/services/gallery/gallery_rules';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 /** What became of a share: the sheet took it, it was copied instead (no sheet), or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'failed';

@@ -1,6 +1,6 @@
 import { clipboard } from '@/services/clipboard/clipboard';
 import { pictureBytes, withExtension } from '@/services/gallery/gallery_rules';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 import type { ShareOutcome, ShareSheet } from './share_sheet';
 

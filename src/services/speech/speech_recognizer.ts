@@ -1,5 +1,5 @@
+import { debugPrint } from '@/utils/logger';
 import { onFirstUse } from '@/utils/on_first_use';
-import { debugPrint } from '@/widgets/api/logger';
 
 export interface RecognitionHandlers {
   /** The words recognised so far, partial results included. */

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 import { english, englishNames } from './english';
 import type { LanguageTables, languageReady as native, LANGUAGES as nativeLanguages } from './tables';

@@ -6,9 +6,8 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { inter } from '@/utils/fonts';
 import { errorFill } from '@/utils/theme/contrast';
 import { currentTheme } from '@/utils/theme/themes';
+import { toastQueue, type Toast } from '@/utils/toast_message';
 import { AppText } from '@/widgets/app_text';
-
-import { toastQueue, type Toast } from './toast_message';
 
 export const TOAST_SLIDE_MS = 1000;
 export const TOAST_STAY_MS = 3000;

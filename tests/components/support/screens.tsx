@@ -4,10 +4,10 @@ import { render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import type { ReactElement } from 'react';
 
-import { ServicesProvider } from '@/routes/services_context';
+import { ServicesProvider } from '@/binding/services_context';
 import { setLanguageLabel, updateLocale } from '@/utils/language/locale';
 import { applyStoredTheme } from '@/utils/theme/themes';
-import { toastQueue } from '@/widgets/api/toast_message';
+import { toastQueue } from '@/utils/toast_message';
 import { FontAwesome6 } from '@/widgets/font_awesome6';
 
 import { fakeServices, type FakeServices } from '../../fakes/services';

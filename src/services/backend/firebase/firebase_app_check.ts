@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 /**
  * Phones: App Check's attestation (Play Integrity, App Attest) needs a native module this app does

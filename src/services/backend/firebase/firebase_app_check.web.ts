@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 import type { appCheckTokens as native } from './firebase_app_check';
 

@@ -3,7 +3,7 @@ import { connectAuthEmulator } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
-import type { FirebaseEmulators, FirebaseOptionSet } from '@/settings';
+import type { FirebaseEmulators, FirebaseOptionSet } from '@/utils/settings';
 
 import type { Backend } from '../backend';
 import { appCheckTokens } from './firebase_app_check';

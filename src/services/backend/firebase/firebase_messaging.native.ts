@@ -9,7 +9,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import type { AuthorizationStatus, Messaging, PushMessage } from '@/helper/messaging_port';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 import type { createFirebaseMessaging as Shape } from './firebase_messaging';
 

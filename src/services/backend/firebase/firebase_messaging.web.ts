@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 
 import type { Messaging, PushMessage } from '@/helper/messaging_port';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 import { askNotificationPermission, followPushWorker, pushWorker } from '../push_inbox.web';
 import type { createFirebaseMessaging as Shape } from './firebase_messaging';

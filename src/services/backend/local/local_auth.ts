@@ -1,7 +1,7 @@
-import type { DeviceStorage } from '@/services/storage/device_storage';
+import type { DeviceStorage } from '@/helper/storage/device_storage';
+import { debugPrint } from '@/utils/logger';
 import { randomBytes } from '@/utils/random_bytes';
 import { fail, ok, type Result } from '@/utils/result';
-import { debugPrint } from '@/widgets/api/logger';
 
 import { authFail, authOk } from '../auth_failure';
 import type { AuthResult, AuthService, AuthUser, SignInOutcome } from '../backend';

@@ -1,4 +1,4 @@
-import type { DeviceStorage } from '@/services/storage/device_storage';
+import type { DeviceStorage } from '@/helper/storage/device_storage';
 
 import type { Backend } from '../backend';
 import type { LocalAccountChooser } from './local_account_chooser';

@@ -1,7 +1,7 @@
-import type { DeviceStorage } from '@/services/storage/device_storage';
+import type { DeviceStorage } from '@/helper/storage/device_storage';
+import { debugPrint } from '@/utils/logger';
 import { randomBytes } from '@/utils/random_bytes';
 import { fail, ok, type Result } from '@/utils/result';
-import { debugPrint } from '@/widgets/api/logger';
 
 import type { CollectionPath, DocumentData, DocumentPath, DocumentStore } from '../backend';
 import { ticketProblem, userRecordProblem, userUpdateProblem } from '../cloud_schema';

@@ -1,5 +1,5 @@
 import type { Messaging, PushMessage } from '@/helper/messaging_port';
-import { debugPrint } from '@/widgets/api/logger';
+import { debugPrint } from '@/utils/logger';
 
 import { askNotificationPermission, followPushWorker } from '../push_inbox.web';
 import type { createLocalMessaging as Shape } from './local_messaging';

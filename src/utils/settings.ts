@@ -2,7 +2,7 @@
 // checked here, and handed to every part of the app from this one module.
 // Each variable is referenced literally, since the bundler only inlines literal accesses. (The
 // Firebase option sets are also tested where the Firebase code is named: see create_backend.ts.)
-import { DEFAULT_MODELS, type AiModels } from './model/ai_models';
+import { DEFAULT_MODELS, type AiModels } from '@/model/ai_models';
 
 export interface FirebaseOptionSet {
   apiKey: string;
