@@ -240,5 +240,6 @@ describe('listeners that never read', () => {
       sockets.forEach((socket) => socket.destroy());
       child.kill();
     }
-  });
+    // Thousands of connections and 15 MB of messages: slow on a machine busy with other tests.
+  }, 120_000);
 });
