@@ -33,12 +33,13 @@ async function firestoreQuota(): Promise<QuotaStore> {
   return new FirestoreQuota(getFirestore(app!), `relayQuotas-${++collections}`);
 }
 
-const STORES: [string, () => Promise<QuotaStore>, boolean][] = [
-  ['in memory', async () => new MemoryQuota(), true],
-  ['in Firestore', firestoreQuota, jar !== undefined],
+/** Name, store, whether it can run here, whether calls side by side all get a plain answer. */
+const STORES: [string, () => Promise<QuotaStore>, boolean, boolean][] = [
+  ['in memory', async () => new MemoryQuota(), true, true],
+  ['in Firestore', firestoreQuota, jar !== undefined, false],
 ];
 
-describe.each(STORES)('the quota %s', (_, makeStore, available) => {
+describe.each(STORES)('the quota %s', (_, makeStore, available, exact) => {
   const itWhereAvailable = available ? it : it.skip;
 
   itWhereAvailable(
@@ -61,9 +62,18 @@ describe.each(STORES)('the quota %s', (_, makeStore, available) => {
     'lets no more than the limit through when 30 calls come side by side',
     async () => {
       const store = await makeStore();
-      const outcomes = await Promise.all(Array.from({ length: 30 }, (_, i) => store.take([bucket(`install:${i}`, 5), bucket('guests', 10)], NOON)));
-      expect(outcomes.filter(Boolean)).toHaveLength(10);
-      expect(await store.take([bucket('install:fresh', 5), bucket('guests', 10)], NOON)).toBe(false);
+      const guest = (id: string) => store.take([bucket(`install:${id}`, 5), bucket('guests', 10)], NOON);
+      // Firestore may give up a transaction that waited too long for the document: that call is
+      // refused (the relay answers 503), never let through.
+      const outcomes = await Promise.allSettled(Array.from({ length: 30 }, (_, i) => guest(String(i))));
+      expect(outcomes).toHaveLength(30);
+      const passed = outcomes.filter((outcome) => outcome.status === 'fulfilled' && outcome.value).length;
+      if (exact) expect(passed).toBe(10);
+      else expect(passed).toBeLessThanOrEqual(10);
+      // Exactly the calls let through were counted: the rest of the limit is still there, no more.
+      const after = [];
+      for (let i = passed; i <= 10; i++) after.push(await guest(`after-${i}`));
+      expect(after).toEqual([...Array(10 - passed).fill(true), false]);
     },
     60_000,
   );

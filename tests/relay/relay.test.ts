@@ -13,7 +13,7 @@ import { countOneMore, MemoryQuota } from '../../relay/src/quota';
 import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { relayRules } = require('../../scripts/relay_rules.js') as { relayRules: (rules: string) => string };
+const { relayRules } = require('../../scripts/make/relay_rules.js') as { relayRules: (rules: string) => string };
 
 const KEY = 'sk-relay-secret-1234567890';
 const INSTALL = 'install-0123456789abcdef';
@@ -42,7 +42,14 @@ async function startRelay(callers: CallerCheck, env: Record<string, string> = {}
     { RELAY_UPSTREAM: fake.url, RELAY_USER_PER_MINUTE: '3', RELAY_GUEST_PER_MINUTE: '2', RELAY_GUEST_PER_DAY: '3', ...env },
     KEY,
   );
-  const relay = createRelay(config, callers, new MemoryQuota(), (line) => lines.push(line));
+  // A clock that stands still: no minute turns over between the calls of a test.
+  const relay = createRelay(
+    config,
+    callers,
+    new MemoryQuota(),
+    (line) => lines.push(line),
+    () => Date.UTC(2026, 0, 1, 12, 0, 30),
+  );
   const server = http.createServer((req, res) => void serveWithRelay(relay, config.maxBodyBytes, req, res, new URL(req.url!, 'http://x').pathname));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -222,7 +229,7 @@ describe('the quota windows', () => {
 });
 
 describe("relay mode's Firestore rules", () => {
-  it('are the shipped rules with the credentials closed (run scripts/relay_rules.js after changing firestore.rules)', () => {
+  it('are the shipped rules with the credentials closed (run scripts/make/relay_rules.js after changing firestore.rules)', () => {
     const read = (name: string) => fs.readFileSync(path.join(__dirname, '../..', name), 'utf8');
     expect(read('firestore.relay.rules')).toBe(relayRules(read('firestore.rules')));
     expect(read('firestore.relay.rules')).toMatch(/match \/credentials\/\{doc\} \{\n\s*allow get: if false;/);

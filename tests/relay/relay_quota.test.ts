@@ -195,7 +195,13 @@ describe("the caller's address", () => {
 
   it("on one machine is the socket's peer, not an X-Forwarded-For the caller wrote", async () => {
     const config = relayConfig({ RELAY_UPSTREAM: fake.url, ...HIGH, RELAY_GUEST_ADDRESS_PER_MINUTE: '2' }, KEY);
-    const relay = createRelay(config, firebaseCallers(verifiers, { guests: true }), new MemoryQuota(), () => {});
+    const relay = createRelay(
+      config,
+      firebaseCallers(verifiers, { guests: true }),
+      new MemoryQuota(),
+      () => {},
+      () => NOON,
+    );
     const server = http.createServer((req, res) => void serveWithRelay(relay, config.maxBodyBytes, req, res, '/v1/chat/completions'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {

@@ -33,6 +33,10 @@ afterAll(() => restoreFetch());
 const PATH = ['profileImage', 'uid-1'];
 const MB = 1024 * 1024;
 
+// Photos of up to 20 MiB go through data addresses and an in-memory IndexedDB: seconds each, and
+// far more on a machine busy with the other test projects.
+jest.setTimeout(120_000);
+
 /** A picked file as the browser's picker hands it over: a data address of the bytes. */
 function picked(bytes: Uint8Array, type = 'image/jpeg'): string {
   return `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
