@@ -1,1 +1,2 @@
+// /chatScreen: the chat with the model.
 export { ChatScreen as default } from '@/views/chat_screen';

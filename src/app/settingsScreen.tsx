@@ -1,1 +1,2 @@
+// /settingsScreen: the settings screen.
 export { SettingsScreen as default } from '@/views/settings_screen';

@@ -1,3 +1,4 @@
+// /splashScreen: the splash, which reads the operator's status and routes on.
 import { useSplashBinding } from '@/binding/splash_binding';
 import { SplashScreen } from '@/views/splash_screen/splash_screen';
 

@@ -1,1 +1,2 @@
+// /updateProfileScreen: the profile editor.
 export { UpdateProfileScreen as default } from '@/views/update_profile_screen';

@@ -122,7 +122,7 @@ export class LoginController {
       return;
     }
     this.deviceRecord = Promise.all([
-      LocalStorage.isLoginSuccess(),
+      LocalStorage.saveLoggedIn(),
       LocalStorage.saveEmail(user.email ?? ''),
       LocalStorage.saveName(user.displayName ?? ''),
       LocalStorage.saveId(user.uid),

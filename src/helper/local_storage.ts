@@ -116,7 +116,7 @@ export const LocalStorage = {
   saveName: (name: string) => put('nameKey', name),
   saveEmail: (email: string) => put('emailKey', email),
   isLoggedIn: () => bool('isLoggedInKey') ?? false,
-  isLoginSuccess: () => put('isLoggedInKey', true),
+  saveLoggedIn: () => put('isLoggedInKey', true),
 
   getChatStatus: () => bool('chatStatus') ?? true,
   saveChatStatus: () => put('chatStatus', true),

@@ -70,7 +70,7 @@ describe('bubbles', () => {
     ['a signed-in user without a photo', 'assets/person.png', true, 'Hello Ada Lovelace'],
   ])('%s is greeted by the robot with "Read aloud" trailing, and sees %s beside a question', async (_, picture, signedIn, greeting) => {
     if (signedIn) {
-      await LocalStorage.isLoginSuccess();
+      await LocalStorage.saveLoggedIn();
       env.backend.auth.user = testUser({ photoURL: null });
     }
     await renderWith(env.services, <ChatScreen />);

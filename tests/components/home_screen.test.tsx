@@ -55,7 +55,7 @@ const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^
 async function signIn() {
   env.backend.auth.user = testUser();
   env.backend.documents.docs.set('botUsers/uid-1', { unique_id: 'uid-1' });
-  await LocalStorage.isLoginSuccess();
+  await LocalStorage.saveLoggedIn();
 }
 
 describe('HomeScreen', () => {

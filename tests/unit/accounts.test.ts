@@ -305,7 +305,7 @@ describe('sign-out and account removal', () => {
   beforeEach(async () => {
     backend.auth.user = testUser();
     backend.documents.docs.set(DOC, { name: 'Ada' });
-    await LocalStorage.isLoginSuccess();
+    await LocalStorage.saveLoggedIn();
     await LocalStorage.saveId('uid-1');
     navigator.stack = ['/homeScreen', '/settingsScreen'];
   });

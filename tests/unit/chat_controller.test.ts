@@ -49,7 +49,7 @@ describe('greeting', () => {
     ['Ada Lovelace', 'Hello Ada Lovelace'],
     [null, 'Hello '],
   ])('greets a signed-in user named %p as %p', async (name, greeting) => {
-    await LocalStorage.isLoginSuccess();
+    await LocalStorage.saveLoggedIn();
     backend.auth.user = testUser({ displayName: name, photoURL: 'https://p/a.png' });
     const c = chat();
     expect(texts(c)).toEqual([`bot: ${greeting}`]);

@@ -204,7 +204,7 @@ describe('logout', () => {
       LocalStorage.saveId('uid-1'),
       LocalStorage.saveName('Ada'),
       LocalStorage.saveEmail('ada@example.com'),
-      LocalStorage.isLoginSuccess(),
+      LocalStorage.saveLoggedIn(),
       LocalStorage.saveChatGptApiKey('sk-keep'),
       LocalStorage.saveLanguage('AR', 'ar', 'Arabic'),
       new Themes(localStore())._saveThemeToBox(false),

@@ -40,7 +40,7 @@ describe('route choice', () => {
     { lives: 'No', signedIn: true, route: '/homeScreen' },
   ])('lives=$lives signedIn=$signedIn replaces the splash with $route three seconds after the read', async ({ lives, signedIn, route }) => {
     status({ lives });
-    if (signedIn) await LocalStorage.isLoginSuccess();
+    if (signedIn) await LocalStorage.saveLoggedIn();
     const splash = new SplashController(services);
     await splash.getstatus();
     jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
