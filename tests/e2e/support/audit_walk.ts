@@ -33,8 +33,43 @@ async function walk(page: Page, language: Language): Promise<Finding[]> {
     // A toast fades in and out while axe reads the page; the screen is judged once the toasts have
     // gone (their own colours are held by the colour set's unit test).
     await page.waitForFunction(() => !document.querySelector('[role="alert"][aria-label*=": "]'), undefined, { timeout: 20000 });
-    found.push(...(await audit(page, state)));
-    found.push(...(await withMoreContrast(page, () => audit(page, `${state}, more contrast`))));
+    // An ad that came up while axe read the page covered the state: it is closed and the state read again.
+    for (let attempt = 1; ; attempt++) {
+      const seen = [...(await audit(page, state)), ...(await withMoreContrast(page, () => audit(page, `${state}, more contrast`)))];
+      if (!(await adUp()) || attempt === 3) {
+        found.push(...seen);
+        return;
+      }
+      await closeAd(page);
+    }
+  };
+  // Waits until an element that slides or fades in stands still and is fully opaque, so axe reads
+  // the colours a person sees rather than a frame of the animation (an ad that comes up is closed).
+  const standingStill = async (target: Locator) => {
+    let last = '';
+    await eventually(
+      async () => {
+        if (await adUp()) await closeAd(page);
+        return target
+          .evaluate(
+            (element) => {
+              let opacity = 1;
+              for (let node: Element | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+              const { x, y, width, height } = element.getBoundingClientRect();
+              return JSON.stringify({ opacity, x, y, width, height });
+            },
+            undefined,
+            { timeout: 2000 },
+          )
+          .catch(() => 'not shown');
+      },
+      (state) => {
+        const still = state === last && state !== 'not shown' && JSON.parse(state).opacity === 1;
+        last = state;
+        return still;
+      },
+      20000,
+    );
   };
   const click = async (target: Locator) => {
     try {
@@ -71,16 +106,7 @@ async function walk(page: Page, language: Language): Promise<Finding[]> {
 
   await click(button(n('Open menu')));
   // The drawer slides in; it is judged once it stands still, as a person reads it.
-  const drawer = page.getByRole('dialog', { name: n('Drawer') });
-  let last = '';
-  await eventually(
-    async () => JSON.stringify(await drawer.boundingBox()),
-    (box) => {
-      const still = box === last && box !== 'null';
-      last = box;
-      return still;
-    },
-  );
+  await standingStill(page.getByRole('dialog', { name: n('Drawer') }));
   await check('drawer');
   await click(page.getByRole('button', { name: `${n('Language')}: ` }));
   await page.getByRole('listbox').waitFor();
@@ -143,7 +169,8 @@ async function walk(page: Page, language: Language): Promise<Finding[]> {
   await page.getByRole('menu').waitFor();
   await check('home menu');
   await click(page.getByRole('menuitem').first());
-  await page.getByRole('alert', { name: t('Alert!') }).waitFor();
+  // The question fades in; it is judged once it is fully shown.
+  await standingStill(page.getByRole('alert', { name: t('Alert!') }));
   await check('removal confirmation');
   await click(button(t('Cancel')));
   await click(button(n('Open menu')));
