@@ -1,4 +1,4 @@
-// SVG files are imported as components so that icons can be tinted with the theme colour (see scripts/svg_transformer.js).
+// SVG files are imported as components so that icons can be tinted with the theme colour (see scripts/make/svg_transformer.js).
 const { createHash } = require('node:crypto');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -6,7 +6,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.transformer = {
   ...config.transformer,
-  babelTransformerPath: require.resolve('./scripts/svg_transformer.js'),
+  babelTransformerPath: require.resolve('./scripts/make/svg_transformer.js'),
   // The bundles are served as UTF-8, so the four non-Latin translation tables ship as their own
   // letters rather than as \\u escapes, which take twice the bytes.
   minifierConfig: { ...config.transformer.minifierConfig, output: { ...config.transformer.minifierConfig.output, ascii_only: false } },

@@ -6,7 +6,7 @@ const path = require('node:path');
 
 const { withDangerousMod } = require('expo/config-plugins');
 
-// One PNG per screen density, drawable-<density>.png, as scripts/render-assets.mjs renders them.
+// One PNG per screen density, drawable-<density>.png, as scripts/make/render-assets.mjs renders them.
 const SOURCE = path.join('assets', 'notification_icon');
 
 module.exports = function withNotificationIcon(config) {

@@ -1,4 +1,4 @@
-// The relay on one machine, served by the web build's own server (scripts/static_server.js) when
+// The relay on one machine, served by the web build's own server (scripts/dev/static_server.js) when
 // RELAY=on. The key comes from the environment (OPENAI_API_KEY), never from a file of the build.
 import { firebaseCallers, installCallers, type FirebaseVerifiers } from './callers';
 import { guestsOn, relayConfig } from './config';

@@ -6,14 +6,14 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
-const { buildWeb } = require('./build_web');
+const { buildWeb } = require('../make/build_web');
 const { printSelfTimes, profileStep } = require('./bench_profile');
 const { blankExport, loadSideBySide, median, printTable, sizes, startupJs, startupScripts } = require('./bench_startup');
-const { CHROMIUM_ARGS, findChromium } = require('./find_chromium');
-const { startStaticServer } = require('./static_server');
-const { startFakeOpenAi } = require('../tests/fakes/openai_server');
+const { CHROMIUM_ARGS, findChromium } = require('../checks/find_chromium');
+const { startStaticServer } = require('../dev/static_server');
+const { startFakeOpenAi } = require('../../tests/fakes/openai_server');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const OUT = path.join(ROOT, 'build', 'web-bench');
 const JS_DIR = '_expo/static/js/web';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);

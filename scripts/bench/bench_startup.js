@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { gzipSync } = require('node:zlib');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const BLANK_SOURCE = path.resolve(ROOT, '..', 'shared', 'blank-expo-app');
 const BLANK_COPY = path.join(ROOT, 'build', 'blank-expo-app');
 const BLANK_OUT = path.join(BLANK_COPY, 'dist');

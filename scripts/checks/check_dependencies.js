@@ -1,12 +1,14 @@
-// The dependency rules of .dependency-cruiser.cjs (layers, file cycles, reachability, thin routes),
-// and one they cannot say: no cycles between folders. Prints each violation; fails when there is one.
+// The dependency rules of .dependency-cruiser.cjs (layers, file cycles, reachability, thin routes,
+// what the scripts may import), over the app (src/) and the scripts (scripts/), and one they cannot
+// say: no cycles between folders. Prints each violation; fails when there is one.
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 
-/** The folder a file counts in: src's top folders, and each service folder on its own. */
+/** The folder a file counts in: src's top folders, each service folder on its own, and the scripts' folders. */
 function folderOf(file) {
   const parts = file.split('/');
+  if (parts[0] === 'scripts') return parts.length === 2 ? 'scripts' : `scripts/${parts[1]}`;
   if (parts[0] !== 'src') return null;
   if (parts.length === 2) return 'src (entry and root)';
   if (parts[1] === 'services' && parts.length > 3) return `src/services/${parts[2]}`;
@@ -76,7 +78,7 @@ async function main() {
   const { cruise } = await import('dependency-cruiser');
   const config = require(path.join(root, '.dependency-cruiser.cjs'));
   process.chdir(root);
-  const result = await cruise(['src'], { ...config.options, validate: true, ruleSet: { forbidden: config.forbidden } });
+  const result = await cruise(['src', 'scripts'], { ...config.options, validate: true, ruleSet: { forbidden: config.forbidden } });
   const output = result.output;
   const problems = [];
   for (const v of output.summary.violations) problems.push(`${v.rule.name}: ${v.from}${v.to && v.to !== v.from ? ` -> ${v.to}` : ''}`);

@@ -1,6 +1,6 @@
 // The local backend's push message source, part of the app's own server (static_server.js): pages
 // listen at /__orvina/messages (server-sent events) and a message posted to /__orvina/notify
-// (scripts/notify.js) reaches every page that listens. Only this machine's own callers may post:
+// (notify.js) reaches every page that listens. Only this machine's own callers may post:
 // a page on another site must not be able to put messages into the app, and a listener that
 // never reads must not make the server hold its messages without end.
 

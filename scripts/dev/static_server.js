@@ -113,7 +113,7 @@ if (require.main === module) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.env.PORT ?? 8081);
   // The relay is compiled by `npm run web` (relay:build) before the server starts.
-  const relay = process.env.RELAY === 'on' ? require('../relay/lib/local.js').localRelay(process.env) : undefined;
+  const relay = process.env.RELAY === 'on' ? require('../../relay/lib/local.js').localRelay(process.env) : undefined;
   startStaticServer({ root, port, relay }).then(({ url }) =>
     console.log(`Orvina is being served at ${url}/${relay ? ', with the relay for the AI service' : ''} (Ctrl+C stops it)`),
   );

@@ -1,5 +1,5 @@
 // `npm run web:firebase`: the whole app on Firebase on one machine. It starts the Firestore
-// emulator (scripts/firebase_emulators.js, under the shipped rules) and the Auth emulator
+// emulator (firebase_emulators.js, under the shipped rules) and the Auth emulator
 // (firebase-tools), seeds the operator documents of public/local-backend.json,
 // builds the web app for the emulators' demo project and serves it. Ctrl+C ends all of it.
 // With --emulators it stops after seeding, for a build of one's own (`npm run web`) to use them.
@@ -8,11 +8,11 @@ const fs = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
 
-const { buildWeb } = require('./build_web');
+const { buildWeb } = require('../make/build_web');
 const { EMULATOR_PROJECT_ID: PROJECT, EMULATOR_WEB_OPTIONS, emulatorArgs, findEmulatorJar, writeDocument } = require('./firebase_emulators');
 const { startStaticServer } = require('./static_server');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const HOST = '127.0.0.1';
 const FIRESTORE_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080);
 const AUTH_PORT = 9099; // firebase.json's

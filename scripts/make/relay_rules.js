@@ -19,7 +19,7 @@ function relayRules(rules) {
 module.exports = { relayRules };
 
 if (require.main === module) {
-  const root = path.resolve(__dirname, '..');
+  const root = path.resolve(__dirname, '../..');
   fs.writeFileSync(path.join(root, 'firestore.relay.rules'), relayRules(fs.readFileSync(path.join(root, 'firestore.rules'), 'utf8')));
   console.log('firestore.relay.rules written');
 }

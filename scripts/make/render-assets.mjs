@@ -1,6 +1,6 @@
 // Renders the PNG assets from their SVG sources in assets/source using headless Chromium.
 //
-// Usage: node scripts/render-assets.mjs
+// Usage: node scripts/make/render-assets.mjs
 //
 // Chromium is taken from the CHROMIUM environment variable, or found on PATH
 // (chromium, chromium-browser, google-chrome, google-chrome-stable).
@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 const targets = [
   { src: 'assets/source/bot.svg', out: 'assets/Logo/bot.png', size: 600 },

@@ -3,7 +3,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 const expoDir = path.dirname(require.resolve('expo/package.json', { paths: [root] }));
 const cliDir = path.dirname(require.resolve('@expo/cli/package.json', { paths: [expoDir] }));
 

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
-import { startStaticServer } from '../../scripts/static_server';
+import { startStaticServer } from '../../scripts/dev/static_server';
 import { closeAd, launchBrowser, onRoute, openApp, operatorDocs } from './support/browser';
 import { WEB_TEST_BUILD } from './support/global_setup';
 

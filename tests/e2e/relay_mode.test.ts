@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { localRelay } from '../../relay/src/local';
-import { startStaticServer } from '../../scripts/static_server';
+import { startStaticServer } from '../../scripts/dev/static_server';
 import { continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile } from './support/browser';
 import { BUILDS, RELAY_URL } from './support/builds';
 import { FAKE_OPENAI_URL, RELAY_SERVER_PORT } from './support/ports';

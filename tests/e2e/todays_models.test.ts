@@ -2,7 +2,7 @@
 // only those and refuses the older defaults: every feature still answers.
 import type { Browser, Page } from 'playwright-core';
 
-import { startStaticServer } from '../../scripts/static_server';
+import { startStaticServer } from '../../scripts/dev/static_server';
 import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
 import { continueAsGuest, launchBrowser, onRoute, openApp, openTile, operatorDocs } from './support/browser';
 import { BUILDS } from './support/builds';

@@ -1,4 +1,4 @@
-// The app's own web server (scripts/static_server.js) as a caller on this machine meets it: what
+// The app's own web server (scripts/dev/static_server.js) as a caller on this machine meets it: what
 // it serves from an export folder, and who may put push messages into the app through it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStaticServer } from '../../scripts/static_server';
+import { startStaticServer } from '../../scripts/dev/static_server';
 
 const ROOT = path.resolve(__dirname, '../..');
 let dir: string;
@@ -168,7 +168,7 @@ describe('who may post push messages', () => {
   );
 
   it.each([
-    ['scripts/notify.js', {}],
+    ['scripts/dev/notify.js', {}],
     ["the app's own page", { origin: `http://127.0.0.1:PORT`, referer: 'http://localhost:PORT/settings' }],
   ])('takes a message from %s, and passes on only its texts', async (_, extra) => {
     const page = await listen();
@@ -190,7 +190,7 @@ describe('who may post push messages', () => {
 
 /** The server as `npm run web` runs it, in a process of its own whose memory can be read. */
 async function startServerProcess(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts/static_server.js'), dir], { env: { ...process.env, PORT: '0' } });
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts/dev/static_server.js'), dir], { env: { ...process.env, PORT: '0' } });
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (part: Buffer) => {
       const found = /http:\/\/127\.0\.0\.1:\d+/.exec(part.toString());

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-const SCRIPT = path.resolve(__dirname, '../../scripts/web_firebase.js');
+const SCRIPT = path.resolve(__dirname, '../../scripts/dev/web_firebase.js');
 
 /** Holds a port the way another program would; a port already held elsewhere is just as taken. */
 function hold(port: number) {

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 // The build's own transformer, as Metro calls it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { svgComponent } = require('../../scripts/svg_transformer.js') as {
+const { svgComponent } = require('../../scripts/make/svg_transformer.js') as {
   svgComponent: (src: string, filename: string, platform: string) => Promise<string>;
 };
 

@@ -1,10 +1,10 @@
-// Starts Google's Firestore emulator (scripts/firebase_emulators.js finds it) on a free loopback
+// Starts Google's Firestore emulator (scripts/dev/firebase_emulators.js finds it) on a free loopback
 // port for the cloud tests. Where the jar or Java is missing (ORVINA_FIRESTORE_EMULATOR_JAR=/nonexistent
 // shows it), the cloud tests are reported as skipped, with a line saying why.
-import { emulatorArgs } from '../../../scripts/firebase_emulators';
+import { emulatorArgs } from '../../../scripts/dev/firebase_emulators';
 import { freePorts, startEmulatorProcess, withPortRetries } from './emulator_process';
 
-export { EMULATOR_PROJECT_ID, findEmulatorJar } from '../../../scripts/firebase_emulators';
+export { EMULATOR_PROJECT_ID, findEmulatorJar } from '../../../scripts/dev/firebase_emulators';
 
 export interface FirestoreEmulator {
   host: string;

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find_chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../../scripts/checks/find_chromium';
 import { LANGUAGES as TABLES } from '../../../src/utils/language/tables';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/openai_server';
 import { FAKE_OPENAI_URL } from './ports';

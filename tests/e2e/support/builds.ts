@@ -3,7 +3,7 @@
 // every core from them.
 import path from 'node:path';
 
-import { EMULATOR_WEB_OPTIONS } from '../../../scripts/firebase_emulators';
+import { EMULATOR_WEB_OPTIONS } from '../../../scripts/dev/firebase_emulators';
 import { AUTH_EMULATOR_PORT, FAKE_OPENAI_URL, FIRESTORE_EMULATOR_PORT, MODELS_FAKE_PORT, RELAY_SERVER_PORT } from './ports';
 
 const ROOT = path.resolve(__dirname, '../../..');

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb } from '../../../scripts/build_web';
-import { startStaticServer } from '../../../scripts/static_server';
+import { startStaticServer } from '../../../scripts/dev/static_server';
+import { buildWeb } from '../../../scripts/make/build_web';
 import { startFakeOpenAi, type FakeOpenAi } from '../../fakes/openai_server';
 import { BUILDS } from './builds';
 import { FAKE_OPENAI_PORT } from './ports';

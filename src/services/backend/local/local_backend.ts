@@ -8,7 +8,7 @@ import { LocalFileStore } from './local_file_store';
 import { createLocalMessaging } from './local_messaging';
 import { loadOperatorDocuments } from './operator_documents';
 
-/** Where the app's own server (scripts/static_server.js) offers the local push messages. */
+/** Where the app's own server (scripts/dev/static_server.js) offers the local push messages. */
 const LOCAL_MESSAGE_SOURCE = '/__orvina/messages';
 
 /** The embedded default: the whole app on one device, with no cloud account. */
