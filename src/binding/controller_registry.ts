@@ -9,8 +9,8 @@ type ControllerType<T> = abstract new (...args: never[]) => T;
 
 const registry = new Map<ControllerType<unknown>, unknown>();
 
-/** The process-wide registry in which a screen's parts find their controller by its type. */
-export const controllers = {
+/** The process-wide registry of the routes' controllers, by type: what `reuse` takes over. */
+const controllers = {
   put<T>(type: ControllerType<T>, controller: T): void {
     registry.set(type, controller);
   },
@@ -24,7 +24,11 @@ export const controllers = {
 };
 
 export interface RouteControllerOptions {
-  /** Take the controller already registered for the type, if there is one (home, sign-in). */
+  /**
+   * Take the controller already registered for the type, if there is one. Only the sign-in screen
+   * does: a guest's "Log In" puts a new sign-in route in the place of the first, and the new one
+   * carries on what the first showed (what the support form holds, the guest button).
+   */
   reuse?: boolean;
 }
 

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
 import { offeredChoice, type AiModels } from '@/model/ai_models';
-import { ChatMessageType, type ChatMessage } from '@/model/chat_model/chat_model';
+import { Conversation } from '@/model/chat_model/conversation';
 import { UserModel } from '@/model/user_model/user_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
 import type { ApiServices } from '@/services/api_services';
@@ -19,7 +19,6 @@ import { ToastMessage } from '@/utils/toast_message';
 
 import type { RouteController } from './route_controller';
 
-export const TRANSCRIPT_HEADER = '--THIS IS CONVERSATION with KELTO--\n\n';
 export const SHARE_SUBJECT = "I'm sharing Conversation with KELTO";
 export const SCROLL_DELAY_MS = 50;
 export const SPEECH_LOADING_MS = 2000;
@@ -38,22 +37,21 @@ export type ChatServices = Pick<
 /** Replaces the first two line breaks of a reply by spaces; later ones stay. */
 export const processReply = (reply: string): string => reply.replace('\n', ' ').replace('\n', ' ');
 
-/** One conversation with the model, for as long as the chat route lives. */
+/** The chat screen's operations on one conversation with the model, for as long as the route lives. */
 export class ChatController implements RouteController {
   readonly chatInput = new TextValue();
+  readonly conversation = new Conversation();
   listScroll: ListScroll | null = null;
-  conversation: ChatMessage[] = [];
-  transcript: string[] = [TRANSCRIPT_HEADER];
-  messageCount = 0;
   speakingIndex = 0;
   isLoading = false;
-  lastQuestion = '';
   recognizedWords = '';
   isListening = false;
   speechLoading = false;
   userModel: UserModel | null = null;
   readonly menuOptions: readonly string[];
   readonly storedLanguage: readonly [string, string, string];
+  /** Turns the address of the user's picture into one it can be drawn from. */
+  readonly displayAddress: (address: string) => Promise<string | undefined>;
 
   private readonly api: ApiServices;
   private readonly models: AiModels;
@@ -66,7 +64,6 @@ export class ChatController implements RouteController {
   private readonly navigator: AppNavigator;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private nextId = 1;
   private closed = false;
   // Requests still out when the chat closes are given up: their failure is no news to the next screen.
   private readonly requests = new AbortController();
@@ -77,6 +74,8 @@ export class ChatController implements RouteController {
     this.models = services.models;
     this.auth = services.backend.auth;
     this.documents = services.backend.documents;
+    const files = services.backend.files;
+    this.displayAddress = (address) => files.displayAddress(address);
     this.recognizer = services.recognizer;
     this.tts = services.newTextToSpeech();
     this.share = services.share;
@@ -86,23 +85,19 @@ export class ChatController implements RouteController {
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
-    makeObservable<ChatController, 'append' | 'reply' | 'setSpeechLoading' | 'setListening' | 'setUserModel'>(this, {
-      conversation: observableRef,
-      messageCount: observable,
+    makeObservable<ChatController, 'reply' | 'setSpeechLoading' | 'setListening' | 'setUserModel'>(this, {
       speakingIndex: observable,
       isLoading: observable,
-      lastQuestion: observable,
       recognizedWords: observable,
       isListening: observable,
       speechLoading: observable,
       userModel: observableRef,
-      append: action,
       reply: action,
       setSpeechLoading: action,
       setListening: action,
       setUserModel: action,
       proccessChat: action,
-      proccessChat2: action,
+      resendLastQuestion: action,
       clearConversation: action,
       setSpeakingIndex: action,
     });
@@ -113,22 +108,26 @@ export class ChatController implements RouteController {
     return this.speechLoading;
   }
 
+  /** Read at each build, as the device keeps it: a guest's questions show the guest picture. */
+  get signedIn(): boolean {
+    return LocalStorage.isLoggedIn();
+  }
+
   onInit(): void {
     if (LocalStorage.isLoggedIn()) this._getUserData();
-    else this._setGesutUser();
+    else this._setGuestUser();
   }
 
   _getUserData(): void {
     const user = this.auth.currentUser();
     // Signed in on the device but not with the service: greet as a guest rather than not at all.
     if (!user) {
-      this._setGesutUser();
+      this._setGuestUser();
       return;
     }
     this.userModel = new UserModel(true, user.email ?? '', user.photoURL ?? '', user.uid, user.displayName ?? '', user.phoneNumber ?? '');
     void this.takeStoredPicture(user.uid);
-    const name = this.userModel.name;
-    this.append(ChatMessageType.bot, `${tr('Hello')} ${name}`, `${tr('Hello')} ${name} -By KELTO\n`);
+    this.conversation.greet(`${tr('Hello')} ${this.userModel.name}`, { guest: false });
     this.later(() => this.scrollDown());
   }
 
@@ -141,9 +140,9 @@ export class ChatController implements RouteController {
     this.setUserModel(new UserModel(u.isActive, u.email, stored, u.unique_id, u.name, u.phoneNumber));
   }
 
-  _setGesutUser(): void {
+  _setGuestUser(): void {
     this.userModel = new UserModel(false, '', '', '', 'Guest', '');
-    this.append(ChatMessageType.bot, tr('Hello Guest'), `${tr('Hello Guest')} -By KELTO\n\n`);
+    this.conversation.greet(tr('Hello Guest'), { guest: true });
     this.later(() => this.scrollDown());
   }
 
@@ -165,12 +164,12 @@ export class ChatController implements RouteController {
 
   /** The menu's "Regenerate Response": only once a question has been asked. */
   regenerate(): void {
-    if (this.lastQuestion !== '') this.proccessChat2();
+    if (this.conversation.lastQuestion !== '') this.resendLastQuestion();
   }
 
   /** The menu's "Share": a notice instead while there is nothing to share. */
   shareConversation(): void {
-    if (this.conversation.length === 0) ToastMessage.plain('OH No!!', 'No Conversation yet');
+    if (this.conversation.isEmpty) ToastMessage.plain('OH No!!', 'No Conversation yet');
     else void this.shareChat();
   }
 
@@ -200,23 +199,23 @@ export class ChatController implements RouteController {
   proccessChat(): void {
     void this.speechStopMethod();
     const question = this.chatInput.text;
-    this.append(ChatMessageType.user, question, `${question} - Myself\n`);
+    this.conversation.ask(question);
     this.isLoading = true;
-    this.lastQuestion = question;
     this.chatInput.clear();
     this.later(() => this.scrollDown());
     void this._apiProcess(question);
+    // Kept as the app has always done it: nothing since the first clear can have filled the composer.
     this.chatInput.clear();
   }
 
-  /** Sends the last question once more. */
-  proccessChat2(): void {
+  /** The regenerate path: a marker in the user's place, then the last question asked once more. */
+  resendLastQuestion(): void {
     void this.speechStopMethod();
     const marker = tr('Regenerating Response..');
-    this.append(ChatMessageType.user, marker, `${marker} -Myself\n`);
+    this.conversation.markRegeneration(marker);
     this.isLoading = true;
     this.later(() => this.scrollDown());
-    void this._apiProcess(this.lastQuestion);
+    void this._apiProcess(this.conversation.lastQuestion);
     this.chatInput.clear();
   }
 
@@ -280,23 +279,16 @@ export class ChatController implements RouteController {
     await this.tts.stop();
   }
 
-  /** The transcript as a bracketed list, then the closing line. */
-  get sharedText(): string {
-    return `[${this.transcript.join(', ')}]\n\n --CONVERSATION END--`;
-  }
-
   async shareChat(): Promise<void> {
-    const outcome = await this.share.shareText(this.sharedText, SHARE_SUBJECT);
+    const outcome = await this.share.shareText(this.conversation.sharedText, SHARE_SUBJECT);
     if (outcome === 'copied') ToastMessage.success('Conversation copied to the clipboard');
     else if (outcome === 'failed') ToastMessage.error('The conversation could not be shared');
   }
 
   clearConversation(): void {
     void this.speechStopMethod();
-    this.conversation = [];
-    this.transcript = [TRANSCRIPT_HEADER];
-    this.lastQuestion = '';
-    this.messageCount = 0;
+    this.conversation.clear();
+    // Kept as the app has always done it: nothing between the two can have started reading aloud.
     void this.speechStopMethod();
   }
 
@@ -311,15 +303,9 @@ export class ChatController implements RouteController {
     this.listScroll = null;
   }
 
-  private append(type: ChatMessageType, text: string, entry: string): void {
-    this.conversation = [...this.conversation, { id: this.nextId++, text, type }];
-    this.transcript.push(entry);
-    this.messageCount = this.conversation.length;
-  }
-
   private reply(text: string): void {
     this.isLoading = false;
-    this.append(ChatMessageType.bot, text, `${text} -By BOT\n`);
+    this.conversation.reply(text);
     this.later(() => this.scrollDown());
   }
 

@@ -102,9 +102,8 @@ export class HomeController implements RouteController {
   }
 
   /**
-   * The screen's first interstitial, when it is first shown. A home screen opened again may take
-   * over the registered controller while the screen before it closes its cycle, so each showing
-   * starts a cycle of its own.
+   * The screen's first interstitial, when it is shown. Each showing starts a cycle of its own, so
+   * a controller shown again after it closed asks once more.
    */
   onReady(): void {
     this.ads.close();

@@ -48,6 +48,8 @@ export class UpdateProfileController {
   readonly phoneField = new TextValue();
   readonly emailField = new TextValue();
   emailVisible = true;
+  /** Turns the address of the stored photo into one it can be drawn from. */
+  readonly displayAddress: (address: string) => Promise<string | undefined>;
 
   private readonly documents: DocumentStore;
   private readonly files: FileStore;
@@ -58,6 +60,7 @@ export class UpdateProfileController {
     this.userId = LocalStorage.getId() ?? '';
     this.documents = backend.documents;
     this.files = backend.files;
+    this.displayAddress = (address) => backend.files.displayAddress(address);
     this.picker = imagePicker;
     this.navigator = navigator;
     makeObservable<UpdateProfileController, 'loaded' | 'setLoading' | 'picked'>(this, {

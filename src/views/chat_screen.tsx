@@ -6,7 +6,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useRouteController } from '@/binding/controller_registry';
 import { ChatController } from '@/controller/chat_controller';
-import type { ChatMessage } from '@/model/chat_model/chat_model';
+import { ChatMessageType, type ChatMessage } from '@/model/chat_model/chat_model';
 import { Dimensions } from '@/utils/dimensions';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
@@ -34,11 +34,16 @@ const MessageRow = observer(function MessageRow({
   index: number;
   speechLanguage: string;
 }) {
+  // A row reads only what stands beside its bubble, so reading aloud redraws the robot's rows alone.
+  const bot = message.type === ChatMessageType.bot;
   return (
     <ChatMessageWidget
       type={message.type}
-      position={index}
       text={message.text}
+      speaking={bot && controller.isSpeechLoading && controller.speakingIndex === index}
+      signedIn={controller.signedIn}
+      pictureAddress={bot ? '' : (controller.userModel?.image_url ?? '')}
+      displayAddress={controller.displayAddress}
       onSpeak={() => {
         void controller.speechMethod(message.text, speechLanguage);
         controller.setSpeakingIndex(index);
@@ -60,7 +65,8 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // The language for reading aloud, as stored when the list is built: code, hyphen, country.
   const [languageCode, countryCode] = controller.storedLanguage;
   const speechLanguage = `${languageCode}-${countryCode}`;
-  const data = controller.conversation.slice(0, controller.messageCount);
+  const { conversation } = controller;
+  const data = conversation.messages.slice(0, conversation.messageCount);
   return (
     <FlashList
       ref={list}

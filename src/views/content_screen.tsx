@@ -5,12 +5,14 @@ import { ContentController } from '@/controller/content_controller';
 import { tr } from '@/utils/language/locale';
 import { WriterPage } from '@/widgets/writer_page';
 
+import { writerPageState } from './writer_page_state';
+
 export const ContentWritingScreen = observer(function ContentWritingScreen() {
   const controller = useRouteController(ContentController, (services) => new ContentController(services));
   const [idea, topic] = [tr('Idea'), tr('Topic')];
   return (
     <WriterPage
-      controller={controller}
+      {...writerPageState(controller)}
       title="Content Writing"
       fields={[
         { label: idea, hint: `Ex ${idea}`, value: controller.idea },

@@ -52,7 +52,7 @@ function FeatureTile({ dark, tile, onPress }: { dark: boolean; tile: HomeTile; o
 }
 
 export const HomeScreen = observer(function HomeScreen() {
-  const controller = useRouteController(HomeController, (services) => new HomeController(services), { reuse: true });
+  const controller = useRouteController(HomeController, (services) => new HomeController(services));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);

@@ -66,6 +66,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
 });
 
 export const LogInScreen = observer(function LogInScreen() {
+  // The one screen that takes over a registered controller: see `reuse`.
   const controller = useRouteController(LoginController, (services) => new LoginController(services), { reuse: true });
   useEffect(() => {
     void controller.getstatus();

@@ -30,7 +30,13 @@ const Photo = observer(function Photo({ controller }: { controller: UpdateProfil
       {controller.isImageSelected ? (
         <Image accessibilityLabel={a11y('Picked photo')} source={{ uri: controller.imagePath }} style={styles.photo} />
       ) : stored ? (
-        <StoredImage address={stored} placeholder={PERSON} accessibilityLabel={a11y('Stored photo')} style={styles.photo} />
+        <StoredImage
+          address={stored}
+          displayAddress={controller.displayAddress}
+          placeholder={PERSON}
+          accessibilityLabel={a11y('Stored photo')}
+          style={styles.photo}
+        />
       ) : (
         <Image accessibilityLabel={a11y('No photo')} source={PERSON} style={styles.photo} />
       )}

@@ -2,9 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { controllers } from '@/binding/controller_registry';
-import { ChatController } from '@/controller/chat_controller';
-import { LocalStorage } from '@/helper/local_storage';
 import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
@@ -14,31 +11,40 @@ import { appearance, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
 import { AppText } from './app_text';
-import { StoredImage } from './stored_image';
+import { StoredImage, type DisplayAddress } from './stored_image';
 
 const AVATAR = 36;
 
 export interface ChatMessageProps {
   type: ChatMessageType;
-  position: number;
   text: string;
+  /** A robot's bubble: it is being read aloud, so its control stands in the accent. */
+  speaking: boolean;
+  /** A question: signed in on this device (a guest's questions show the guest picture). */
+  signedIn: boolean;
+  /** A question: the address of the signed-in user's picture, empty for none. */
+  pictureAddress: string;
+  displayAddress: DisplayAddress;
   onSpeak: () => void;
   onStop: () => void;
   onCopy: () => void;
 }
 
-const UserPicture = observer(function UserPicture() {
-  const controller = controllers.find(ChatController);
-  if (!LocalStorage.isLoggedIn())
-    return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/user.png')} style={styles.avatar} />;
-  const url = controller?.userModel?.image_url ?? '';
-  if (!url) return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/person.png')} style={styles.avatar} />;
-  return <StoredImage address={url} placeholder={require('@/assets/user.png')} accessibilityLabel={a11y('Your picture')} style={styles.avatar} />;
-});
+function UserPicture({ signedIn, address, displayAddress }: { signedIn: boolean; address: string; displayAddress: DisplayAddress }) {
+  if (!signedIn) return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/user.png')} style={styles.avatar} />;
+  if (!address) return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/person.png')} style={styles.avatar} />;
+  return (
+    <StoredImage
+      address={address}
+      displayAddress={displayAddress}
+      placeholder={require('@/assets/user.png')}
+      accessibilityLabel={a11y('Your picture')}
+      style={styles.avatar}
+    />
+  );
+}
 
-const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { position: number; onSpeak: () => void }) {
-  const controller = controllers.find(ChatController);
-  const speaking = !!controller?.isSpeechLoading && controller.speakingIndex === position;
+const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { speaking: boolean; onSpeak: () => void }) {
   const idle = contrast.more ? withOpacity(currentTheme().primary, 0.7) : appearance.mode === 'dark' ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.26)';
   return (
     <Pressable
@@ -54,7 +60,8 @@ const SpeakControl = observer(function SpeakControl({ position, onSpeak }: { pos
 });
 
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
-export const ChatMessageWidget = observer(function ChatMessageWidget({ type, position, text, onSpeak, onStop, onCopy }: ChatMessageProps) {
+export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
+  const { type, text, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -85,7 +92,11 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({ type, pos
           {text}
         </AppText>
       </Pressable>
-      {bot ? <SpeakControl position={position} onSpeak={onSpeak} /> : <UserPicture />}
+      {bot ? (
+        <SpeakControl speaking={speaking} onSpeak={onSpeak} />
+      ) : (
+        <UserPicture signedIn={signedIn} address={pictureAddress} displayAddress={displayAddress} />
+      )}
     </View>
   );
 });

@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
 
 import CopyIcon from '@/assets/icon/copy.svg';
-import type { WriterController } from '@/controller/writer_controller';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -36,8 +35,21 @@ export interface WriterField {
   value: TextValue;
 }
 
-export interface WriterPageProps {
-  controller: WriterController;
+/** Where the page stands and what its controls do. */
+export interface WriterState {
+  /** A reply is awaited: the dots stand in the button's place. */
+  loading: boolean;
+  /** The last reply, shown in its box while `replyShown`. */
+  reply: string;
+  replyShown: boolean;
+  /** The service stopped the reply at the token limit: it is not the whole answer. */
+  cutShort: boolean;
+  onWrite: () => void;
+  onCopy: () => void;
+  onBack: () => void;
+}
+
+export interface WriterPageProps extends WriterState {
   /** Looked up by the title bar. */
   title: string;
   fields: readonly WriterField[];
@@ -46,12 +58,13 @@ export interface WriterPageProps {
 }
 
 /** The page the content writer and the hashtag generator share: the inputs, the button, the reply box. */
-export const WriterPage = observer(function WriterPage({ controller, title, fields, buttonLabel }: WriterPageProps) {
+export const WriterPage = observer(function WriterPage(props: WriterPageProps) {
+  const { title, fields, buttonLabel, loading, reply, replyShown, cutShort, onWrite, onCopy, onBack } = props;
   const theme = currentTheme();
   const copy = tr('Copy');
   // The button gives way to the dots while the reply is awaited: they hold the focus, then the reply takes it.
   const focus = { indicator: useRef<HostInstance>(null), arrived: useRef<HostInstance>(null), failed: useRef<HostInstance>(null) };
-  useFocusThroughLoading(controller.loading, controller.replyShown, focus);
+  useFocusThroughLoading(loading, replyShown, focus);
   // The page's height under the title bar and the form's, as laid out.
   const [heights, setHeights] = useState({ page: 0, form: 0 });
   const measure = (part: 'page' | 'form') => (event: LayoutChangeEvent) => {
@@ -59,12 +72,12 @@ export const WriterPage = observer(function WriterPage({ controller, title, fiel
     setHeights((was) => (was[part] === height ? was : { ...was, [part]: height }));
   };
   const roomy = heights.page - heights.form >= REPLY_ROOM;
-  const reply = (
+  const replyContent = (
     <>
-      <AppText ref={focus.arrived} selectable accessibilityLabel={controller.reply} style={[styles.replyText, { color: theme.primary }]}>
-        {controller.reply}
+      <AppText ref={focus.arrived} selectable accessibilityLabel={reply} style={[styles.replyText, { color: theme.primary }]}>
+        {reply}
       </AppText>
-      {controller.cutShort ? (
+      {cutShort ? (
         <AppText accessibilityRole="text" style={[styles.notice, { color: theme.primary }]}>
           {a11y(CUT_SHORT)}
         </AppText>
@@ -73,7 +86,7 @@ export const WriterPage = observer(function WriterPage({ controller, title, fiel
   );
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <AppBarWidget title={title} onBack={() => controller.back()} onMenu={() => undefined} actionVisible={false} />
+      <AppBarWidget title={title} onBack={onBack} onMenu={() => undefined} actionVisible={false} />
       {/* Below the title bar the page scrolls, so a focused control never pushes the title bar away. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" onLayout={measure('page')}>
         <View style={[styles.form, { paddingHorizontal: Dimensions.widthSize * 2 }]} onLayout={measure('form')}>
@@ -83,32 +96,32 @@ export const WriterPage = observer(function WriterPage({ controller, title, fiel
               <InputField controller={field.value} hint={field.hint} readOnly={false} />
             </View>
           ))}
-          {controller.loading ? (
+          {loading ? (
             <CustomLoadingAPI ref={focus.indicator} color={accentColor} />
           ) : (
             <View style={styles.action}>
               <Button
                 ref={focus.failed}
                 accessibilityLabel={buttonLabel}
-                onPress={() => controller.write()}
+                onPress={onWrite}
                 label={<AppText style={styles.buttonText}>{buttonLabel}</AppText>}
               />
               <View style={[styles.divider, { backgroundColor: withOpacity(theme.primary, 0.2) }]} />
             </View>
           )}
         </View>
-        {controller.replyShown ? (
+        {replyShown ? (
           <View
             style={[
               styles.replyBox,
               roomy ? styles.replyFills : null,
               { backgroundColor: withOpacity(accentColor, 0.1), borderRadius: Dimensions.radius },
             ]}>
-            <Pressable accessibilityRole="button" accessibilityLabel={copy} onPress={() => void controller.copyResponse()} style={styles.copy}>
+            <Pressable accessibilityRole="button" accessibilityLabel={copy} onPress={onCopy} style={styles.copy}>
               <AppText style={[styles.copyText, { color: theme.primary }]}>{copy}</AppText>
               <CopyIcon width={18} height={18} color={theme.primary} />
             </Pressable>
-            {roomy ? <ScrollView style={styles.replyScroll}>{reply}</ScrollView> : reply}
+            {roomy ? <ScrollView style={styles.replyScroll}>{replyContent}</ScrollView> : replyContent}
           </View>
         ) : null}
       </ScrollView>

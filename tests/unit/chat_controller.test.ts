@@ -1,6 +1,7 @@
-import { ChatController, SCROLL_DELAY_MS, SHARE_SUBJECT, SPEECH_LOADING_MS, TRANSCRIPT_HEADER } from '@/controller/chat_controller';
+import { ChatController, SCROLL_DELAY_MS, SHARE_SUBJECT, SPEECH_LOADING_MS } from '@/controller/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { ChatMessageType } from '@/model/chat_model/chat_model';
+import { TRANSCRIPT_HEADER } from '@/model/chat_model/conversation';
 import { updateLocale } from '@/utils/language/locale';
 import { spanish } from '@/utils/language/spanish';
 import { toastQueue } from '@/utils/toast_message';
@@ -17,7 +18,7 @@ let tts: FakeServices['tts'];
 let share: FakeServices['share'];
 
 const chat = () => new ChatController(services);
-const texts = (c: ChatController) => c.conversation.map((m) => `${m.type}: ${m.text}`);
+const texts = (c: ChatController) => c.conversation.messages.map((m) => `${m.type}: ${m.text}`);
 const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
 
 beforeEach(async () => {
@@ -40,9 +41,9 @@ describe('greeting', () => {
   it('greets a guest with one bot message and two transcript entries', () => {
     const c = chat();
     expect(texts(c)).toEqual(['bot: Hello Guest']);
-    expect(c.transcript).toEqual([TRANSCRIPT_HEADER, 'Hello Guest -By KELTO\n\n']);
+    expect(c.conversation.transcript).toEqual([TRANSCRIPT_HEADER, 'Hello Guest -By KELTO\n\n']);
     expect(c.userModel?.name).toBe('Guest');
-    expect(c.messageCount).toBe(1);
+    expect(c.conversation.messageCount).toBe(1);
   });
 
   it.each([
@@ -53,7 +54,7 @@ describe('greeting', () => {
     backend.auth.user = testUser({ displayName: name, photoURL: 'https://p/a.png' });
     const c = chat();
     expect(texts(c)).toEqual([`bot: ${greeting}`]);
-    expect(c.transcript[1]).toBe(`${greeting} -By KELTO\n`);
+    expect(c.conversation.transcript[1]).toBe(`${greeting} -By KELTO\n`);
     expect(c.userModel).toMatchObject({ isActive: true, image_url: 'https://p/a.png', unique_id: 'uid-1' });
   });
 
@@ -90,12 +91,12 @@ describe('questions and replies', () => {
     expect(texts(c)).toEqual(['bot: Hello Guest', 'user:   spaced ']);
     expect(c.chatInput.text).toBe('');
     expect(c.isLoading).toBe(true);
-    expect(c.lastQuestion).toBe('  spaced ');
+    expect(c.conversation.lastQuestion).toBe('  spaced ');
     api.answer(0, '\n\nfirst\nsecond');
     await settle();
     expect(c.isLoading).toBe(false);
     expect(texts(c)[2]).toBe('bot:   first\nsecond');
-    expect(c.transcript.slice(2)).toEqual(['  spaced  - Myself\n', '  first\nsecond -By BOT\n']);
+    expect(c.conversation.transcript.slice(2)).toEqual(['  spaced  - Myself\n', '  first\nsecond -By BOT\n']);
   });
 
   it('keeps sending while a reply is awaited; replies land in answer order and the first clears the loading state', async () => {
@@ -116,10 +117,10 @@ describe('questions and replies', () => {
     await ask(c, 'Why?');
     api.answer(0, 'Because.');
     await settle();
-    c.proccessChat2();
+    c.resendLastQuestion();
     await settle();
     expect(texts(c)[3]).toBe('user: Regenerating Response..');
-    expect(c.transcript[4]).toBe('Regenerating Response.. -Myself\n');
+    expect(c.conversation.transcript[4]).toBe('Regenerating Response.. -Myself\n');
     expect(api.sent.map((r) => r.prompt)).toEqual(['Why?', 'Why?']);
     api.answer(0, 'Again.');
     await settle();
@@ -166,7 +167,7 @@ describe('questions and replies', () => {
     expect(api.signals[0]?.aborted).toBe(true);
     api.answer(0, 'too late');
     await settle();
-    expect(c.conversation).toHaveLength(2);
+    expect(c.conversation.messages).toHaveLength(2);
   });
 });
 
@@ -238,10 +239,10 @@ describe('share and clear', () => {
     const c = chat();
     await ask(c, 'Q');
     c.clearConversation();
-    expect(c.conversation).toEqual([]);
-    expect(c.transcript).toEqual([TRANSCRIPT_HEADER]);
-    expect(c.lastQuestion).toBe('');
-    expect(c.messageCount).toBe(0);
+    expect(c.conversation.messages).toEqual([]);
+    expect(c.conversation.transcript).toEqual([TRANSCRIPT_HEADER]);
+    expect(c.conversation.lastQuestion).toBe('');
+    expect(c.conversation.messageCount).toBe(0);
     expect(tts.calls.filter((x) => x === 'stop').length).toBeGreaterThanOrEqual(2);
   });
 });
@@ -318,6 +319,6 @@ describe('message types', () => {
   it('marks the greeting as a bot message and a question as a user message', async () => {
     const c = chat();
     await ask(c, 'x');
-    expect(c.conversation.map((m) => m.type)).toEqual([ChatMessageType.bot, ChatMessageType.user]);
+    expect(c.conversation.messages.map((m) => m.type)).toEqual([ChatMessageType.bot, ChatMessageType.user]);
   });
 });

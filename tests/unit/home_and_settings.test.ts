@@ -77,7 +77,7 @@ describe('home interstitials', () => {
     home.onClose();
     home.openTile('/searchScreen');
     expect(loads()).toHaveLength(4);
-    // A home screen opened again takes over the registered controller after the last one closed.
+    // Shown again after it closed, a controller starts a cycle of its own and asks once more.
     home.onReady();
     expect(loads()).toHaveLength(5);
   });

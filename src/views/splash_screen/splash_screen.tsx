@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
-import type { SplashController } from '@/controller/splash_controller';
+import { useRouteController } from '@/binding/controller_registry';
+import { SplashController } from '@/controller/splash_controller';
 
 import { SplashLook } from './splash_look';
 
@@ -10,7 +11,8 @@ const NOTICES = {
   unusable: 'The service is not ready yet. Trying again...',
 } as const;
 
-export const SplashScreen = observer(function SplashScreen({ controller }: { controller: SplashController }) {
+export const SplashScreen = observer(function SplashScreen() {
+  const controller = useRouteController(SplashController, (services) => new SplashController(services));
   useEffect(() => {
     void controller.getstatus();
   }, [controller]);

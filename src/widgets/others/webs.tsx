@@ -2,19 +2,25 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebModeController } from '@/controller/web_mode_controller';
 import { a11y } from '@/utils/language/accessibility_names';
 import { accentColor } from '@/utils/theme/themes';
+
+export interface WebsProps {
+  startPage: string;
+  /** The first page has not finished loading yet. */
+  loading: boolean;
+  onPageFinished: () => void;
+}
 
 /**
  * The full-screen web mode: one web view for the screen's whole life, with the progress indicator
  * until its first page has loaded. Back closes the screen, never steps through the page history.
  */
-export const WebsWidget = observer(function WebsWidget({ controller }: { controller: WebModeController }) {
+export const WebsWidget = observer(function WebsWidget({ startPage, loading, onPageFinished }: WebsProps) {
   return (
     <View style={styles.page}>
-      <WebView source={{ uri: controller.startPage }} javaScriptEnabled onLoadEnd={() => controller.pageFinished()} style={styles.web} />
-      {controller.isLoading ? (
+      <WebView source={{ uri: startPage }} javaScriptEnabled onLoadEnd={() => onPageFinished()} style={styles.web} />
+      {loading ? (
         <View style={styles.center} pointerEvents="none">
           <ActivityIndicator accessibilityLabel={a11y('Loading')} size="large" color={accentColor} />
         </View>

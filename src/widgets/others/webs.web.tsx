@@ -2,19 +2,20 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { WebModeController } from '@/controller/web_mode_controller';
 import { a11y } from '@/utils/language/accessibility_names';
 import { accentColor } from '@/utils/theme/themes';
+
+import type { WebsProps } from './webs';
 
 /**
  * Browsers: the start page (like most sites) refuses to be shown inside another page, so the web
  * mode hands the whole tab to it. The app's entry in the history is replaced, so back leaves the
  * app as it does on a phone; the progress indicator shows until the page takes over.
  */
-export const WebsWidget = observer(function WebsWidget({ controller }: { controller: WebModeController }) {
+export const WebsWidget = observer(function WebsWidget({ startPage }: WebsProps) {
   useEffect(() => {
-    window.location.replace(controller.startPage);
-  }, [controller]);
+    window.location.replace(startPage);
+  }, [startPage]);
   return (
     <View style={styles.page}>
       <ActivityIndicator accessibilityLabel={a11y('Loading')} size="large" color={accentColor} />
