@@ -1,8 +1,9 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { Platform } from 'react-native';
 
-import { base64Head, pictureType, SIGNATURE_LENGTH } from '@/utils/image_signature';
+import { pictureTypeOfFile } from '@/services/files/picture_file';
+import { base64Head, pictureType } from '@/utils/image_signature';
 import { describeError, failWith, ok } from '@/utils/result';
 
 import { galleryPermission, pictureBytes, savedName } from './gallery_rules';
@@ -18,16 +19,6 @@ async function permitted(): Promise<boolean> {
       ? await MediaLibrary.requestPermissionsAsync(false, ['photo'])
       : await MediaLibrary.requestPermissionsAsync(permission === 'addOnly');
   return answer.granted;
-}
-
-/** The file's first bytes, read without reading the rest. */
-async function headOf(file: File): Promise<Uint8Array> {
-  const handle = file.open(FileMode.ReadOnly);
-  try {
-    return await handle.readBytes(SIGNATURE_LENGTH);
-  } finally {
-    handle.close();
-  }
 }
 
 const refused = (what: string) => failWith({ kind: 'failed' as const, message: `the ${what} is no picture` });
@@ -65,7 +56,7 @@ export const imageSaver = {
         const destination = new File(folder, `download-${Date.now()}`);
         made.push(destination);
         const downloaded = await File.downloadFileAsync(url, destination, { idempotent: true, signal });
-        const type = pictureType(await headOf(downloaded));
+        const type = await pictureTypeOfFile(downloaded);
         if (!type) return refused('answer');
         file = new File(folder, savedName(name, type));
         made.push(file);

@@ -1,6 +1,6 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
-import { pictureType, SIGNATURE_LENGTH } from '@/utils/image_signature';
+import { pictureTypeOfFile } from '@/services/files/picture_file';
 import { photoCheck } from '@/utils/photo_rules';
 import { describeError, fail, failWith, ok, type Result } from '@/utils/result';
 
@@ -9,16 +9,6 @@ import { filePathProblem } from '../file_path';
 import { localFileAddress, localFileKey } from './local_file_address';
 
 const ROOT = 'orvina-files';
-
-/** The file's first bytes, read without reading the rest. */
-async function headOf(file: File): Promise<Uint8Array> {
-  const handle = file.open(FileMode.ReadOnly);
-  try {
-    return await handle.readBytes(SIGNATURE_LENGTH);
-  } finally {
-    handle.close();
-  }
-}
 
 /**
  * Phones: the bytes go to the app's document folder. The picked file is copied beside its place
@@ -31,7 +21,7 @@ export class LocalFileStore implements FileStore {
     if (problem) return failWith({ kind: 'failed', message: problem });
     try {
       const source = new File(localUri);
-      const kept = photoCheck(source.size, pictureType(await headOf(source)));
+      const kept = photoCheck(source.size, await pictureTypeOfFile(source));
       if (!kept.ok) return failWith({ kind: 'refused', reason: kept.error });
       const folder = new Directory(Paths.document, ROOT, ...path.slice(0, -1));
       folder.create({ idempotent: true, intermediates: true });
