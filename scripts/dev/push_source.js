@@ -91,13 +91,13 @@ function refuse(res, status, why, headers = {}) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers }).end(`${why}\n`);
 }
 
-/** The message source of one server listening on `port`. */
-function createPushSource(limits = LIMITS) {
+/** The message source of one server. */
+function createPushSource() {
   const listeners = new Set();
   let sent = 0;
 
   function listen(req, res) {
-    if (listeners.size >= limits.listeners) return refuse(res, 503, 'too many pages are listening', { 'Retry-After': '10', Connection: 'close' });
+    if (listeners.size >= LIMITS.listeners) return refuse(res, 503, 'too many pages are listening', { 'Retry-After': '10', Connection: 'close' });
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
     res.write(': listening\n\n');
     listeners.add(res);
@@ -108,7 +108,7 @@ function createPushSource(limits = LIMITS) {
     const frame = `data: ${event}\n\n`;
     for (const listener of listeners) {
       // A page that does not read its stream is dropped, rather than its messages kept for it.
-      if (listener.writableLength + Buffer.byteLength(frame) > limits.bufferedBytes) {
+      if (listener.writableLength + Buffer.byteLength(frame) > LIMITS.bufferedBytes) {
         listeners.delete(listener);
         listener.destroy();
       } else listener.write(frame);
@@ -117,8 +117,8 @@ function createPushSource(limits = LIMITS) {
 
   async function notify(req, res) {
     if (!isJson(req)) return refuse(res, 415, 'a message is sent as application/json');
-    const text = await readBody(req, limits.messageBytes).catch(() => undefined);
-    if (text === undefined) return refuse(res, 413, `a message is at most ${limits.messageBytes} bytes`);
+    const text = await readBody(req, LIMITS.messageBytes).catch(() => undefined);
+    if (text === undefined) return refuse(res, 413, `a message is at most ${LIMITS.messageBytes} bytes`);
     let parsed;
     try {
       parsed = JSON.parse(text);
@@ -141,13 +141,10 @@ function createPushSource(limits = LIMITS) {
       if (foreign) return refuse(res, 403, foreign);
       return pathname === MESSAGES ? listen(req, res) : notify(req, res);
     },
-    get listening() {
-      return listeners.size;
-    },
     close() {
       for (const listener of listeners) listener.end();
     },
   };
 }
 
-module.exports = { createPushSource, messageOf, LIMITS };
+module.exports = { createPushSource };
