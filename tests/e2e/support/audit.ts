@@ -32,14 +32,24 @@ export async function audit(page: Page, state: string): Promise<Finding[]> {
     }));
 }
 
+/**
+ * Waits until the app has drawn a change of contrast: two frames for it to follow the change, then
+ * the end of the colour transitions it starts (a button fades to its new fill), so axe reads the
+ * colours a person sees rather than a colour on the way.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+}
+
 /** The page as a person who asked the system for more contrast sees it (the app follows the change at once). */
 export async function withMoreContrast<T>(page: Page, run: () => Promise<T>): Promise<T> {
   await page.emulateMedia({ contrast: 'more' });
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await settled(page);
   try {
     return await run();
   } finally {
     await page.emulateMedia({ contrast: 'no-preference' });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await settled(page);
   }
 }
