@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { LocalStorage } from '@/helper/local_storage';
 import { offeredChoice, type AiModels } from '@/model/ai_models';
 import { Conversation } from '@/model/chat_model/conversation';
+import { asDialogue, asMessages, defaultMemoryBudget, turnsWithin, type Turn } from '@/model/chat_model/memory';
 import { UserModel } from '@/model/user_model/user_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
 import type { ApiServices } from '@/services/api_services';
@@ -27,6 +28,8 @@ export const CHAT_AD_PERIOD_MS = 20000;
 /** What the screen's message list lets the controller do with it. */
 export interface ListScroll {
   scrollToEnd(): void;
+  /** Keeps the end in view as the last bubble grows, unless the person has scrolled up from it. */
+  followEnd?(): void;
 }
 
 export type ChatServices = Pick<
@@ -44,12 +47,18 @@ export class ChatController implements RouteController {
   listScroll: ListScroll | null = null;
   speakingIndex = 0;
   isLoading = false;
+  /** A reply is arriving in pieces: Stop stands in for Send. */
+  isStreaming = false;
   recognizedWords = '';
   isListening = false;
   speechLoading = false;
   userModel: UserModel | null = null;
   readonly menuOptions: readonly string[];
   readonly storedLanguage: readonly [string, string, string];
+  /** Replies shown as formatted text, as the settings stood when the screen opened. */
+  readonly formatsReplies = LocalStorage.getFormatReplies();
+  /** The model is reminded of the conversation, as the settings stood when the screen opened. */
+  readonly remembers = LocalStorage.getRememberConversation();
   /** Turns the address of the user's picture into one it can be drawn from. */
   readonly displayAddress: (address: string) => Promise<string | undefined>;
 
@@ -68,6 +77,10 @@ export class ChatController implements RouteController {
   // Requests still out when the chat closes are given up: their failure is no news to the next screen.
   private readonly requests = new AbortController();
   private readyingRecognizer = false;
+  /** The streamed reply Stop ends. */
+  private streaming: AbortController | null = null;
+  /** How many times the conversation has been cleared: a reply asked for before a clear is not shown after it. */
+  private clears = 0;
 
   constructor(services: ChatServices) {
     this.api = services.api;
@@ -85,14 +98,18 @@ export class ChatController implements RouteController {
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
-    makeObservable<ChatController, 'reply' | 'setSpeechLoading' | 'setListening' | 'setUserModel'>(this, {
+    makeObservable<ChatController, 'reply' | 'isLoadingOff' | 'setSpeechLoading' | 'setListening' | 'setUserModel' | 'showPieces' | 'endStream'>(this, {
       speakingIndex: observable,
       isLoading: observable,
+      isStreaming: observable,
+      showPieces: action,
+      endStream: action,
       recognizedWords: observable,
       isListening: observable,
       speechLoading: observable,
       userModel: observableRef,
       reply: action,
+      isLoadingOff: action,
       setSpeechLoading: action,
       setListening: action,
       setUserModel: action,
@@ -153,6 +170,8 @@ export class ChatController implements RouteController {
 
   /** The send button: an empty composer is refused with a notice, but for the second tap of a double tap. */
   send(): void {
+    // One reply arrives at a time; the composer keeps its text until Stop or the reply's end.
+    if (this.isStreaming) return;
     if (this.chatInput.text.length === 0) {
       // A second tap of a double tap finds the composer just emptied by the first: it is no new send.
       if (!this.isLoading) ToastMessage.error(tr('Write Something'));
@@ -164,7 +183,13 @@ export class ChatController implements RouteController {
 
   /** The menu's "Regenerate Response": only once a question has been asked. */
   regenerate(): void {
+    if (this.isStreaming) return;
     if (this.conversation.lastQuestion !== '') this.resendLastQuestion();
+  }
+
+  /** Stop: the reply that is arriving ends where it is, keeping what has arrived. */
+  stop(): void {
+    this.streaming?.abort();
   }
 
   /** The menu's "Share": a notice instead while there is nothing to share. */
@@ -215,18 +240,65 @@ export class ChatController implements RouteController {
     this.conversation.markRegeneration(marker);
     this.isLoading = true;
     this.later(() => this.scrollDown());
-    void this._apiProcess(this.conversation.lastQuestion);
+    void this._apiProcess(this.conversation.lastQuestion, true);
     this.chatInput.clear();
   }
 
-  async _apiProcess(question: string): Promise<void> {
+  /** Asks the model; a regeneration asks the last question again, reminded of the same turns as before. */
+  async _apiProcess(question: string, regenerating = false): Promise<void> {
     // What the settings screen shows as chosen: the stored model while the list offers it.
     const model = offeredChoice(LocalStorage.getSelectedModel(), this.models.textModels);
-    const { signal } = this.requests;
-    const text =
-      model === this.models.chat ? await this.api.generateResponse2(question, signal) : await this.api.generateResponse1(question, model, signal);
+    const chat = model === this.models.chat;
+    // Read at each request, so a setting saved meanwhile applies to the next question.
+    const streams = LocalStorage.getStreamReplies();
+    const memory = LocalStorage.getRememberConversation() ? this.memoryFor(model, chat, regenerating) : [];
+    const signal = streams ? this.streamSignal() : this.requests.signal;
+    const cleared = this.clears;
+    const onText = streams ? (soFar: string) => this.showPieces(soFar) : undefined;
+    const reply = chat
+      ? await this.api.chatReply(question, { history: asMessages(memory), onText }, signal)
+      : await this.api.completeText(asDialogue(memory, question), model, signal, { onText });
     if (this.closed) return;
-    this.reply(processReply(text));
+    if (streams) this.endStream();
+    // Cleared while it streamed: the reply belongs to the conversation that is gone.
+    if (streams && this.clears !== cleared) this.isLoadingOff();
+    else if (this.conversation.draft) this.conversation.endReply(processReply(reply.text), { cutShort: reply.cutShort });
+    // Stopped before the first piece: nothing to show, and the question may be asked again.
+    else if (reply.stopped && !reply.text) this.isLoadingOff();
+    else this.reply(processReply(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
+  }
+
+  /** The latest answered turns that fit the budget: the one set in the settings, or the model's own. */
+  private memoryFor(model: string, chat: boolean, regenerating: boolean): Turn[] {
+    const budget = LocalStorage.getMemoryBudget() ?? defaultMemoryBudget(model, { chat, replyTokens: LocalStorage.getSelectedToken() });
+    return turnsWithin(this.conversation.memory({ regenerating }), budget);
+  }
+
+  /** A signal that Stop ends, as does leaving the screen. */
+  private streamSignal(): AbortSignal {
+    const streaming = new AbortController();
+    this.streaming = streaming;
+    this.isStreaming = true;
+    if (this.requests.signal.aborted) streaming.abort();
+    else this.requests.signal.addEventListener('abort', () => streaming.abort(), { once: true });
+    return streaming.signal;
+  }
+
+  /** The reply so far: its bubble appears with the first piece and grows with the others. */
+  private showPieces(soFar: string): void {
+    if (this.closed) return;
+    const text = processReply(soFar);
+    if (this.conversation.draft) this.conversation.growReply(text);
+    else {
+      this.isLoading = false;
+      this.conversation.startReply(text);
+    }
+    this.listScroll?.followEnd?.();
+  }
+
+  private endStream(): void {
+    this.streaming = null;
+    this.isStreaming = false;
   }
 
   scrollDown(): void {
@@ -287,6 +359,9 @@ export class ChatController implements RouteController {
 
   clearConversation(): void {
     void this.speechStopMethod();
+    // A reply still arriving belongs to the conversation being cleared.
+    this.stop();
+    this.clears++;
     this.conversation.clear();
     // Kept as the app has always done it: nothing between the two can have started reading aloud.
     void this.speechStopMethod();
@@ -303,10 +378,14 @@ export class ChatController implements RouteController {
     this.listScroll = null;
   }
 
-  private reply(text: string): void {
+  private reply(text: string, options: { cutShort: boolean; answered: boolean }): void {
     this.isLoading = false;
-    this.conversation.reply(text);
+    this.conversation.reply(text, options);
     this.later(() => this.scrollDown());
+  }
+
+  private isLoadingOff(): void {
+    this.isLoading = false;
   }
 
   private later(run: () => void, delay = SCROLL_DELAY_MS): void {

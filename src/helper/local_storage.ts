@@ -92,6 +92,20 @@ export const LocalStorage = {
     return tokens !== undefined && tokens >= TOKEN_MIN && tokens <= TOKEN_MAX ? tokens : TOKEN_MAX;
   },
   saveSelectedToken: (tokens: number) => put('selectedToken', Math.trunc(tokens)),
+  /** The chat's three ways beyond the plain question and answer; each is off until the person turns it on. */
+  getStreamReplies: () => bool('streamReplies') ?? false,
+  saveStreamReplies: (on: boolean) => put('streamReplies', on),
+  getRememberConversation: () => bool('rememberConversation') ?? false,
+  saveRememberConversation: (on: boolean) => put('rememberConversation', on),
+  getFormatReplies: () => bool('formatReplies') ?? false,
+  saveFormatReplies: (on: boolean) => put('formatReplies', on),
+  /** The characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
+  getMemoryBudget(): number | undefined {
+    const budget = int('memoryBudget');
+    return budget !== undefined && budget > 0 ? budget : undefined;
+  },
+  /** Undefined goes back to the model's own budget. */
+  saveMemoryBudget: (budget: number | undefined) => (budget === undefined ? localStore().remove('memoryBudget') : put('memoryBudget', Math.trunc(budget))),
   getSelectedImageType: () => text('selectedImageType') ?? '256x256',
   saveSelectedImageType: (size: string) => put('selectedImageType', size),
 

@@ -1,10 +1,12 @@
 import { LocalStorage } from '@/helper/local_storage';
 import { settingsNaming, type AiModels } from '@/model/ai_models';
+import type { ChatTurn } from '@/model/chat_model/memory';
 import { debugPrint } from '@/utils/logger';
 import { fail, ok, type Result } from '@/utils/result';
 import { ToastMessage } from '@/utils/toast_message';
 
 import type { AiAccess } from './ai_access';
+import { firstChoice, readEventStream, type StreamedPiece, type StreamedReply } from './reply_stream';
 
 export const FALLBACK_REPLY = 'Model is not Supported please try another';
 export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.';
@@ -17,16 +19,35 @@ export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.
 export interface ApiServices {
   /** Text completions with the caller's model and the stored token limit. */
   generateResponse1(prompt: string, model: string, signal?: AbortSignal): Promise<string>;
-  /** The same request, with whether the service stopped the reply at the token limit. */
-  completeText(prompt: string, model: string, signal?: AbortSignal): Promise<Reply>;
+  /** The same request, with whether the service stopped the reply at the token limit; it can stream. */
+  completeText(prompt: string, model: string, signal?: AbortSignal, options?: StreamOptions): Promise<Reply>;
   /** Chat completions with the configured chat model and one user message. */
   generateResponse2(prompt: string, signal?: AbortSignal): Promise<string>;
+  /** Chat completions with the earlier turns before the question; it can stream. */
+  chatReply(prompt: string, options: ChatOptions, signal?: AbortSignal): Promise<Reply>;
+}
+
+export interface StreamOptions {
+  /**
+   * Asks for the reply as it is written ("stream": true): called with the whole text so far as
+   * pieces arrive. A reply given up by the caller ends with what had arrived.
+   */
+  onText?: (textSoFar: string) => void;
+}
+
+export interface ChatOptions extends StreamOptions {
+  /** Messages sent before the question, oldest first. */
+  history?: readonly ChatTurn[];
 }
 
 /** A reply's text, and whether the service stopped it at the token limit (it reads as complete otherwise). */
 export interface Reply {
   text: string;
   cutShort: boolean;
+  /** The text is the fallback: nothing of the model's reply arrived. */
+  failed?: boolean;
+  /** A streamed reply the caller ended: the text is what had arrived. */
+  stopped?: boolean;
 }
 
 /** The service's answer to an image request, as it came: the caller reads the status and the body. */
@@ -63,11 +84,37 @@ function refusesModel(answer: HttpAnswer): boolean {
   }
 }
 
-const firstChoice = (reply: Record<string, unknown>): Record<string, unknown> | undefined => {
-  const choices = reply.choices;
-  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
-  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
-};
+
+/** A chat completion's text: a model that declines says why in "refusal", with no content, and that is its reply. */
+function chatText(choice: Record<string, unknown>): unknown {
+  const message = choice.message;
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { content, refusal } = message as Record<string, unknown>;
+  return typeof content !== 'string' && typeof refusal === 'string' ? refusal : content;
+}
+
+/** What one streamed chat chunk adds: its "delta" carries content, or a refusal in pieces of its own. */
+function chatPiece(choice: Record<string, unknown>): StreamedPiece {
+  const delta = choice.delta;
+  if (typeof delta !== 'object' || delta === null) return {};
+  const { content, refusal } = delta as Record<string, unknown>;
+  return { text: typeof content === 'string' ? content : undefined, refusal: typeof refusal === 'string' ? refusal : undefined };
+}
+
+/** What one streamed completions chunk adds. */
+const completionPiece = (choice: Record<string, unknown>): StreamedPiece => ({ text: typeof choice.text === 'string' ? choice.text : undefined });
+
+/** The reply text out of a whole answer; throws when there is none. */
+function wholeReply(answer: HttpAnswer, pick: (choice: Record<string, unknown>) => unknown): Reply {
+  const reply: unknown = JSON.parse(answer.body);
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
+  const choice = firstChoice(reply as Record<string, unknown>);
+  const text = choice === undefined ? undefined : pick(choice);
+  if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
+  return { text, cutShort: choice?.finish_reason === 'length' };
+}
+
+const isEventStream = (response: Response): boolean => (response.headers.get('content-type') ?? '').toLowerCase().startsWith('text/event-stream');
 
 /** The client over HTTP, to the service with the stored key or to the operator's relay. */
 export class HttpApiServices implements ApiServices, ImageApi {
@@ -77,30 +124,26 @@ export class HttpApiServices implements ApiServices, ImageApi {
     return (await this.completeText(prompt, model, signal)).text;
   }
 
-  completeText(prompt: string, model: string, signal?: AbortSignal): Promise<Reply> {
+  completeText(prompt: string, model: string, signal?: AbortSignal, options: StreamOptions = {}): Promise<Reply> {
     // Written out by hand so the members keep their order and the penalties read as reals (0.0).
     const body =
       `{"model":${JSON.stringify(model)},"prompt":${JSON.stringify(prompt)},"temperature":0,` +
-      `"max_tokens":${Math.trunc(LocalStorage.getSelectedToken())},"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}`;
+      `"max_tokens":${Math.trunc(LocalStorage.getSelectedToken())},"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0` +
+      `${options.onText ? ',"stream":true' : ''}}`;
+    if (options.onText) return this.postStreamed('/v1/completions', model, body, completionPiece, (choice) => choice.text, options.onText, signal);
     return this.post('/v1/completions', model, body, (choice) => choice.text, signal);
   }
 
   async generateResponse2(prompt: string, signal?: AbortSignal): Promise<string> {
-    const body = JSON.stringify({ model: this.config.models.chat, messages: [{ role: 'user', content: prompt }] });
-    const reply = await this.post(
-      '/v1/chat/completions',
-      this.config.models.chat,
-      body,
-      (choice) => {
-        const message = choice.message;
-        if (typeof message !== 'object' || message === null) return undefined;
-        const { content, refusal } = message as Record<string, unknown>;
-        // A model that declines says why in "refusal", with no content: that is its reply.
-        return typeof content !== 'string' && typeof refusal === 'string' ? refusal : content;
-      },
-      signal,
-    );
-    return reply.text;
+    return (await this.chatReply(prompt, {}, signal)).text;
+  }
+
+  chatReply(prompt: string, { history = [], onText }: ChatOptions, signal?: AbortSignal): Promise<Reply> {
+    const { chat } = this.config.models;
+    const messages = [...history, { role: 'user', content: prompt }];
+    const body = JSON.stringify(onText ? { model: chat, messages, stream: true } : { model: chat, messages });
+    if (onText) return this.postStreamed('/v1/chat/completions', chat, body, chatPiece, chatText, onText, signal);
+    return this.post('/v1/chat/completions', chat, body, chatText, signal);
   }
 
   async generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>> {
@@ -155,16 +198,74 @@ export class HttpApiServices implements ApiServices, ImageApi {
     try {
       const answer = await this.send(path, body, caller);
       this.noteModelRefusal(model, answer);
-      const reply: unknown = JSON.parse(answer.body);
-      if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ReplyError('the reply is not a JSON object');
-      const choice = firstChoice(reply as Record<string, unknown>);
-      const text = choice === undefined ? undefined : pick(choice);
-      if (typeof text !== 'string') throw new ReplyError('the reply carries no text');
-      return { text, cutShort: choice?.finish_reason === 'length' };
+      return wholeReply(answer, pick);
     } catch {
-      if (!caller?.aborted) ToastMessage.error(FALLBACK_TOAST);
-      return { text: FALLBACK_REPLY, cutShort: false };
+      return this.fallback(caller);
     }
+  }
+
+  /**
+   * Sends one POST that asks for the reply in pieces and reads them as they arrive. The time-out
+   * counts from the last piece, so a long reply that keeps coming is never cut. A service or proxy
+   * that answers in one piece is read as a whole reply. A reply that breaks off keeps what had
+   * arrived, with the one error toast; nothing arrived is the fallback, as for a whole reply.
+   */
+  private async postStreamed(
+    path: string,
+    model: string,
+    body: string,
+    piece: (choice: Record<string, unknown>) => StreamedPiece,
+    pick: (choice: Record<string, unknown>) => unknown,
+    onText: (textSoFar: string) => void,
+    caller?: AbortSignal,
+  ): Promise<Reply> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), this.config.timeoutMs);
+    };
+    const giveUp = () => abort.abort();
+    caller?.addEventListener('abort', giveUp);
+    if (caller?.aborted) abort.abort();
+    let streamed: StreamedReply = { text: '', cutShort: false, complete: false };
+    try {
+      arm();
+      const access = await this.config.access.headers();
+      const response = await fetch(this.config.host + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...access },
+        body,
+        signal: abort.signal,
+      });
+      if (!isEventStream(response) || !response.body) {
+        const answer = { status: response.status, body: await response.text() };
+        this.noteModelRefusal(model, answer);
+        return wholeReply(answer, pick);
+      }
+      streamed = await readEventStream(response.body, piece, (progress) => {
+        streamed = progress;
+        arm();
+        onText(progress.text);
+      });
+      if (!streamed.complete) throw new ReplyError(streamed.error ?? 'the stream ended before its last event');
+      if (streamed.text === '') throw new ReplyError('the reply carries no text');
+      return { text: streamed.text, cutShort: streamed.cutShort };
+    } catch {
+      if (caller?.aborted) return { text: streamed.text, cutShort: false, stopped: true, ...(streamed.text ? {} : { failed: true }) };
+      if (streamed.text === '') return this.fallback(caller);
+      ToastMessage.error(FALLBACK_TOAST);
+      return { text: streamed.text, cutShort: false };
+    } finally {
+      clearTimeout(timer);
+      caller?.removeEventListener('abort', giveUp);
+    }
+  }
+
+  /** The one error toast (none for a caller that gave up) and the fallback text. */
+  private fallback(caller?: AbortSignal): Reply {
+    if (!caller?.aborted) ToastMessage.error(FALLBACK_TOAST);
+    return { text: FALLBACK_REPLY, cutShort: false, failed: true };
   }
 
   /** A refused model is an operator's fault to mend: the development log names it and the setting that chose it. */

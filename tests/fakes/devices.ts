@@ -1,4 +1,5 @@
-import type { ApiServices, Reply } from '@/services/api_services';
+import type { ChatTurn } from '@/model/chat_model/memory';
+import type { ApiServices, ChatOptions, Reply, StreamOptions } from '@/services/api_services';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
 import type { ShareOutcome, ShareSheet } from '@/services/share/share_sheet';
 import type { RecognitionHandlers, SpeechRecognizer } from '@/services/speech/speech_recognizer';
@@ -8,35 +9,77 @@ interface Pending {
   kind: 'completions' | 'chat';
   prompt: string;
   model?: string;
+  /** The earlier turns a chat request carried (chatReply only). */
+  history?: readonly ChatTurn[];
+  /** Whether the request asked for the reply in pieces. */
+  streamed?: boolean;
   answer: (reply: Reply) => void;
+  /** The text streamed so far. */
+  soFar?: string;
+  onText?: (textSoFar: string) => void;
 }
 
 /** The AI client, answered by the test request by request. */
 export class FakeChatApi implements ApiServices {
   readonly pending: Pending[] = [];
-  readonly sent: Omit<Pending, 'answer'>[] = [];
+  readonly sent: Omit<Pending, 'answer' | 'onText' | 'soFar'>[] = [];
   /** Each sent request's signal, in the same order: aborted once its caller has given it up. */
   readonly signals: (AbortSignal | undefined)[] = [];
 
   async generateResponse1(prompt: string, model: string, signal?: AbortSignal) {
     return (await this.completeText(prompt, model, signal)).text;
   }
-  completeText(prompt: string, model: string, signal?: AbortSignal) {
+  completeText(prompt: string, model: string, signal?: AbortSignal, options: StreamOptions = {}) {
     this.signals.push(signal);
-    return this.wait({ kind: 'completions', prompt, model });
+    return this.wait({ kind: 'completions', prompt, model, ...(options.onText ? { streamed: true } : {}) }, signal, options.onText);
   }
   async generateResponse2(prompt: string, signal?: AbortSignal) {
     this.signals.push(signal);
-    return (await this.wait({ kind: 'chat', prompt })).text;
+    return (await this.wait({ kind: 'chat', prompt }, signal)).text;
+  }
+  chatReply(prompt: string, { history = [], onText }: ChatOptions, signal?: AbortSignal) {
+    this.signals.push(signal);
+    return this.wait({ kind: 'chat', prompt, ...(history.length ? { history } : {}), ...(onText ? { streamed: true } : {}) }, signal, onText);
   }
   /** Answers the request at the given position among those still waiting; `cutShort`: stopped at the token limit. */
   answer(index: number, text: string, cutShort = false) {
     const [request] = this.pending.splice(index, 1);
     request.answer({ text, cutShort });
   }
-  private wait(request: Omit<Pending, 'answer'>) {
+  /** Answers with the fallback, as the client does when the request fails. */
+  fail(index: number, text = 'Model is not Supported please try another') {
+    const [request] = this.pending.splice(index, 1);
+    request.answer({ text, cutShort: false, failed: true });
+  }
+  /** Streams more of the reply to the waiting request at the given position. */
+  stream(index: number, ...pieces: string[]) {
+    const request = this.pending[index];
+    if (!request.onText) throw new Error('the request did not ask for its reply in pieces');
+    for (const piece of pieces) {
+      request.soFar = (request.soFar ?? '') + piece;
+      request.onText(request.soFar);
+    }
+  }
+  /** Ends a streamed reply with what has arrived. */
+  finish(index: number, cutShort = false) {
+    const [request] = this.pending.splice(index, 1);
+    request.answer({ text: request.soFar ?? '', cutShort });
+  }
+  private wait(request: Omit<Pending, 'answer'>, signal?: AbortSignal, onText?: (textSoFar: string) => void) {
     this.sent.push(request);
-    return new Promise<Reply>((answer) => this.pending.push({ ...request, answer }));
+    return new Promise<Reply>((answer) => {
+      const pending: Pending = { ...request, answer, onText };
+      this.pending.push(pending);
+      // A streamed reply given up by its caller ends with what had arrived, as the client's does.
+      signal?.addEventListener('abort', () => {
+        if (!onText) return;
+        const at = this.pending.indexOf(pending);
+        if (at < 0) return;
+        this.pending.splice(at, 1);
+        const soFar = pending.soFar ?? '';
+        answer({ text: soFar, cutShort: false, stopped: true, ...(soFar ? {} : { failed: true }) });
+      });
+    });
   }
 }
 

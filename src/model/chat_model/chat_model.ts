@@ -8,4 +8,6 @@ export interface ChatMessage {
   readonly id: number;
   readonly text: string;
   readonly type: ChatMessageType;
+  /** A reply the service stopped at its length limit. */
+  readonly cutShort?: boolean;
 }

@@ -1,8 +1,21 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { ChatMessageType, type ChatMessage } from './chat_model';
+import type { Turn } from './memory';
 
 export const TRANSCRIPT_HEADER = '--THIS IS CONVERSATION with KELTO--\n\n';
+
+/** The reply being written: its message is in the list already, its text grows here. */
+export class DraftReply {
+  text: string;
+  constructor(
+    readonly id: number,
+    text: string,
+  ) {
+    this.text = text;
+    makeObservable(this, { text: observable });
+  }
+}
 
 /**
  * The messages of one chat and the transcript that is shared of them: a line per message, worded
@@ -15,6 +28,13 @@ export class Conversation {
   transcript: string[] = [TRANSCRIPT_HEADER];
   /** What a regeneration asks again: the last question since the conversation began or was cleared. */
   lastQuestion = '';
+  /**
+   * The reply that is still arriving, if any. Only its own row reads its text, so a piece redraws
+   * one bubble rather than the list.
+   */
+  draft: DraftReply | null = null;
+  /** The questions and answers the model is reminded of; the greeting is none of them. */
+  private turns: { question: string; answer?: string }[] = [];
   // Never reset, so no message shares an id with one cleared before it.
   private nextId = 1;
 
@@ -22,12 +42,16 @@ export class Conversation {
     makeObservable<Conversation, 'append'>(this, {
       messages: observableRef,
       lastQuestion: observable,
+      draft: observableRef,
       messageCount: computed,
       isEmpty: computed,
       greet: action,
       ask: action,
       markRegeneration: action,
       reply: action,
+      startReply: action,
+      growReply: action,
+      endReply: action,
       clear: action,
       append: action,
     });
@@ -49,6 +73,7 @@ export class Conversation {
   ask(question: string): void {
     this.append(ChatMessageType.user, question, `${question} - Myself\n`);
     this.lastQuestion = question;
+    this.turns.push({ question });
   }
 
   /** The user's line that stands for the last question asked again. */
@@ -56,15 +81,58 @@ export class Conversation {
     this.append(ChatMessageType.user, marker, `${marker} -Myself\n`);
   }
 
-  reply(text: string): void {
-    this.append(ChatMessageType.bot, text, `${text} -By BOT\n`);
+  /**
+   * A whole reply. `answered`: it is the model's answer to the last question (a failure's
+   * stand-in text is shown but never reminded of).
+   */
+  reply(text: string, { cutShort = false, answered = true }: { cutShort?: boolean; answered?: boolean } = {}): void {
+    this.append(ChatMessageType.bot, text, `${text} -By BOT\n`, cutShort);
+    if (answered) this.answerLastTurn(text);
   }
 
-  /** Back to no messages and a header-only transcript; no greeting follows. */
+  /** The first piece of a reply that arrives in pieces: its bubble appears with it. */
+  startReply(text: string): void {
+    const id = this.nextId;
+    this.messages = [...this.messages, { id: this.nextId++, text, type: ChatMessageType.bot }];
+    this.draft = new DraftReply(id, text);
+  }
+
+  /** The reply so far, whole each time. */
+  growReply(text: string): void {
+    if (this.draft) this.draft.text = text;
+  }
+
+  /** The reply as it ended (complete, stopped or broken off): it joins the transcript and the memory. */
+  endReply(text: string, { cutShort = false }: { cutShort?: boolean } = {}): void {
+    const draft = this.draft;
+    if (!draft) return;
+    this.draft = null;
+    const at = this.messages.findIndex((m) => m.id === draft.id);
+    // Cleared while it arrived: the reply belongs to a conversation that is gone.
+    if (at < 0) return;
+    const messages = [...this.messages];
+    messages[at] = { id: draft.id, text, type: ChatMessageType.bot, ...(cutShort ? { cutShort } : {}) };
+    this.messages = messages;
+    this.transcript.push(`${text} -By BOT\n`);
+    this.answerLastTurn(text);
+  }
+
+  /** Back to no messages and a header-only transcript, and a new memory; no greeting follows. */
   clear(): void {
     this.messages = [];
     this.transcript = [TRANSCRIPT_HEADER];
     this.lastQuestion = '';
+    this.turns = [];
+    this.draft = null;
+  }
+
+  /**
+   * The answered turns the model is reminded of, oldest first. For a regeneration the last
+   * question is asked again, so its own turn is not among them.
+   */
+  memory({ regenerating }: { regenerating: boolean }): Turn[] {
+    const turns = regenerating ? this.turns.slice(0, -1) : this.turns;
+    return turns.flatMap((t) => (t.answer === undefined ? [] : [{ question: t.question, answer: t.answer }]));
   }
 
   /** The transcript as a bracketed list, then the closing line. */
@@ -72,8 +140,13 @@ export class Conversation {
     return `[${this.transcript.join(', ')}]\n\n --CONVERSATION END--`;
   }
 
-  private append(type: ChatMessageType, text: string, line: string): void {
-    this.messages = [...this.messages, { id: this.nextId++, text, type }];
+  private answerLastTurn(answer: string): void {
+    const last = this.turns[this.turns.length - 1];
+    if (last) last.answer = answer;
+  }
+
+  private append(type: ChatMessageType, text: string, line: string, cutShort = false): void {
+    this.messages = [...this.messages, { id: this.nextId++, text, type, ...(cutShort ? { cutShort } : {}) }];
     this.transcript.push(line);
   }
 }

@@ -1,0 +1,82 @@
+/** One question and the answer the person has now (a regenerated answer replaces the one before it). */
+export interface Turn {
+  readonly question: string;
+  readonly answer: string;
+}
+
+/** One message of a chat-completions request. */
+export interface ChatTurn {
+  readonly role: 'user' | 'assistant';
+  readonly content: string;
+}
+
+/** The number of characters a kept turn costs the budget. */
+const cost = (turn: Turn): number => turn.question.length + turn.answer.length;
+
+/**
+ * The latest turns whose characters together stay within the budget, oldest first. Turns are kept
+ * or dropped whole, the oldest first: half a turn would put words in the model's mouth.
+ */
+export function turnsWithin(turns: readonly Turn[], budget: number): Turn[] {
+  let spent = 0;
+  let first = turns.length;
+  while (first > 0 && spent + cost(turns[first - 1]) <= budget) {
+    first--;
+    spent += cost(turns[first]);
+  }
+  return turns.slice(first);
+}
+
+/** The turns as chat-completions messages, each question then its answer. */
+export const asMessages = (turns: readonly Turn[]): ChatTurn[] =>
+  turns.flatMap((turn): ChatTurn[] => [
+    { role: 'user', content: turn.question },
+    { role: 'assistant', content: turn.answer },
+  ]);
+
+export const DIALOGUE_USER = 'User:';
+export const DIALOGUE_ASSISTANT = 'Assistant:';
+
+/**
+ * A text-completions prompt that carries the earlier turns: the conversation written as a
+ * dialogue, ending where the assistant's next line begins. With no earlier turn it is the
+ * question alone, as it is sent without memory.
+ */
+export function asDialogue(turns: readonly Turn[], question: string): string {
+  if (turns.length === 0) return question;
+  const lines = turns.flatMap((turn) => [`${DIALOGUE_USER} ${turn.question}`, `${DIALOGUE_ASSISTANT} ${turn.answer}`]);
+  return [...lines, `${DIALOGUE_USER} ${question}`, DIALOGUE_ASSISTANT].join('\n');
+}
+
+/** Context windows, in tokens, of the models the app offers by default. */
+const WINDOWS: Record<string, number> = {
+  'gpt-3.5-turbo': 16385,
+  'text-davinci-003': 4097,
+  'text-davinci-002': 4097,
+  'text-davinci-001': 2049,
+  'text-curie-001': 2049,
+  'text-babbage-001': 2049,
+  'text-ada-001': 2049,
+};
+/** For a model the table does not know: the smallest window of its kind still served. */
+const UNKNOWN_CHAT_WINDOW = 8192;
+const UNKNOWN_COMPLETIONS_WINDOW = 2049;
+/** What a chat reply is left room for (the chat request sets no limit of its own). */
+const CHAT_REPLY_TOKENS = 1024;
+/** Room for the question and the request's own wording. */
+const QUESTION_TOKENS = 256;
+/** Characters per token, on the low side so that text in other scripts fits as well. */
+const CHARACTERS_PER_TOKEN = 3;
+
+/**
+ * How many characters of earlier turns fit the model's window once the question and the reply
+ * have their room: the reply's room is the token limit for the completions models.
+ */
+export function defaultMemoryBudget(model: string, { chat, replyTokens }: { chat: boolean; replyTokens: number }): number {
+  const window = WINDOWS[model] ?? (chat ? UNKNOWN_CHAT_WINDOW : UNKNOWN_COMPLETIONS_WINDOW);
+  const left = window - (chat ? CHAT_REPLY_TOKENS : replyTokens) - QUESTION_TOKENS;
+  return Math.max(0, left * CHARACTERS_PER_TOKEN);
+}
+
+/** The budgets the settings screen offers besides the model's own. */
+export const MEMORY_BUDGETS: readonly number[] = [2000, 4000, 8000, 16000, 32000, 64000];
