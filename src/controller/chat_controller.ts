@@ -98,26 +98,29 @@ export class ChatController implements RouteController {
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
-    makeObservable<ChatController, 'reply' | 'isLoadingOff' | 'setSpeechLoading' | 'setListening' | 'setUserModel' | 'showPieces' | 'endStream'>(this, {
-      speakingIndex: observable,
-      isLoading: observable,
-      isStreaming: observable,
-      showPieces: action,
-      endStream: action,
-      recognizedWords: observable,
-      isListening: observable,
-      speechLoading: observable,
-      userModel: observableRef,
-      reply: action,
-      isLoadingOff: action,
-      setSpeechLoading: action,
-      setListening: action,
-      setUserModel: action,
-      proccessChat: action,
-      resendLastQuestion: action,
-      clearConversation: action,
-      setSpeakingIndex: action,
-    });
+    makeObservable<ChatController, 'reply' | 'isLoadingOff' | 'setSpeechLoading' | 'setListening' | 'setUserModel' | 'showPieces' | 'endStream'>(
+      this,
+      {
+        speakingIndex: observable,
+        isLoading: observable,
+        isStreaming: observable,
+        showPieces: action,
+        endStream: action,
+        recognizedWords: observable,
+        isListening: observable,
+        speechLoading: observable,
+        userModel: observableRef,
+        reply: action,
+        isLoadingOff: action,
+        setSpeechLoading: action,
+        setListening: action,
+        setUserModel: action,
+        proccessChat: action,
+        resendLastQuestion: action,
+        clearConversation: action,
+        setSpeakingIndex: action,
+      },
+    );
     this.onInit();
   }
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, type IObservableValue } from 'mobx'
 
 import { LocalStorage, TOKEN_MAX, TOKEN_MIN } from '@/helper/local_storage';
 import { offeredChoice } from '@/model/ai_models';
+import { defaultMemoryBudget, MEMORY_BUDGETS } from '@/model/chat_model/memory';
 import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
@@ -19,6 +20,12 @@ export class SettingsController {
   readonly selectedModel: IObservableValue<string>;
   readonly selectedImageSize: IObservableValue<string>;
   selectedToken = LocalStorage.getSelectedToken();
+  streamReplies = LocalStorage.getStreamReplies();
+  rememberConversation = LocalStorage.getRememberConversation();
+  formatReplies = LocalStorage.getFormatReplies();
+  /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
+  memoryBudget = LocalStorage.getMemoryBudget();
+  readonly memoryBudgets = MEMORY_BUDGETS;
   private readonly chatModel: string;
   private readonly navigator: AppNavigator;
   private readonly saving = new InFlight<void>();
@@ -30,12 +37,49 @@ export class SettingsController {
     this.chatModel = models.chat;
     this.selectedModel = observable.box(offeredChoice(LocalStorage.getSelectedModel(), models.textModels));
     this.selectedImageSize = observable.box(offeredChoice(LocalStorage.getSelectedImageType(), models.imageSizes));
-    makeObservable(this, { selectedToken: observable, setModel: action, setImageSize: action, setToken: action });
+    makeObservable(this, {
+      selectedToken: observable,
+      streamReplies: observable,
+      rememberConversation: observable,
+      formatReplies: observable,
+      memoryBudget: observable,
+      setModel: action,
+      setImageSize: action,
+      setToken: action,
+      setStreamReplies: action,
+      setRememberConversation: action,
+      setFormatReplies: action,
+      setMemoryBudget: action,
+    });
   }
 
   /** The token limit applies only to the completions models. */
   get showsTokens(): boolean {
     return this.selectedModel.get() !== this.chatModel;
+  }
+
+  /** The budget the chosen model gets when none is set: what fits its window beside the question and the reply. */
+  get modelMemoryBudget(): number {
+    const model = this.selectedModel.get();
+    const chat = model === this.chatModel;
+    return defaultMemoryBudget(model, { chat, replyTokens: this.selectedToken });
+  }
+
+  setStreamReplies(on: boolean): void {
+    this.streamReplies = on;
+  }
+
+  setRememberConversation(on: boolean): void {
+    this.rememberConversation = on;
+  }
+
+  setFormatReplies(on: boolean): void {
+    this.formatReplies = on;
+  }
+
+  /** Undefined: back to the model's own budget. */
+  setMemoryBudget(budget: number | undefined): void {
+    this.memoryBudget = budget;
   }
 
   setModel(model: string): void {
@@ -55,9 +99,21 @@ export class SettingsController {
     this.navigator.back();
   }
 
-  /** Writes the three values; says they are saved, and goes home, only once they are on the device. */
+  /** Writes the values; says they are saved, and goes home, only once they are on the device. */
   save(): Promise<void> {
     return this.saving.run(() => this.saveOnce());
+  }
+
+  /** The chat's settings, written only when they differ from what is stored, so a save that leaves them alone writes no new keys. */
+  private chatWrites(): Promise<boolean>[] {
+    const writes: Promise<boolean>[] = [];
+    if (this.streamReplies !== LocalStorage.getStreamReplies()) writes.push(LocalStorage.saveStreamReplies(this.streamReplies));
+    if (this.rememberConversation !== LocalStorage.getRememberConversation()) {
+      writes.push(LocalStorage.saveRememberConversation(this.rememberConversation));
+    }
+    if (this.formatReplies !== LocalStorage.getFormatReplies()) writes.push(LocalStorage.saveFormatReplies(this.formatReplies));
+    if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
+    return writes;
   }
 
   private async saveOnce(): Promise<void> {
@@ -65,6 +121,7 @@ export class SettingsController {
       LocalStorage.saveSelectedModel(this.selectedModel.get()),
       LocalStorage.saveSelectedImageType(this.selectedImageSize.get()),
       LocalStorage.saveSelectedToken(this.selectedToken),
+      ...this.chatWrites(),
     ]);
     if (!written.every(Boolean)) {
       ToastMessage.error('The settings could not be saved');

@@ -105,7 +105,8 @@ export const LocalStorage = {
     return budget !== undefined && budget > 0 ? budget : undefined;
   },
   /** Undefined goes back to the model's own budget. */
-  saveMemoryBudget: (budget: number | undefined) => (budget === undefined ? localStore().remove('memoryBudget') : put('memoryBudget', Math.trunc(budget))),
+  saveMemoryBudget: (budget: number | undefined) =>
+    budget === undefined ? localStore().remove('memoryBudget') : put('memoryBudget', Math.trunc(budget)),
   getSelectedImageType: () => text('selectedImageType') ?? '256x256',
   saveSelectedImageType: (size: string) => put('selectedImageType', size),
 

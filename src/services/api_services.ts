@@ -84,7 +84,6 @@ function refusesModel(answer: HttpAnswer): boolean {
   }
 }
 
-
 /** A chat completion's text: a model that declines says why in "refusal", with no content, and that is its reply. */
 function chatText(choice: Record<string, unknown>): unknown {
   const message = choice.message;

@@ -36,10 +36,14 @@ const MessageRow = observer(function MessageRow({
 }) {
   // A row reads only what stands beside its bubble, so reading aloud redraws the robot's rows alone.
   const bot = message.type === ChatMessageType.bot;
+  // The reply still arriving: only its own row reads the growing text.
+  const draft = controller.conversation.draft;
+  const text = draft?.id === message.id ? draft.text : message.text;
   return (
     <ChatMessageWidget
       type={message.type}
-      text={message.text}
+      text={text}
+      notice={message.cutShort ? a11y('The reply stopped at the length limit') : undefined}
       speaking={bot && controller.isSpeechLoading && controller.speakingIndex === index}
       signedIn={controller.signedIn}
       pictureAddress={bot ? '' : (controller.userModel?.image_url ?? '')}
@@ -54,10 +58,20 @@ const MessageRow = observer(function MessageRow({
   );
 });
 
+/** How near the end, in points, still counts as at the end. */
+const END_SLACK = 48;
+
 const MessageList = observer(function MessageList({ controller }: { controller: ChatController }) {
   const list = useRef<FlashListRef<ChatMessage>>(null);
+  // Whether the end of the list is in view: a reply that grows keeps it there, unless the person scrolled away.
+  const atEnd = useRef(true);
   useEffect(() => {
-    controller.listScroll = { scrollToEnd: () => list.current?.scrollToEnd({ animated: true }) };
+    controller.listScroll = {
+      scrollToEnd: () => list.current?.scrollToEnd({ animated: true }),
+      followEnd: () => {
+        if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+      },
+    };
     return () => {
       controller.listScroll = null;
     };
@@ -72,6 +86,10 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       ref={list}
       data={data}
       keyExtractor={(message) => String(message.id)}
+      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+        atEnd.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) < END_SLACK;
+      }}
+      scrollEventThrottle={32}
       renderItem={({ item, index }) => <MessageRow controller={controller} message={item} index={index} speechLanguage={speechLanguage} />}
     />
   );
@@ -81,7 +99,8 @@ const ChatMenu = observer(function ChatMenu({ controller, open, onClose }: { con
   const [regenerate, clear, share, changeModel] = controller.menuOptions;
   const entries: PopupMenuEntry[] = [
     { label: regenerate, onPress: () => controller.regenerate() },
-    { label: clear, onPress: () => controller.clearConversation() },
+    // With memory on, clearing is also how the model is made to forget.
+    { label: controller.remembers ? `${clear} (${a11y('new memory')})` : clear, onPress: () => controller.clearConversation() },
     { label: share, onPress: () => controller.shareConversation() },
     { label: changeModel, onPress: () => controller.openSettings() },
   ];
@@ -115,6 +134,7 @@ export const ChatScreen = observer(function ChatScreen() {
           controller={controller.chatInput}
           hint={tr('Type your message...')}
           onSend={() => controller.send()}
+          stop={controller.isStreaming ? { label: a11y('Stop'), onStop: () => controller.stop() } : undefined}
           onFieldAction={() => void controller.listen()}
           fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
           fieldActionIcon={

@@ -6,17 +6,53 @@ import { SettingsController, TOKEN_MAX, TOKEN_MIN } from '@/controller/settings_
 import { CustomStyle } from '@/utils/custom_style';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { accentFill, contrast, warningInk } from '@/utils/theme/contrast';
 import { currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { InputDropDown } from '@/widgets/custom_dropdown_widget';
+import { SettingSwitch } from '@/widgets/setting_switch';
 import { TokenSlider } from '@/widgets/token_slider';
 
 function Heading({ text }: { text: string }) {
   return <AppText style={[styles.heading, { color: currentTheme().primary, fontSize: Dimensions.mediumTextSize }]}>{tr(text)}</AppText>;
 }
+
+/** The chat's own settings: streaming, memory (with its budget) and formatting. */
+const ChatSettings = observer(function ChatSettings({ controller }: { controller: SettingsController }) {
+  const characters = (n: number) => `${n} ${a11y('characters')}`;
+  const modelsOwn = `${a11y("Model's default")} (${characters(controller.modelMemoryBudget)})`;
+  const budgetOptions = [modelsOwn, ...controller.memoryBudgets.map(characters)];
+  const budget = controller.memoryBudget;
+  const chosen = { get: () => (budget === undefined ? modelsOwn : characters(budget)) };
+  return (
+    <View style={styles.chat}>
+      <AppText role="heading" style={[styles.heading, { color: currentTheme().primary, fontSize: Dimensions.mediumTextSize }]}>
+        {a11y('Chat')}
+      </AppText>
+      <SettingSwitch label={a11y('Stream replies')} value={controller.streamReplies} onChange={(on) => controller.setStreamReplies(on)} />
+      <SettingSwitch
+        label={a11y('Remember the conversation')}
+        value={controller.rememberConversation}
+        onChange={(on) => controller.setRememberConversation(on)}
+      />
+      {controller.rememberConversation ? (
+        <InputDropDown
+          label={a11y('Memory budget')}
+          selected={chosen}
+          options={budgetOptions}
+          onChange={(option) => {
+            const at = budgetOptions.indexOf(option);
+            controller.setMemoryBudget(at <= 0 ? undefined : controller.memoryBudgets[at - 1]);
+          }}
+        />
+      ) : null}
+      <SettingSwitch label={a11y('Format replies')} value={controller.formatReplies} onChange={(on) => controller.setFormatReplies(on)} />
+    </View>
+  );
+});
 
 export const SettingsScreen = observer(function SettingsScreen() {
   // A new controller at every visit: each opening starts from the stored values.
@@ -58,6 +94,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
             </View>
           </View>
         ) : null}
+        <ChatSettings controller={controller} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Save"
@@ -76,6 +113,7 @@ const styles = StyleSheet.create({
   heading: { ...inter(600), marginTop: 8 },
   note: { alignSelf: 'flex-end' },
   tokens: { gap: 12 },
+  chat: { gap: 8 },
   tokenBox: { backgroundColor: 'rgba(79,79,79,0.5)', padding: 16, gap: 8 },
   // Under white text in either theme.
   strongTokenBox: { backgroundColor: '#3A3A3A' },

@@ -18,6 +18,8 @@ const AVATAR = 36;
 export interface ChatMessageProps {
   type: ChatMessageType;
   text: string;
+  /** A line under the text, in the bubble (a reply the service cut short says so). */
+  notice?: string;
   /** A robot's bubble: it is being read aloud, so its control stands in the accent. */
   speaking: boolean;
   /** A question: signed in on this device (a guest's questions show the guest picture). */
@@ -61,7 +63,7 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
-  const { type, text, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy } = props;
+  const { type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -81,7 +83,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       )}
       <Pressable
         accessibilityRole="text"
-        accessibilityLabel={text}
+        accessibilityLabel={notice ? `${text}. ${notice}` : text}
         accessibilityHint={a11y('Long press to copy')}
         onPress={onStop}
         onLongPress={onCopy}
@@ -91,6 +93,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
           style={[styles.text, { color: bot ? '#FFFFFF' : currentTheme().primary, fontSize: Dimensions.defaultTextSize * 1.5 }]}>
           {text}
         </AppText>
+        {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
       </Pressable>
       {bot ? (
         <SpeakControl speaking={speaking} onSpeak={onSpeak} />
@@ -109,6 +112,7 @@ const styles = StyleSheet.create({
   wide: { flex: 1 },
   narrow: { flexShrink: 1 },
   text: { ...inter(500) },
+  notice: { marginTop: 8, fontStyle: 'italic', ...inter(400) },
   side: { marginLeft: 8, paddingTop: 4 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', marginLeft: 8 },
 });

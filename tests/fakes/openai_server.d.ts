@@ -41,8 +41,10 @@ export type FakeAnswer = {
   | { hang: true } // never answered until reset or close
   | { destroy: true } // the socket is destroyed without an answer
   // text/event-stream: one chunk event per piece (chat: choices[0].delta.content; completions:
-  // choices[0].text), `gapMs` apart, then "data: [DONE]"
-  | { stream: string[]; gapMs?: number }
+  // choices[0].text), `gapMs` apart, then "data: [DONE]". `finishReason`: a last chunk with no
+  // text gives it; `cutAfter`: the connection is cut after that many pieces; `errorAfter`: the
+  // service's error event follows that many pieces and the stream ends.
+  | { stream: string[]; gapMs?: number; finishReason?: string; cutAfter?: number; errorAfter?: number }
   | Record<never, never>
 );
 

@@ -152,7 +152,8 @@ function scriptedBody(state, endpoint, record, answer) {
 }
 
 /** One server-sent event of a streamed answer, carrying `piece` where the endpoint's chunks carry text. */
-function streamEvent(endpoint, piece, created) {
+function streamEvent(endpoint, piece, created, finishReason = null) {
+  // The last chunk, which gives the reason to finish, carries no text (chat: an empty delta).
   const chunk =
     endpoint === 'completions'
       ? {
@@ -160,14 +161,14 @@ function streamEvent(endpoint, piece, created) {
           object: 'text_completion',
           created,
           model: 'text-davinci-003',
-          choices: [{ text: piece, index: 0, logprobs: null, finish_reason: null }],
+          choices: [{ text: piece ?? '', index: 0, logprobs: null, finish_reason: finishReason }],
         }
       : {
           id: 'chatcmpl-fake',
           object: 'chat.completion.chunk',
           created,
           model: 'gpt-3.5-turbo',
-          choices: [{ index: 0, delta: { content: piece }, finish_reason: null }],
+          choices: [{ index: 0, delta: piece === undefined ? {} : { content: piece }, finish_reason: finishReason }],
         };
   return `data: ${JSON.stringify(chunk)}\n\n`;
 }
@@ -255,11 +256,21 @@ function startFakeOpenAi({ port = 0, models, bytesImageModels = [] } = {}) {
       res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', ...corsHeaders(req), ...headers });
       const next = () => {
         if (res.destroyed) return;
+        if (record.streamed === answer.cutAfter) return void req.socket.destroy();
+        if (record.streamed === answer.errorAfter) {
+          held.delete(entry);
+          return void res.end(
+            `data: ${JSON.stringify({ error: { message: 'The server had an error while processing your request.', type: 'server_error', param: null, code: null } })}\n\n`,
+          );
+        }
         if (record.streamed < answer.stream.length) {
           res.write(streamEvent(endpoint, answer.stream[record.streamed++], created));
-          if (record.streamed < answer.stream.length) return void (entry.timer = setTimeout(next, answer.gapMs ?? 0));
+          if (record.streamed < answer.stream.length || record.streamed === answer.cutAfter || record.streamed === answer.errorAfter) {
+            return void (entry.timer = setTimeout(next, answer.gapMs ?? 0));
+          }
         }
         held.delete(entry);
+        if (answer.finishReason) res.write(streamEvent(endpoint, undefined, created, answer.finishReason));
         res.end('data: [DONE]\n\n');
       };
       held.add(entry);

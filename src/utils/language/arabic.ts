@@ -118,4 +118,15 @@ export const arabicNames: Names = {
   'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
     'تعذّر استخدام هذه الصورة. اختر صورة PNG أو JPEG أو WebP أصغر من 20 ميغابايت.',
   'The photo could not be saved. Please try again.': 'تعذّر حفظ الصورة. حاول مرة أخرى.',
+  Chat: 'الدردشة',
+  'Stream replies': 'عرض الردود أثناء وصولها',
+  'Remember the conversation': 'تذكّر المحادثة',
+  'Format replies': 'تنسيق الردود',
+  'Memory budget': 'ذاكرة المحادثة',
+  "Model's default": 'الافتراضي للنموذج',
+  characters: 'حرف',
+  Stop: 'إيقاف',
+  'The reply stopped at the length limit': 'توقف الرد عند حد الطول',
+  'Copy code': 'نسخ الشيفرة',
+  'new memory': 'ذاكرة جديدة',
 };

@@ -120,4 +120,15 @@ export const banglaNames: Names = {
   'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
     'এই ছবিটি ব্যবহার করা যায়নি। 20 MB-এর কম একটি PNG, JPEG বা WebP ছবি বেছে নিন।',
   'The photo could not be saved. Please try again.': 'ছবিটি সংরক্ষণ করা যায়নি। আবার চেষ্টা করুন।',
+  Chat: 'চ্যাট',
+  'Stream replies': 'উত্তর আসতে আসতেই দেখান',
+  'Remember the conversation': 'কথোপকথন মনে রাখুন',
+  'Format replies': 'উত্তর ফরম্যাট করুন',
+  'Memory budget': 'কথোপকথনের স্মৃতি',
+  "Model's default": 'মডেলের ডিফল্ট',
+  characters: 'অক্ষর',
+  Stop: 'থামান',
+  'The reply stopped at the length limit': 'উত্তরটি দৈর্ঘ্যের সীমায় থেমে গেছে',
+  'Copy code': 'কোড কপি করুন',
+  'new memory': 'নতুন স্মৃতি',
 };

@@ -116,6 +116,17 @@ export const englishNames = {
   'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
     'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.',
   'The photo could not be saved. Please try again.': 'The photo could not be saved. Please try again.',
+  Chat: 'Chat',
+  'Stream replies': 'Stream replies',
+  'Remember the conversation': 'Remember the conversation',
+  'Format replies': 'Format replies',
+  'Memory budget': 'Memory budget',
+  "Model's default": "Model's default",
+  characters: 'characters',
+  Stop: 'Stop',
+  'The reply stopped at the length limit': 'The reply stopped at the length limit',
+  'Copy code': 'Copy code',
+  'new memory': 'new memory',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.

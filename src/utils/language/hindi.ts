@@ -120,4 +120,15 @@ export const hindiNames: Names = {
   'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
     'यह फ़ोटो इस्तेमाल नहीं की जा सकी। 20 MB से छोटी PNG, JPEG या WebP तस्वीर चुनें।',
   'The photo could not be saved. Please try again.': 'फ़ोटो सहेजी नहीं जा सकी। फिर से कोशिश करें।',
+  Chat: 'चैट',
+  'Stream replies': 'जवाब आते-आते दिखाएँ',
+  'Remember the conversation': 'बातचीत याद रखें',
+  'Format replies': 'जवाबों को फ़ॉर्मैट करें',
+  'Memory budget': 'बातचीत की स्मृति',
+  "Model's default": 'मॉडल का डिफ़ॉल्ट',
+  characters: 'अक्षर',
+  Stop: 'रोकें',
+  'The reply stopped at the length limit': 'जवाब लंबाई की सीमा पर रुक गया',
+  'Copy code': 'कोड कॉपी करें',
+  'new memory': 'नई स्मृति',
 };

@@ -118,4 +118,15 @@ export const spanishNames: Names = {
   'This photo could not be used. Choose a PNG, JPEG or WebP picture under 20 MB.':
     'No se pudo usar esta foto. Elige una imagen PNG, JPEG o WebP de menos de 20 MB.',
   'The photo could not be saved. Please try again.': 'No se pudo guardar la foto. Inténtalo de nuevo.',
+  Chat: 'Conversación',
+  'Stream replies': 'Mostrar las respuestas mientras llegan',
+  'Remember the conversation': 'Recordar la conversación',
+  'Format replies': 'Dar formato a las respuestas',
+  'Memory budget': 'Memoria de la conversación',
+  "Model's default": 'Predeterminado del modelo',
+  characters: 'caracteres',
+  Stop: 'Detener',
+  'The reply stopped at the length limit': 'La respuesta se detuvo en el límite de longitud',
+  'Copy code': 'Copiar código',
+  'new memory': 'nueva memoria',
 };

@@ -1,9 +1,11 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { a11y } from '@/utils/language/accessibility_names';
 import type { TextValue } from '@/utils/text_value';
+import { accentColor } from '@/utils/theme/themes';
 
 import { FieldTextInput } from './field_text_input';
 
@@ -14,11 +16,13 @@ export interface SendInputFieldProps {
   onFieldAction: () => void;
   fieldActionIcon: ReactNode;
   fieldActionLabel: string;
+  /** While a reply arrives: the control that ends it stands where Send stands. */
+  stop?: { label: string; onStop: () => void };
 }
 
 /** The composer: the text box with an action icon inside it, and the send picture beside it. */
 export const SendInputField = observer(function SendInputField(props: SendInputFieldProps) {
-  const { controller, hint, onSend, onFieldAction, fieldActionIcon, fieldActionLabel } = props;
+  const { controller, hint, onSend, onFieldAction, fieldActionIcon, fieldActionLabel, stop } = props;
   return (
     <View style={styles.row}>
       <FieldTextInput controller={controller} hint={hint} unfocusedFrameOpacity={0.1} frameStyle={styles.grow}>
@@ -26,9 +30,15 @@ export const SendInputField = observer(function SendInputField(props: SendInputF
           {fieldActionIcon}
         </Pressable>
       </FieldTextInput>
-      <Pressable accessibilityRole="button" accessibilityLabel={a11y('Send')} onPress={onSend}>
-        <Image source={require('@/assets/send2.png')} style={styles.send} />
-      </Pressable>
+      {stop ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={stop.label} onPress={stop.onStop} style={styles.stop}>
+          <MaterialIcons name="stop-circle" size={44} color={accentColor} />
+        </Pressable>
+      ) : (
+        <Pressable accessibilityRole="button" accessibilityLabel={a11y('Send')} onPress={onSend}>
+          <Image source={require('@/assets/send2.png')} style={styles.send} />
+        </Pressable>
+      )}
     </View>
   );
 });
@@ -37,4 +47,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
   send: { width: 44, height: 44 },
+  stop: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
