@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { LocalStorage, localStore } from '@/helper/local_storage';
+import { ChatScreen } from '@/views/chat_screen';
+import { SettingsScreen } from '@/views/settings_screen';
+
+import type { FakeChatApi } from '../fakes/devices';
+import { settle } from '../fakes/stores';
+import { firstStart, loadScreenFonts, renderWith } from './support/screens';
+
+let api: FakeChatApi;
+let env: Awaited<ReturnType<typeof firstStart>>;
+
+beforeAll(loadScreenFonts);
+beforeEach(async () => {
+  jest.useFakeTimers();
+  env = await firstStart();
+  ({ api } = env.services);
+});
+afterEach(() => jest.useRealTimers());
+
+const bubbleTexts = () => screen.queryAllByHintText('Long press to copy').map((b) => b.props.accessibilityLabel as string);
+
+async function ask(question: string) {
+  await fireEvent.changeText(screen.getByLabelText('Type your message...'), question);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+describe('the chat with streamed replies', () => {
+  beforeEach(async () => {
+    await LocalStorage.saveStreamReplies(true);
+    env.navigator.stack = ['/homeScreen', '/chatScreen'];
+    await renderWith(env.services, <ChatScreen />);
+  });
+
+  it('Stop stands for Send while a reply arrives; the bubble grows; Stop keeps what arrived', async () => {
+    await ask('Tell me a story');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+
+    await act(async () => api.stream(0, 'Once'));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(bubbleTexts()).toEqual(['Hello Guest', 'Tell me a story', 'Once']);
+    await act(async () => api.stream(0, ' upon a time'));
+    expect(bubbleTexts().at(-1)).toBe('Once upon a time');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await act(settle);
+    expect(api.signals[0]?.aborted).toBe(true);
+    expect(bubbleTexts()).toEqual(['Hello Guest', 'Tell me a story', 'Once upon a time']);
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
+  });
+
+  it('a reply cut at the length limit says so under its text', async () => {
+    await ask('Tell me');
+    await act(async () => api.stream(0, 'Partial'));
+    await act(async () => api.finish(0, true));
+    expect(bubbleTexts().at(-1)).toBe('Partial. The reply stopped at the length limit');
+    expect(screen.getByText('The reply stopped at the length limit')).toBeOnTheScreen();
+  });
+});
+
+describe('the chat menu with memory on', () => {
+  it('names the new memory that Clear Conversation starts', async () => {
+    await LocalStorage.saveRememberConversation(true);
+    env.navigator.stack = ['/homeScreen', '/chatScreen'];
+    await renderWith(env.services, <ChatScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    expect(screen.getByRole('menuitem', { name: 'Clear Conversation (new memory)' })).toBeOnTheScreen();
+  });
+});
+
+describe('the chat settings', () => {
+  beforeEach(() => {
+    env.navigator.stack = ['/homeScreen', '/settingsScreen'];
+  });
+  const switchOf = (name: string) => screen.getByRole('switch', { name });
+  const chatKeys = () =>
+    Object.fromEntries(['streamReplies', 'rememberConversation', 'formatReplies', 'memoryBudget'].map((k) => [k, localStore().get(k)]));
+
+  it('are off at first, and a save that leaves them alone writes none of them', async () => {
+    await renderWith(env.services, <SettingsScreen />);
+    for (const name of ['Stream replies', 'Remember the conversation', 'Format replies']) {
+      expect(switchOf(name)).not.toBeChecked();
+    }
+    expect(screen.queryByRole('combobox', { name: 'Memory budget' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await act(settle);
+    expect(chatKeys()).toEqual({ streamReplies: undefined, rememberConversation: undefined, formatReplies: undefined, memoryBudget: undefined });
+  });
+
+  it("turned on and saved, with a budget; the model's own budget follows the chosen model", async () => {
+    await renderWith(env.services, <SettingsScreen />);
+    await fireEvent.press(switchOf('Stream replies'));
+    await fireEvent.press(switchOf('Remember the conversation'));
+    await fireEvent.press(switchOf('Format replies'));
+    const budget = () => screen.getByRole('combobox', { name: 'Memory budget' });
+    expect(within(budget()).getByText("Model's default (45315 characters)")).toBeOnTheScreen();
+    await fireEvent.press(budget());
+    await fireEvent.press(screen.getByRole('menuitem', { name: '8000 characters' }));
+    expect(within(budget()).getByText('8000 characters')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await act(settle);
+    expect(chatKeys()).toEqual({ streamReplies: true, rememberConversation: true, formatReplies: true, memoryBudget: 8000 });
+  });
+
+  it('come back as saved, and back to the model budget', async () => {
+    await LocalStorage.saveRememberConversation(true);
+    await LocalStorage.saveMemoryBudget(4000);
+    await renderWith(env.services, <SettingsScreen />);
+    expect(switchOf('Remember the conversation')).toBeChecked();
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Memory budget' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: "Model's default (45315 characters)" }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await act(settle);
+    expect(localStore().get('memoryBudget')).toBeUndefined();
+  });
+});
