@@ -49,11 +49,11 @@ const MessageRow = observer(function MessageRow({
       pictureAddress={bot ? '' : (controller.userModel?.image_url ?? '')}
       displayAddress={controller.displayAddress}
       onSpeak={() => {
-        void controller.speechMethod(message.text, speechLanguage);
+        void controller.speechMethod(text, speechLanguage);
         controller.setSpeakingIndex(index);
       }}
       onStop={() => void controller.speechStopMethod()}
-      onCopy={() => controller.copyMessage(message.text)}
+      onCopy={() => controller.copyMessage(text)}
     />
   );
 });

@@ -99,3 +99,16 @@ test('the local backend has the smaller bundles (the sizes are printed)', () => 
   );
   expect(sizes.filter((s) => s.local < s.firebase).map((s) => s.phone)).toEqual([...PHONES]);
 });
+
+/** Texts that only the code reading a reply as it streams holds: Expo's fetch, installed as the global one, and the event parser. */
+const STREAMING_CODE: Record<string, string> = {
+  "Expo's fetch installed as the global fetch": "expo/fetch expected `globalThis.Headers` to be installed by React Native's fetch polyfill.",
+  'the event-stream parser': 'Buffered data exceeded max buffer size of ',
+};
+
+test.each(PHONES)('%s: replies stream through the fetch Expo installs, read by the event parser', (phone) => {
+  const bundle = builds['local backend'].bundle(phone);
+  const names = Object.keys(STREAMING_CODE);
+  expect(names).toHaveLength(2);
+  expect(names.filter((name) => !bundle.includes(STREAMING_CODE[name]))).toEqual([]);
+});
