@@ -40,6 +40,12 @@ export type ChatServices = Pick<
 /** Replaces the first two line breaks of a reply by spaces; later ones stay. */
 export const processReply = (reply: string): string => reply.replace('\n', ' ').replace('\n', ' ');
 
+/**
+ * A reply shown formatted keeps its line breaks, which are its structure (a list, a heading, a code
+ * block); only those it starts with go, as the completions models begin with them.
+ */
+export const processFormattedReply = (reply: string): string => reply.replace(/^\n+/, '');
+
 /** The chat screen's operations on one conversation with the model, for as long as the route lives. */
 export class ChatController implements RouteController {
   readonly chatInput = new TextValue();
@@ -265,10 +271,14 @@ export class ChatController implements RouteController {
     if (streams) this.endStream();
     // Cleared while it streamed: the reply belongs to the conversation that is gone.
     if (streams && this.clears !== cleared) this.isLoadingOff();
-    else if (this.conversation.draft) this.conversation.endReply(processReply(reply.text), { cutShort: reply.cutShort });
+    else if (this.conversation.draft) this.conversation.endReply(this.shown(reply.text), { cutShort: reply.cutShort });
     // Stopped before the first piece: nothing to show, and the question may be asked again.
     else if (reply.stopped && !reply.text) this.isLoadingOff();
-    else this.reply(processReply(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
+    else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
+  }
+
+  private shown(reply: string): string {
+    return this.formatsReplies ? processFormattedReply(reply) : processReply(reply);
   }
 
   /** The latest answered turns that fit the budget: the one set in the settings, or the model's own. */
@@ -290,7 +300,7 @@ export class ChatController implements RouteController {
   /** The reply so far: its bubble appears with the first piece and grows with the others. */
   private showPieces(soFar: string): void {
     if (this.closed) return;
-    const text = processReply(soFar);
+    const text = this.shown(soFar);
     if (this.conversation.draft) this.conversation.growReply(text);
     else {
       this.isLoading = false;

@@ -276,3 +276,14 @@ describe('the memory budget', () => {
     expect(defaultMemoryBudget(model, { chat: isChat, replyTokens })).toBe(budget);
   });
 });
+
+describe('a formatted reply', () => {
+  it('keeps its line breaks, which are its structure; only leading ones go', async () => {
+    await LocalStorage.saveFormatReplies(true);
+    const c = chat();
+    await ask(c, 'List');
+    api.answer(0, '\n\n# Title\n\n- one\n- two');
+    await settle();
+    expect(c.conversation.messages[2].text).toBe('# Title\n\n- one\n- two');
+  });
+});
