@@ -19,6 +19,7 @@ import { LocalAccountChooser } from './services/backend/local/local_account_choo
 import { clipboard } from './services/clipboard/clipboard';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
+import { linkOpener } from './services/links/link_opener';
 import { routerNavigator } from './services/navigator';
 import { systemNotifications } from './services/notifications/system_notifications';
 import { shareSheet } from './services/share/share_sheet';
@@ -86,6 +87,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     newTextToSpeech,
     share: shareSheet,
     clipboard,
+    links: linkOpener,
     apple: appleAuthorization,
     appleSignIn: new AppleSignInAvailable(appleAuthorization),
     testInterstitials,

@@ -10,11 +10,14 @@ import type { ApiServices } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import type { AuthService, DocumentStore } from '@/services/backend/backend';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
+import type { LinkOpener } from '@/services/links/link_opener';
 import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import type { SpeechRecognizer } from '@/services/speech/speech_recognizer';
 import type { TextToSpeech } from '@/services/speech/text_to_speech';
 import { tr } from '@/utils/language/locale';
+import { plainText } from '@/utils/markdown/plain_text';
+import { safeLink } from '@/utils/safe_link';
 import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
 
@@ -34,7 +37,7 @@ export interface ListScroll {
 
 export type ChatServices = Pick<
   AppServices,
-  'models' | 'api' | 'backend' | 'recognizer' | 'newTextToSpeech' | 'share' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications'
+  'models' | 'api' | 'backend' | 'recognizer' | 'newTextToSpeech' | 'share' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications' | 'links'
 >;
 
 /** Replaces the first two line breaks of a reply by spaces; later ones stay. */
@@ -77,6 +80,7 @@ export class ChatController implements RouteController {
   private readonly share: ShareSheet;
   private readonly clipboard: ClipboardService;
   private readonly navigator: AppNavigator;
+  private readonly links: LinkOpener;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -100,6 +104,7 @@ export class ChatController implements RouteController {
     this.share = services.share;
     this.clipboard = services.clipboard;
     this.navigator = services.navigator;
+    this.links = services.links;
     this.ads = services.interstitials.cycle('screens');
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
@@ -224,9 +229,20 @@ export class ChatController implements RouteController {
     this.navigator.back();
   }
 
-  /** A long press on a bubble. */
+  /** A long press on a bubble, or a code block's Copy. */
   copyMessage(text: string): void {
     void this.clipboard.copy(text);
+  }
+
+  /** A link in a formatted reply: opened in the system browser, and only when it leads to a web page or mail. */
+  openLink(href: string): void {
+    const address = safeLink(href);
+    if (address) void this.links.open(address);
+  }
+
+  /** What a bubble says aloud and to screen readers: a formatted reply without its markup. */
+  spokenText(text: string): string {
+    return this.formatsReplies ? plainText(text) : text;
   }
 
   /** Sends the composer's text as it stands; the screen calls this only when it holds something. */

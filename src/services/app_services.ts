@@ -13,6 +13,7 @@ import type { LocalAccountChooser } from './backend/local/local_account_chooser'
 import type { ClipboardService } from './clipboard/clipboard';
 import type { ImageSaver } from './gallery/image_saver';
 import type { ImagePickerService } from './image_picker/image_picker';
+import type { LinkOpener } from './links/link_opener';
 import type { AppNavigator } from './navigator';
 import type { ShareSheet } from './share/share_sheet';
 import type { SpeechRecognizer } from './speech/speech_recognizer';
@@ -53,6 +54,8 @@ export interface AppServices {
   newTextToSpeech: () => TextToSpeech;
   share: ShareSheet;
   clipboard: ClipboardService;
+  /** Opens a reply's links in the system browser, never inside the app. */
+  links: LinkOpener;
   apple: AppleAuthorizationService;
   appleSignIn: AppleSignInAvailable;
   /** The web's marked test ads; null where real ads (or none) are shown. */

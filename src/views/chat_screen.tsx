@@ -49,11 +49,21 @@ const MessageRow = observer(function MessageRow({
       pictureAddress={bot ? '' : (controller.userModel?.image_url ?? '')}
       displayAddress={controller.displayAddress}
       onSpeak={() => {
-        void controller.speechMethod(text, speechLanguage);
+        void controller.speechMethod(controller.spokenText(text), speechLanguage);
         controller.setSpeakingIndex(index);
       }}
       onStop={() => void controller.speechStopMethod()}
       onCopy={() => controller.copyMessage(text)}
+      formatted={
+        bot && controller.formatsReplies
+          ? {
+              spoken: controller.spokenText(text),
+              copyLabel: a11y('Copy code'),
+              onCopyCode: (code) => controller.copyMessage(code),
+              onOpenLink: (href) => controller.openLink(href),
+            }
+          : undefined
+      }
     />
   );
 });

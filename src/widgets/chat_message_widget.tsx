@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { Dimensions } from '@/utils/dimensions';
@@ -11,6 +11,7 @@ import { appearance, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
 import { AppText } from './app_text';
+import { FormattedText } from './formatted_text';
 import { StoredImage, type DisplayAddress } from './stored_image';
 
 const AVATAR = 36;
@@ -30,6 +31,13 @@ export interface ChatMessageProps {
   onSpeak: () => void;
   onStop: () => void;
   onCopy: () => void;
+  /** A reply shown as formatted text: its plain words, and what its code blocks and links do. */
+  formatted?: {
+    spoken: string;
+    copyLabel: string;
+    onCopyCode: (code: string) => void;
+    onOpenLink: (href: string) => void;
+  };
 }
 
 function UserPicture({ signedIn, address, displayAddress }: { signedIn: boolean; address: string; displayAddress: DisplayAddress }) {
@@ -63,7 +71,7 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
-  const { type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy } = props;
+  const { type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -71,7 +79,11 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
   const fill = bot ? (dark ? 'rgba(5,191,132,0.2)' : accentFill()) : userFill;
   const corners = bot ? { borderTopStartRadius: 0 } : { borderTopEndRadius: 0 };
   // A text of 20 characters or more takes the whole width left; a shorter one is as wide as itself.
-  const wide = text.length >= 20;
+  // A formatted reply takes the whole width: its tables and code blocks need it.
+  const wide = text.length >= 20 || formatted !== undefined;
+  const ink = bot ? '#FFFFFF' : currentTheme().primary;
+  const fontSize = Dimensions.defaultTextSize * 1.5;
+  const spoken = formatted ? formatted.spoken : text;
   return (
     <View style={[styles.row, { justifyContent: bot ? 'flex-start' : 'flex-end' }]}>
       {bot ? (
@@ -83,16 +95,28 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       )}
       <Pressable
         accessibilityRole="text"
-        accessibilityLabel={notice ? `${text}. ${notice}` : text}
+        // On a phone a labelled bubble is one element to a screen reader, which would hide a formatted
+        // reply's links and Copy controls; there its parts are read one by one.
+        accessible={formatted && Platform.OS !== 'web' ? false : undefined}
+        accessibilityLabel={notice ? `${spoken}. ${notice}` : spoken}
         accessibilityHint={a11y('Long press to copy')}
         onPress={onStop}
         onLongPress={onCopy}
         style={[styles.bubble, corners, { backgroundColor: fill }, wide ? styles.wide : styles.narrow]}>
-        <AppText
-          selectable={false}
-          style={[styles.text, { color: bot ? '#FFFFFF' : currentTheme().primary, fontSize: Dimensions.defaultTextSize * 1.5 }]}>
-          {text}
-        </AppText>
+        {formatted ? (
+          <FormattedText
+            text={text}
+            color={ink}
+            fontSize={fontSize}
+            copyLabel={formatted.copyLabel}
+            onCopyCode={formatted.onCopyCode}
+            onOpenLink={formatted.onOpenLink}
+          />
+        ) : (
+          <AppText selectable={false} style={[styles.text, { color: ink, fontSize }]}>
+            {text}
+          </AppText>
+        )}
         {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
       </Pressable>
       {bot ? (

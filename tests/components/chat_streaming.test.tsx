@@ -61,6 +61,39 @@ describe('the chat with streamed replies', () => {
   });
 });
 
+describe('the chat with formatted replies', () => {
+  beforeEach(async () => {
+    await LocalStorage.saveFormatReplies(true);
+    env.navigator.stack = ['/homeScreen', '/chatScreen'];
+    await renderWith(env.services, <ChatScreen />);
+  });
+
+  const REPLY =
+    '# Steps\n\n1. Open [the guide](https://example.com/guide)\n2. Try [this](javascript:alert(1))\n\n```js\nconst a = 1;\n```\n\n<b>raw</b>';
+
+  it('shows the markup as structure; links open only to the web; code blocks copy their code; the plain words are read', async () => {
+    await ask('How?');
+    await act(async () => api.answer(0, REPLY));
+    expect(screen.getByText('Steps')).toBeOnTheScreen();
+    expect(screen.queryByText(/^# Steps/)).toBeNull();
+    expect(screen.getByText('<b>raw</b>')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('link', { name: 'the guide' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'this' }));
+    expect(env.services.links.opened).toEqual(['https://example.com/guide']);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Copy code' }));
+    expect(env.services.clipboard.copied).toEqual(['const a = 1;']);
+
+    const spoken = bubbleTexts().at(-1)!;
+    expect(spoken).toContain('Steps');
+    expect(spoken).toContain('Open the guide');
+    expect(spoken).not.toMatch(/[#`*]|\]\(/);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Read aloud' }).at(-1)!);
+    expect(env.services.tts.calls.find((c) => c.startsWith('speak'))).toBe(`speak ${spoken}`);
+  });
+});
+
 describe('the chat menu with memory on', () => {
   it('names the new memory that Clear Conversation starts', async () => {
     await LocalStorage.saveRememberConversation(true);

@@ -15,6 +15,7 @@ import { FakeApple } from './apple';
 import { fakeBackend } from './backend';
 import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTts } from './devices';
 import { FakeImageApi, FakeImagePicker, FakeImageSaver } from './images';
+import { FakeLinkOpener } from './links';
 import { FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
 
@@ -59,6 +60,7 @@ export function fakeServices() {
     newTextToSpeech: () => tts,
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
+    links: new FakeLinkOpener(),
     apple,
     appleSignIn: new AppleSignInAvailable(apple),
     testInterstitials: new TestInterstitialHost(),
