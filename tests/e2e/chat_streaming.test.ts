@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, operatorDocs } from './support/browser';
+import { closeAd, continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, operatorDocs } from './support/browser';
 
 // Every request of this file carries words of its own, so other files' requests are told apart.
 const COLOUR = 'Name a colour for the streaming walk';
@@ -34,6 +34,8 @@ async function turnOnChatSettings(page: Page) {
   }
   await page.getByRole('button', { name: 'Save' }).click();
   await onRoute(page, '/homeScreen');
+  // Home, come back to, asks for an ad.
+  await closeAd(page);
 }
 
 describe('a streamed, remembered, formatted conversation in the browser', () => {
