@@ -8,6 +8,7 @@ const { chromium } = require('playwright-core');
 
 const { buildWeb } = require('../make/build_web');
 const { printSelfTimes, profileStep } = require('./bench_profile');
+const { benchStream, streamRows } = require('./bench_stream');
 const { blankExport, loadSideBySide, median, printTable, sizes, startupJs, startupScripts } = require('./bench_startup');
 const { CHROMIUM_ARGS, findChromium } = require('../checks/find_chromium');
 const { startStaticServer } = require('../dev/static_server');
@@ -171,10 +172,14 @@ async function clickPastAd(page, target) {
   }
 }
 
-/** A fresh guest on the chat screen, reached as a person does, with the ads out of the way. */
-async function openChatAsGuest(browser, url) {
+/**
+ * A fresh guest on the chat screen, reached as a person does, with the ads out of the way.
+ * `setUp` gets the context before the page opens (to seed the device's storage, say).
+ */
+async function openChatAsGuest(browser, url, setUp) {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
   await context.route('**/local-backend.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(GUEST_BACKEND) }));
+  await setUp?.(context);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: 'Continue as Guest' }).click({ timeout: 30000 });
@@ -220,23 +225,26 @@ function typeQuestions(page, questions) {
   }, questions);
 }
 
-/** Sends questions until the conversation holds `messages` (the greeting, then a question and a reply each). */
-async function fillConversation(page, messages) {
+/**
+ * Sends questions until the conversation holds `messages` (the greeting, then a question and a
+ * reply each), `batch` at a time.
+ */
+async function fillConversation(page, messages, batch = FILL_BATCH) {
   const sends = Math.floor((messages - 1) / 2);
   const started = Date.now();
   let sent = 0;
   // Each turn sends a batch or closes an ad; the bound only guards against an ad that never goes.
   for (let turn = 0; sent < sends && turn < sends + 100; turn++) {
-    const batch = Array.from({ length: Math.min(FILL_BATCH, sends - sent) }, (_, i) => `Fill question ${sent + i + 1}`);
-    if (!(await typeQuestions(page, batch))) {
+    const questions = Array.from({ length: Math.min(batch, sends - sent) }, (_, i) => `Fill question ${sent + i + 1}`);
+    if (!(await typeQuestions(page, questions))) {
       await closeAd(page);
       continue;
     }
-    sent += batch.length;
+    sent += questions.length;
     // Replies arrive in any order; the batch is done when every one of them has shown.
     await page.waitForFunction(
       (labels) => labels.every((l) => window.__benchSeen.has(l)),
-      batch.map((q) => `Reply to: ${q}`),
+      questions.map((q) => `Reply to: ${q}`),
       {
         polling: 'raf',
         timeout: 20000,
@@ -473,7 +481,12 @@ async function benchAnnouncement(browser, url) {
           }),
       );
       const landed = page.waitForFunction((t) => (localStorage.getItem('orvina.store:anouncment') ?? '').includes(t), title, { polling: 'raf' });
-      await fetch(`${url}__orvina/notify`, { method: 'POST', body: JSON.stringify({ notification: { title, body: 'new' } }) });
+      const sent = await fetch(`${url}__orvina/notify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ notification: { title, body: 'new' } }),
+      });
+      if (!sent.ok) throw new Error(`the push source refused the message: ${sent.status} ${await sent.text()}`);
       await landed;
       times.push(await page.evaluate(async () => performance.now() - (await window.__benchArrived)));
     }
@@ -497,7 +510,7 @@ const bytes = (n) => `${n.toLocaleString('en-US')} B`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (a, b) => (a != null && b ? (a / b).toFixed(2) : '—');
 
-function printFigures({ js, side, chat }) {
+function printFigures({ js, side, chat, stream }) {
   const blank = side.blank;
   const orvina = side.Orvina;
   const rows = [['figure', 'blank app', 'Orvina', 'ratio', 'goal']];
@@ -524,6 +537,7 @@ function printFigures({ js, side, chat }) {
     `${ratio(long, short)} x the 10-message figure`,
     '≤ 16 ms and ≤ 1.1',
   ]);
+  rows.push(...streamRows(stream));
   const route = orvina?.route;
   rows.push([
     'status read to route change',
@@ -566,7 +580,9 @@ async function main() {
         const chat = await benchChat(browser, `${server.url}/`, fake);
         await benchLongWord(browser, `${server.url}/`, fake);
         await benchAnnouncement(browser, `${server.url}/`);
-        printFigures({ js, side, chat });
+        const helpers = { openChatAsGuest, fillConversation, adButton, closeAd, closeAdIfShown, clickPastAd, outDir: OUT };
+        const stream = await benchStream(browser, `${server.url}/`, fake, helpers);
+        printFigures({ js, side, chat, stream });
       } finally {
         await browser.close();
       }
