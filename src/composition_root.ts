@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 
 import { DefaultFirebaseOptions } from './firebase_options';
-import { localStore, openDeviceLocalStore } from './helper/local_storage';
+import { LocalStorage, localStore, openDeviceLocalStore } from './helper/local_storage';
 import { NotificationHelper } from './helper/notification_helper';
 import { deviceStorage } from './helper/storage/device_storage';
 import { createAdService } from './services/ads/ad_service';
@@ -17,6 +17,9 @@ import { AppleSignInAvailable } from './services/apple_sign_in/apple_sign_in_ava
 import { createBackend } from './services/backend/create_backend';
 import { LocalAccountChooser } from './services/backend/local/local_account_chooser';
 import { clipboard } from './services/clipboard/clipboard';
+import { cloudConversationStore } from './services/conversations/cloud_conversation_store';
+import { deviceConversationStore } from './services/conversations/device_conversation_store';
+import { GUEST_OWNER, KeptConversationsService } from './services/conversations/kept_conversations_service';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
 import { linkOpener } from './services/links/link_opener';
@@ -88,6 +91,13 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     share: shareSheet,
     clipboard,
     links: linkOpener,
+    conversations: new KeptConversationsService({
+      // The guest keeps the store's plain name; each signed-in user has one of their own.
+      device: (owner) => deviceConversationStore(owner === GUEST_OWNER ? undefined : owner),
+      // Only Firebase has a cloud: the local backend's documents are on this device already.
+      cloud: (uid) => (localBackend ? null : cloudConversationStore(backend.documents, uid)),
+      signedInUid: () => (LocalStorage.isLoggedIn() ? backend.auth.currentUser()?.uid : undefined),
+    }),
     apple: appleAuthorization,
     appleSignIn: new AppleSignInAvailable(appleAuthorization),
     testInterstitials,

@@ -6,6 +6,7 @@
 const load = {
   chat: () => import('./app/chatScreen'),
   content: () => import('./app/contentScreen'),
+  conversations: () => import('./app/conversationsScreen'),
   hashTag: () => import('./app/hashTagScreen'),
   home: () => import('./app/homeScreen'),
   login: () => import('./app/loginScreen'),
@@ -26,7 +27,9 @@ export const firstRoute = load.splash;
 const LEADS_TO: Record<string, (keyof typeof load)[]> = {
   '/splashScreen': ['login', 'home', 'webMode'],
   '/loginScreen': ['home', 'privacy', 'terms'],
-  '/homeScreen': ['chat', 'search', 'content', 'hashTag', 'settings', 'profile', 'privacy', 'terms', 'refund', 'login'],
+  '/homeScreen': ['chat', 'search', 'content', 'hashTag', 'settings', 'profile', 'privacy', 'terms', 'refund', 'login', 'conversations'],
+  '/conversationsScreen': ['chat'],
+  '/chatScreen': ['conversations'],
 };
 
 const AFTER_MS = 1000;

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
 import { offeredChoice, type AiModels } from '@/model/ai_models';
@@ -10,23 +10,28 @@ import type { ApiServices } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import type { AuthService, DocumentStore } from '@/services/backend/backend';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
+import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import type { LinkOpener } from '@/services/links/link_opener';
 import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import type { SpeechRecognizer } from '@/services/speech/speech_recognizer';
 import type { TextToSpeech } from '@/services/speech/text_to_speech';
+import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { plainText } from '@/utils/markdown/plain_text';
 import { safeLink } from '@/utils/safe_link';
 import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
 
+import { ConversationKeeper } from './conversation_keeper';
 import type { RouteController } from './route_controller';
 
 export const SHARE_SUBJECT = "I'm sharing Conversation with KELTO";
 export const SCROLL_DELAY_MS = 50;
 export const SPEECH_LOADING_MS = 2000;
 export const CHAT_AD_PERIOD_MS = 20000;
+/** A frame at 60 per second: a streamed reply is drawn at most this often. */
+export const FRAME_MS = 16;
 
 /** What the screen's message list lets the controller do with it. */
 export interface ListScroll {
@@ -37,7 +42,18 @@ export interface ListScroll {
 
 export type ChatServices = Pick<
   AppServices,
-  'models' | 'api' | 'backend' | 'recognizer' | 'newTextToSpeech' | 'share' | 'clipboard' | 'navigator' | 'interstitials' | 'notifications' | 'links'
+  | 'models'
+  | 'api'
+  | 'backend'
+  | 'recognizer'
+  | 'newTextToSpeech'
+  | 'share'
+  | 'clipboard'
+  | 'navigator'
+  | 'interstitials'
+  | 'notifications'
+  | 'links'
+  | 'conversations'
 >;
 
 /** Replaces the first two line breaks of a reply by spaces; later ones stay. */
@@ -68,6 +84,10 @@ export class ChatController implements RouteController {
   readonly formatsReplies = LocalStorage.getFormatReplies();
   /** The model is reminded of the conversation, as the settings stood when the screen opened. */
   readonly remembers = LocalStorage.getRememberConversation();
+  /** Each change is written to the kept conversations, as the settings stood when the screen opened. */
+  readonly keepsConversations = LocalStorage.getKeepConversations();
+  /** A kept conversation is being read back in. */
+  isRestoring = false;
   /** Turns the address of the user's picture into one it can be drawn from. */
   readonly displayAddress: (address: string) => Promise<string | undefined>;
 
@@ -81,6 +101,10 @@ export class ChatController implements RouteController {
   private readonly clipboard: ClipboardService;
   private readonly navigator: AppNavigator;
   private readonly links: LinkOpener;
+  private readonly kept: KeptConversations;
+  private readonly keeper: ConversationKeeper | null;
+  /** The kept conversation the screen was opened on, read in at start. */
+  private readonly chosen: string | undefined;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -89,6 +113,9 @@ export class ChatController implements RouteController {
   private readyingRecognizer = false;
   /** The streamed reply Stop ends. */
   private streaming: AbortController | null = null;
+  /** The streamed text that has arrived since the last frame, not yet drawn. */
+  private unshownText: string | null = null;
+  private drawTimer: ReturnType<typeof setTimeout> | null = null;
   /** How many times the conversation has been cleared: a reply asked for before a clear is not shown after it. */
   private clears = 0;
 
@@ -105,33 +132,49 @@ export class ChatController implements RouteController {
     this.clipboard = services.clipboard;
     this.navigator = services.navigator;
     this.links = services.links;
+    this.kept = services.conversations;
+    this.keeper = this.keepsConversations ? new ConversationKeeper(this.kept) : null;
+    this.chosen = this.keepsConversations ? this.kept.takeChosen() : undefined;
     this.ads = services.interstitials.cycle('screens');
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
-    makeObservable<ChatController, 'reply' | 'isLoadingOff' | 'setSpeechLoading' | 'setListening' | 'setUserModel' | 'showPieces' | 'endStream'>(
-      this,
-      {
-        speakingIndex: observable,
-        isLoading: observable,
-        isStreaming: observable,
-        showPieces: action,
-        endStream: action,
-        recognizedWords: observable,
-        isListening: observable,
-        speechLoading: observable,
-        userModel: observableRef,
-        reply: action,
-        isLoadingOff: action,
-        setSpeechLoading: action,
-        setListening: action,
-        setUserModel: action,
-        proccessChat: action,
-        resendLastQuestion: action,
-        clearConversation: action,
-        setSpeakingIndex: action,
-      },
-    );
+    makeObservable<
+      ChatController,
+      | 'reply'
+      | 'endReply'
+      | 'setRestoring'
+      | 'isLoadingOff'
+      | 'setSpeechLoading'
+      | 'setListening'
+      | 'setUserModel'
+      | 'showPieces'
+      | 'drawPieces'
+      | 'endStream'
+    >(this, {
+      speakingIndex: observable,
+      isLoading: observable,
+      isStreaming: observable,
+      isRestoring: observable,
+      showPieces: action,
+      drawPieces: action,
+      endStream: action,
+      recognizedWords: observable,
+      isListening: observable,
+      speechLoading: observable,
+      userModel: observableRef,
+      reply: action,
+      endReply: action,
+      setRestoring: action,
+      isLoadingOff: action,
+      setSpeechLoading: action,
+      setListening: action,
+      setUserModel: action,
+      proccessChat: action,
+      resendLastQuestion: action,
+      clearConversation: action,
+      setSpeakingIndex: action,
+    });
     this.onInit();
   }
 
@@ -147,6 +190,27 @@ export class ChatController implements RouteController {
   onInit(): void {
     if (LocalStorage.isLoggedIn()) this._getUserData();
     else this._setGuestUser();
+    if (this.chosen) void this.restoreKept(this.chosen);
+  }
+
+  /** Reads a kept conversation back in to go on with it; one that cannot be read leaves a new conversation. */
+  private async restoreKept(id: string): Promise<void> {
+    this.setRestoring(true);
+    const opened = await this.kept.open(id);
+    if (this.closed) return;
+    this.setRestoring(false);
+    if (!opened.ok || !opened.value) {
+      ToastMessage.error(a11y('This conversation could not be opened'));
+      return;
+    }
+    const { summary, messages } = opened.value;
+    runInAction(() => this.conversation.restore(messages));
+    this.keeper?.continue(summary);
+    this.later(() => this.scrollDown());
+  }
+
+  private setRestoring(value: boolean): void {
+    this.isRestoring = value;
   }
 
   _getUserData(): void {
@@ -158,7 +222,8 @@ export class ChatController implements RouteController {
     }
     this.userModel = new UserModel(true, user.email ?? '', user.photoURL ?? '', user.uid, user.displayName ?? '', user.phoneNumber ?? '');
     void this.takeStoredPicture(user.uid);
-    this.conversation.greet(`${tr('Hello')} ${this.userModel.name}`, { guest: false });
+    if (this.chosen) return;
+    this.greet(`${tr('Hello')} ${this.userModel.name}`, false);
     this.later(() => this.scrollDown());
   }
 
@@ -173,8 +238,14 @@ export class ChatController implements RouteController {
 
   _setGuestUser(): void {
     this.userModel = new UserModel(false, '', '', '', 'Guest', '');
-    this.conversation.greet(tr('Hello Guest'), { guest: true });
+    if (this.chosen) return;
+    this.greet(tr('Hello Guest'), true);
     this.later(() => this.scrollDown());
+  }
+
+  private greet(greeting: string, guest: boolean): void {
+    this.conversation.greet(greeting, { guest });
+    this.keeper?.record('greeting', greeting);
   }
 
   /** The screen is up: the interstitial cadence starts. */
@@ -210,6 +281,11 @@ export class ChatController implements RouteController {
   shareConversation(): void {
     if (this.conversation.isEmpty) ToastMessage.plain('OH No!!', 'No Conversation yet');
     else void this.shareChat();
+  }
+
+  /** The menu's "Conversations": the kept ones, to open another or start anew. */
+  openConversations(): void {
+    this.navigator.push('/conversationsScreen');
   }
 
   /** The menu's "Change text model". */
@@ -250,6 +326,7 @@ export class ChatController implements RouteController {
     void this.speechStopMethod();
     const question = this.chatInput.text;
     this.conversation.ask(question);
+    this.keeper?.record('question', question);
     this.isLoading = true;
     this.chatInput.clear();
     this.later(() => this.scrollDown());
@@ -263,6 +340,7 @@ export class ChatController implements RouteController {
     void this.speechStopMethod();
     const marker = tr('Regenerating Response..');
     this.conversation.markRegeneration(marker);
+    this.keeper?.record('marker', marker);
     this.isLoading = true;
     this.later(() => this.scrollDown());
     void this._apiProcess(this.conversation.lastQuestion, true);
@@ -287,7 +365,7 @@ export class ChatController implements RouteController {
     if (streams) this.endStream();
     // Cleared while it streamed: the reply belongs to the conversation that is gone.
     if (streams && this.clears !== cleared) this.isLoadingOff();
-    else if (this.conversation.draft) this.conversation.endReply(this.shown(reply.text), { cutShort: reply.cutShort });
+    else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort);
     // Stopped before the first piece: nothing to show, and the question may be asked again.
     else if (reply.stopped && !reply.text) this.isLoadingOff();
     else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
@@ -314,18 +392,39 @@ export class ChatController implements RouteController {
   }
 
   /** The reply so far: its bubble appears with the first piece and grows with the others. */
+  /**
+   * The reply so far: its bubble appears with the first piece and grows with the others. A piece
+   * is drawn at once, unless one was drawn less than a frame ago: then the pieces that follow are
+   * drawn together a frame after it, so a fast stream costs a draw a frame, not a draw a piece.
+   */
   private showPieces(soFar: string): void {
     if (this.closed) return;
-    const text = this.shown(soFar);
-    if (this.conversation.draft) this.conversation.growReply(text);
+    if (this.drawTimer) {
+      this.unshownText = soFar;
+      return;
+    }
+    this.drawPieces(soFar);
+  }
+
+  private drawPieces(soFar: string): void {
+    if (this.conversation.draft) this.conversation.growReply(this.shown(soFar));
     else {
       this.isLoading = false;
-      this.conversation.startReply(text);
+      this.conversation.startReply(this.shown(soFar));
     }
     this.listScroll?.followEnd?.();
+    this.drawTimer = setTimeout(() => {
+      this.drawTimer = null;
+      const unshown = this.unshownText;
+      this.unshownText = null;
+      if (unshown !== null && !this.closed) this.drawPieces(unshown);
+    }, FRAME_MS);
   }
 
   private endStream(): void {
+    if (this.drawTimer) clearTimeout(this.drawTimer);
+    this.drawTimer = null;
+    this.unshownText = null;
     this.streaming = null;
     this.isStreaming = false;
   }
@@ -392,12 +491,15 @@ export class ChatController implements RouteController {
     this.stop();
     this.clears++;
     this.conversation.clear();
+    // The cleared conversation stays kept as it was; what follows is a new one.
+    this.keeper?.startNew();
     // Kept as the app has always done it: nothing between the two can have started reading aloud.
     void this.speechStopMethod();
   }
 
   onClose(): void {
     this.closed = true;
+    if (this.drawTimer) clearTimeout(this.drawTimer);
     this.requests.abort();
     this.ads.close();
     this.timers.forEach(clearTimeout);
@@ -407,9 +509,15 @@ export class ChatController implements RouteController {
     this.listScroll = null;
   }
 
+  private endReply(text: string, cutShort: boolean): void {
+    this.conversation.endReply(text, { cutShort });
+    this.keeper?.record('reply', text, cutShort);
+  }
+
   private reply(text: string, options: { cutShort: boolean; answered: boolean }): void {
     this.isLoading = false;
     this.conversation.reply(text, options);
+    this.keeper?.record(options.answered ? 'reply' : 'failed', text, options.cutShort);
     this.later(() => this.scrollDown());
   }
 

@@ -4,6 +4,7 @@ import { LocalStorage } from '@/helper/local_storage';
 import type { InterstitialCycle, Interstitials } from '@/services/ads/interstitial_cycle';
 import type { AppServices } from '@/services/app_services';
 import type { Backend } from '@/services/backend/backend';
+import { removeAllConversations } from '@/services/conversations/cloud_conversation_store';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
 import { languageLabel, setLanguageLabel } from '@/utils/language/locale';
@@ -125,6 +126,11 @@ export class HomeController implements RouteController {
     return LocalStorage.isLoggedIn();
   }
 
+  /** Read at each build: the drawer offers the kept conversations while they are kept. */
+  get keepsConversations(): boolean {
+    return LocalStorage.getKeepConversations();
+  }
+
   get darkMode(): boolean {
     return appearance.mode === 'dark';
   }
@@ -188,6 +194,14 @@ export class HomeController implements RouteController {
   private async removeAccount(): Promise<void> {
     const user = this.backend.auth.currentUser();
     if (!user) return;
+    // The kept conversations go first: deleted after the profile, one that failed would be left
+    // with no account to reach it by.
+    const conversations = await removeAllConversations(this.backend.documents, user.uid);
+    if (!conversations.ok) {
+      debugPrint('account removal stopped: the kept conversations could not be deleted');
+      ToastMessage.error('The account could not be deleted. Please try again.');
+      return;
+    }
     const removed = await this.backend.documents.delete(['botUsers', user.uid]);
     if (!removed.ok) {
       debugPrint('account removal stopped: the user document could not be deleted');

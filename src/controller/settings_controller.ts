@@ -23,6 +23,7 @@ export class SettingsController {
   streamReplies = LocalStorage.getStreamReplies();
   rememberConversation = LocalStorage.getRememberConversation();
   formatReplies = LocalStorage.getFormatReplies();
+  keepConversations = LocalStorage.getKeepConversations();
   /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   memoryBudget = LocalStorage.getMemoryBudget();
   readonly memoryBudgets = MEMORY_BUDGETS;
@@ -42,6 +43,7 @@ export class SettingsController {
       streamReplies: observable,
       rememberConversation: observable,
       formatReplies: observable,
+      keepConversations: observable,
       memoryBudget: observable,
       setModel: action,
       setImageSize: action,
@@ -49,6 +51,7 @@ export class SettingsController {
       setStreamReplies: action,
       setRememberConversation: action,
       setFormatReplies: action,
+      setKeepConversations: action,
       setMemoryBudget: action,
     });
   }
@@ -75,6 +78,10 @@ export class SettingsController {
 
   setFormatReplies(on: boolean): void {
     this.formatReplies = on;
+  }
+
+  setKeepConversations(on: boolean): void {
+    this.keepConversations = on;
   }
 
   /** Undefined: back to the model's own budget. */
@@ -112,6 +119,7 @@ export class SettingsController {
       writes.push(LocalStorage.saveRememberConversation(this.rememberConversation));
     }
     if (this.formatReplies !== LocalStorage.getFormatReplies()) writes.push(LocalStorage.saveFormatReplies(this.formatReplies));
+    if (this.keepConversations !== LocalStorage.getKeepConversations()) writes.push(LocalStorage.saveKeepConversations(this.keepConversations));
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
     return writes;
   }

@@ -99,6 +99,9 @@ export const LocalStorage = {
   saveRememberConversation: (on: boolean) => put('rememberConversation', on),
   getFormatReplies: () => bool('formatReplies') ?? false,
   saveFormatReplies: (on: boolean) => put('formatReplies', on),
+  /** Conversations written as they change, to come back to; off until the person turns it on. */
+  getKeepConversations: () => bool('keepConversations') ?? false,
+  saveKeepConversations: (on: boolean) => put('keepConversations', on),
   /** The characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   getMemoryBudget(): number | undefined {
     const budget = int('memoryBudget');

@@ -11,6 +11,7 @@ import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_availab
 import type { Backend } from './backend/backend';
 import type { LocalAccountChooser } from './backend/local/local_account_chooser';
 import type { ClipboardService } from './clipboard/clipboard';
+import type { KeptConversations } from './conversations/kept_conversations';
 import type { ImageSaver } from './gallery/image_saver';
 import type { ImagePickerService } from './image_picker/image_picker';
 import type { LinkOpener } from './links/link_opener';
@@ -56,6 +57,8 @@ export interface AppServices {
   clipboard: ClipboardService;
   /** Opens a reply's links in the system browser, never inside the app. */
   links: LinkOpener;
+  /** The conversations the person keeps, on the device and, signed in, in the cloud. */
+  conversations: KeptConversations;
   apple: AppleAuthorizationService;
   appleSignIn: AppleSignInAvailable;
   /** The web's marked test ads; null where real ads (or none) are shown. */

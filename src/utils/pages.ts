@@ -14,6 +14,7 @@ export const Pages = {
     '/mains',
     '/termsAndCondition',
     '/refundPolicy',
+    '/conversationsScreen',
   ] as const,
 };
 

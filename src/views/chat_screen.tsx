@@ -38,7 +38,8 @@ const MessageRow = observer(function MessageRow({
   const bot = message.type === ChatMessageType.bot;
   // The reply still arriving: only its own row reads the growing text.
   const draft = controller.conversation.draft;
-  const text = draft?.id === message.id ? draft.text : message.text;
+  const growing = draft?.id === message.id;
+  const text = growing ? draft.text : message.text;
   return (
     <ChatMessageWidget
       type={message.type}
@@ -113,6 +114,7 @@ const ChatMenu = observer(function ChatMenu({ controller, open, onClose }: { con
     { label: controller.remembers ? `${clear} (${a11y('new memory')})` : clear, onPress: () => controller.clearConversation() },
     { label: share, onPress: () => controller.shareConversation() },
     { label: changeModel, onPress: () => controller.openSettings() },
+    ...(controller.keepsConversations ? [{ label: a11y('Conversations'), onPress: () => controller.openConversations() }] : []),
   ];
   return <PopupMenu open={open} onClose={onClose} entries={entries} />;
 });

@@ -37,6 +37,10 @@ function DrawerEntries({ controller, signedIn, dark }: { controller: HomeControl
     <>
       {!signedIn ? <DrawerEntry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.goToLogin()} /> : null}
       {signedIn ? <DrawerEntry label="Update Profile" glyph={{ name: 'user' }} onPress={() => go('/updateProfileScreen')} /> : null}
+      {/* Only while conversations are kept. Its name is already in the interface language: the entry's own look-up finds it as it is. */}
+      {controller.keepsConversations ? (
+        <DrawerEntry label={a11y('Conversations')} glyph={{ name: 'comments', solid: true }} onPress={() => go('/conversationsScreen')} />
+      ) : null}
       <DrawerEntry label="Settings" glyph={{ name: 'gear', solid: true }} onPress={() => go('/settingsScreen')} />
       <DrawerEntry label="Privacy Policy" glyph={{ name: 'shield-halved', solid: true }} onPress={() => go('/privacyPolicy')} />
       <DrawerEntry label="Terms & Condition" glyph={{ name: 'file-pen', solid: true }} onPress={() => go('/termsAndCondition')} />

@@ -50,6 +50,7 @@ const ChatSettings = observer(function ChatSettings({ controller }: { controller
         />
       ) : null}
       <SettingSwitch label={a11y('Format replies')} value={controller.formatReplies} onChange={(on) => controller.setFormatReplies(on)} />
+      <SettingSwitch label={a11y('Keep conversations')} value={controller.keepConversations} onChange={(on) => controller.setKeepConversations(on)} />
     </View>
   );
 });

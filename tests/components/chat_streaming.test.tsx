@@ -41,7 +41,10 @@ describe('the chat with streamed replies', () => {
     await act(async () => api.stream(0, 'Once'));
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
     expect(bubbleTexts()).toEqual(['Hello Guest', 'Tell me a story', 'Once']);
-    await act(async () => api.stream(0, ' upon a time'));
+    await act(async () => {
+      api.stream(0, ' upon a time');
+      jest.advanceTimersByTime(20);
+    });
     expect(bubbleTexts().at(-1)).toBe('Once upon a time');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));

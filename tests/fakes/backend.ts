@@ -6,6 +6,8 @@ import type {
   DocumentData,
   DocumentStore,
   FileStore,
+  ListedDocument,
+  ListOrder,
   SignInOutcome,
   UploadFailure,
 } from '@/services/backend/backend';
@@ -47,6 +49,23 @@ export class FakeDocuments implements DocumentStore {
     const id = `doc${++this.ids}`;
     this.docs.set([...path, id].join('/'), data);
     return ok(id);
+  }
+  /** The collection's own documents by id, or by one field (numbers and texts), those without it left out. */
+  async list(path: readonly string[], order?: ListOrder): Promise<Result<ListedDocument[]>> {
+    this.reads++;
+    if (this.failing) return fail('unavailable');
+    const prefix = `${path.join('/')}/`;
+    const listed = [...this.docs]
+      .filter(([key, data]) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/') && (!order || order.field in data))
+      .map(([key, data]) => ({ id: key.slice(prefix.length), data }));
+    const key = (d: ListedDocument) => (order ? (d.data[order.field] as number | string) : d.id);
+    const sign = order?.direction === 'desc' ? -1 : 1;
+    return ok(listed.sort((a, b) => sign * (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
+  }
+  async deleteMany(paths: readonly (readonly string[])[]): Promise<Result<void>> {
+    if (this.failing) return fail('unavailable');
+    for (const path of paths) this.docs.delete(path.join('/'));
+    return ok(undefined);
   }
 }
 

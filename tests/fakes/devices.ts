@@ -134,6 +134,11 @@ export class FakeShare implements ShareSheet {
     this.sharedPictures.push({ source, subject });
     return this.outcome;
   }
+  readonly sharedFiles: { name: string; mimeType: string; text: string }[] = [];
+  async shareFile(name: string, mimeType: string, text: string) {
+    this.sharedFiles.push({ name, mimeType, text });
+    return this.outcome;
+  }
 }
 
 export class FakeClipboard implements ClipboardService {

@@ -16,6 +16,7 @@ import { fakeBackend } from './backend';
 import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTts } from './devices';
 import { FakeImageApi, FakeImagePicker, FakeImageSaver } from './images';
 import { FakeLinkOpener } from './links';
+import { memoryConversations } from './memory_conversations';
 import { FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
 
@@ -61,6 +62,7 @@ export function fakeServices() {
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     links: new FakeLinkOpener(),
+    conversations: memoryConversations(() => backend.auth.currentUser()?.uid),
     apple,
     appleSignIn: new AppleSignInAvailable(apple),
     testInterstitials: new TestInterstitialHost(),

@@ -351,6 +351,64 @@ describe('sign-out and account removal', () => {
     expect(navigator.calls).toEqual([]);
   });
 
+  describe('with kept conversations in the cloud', () => {
+    const MINE = 'botUsers/uid-1/conversations';
+    const THEIRS = 'botUsers/uid-2/conversations/TheirConversation001';
+    const deletes: string[] = [];
+
+    beforeEach(() => {
+      deletes.length = 0;
+      for (const [key, data] of [
+        [`${MINE}/MyConversation00001`, { title: 'Tides', createdAt: 1, updatedAt: 2, count: 2 }],
+        [`${MINE}/MyConversation00001/messages/0`, { seq: 0, kind: 'question', text: 'Why?' }],
+        [`${MINE}/MyConversation00001/messages/1`, { seq: 1, kind: 'reply', text: 'Because.' }],
+        // Unreadable, and removed all the same.
+        [`${MINE}/MyConversation00002`, { title: 7 }],
+        [THEIRS, { title: 'Theirs', createdAt: 1, updatedAt: 2, count: 0 }],
+      ] as const) {
+        backend.documents.docs.set(key, { ...data });
+      }
+      const { delete: deleteOne, deleteMany } = backend.documents;
+      jest.spyOn(backend.documents, 'delete').mockImplementation((path) => {
+        deletes.push(path.join('/'));
+        return deleteOne.call(backend.documents, path);
+      });
+      jest.spyOn(backend.documents, 'deleteMany').mockImplementation((paths) => {
+        deletes.push(...paths.map((p) => p.join('/')));
+        return deleteMany.call(backend.documents, paths);
+      });
+    });
+
+    it('deletes the user’s conversations, messages first, before the profile, and no one else’s', async () => {
+      await new HomeController(services).deleteAccount();
+      await settle();
+      expect([...backend.documents.docs.keys()].filter((k) => k.startsWith(MINE))).toEqual([]);
+      expect(backend.documents.docs.has(THEIRS)).toBe(true);
+      expect(deletes).toEqual([
+        `${MINE}/MyConversation00001/messages/1`,
+        `${MINE}/MyConversation00001/messages/0`,
+        `${MINE}/MyConversation00001`,
+        `${MINE}/MyConversation00002`,
+        DOC,
+      ]);
+      expect(backend.auth.user).toBeNull();
+      expect(toasts()).toEqual(['Success: Delete Successfully!']);
+    });
+
+    it('stops before the profile, and says so, when they cannot be deleted', async () => {
+      jest.spyOn(backend.documents, 'deleteMany').mockResolvedValue(fail('unavailable'));
+      await new HomeController(services).deleteAccount();
+      await drainStore();
+      expect(backend.documents.docs.has(DOC)).toBe(true);
+      expect(backend.documents.docs.has(`${MINE}/MyConversation00001`)).toBe(true);
+      expect(backend.files.removed).toEqual([]);
+      expect(backend.auth.user).toEqual(testUser());
+      expect(LocalStorage.isLoggedIn()).toBe(true);
+      expect(toasts()).toEqual(['Alert: The account could not be deleted. Please try again.']);
+      expect(navigator.calls).toEqual([]);
+    });
+  });
+
   it('does nothing without a current user', async () => {
     backend.auth.user = null;
     await new HomeController(services).deleteAccount();

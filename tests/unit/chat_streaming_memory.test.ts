@@ -11,6 +11,8 @@ let services: FakeServices;
 let api: FakeServices['api'];
 
 const chat = () => new ChatController(services);
+/** Longer than a frame, whichever way frames are counted. */
+const FRAME = 20;
 const texts = (c: ChatController) => c.conversation.messages.map((m) => `${m.type}: ${m.text}`);
 
 beforeEach(async () => {
@@ -43,6 +45,9 @@ describe('streamed replies', () => {
     expect(c.isLoading).toBe(false);
     expect(texts(c)).toEqual(['bot: Hello Guest', 'user: Tell me', 'bot: Once']);
     api.stream(0, ' upon', ' a time');
+    // Pieces are drawn at the next frame, together.
+    expect(c.conversation.draft?.text).toBe('Once');
+    jest.advanceTimersByTime(FRAME);
     // The list keeps the first text; the growing one is the draft's, which only its row reads.
     expect(c.conversation.draft?.text).toBe('Once upon a time');
     expect(c.conversation.transcript.some((line) => line.includes('Once'))).toBe(false);
@@ -55,13 +60,27 @@ describe('streamed replies', () => {
     expect(c.conversation.transcript.slice(-1)).toEqual(['Once upon a time -By BOT\n']);
   });
 
-  it('keeps the end in view at each piece', async () => {
+  it('keeps the end in view as it grows, once a frame', async () => {
     const c = chat();
     const follows: number[] = [];
     c.listScroll = { scrollToEnd: () => undefined, followEnd: () => follows.push(1) };
     await ask(c, 'Tell me');
     api.stream(0, 'a', 'b', 'c');
+    jest.advanceTimersByTime(FRAME);
+    api.stream(0, 'd');
+    jest.advanceTimersByTime(FRAME);
+    // The first piece at once, then one frame for b and c, and one for d.
     expect(follows).toHaveLength(3);
+    expect(c.conversation.draft?.text).toBe('abcd');
+  });
+
+  it('a piece not yet drawn when the reply ends is in the final text', async () => {
+    const c = chat();
+    await ask(c, 'Tell me');
+    api.stream(0, 'a', 'b');
+    api.finish(0);
+    await settle();
+    expect(texts(c).at(-1)).toBe('bot: ab');
   });
 
   it.each([

@@ -156,6 +156,65 @@ describe('local documents', () => {
   });
 });
 
+describe('listing a collection', () => {
+  const list = (docs: LocalDocumentStore, order?: { field: string; direction: 'asc' | 'desc' }) => docs.list(['notes'], order);
+  const ids = async (listed: ReturnType<typeof list>) => {
+    const result = await listed;
+    return result.ok ? result.value.map((d) => d.id) : result.error;
+  };
+
+  beforeEach(async () => {
+    const docs = open();
+    for (const [id, at] of [
+      ['b', 2],
+      ['a', 2],
+      ['c', 10],
+      ['d', 'later'],
+      ['e', null],
+    ] as const)
+      await docs.set(['notes', id], { at });
+    await docs.set(['notes', 'f'], { other: 1 });
+    await docs.set(['notes', 'a', 'items', 'x'], { at: 1 });
+    await docs.set(['notesOther', 'g'], { at: 1 });
+  });
+
+  it.each<[string, { field: string; direction: 'asc' | 'desc' } | undefined, string[]]>([
+    ['by id', undefined, ['a', 'b', 'c', 'd', 'e', 'f']],
+    ['by a field, rising: null, numbers, texts; ties by id; none without the field', { field: 'at', direction: 'asc' }, ['e', 'a', 'b', 'c', 'd']],
+    ['by a field, falling, ties by id falling', { field: 'at', direction: 'desc' }, ['d', 'c', 'b', 'a', 'e']],
+  ])('lists its own documents only (none further down, none of a like-named collection) %s', async (_case, order, expected) => {
+    expect(await ids(list(open(), order))).toEqual(expected);
+  });
+
+  it('gives each document’s fields, and refuses the operator’s collections and a document path', async () => {
+    expect(await open().list(['notes', 'a', 'items'])).toEqual({ ok: true, value: [{ id: 'x', data: { at: 1 } }] });
+    expect(await open().list(['auths'])).toMatchObject({ ok: false, error: expect.stringMatching(/permission denied/) });
+    expect((await open().list(['notes', 'a'])).ok).toBe(false);
+  });
+
+  it('deletes many, and refuses all of them for one bad path', async () => {
+    const docs = open();
+    expect(
+      (
+        await docs.deleteMany([
+          ['notes', 'a'],
+          ['auths', 'appStatus'],
+        ])
+      ).ok,
+    ).toBe(false);
+    expect(await ids(list(docs))).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(
+      (
+        await docs.deleteMany([
+          ['notes', 'a'],
+          ['notes', 'b'],
+        ])
+      ).ok,
+    ).toBe(true);
+    expect(await ids(list(open()))).toEqual(['c', 'd', 'e', 'f']);
+  });
+});
+
 describe('the values a document holds', () => {
   it.each([
     ['booleans', { on: true, off: false }],

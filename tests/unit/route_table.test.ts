@@ -17,12 +17,13 @@ const ROUTES = [
   '/mains',
   '/termsAndCondition',
   '/refundPolicy',
+  '/conversationsScreen',
 ];
 
 const APP = path.join(__dirname, '../../src/app');
 
 describe('route table', () => {
-  it('holds exactly the thirteen route names, in order', () => {
+  it('holds exactly the fourteen route names, in order', () => {
     expect(Pages.list).toEqual(ROUTES);
   });
 

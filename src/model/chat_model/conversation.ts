@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { ChatMessageType, type ChatMessage } from './chat_model';
+import type { KeptMessage } from './kept_conversation';
 import type { Turn } from './memory';
 
 export const TRANSCRIPT_HEADER = '--THIS IS CONVERSATION with KELTO--\n\n';
@@ -53,6 +54,7 @@ export class Conversation {
       growReply: action,
       endReply: action,
       clear: action,
+      restore: action,
       append: action,
     });
   }
@@ -133,6 +135,17 @@ export class Conversation {
   memory({ regenerating }: { regenerating: boolean }): Turn[] {
     const turns = regenerating ? this.turns.slice(0, -1) : this.turns;
     return turns.flatMap((t) => (t.answer === undefined ? [] : [{ question: t.question, answer: t.answer }]));
+  }
+
+  /** A kept conversation's messages, replayed in order: the same list, transcript and memory as when they were written. */
+  restore(messages: readonly KeptMessage[]): void {
+    this.clear();
+    for (const m of messages) {
+      if (m.kind === 'greeting') this.append(ChatMessageType.bot, m.text, `${m.text} -By KELTO\n`);
+      else if (m.kind === 'question') this.ask(m.text);
+      else if (m.kind === 'marker') this.markRegeneration(m.text);
+      else this.reply(m.text, { cutShort: m.cutShort, answered: m.kind === 'reply' });
+    }
   }
 
   /** The transcript as a bracketed list, then the closing line. */

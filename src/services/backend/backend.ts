@@ -22,6 +22,29 @@ export interface DocumentStore {
   delete(path: DocumentPath): Promise<Result<void>>;
   /** Adds a document with a generated id and gives back that id. */
   add(path: CollectionPath, data: DocumentData): Promise<Result<string>>;
+  /**
+   * Every document of one collection (not of the collections below it), by id, or ordered by one
+   * field; ordered, a document without that field is not listed (as the cloud store does it).
+   */
+  list(path: CollectionPath, order?: ListOrder): Promise<Result<ListedDocument[]>>;
+  /**
+   * Deletes the documents in the order given, in batches of at most DELETE_BATCH, each batch whole
+   * or not at all; a failure stops there, the batches before it done.
+   */
+  deleteMany(paths: readonly DocumentPath[]): Promise<Result<void>>;
+}
+
+/** The most writes the cloud store takes in one batch. */
+export const DELETE_BATCH = 500;
+
+export interface ListOrder {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface ListedDocument {
+  id: string;
+  data: DocumentData;
 }
 
 /**

@@ -1,6 +1,8 @@
-// What the cloud store accepts in the two collections the app writes, as firestore.rules says it:
+// What the cloud store accepts in the collections the app writes, as firestore.rules says it:
 // written once here, used by the local backend to refuse what the cloud refuses, and held against
 // the rules by the emulator tests, so the two cannot drift apart.
+import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
+
 import type { DocumentData } from './backend';
 
 /** The longest text each field may hold. */
@@ -54,5 +56,41 @@ export function ticketProblem(data: DocumentData, email: string): string | undef
     exactly(data, TICKET_FIELDS) ??
     texts(data, TEXT_LIMITS.ticket) ??
     (data.email !== email ? 'the field "email" must be the ticket\'s own e-mail' : undefined)
+  );
+}
+
+const SUMMARY_FIELDS = ['title', 'createdAt', 'updatedAt', 'count'] as const;
+const MESSAGE_FIELDS = ['seq', 'kind', 'text'] as const;
+/** A conversation's id: 20 letters and digits, made on the device. */
+export const CONVERSATION_ID = /^[A-Za-z0-9]{20}$/;
+
+// What the rules call an int: a whole number the SDK sends as an integer (-0 it sends as a double).
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0 && !Object.is(value, -0);
+
+function counts(data: DocumentData, fields: readonly string[]): string | undefined {
+  const field = fields.find((f) => !isCount(data[f]));
+  return field ? `the field "${field}" must be a whole number, 0 or more` : undefined;
+}
+
+/** A kept conversation's summary botUsers/{uid}/conversations/{id}: its title, two times and its count of messages. */
+export function conversationSummaryProblem(data: DocumentData, id: string): string | undefined {
+  return (
+    (CONVERSATION_ID.test(id) ? undefined : `"${id}" is not a conversation's id`) ??
+    exactly(data, SUMMARY_FIELDS) ??
+    counts(data, ['createdAt', 'updatedAt', 'count']) ??
+    texts(data, { title: TITLE_LIMIT })
+  );
+}
+
+/** A kept message botUsers/{uid}/conversations/{id}/messages/{seq}: under its own place, "cutShort" only when true. */
+export function keptMessageProblem(data: DocumentData, seq: string): string | undefined {
+  const fields = 'cutShort' in data ? [...MESSAGE_FIELDS, 'cutShort'] : MESSAGE_FIELDS;
+  return (
+    exactly(data, fields) ??
+    counts(data, ['seq']) ??
+    (String(data.seq) !== seq ? 'the field "seq" must be the document\'s own id' : undefined) ??
+    ((KEPT_KINDS as readonly unknown[]).includes(data.kind) ? undefined : `the field "kind" must be one of ${KEPT_KINDS.join(', ')}`) ??
+    texts(data, { text: MESSAGE_LIMIT }) ??
+    ('cutShort' in data && data.cutShort !== true ? 'the field "cutShort" is only ever true' : undefined)
   );
 }

@@ -13,6 +13,8 @@ export interface ShareSheet {
   shareText(text: string, subject: string): Promise<ShareOutcome>;
   /** Shares a picture given as a "data:" address as a file. */
   sharePicture(source: string, subject: string): Promise<ShareOutcome>;
+  /** Hands a text file to the person: the share sheet on phones, a download on the web. */
+  shareFile(name: string, mimeType: string, text: string): Promise<ShareOutcome>;
 }
 
 // Phones: the system share sheet.
@@ -38,6 +40,20 @@ export const shareSheet = {
       return 'shared';
     } catch (error) {
       debugPrint(`the picture could not be shared: ${String(error)}`);
+      return 'failed';
+    }
+  },
+  // Like a picture: a file in the cache, which the share sheet hands on.
+  async shareFile(name: string, mimeType: string, text: string): Promise<ShareOutcome> {
+    try {
+      const file = new File(Paths.cache, name);
+      // The same export again (same name, same day) takes the earlier file's place.
+      file.create({ overwrite: true });
+      file.write(text);
+      await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
+      return 'shared';
+    } catch (error) {
+      debugPrint(`the file could not be shared: ${String(error)}`);
       return 'failed';
     }
   },

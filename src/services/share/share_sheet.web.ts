@@ -38,4 +38,24 @@ export const shareSheet = {
       return 'failed';
     }
   },
+  /** A download of the file, through a link to it that is clicked once and removed. */
+  async shareFile(name: string, mimeType: string, text: string): Promise<ShareOutcome> {
+    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return 'failed';
+    try {
+      const address = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = name;
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // Some browsers read the address only after the click has returned: it is let go a little later.
+      setTimeout(() => URL.revokeObjectURL(address), 10_000);
+      return 'shared';
+    } catch (error) {
+      debugPrint(`the file could not be downloaded: ${String(error)}`);
+      return 'failed';
+    }
+  },
 } satisfies ShareSheet;

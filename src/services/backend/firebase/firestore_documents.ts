@@ -1,8 +1,22 @@
 // Firestore documents for the Firebase backend. Only the Firestore SDK is used here, so the
 // adapter also runs (and is tested) in plain Node.
-import { addDoc, collection, deleteDoc, doc, FieldPath, getDoc, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  FieldPath,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
 
-import type { CollectionPath, DocumentData, DocumentPath, DocumentStore } from '../backend';
+import { DELETE_BATCH, type CollectionPath, type DocumentData, type DocumentPath, type DocumentStore, type ListOrder } from '../backend';
 import { collectionPathProblem, documentPathProblem } from '../document_path';
 import { guarded } from './guarded';
 
@@ -46,6 +60,26 @@ export class FirestoreDocuments implements DocumentStore {
     return guarded(collectionPathProblem(path), async () => {
       const [first, ...rest] = path;
       return (await addDoc(collection(this.db, first, ...rest), data)).id;
+    });
+  }
+
+  list(path: CollectionPath, order?: ListOrder) {
+    return guarded(collectionPathProblem(path), async () => {
+      const [first, ...rest] = path;
+      const all = collection(this.db, first, ...rest);
+      // One field name, as in update: "a.b" is the field "a.b", not "b" inside "a".
+      const snapshot = await getDocs(order ? query(all, orderBy(new FieldPath(order.field), order.direction)) : all);
+      return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
+    });
+  }
+
+  deleteMany(paths: readonly DocumentPath[]) {
+    return guarded(paths.map(documentPathProblem).find(Boolean), async () => {
+      for (let at = 0; at < paths.length; at += DELETE_BATCH) {
+        const batch = writeBatch(this.db);
+        for (const path of paths.slice(at, at + DELETE_BATCH)) batch.delete(this.ref(path));
+        await batch.commit();
+      }
     });
   }
 }

@@ -13,10 +13,16 @@ const LOCAL_MESSAGE_SOURCE = '/__orvina/messages';
 
 /** The embedded default: the whole app on one device, with no cloud account. */
 export async function createLocalBackend(storage: DeviceStorage, chooser: LocalAccountChooser, operatorFile: string): Promise<Backend> {
+  const auth = await LocalAuth.open(storage, (accounts) => chooser.choose(accounts));
   return {
     kind: 'local',
-    documents: new LocalDocumentStore(storage, () => loadOperatorDocuments(operatorFile)),
-    auth: await LocalAuth.open(storage, (accounts) => chooser.choose(accounts)),
+    // The documents ask the accounts who is signed in, as the cloud's rules ask the request.
+    documents: new LocalDocumentStore(
+      storage,
+      () => loadOperatorDocuments(operatorFile),
+      () => auth.currentUser()?.uid,
+    ),
+    auth,
     files: new LocalFileStore(),
     messaging: createLocalMessaging(LOCAL_MESSAGE_SOURCE),
     appCheckToken: async () => undefined,

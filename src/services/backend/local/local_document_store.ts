@@ -3,8 +3,8 @@ import { debugPrint } from '@/utils/logger';
 import { randomBytes } from '@/utils/random_bytes';
 import { fail, ok, type Result } from '@/utils/result';
 
-import type { CollectionPath, DocumentData, DocumentPath, DocumentStore } from '../backend';
-import { ticketProblem, userRecordProblem, userUpdateProblem } from '../cloud_schema';
+import type { CollectionPath, DocumentData, DocumentPath, DocumentStore, ListedDocument, ListOrder } from '../backend';
+import { conversationSummaryProblem, keptMessageProblem, ticketProblem, userRecordProblem, userUpdateProblem } from '../cloud_schema';
 import { collectionPathProblem, documentPathProblem } from '../document_path';
 import type { OperatorDocuments } from './operator_documents';
 
@@ -35,16 +35,52 @@ function problemInValue(value: unknown, where: string): string | undefined {
   return `${where} is not a value a document can hold`;
 }
 
+/** A path at or below a user's kept conversations, botUsers/{uid}/conversations/...: its owner's alone. */
+const isConversationPath = (path: readonly string[]) => path[0] === 'botUsers' && path.length >= 3 && path[2] === 'conversations';
+
 /**
- * What the cloud's rules would refuse of a write to the collections the app writes (the profiles
- * and the tickets), given the document as it stands and as it would be.
+ * What the cloud's rules would refuse of a write to the collections the app writes (the profiles,
+ * the tickets and the kept conversations), given the document as it stands and as it would be.
  */
 function schemaProblem(path: DocumentPath, before: DocumentData | undefined, after: DocumentData): string | undefined {
   if (path[0] === 'botUsers' && path.length === 2) return before ? userUpdateProblem(before, after, path[1]) : userRecordProblem(after, path[1]);
   if (path[0] === 'supportData' && path.length === 4 && path[2] === 'issues') {
     return before ? 'a ticket is never changed' : ticketProblem(after, path[1]);
   }
+  if (isConversationPath(path)) {
+    if (path.length === 4) return conversationSummaryProblem(after, path[3]);
+    if (path.length === 6 && path[4] === 'messages') return before ? 'a kept message is never changed' : keptMessageProblem(after, path[5]);
+    return 'a conversation keeps nothing but its messages';
+  }
   return undefined;
+}
+
+// The order the cloud store sorts values of different types in: null, truth values, numbers, texts,
+// then lists and maps.
+function typeRank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (typeof value === 'string') return 3;
+  return Array.isArray(value) ? 4 : 5;
+}
+
+const utf8 = new TextEncoder();
+
+/** Texts as the cloud store compares them: by their UTF-8 bytes. */
+function compareTexts(a: string, b: string): number {
+  const x = utf8.encode(a);
+  const y = utf8.encode(b);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i] - y[i];
+  return x.length - y.length;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'number' || typeof a === 'boolean') return Number(a) - Number(b);
+  if (typeof a === 'string') return compareTexts(a, b as string);
+  return compareTexts(JSON.stringify(a), JSON.stringify(b));
 }
 
 /** A document is a JSON object; anything else in the operator's file or on the device is not one. */
@@ -75,13 +111,15 @@ export class LocalDocumentStore implements DocumentStore {
   private docs?: Promise<Map<string, DocumentData>>;
   private operator?: Promise<OperatorDocuments>;
 
+  /** `signedInUid` answers who is signed in now (undefined: no one), for the paths only their owner reaches. */
   constructor(
     private readonly storage: DeviceStorage,
     private readonly loadOperator: () => Promise<OperatorDocuments>,
+    private readonly signedInUid: () => string | undefined = () => undefined,
   ) {}
 
   async get(path: DocumentPath): Promise<Result<DocumentData | undefined>> {
-    const problem = documentPathProblem(path);
+    const problem = documentPathProblem(path) ?? this.ownerProblem(path);
     if (problem) return fail(problem);
     try {
       if (path.length === 2 && OPERATOR_COLLECTIONS.has(path[0])) {
@@ -144,11 +182,51 @@ export class LocalDocumentStore implements DocumentStore {
     return written.ok ? ok(id) : written;
   }
 
+  async list(path: CollectionPath, order?: ListOrder): Promise<Result<ListedDocument[]>> {
+    const problem =
+      collectionPathProblem(path) ??
+      (OPERATOR_COLLECTIONS.has(path[0]) ? `permission denied: "${path[0]}" is read one document at a time` : undefined) ??
+      this.ownerProblem(path);
+    if (problem) return fail(problem);
+    try {
+      const prefix = `${path.join('/')}/`;
+      const listed: ListedDocument[] = [];
+      for (const [key, data] of await this.deviceDocs()) {
+        // Only the collection's own documents: an id never holds "/", so a longer key is further down.
+        const id = key.startsWith(prefix) ? key.slice(prefix.length) : '';
+        if (id && !id.includes('/') && (!order || order.field in data)) listed.push({ id, data: copyOf(data) });
+      }
+      // Ties (and an unordered list) go by id, in the direction asked for, as in the cloud.
+      const sign = order?.direction === 'desc' ? -1 : 1;
+      listed.sort((a, b) => sign * ((order ? compareValues(a.data[order.field], b.data[order.field]) : 0) || compareTexts(a.id, b.id)));
+      return ok(listed);
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
+  async deleteMany(paths: readonly DocumentPath[]): Promise<Result<void>> {
+    const problem = paths.map((p) => this.writeProblem(p, {})).find(Boolean);
+    if (problem) return fail(problem);
+    for (const path of paths) {
+      const deleted = await this.delete(path);
+      if (!deleted.ok) return deleted;
+    }
+    return ok(undefined);
+  }
+
   private writeProblem(path: DocumentPath, data: DocumentData): string | undefined {
     const problem = documentPathProblem(path);
     if (problem) return problem;
     if (OPERATOR_COLLECTIONS.has(path[0])) return `permission denied: "${path[0]}" is read-only`;
-    return problemInValue(data, 'the document');
+    return this.ownerProblem(path) ?? problemInValue(data, 'the document');
+  }
+
+  /** As the rules have it: a user's kept conversations are reached by that user, signed in, alone. */
+  private ownerProblem(path: readonly string[]): string | undefined {
+    if (!isConversationPath(path)) return undefined;
+    const uid = this.signedInUid();
+    return uid !== undefined && uid === path[1] ? undefined : "permission denied: only their owner, signed in, reaches a user's conversations";
   }
 
   private async write(key: string, data: DocumentData): Promise<Result<void>> {

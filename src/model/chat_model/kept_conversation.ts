@@ -1,0 +1,61 @@
+/**
+ * A conversation as it is kept, on the device and in the cloud: a summary to list it by, and its
+ * messages, each written once, in order, as the conversation changes.
+ */
+
+/** What a kept message was in the chat, so that opening it again rebuilds the same conversation. */
+export type KeptKind =
+  /** The robot's greeting. */
+  | 'greeting'
+  /** A question asked. */
+  | 'question'
+  /** The line that stands for the last question asked again. */
+  | 'marker'
+  /** The model's reply (complete, stopped or broken off). */
+  | 'reply'
+  /** The fallback text shown when no reply came; shown again, never reminded of. */
+  | 'failed';
+
+export const KEPT_KINDS: readonly KeptKind[] = ['greeting', 'question', 'marker', 'reply', 'failed'];
+
+export interface KeptMessage {
+  /** Its place in the conversation, from 0, with no gaps. */
+  readonly seq: number;
+  readonly kind: KeptKind;
+  readonly text: string;
+  /** A reply the service stopped at its length limit. */
+  readonly cutShort?: boolean;
+}
+
+export interface ConversationSummary {
+  /** 20 characters of [A-Za-z0-9], made on the device. */
+  readonly id: string;
+  /** The first question, shortened, until the person renames it. */
+  readonly title: string;
+  /** Milliseconds since 1970. */
+  readonly createdAt: number;
+  readonly updatedAt: number;
+  /** How many messages it holds. */
+  readonly count: number;
+}
+
+export interface KeptConversation {
+  readonly summary: ConversationSummary;
+  /** In order of seq. */
+  readonly messages: readonly KeptMessage[];
+}
+
+/** The longest title kept, and the longest message text. */
+export const TITLE_LIMIT = 200;
+export const MESSAGE_LIMIT = 100000;
+/** A title made of a first question is cut at this many characters, an ellipsis after. */
+export const TITLE_SHORTENED = 60;
+
+/** A question as a conversation's title: one line, shortened at a word where it can be. */
+export function titleOf(question: string): string {
+  const line = question.replace(/\s+/g, ' ').trim();
+  if (line.length <= TITLE_SHORTENED) return line;
+  const cut = line.slice(0, TITLE_SHORTENED);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > TITLE_SHORTENED / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
+}

@@ -1,0 +1,26 @@
+import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { Result } from '@/utils/result';
+
+/**
+ * Where conversations are kept: the device's own store, or a signed-in user's documents in the
+ * cloud. Writes keep their order; none ever throws.
+ */
+export interface ConversationStore {
+  /**
+   * Every readable conversation's summary, the last changed first; with a limit, only that many of
+   * the newest, read without the others (the first rows of a long list). Unreadable ones are set
+   * aside, never listed.
+   */
+  list(limit?: number): Promise<Result<ConversationSummary[]>>;
+  /** One conversation with its messages; undefined when there is none by that id. */
+  open(id: string): Promise<Result<KeptConversation | undefined>>;
+  /**
+   * Adds one message and the summary as it stands after it, together: after a crash either both
+   * are kept or neither is. The first message of a conversation creates it.
+   */
+  append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>>;
+  /** Changes a kept conversation's title (and its last change). */
+  rename(id: string, title: string, updatedAt: number): Promise<Result<void>>;
+  remove(id: string): Promise<Result<void>>;
+  removeAll(): Promise<Result<void>>;
+}

@@ -1,0 +1,25 @@
+import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { Result } from '@/utils/result';
+
+/**
+ * The conversations the person keeps, whoever is signed in: a guest's on this device, a signed-in
+ * user's on this device and, where the backend has one, in the cloud. Nothing here throws.
+ */
+export interface KeptConversations {
+  /** Whether the setting "Keep conversations" is on (read afresh each time). */
+  readonly enabled: boolean;
+  /** The last changed first; with a limit, only that many of the newest. */
+  list(limit?: number): Promise<Result<ConversationSummary[]>>;
+  open(id: string): Promise<Result<KeptConversation | undefined>>;
+  append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>>;
+  rename(id: string, title: string): Promise<Result<void>>;
+  remove(id: string): Promise<Result<void>>;
+  removeAll(): Promise<Result<void>>;
+  /** The conversation the chat opens next (chosen on the conversations screen); undefined: a new one. Taken once. */
+  choose(id: string | undefined): void;
+  takeChosen(): string | undefined;
+  /** How many of this device's guest conversations a signed-in user could move into the account (0 for a guest). */
+  guestConversationCount(): Promise<number>;
+  /** Moves them: copied into the account, then removed from the guest's; gives how many moved. */
+  moveGuestConversations(): Promise<Result<number>>;
+}

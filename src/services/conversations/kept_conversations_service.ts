@@ -1,0 +1,170 @@
+import { LocalStorage } from '@/helper/local_storage';
+import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
+import { debugPrint } from '@/utils/logger';
+import { fail, ok, type Result } from '@/utils/result';
+
+import type { ConversationStore } from './conversation_store';
+import type { KeptConversations } from './kept_conversations';
+
+/** The device's store of a guest's conversations; a signed-in user's are kept apart, under the user's id. */
+export const GUEST_OWNER = 'guest';
+
+export interface KeptConversationsParts {
+  /** The device's store for one owner (the guest, or a user's id). */
+  device: (owner: string) => ConversationStore;
+  /** The cloud's store for a signed-in user; null where the backend keeps nothing in a cloud. */
+  cloud: (uid: string) => ConversationStore | null;
+  /** Who is signed in now; undefined for a guest. */
+  signedInUid: () => string | undefined;
+}
+
+/**
+ * A guest's conversations live on the device. A signed-in user's are written to the device and to
+ * the cloud, and listed from both, so that a second device sees them and this one works offline.
+ */
+export class KeptConversationsService implements KeptConversations {
+  private chosen: string | undefined;
+  private readonly stores = new Map<string, ConversationStore>();
+  private cloudWrites: Promise<void> = Promise.resolve();
+
+  constructor(private readonly parts: KeptConversationsParts) {}
+
+  get enabled(): boolean {
+    return LocalStorage.getKeepConversations();
+  }
+
+  async list(limit?: number): Promise<Result<ConversationSummary[]>> {
+    const [device, cloud] = this.current();
+    const [here, there] = await Promise.all([device.list(limit), cloud?.list(limit)]);
+    if (!here.ok && !there?.ok) return here;
+    // The same conversation in both: the one changed last is the one to show.
+    const byId = new Map<string, ConversationSummary>();
+    for (const summary of [...(here.ok ? here.value : []), ...(there?.ok ? there.value : [])]) {
+      const seen = byId.get(summary.id);
+      if (!seen || seen.updatedAt < summary.updatedAt || (seen.updatedAt === summary.updatedAt && seen.count < summary.count)) {
+        byId.set(summary.id, summary);
+      }
+    }
+    const newestFirst = [...byId.values()].sort((a, b) => b.updatedAt - a.updatedAt);
+    return ok(limit === undefined ? newestFirst : newestFirst.slice(0, limit));
+  }
+
+  async open(id: string): Promise<Result<KeptConversation | undefined>> {
+    const [device, cloud] = this.current();
+    const [here, there] = await Promise.all([device.open(id), cloud?.open(id)]);
+    const candidates = [here, there].flatMap((r) => (r?.ok && r.value ? [r.value] : []));
+    // The copy with more messages is the more complete one (the other missed a write).
+    const best = candidates.sort((a, b) => b.messages.length - a.messages.length)[0];
+    if (best) return ok(best);
+    if (!here.ok && (!there || !there.ok)) return here;
+    return ok(undefined);
+  }
+
+  append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
+    return this.write((store) => store.append(summary, message));
+  }
+
+  rename(id: string, title: string): Promise<Result<void>> {
+    const at = Date.now();
+    return this.write((store) => store.rename(id, title, at));
+  }
+
+  remove(id: string): Promise<Result<void>> {
+    return this.write((store) => store.remove(id));
+  }
+
+  removeAll(): Promise<Result<void>> {
+    return this.write((store) => store.removeAll());
+  }
+
+  choose(id: string | undefined): void {
+    this.chosen = id;
+  }
+
+  takeChosen(): string | undefined {
+    const id = this.chosen;
+    this.chosen = undefined;
+    return id;
+  }
+
+  async guestConversationCount(): Promise<number> {
+    if (!this.parts.signedInUid()) return 0;
+    const listed = await this.store(GUEST_OWNER).list();
+    return listed.ok ? listed.value.length : 0;
+  }
+
+  async moveGuestConversations(): Promise<Result<number>> {
+    if (!this.parts.signedInUid()) return fail('no one is signed in');
+    const guest = this.store(GUEST_OWNER);
+    const listed = await guest.list();
+    if (!listed.ok) return listed;
+    let moved = 0;
+    // Oldest first, each one whole before the next, and removed from the guest's only once copied.
+    for (const summary of [...listed.value].reverse()) {
+      const opened = await guest.open(summary.id);
+      if (!opened.ok || !opened.value) continue;
+      const copied = await this.copy(opened.value);
+      if (!copied.ok) return moved > 0 ? ok(moved) : copied;
+      await guest.remove(summary.id);
+      moved++;
+    }
+    return ok(moved);
+  }
+
+  /** Writes every message of a conversation again, each with the summary as it stood after it. */
+  private async copy({ summary, messages }: KeptConversation): Promise<Result<void>> {
+    for (const [at, message] of messages.entries()) {
+      const written = await this.append({ ...summary, count: at + 1 }, message);
+      if (!written.ok) return written;
+    }
+    return ok(undefined);
+  }
+
+  /** The device's store of whoever is signed in, and the cloud's when there is one. */
+  private current(): [ConversationStore, ConversationStore | null] {
+    const uid = this.parts.signedInUid();
+    if (!uid) return [this.store(GUEST_OWNER), null];
+    return [this.store(uid), this.cloudStore(uid)];
+  }
+
+  private store(owner: string): ConversationStore {
+    let store = this.stores.get(owner);
+    if (!store) {
+      store = this.parts.device(owner);
+      this.stores.set(owner, store);
+    }
+    return store;
+  }
+
+  private cloudStore(uid: string): ConversationStore | null {
+    const key = `cloud:${uid}`;
+    if (!this.stores.has(key)) {
+      const cloud = this.parts.cloud(uid);
+      if (!cloud) return null;
+      this.stores.set(key, cloud);
+    }
+    return this.stores.get(key) ?? null;
+  }
+
+  /**
+   * One write to the device and the cloud alike. It is kept once the device has it; the cloud's
+   * writes follow in order, unawaited: offline, the cloud's SDK keeps them and sends them later, and
+   * the chat must not wait for that.
+   */
+  private write(change: (store: ConversationStore) => Promise<Result<void>>): Promise<Result<void>> {
+    const [device, cloud] = this.current();
+    if (cloud) {
+      this.cloudWrites = this.cloudWrites
+        .then(() => change(cloud))
+        .then((sent) => {
+          if (!sent.ok) debugPrint(`a conversation could not be written to the cloud: ${sent.error}`);
+        });
+    }
+    return change(device);
+  }
+
+  /** Resolves once the cloud has taken (or refused) every write asked of it so far. */
+  cloudSettled(): Promise<void> {
+    return this.cloudWrites;
+  }
+}

@@ -1,0 +1,284 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useRouteController } from '@/binding/controller_registry';
+import { ConversationsController } from '@/controller/conversations_controller';
+import type { ConversationSummary } from '@/model/chat_model/kept_conversation';
+import { Dimensions } from '@/utils/dimensions';
+import { inter } from '@/utils/fonts';
+import { a11y } from '@/utils/language/accessibility_names';
+import { tr } from '@/utils/language/locale';
+import { languageTag } from '@/utils/language/page_language';
+import { accentFill, accentInk, faint, warningInk } from '@/utils/theme/contrast';
+import { accentColor, currentTheme } from '@/utils/theme/themes';
+import { withOpacity } from '@/utils/theme/with_opacity';
+import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
+import { AppText } from '@/widgets/app_text';
+import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
+import { InputField } from '@/widgets/inputs_widgets/input_field';
+import { ColumnModal } from '@/widgets/others/column_modal';
+import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
+
+// One formatter per language: building one is far dearer than formatting with it, row after row.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** A last change as the person's own calendar and clock write it, in the interface language. */
+export function localDateTime(ms: number): string {
+  const tag = languageTag();
+  try {
+    let formatter = formatters.get(tag);
+    if (!formatter) {
+      formatter = new Intl.DateTimeFormat(tag, { dateStyle: 'medium', timeStyle: 'short' });
+      formatters.set(tag, formatter);
+    }
+    return formatter.format(ms);
+  } catch {
+    // An engine without the language's calendar data: the date and time in the plain form.
+    const local = new Date(ms);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${local.getFullYear()}-${two(local.getMonth() + 1)}-${two(local.getDate())} ${two(local.getHours())}:${two(local.getMinutes())}`;
+  }
+}
+
+interface RowProps {
+  summary: ConversationSummary;
+  onOpen: (id: string) => void;
+  onMenu: (summary: ConversationSummary) => void;
+}
+
+/**
+ * One conversation. A summary is replaced, never changed, when its conversation changes, and the
+ * callbacks stay the same, so a row draws again only when its own conversation changed.
+ */
+const ConversationRow = observer(function ConversationRow({ summary, onOpen, onMenu }: RowProps) {
+  const theme = currentTheme();
+  const when = localDateTime(summary.updatedAt);
+  const count = `${summary.count} ${a11y('messages')}`;
+  return (
+    <View style={[styles.row, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${summary.title}, ${when}, ${count}`}
+        onPress={() => onOpen(summary.id)}
+        style={({ pressed }) => [styles.rowMain, { opacity: pressed ? 0.7 : 1 }]}>
+        <AppText numberOfLines={1} style={[styles.rowTitle, { color: theme.primary }]}>
+          {summary.title}
+        </AppText>
+        <View style={styles.rowMeta}>
+          <AppText style={[styles.rowMetaText, { color: withOpacity(theme.primary, faint(0.6)) }]}>{when}</AppText>
+          <AppText style={[styles.rowMetaText, { color: withOpacity(theme.primary, faint(0.6)) }]}>{count}</AppText>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${a11y('Conversation options')}: ${summary.title}`}
+        hitSlop={8}
+        onPress={() => onMenu(summary)}
+        style={styles.rowMore}>
+        <MaterialIcons name="more-vert" size={24} color={withOpacity(theme.primary, faint(0.7))} />
+      </Pressable>
+    </View>
+  );
+});
+
+/** The list itself: it reads the rows, each row only its own summary. */
+const ConversationList = observer(function ConversationList({
+  controller,
+  onMenu,
+}: {
+  controller: ConversationsController;
+  onMenu: (summary: ConversationSummary) => void;
+}) {
+  const onOpen = useCallback((id: string) => controller.open(id), [controller]);
+  const renderItem = useCallback(
+    ({ item }: { item: ConversationSummary }) => <ConversationRow summary={item} onOpen={onOpen} onMenu={onMenu} />,
+    [onOpen, onMenu],
+  );
+  return <FlashList data={controller.rows} keyExtractor={(summary) => summary.id} renderItem={renderItem} />;
+});
+
+function TextButton({ label, colour, onPress }: { label: string; colour: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.dialogButton}>
+      <AppText style={[styles.dialogAction, { color: colour }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** Asks before deleting one conversation or all of them. */
+const ConfirmDialog = observer(function ConfirmDialog({ controller }: { controller: ConversationsController }) {
+  const theme = currentTheme();
+  const asked = controller.confirming;
+  const question = asked?.kind === 'deleteAll' ? a11y('Delete all conversations?') : a11y('Delete this conversation?');
+  return (
+    <ColumnModal transparent visible={asked !== undefined} animationType="fade" onRequestClose={() => void controller.answer(false)}>
+      <View style={styles.dialogScrim}>
+        <View accessibilityRole="alert" accessibilityLabel={tr('Alert!')} style={[styles.dialog, { backgroundColor: theme.background }]}>
+          <AppText style={[styles.dialogTitle, { color: warningInk() }]}>{tr('Alert!')}</AppText>
+          <AppText style={[styles.dialogContent, { color: theme.primary }]}>{question}</AppText>
+          {asked?.kind === 'delete' ? (
+            <AppText style={[styles.dialogContent, styles.dialogSubject, { color: accentInk() }]}>{asked.title}</AppText>
+          ) : null}
+          <View style={styles.dialogActions}>
+            <TextButton label={a11y('Delete')} colour={warningInk()} onPress={() => void controller.answer(true)} />
+            <TextButton label={tr('Cancel')} colour={theme.primary} onPress={() => void controller.answer(false)} />
+          </View>
+        </View>
+      </View>
+    </ColumnModal>
+  );
+});
+
+/** The new title of one conversation; its problem shows once the person tried to save it. */
+const RenameDialog = observer(function RenameDialog({ controller }: { controller: ConversationsController }) {
+  const theme = currentTheme();
+  const problem = controller.renameProblem;
+  return (
+    <ColumnModal transparent visible={controller.renaming !== undefined} animationType="fade" onRequestClose={() => controller.cancelRename()}>
+      <View style={styles.dialogScrim}>
+        <View accessibilityLabel={a11y('Rename')} style={[styles.dialog, { backgroundColor: theme.background }]}>
+          <AppText role="heading" style={[styles.dialogTitle, { color: theme.primary }]}>
+            {a11y('Rename')}
+          </AppText>
+          <InputField controller={controller.renameText} hint={a11y('Title')} readOnly={false} />
+          {problem ? (
+            <AppText accessibilityLiveRegion="polite" role="alert" style={[styles.dialogContent, { color: warningInk() }]}>
+              {problem}
+            </AppText>
+          ) : null}
+          <View style={styles.dialogActions}>
+            <TextButton label={tr('Save')} colour={accentInk()} onPress={() => void controller.saveRename()} />
+            <TextButton label={tr('Cancel')} colour={warningInk()} onPress={() => controller.cancelRename()} />
+          </View>
+        </View>
+      </View>
+    </ColumnModal>
+  );
+});
+
+/** What stands under the bar: the list, or what there is instead of one. */
+const Body = observer(function Body({ controller, onMenu }: { controller: ConversationsController; onMenu: (summary: ConversationSummary) => void }) {
+  const theme = currentTheme();
+  if (controller.state === 'loading') return <CustomLoadingAPI color={accentColor} />;
+  if (controller.state === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <AppText style={[styles.notice, { color: theme.primary }]}>{a11y('The conversations could not be loaded.')}</AppText>
+        <TextButton label={a11y('Try again')} colour={accentInk()} onPress={() => void controller.load()} />
+      </View>
+    );
+  }
+  if (controller.empty) {
+    return (
+      <View style={styles.centre}>
+        <AppText role="heading" style={[styles.notice, { color: withOpacity(theme.primary, faint(0.7)) }]}>
+          {a11y('No conversations yet')}
+        </AppText>
+      </View>
+    );
+  }
+  return <ConversationList controller={controller} onMenu={onMenu} />;
+});
+
+export const ConversationsScreen = observer(function ConversationsScreen() {
+  const controller = useRouteController(ConversationsController, (services) => new ConversationsController(services));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [rowMenu, setRowMenu] = useState<ConversationSummary | undefined>(undefined);
+  // The same function at every render, so the rows it is handed to stay as they are.
+  const onRowMenu = useCallback((summary: ConversationSummary) => setRowMenu(summary), []);
+  const theme = currentTheme();
+  const hasRows = controller.state === 'ready' && !controller.empty;
+
+  const listEntries: PopupMenuEntry[] = [
+    { label: a11y('Export all (Markdown)'), onPress: () => void controller.exportConversations('markdown') },
+    { label: a11y('Export all (JSON)'), onPress: () => void controller.exportConversations('json') },
+    { label: a11y('Delete all'), onPress: () => controller.askDeleteAll() },
+  ];
+  const row = rowMenu;
+  const rowEntries: PopupMenuEntry[] = row
+    ? [
+        { label: a11y('Rename'), onPress: () => controller.startRename(row.id) },
+        { label: a11y('Export Markdown'), onPress: () => void controller.exportConversations('markdown', row.id) },
+        { label: a11y('Export JSON'), onPress: () => void controller.exportConversations('json', row.id) },
+        { label: a11y('Delete'), onPress: () => controller.askDelete(row.id) },
+      ]
+    : [];
+  const offer = controller.moveOffer;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <AppBarWidget
+        title={a11y('Conversations')}
+        titleAsWritten
+        onBack={() => controller.back()}
+        onMenu={() => setMenuOpen(true)}
+        actionVisible={hasRows}
+      />
+      <View style={[styles.controls, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
+        {offer ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={offer}
+            onPress={() => void controller.moveGuestConversations()}
+            style={[styles.offer, { borderColor: accentInk(), borderRadius: Dimensions.radius }]}>
+            <MaterialIcons name="cloud-upload" size={22} color={accentInk()} />
+            <AppText style={[styles.offerText, { color: accentInk() }]}>{offer}</AppText>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={a11y('New conversation')}
+          onPress={() => controller.newConversation()}
+          style={({ pressed }) => [
+            styles.newButton,
+            { backgroundColor: accentFill(), borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 },
+          ]}>
+          <MaterialIcons name="add" size={22} color="#FFFFFF" />
+          <AppText style={styles.newText}>{a11y('New conversation')}</AppText>
+        </Pressable>
+      </View>
+      <View style={styles.list}>
+        <Body controller={controller} onMenu={onRowMenu} />
+      </View>
+      {controller.exporting ? <CustomLoadingAPI color={accentColor} /> : null}
+      <PopupMenu open={menuOpen} onClose={() => setMenuOpen(false)} entries={listEntries} label={a11y('Conversations')} />
+      <PopupMenu
+        open={row !== undefined}
+        onClose={() => setRowMenu(undefined)}
+        entries={rowEntries}
+        label={row ? `${a11y('Conversation options')}: ${row.title}` : undefined}
+      />
+      <ConfirmDialog controller={controller} />
+      <RenameDialog controller={controller} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  controls: { gap: 10, paddingBottom: 10 },
+  list: { flex: 1 },
+  offer: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10 },
+  offerText: { flex: 1, fontSize: 15, ...inter(500) },
+  newButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 48 },
+  newText: { color: '#FFFFFF', fontSize: 16, ...inter(600) },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, paddingStart: 20, paddingEnd: 8 },
+  rowMain: { flex: 1, paddingVertical: 12, gap: 4 },
+  rowTitle: { fontSize: 16, ...inter(600) },
+  rowMeta: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  rowMetaText: { fontSize: 13 },
+  rowMore: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  notice: { fontSize: 16, textAlign: 'center', ...inter(500) },
+  dialogScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 32 },
+  dialog: { borderRadius: 16, padding: 22, gap: 14, width: '100%', maxWidth: 360, alignSelf: 'center' },
+  dialogTitle: { fontSize: 20, ...inter(600) },
+  dialogContent: { fontSize: 15 },
+  dialogSubject: { ...inter(600) },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  dialogAction: { fontSize: 15, ...inter(600) },
+});

@@ -1,0 +1,126 @@
+// Who may do what with the kept conversations, as one table: held against firestore.rules on the
+// emulator (tests/cloud/conversation_rules.test.ts) and against the local backend's documents
+// (tests/unit/local_conversation_rules.test.ts), so the two cannot drift apart.
+import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
+import type { DocumentData, ListOrder } from '@/services/backend/backend';
+
+/** ana and bo are signed in, each with a kept conversation; guest is signed out. */
+export type Who = 'ana' | 'bo' | 'guest';
+export const WHO: Who[] = ['ana', 'bo', 'guest'];
+
+export type Operation =
+  | { kind: 'get'; path: string[] }
+  | { kind: 'list'; path: string[]; order?: ListOrder }
+  | { kind: 'set'; path: string[]; data: DocumentData }
+  | { kind: 'update'; path: string[]; data: DocumentData }
+  | { kind: 'delete'; path: string[] };
+
+// [what, who, allowed, operation]
+export type RuleCase = [string, Who, boolean, Operation];
+
+export const ANA_ID = 'AnaConversation00001';
+export const BO_ID = 'BoConversation000001';
+const NEW_ID = 'NewConversation00001';
+
+const conversations = (uid: string) => ['botUsers', uid, 'conversations'];
+const summaryAt = (uid: string, id: string) => [...conversations(uid), id];
+const messagesOf = (uid: string, id: string) => [...summaryAt(uid, id), 'messages'];
+const messageAt = (uid: string, id: string, seq: string) => [...messagesOf(uid, id), seq];
+
+export const summary = (changes: DocumentData = {}): DocumentData => ({ title: 'Tides', createdAt: 1000, updatedAt: 2000, count: 2, ...changes });
+export const message = (seq: number, changes: DocumentData = {}): DocumentData => ({
+  seq,
+  kind: seq === 0 ? 'greeting' : 'question',
+  text: `message ${seq}`,
+  ...changes,
+});
+const without = (data: DocumentData, key: string) => Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
+
+/** What is there before each case, written past the rules: each user's conversation of two messages. */
+export const SEEDED: [Who, string[], DocumentData][] = [
+  ['ana', summaryAt('ana', ANA_ID), summary()],
+  ['ana', messageAt('ana', ANA_ID, '0'), message(0)],
+  ['ana', messageAt('ana', ANA_ID, '1'), message(1)],
+  ['bo', summaryAt('bo', BO_ID), summary()],
+  ['bo', messageAt('bo', BO_ID, '0'), message(0)],
+];
+
+const ANA = summaryAt('ana', ANA_ID);
+const NEXT = messageAt('ana', ANA_ID, '2');
+const get = (path: string[]): Operation => ({ kind: 'get', path });
+const list = (path: string[], order?: ListOrder): Operation => ({ kind: 'list', path, order });
+const set = (path: string[], data: DocumentData): Operation => ({ kind: 'set', path, data });
+const update = (path: string[], data: DocumentData): Operation => ({ kind: 'update', path, data });
+const remove = (path: string[]): Operation => ({ kind: 'delete', path });
+const newest: ListOrder = { field: 'updatedAt', direction: 'desc' };
+
+export const CONVERSATION_CASES: RuleCase[] = [
+  // The owner.
+  ['reading one’s own conversation', 'ana', true, get(ANA)],
+  ['listing one’s own conversations, the last changed first', 'ana', true, list(conversations('ana'), newest)],
+  ['listing one’s own conversation’s messages in order', 'ana', true, list(messagesOf('ana', ANA_ID), { field: 'seq', direction: 'asc' })],
+  ['reading one’s own message', 'ana', true, get(messageAt('ana', ANA_ID, '1'))],
+  ['another owner reading his own conversation', 'bo', true, get(summaryAt('bo', BO_ID))],
+  ['keeping the first message of a new conversation', 'ana', true, set(messageAt('ana', NEW_ID, '0'), message(0))],
+  ['creating a new conversation’s summary', 'ana', true, set(summaryAt('ana', NEW_ID), summary({ count: 1 }))],
+  ['keeping the next message', 'ana', true, set(NEXT, message(2, { kind: 'reply' }))],
+  ['writing the summary after it whole', 'ana', true, set(ANA, summary({ count: 3, updatedAt: 3000 }))],
+  ['renaming (the title and the last change)', 'ana', true, update(ANA, { title: 'Moon and tides', updatedAt: 3000 })],
+  ['an empty title', 'ana', true, update(ANA, { title: '', updatedAt: 3000 })],
+  ['an empty text', 'ana', true, set(NEXT, message(2, { text: '' }))],
+  [`a title of ${TITLE_LIMIT} characters`, 'ana', true, set(ANA, summary({ title: 't'.repeat(TITLE_LIMIT) }))],
+  [`a text of ${MESSAGE_LIMIT} characters`, 'ana', true, set(NEXT, message(2, { text: 'x'.repeat(MESSAGE_LIMIT) }))],
+  ['a reply cut short', 'ana', true, set(NEXT, message(2, { kind: 'reply', cutShort: true }))],
+  ...KEPT_KINDS.map((kind): RuleCase => [`a message of the kind "${kind}"`, 'ana', true, set(NEXT, message(2, { kind }))]),
+  ['deleting one’s own message', 'ana', true, remove(messageAt('ana', ANA_ID, '1'))],
+  ['deleting one’s own conversation’s summary', 'ana', true, remove(ANA)],
+
+  // What no summary holds.
+  [`a title of ${TITLE_LIMIT + 1} characters`, 'ana', false, set(ANA, summary({ title: 't'.repeat(TITLE_LIMIT + 1) }))],
+  ['renaming to a title too long', 'ana', false, update(ANA, { title: 't'.repeat(TITLE_LIMIT + 1), updatedAt: 3000 })],
+  ['a title that is not text', 'ana', false, set(ANA, summary({ title: 7 }))],
+  ['a count that is a text', 'ana', false, set(ANA, summary({ count: '2' }))],
+  ['a negative count', 'ana', false, set(ANA, summary({ count: -1 }))],
+  ['a time with a fraction', 'ana', false, set(ANA, summary({ createdAt: 1000.5 }))],
+  ['a time that is a truth value', 'ana', false, update(ANA, { updatedAt: true })],
+  ['a summary with an extra field', 'ana', false, set(ANA, summary({ owner: 'ana' }))],
+  ['a summary without its count', 'ana', false, set(summaryAt('ana', NEW_ID), without(summary(), 'count'))],
+  ['renaming with an extra field', 'ana', false, update(ANA, { title: 'x', pinned: true })],
+  ['a summary under an id that is no conversation’s', 'ana', false, set(summaryAt('ana', 'short'), summary())],
+
+  // What no message holds, and a message changed.
+  [`a text of ${MESSAGE_LIMIT + 1} characters`, 'ana', false, set(NEXT, message(2, { text: 'x'.repeat(MESSAGE_LIMIT + 1) }))],
+  ['a text that is not text', 'ana', false, set(NEXT, message(2, { text: ['x'] }))],
+  ['a kind the chat has not', 'ana', false, set(NEXT, message(2, { kind: 'system' }))],
+  ['a place other than its id', 'ana', false, set(NEXT, message(3))],
+  ['a place that is a text', 'ana', false, set(NEXT, message(2, { seq: '2' }))],
+  ['a place with a fraction', 'ana', false, set(messageAt('ana', ANA_ID, '2.5'), message(2.5))],
+  ['a negative place', 'ana', false, set(messageAt('ana', ANA_ID, '-1'), message(-1))],
+  ['"cutShort" false', 'ana', false, set(NEXT, message(2, { cutShort: false }))],
+  ['"cutShort" that is a text', 'ana', false, set(NEXT, message(2, { cutShort: 'yes' }))],
+  ['a message with an extra field', 'ana', false, set(NEXT, message(2, { at: 5 }))],
+  ['a message without its text', 'ana', false, set(NEXT, without(message(2), 'text'))],
+  ['writing a kept message again, unchanged', 'ana', false, set(messageAt('ana', ANA_ID, '1'), message(1))],
+  ['writing over a kept message', 'ana', false, set(messageAt('ana', ANA_ID, '1'), message(1, { text: 'changed' }))],
+  ['updating a kept message', 'ana', false, update(messageAt('ana', ANA_ID, '1'), { text: 'changed' })],
+  ['keeping anything else under a conversation', 'ana', false, set([...ANA, 'notes', 'n1'], { text: 'x' })],
+
+  // Another user.
+  ['reading another user’s conversation', 'bo', false, get(ANA)],
+  ['listing another user’s conversations', 'bo', false, list(conversations('ana'), newest)],
+  ['listing another user’s messages', 'bo', false, list(messagesOf('ana', ANA_ID))],
+  ['reading another user’s message', 'bo', false, get(messageAt('ana', ANA_ID, '0'))],
+  ['creating a conversation for another user', 'bo', false, set(summaryAt('ana', NEW_ID), summary())],
+  ['keeping a message in another user’s conversation', 'bo', false, set(NEXT, message(2))],
+  ['renaming another user’s conversation', 'bo', false, update(ANA, { title: 'Mine', updatedAt: 3000 })],
+  ['deleting another user’s message', 'bo', false, remove(messageAt('ana', ANA_ID, '0'))],
+  ['deleting another user’s conversation', 'bo', false, remove(ANA)],
+
+  // Signed out.
+  ['reading a conversation signed out', 'guest', false, get(ANA)],
+  ['listing conversations signed out', 'guest', false, list(conversations('ana'))],
+  ['reading a message signed out', 'guest', false, get(messageAt('ana', ANA_ID, '0'))],
+  ['creating a conversation signed out', 'guest', false, set(summaryAt('ana', NEW_ID), summary())],
+  ['keeping a message signed out', 'guest', false, set(NEXT, message(2))],
+  ['deleting a conversation signed out', 'guest', false, remove(ANA)],
+];

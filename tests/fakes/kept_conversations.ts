@@ -1,0 +1,115 @@
+import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { KeptConversations } from '@/services/conversations/kept_conversations';
+import { fail, ok, type Result } from '@/utils/result';
+
+type Operation = 'list' | 'open' | 'append' | 'rename' | 'remove' | 'removeAll' | 'move';
+
+/**
+ * The kept conversations in memory, as records: what a test puts in is what the screen lists and
+ * opens. Each operation can be made to fail, and every call is recorded in order.
+ */
+export class FakeKeptConversations implements KeptConversations {
+  enabled = true;
+  readonly records = new Map<string, KeptConversation>();
+  /** The guest's conversations on this device a signed-in user may move. */
+  guestRecords: KeptConversation[] = [];
+  readonly calls: string[] = [];
+  /** Operations that fail until the test clears them. */
+  readonly failing = new Set<Operation>();
+  /** A list that waits until the test lets it go (the loading state). */
+  listGate: Promise<void> | undefined;
+  chosen: string | undefined | null = null;
+  /** Milliseconds the next write stamps (rename). */
+  now = () => Date.now();
+
+  put(...conversations: KeptConversation[]): this {
+    for (const conversation of conversations) this.records.set(conversation.summary.id, conversation);
+    return this;
+  }
+
+  private failed<T>(operation: Operation): Result<T> | undefined {
+    return this.failing.has(operation) ? fail(`${operation} failed`) : undefined;
+  }
+
+  async list(limit?: number): Promise<Result<ConversationSummary[]>> {
+    this.calls.push(limit === undefined ? 'list' : `list first ${limit}`);
+    await this.listGate;
+    const newestFirst = [...this.records.values()].map((c) => c.summary).sort((a, b) => b.updatedAt - a.updatedAt);
+    return this.failed('list') ?? ok(newestFirst.slice(0, limit));
+  }
+
+  async open(id: string): Promise<Result<KeptConversation | undefined>> {
+    this.calls.push(`open ${id}`);
+    return this.failed('open') ?? ok(this.records.get(id));
+  }
+
+  async append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
+    this.calls.push(`append ${summary.id}`);
+    const failure = this.failed<void>('append');
+    if (failure) return failure;
+    const messages = [...(this.records.get(summary.id)?.messages ?? []), message];
+    this.records.set(summary.id, { summary, messages });
+    return ok(undefined);
+  }
+
+  async rename(id: string, title: string): Promise<Result<void>> {
+    this.calls.push(`rename ${id} ${title}`);
+    const failure = this.failed<void>('rename');
+    if (failure) return failure;
+    const kept = this.records.get(id);
+    if (kept) this.records.set(id, { ...kept, summary: { ...kept.summary, title, updatedAt: this.now() } });
+    return ok(undefined);
+  }
+
+  async remove(id: string): Promise<Result<void>> {
+    this.calls.push(`remove ${id}`);
+    const failure = this.failed<void>('remove');
+    if (failure) return failure;
+    this.records.delete(id);
+    return ok(undefined);
+  }
+
+  async removeAll(): Promise<Result<void>> {
+    this.calls.push('removeAll');
+    const failure = this.failed<void>('removeAll');
+    if (failure) return failure;
+    this.records.clear();
+    return ok(undefined);
+  }
+
+  choose(id: string | undefined): void {
+    this.calls.push(`choose ${id}`);
+    this.chosen = id;
+  }
+
+  takeChosen(): string | undefined {
+    const chosen = this.chosen ?? undefined;
+    this.chosen = null;
+    return chosen;
+  }
+
+  async guestConversationCount(): Promise<number> {
+    this.calls.push('guestConversationCount');
+    return this.guestRecords.length;
+  }
+
+  async moveGuestConversations(): Promise<Result<number>> {
+    this.calls.push('moveGuestConversations');
+    const failure = this.failed<number>('move');
+    if (failure) return failure;
+    const moved = this.guestRecords.length;
+    this.put(...this.guestRecords);
+    this.guestRecords = [];
+    return ok(moved);
+  }
+}
+
+/** A kept conversation of `count` messages: a question, then replies and questions in turn. */
+export function keptConversation(id: string, title: string, updatedAt: number, count = 2, createdAt = updatedAt - 60_000): KeptConversation {
+  const messages: KeptMessage[] = Array.from({ length: count }, (_, seq) => ({
+    seq,
+    kind: seq % 2 === 0 ? 'question' : 'reply',
+    text: seq % 2 === 0 ? `Question ${seq}` : `Reply ${seq}`,
+  }));
+  return { summary: { id, title, createdAt, updatedAt, count }, messages };
+}

@@ -1,0 +1,19 @@
+import { KeptConversationsService } from '@/services/conversations/kept_conversations_service';
+
+import { MemoryConversationStore } from './conversation_store';
+
+/** The kept conversations over memory stores: one per device owner, and a cloud one per user. */
+export function memoryConversations(signedInUid: () => string | undefined = () => undefined) {
+  const device = new Map<string, MemoryConversationStore>();
+  const cloud = new Map<string, MemoryConversationStore>();
+  const storeOf = (stores: Map<string, MemoryConversationStore>, key: string) => {
+    if (!stores.has(key)) stores.set(key, new MemoryConversationStore());
+    return stores.get(key)!;
+  };
+  const service = new KeptConversationsService({
+    device: (owner) => storeOf(device, owner),
+    cloud: (uid) => storeOf(cloud, uid),
+    signedInUid,
+  });
+  return Object.assign(service, { deviceStores: device, cloudStores: cloud, deviceStore: (owner: string) => storeOf(device, owner) });
+}
