@@ -9,6 +9,7 @@ const { chromium } = require('playwright-core');
 const { buildWeb } = require('../make/build_web');
 const { printSelfTimes, profileStep } = require('./bench_profile');
 const { benchStream, streamRows } = require('./bench_stream');
+const { benchConversationStore } = require('./bench_conversations');
 const { blankExport, loadSideBySide, median, printTable, sizes, startupJs, startupScripts } = require('./bench_startup');
 const { CHROMIUM_ARGS, findChromium } = require('../checks/find_chromium');
 const { startStaticServer } = require('../dev/static_server');
@@ -498,6 +499,19 @@ async function benchAnnouncement(browser, url) {
   }
 }
 
+/** The kept conversations' store in a page of the app: listing, opening and keeping at size. */
+async function benchKeptConversations(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  try {
+    await context.route('**/local-backend.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(GUEST_BACKEND) }));
+    const page = await context.newPage();
+    await page.goto(url);
+    await benchConversationStore(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Orvina and the blank Expo app, cold, in turn; returns the figures for the table. */
 async function benchSideBySide(browser, orvinaUrl, blankUrl) {
   const apps = [{ name: 'Orvina', url: orvinaUrl, readySelector: '[aria-label="Orvina"]', readyText: 'vina', routeAfterStatus: '/loginScreen' }];
@@ -582,6 +596,7 @@ async function main() {
         await benchAnnouncement(browser, `${server.url}/`);
         const helpers = { openChatAsGuest, fillConversation, adButton, closeAd, closeAdIfShown, clickPastAd, outDir: OUT };
         const stream = await benchStream(browser, `${server.url}/`, fake, helpers);
+        await benchKeptConversations(browser, `${server.url}/`);
         printFigures({ js, side, chat, stream });
       } finally {
         await browser.close();
