@@ -1,4 +1,5 @@
-import { MarkedLexer, type Token, type Tokens } from 'react-native-marked';
+// The parser alone, not the renderer around it: reading aloud needs no drawing code.
+import { marked, type Token, type Tokens } from 'marked';
 
 // The entities the lexer leaves in text, as a person reads them.
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
@@ -80,7 +81,7 @@ function block(token: Token): string[] {
 
 /** The reply without its markup, as it is read aloud and as a screen reader hears the bubble. */
 export function plainText(markdown: string): string {
-  return blocks(MarkedLexer(markdown, { gfm: true }))
+  return blocks(marked.lexer(markdown, { gfm: true }))
     .filter((line) => line.length > 0)
     .join('\n')
     .trim();
