@@ -152,12 +152,25 @@ describe('pictures that come as bytes', () => {
     ['an address', { url: 'https://images.test/a.png' }, 'https://images.test/a.png'],
     ['bytes', { b64_json: 'iVBORw0KGgo=' }, 'data:image/png;base64,iVBORw0KGgo='],
     ['neither', {}, undefined],
+    ['an address of null', { url: null }, undefined],
+    ['an address of null and bytes', { url: null, b64_json: 'iVBORw0KGgo=' }, 'data:image/png;base64,iVBORw0KGgo='],
   ])('an entry with %s reads as its picture', (_, entry, source) => {
     expect(ImageModel.fromJson({ created: 1, data: [entry] }).data[0].source).toBe(source);
   });
 
   it.each([[{ url: 42 }], [{ b64_json: ['x'] }]])('an entry whose picture is not a text fails the reading: %j', (entry) => {
     expect(() => ImageModel.fromJson({ created: 1, data: [entry] })).toThrow(/not a text/);
+  });
+
+  it.each([[['https://images.test/a.png']], [null], ['https://images.test/a.png']])(
+    'an entry that is not an object fails the reading: %j',
+    (entry) => {
+      expect(() => ImageModel.fromJson({ created: 1, data: [entry] })).toThrow('a picture entry is not an object');
+    },
+  );
+
+  it('an address of null is no address: the entry is stored without one', () => {
+    expect(ImageModel.fromJson({ created: 1, data: [{ url: null }] }).data[0]).toMatchObject({ url: undefined, b64Json: undefined });
   });
 });
 
