@@ -87,6 +87,96 @@ describe('the local file store in the browser', () => {
     expect(same(await bytesAt(new LocalFileStore(), second.value), filled(200, 2))).toBe(true);
   });
 
+  /** Uploads while each write is changed by `change`; an upload that never ends fails the test. */
+  async function uploadWith(store: LocalFileStore, change: (objects: IDBObjectStore, write: () => IDBRequest) => IDBRequest) {
+    const realPut = IDBObjectStore.prototype.put;
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      return change(this, () => realPut.apply(this, args));
+    });
+    try {
+      const upload = store.upload(PATH, picked(filled(300, 3)), 'image/jpeg');
+      const hung = new Promise((resolve) => setTimeout(() => resolve('the upload never ended'), 5000));
+      return await Promise.race([upload, hung]);
+    } finally {
+      put.mockRestore();
+    }
+  }
+
+  // A browser says a full disk by aborting the transaction once its writes are done (a
+  // QuotaExceededError when it commits), not by throwing from put.
+  it('ends an upload whose transaction the browser aborted with its failure, keeping the earlier photo', async () => {
+    const store = new LocalFileStore();
+    const first = await store.upload(PATH, picked(filled(100, 1)), 'image/jpeg');
+    if (!first.ok) throw new Error('upload failed');
+    const outcome = await uploadWith(store, (objects, write) => {
+      const written = write();
+      written.addEventListener('success', () => objects.transaction.abort());
+      return written;
+    });
+    expect(outcome).toEqual({ ok: false, error: { kind: 'failed', message: 'the file write was aborted' } });
+    expect(same(await bytesAt(new LocalFileStore(), first.value), filled(100, 1))).toBe(true);
+  });
+
+  it("ends an upload whose write request failed with that request's failure", async () => {
+    const store = new LocalFileStore();
+    const first = await store.upload(PATH, picked(filled(100, 1)), 'image/jpeg');
+    if (!first.ok) throw new Error('upload failed');
+    // Adding at a key that holds a file fails the request (a ConstraintError).
+    const outcome = await uploadWith(store, (objects) => objects.add({ type: 'image/jpeg', bytes: new ArrayBuffer(3) }, PATH.join('/')));
+    expect(outcome).toEqual({ ok: false, error: { kind: 'failed', message: expect.stringMatching(/\S/) } });
+    expect(outcome).not.toEqual({ ok: false, error: { kind: 'failed', message: 'null' } });
+    expect(same(await bytesAt(new LocalFileStore(), first.value), filled(100, 1))).toBe(true);
+  });
+
+  describe('showing a stored photo', () => {
+    // The object addresses the store makes and lets go, with the bytes each one gives.
+    let objects: Map<string, Blob>;
+    beforeEach(() => {
+      objects = new Map();
+      let made = 0;
+      jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        const address = `blob:orvina/${++made}`;
+        objects.set(address, blob as Blob);
+        return address;
+      });
+      jest.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => void objects.delete(address));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('shows it from its own bytes and type, under one address while it stays', async () => {
+      const store = new LocalFileStore();
+      const photo = filled(100, 5);
+      const saved = await store.upload(PATH, picked(photo, 'image/png'), 'image/png');
+      if (!saved.ok) throw new Error(JSON.stringify(saved.error));
+      const shown = (await store.displayAddress(saved.value))!;
+      const blob = objects.get(shown);
+      expect(blob?.type).toBe('image/jpeg');
+      expect(same(Buffer.from(await blob!.arrayBuffer()), photo)).toBe(true);
+      expect(await store.displayAddress(saved.value)).toBe(shown);
+      expect(objects.size).toBe(1);
+    });
+
+    it('shows a replaced photo anew and a removed one not at all, never from the address shown before', async () => {
+      const store = new LocalFileStore();
+      const first = await store.upload(PATH, picked(filled(100, 1)), 'image/jpeg');
+      if (!first.ok) throw new Error('upload failed');
+      const shownFirst = (await store.displayAddress(first.value))!;
+      const second = await store.upload(PATH, picked(filled(200, 2)), 'image/jpeg');
+      if (!second.ok) throw new Error('upload failed');
+      const shownSecond = (await store.displayAddress(second.value))!;
+      expect(shownSecond).not.toBe(shownFirst);
+      // The address shown before is let go; the new one gives the new bytes.
+      expect([...objects.keys()]).toEqual([shownSecond]);
+      expect(objects.get(shownSecond)?.size).toBe(200);
+      expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+      expect(await store.displayAddress(second.value)).toBeUndefined();
+      expect(objects.size).toBe(0);
+    });
+  });
+
   it.each([
     ['a photo over 20 MB', ['profileImage', 'uid-2'], 21 * MB, { kind: 'refused', reason: 'too-large' }],
     ['a path segment that is not one name', ['profileImage', '../uid-2'], 10, { kind: 'failed', message: 'the id "../uid-2" contains "/"' }],
