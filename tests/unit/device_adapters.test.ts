@@ -148,6 +148,41 @@ describe('gallery saver adapter', () => {
     expect(library.createAlbumAsync).toHaveBeenCalledWith('GeneratedImage', expect.objectContaining({ id: 'asset-1' }), false);
   });
 
+  it('on Android puts the picture into the album "GeneratedImage" already there, making no second one', async () => {
+    on('android', 34);
+    const album = { id: 'album-7', title: 'GeneratedImage' };
+    library.getAlbumAsync.mockResolvedValueOnce(album as never);
+    expect(await imageSaver.save(URL, 'generated-000001')).toEqual({ ok: true, value: undefined });
+    expect(library.getAlbumAsync).toHaveBeenCalledWith('GeneratedImage');
+    expect(library.addAssetsToAlbumAsync).toHaveBeenCalledWith([expect.objectContaining({ id: 'asset-1' })], album, false);
+    expect(library.createAlbumAsync).not.toHaveBeenCalled();
+  });
+
+  it('on iOS saves to the library without an album', async () => {
+    on('ios');
+    expect(await imageSaver.save(URL, 'generated-000001')).toEqual({ ok: true, value: undefined });
+    expect(library.createAssetAsync).toHaveBeenCalledTimes(1);
+    expect([library.getAlbumAsync, library.createAlbumAsync, library.addAssetsToAlbumAsync].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['a download', URL, 'file:///cache/generated-images/generated-000001.jpg'],
+    ['bytes', `data:image/png;base64,${PNG_BASE64}`, 'file:///cache/generated-images/generated-000001.png'],
+  ])('leaves no copy of %s in the cache once the gallery has it', async (_, url, copy) => {
+    on('android', 34);
+    let inCache = false;
+    library.createAssetAsync.mockImplementationOnce(async (uri: string) => {
+      inCache = new File(uri).exists;
+      return { id: 'asset-1', uri } as never;
+    });
+    expect(await imageSaver.save(url, 'generated-000001')).toEqual({ ok: true, value: undefined });
+    expect(library.createAssetAsync).toHaveBeenCalledWith(copy);
+    // The copy was there for the gallery to take, and is gone after.
+    expect([inCache, new File(copy).exists]).toEqual([true, false]);
+    const downloaded = download.mock.calls[0]?.[1] as InstanceType<typeof File> | undefined;
+    expect(downloaded?.exists ?? false).toBe(false);
+  });
+
   it('writes a picture that came as bytes, fetching nothing', async () => {
     on('ios');
     expect(await imageSaver.save(`data:image/png;base64,${PNG_BASE64}`, 'picture-1')).toEqual({ ok: true, value: undefined });

@@ -7,7 +7,7 @@ import { DEFAULT_MODELS } from '@/model/ai_models';
 import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
 import { storedKeyAccess } from '@/services/ai_access';
 import { HttpApiServices, type HttpAnswer } from '@/services/api_services';
-import { galleryPermission, pictureFileName, withExtension } from '@/services/gallery/gallery_rules';
+import { galleryPermission, pictureFileName, savedName, withExtension } from '@/services/gallery/gallery_rules';
 import type { ImageSaver, SaveFailure } from '@/services/gallery/image_saver';
 import type { ShareOutcome } from '@/services/share/share_sheet';
 import { failWith, ok, type Result } from '@/utils/result';
@@ -291,8 +291,20 @@ describe('gallery rules', () => {
     ['picture', 'image/png; charset=binary', 'picture.png'],
     ['picture', null, 'picture.png'],
     ['picture.webp', 'image/png', 'picture.webp'],
+    ['picture', 'image/webp', 'picture.webp'],
+    ['picture', 'IMAGE/GIF', 'picture.gif'],
+    ['picture', 'text/html', 'picture.png'],
   ])('%s of type %s gets the name %s', (name, type, expected) => {
     expect(withExtension(name, type)).toBe(expected);
+  });
+
+  it.each([
+    ['image/png', 'picture.png'],
+    ['image/jpeg', 'picture.jpg'],
+    ['image/webp', 'picture.webp'],
+    ['image/gif', 'picture.gif'],
+  ] as const)('a saved picture whose bytes are %s is named %s', (type, expected) => {
+    expect(savedName('picture', type)).toBe(expected);
   });
 
   it.each([
