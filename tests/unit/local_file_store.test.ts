@@ -4,7 +4,7 @@
 import 'fake-indexeddb/auto';
 
 import { File } from 'expo-file-system';
-import { uploadBytes } from 'firebase/storage';
+import { deleteObject, uploadBytes } from 'firebase/storage';
 
 import { FirebaseFileStore } from '@/services/backend/firebase/firebase_file_store';
 import { localFileKey } from '@/services/backend/local/local_file_address';
@@ -19,6 +19,7 @@ import { fileOf, type FileKind } from '../fakes/pictures';
 
 // Cloud Storage's SDK, at its boundary: what the cloud store would upload.
 jest.mock('firebase/storage', () => ({
+  deleteObject: jest.fn(async () => undefined),
   getStorage: jest.fn(() => ({})),
   ref: jest.fn((_storage: unknown, path: string) => ({ path })),
   uploadBytes: jest.fn(async () => ({})),
@@ -247,6 +248,81 @@ describe('the photos the phone store keeps', () => {
     put(PICKED, fileOf(kind, size));
     expect(await new PhoneFileStore().upload(PATH, PICKED, 'image/png')).toEqual({ ok: false, error: { kind: 'refused', reason } });
     expect(new File('file:///document/orvina-files/profileImage/uid-1').size).toBe(100);
+  });
+});
+
+describe('the phone store', () => {
+  const put = (File as unknown as { put(uri: string, bytes: Uint8Array): void }).put;
+  const PICKED = 'file:///picked/photo';
+  const KEPT = 'file:///document/orvina-files/profileImage/uid-1';
+
+  it('shows a kept photo from the document folder, with the upload time that keeps a replaced one from a cache', async () => {
+    put(PICKED, fileOf('jpeg', 100));
+    const store = new PhoneFileStore();
+    const first = await store.upload(PATH, PICKED, 'image/jpeg');
+    const second = await store.upload(PATH, PICKED, 'image/jpeg');
+    if (!first.ok || !second.ok) throw new Error('upload failed');
+    const shown = [await store.displayAddress(first.value), await store.displayAddress(second.value)];
+    expect(shown).toEqual([`${KEPT}?${first.value.split('?')[1]}`, `${KEPT}?${second.value.split('?')[1]}`]);
+    expect(shown[0]).not.toBe(shown[1]);
+    // No staging copy is left beside it.
+    expect(new File(`${KEPT}.incoming`).exists).toBe(false);
+  });
+
+  it('shows a web address as it is, and nothing for a photo it does not hold', async () => {
+    const store = new PhoneFileStore();
+    expect(await store.displayAddress('https://lh3.example.com/a.jpg')).toBe('https://lh3.example.com/a.jpg');
+    expect(await store.displayAddress('orvina-file:profileImage/nobody?v=1')).toBeUndefined();
+  });
+
+  it('removes a photo, and a path that holds none is no failure', async () => {
+    put(PICKED, fileOf('jpeg', 100));
+    const store = new PhoneFileStore();
+    const saved = await store.upload(PATH, PICKED, 'image/jpeg');
+    if (!saved.ok) throw new Error('upload failed');
+    expect(new File(KEPT).exists).toBe(true);
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+    expect(new File(KEPT).exists).toBe(false);
+    expect(await store.displayAddress(saved.value)).toBeUndefined();
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+  });
+
+  it('refuses a path segment that is not one name, in an upload and a removal', async () => {
+    put(PICKED, fileOf('jpeg', 100));
+    const store = new PhoneFileStore();
+    expect(await store.upload(['profileImage', '../uid-2'], PICKED, 'image/jpeg')).toEqual({
+      ok: false,
+      error: { kind: 'failed', message: 'the id "../uid-2" contains "/"' },
+    });
+    expect(await store.remove(['profileImage', '../uid-2'])).toEqual({ ok: false, error: 'the id "../uid-2" contains "/"' });
+  });
+});
+
+describe('the cloud store', () => {
+  const store = new FirebaseFileStore({} as never);
+  const removed = deleteObject as jest.Mock;
+  beforeEach(() => removed.mockClear());
+
+  it('shows the download address as it is', async () => {
+    expect(await store.displayAddress('https://storage.test/profileImage/uid-1')).toBe('https://storage.test/profileImage/uid-1');
+  });
+
+  it('removes the object at the path; one that is not there is no failure, any other error is', async () => {
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+    expect(removed.mock.calls.map(([target]) => target)).toEqual([{ path: 'profileImage/uid-1' }]);
+    removed.mockRejectedValueOnce(Object.assign(new Error('Object does not exist'), { code: 'storage/object-not-found' }));
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+    removed.mockRejectedValueOnce(Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' }));
+    expect(await store.remove(PATH)).toEqual({ ok: false, error: 'User does not have permission' });
+  });
+
+  it('refuses a path segment that is not one name before any call', async () => {
+    expect(await store.remove(['profileImage', '../uid-2'])).toEqual({ ok: false, error: 'the id "../uid-2" contains "/"' });
+    expect(await store.upload(['profileImage', '../uid-2'], 'data:image/png;base64,AAAA', 'image/png')).toEqual({
+      ok: false,
+      error: { kind: 'failed', message: 'the id "../uid-2" contains "/"' },
+    });
+    expect(removed).not.toHaveBeenCalled();
   });
 });
 
