@@ -276,6 +276,7 @@ describe('browser gallery saver adapter', () => {
     '/page.png': (res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(fileOf('html'))),
     '/picture': (res) => res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(Buffer.from(fileOf('webp', 64))),
     '/silent.png': () => undefined,
+    '/gone.png': (res) => res.writeHead(404, { 'Content-Type': 'image/png' }).end(Buffer.from(fileOf('png', 64))),
   };
 
   beforeAll(async () => {
@@ -322,6 +323,37 @@ describe('browser gallery saver adapter', () => {
     const url = address.startsWith('/') ? base + address : address;
     expect(await webImageSaver.save(url, 'picture')).toEqual({ ok: true, value: undefined });
     expect(clicked).toEqual([name]);
+  });
+
+  it('refuses an address that answers with an error status, even with the bytes of a picture', async () => {
+    expect(await webImageSaver.save(`${base}/gone.png`, 'gone')).toEqual({
+      ok: false,
+      error: { kind: 'failed', message: 'the picture answered 404' },
+    });
+    expect(clicked).toEqual([]);
+  });
+
+  it('hands the browser the bytes as a download of their own address, and lets the address go after', async () => {
+    const link = (document as unknown as { createElement(): { href: string; rel: string } }).createElement();
+    (URL.createObjectURL as jest.Mock).mockReturnValueOnce('blob:heron');
+    expect(await webImageSaver.save(dataAddress(fileOf('png', 64), 'image/png'), 'heron')).toEqual({ ok: true, value: undefined });
+    expect([link.href, link.rel, clicked]).toEqual(['blob:heron', 'noopener', ['heron.png']]);
+    // Earlier saves let their own addresses go meanwhile.
+    const revoked = () => (URL.revokeObjectURL as jest.Mock).mock.calls.filter(([address]) => address === 'blob:heron');
+    expect(revoked()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(revoked()).toEqual([['blob:heron']]);
+  });
+
+  it('is a failure when the browser takes no download', async () => {
+    const link = (document as unknown as { createElement(): { click(): void } }).createElement();
+    link.click = () => {
+      throw new Error('downloads are blocked');
+    };
+    expect(await webImageSaver.save(dataAddress(fileOf('png', 64), 'image/png'), 'heron')).toEqual({
+      ok: false,
+      error: { kind: 'failed', message: 'downloads are blocked' },
+    });
   });
 
   it('stops an address that never answers once its signal is aborted, and saves nothing', async () => {
