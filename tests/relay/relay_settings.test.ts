@@ -102,6 +102,27 @@ describe("the relay's settings", () => {
     });
   });
 
+  it('reads every quota by its own name, and takes a blank one as unset', () => {
+    const names = ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL'];
+    const env = Object.fromEntries(
+      names.flatMap((prefix, i) => [
+        [`${prefix}_PER_MINUTE`, String(i + 1)],
+        [`${prefix}_PER_DAY`, String(100 + i)],
+      ]),
+    );
+    expect(relayConfig(env, KEY).quotas).toEqual({
+      user: { perMinute: 1, perDay: 100 },
+      install: { perMinute: 2, perDay: 101 },
+      address: { perMinute: 3, perDay: 102 },
+      appCheck: { perMinute: 4, perDay: 103 },
+      allGuests: { perMinute: 5, perDay: 104 },
+    });
+    expect(relayConfig({ RELAY_USER_PER_DAY: '   ', RELAY_MAX_BODY_BYTES: ' ' }, KEY)).toMatchObject({
+      maxBodyBytes: 32 * 1024,
+      quotas: { user: { perMinute: 20, perDay: 500 } },
+    });
+  });
+
   // Each refusal names the setting at fault, so whoever starts the relay knows what to mend.
   it.each([
     ['a blank key', {}, ' \n', /OPENAI_API_KEY/],
@@ -176,6 +197,37 @@ describe('the callers the relay tells apart', () => {
     expect(JSON.parse(String(answer.body)).error.message).toBe('sign in to use the service');
     expect((await ask(asAna)).status).toBe(200);
     expect(fake.requests).toHaveLength(1);
+  });
+
+  // The caller reads why in the refusal's message.
+  it.each([
+    ['a forged sign-in token', {}, { authorization: 'Bearer forged' }, 'the sign-in token is not valid'],
+    ['a token after other text', {}, { authorization: 'xBearer token-ana' }, 'sign in to use the service'],
+    ['a token with text after it', {}, { authorization: 'Bearer token-ana extra' }, 'sign in to use the service'],
+    [
+      'a guest without the App Check token',
+      { guests: true },
+      { 'x-orvina-install': INSTALL_A },
+      'a guest call needs the app check token and the install id',
+    ],
+    [
+      'a guest without the install id',
+      { guests: true },
+      { 'x-firebase-appcheck': 'genuine' },
+      'a guest call needs the app check token and the install id',
+    ],
+    ['a guest with a forged App Check token', { guests: true }, asGuest(INSTALL_A, 'forged'), 'the app check token is not valid'],
+  ])('on Firebase, refuses %s, saying why', async (_, { guests = false }, headers, reason) => {
+    const answer = await relayOf({}, firebaseCallers(verifiers, { guests })).ask(headers);
+    expect([answer.status, JSON.parse(String(answer.body)).error.message]).toEqual([401, reason]);
+  });
+
+  it.each([
+    ['guests are off', false, { 'x-orvina-install': INSTALL_A }, 'guests are not served'],
+    ['the install id is missing', true, {}, 'the install id is missing'],
+  ])('on one machine, refuses a call when %s, saying so', async (_, guests, headers, reason) => {
+    const answer = await relayOf({}, installCallers({ guests })).ask(headers);
+    expect([answer.status, JSON.parse(String(answer.body)).error.message]).toEqual([401, reason]);
   });
 
   it.each([
