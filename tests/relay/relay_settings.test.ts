@@ -201,23 +201,13 @@ describe('the callers the relay tells apart', () => {
 
   // The caller reads why in the refusal's message.
   it.each([
-    ['a forged sign-in token', {}, { authorization: 'Bearer forged' }, 'the sign-in token is not valid'],
-    ['a token after other text', {}, { authorization: 'xBearer token-ana' }, 'sign in to use the service'],
-    ['a token with text after it', {}, { authorization: 'Bearer token-ana extra' }, 'sign in to use the service'],
-    [
-      'a guest without the App Check token',
-      { guests: true },
-      { 'x-orvina-install': INSTALL_A },
-      'a guest call needs the app check token and the install id',
-    ],
-    [
-      'a guest without the install id',
-      { guests: true },
-      { 'x-firebase-appcheck': 'genuine' },
-      'a guest call needs the app check token and the install id',
-    ],
-    ['a guest with a forged App Check token', { guests: true }, asGuest(INSTALL_A, 'forged'), 'the app check token is not valid'],
-  ])('on Firebase, refuses %s, saying why', async (_, { guests = false }, headers, reason) => {
+    ['a forged sign-in token', false, { authorization: 'Bearer forged' }, 'the sign-in token is not valid'],
+    ['a token after other text', false, { authorization: 'xBearer token-ana' }, 'sign in to use the service'],
+    ['a token with text after it', false, { authorization: 'Bearer token-ana extra' }, 'sign in to use the service'],
+    ['a guest without the App Check token', true, { 'x-orvina-install': INSTALL_A }, 'a guest call needs the app check token and the install id'],
+    ['a guest without the install id', true, { 'x-firebase-appcheck': 'genuine' }, 'a guest call needs the app check token and the install id'],
+    ['a guest with a forged App Check token', true, asGuest(INSTALL_A, 'forged'), 'the app check token is not valid'],
+  ])('on Firebase, refuses %s, saying why', async (_, guests, headers, reason) => {
     const answer = await relayOf({}, firebaseCallers(verifiers, { guests })).ask(headers);
     expect([answer.status, JSON.parse(String(answer.body)).error.message]).toEqual([401, reason]);
   });
