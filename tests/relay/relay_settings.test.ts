@@ -413,6 +413,27 @@ describe('a body sent past the limit over HTTP', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
+  it('is read to its end when it fits but comes in pieces', async () => {
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = http.request({
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: '/v1/chat/completions',
+        headers: { 'X-Orvina-Install': INSTALL_A, 'Content-Type': 'application/json' },
+      });
+      req.on('error', reject);
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      });
+      req.write(CHAT.slice(0, 20));
+      setTimeout(() => req.end(CHAT.slice(20)), 50);
+    });
+    expect(status).toBe(200);
+    expect(fake.requests.map((request) => request.body)).toEqual([CHAT]);
+  });
+
   it('is answered whole when it fits, and the connection stays open', async () => {
     const response = await fetch(`http://127.0.0.1:${port}/v1/chat/completions`, {
       method: 'POST',
