@@ -1,4 +1,4 @@
-// The unit and component tests alone, as the mutation run (stryker.config.json) runs them.
+// The unit and component tests alone, as the app's mutation run (stryker.config.mjs) runs them.
 const { projects } = require('./jest.config');
 
 const { displayName: _name, ...app } = projects.find((project) => project.displayName === 'app');

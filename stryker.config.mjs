@@ -1,6 +1,8 @@
-// npm run mutate: a mutation run over the controllers, the AI client, the ad cycle, the local
-// store and the local backend, with the unit and component tests (jest.mutate.config.js). Its
-// report (build/mutation/index.html) is read, not counted: no threshold fails the run.
+// npm run mutate: a mutation run over the controllers, the AI client and its access, the ad cycle,
+// the local store, push, the build settings, the pictures, the backends' schema and file stores,
+// the gallery savers and the web share sheet, with the unit and component tests
+// (jest.mutate.config.js); then the relay's run (stryker.relay.config.mjs). Its report
+// (build/mutation/index.html) is read, not counted: no threshold fails the run.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
@@ -11,6 +13,14 @@ export default {
   mutate: [
     'src/controller/**/*.ts',
     'src/services/api_services.ts',
+    'src/services/ai_access.ts',
+    'src/helper/notification_helper.ts',
+    'src/utils/settings.ts',
+    'src/model/dalle_image_model/*.ts',
+    'src/services/backend/cloud_schema.ts',
+    'src/services/backend/firebase/firebase_file_store.ts',
+    'src/services/gallery/**/*.ts',
+    'src/services/share/share_sheet.web.ts',
     'src/services/ads/interstitial_cycle.ts',
     'src/helper/local_storage.ts',
     'src/helper/key_value_store.ts',

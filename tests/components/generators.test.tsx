@@ -124,6 +124,16 @@ describe('ImageScreen', () => {
 });
 
 describe('the writers', () => {
+  it.each([
+    ['content', () => <ContentWritingScreen />, 'Write Content'],
+    ['hashtags', () => <HashTagScreen />, 'Create'],
+  ])('%s: before the first reply there is no reply box and no "Copy"', async (_, page, button) => {
+    await renderWith(env.services, page());
+    expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
+    expect(screen.queryByText('Copy')).toBeNull();
+  });
+
   it('content: the labelled inputs, the dots in place of the button, then the reply with "Copy"', async () => {
     await renderWith(env.services, <ContentWritingScreen />);
     expect(screen.getByText('Content Writing')).toBeOnTheScreen();

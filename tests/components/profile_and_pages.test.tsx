@@ -41,6 +41,23 @@ describe('UpdateProfileScreen', () => {
     expect(screen.getByLabelText('Mobile Number').props.value).toBe('600');
   });
 
+  it('shows the loading indicator in place of the form while the record loads', async () => {
+    const documents = env.backend.documents;
+    documents.docs.set('botUsers/uid-1', RECORD);
+    let answer: () => void = () => {};
+    const read = documents.get.bind(documents);
+    documents.get = (path) => new Promise((resolve) => (answer = () => resolve(read(path))));
+    await renderWith(env.services, <UpdateProfileScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Update Profile' })).toBeNull();
+    await act(async () => {
+      answer();
+      await settle();
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Update Profile' })).toBeOnTheScreen());
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
   it('hides the e-mail when the record has none, and speaks the interface language', async () => {
     updateLocale('sp', 'SP');
     await openEditor({ ...RECORD, email: '' }, spanish['Update Profile']);

@@ -242,6 +242,7 @@ describe('through the relay', () => {
     backend.appCheck.token = appCheck;
     await api().generateResponse2('hi');
     await api().generateImages('a cat', 5, '256x256');
+    expect(fake.requests.map((request) => request.path)).toEqual(['/v1/chat/completions', '/v1/images/generations']);
     for (const request of fake.requests) {
       const { authorization, 'x-firebase-appcheck': appCheckHeader } = request.headers;
       expect({ authorization, 'x-firebase-appcheck': appCheckHeader }).toEqual(

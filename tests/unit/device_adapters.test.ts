@@ -148,6 +148,41 @@ describe('gallery saver adapter', () => {
     expect(library.createAlbumAsync).toHaveBeenCalledWith('GeneratedImage', expect.objectContaining({ id: 'asset-1' }), false);
   });
 
+  it('on Android puts the picture into the album "GeneratedImage" already there, making no second one', async () => {
+    on('android', 34);
+    const album = { id: 'album-7', title: 'GeneratedImage' };
+    library.getAlbumAsync.mockResolvedValueOnce(album as never);
+    expect(await imageSaver.save(URL, 'generated-000001')).toEqual({ ok: true, value: undefined });
+    expect(library.getAlbumAsync).toHaveBeenCalledWith('GeneratedImage');
+    expect(library.addAssetsToAlbumAsync).toHaveBeenCalledWith([expect.objectContaining({ id: 'asset-1' })], album, false);
+    expect(library.createAlbumAsync).not.toHaveBeenCalled();
+  });
+
+  it('on iOS saves to the library without an album', async () => {
+    on('ios');
+    expect(await imageSaver.save(URL, 'generated-000001')).toEqual({ ok: true, value: undefined });
+    expect(library.createAssetAsync).toHaveBeenCalledTimes(1);
+    expect([library.getAlbumAsync, library.createAlbumAsync, library.addAssetsToAlbumAsync].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['a download', URL, 'file:///cache/generated-images/generated-000001.jpg'],
+    ['bytes', `data:image/png;base64,${PNG_BASE64}`, 'file:///cache/generated-images/generated-000001.png'],
+  ])('leaves no copy of %s in the cache once the gallery has it', async (_, url, copy) => {
+    on('android', 34);
+    let inCache = false;
+    library.createAssetAsync.mockImplementationOnce(async (uri: string) => {
+      inCache = new File(uri).exists;
+      return { id: 'asset-1', uri } as never;
+    });
+    expect(await imageSaver.save(url, 'generated-000001')).toEqual({ ok: true, value: undefined });
+    expect(library.createAssetAsync).toHaveBeenCalledWith(copy);
+    // The copy was there for the gallery to take, and is gone after.
+    expect([inCache, new File(copy).exists]).toEqual([true, false]);
+    const downloaded = download.mock.calls[0]?.[1] as InstanceType<typeof File> | undefined;
+    expect(downloaded?.exists ?? false).toBe(false);
+  });
+
   it('writes a picture that came as bytes, fetching nothing', async () => {
     on('ios');
     expect(await imageSaver.save(`data:image/png;base64,${PNG_BASE64}`, 'picture-1')).toEqual({ ok: true, value: undefined });
@@ -241,6 +276,7 @@ describe('browser gallery saver adapter', () => {
     '/page.png': (res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(fileOf('html'))),
     '/picture': (res) => res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(Buffer.from(fileOf('webp', 64))),
     '/silent.png': () => undefined,
+    '/gone.png': (res) => res.writeHead(404, { 'Content-Type': 'image/png' }).end(Buffer.from(fileOf('png', 64))),
   };
 
   beforeAll(async () => {
@@ -287,6 +323,37 @@ describe('browser gallery saver adapter', () => {
     const url = address.startsWith('/') ? base + address : address;
     expect(await webImageSaver.save(url, 'picture')).toEqual({ ok: true, value: undefined });
     expect(clicked).toEqual([name]);
+  });
+
+  it('refuses an address that answers with an error status, even with the bytes of a picture', async () => {
+    expect(await webImageSaver.save(`${base}/gone.png`, 'gone')).toEqual({
+      ok: false,
+      error: { kind: 'failed', message: 'the picture answered 404' },
+    });
+    expect(clicked).toEqual([]);
+  });
+
+  it('hands the browser the bytes as a download of their own address, and lets the address go after', async () => {
+    const link = (document as unknown as { createElement(): { href: string; rel: string } }).createElement();
+    (URL.createObjectURL as jest.Mock).mockReturnValueOnce('blob:heron');
+    expect(await webImageSaver.save(dataAddress(fileOf('png', 64), 'image/png'), 'heron')).toEqual({ ok: true, value: undefined });
+    expect([link.href, link.rel, clicked]).toEqual(['blob:heron', 'noopener', ['heron.png']]);
+    // Earlier saves let their own addresses go meanwhile.
+    const revoked = () => (URL.revokeObjectURL as jest.Mock).mock.calls.filter(([address]) => address === 'blob:heron');
+    expect(revoked()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(revoked()).toEqual([['blob:heron']]);
+  });
+
+  it('is a failure when the browser takes no download', async () => {
+    const link = (document as unknown as { createElement(): { click(): void } }).createElement();
+    link.click = () => {
+      throw new Error('downloads are blocked');
+    };
+    expect(await webImageSaver.save(dataAddress(fileOf('png', 64), 'image/png'), 'heron')).toEqual({
+      ok: false,
+      error: { kind: 'failed', message: 'downloads are blocked' },
+    });
   });
 
   it('stops an address that never answers once its signal is aborted, and saves nothing', async () => {

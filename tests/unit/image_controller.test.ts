@@ -6,11 +6,14 @@ import { LocalStorage } from '@/helper/local_storage';
 import { DEFAULT_MODELS } from '@/model/ai_models';
 import { ImageModel } from '@/model/dalle_image_model/dalle_image_model';
 import { storedKeyAccess } from '@/services/ai_access';
-import { HttpApiServices } from '@/services/api_services';
-import { galleryPermission, pictureFileName, withExtension } from '@/services/gallery/gallery_rules';
+import { HttpApiServices, type HttpAnswer } from '@/services/api_services';
+import { galleryPermission, pictureFileName, savedName, withExtension } from '@/services/gallery/gallery_rules';
+import type { ImageSaver, SaveFailure } from '@/services/gallery/image_saver';
+import type { ShareOutcome } from '@/services/share/share_sheet';
+import { failWith, ok, type Result } from '@/utils/result';
 import { toastQueue } from '@/utils/toast_message';
 
-import { FakeImageSaver, pictureUrls } from '../fakes/images';
+import { FakeImageApi, FakeImageSaver, imagesAnswer, pictureUrls } from '../fakes/images';
 import { useNodeFetch } from '../fakes/node_fetch';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
 import { fakeServices, type FakeServices } from '../fakes/services';
@@ -149,12 +152,25 @@ describe('pictures that come as bytes', () => {
     ['an address', { url: 'https://images.test/a.png' }, 'https://images.test/a.png'],
     ['bytes', { b64_json: 'iVBORw0KGgo=' }, 'data:image/png;base64,iVBORw0KGgo='],
     ['neither', {}, undefined],
+    ['an address of null', { url: null }, undefined],
+    ['an address of null and bytes', { url: null, b64_json: 'iVBORw0KGgo=' }, 'data:image/png;base64,iVBORw0KGgo='],
   ])('an entry with %s reads as its picture', (_, entry, source) => {
     expect(ImageModel.fromJson({ created: 1, data: [entry] }).data[0].source).toBe(source);
   });
 
   it.each([[{ url: 42 }], [{ b64_json: ['x'] }]])('an entry whose picture is not a text fails the reading: %j', (entry) => {
     expect(() => ImageModel.fromJson({ created: 1, data: [entry] })).toThrow(/not a text/);
+  });
+
+  it.each([[['https://images.test/a.png']], [null], ['https://images.test/a.png']])(
+    'an entry that is not an object fails the reading: %j',
+    (entry) => {
+      expect(() => ImageModel.fromJson({ created: 1, data: [entry] })).toThrow('a picture entry is not an object');
+    },
+  );
+
+  it('an address of null is no address: the entry is stored without one', () => {
+    expect(ImageModel.fromJson({ created: 1, data: [{ url: null }] }).data[0]).toMatchObject({ url: undefined, b64Json: undefined });
   });
 });
 
@@ -275,8 +291,20 @@ describe('gallery rules', () => {
     ['picture', 'image/png; charset=binary', 'picture.png'],
     ['picture', null, 'picture.png'],
     ['picture.webp', 'image/png', 'picture.webp'],
+    ['picture', 'image/webp', 'picture.webp'],
+    ['picture', 'IMAGE/GIF', 'picture.gif'],
+    ['picture', 'text/html', 'picture.png'],
   ])('%s of type %s gets the name %s', (name, type, expected) => {
     expect(withExtension(name, type)).toBe(expected);
+  });
+
+  it.each([
+    ['image/png', 'picture.png'],
+    ['image/jpeg', 'picture.jpg'],
+    ['image/webp', 'picture.webp'],
+    ['image/gif', 'picture.gif'],
+  ] as const)('a saved picture whose bytes are %s is named %s', (type, expected) => {
+    expect(savedName('picture', type)).toBe(expected);
   });
 
   it.each([
@@ -286,5 +314,69 @@ describe('gallery rules', () => {
     ['ios', undefined, 'addOnly'],
   ] as const)('%s at SDK level %s asks for %s', (os, sdk, permission) => {
     expect(galleryPermission(os, sdk)).toBe(permission);
+  });
+});
+
+describe('after the image screen closes', () => {
+  // The request and the gallery answer when the test says, after the screen has gone; a toast
+  // then would show on whatever screen came next.
+  let controller: ImageController;
+  let finishSave: (saved: Result<void, SaveFailure>) => void = () => {};
+  beforeEach(() => {
+    services.images.hold = true;
+    const saver: ImageSaver = { save: () => new Promise((resolve) => (finishSave = resolve)) };
+    controller = new ImageController({ ...services, imageSaver: saver });
+  });
+
+  it.each([
+    ['pictures', imagesAnswer(pictureUrls(5))],
+    ['a failure', FakeImageApi.noAnswer()],
+    ['a refusal', ok({ status: 500, body: '{}' })],
+    ['a body that is not JSON', ok({ status: 200, body: '<html>' })],
+  ] as [string, Result<HttpAnswer>][])('a late answer with %s shows no toast and no pictures', async (_, answer) => {
+    controller.prompt.set('a fox');
+    const searching = controller.search();
+    controller.onClose();
+    services.images.release(answer);
+    await searching;
+    expect([toasts(), controller.pictures, controller.isSearching]).toEqual([[], [], false]);
+  });
+
+  it.each([
+    ['saved', ok(undefined)],
+    ['refused the permission', failWith<SaveFailure>({ kind: 'permission' })],
+    ['failed', failWith<SaveFailure>({ kind: 'failed', message: 'disk full' })],
+  ] as [string, Result<void, SaveFailure>][])('a save that ends %s shows no toast', async (_, saved) => {
+    const downloading = controller.download('https://images.test/late.png');
+    controller.onClose();
+    finishSave(saved);
+    await downloading;
+    expect([toasts(), controller.isDownloading]).toEqual([[], false]);
+  });
+
+  it('while it is open, the same answers show their toasts', async () => {
+    controller.prompt.set('a fox');
+    const searching = controller.search();
+    services.images.release();
+    await searching;
+    const downloading = controller.download('https://images.test/late.png');
+    finishSave(ok(undefined));
+    await downloading;
+    expect(toasts()).toEqual(['Generated: Please wait for load image', 'Success: Image downloaded at gallery']);
+    expect(controller.pictures).toEqual(pictureUrls(5));
+  });
+});
+
+describe('the toast after a share', () => {
+  it.each([
+    ['shared', []],
+    ['copied', ['Success: Picture address copied to the clipboard']],
+    ['failed', ['Alert: The picture could not be shared']],
+  ] as [ShareOutcome, string[]][])('the sheet answering %s shows %j', async (outcome, expected) => {
+    services.share.outcome = outcome;
+    await images.shareImage('https://images.test/a.png', 'a fox');
+    await images.shareImage('data:image/png;base64,iVBORw0KGgo=', 'a fox');
+    expect(toasts()).toEqual([...expected, ...expected]);
+    expect([services.share.shared.length, services.share.sharedPictures.length]).toEqual([1, 1]);
   });
 });

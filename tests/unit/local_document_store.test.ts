@@ -315,6 +315,11 @@ describe('what the cloud refuses, refused here too', () => {
     ),
     ['a profile with an extra field', (d) => d.set(['botUsers', UID], user({ role: 'admin' })), false],
     ['a profile for another uid', (d) => d.set(['botUsers', UID], user({ unique_id: 'u2' })), false],
+    // The rules take only a truth value, as the cloud test "isActive is not a boolean" holds.
+    ['a profile whose "isActive" is the text "true"', (d) => d.set(['botUsers', UID], user({ isActive: 'true' })), false],
+    ['a profile whose "isActive" is 1', (d) => d.set(['botUsers', UID], user({ isActive: 1 })), false],
+    ['a profile whose "isActive" is null', (d) => d.set(['botUsers', UID], user({ isActive: null })), false],
+    ['an inactive profile', (d) => d.set(['botUsers', UID], user({ isActive: false })), true],
     ['a ticket', (d) => d.add(['supportData', EMAIL, 'issues'], ticket()), true],
     ...(['email', 'name', 'note'] as const).flatMap((field): [string, (d: LocalDocumentStore) => Promise<{ ok: boolean }>, boolean][] => [
       [`a ticket "${field}" one longer`, (d) => d.add(['supportData', EMAIL, 'issues'], ticket({ [field]: long(field, 'ticket', 1) })), false],

@@ -4,7 +4,7 @@
 import 'fake-indexeddb/auto';
 
 import { File } from 'expo-file-system';
-import { uploadBytes } from 'firebase/storage';
+import { deleteObject, uploadBytes } from 'firebase/storage';
 
 import { FirebaseFileStore } from '@/services/backend/firebase/firebase_file_store';
 import { localFileKey } from '@/services/backend/local/local_file_address';
@@ -19,6 +19,7 @@ import { fileOf, type FileKind } from '../fakes/pictures';
 
 // Cloud Storage's SDK, at its boundary: what the cloud store would upload.
 jest.mock('firebase/storage', () => ({
+  deleteObject: jest.fn(async () => undefined),
   getStorage: jest.fn(() => ({})),
   ref: jest.fn((_storage: unknown, path: string) => ({ path })),
   uploadBytes: jest.fn(async () => ({})),
@@ -85,6 +86,96 @@ describe('the local file store in the browser', () => {
       put.mockRestore();
     }
     expect(same(await bytesAt(new LocalFileStore(), second.value), filled(200, 2))).toBe(true);
+  });
+
+  /** Uploads while each write is changed by `change`; an upload that never ends fails the test. */
+  async function uploadWith(store: LocalFileStore, change: (objects: IDBObjectStore, write: () => IDBRequest) => IDBRequest) {
+    const realPut = IDBObjectStore.prototype.put;
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      return change(this, () => realPut.apply(this, args));
+    });
+    try {
+      const upload = store.upload(PATH, picked(filled(300, 3)), 'image/jpeg');
+      const hung = new Promise((resolve) => setTimeout(() => resolve('the upload never ended'), 5000));
+      return await Promise.race([upload, hung]);
+    } finally {
+      put.mockRestore();
+    }
+  }
+
+  // A browser says a full disk by aborting the transaction once its writes are done (a
+  // QuotaExceededError when it commits), not by throwing from put.
+  it('ends an upload whose transaction the browser aborted with its failure, keeping the earlier photo', async () => {
+    const store = new LocalFileStore();
+    const first = await store.upload(PATH, picked(filled(100, 1)), 'image/jpeg');
+    if (!first.ok) throw new Error('upload failed');
+    const outcome = await uploadWith(store, (objects, write) => {
+      const written = write();
+      written.addEventListener('success', () => objects.transaction.abort());
+      return written;
+    });
+    expect(outcome).toEqual({ ok: false, error: { kind: 'failed', message: 'the file write was aborted' } });
+    expect(same(await bytesAt(new LocalFileStore(), first.value), filled(100, 1))).toBe(true);
+  });
+
+  it("ends an upload whose write request failed with that request's failure", async () => {
+    const store = new LocalFileStore();
+    const first = await store.upload(PATH, picked(filled(100, 1)), 'image/jpeg');
+    if (!first.ok) throw new Error('upload failed');
+    // Adding at a key that holds a file fails the request (a ConstraintError).
+    const outcome = await uploadWith(store, (objects) => objects.add({ type: 'image/jpeg', bytes: new ArrayBuffer(3) }, PATH.join('/')));
+    expect(outcome).toEqual({ ok: false, error: { kind: 'failed', message: expect.stringMatching(/\S/) } });
+    expect(outcome).not.toEqual({ ok: false, error: { kind: 'failed', message: 'null' } });
+    expect(same(await bytesAt(new LocalFileStore(), first.value), filled(100, 1))).toBe(true);
+  });
+
+  describe('showing a stored photo', () => {
+    // The object addresses the store makes and lets go, with the bytes each one gives.
+    let objects: Map<string, Blob>;
+    beforeEach(() => {
+      objects = new Map();
+      let made = 0;
+      jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        const address = `blob:orvina/${++made}`;
+        objects.set(address, blob as Blob);
+        return address;
+      });
+      jest.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => void objects.delete(address));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('shows it from its own bytes and type, under one address while it stays', async () => {
+      const store = new LocalFileStore();
+      const photo = filled(100, 5);
+      const saved = await store.upload(PATH, picked(photo, 'image/png'), 'image/png');
+      if (!saved.ok) throw new Error(JSON.stringify(saved.error));
+      const shown = (await store.displayAddress(saved.value))!;
+      const blob = objects.get(shown);
+      expect(blob?.type).toBe('image/jpeg');
+      expect(same(Buffer.from(await blob!.arrayBuffer()), photo)).toBe(true);
+      expect(await store.displayAddress(saved.value)).toBe(shown);
+      expect(objects.size).toBe(1);
+    });
+
+    it('shows a replaced photo anew and a removed one not at all, never from the address shown before', async () => {
+      const store = new LocalFileStore();
+      const first = await store.upload(PATH, picked(filled(100, 1)), 'image/jpeg');
+      if (!first.ok) throw new Error('upload failed');
+      const shownFirst = (await store.displayAddress(first.value))!;
+      const second = await store.upload(PATH, picked(filled(200, 2)), 'image/jpeg');
+      if (!second.ok) throw new Error('upload failed');
+      const shownSecond = (await store.displayAddress(second.value))!;
+      expect(shownSecond).not.toBe(shownFirst);
+      // The address shown before is let go; the new one gives the new bytes.
+      expect([...objects.keys()]).toEqual([shownSecond]);
+      expect(objects.get(shownSecond)?.size).toBe(200);
+      expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+      expect(await store.displayAddress(second.value)).toBeUndefined();
+      expect(objects.size).toBe(0);
+    });
   });
 
   it.each([
@@ -157,6 +248,81 @@ describe('the photos the phone store keeps', () => {
     put(PICKED, fileOf(kind, size));
     expect(await new PhoneFileStore().upload(PATH, PICKED, 'image/png')).toEqual({ ok: false, error: { kind: 'refused', reason } });
     expect(new File('file:///document/orvina-files/profileImage/uid-1').size).toBe(100);
+  });
+});
+
+describe('the phone store', () => {
+  const put = (File as unknown as { put(uri: string, bytes: Uint8Array): void }).put;
+  const PICKED = 'file:///picked/photo';
+  const KEPT = 'file:///document/orvina-files/profileImage/uid-1';
+
+  it('shows a kept photo from the document folder, with the upload time that keeps a replaced one from a cache', async () => {
+    put(PICKED, fileOf('jpeg', 100));
+    const store = new PhoneFileStore();
+    const first = await store.upload(PATH, PICKED, 'image/jpeg');
+    const second = await store.upload(PATH, PICKED, 'image/jpeg');
+    if (!first.ok || !second.ok) throw new Error('upload failed');
+    const shown = [await store.displayAddress(first.value), await store.displayAddress(second.value)];
+    expect(shown).toEqual([`${KEPT}?${first.value.split('?')[1]}`, `${KEPT}?${second.value.split('?')[1]}`]);
+    expect(shown[0]).not.toBe(shown[1]);
+    // No staging copy is left beside it.
+    expect(new File(`${KEPT}.incoming`).exists).toBe(false);
+  });
+
+  it('shows a web address as it is, and nothing for a photo it does not hold', async () => {
+    const store = new PhoneFileStore();
+    expect(await store.displayAddress('https://lh3.example.com/a.jpg')).toBe('https://lh3.example.com/a.jpg');
+    expect(await store.displayAddress('orvina-file:profileImage/nobody?v=1')).toBeUndefined();
+  });
+
+  it('removes a photo, and a path that holds none is no failure', async () => {
+    put(PICKED, fileOf('jpeg', 100));
+    const store = new PhoneFileStore();
+    const saved = await store.upload(PATH, PICKED, 'image/jpeg');
+    if (!saved.ok) throw new Error('upload failed');
+    expect(new File(KEPT).exists).toBe(true);
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+    expect(new File(KEPT).exists).toBe(false);
+    expect(await store.displayAddress(saved.value)).toBeUndefined();
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+  });
+
+  it('refuses a path segment that is not one name, in an upload and a removal', async () => {
+    put(PICKED, fileOf('jpeg', 100));
+    const store = new PhoneFileStore();
+    expect(await store.upload(['profileImage', '../uid-2'], PICKED, 'image/jpeg')).toEqual({
+      ok: false,
+      error: { kind: 'failed', message: 'the id "../uid-2" contains "/"' },
+    });
+    expect(await store.remove(['profileImage', '../uid-2'])).toEqual({ ok: false, error: 'the id "../uid-2" contains "/"' });
+  });
+});
+
+describe('the cloud store', () => {
+  const store = new FirebaseFileStore({} as never);
+  const removed = deleteObject as jest.Mock;
+  beforeEach(() => removed.mockClear());
+
+  it('shows the download address as it is', async () => {
+    expect(await store.displayAddress('https://storage.test/profileImage/uid-1')).toBe('https://storage.test/profileImage/uid-1');
+  });
+
+  it('removes the object at the path; one that is not there is no failure, any other error is', async () => {
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+    expect(removed.mock.calls.map(([target]) => target)).toEqual([{ path: 'profileImage/uid-1' }]);
+    removed.mockRejectedValueOnce(Object.assign(new Error('Object does not exist'), { code: 'storage/object-not-found' }));
+    expect(await store.remove(PATH)).toEqual({ ok: true, value: undefined });
+    removed.mockRejectedValueOnce(Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' }));
+    expect(await store.remove(PATH)).toEqual({ ok: false, error: 'User does not have permission' });
+  });
+
+  it('refuses a path segment that is not one name before any call', async () => {
+    expect(await store.remove(['profileImage', '../uid-2'])).toEqual({ ok: false, error: 'the id "../uid-2" contains "/"' });
+    expect(await store.upload(['profileImage', '../uid-2'], 'data:image/png;base64,AAAA', 'image/png')).toEqual({
+      ok: false,
+      error: { kind: 'failed', message: 'the id "../uid-2" contains "/"' },
+    });
+    expect(removed).not.toHaveBeenCalled();
   });
 });
 

@@ -56,6 +56,25 @@ describe('push messages in front', () => {
     expect(LocalStorage.getAnouncments().map((a) => a.toJson())).toEqual([{ title: 'Sale', body: '<b>Half</b> price today', url: '' }]);
   });
 
+  // The phone replaces a notification by its id: two messages need two ids, or the second hides the first.
+  it('two messages make two notifications, and the same message again takes its old one', async () => {
+    listen();
+    for (const [title, body] of [
+      ['Sale', 'Half price'],
+      ['News', 'A new model'],
+      ['Sale', 'Half price'],
+      ['Sale', 'Half price!'],
+    ]) {
+      services.messaging.front(message(title, body));
+      await drainStore();
+    }
+    const shown = services.systemNotifications.shown;
+    expect(shown.map((n) => n.title)).toEqual(['Sale', 'News', 'Sale', 'Sale']);
+    expect(shown.every((n) => /^\d+$/.test(n.id))).toBe(true);
+    expect(shown[2].id).toBe(shown[0].id);
+    expect(new Set([shown[0].id, shown[1].id, shown[3].id]).size).toBe(3);
+  });
+
   it.each([
     ['a data-only message', { messageId: 'd', data: { flag: 'x' } }],
     ['a message without a title', message(null, 'body')],
@@ -134,7 +153,11 @@ describe('start-up calls', () => {
     } finally {
       jest.restoreAllMocks();
     }
-    expect(services.messaging.permissionAsks).toEqual([PERMISSION_OPTIONS, PERMISSION_OPTIONS]);
+    // Alerts, badges and sounds, asked outright: nothing delivered quietly (provisional), no
+    // critical alerts, no CarPlay, no read-aloud announcements.
+    const asked = { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true };
+    expect(services.messaging.permissionAsks).toEqual([asked, asked]);
+    expect(PERMISSION_OPTIONS).toEqual(asked);
     expect(lines).toContain('-----------Permission granted: authorized');
     expect(lines).toContain('-------------User declined or has not accepted permission: denied');
     expect(services.messaging.initialAsks).toBe(1);

@@ -130,8 +130,120 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_OPENAI_TEXT_MODELS', 'gpt-4o,,gpt-4.1'],
     ['EXPO_PUBLIC_OPENAI_TEXT_MODELS', 'gpt-4o,gpt-4o'],
     ['EXPO_PUBLIC_OPENAI_IMAGE_SIZES', 'large'],
-  ])('refuses a malformed %s', (name, value) => {
+    ['EXPO_PUBLIC_FIREBASE_WEB', JSON.stringify({ ...firebase, authDomain: 5 })],
+    ['EXPO_PUBLIC_FIREBASE_WEB', JSON.stringify({ ...firebase, iosClientId: null })],
+    ['EXPO_PUBLIC_FIREBASE_WEB', 'null'],
+    ['EXPO_PUBLIC_FIREBASE_ANDROID', JSON.stringify({ ...firebase, appId: 7 })],
+    ['EXPO_PUBLIC_OPENAI_TIMEOUT_MS', '1.5'],
+    ['EXPO_PUBLIC_OPENAI_TIMEOUT_MS', '0'],
+    ['EXPO_PUBLIC_OPENAI_WRITER_MODEL', '-davinci'],
+    ['EXPO_PUBLIC_OPENAI_IMAGE_MODEL', 'dall e'],
+    ['EXPO_PUBLIC_FIREBASE_EMULATORS', 'auth=127.0.0.1:0'],
+    ['EXPO_PUBLIC_WEB_TEST_INTERSTITIALS', 'always'],
+    ['EXPO_PUBLIC_AD_CONTENT_URL', 'ftp://ads.example'],
+    ['EXPO_PUBLIC_PRIVACY_POLICY_URL', 'example.com/privacy'],
+    ['EXPO_PUBLIC_TERMS_URL', 'https://'],
+    ['EXPO_PUBLIC_REFUND_POLICY_URL', 'refund'],
+    ['EXPO_PUBLIC_WEB_MODE_URL', 'xhttps://chatgpt.com'],
+  ])('refuses a malformed %s, naming it', (name, value) => {
     expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
+    // The error screen shows the message: it starts with the setting to mend.
+    expect(() => parseSettings({ [name]: value })).toThrow(new RegExp(`^${name}\\b`));
+  });
+
+  it('has these defaults, so a build with nothing set runs on the local backend with test ads', () => {
+    expect(parseSettings({})).toEqual({
+      openAiApiHost: 'https://api.openai.com',
+      openAiTimeoutMs: 60000,
+      openAiRelay: false,
+      appCheckSiteKey: undefined,
+      models: parseSettings({}).models,
+      statusDocumentId: 'appStatus',
+      firebase: { android: undefined, ios: undefined, web: undefined },
+      localBackendFile: '/local-backend.json',
+      firebaseVapidKey: undefined,
+      firebaseEmulators: undefined,
+      adUnitChat: { android: 'ca-app-pub-3940256099942544/1033173712', ios: 'ca-app-pub-3940256099942544/4411468910' },
+      adUnitWebMode: { android: 'ca-app-pub-3940256099942544/1033173712', ios: 'ca-app-pub-3940256099942544/4411468910' },
+      webTestInterstitials: 'auto',
+      adContentUrl: 'https://example.com',
+      privacyPolicyUrl: 'https://example.com/privacy',
+      termsUrl: 'https://example.com/terms',
+      refundPolicyUrl: 'https://example.com/refund',
+      webModeUrl: 'https://chatgpt.com',
+    });
+  });
+
+  // A variable set to nothing, or to spaces only, is as good as unset.
+  it.each(['', '   '])('takes the default for every setting given %j', (blank) => {
+    const names = [
+      'EXPO_PUBLIC_OPENAI_API_HOST',
+      'EXPO_PUBLIC_OPENAI_TIMEOUT_MS',
+      'EXPO_PUBLIC_OPENAI_RELAY',
+      'EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY',
+      'EXPO_PUBLIC_OPENAI_CHAT_MODEL',
+      'EXPO_PUBLIC_OPENAI_TEXT_MODELS',
+      'EXPO_PUBLIC_OPENAI_WRITER_MODEL',
+      'EXPO_PUBLIC_OPENAI_IMAGE_MODEL',
+      'EXPO_PUBLIC_OPENAI_IMAGE_SIZES',
+      'EXPO_PUBLIC_STATUS_DOCUMENT_ID',
+      'EXPO_PUBLIC_FIREBASE_ANDROID',
+      'EXPO_PUBLIC_FIREBASE_IOS',
+      'EXPO_PUBLIC_FIREBASE_WEB',
+      'EXPO_PUBLIC_LOCAL_BACKEND_FILE',
+      'EXPO_PUBLIC_FIREBASE_VAPID_KEY',
+      'EXPO_PUBLIC_FIREBASE_EMULATORS',
+      'EXPO_PUBLIC_AD_UNIT_ANDROID',
+      'EXPO_PUBLIC_AD_UNIT_IOS',
+      'EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID',
+      'EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS',
+      'EXPO_PUBLIC_AD_CONTENT_URL',
+      'EXPO_PUBLIC_WEB_TEST_INTERSTITIALS',
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+      'EXPO_PUBLIC_TERMS_URL',
+      'EXPO_PUBLIC_REFUND_POLICY_URL',
+      'EXPO_PUBLIC_WEB_MODE_URL',
+    ];
+    expect(parseSettings(Object.fromEntries(names.map((name) => [name, blank])))).toEqual(parseSettings({}));
+  });
+
+  it('reads every other setting an operator gives, without the spaces around it', () => {
+    const s = parseSettings({
+      EXPO_PUBLIC_OPENAI_TIMEOUT_MS: ' 5000 ',
+      EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY: ' 6Lc-site-key ',
+      EXPO_PUBLIC_FIREBASE_VAPID_KEY: ' BPublicVapidKey ',
+      EXPO_PUBLIC_STATUS_DOCUMENT_ID: ' appStatusTest ',
+      EXPO_PUBLIC_LOCAL_BACKEND_FILE: ' /operator.json ',
+      EXPO_PUBLIC_AD_UNIT_ANDROID: ' ca-app-pub-1/1 ',
+      EXPO_PUBLIC_AD_UNIT_IOS: 'ca-app-pub-1/2',
+      EXPO_PUBLIC_AD_UNIT_WEB_MODE_ANDROID: 'ca-app-pub-1/3',
+      EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS: 'ca-app-pub-1/4',
+      EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: ' off ',
+      EXPO_PUBLIC_AD_CONTENT_URL: ' https://ads.example ',
+      EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://orvina.example/privacy',
+      EXPO_PUBLIC_TERMS_URL: 'https://orvina.example/terms',
+      EXPO_PUBLIC_REFUND_POLICY_URL: 'https://orvina.example/refund',
+      EXPO_PUBLIC_WEB_MODE_URL: 'HTTP://web.example',
+      EXPO_PUBLIC_FIREBASE_EMULATORS: 'storage=127.0.0.1:65535',
+    });
+    expect(s).toMatchObject({
+      openAiTimeoutMs: 5000,
+      appCheckSiteKey: '6Lc-site-key',
+      firebaseVapidKey: 'BPublicVapidKey',
+      statusDocumentId: 'appStatusTest',
+      localBackendFile: '/operator.json',
+      adUnitChat: { android: 'ca-app-pub-1/1', ios: 'ca-app-pub-1/2' },
+      adUnitWebMode: { android: 'ca-app-pub-1/3', ios: 'ca-app-pub-1/4' },
+      webTestInterstitials: 'off',
+      adContentUrl: 'https://ads.example',
+      privacyPolicyUrl: 'https://orvina.example/privacy',
+      termsUrl: 'https://orvina.example/terms',
+      refundPolicyUrl: 'https://orvina.example/refund',
+      webModeUrl: 'HTTP://web.example',
+      firebaseEmulators: { storage: { host: '127.0.0.1', port: 65535 } },
+    });
+    const full = { ...firebase, authDomain: 'p.firebaseapp.com', iosBundleId: 'com.orvina' };
+    expect(parseSettings({ EXPO_PUBLIC_FIREBASE_IOS: ` ${JSON.stringify(full)} ` }).firebase.ios).toEqual(full);
   });
 
   it.each([

@@ -130,7 +130,9 @@ describe('translation tables', () => {
   });
 
   it.each(TRANSLATED)('%s keeps the product words in Latin letters', (name) => {
-    for (const key of ALL_KEYS.filter((text) => /Orvina|Kelto/.test(text) && text in tables[name])) {
+    const keys = ALL_KEYS.filter((text) => /Orvina|Kelto/.test(text) && text in tables[name]);
+    expect(keys).toContain('Chat With Orvina');
+    for (const key of keys) {
       const word = key.includes('Kelto') ? 'Kelto' : 'Orvina';
       expect(tables[name][key]).toContain(word);
     }
@@ -143,11 +145,15 @@ describe('accessibility names', () => {
 
   it('has the same five locales as the text tables, each with exactly the English names', () => {
     expect(Object.keys(names)).toEqual(Object.keys(tables));
+    // The names the screens' buttons carry are among them, so the loops below check something.
+    expect(englishNames).toEqual(expect.arrayContaining(['Open menu', 'Back', 'Send', 'More options', 'Close ad']));
     for (const table of Object.values(names)) expect(Object.keys(table)).toEqual(englishNames);
     for (const [key, value] of Object.entries(names.en_US)) expect(value).toBe(key);
   });
 
   it.each(TRANSLATED)('%s translates every name, none left empty', (name) => {
+    expect(Object.keys(names[name])).toEqual(englishNames);
+    expect(englishNames.length).toBeGreaterThan(0);
     for (const [key, value] of Object.entries(names[name])) {
       expect(value.trim()).not.toBe('');
       expect(value).not.toBe(key);

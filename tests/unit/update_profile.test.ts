@@ -46,6 +46,31 @@ describe('loading', () => {
     expect(editor.userModel?.toJson()).toEqual(RECORD);
   });
 
+  // A profile written by an older version may lack a text, or hold null where a text belongs.
+  it.each([
+    ['lacks every text', { isActive: true, unique_id: UID }],
+    ['holds null for every text', { isActive: true, unique_id: UID, email: null, image_url: null, name: null, phoneNumber: null }],
+  ])('loads a document that %s, with "" for each', async (_, document) => {
+    services.backend.documents.docs.set(DOC, document);
+    const editor = await opened();
+    expect(editor.userModel?.toJson()).toEqual({ isActive: true, email: '', image_url: '', unique_id: UID, name: '', phoneNumber: '' });
+    expect(fields(editor)).toEqual(['', '', '', false]);
+    expect(logged.some((l) => l.includes('getUserData'))).toBe(false);
+  });
+
+  it('is loading from the moment it opens until the document has come', async () => {
+    const documents = services.backend.documents;
+    let answer: () => void = () => {};
+    const read = documents.get.bind(documents);
+    documents.get = (path) => new Promise((resolve) => (answer = () => resolve(read(path))));
+    const editor = new UpdateProfileController(services);
+    await Promise.resolve();
+    expect([editor.isLoading, editor.userModel]).toEqual([true, null]);
+    answer();
+    while (editor.isLoading) await new Promise((r) => setTimeout(r, 0));
+    expect(fields(editor)).toEqual(['Ana', 'ana@example.com', '+34 600', true]);
+  });
+
   it('hides the e-mail when the document holds none', async () => {
     services.backend.documents.docs.set(DOC, { ...RECORD, email: '' });
     expect((await opened()).emailVisible).toBe(false);

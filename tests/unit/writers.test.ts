@@ -82,6 +82,7 @@ describe('a writer', () => {
 
   it('clears the topic, keeps the idea, hides the last reply until the next one and shows each reply as it came', async () => {
     const content = new ContentController(services);
+    expect([content.reply, content.replyShown, content.cutShort, content.loading]).toEqual(['', false, false, false]);
     content.idea.set('a blog');
     content.topic.set('cars');
     content.write();
