@@ -1,6 +1,8 @@
-// Exports the web build into a folder, with the given build settings in the environment.
+// Exports the web build into a folder, with the given build settings in the environment, and puts
+// brotli and gzip copies of its text files beside them.
 const { spawnSync } = require('node:child_process');
 
+const { addCompressedCopies } = require('./web_compress');
 const { addPreloads } = require('./web_preloads');
 const { addWebFonts } = require('./web_fonts');
 
@@ -17,6 +19,8 @@ function buildWeb(outDir, env = {}, { sourceMaps = false } = {}) {
   }
   addWebFonts(outDir);
   addPreloads(outDir, { ...process.env, ...env });
+  // Last, once the page has its fonts and preloads.
+  addCompressedCopies(outDir);
 }
 
 module.exports = { buildWeb };
