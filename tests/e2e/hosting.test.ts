@@ -79,7 +79,12 @@ describeWithEmulator('the web app on Firebase Hosting', () => {
   it.each([
     ['the entry bundle', () => named(/<script src="([^"]+)"/), 'javascript', FOREVER],
     ['a preloaded route chunk', () => named(/<link rel="preload" href="([^"]+splashScreen-[^"]+\.js)"/), 'javascript', FOREVER],
-    ['the robot', () => named(/<link rel="preload" href="([^"]+)" as="image"/), 'image/png', FOREVER],
+    [
+      'a hashed picture',
+      () => `/assets/assets/Logo/${fs.readdirSync(path.join(EXPORT, 'assets/assets/Logo')).find((n) => n.endsWith('.png'))}`,
+      'image/png',
+      FOREVER,
+    ],
     ['a font', () => named(/<link rel="preload" href="([^"]+\.woff2)"/), 'font/woff2', FOREVER],
     ['the operator file', () => '/local-backend.json', 'application/json', 'no-store'],
     ['the push worker', () => '/push-worker.js', 'javascript', 'no-store'],
