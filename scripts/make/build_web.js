@@ -4,6 +4,7 @@ const { spawnSync } = require('node:child_process');
 
 const { addCompressedCopies } = require('./web_compress');
 const { addPreloads } = require('./web_preloads');
+const { addPageSplash } = require('./web_splash');
 const { addWebFonts } = require('./web_fonts');
 
 /** Exports the web build; with `sourceMaps`, each bundle gets its map beside it (for profiles). */
@@ -18,6 +19,7 @@ function buildWeb(outDir, env = {}, { sourceMaps = false } = {}) {
     throw new Error(`the web export failed:\n${result.stdout}\n${result.stderr}`);
   }
   addWebFonts(outDir);
+  addPageSplash(outDir);
   addPreloads(outDir, { ...process.env, ...env });
   // Last, once the page has its fonts and preloads.
   addCompressedCopies(outDir);
