@@ -74,8 +74,8 @@ describe('the copies the export carries', () => {
 
 describe('what the server sends for an Accept-Encoding', () => {
   it.each([
-    ["Chromium's over HTTPS", '/_expo/static/js/web/entry-0123abcd.js', 'gzip, deflate, br, zstd', 'br', BUNDLE, FOREVER],
-    ["Chromium's over plain HTTP", '/_expo/static/js/web/entry-0123abcd.js', 'gzip, deflate', 'gzip', BUNDLE, FOREVER],
+    ["Chromium's", '/_expo/static/js/web/entry-0123abcd.js', 'gzip, deflate, br, zstd', 'br', BUNDLE, FOREVER],
+    ['a browser without brotli', '/_expo/static/js/web/entry-0123abcd.js', 'gzip, deflate', 'gzip', BUNDLE, FOREVER],
     ['brotli valued less than gzip', '/_expo/static/js/web/entry-0123abcd.js', 'br;q=0.5, gzip', 'gzip', BUNDLE, FOREVER],
     ['both refused', '/_expo/static/js/web/entry-0123abcd.js', 'br;q=0, gzip;q=0', undefined, BUNDLE, FOREVER],
     ['none given', '/_expo/static/js/web/entry-0123abcd.js', undefined, undefined, BUNDLE, FOREVER],
