@@ -10,7 +10,7 @@ const ratio = (a, b) => (a != null && b ? (a / b).toFixed(2) : '—');
 function startRows(side, scripts) {
   const blank = side.blank;
   const orvina = side.Orvina;
-  const scriptCell = (s) => (s ? `${kb(s.gzip)} (${s.count} scripts, ${kb(s.raw)} raw)` : '—');
+  const scriptCell = (s) => (s ? `${kb(s.gzip)} (${s.count} ${s.count === 1 ? 'script' : 'scripts'}, ${kb(s.raw)} raw)` : '—');
   const wire = (app, key) => (app ? `${key === 'bytes' ? kb(app[key]) : mb(app[key])} (${app.requests} requests)` : '—');
   return [
     [
