@@ -476,7 +476,13 @@ async function benchAnnouncement(browser, url) {
           }),
       );
       const landed = page.waitForFunction((t) => (localStorage.getItem('orvina.store:anouncment') ?? '').includes(t), title, { polling: 'raf' });
-      await fetch(`${url}__orvina/notify`, { method: 'POST', body: JSON.stringify({ notification: { title, body: 'new' } }) });
+      // The message source takes only JSON that says so.
+      const sent = await fetch(`${url}__orvina/notify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ notification: { title, body: 'new' } }),
+      });
+      if (!sent.ok) throw new Error(`the message source refused the message (${sent.status})`);
       await landed;
       times.push(await page.evaluate(async () => performance.now() - (await window.__benchArrived)));
     }
