@@ -10,7 +10,9 @@ const { buildWeb } = require('../make/build_web');
 const { printSelfTimes, profileStep } = require('./bench_profile');
 const { benchStream, streamRows } = require('./bench_stream');
 const { benchConversationStore } = require('./bench_conversations');
-const { blankExport, loadSideBySide, median, printTable, sizes, startupJs, startupScripts } = require('./bench_startup');
+const { benchLighthouse, printLighthouse } = require('./bench_lighthouse');
+const { startRows } = require('./bench_start_figures');
+const { blankExport, fetchedScripts, loadSideBySide, median, printTable, sizes, startupScripts } = require('./bench_startup');
 const { CHROMIUM_ARGS, findChromium } = require('../checks/find_chromium');
 const { startStaticServer } = require('../dev/static_server');
 const { startFakeOpenAi } = require('../../tests/fakes/openai_server');
@@ -88,8 +90,9 @@ async function coldStart(browser, url) {
         const logo = document.querySelector('[role="img"][aria-label="Orvina robot"]');
         if (!logo) return false;
         const box = logo.getBoundingClientRect();
+        // Browsers draw it as an inline <svg>; a picture counts once it has loaded.
         const img = logo.querySelector('img');
-        const loaded = img && img.complete && img.naturalWidth > 0;
+        const loaded = img ? img.complete && img.naturalWidth > 0 : logo.querySelector('svg') !== null;
         return box.width > 0 && box.height > 0 && loaded ? performance.now() : false;
       },
       undefined,
@@ -482,12 +485,13 @@ async function benchAnnouncement(browser, url) {
           }),
       );
       const landed = page.waitForFunction((t) => (localStorage.getItem('orvina.store:anouncment') ?? '').includes(t), title, { polling: 'raf' });
+      // The message source takes only JSON that says so.
       const sent = await fetch(`${url}__orvina/notify`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ notification: { title, body: 'new' } }),
       });
-      if (!sent.ok) throw new Error(`the push source refused the message: ${sent.status} ${await sent.text()}`);
+      if (!sent.ok) throw new Error(`the message source refused the message (${sent.status})`);
       await landed;
       times.push(await page.evaluate(async () => performance.now() - (await window.__benchArrived)));
     }
@@ -519,23 +523,14 @@ async function benchSideBySide(browser, orvinaUrl, blankUrl) {
   return loadSideBySide(browser, apps, SIDE_RUNS, LOCAL_BACKEND, console.log);
 }
 
-const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
-const bytes = (n) => `${n.toLocaleString('en-US')} B`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (a, b) => (a != null && b ? (a / b).toFixed(2) : '—');
 
-function printFigures({ js, side, chat, stream }) {
+function printFigures({ side, scripts, chat, stream }) {
   const blank = side.blank;
   const orvina = side.Orvina;
   const rows = [['figure', 'blank app', 'Orvina', 'ratio', 'goal']];
-  rows.push(['main JS, gzip -9', js.blank ? bytes(js.blank.gzip) : '—', bytes(js.orvina.gzip), ratio(js.orvina.gzip, js.blank?.gzip), '≤ 1.5']);
-  rows.push([
-    'transferred at start',
-    blank ? `${mb(blank.bytes)} (${blank.requests} requests)` : '—',
-    orvina ? `${mb(orvina.bytes)} (${orvina.requests} requests)` : '—',
-    ratio(orvina?.bytes, blank?.bytes),
-    '≤ 1.3',
-  ]);
+  rows.push(...startRows(side, scripts));
   rows.push([
     'first text visible (median)',
     blank ? ms(blank.textAt) : '—',
@@ -564,6 +559,13 @@ function printFigures({ js, side, chat, stream }) {
   printTable(rows, console.log);
 }
 
+/** The apps of the Lighthouse runs: each page as a person opens it. */
+function lighthouseApps(orvinaUrl, blankUrl) {
+  const apps = [{ name: 'Orvina', url: `${orvinaUrl}/` }];
+  if (blankUrl) apps.unshift({ name: 'blank', url: `${blankUrl}/` });
+  return apps;
+}
+
 async function main() {
   const started = Date.now();
   const fake = await startFake();
@@ -574,7 +576,7 @@ async function main() {
       // An empty Firebase setting gives the local-backend build, whatever the shell or .env holds.
       buildWeb(OUT, { EXPO_PUBLIC_FIREBASE_WEB: '', EXPO_PUBLIC_OPENAI_API_HOST: fake.url }, { sourceMaps: true });
     }
-    const orvinaJs = reportBundle();
+    reportBundle();
     let blankOut = null;
     try {
       blankOut = blankExport(console.log);
@@ -582,7 +584,6 @@ async function main() {
     } catch (error) {
       console.log(`the blank app could not be exported: ${firstLine(error)}`);
     }
-    const js = { orvina: orvinaJs, blank: blankOut ? startupJs(blankOut) : null };
 
     const server = await startStaticServer({ root: OUT });
     const blankServer = blankOut ? await startStaticServer({ root: blankOut }) : null;
@@ -590,6 +591,10 @@ async function main() {
       const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
       try {
         const side = await benchSideBySide(browser, `${server.url}/`, blankServer && `${blankServer.url}/`);
+        const scripts = {
+          orvina: side.Orvina ? fetchedScripts(OUT, side.Orvina.scripts) : null,
+          blank: side.blank ? fetchedScripts(blankOut, side.blank.scripts) : null,
+        };
         await benchColdStart(browser, `${server.url}/`);
         const chat = await benchChat(browser, `${server.url}/`, fake);
         await benchLongWord(browser, `${server.url}/`, fake);
@@ -597,7 +602,9 @@ async function main() {
         const helpers = { openChatAsGuest, fillConversation, adButton, closeAd, closeAdIfShown, clickPastAd, outDir: OUT };
         const stream = await benchStream(browser, `${server.url}/`, fake, helpers);
         await benchKeptConversations(browser, `${server.url}/`);
-        printFigures({ js, side, chat, stream });
+        const lighthouse = await benchLighthouse(lighthouseApps(server.url, blankServer?.url), console.log);
+        printFigures({ side, scripts, chat, stream });
+        printLighthouse(lighthouse, console.log);
       } finally {
         await browser.close();
       }

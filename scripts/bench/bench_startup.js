@@ -7,6 +7,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { gzipSync } = require('node:zlib');
 
+const { addCompressedCopies } = require('../make/web_compress');
+
 const ROOT = path.resolve(__dirname, '../..');
 const BLANK_SOURCE = path.resolve(ROOT, '..', 'shared', 'blank-expo-app');
 const BLANK_COPY = path.join(ROOT, 'build', 'blank-expo-app');
@@ -39,6 +41,8 @@ function blankExport(log) {
   const stamp = sourceStamp();
   if (fs.existsSync(path.join(BLANK_OUT, 'index.html')) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === stamp) {
     log(`reusing the blank app's export in ${path.relative(ROOT, BLANK_OUT)}`);
+    // An export kept from before the copies were made gets them now.
+    if (!fs.existsSync(path.join(BLANK_OUT, 'index.html.gz'))) addCompressedCopies(BLANK_OUT);
     return BLANK_OUT;
   }
   log('exporting the blank app (once; about a minute)');
@@ -46,6 +50,8 @@ function blankExport(log) {
   fs.cpSync(BLANK_SOURCE, BLANK_COPY, { recursive: true, filter: (src) => !/[\\/](node_modules|dist[^\\/]*)$/.test(src) });
   run('npm', ['ci', '--no-audit', '--no-fund'], BLANK_COPY);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_OUT], BLANK_COPY, { WEB_OUTPUT: 'single' });
+  // Served compressed like Orvina's export, as a host serves both.
+  addCompressedCopies(BLANK_OUT);
   fs.writeFileSync(STAMP, stamp);
   return BLANK_OUT;
 }
@@ -55,6 +61,13 @@ function startupScripts(outDir) {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const named = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g), ...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)];
   return named.map((m) => path.join(outDir, m[1].replace(/^\//, '')));
+}
+
+/** The start-up scripts a cold load fetched (`paths` in the export), together: raw and gzip -9 bytes. */
+function fetchedScripts(outDir, paths) {
+  return paths
+    .map((p) => sizes(path.join(outDir, p.replace(/^\//, ''))))
+    .reduce((total, s) => ({ count: total.count + 1, raw: total.raw + s.raw, gzip: total.gzip + s.gzip }), { count: 0, raw: 0, gzip: 0 });
 }
 
 /** A file's size: raw bytes and gzip -9 bytes. */
@@ -104,11 +117,23 @@ const PAGE_PROBE = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-/** What a request cost on the wire: the navigation and every resource fetched so far. */
+/**
+ * What the start cost on the wire: the navigation and every resource fetched so far, as sent
+ * (compressed where the server compresses: `bytes`) and as files (`fileBytes`: the same with each
+ * body at its decoded size), and the paths of the scripts among them.
+ */
 const transferred = () =>
   [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
     .filter((e) => !e.name.includes('/__orvina/'))
-    .reduce((sum, e) => ({ bytes: sum.bytes + e.transferSize, requests: sum.requests + 1 }), { bytes: 0, requests: 0 });
+    .reduce(
+      (sum, e) => ({
+        bytes: sum.bytes + e.transferSize,
+        fileBytes: sum.fileBytes + e.transferSize - e.encodedBodySize + e.decodedBodySize,
+        requests: sum.requests + 1,
+        scripts: new URL(e.name).pathname.endsWith('.js') ? [...sum.scripts, new URL(e.name).pathname] : sum.scripts,
+      }),
+      { bytes: 0, fileBytes: 0, requests: 0, scripts: [] },
+    );
 
 /**
  * One cold load in a fresh context: the time to the ready text, and what was fetched by one second
@@ -180,7 +205,10 @@ async function loadSideBySide(browser, apps, runs, operatorDocs, log) {
             runs: loads.length,
             textAt: median(loads.map((l) => l.textAt)),
             bytes: median(loads.map((l) => l.bytes)),
+            fileBytes: median(loads.map((l) => l.fileBytes)),
             requests: median(loads.map((l) => l.requests)),
+            // The same scripts start each load; every one seen is counted.
+            scripts: [...new Set(loads.flatMap((l) => l.scripts))].sort(),
             route: loads.some((l) => l.route !== null) ? median(loads.filter((l) => l.route !== null).map((l) => l.route)) : null,
           }
         : null,
@@ -197,4 +225,4 @@ function printTable(rows, log) {
   for (const r of rows.slice(1)) log(line(r));
 }
 
-module.exports = { blankExport, sizes, startupJs, startupScripts, loadSideBySide, printTable, median };
+module.exports = { blankExport, fetchedScripts, sizes, startupJs, startupScripts, loadSideBySide, printTable, median };

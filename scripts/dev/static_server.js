@@ -1,10 +1,13 @@
 // A small static server for the web export: files as they are, and index.html for any route,
 // since every route of the app is handled in the browser. It is also the local backend's push
 // message source (push_source.js) and, with RELAY=on, the relay for the AI service at /v1/...
-// (relay/src/local.ts). It serves loopback only.
+// (relay/src/local.ts). It serves loopback only. Like a host, it sends the export's brotli or gzip
+// copy of a text file (scripts/make/web_compress.js) to a browser that accepts it.
 const { createReadStream, promises: fs } = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+
+const Negotiator = require('negotiator');
 
 const { createPushSource } = require('./push_source');
 
@@ -29,6 +32,32 @@ const IMMUTABLE = /^(_expo\/static|assets|fonts)\//;
 /** `relative`: the served file's path in the export; `asked`: it is the file asked for, not the page. */
 function cachePolicy(relative, asked) {
   return asked && IMMUTABLE.test(relative) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
+// The copies each text file may have beside it, best first: `x.js.br`, `x.js.gz`.
+const COPIES = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+// The types scripts/make/web_compress.js makes copies of.
+const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|ico|txt)$/;
+
+/**
+ * The copy of `found` to send for this request's Accept-Encoding (q-values honoured, the smaller
+ * copy first where the browser has no preference), or the file itself. A copy older than its file
+ * (an operator file edited after the build) is not used.
+ */
+async function chooseCopy(req, found) {
+  const stat = await fs.stat(found.file);
+  const present = [];
+  for (const copy of COPIES) {
+    const copyStat = await fs.stat(found.file + copy.suffix).catch(() => undefined);
+    if (copyStat?.isFile() && copyStat.mtimeMs >= stat.mtimeMs) present.push({ ...copy, size: copyStat.size });
+  }
+  const available = [...present.map((c) => c.encoding), 'identity'];
+  const chosen = new Negotiator(req).encoding(available, { preferred: available });
+  const copy = present.find((c) => c.encoding === chosen);
+  return copy ? { file: found.file + copy.suffix, size: copy.size, encoding: copy.encoding } : { file: found.file, size: found.size };
 }
 
 const hidden = (segments) => segments.some((segment) => segment.startsWith('.'));
@@ -81,13 +110,18 @@ function startStaticServer({ root, port = 0, host = '127.0.0.1', relay }) {
       realBase ??= await fs.realpath(base);
       const found = await fileFor(realBase, url.pathname);
       if (found.status !== 200) return void res.writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${found.status}\n`);
+      const compressible = COMPRESSIBLE.test(found.file);
+      const sent = compressible ? await chooseCopy(req, found) : found;
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(found.file)] ?? 'application/octet-stream',
-        'Content-Length': found.size,
+        'Content-Length': sent.size,
         'Cache-Control': cachePolicy(found.relative, found.asked),
+        // A cache between the server and the browser keeps one answer per encoding.
+        ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+        ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
       });
       if (req.method === 'HEAD') return void res.end();
-      createReadStream(found.file).pipe(res);
+      createReadStream(sent.file).pipe(res);
     } catch {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -1,7 +1,10 @@
-// Exports the web build into a folder, with the given build settings in the environment.
+// Exports the web build into a folder, with the given build settings in the environment, and puts
+// brotli and gzip copies of its text files beside them.
 const { spawnSync } = require('node:child_process');
 
+const { addCompressedCopies } = require('./web_compress');
 const { addPreloads } = require('./web_preloads');
+const { addPageSplash } = require('./web_splash');
 const { addWebFonts } = require('./web_fonts');
 
 /** Exports the web build; with `sourceMaps`, each bundle gets its map beside it (for profiles). */
@@ -16,7 +19,10 @@ function buildWeb(outDir, env = {}, { sourceMaps = false } = {}) {
     throw new Error(`the web export failed:\n${result.stdout}\n${result.stderr}`);
   }
   addWebFonts(outDir);
+  addPageSplash(outDir);
   addPreloads(outDir, { ...process.env, ...env });
+  // Last, once the page has its fonts and preloads.
+  addCompressedCopies(outDir);
 }
 
 module.exports = { buildWeb };

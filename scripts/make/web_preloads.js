@@ -1,8 +1,8 @@
 // What the first frame needs besides the entry, named in the page so the browser fetches it while
-// the entry is still arriving: the splash's robot, the chunks of the root layout and of the splash
-// route (each route has a chunk of its own), and the chunk of the backend this build talks to
-// (Firebase when its web options are set, else the embedded local backend). The entry would
-// otherwise ask for each of them only once it has run.
+// the entry is still arriving: the chunks of the root layout and of the splash route (each route
+// has a chunk of its own), and the chunk of the backend this build talks to (Firebase when its web
+// options are set, else the embedded local backend). The entry would otherwise ask for each of
+// them only once it has run. The splash's robot is drawn from the bundle (an inline SVG).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -24,8 +24,6 @@ function findFile(dir, pattern) {
 function addPreloads(outDir, env) {
   const href = (file) => '/' + path.relative(outDir, file).split(path.sep).join('/');
   const links = [];
-  const robot = findFile(path.join(outDir, 'assets'), /^bot\.[0-9a-f]+\.png$/);
-  if (robot) links.push(`<link rel="preload" href="${href(robot)}" as="image" />`);
   const backend = env.EXPO_PUBLIC_FIREBASE_WEB ? 'firebase_backend' : 'local_backend';
   for (const name of ['_layout', 'splashScreen', backend]) {
     const chunk = findFile(path.join(outDir, JS_DIR), new RegExp(`^${name}-[0-9a-f]+\\.js$`));

@@ -1,8 +1,7 @@
-import { Image, StyleSheet, View } from 'react-native';
-
-import { a11y } from '@/utils/language/accessibility_names';
+import { StyleSheet, View } from 'react-native';
 
 import { AppNameWidget } from './app_name_widget';
+import { RobotLogo } from './robot_logo';
 
 // The robot is drawn at one sixth of its 600-pixel size.
 const LOGO_SIZE = 100;
@@ -11,7 +10,7 @@ const LOGO_SIZE = 100;
 export function LogoRow() {
   return (
     <View style={styles.row}>
-      <Image accessibilityRole="image" accessibilityLabel={a11y('Orvina robot')} source={require('@/assets/Logo/bot.png')} style={styles.logo} />
+      <RobotLogo style={styles.logo} />
       <View style={styles.nameGap}>
         <AppNameWidget />
       </View>

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { a11y } from '@/utils/language/accessibility_names';
 import { currentTheme } from '@/utils/theme/themes';
 import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppText } from '@/widgets/app_text';
+import { RobotLogo } from '@/widgets/robot_logo';
 
 // The logo is drawn at one third of its 600-pixel size.
 const LOGO_SIZE = 200;
@@ -17,7 +17,7 @@ export const SplashLook = observer(function SplashLook({ notice }: { notice?: st
   const theme = currentTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <Image accessibilityRole="image" accessibilityLabel={a11y('Orvina robot')} source={require('@/assets/Logo/bot.png')} style={styles.logo} />
+      <RobotLogo style={styles.logo} />
       <AppNameWidget />
       {notice ? (
         <AppText accessibilityRole="alert" style={[styles.notice, { color: theme.primary }]}>

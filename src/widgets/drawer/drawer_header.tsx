@@ -1,8 +1,8 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
-import { a11y } from '@/utils/language/accessibility_names';
 import { accentColor } from '@/utils/theme/themes';
+import { RobotLogo } from '@/widgets/robot_logo';
 
 /** The top of a drawer: the robot, then a line in the accent. */
 export function DrawerHeader() {
@@ -10,13 +10,7 @@ export function DrawerHeader() {
     <>
       <View style={{ height: Dimensions.heightSize }} />
       <View style={[styles.logoBox, { height: Dimensions.buttonHeight * 2 }]}>
-        <Image
-          accessibilityRole="image"
-          accessibilityLabel={a11y('Orvina robot')}
-          source={require('@/assets/Logo/bot.png')}
-          style={styles.logo}
-          resizeMode="contain"
-        />
+        <RobotLogo style={styles.logo} />
       </View>
       <View style={styles.divider} />
     </>

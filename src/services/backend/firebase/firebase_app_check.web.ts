@@ -1,4 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
+import { getToken, initializeAppCheck, ReCaptchaV3Provider } from 'firebase/app-check';
 
 import { debugPrint } from '@/utils/logger';
 
@@ -6,13 +7,15 @@ import type { appCheckTokens as native } from './firebase_app_check';
 
 /**
  * Browsers: App Check with reCAPTCHA v3 under the operator's site key, started on the first call,
- * so a build without the key (or a user who never calls the relay as a guest) never loads it.
+ * so a build without the key (or a user who never calls the relay as a guest) never starts it. It
+ * comes in the Firebase backend's chunk: as a chunk of its own it would share the Firebase core
+ * with that chunk, and the bundler puts what two chunks share into the one every start loads,
+ * even on the local backend.
  */
 export const appCheckTokens = ((app: FirebaseApp, siteKey: string | undefined) => {
   if (!siteKey) return async () => undefined;
   let started: Promise<(() => Promise<string>) | undefined> | undefined;
   const start = async () => {
-    const { getToken, initializeAppCheck, ReCaptchaV3Provider } = await import('firebase/app-check');
     const appCheck = initializeAppCheck(app, { provider: new ReCaptchaV3Provider(siteKey), isTokenAutoRefreshEnabled: true });
     return async () => (await getToken(appCheck, false)).token;
   };
