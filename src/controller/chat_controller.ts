@@ -134,7 +134,9 @@ export class ChatController implements RouteController {
     this.links = services.links;
     this.kept = services.conversations;
     this.keeper = this.keepsConversations ? new ConversationKeeper(this.kept) : null;
-    this.chosen = this.keepsConversations ? this.kept.takeChosen() : undefined;
+    // Only read here, and taken once the screen shows (onReady): React may build a screen's
+    // controller, set that render aside and build another, which must find the choice too.
+    this.chosen = this.keepsConversations ? this.kept.peekChosen() : undefined;
     this.ads = services.interstitials.cycle('screens');
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
@@ -248,8 +250,9 @@ export class ChatController implements RouteController {
     this.keeper?.record('greeting', greeting);
   }
 
-  /** The screen is up: the interstitial cadence starts. */
+  /** The screen is up: the kept conversation chosen for it is taken, and the interstitial cadence starts. */
   onReady(): void {
+    this.kept.takeChosen();
     this.ads._startTimer(CHAT_AD_PERIOD_MS);
   }
 

@@ -13,6 +13,7 @@ import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
 import { closeAd, continueAsGuest, deleteAccountFromHome, fakeOpenAi, launchBrowser, onRoute, openTile, serveOutsidePages } from './support/browser';
 import { BUILDS } from './support/builds';
+import { holdEmulatorPorts } from './support/emulator_ports';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
 const jar = findEmulatorJar();
@@ -92,7 +93,12 @@ describeWithEmulators('the web build on Firebase', () => {
   let firestore: FirestoreEmulator;
   let auth: AuthEmulator;
   let server: { url: string; close(): Promise<void> };
+  let releasePorts: (() => Promise<void>) | undefined;
 
+  // Another file walks the Firebase build too: it waits for the other to let the ports go.
+  beforeAll(async () => {
+    releasePorts = await holdEmulatorPorts();
+  }, 600_000);
   beforeAll(async () => {
     // Each kept as soon as it is up, so that one failing to start leaves none running.
     const started = await Promise.allSettled([
@@ -107,6 +113,7 @@ describeWithEmulators('the web build on Firebase', () => {
     await browser?.close();
     await server?.close();
     await Promise.all([firestore?.stop(), auth?.stop()]);
+    await releasePorts?.();
   });
 
   beforeEach(async () => {

@@ -82,6 +82,10 @@ export class FakeKeptConversations implements KeptConversations {
     this.chosen = id;
   }
 
+  peekChosen(): string | undefined {
+    return this.chosen ?? undefined;
+  }
+
   takeChosen(): string | undefined {
     const chosen = this.chosen ?? undefined;
     this.chosen = null;

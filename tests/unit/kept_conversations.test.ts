@@ -118,7 +118,10 @@ describe('going on with a kept conversation', () => {
     expect(summary).toBeDefined();
 
     kept.choose(summary.id);
+    // A render set aside before the screen shows built a controller too: it leaves the choice.
+    chat();
     const again = chat();
+    again.onReady();
     expect(again.isRestoring).toBe(true);
     await settle();
     expect(again.isRestoring).toBe(false);
@@ -128,7 +131,8 @@ describe('going on with a kept conversation', () => {
     expect(guestKept()).toEqual([
       ['0 greeting: Hello Guest', '1 question: Name a colour', '2 reply: Blue.', '3 question: And in French?', '4 reply: Bleu.'],
     ]);
-    // The choice is taken once: the next visit starts a new conversation.
+    again.onClose();
+    // The choice is taken once, by the screen shown: the next visit starts a new conversation.
     expect(texts(chat())).toEqual(['bot: Hello Guest']);
   });
 

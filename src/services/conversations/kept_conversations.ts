@@ -17,6 +17,8 @@ export interface KeptConversations {
   removeAll(): Promise<Result<void>>;
   /** The conversation the chat opens next (chosen on the conversations screen); undefined: a new one. Taken once. */
   choose(id: string | undefined): void;
+  /** The choice, left as it is: a screen's controller may be built more than once before one shows. */
+  peekChosen(): string | undefined;
   takeChosen(): string | undefined;
   /** How many of this device's guest conversations a signed-in user could move into the account (0 for a guest). */
   guestConversationCount(): Promise<number>;

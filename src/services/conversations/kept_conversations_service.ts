@@ -81,6 +81,10 @@ export class KeptConversationsService implements KeptConversations {
     this.chosen = id;
   }
 
+  peekChosen(): string | undefined {
+    return this.chosen;
+  }
+
   takeChosen(): string | undefined {
     const id = this.chosen;
     this.chosen = undefined;
