@@ -5,6 +5,7 @@ import type { InterstitialCycle, Interstitials } from '@/services/ads/interstiti
 import type { AppServices } from '@/services/app_services';
 import type { Backend } from '@/services/backend/backend';
 import { removeAllConversations } from '@/services/conversations/cloud_conversation_store';
+import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
 import { languageLabel, setLanguageLabel } from '@/utils/language/locale';
@@ -80,6 +81,7 @@ export class HomeController implements RouteController {
   private readonly interstitials: Interstitials;
   private ads: InterstitialCycle;
   private readonly removal = new InFlight<void>();
+  private readonly conversations: KeptConversations;
 
   constructor({
     backend,
@@ -87,9 +89,11 @@ export class HomeController implements RouteController {
     themes,
     interstitials,
     notifications,
-  }: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials' | 'notifications'>) {
+    conversations,
+  }: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials' | 'notifications' | 'conversations'>) {
     notifications.initInfo();
     this.backend = backend;
+    this.conversations = conversations;
     this.navigator = navigator;
     this.themes = themes;
     this.interstitials = interstitials;
@@ -211,6 +215,9 @@ export class HomeController implements RouteController {
     // The photo goes with the profile; one that cannot be removed does not keep the account.
     const photo = await this.backend.files.remove(['profileImage', user.uid]);
     if (!photo.ok) debugPrint('account removal: the profile photo could not be removed');
+    // This device's copies of the account's conversations go too, while the account still names them.
+    const copies = await this.conversations.removeAll();
+    if (!copies.ok) debugPrint("account removal: this device's copies of the conversations could not be removed");
     const deleted = await this.backend.auth.deleteUser();
     if (!deleted.ok) {
       debugPrint('account removal stopped: the account could not be deleted');

@@ -409,6 +409,18 @@ describe('sign-out and account removal', () => {
     });
   });
 
+  it("removes this device's copies of the account's conversations, and no guest's", async () => {
+    const summary = { id: 'MyConversation00001', title: 'Tides', createdAt: 1, updatedAt: 2, count: 1 };
+    const message = { seq: 0, kind: 'question' as const, text: 'Why?' };
+    await services.conversations.deviceStore('uid-1').append(summary, message);
+    await services.conversations.deviceStore('guest').append({ ...summary, id: 'GuestConversation001' }, message);
+    await new HomeController(services).deleteAccount();
+    await settle();
+    expect(services.conversations.deviceStore('uid-1').summaries.size).toBe(0);
+    expect(services.conversations.deviceStore('guest').summaries.size).toBe(1);
+    expect(toasts()).toEqual(['Success: Delete Successfully!']);
+  });
+
   it('does nothing without a current user', async () => {
     backend.auth.user = null;
     await new HomeController(services).deleteAccount();
