@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useRouteController } from '@/binding/controller_registry';
 import { ConversationsController } from '@/controller/conversations_controller';
@@ -42,6 +41,9 @@ export function localDateTime(ms: number): string {
     return `${local.getFullYear()}-${two(local.getMonth() + 1)}-${two(local.getDate())} ${two(local.getHours())}:${two(local.getMinutes())}`;
   }
 }
+
+/** Every row is as high: the title on one line, the last change and the count under it. */
+const ROW_HEIGHT = 72;
 
 interface RowProps {
   summary: ConversationSummary;
@@ -97,7 +99,18 @@ const ConversationList = observer(function ConversationList({
     ({ item }: { item: ConversationSummary }) => <ConversationRow summary={item} onOpen={onOpen} onMenu={onMenu} />,
     [onOpen, onMenu],
   );
-  return <FlashList data={controller.rows} keyExtractor={(summary) => summary.id} renderItem={renderItem} />;
+  // React Native's own list, laid out by the rows' one height: the chat's list library would be
+  // shared by two screens, and the bundler would then load it at every start.
+  return (
+    <FlatList
+      data={controller.rows}
+      keyExtractor={(summary) => summary.id}
+      renderItem={renderItem}
+      getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      initialNumToRender={15}
+      windowSize={7}
+    />
+  );
 });
 
 function TextButton({ label, colour, onPress }: { label: string; colour: string; onPress: () => void }) {
@@ -265,8 +278,15 @@ const styles = StyleSheet.create({
   offerText: { flex: 1, fontSize: 15, ...inter(500) },
   newButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 48 },
   newText: { color: '#FFFFFF', fontSize: 16, ...inter(600) },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, paddingStart: 20, paddingEnd: 8 },
-  rowMain: { flex: 1, paddingVertical: 12, gap: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ROW_HEIGHT,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    paddingStart: 20,
+    paddingEnd: 8,
+  },
+  rowMain: { flex: 1, justifyContent: 'center', gap: 4 },
   rowTitle: { fontSize: 16, ...inter(600) },
   rowMeta: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   rowMetaText: { fontSize: 13 },

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ChatMessageType } from '@/model/chat_model/chat_model';
@@ -12,13 +11,12 @@ import { appearance, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 
 import { AppText } from './app_text';
+// In the chat's own chunk: a chunk of its own would share the Markdown parser with the chat's, and
+// the bundler would then load the parser at every start.
+import { FormattedText } from './formatted_text';
 import { StoredImage, type DisplayAddress } from './stored_image';
 
 const AVATAR = 36;
-
-// The Markdown renderer is fetched only once a formatted reply is drawn: a chat of plain replies,
-// and every start, goes without it.
-const FormattedText = lazy(() => import('./formatted_text').then((module) => ({ default: module.FormattedText })));
 
 export interface ChatMessageProps {
   type: ChatMessageType;
@@ -108,16 +106,14 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
         onLongPress={onCopy}
         style={[styles.bubble, corners, { backgroundColor: fill }, wide ? styles.wide : styles.narrow]}>
         {formatted ? (
-          <Suspense fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{formatted.spoken}</AppText>}>
-            <FormattedText
-              text={text}
-              color={ink}
-              fontSize={fontSize}
-              copyLabel={formatted.copyLabel}
-              onCopyCode={formatted.onCopyCode}
-              onOpenLink={formatted.onOpenLink}
-            />
-          </Suspense>
+          <FormattedText
+            text={text}
+            color={ink}
+            fontSize={fontSize}
+            copyLabel={formatted.copyLabel}
+            onCopyCode={formatted.onCopyCode}
+            onOpenLink={formatted.onOpenLink}
+          />
         ) : (
           <AppText selectable={false} style={[styles.text, { color: ink, fontSize }]}>
             {text}

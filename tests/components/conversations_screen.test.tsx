@@ -12,14 +12,6 @@ import { settle } from '../fakes/stores';
 import { firstStart, loadScreenFonts } from './support/screens';
 import { rgba, styleOf } from './support/style';
 
-// Jest lays nothing out, so the list would find no end to its window and draw every row. As the
-// list's own Jest setup does: a 400 × 900 window and rows 100 high.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(100, 100) };
-});
-
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2025, 2, 4, 10, 30);
 
