@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Platform, Pressable, StyleSheet, Switch } from 'react-native';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { inter } from '@/utils/fonts';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
@@ -8,37 +8,30 @@ import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from './app_text';
 
 export interface SettingSwitchProps {
-  /** The setting's name, shown and read out. */
+  /** The setting's name, shown beside the switch and read out as its name. */
   label: string;
   value: boolean;
   onChange: (on: boolean) => void;
 }
 
-/** One on-or-off setting: its name, then the switch; a tap anywhere on the row turns it. */
+/** One on-or-off setting: its name, then the switch, which is the one control of the row. */
 export const SettingSwitch = observer(function SettingSwitch({ label, value, onChange }: SettingSwitchProps) {
   const theme = currentTheme();
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
-      onPress={() => onChange(!value)}
-      style={styles.row}>
-      <AppText style={[styles.label, { color: theme.primary }]}>{label}</AppText>
-      {/* The row is the control; the switch only shows its state, so it is hidden from screen readers. */}
+    <View style={styles.row}>
+      {/* The switch says the name itself; the text beside it is only seen. */}
+      <AppText aria-hidden importantForAccessibility="no" style={[styles.label, { color: theme.primary }]}>
+        {label}
+      </AppText>
       <Switch
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-        tabIndex={-1}
+        accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
         trackColor={{ true: accentColor, false: withOpacity(theme.primary, 0.3) }}
         thumbColor="#FFFFFF"
         {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
       />
-    </Pressable>
+    </View>
   );
 });
 

@@ -128,9 +128,9 @@ describe('the chat settings', () => {
 
   it("turned on and saved, with a budget; the model's own budget follows the chosen model", async () => {
     await renderWith(env.services, <SettingsScreen />);
-    await fireEvent.press(switchOf('Stream replies'));
-    await fireEvent.press(switchOf('Remember the conversation'));
-    await fireEvent.press(switchOf('Format replies'));
+    await fireEvent(switchOf('Stream replies'), 'valueChange', true);
+    await fireEvent(switchOf('Remember the conversation'), 'valueChange', true);
+    await fireEvent(switchOf('Format replies'), 'valueChange', true);
     const budget = () => screen.getByRole('combobox', { name: 'Memory budget' });
     expect(within(budget()).getByText("Model's default (45315 characters)")).toBeOnTheScreen();
     await fireEvent.press(budget());

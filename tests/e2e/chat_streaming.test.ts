@@ -30,7 +30,7 @@ async function turnOnChatSettings(page: Page) {
   for (const name of ['Stream replies', 'Remember the conversation', 'Format replies']) {
     const control = page.getByRole('switch', { name });
     await control.click();
-    expect(await control.getAttribute('aria-checked')).toBe('true');
+    expect(await control.isChecked()).toBe(true);
   }
   await page.getByRole('button', { name: 'Save' }).click();
   await onRoute(page, '/homeScreen');

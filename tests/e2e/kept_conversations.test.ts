@@ -60,7 +60,7 @@ async function switchOnFromDrawer(page: Page, switches: string[]) {
   for (const name of switches) {
     const control = page.getByRole('switch', { name });
     await control.click();
-    expect(await control.getAttribute('aria-checked')).toBe('true');
+    expect(await control.isChecked()).toBe(true);
   }
   await page.getByRole('button', { name: 'Save' }).click();
   await onRoute(page, '/homeScreen');
