@@ -1,22 +1,8 @@
 import { titleOf, type ConversationSummary, type KeptKind, type KeptMessage } from '@/model/chat_model/kept_conversation';
 import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import { a11y } from '@/utils/language/accessibility_names';
-import { randomBytes } from '@/utils/random_bytes';
+import { randomId } from '@/utils/random_id';
 import { ToastMessage } from '@/utils/toast_message';
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A new conversation's id: 20 random letters and digits, as the cloud's own ids are. */
-export function newConversationId(): string {
-  // 248 is the largest multiple of 62 below 256: bytes above it are redrawn, so every letter is as likely.
-  let id = '';
-  while (id.length < 20) {
-    for (const byte of randomBytes(32)) {
-      if (byte < 248 && id.length < 20) id += ID_CHARS[byte % 62];
-    }
-  }
-  return id;
-}
 
 /**
  * Writes one chat's conversation as it changes, a message at a time. A conversation that holds
@@ -55,7 +41,7 @@ export class ConversationKeeper {
       // Nothing to keep until something is asked.
       if (kind !== 'question') return;
       const now = Date.now();
-      this.summary = { id: newConversationId(), title: titleOf(text), createdAt: now, updatedAt: now, count: 0 };
+      this.summary = { id: randomId(), title: titleOf(text), createdAt: now, updatedAt: now, count: 0 };
       if (this.greeting !== null) this.write('greeting', this.greeting, false);
     }
     this.write(kind, text, cutShort);

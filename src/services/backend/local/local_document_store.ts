@@ -1,6 +1,6 @@
 import type { DeviceStorage } from '@/helper/storage/device_storage';
 import { debugPrint } from '@/utils/logger';
-import { randomBytes } from '@/utils/random_bytes';
+import { randomId } from '@/utils/random_id';
 import { fail, ok, type Result } from '@/utils/result';
 
 import type { CollectionPath, DocumentData, DocumentPath, DocumentStore, ListedDocument, ListOrder } from '../backend';
@@ -13,7 +13,6 @@ const PREFIX = 'orvina.docs:';
 const ASIDE_PREFIX = 'orvina.docs-unreadable:';
 // Collections the operator writes outside the app; the app may only read them.
 const OPERATOR_COLLECTIONS = new Set(['auths', 'credentials']);
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function problemInValue(value: unknown, where: string): string | undefined {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return undefined;
@@ -98,11 +97,6 @@ function readDocument(text: string): DocumentData | undefined {
 /** Documents hold JSON values only (checked on write), so a JSON round trip copies them whole. */
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-function generatedId(): string {
-  const bytes = randomBytes(20);
-  return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
-}
-
 /**
  * Documents kept on the device, surviving restarts, plus the operator's documents from the local
  * backend file. Paths and values are checked as the cloud store checks them.
@@ -177,7 +171,7 @@ export class LocalDocumentStore implements DocumentStore {
   async add(path: CollectionPath, data: DocumentData): Promise<Result<string>> {
     const problem = collectionPathProblem(path);
     if (problem) return fail(problem);
-    const id = generatedId();
+    const id = randomId();
     const written = await this.set([...path, id], data);
     return written.ok ? ok(id) : written;
   }
