@@ -159,13 +159,32 @@ export class HttpApiServices implements ApiServices, ImageApi {
   }
 
   /** One POST, given up after the time-out or by the caller; throws when no answer came. */
-  private async send(path: string, body: string, caller?: AbortSignal): Promise<HttpAnswer> {
+  private send(path: string, body: string, caller?: AbortSignal): Promise<HttpAnswer> {
+    return this.request(path, body, caller, async (response) => ({ status: response.status, body: await response.text() }));
+  }
+
+  /**
+   * Sends one POST and reads its answer with `read`, all given up by the caller or once the
+   * time-out passes with nothing new: `read` calls `stillComing` to count it afresh from then.
+   * Throws when no answer came, or as `read` throws.
+   */
+  private async request<T>(
+    path: string,
+    body: string,
+    caller: AbortSignal | undefined,
+    read: (response: Response, stillComing: () => void) => Promise<T>,
+  ): Promise<T> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.config.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), this.config.timeoutMs);
+    };
     const giveUp = () => abort.abort();
     caller?.addEventListener('abort', giveUp);
     if (caller?.aborted) abort.abort();
     try {
+      arm();
       const access = await this.config.access.headers();
       const response = await fetch(this.config.host + path, {
         method: 'POST',
@@ -173,7 +192,7 @@ export class HttpApiServices implements ApiServices, ImageApi {
         body,
         signal: abort.signal,
       });
-      return { status: response.status, body: await response.text() };
+      return await read(response, arm);
     } catch (error) {
       throw abort.signal.aborted ? new Error(`no answer within ${this.config.timeoutMs} ms`) : error;
     } finally {
@@ -218,46 +237,28 @@ export class HttpApiServices implements ApiServices, ImageApi {
     onText: (textSoFar: string) => void,
     caller?: AbortSignal,
   ): Promise<Reply> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), this.config.timeoutMs);
-    };
-    const giveUp = () => abort.abort();
-    caller?.addEventListener('abort', giveUp);
-    if (caller?.aborted) abort.abort();
     let streamed: StreamedReply = { text: '', cutShort: false, complete: false };
     try {
-      arm();
-      const access = await this.config.access.headers();
-      const response = await fetch(this.config.host + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...access },
-        body,
-        signal: abort.signal,
+      return await this.request(path, body, caller, async (response, stillComing) => {
+        if (!isEventStream(response) || !response.body) {
+          const answer = { status: response.status, body: await response.text() };
+          this.noteModelRefusal(model, answer);
+          return wholeReply(answer, pick);
+        }
+        streamed = await readEventStream(response.body, piece, (progress) => {
+          streamed = progress;
+          stillComing();
+          onText(progress.text);
+        });
+        if (!streamed.complete) throw new ReplyError(streamed.error ?? 'the stream ended before its last event');
+        if (streamed.text === '') throw new ReplyError('the reply carries no text');
+        return { text: streamed.text, cutShort: streamed.cutShort };
       });
-      if (!isEventStream(response) || !response.body) {
-        const answer = { status: response.status, body: await response.text() };
-        this.noteModelRefusal(model, answer);
-        return wholeReply(answer, pick);
-      }
-      streamed = await readEventStream(response.body, piece, (progress) => {
-        streamed = progress;
-        arm();
-        onText(progress.text);
-      });
-      if (!streamed.complete) throw new ReplyError(streamed.error ?? 'the stream ended before its last event');
-      if (streamed.text === '') throw new ReplyError('the reply carries no text');
-      return { text: streamed.text, cutShort: streamed.cutShort };
     } catch {
       if (caller?.aborted) return { text: streamed.text, cutShort: false, stopped: true, ...(streamed.text ? {} : { failed: true }) };
       if (streamed.text === '') return this.fallback(caller);
       ToastMessage.error(FALLBACK_TOAST);
       return { text: streamed.text, cutShort: false };
-    } finally {
-      clearTimeout(timer);
-      caller?.removeEventListener('abort', giveUp);
     }
   }
 
