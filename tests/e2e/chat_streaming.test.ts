@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { closeAd, continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, operatorDocs } from './support/browser';
+import { continueAsGuest, fakeOpenAi, launchBrowser, openApp, openTile, operatorDocs, switchOnInSettings } from './support/browser';
 
 // Every request of this file carries words of its own, so other files' requests are told apart.
 const COLOUR = 'Name a colour for the streaming walk';
@@ -22,28 +22,13 @@ async function ask(page: Page, question: string) {
 
 const requestsFor = async (words: string) => (await fakeOpenAi.requests()).filter((r) => r.body.includes(words));
 
-/** Turns the chat's three settings on as a person does, and saves them. */
-async function turnOnChatSettings(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await onRoute(page, '/settingsScreen');
-  for (const name of ['Stream replies', 'Remember the conversation', 'Format replies']) {
-    const control = page.getByRole('switch', { name });
-    await control.click();
-    expect(await control.isChecked()).toBe(true);
-  }
-  await page.getByRole('button', { name: 'Save' }).click();
-  await onRoute(page, '/homeScreen');
-  // Home, come back to, asks for an ad.
-  await closeAd(page);
-}
-
 describe('a streamed, remembered, formatted conversation in the browser', () => {
   it('streams a reply, stops the next one halfway, and reminds the model of both', async () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
     try {
       await continueAsGuest(page);
-      await turnOnChatSettings(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await switchOnInSettings(page, ['Stream replies', 'Remember the conversation', 'Format replies']);
       await openTile(page, 'Chat With Orvina', '/chatScreen');
       await page.getByLabel('Hello Guest', { exact: true }).waitFor();
 

@@ -21,6 +21,7 @@ import {
   openTile,
   operatorDocs,
   serveOutsidePages,
+  switchOnInSettings,
 } from './support/browser';
 import { BUILDS } from './support/builds';
 import { holdEmulatorPorts } from './support/emulator_ports';
@@ -50,21 +51,7 @@ async function ask(page: Page, question: string) {
 /** Turns the switches on in the settings as a person does, saves, and closes the ad home shows. */
 async function turnOnSettings(page: Page, switches: string[]) {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await switchOnFromDrawer(page, switches);
-}
-
-/** The drawer's "Settings", the switches turned on, saved, and the ad home shows closed. */
-async function switchOnFromDrawer(page: Page, switches: string[]) {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await onRoute(page, '/settingsScreen');
-  for (const name of switches) {
-    const control = page.getByRole('switch', { name });
-    await control.click();
-    expect(await control.isChecked()).toBe(true);
-  }
-  await page.getByRole('button', { name: 'Save' }).click();
-  await onRoute(page, '/homeScreen');
-  await closeAd(page);
+  await switchOnInSettings(page, switches);
 }
 
 /**
@@ -108,7 +95,7 @@ describe('kept conversations on the local backend', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Settings' }).waitFor();
       expect(await page.getByRole('button', { name: 'Conversations' }).count()).toBe(0);
-      await switchOnFromDrawer(page, ['Keep conversations', 'Remember the conversation']);
+      await switchOnInSettings(page, ['Keep conversations', 'Remember the conversation']);
 
       await openTile(page, 'Chat With Orvina', '/chatScreen');
       const stopClosing = await closeCadenceAds(page);

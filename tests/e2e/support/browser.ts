@@ -110,6 +110,23 @@ export async function closeAd(page: Page): Promise<void> {
   await close.waitFor({ state: 'detached' });
 }
 
+/**
+ * From the open drawer: its "Settings", the switches turned on as a person does, saved, and the ad
+ * home shows on the way back closed.
+ */
+export async function switchOnInSettings(page: Page, switches: readonly string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await onRoute(page, '/settingsScreen');
+  for (const name of switches) {
+    const control = page.getByRole('switch', { name });
+    await control.click();
+    expect(await control.isChecked()).toBe(true);
+  }
+  await page.getByRole('button', { name: 'Save' }).click();
+  await onRoute(page, '/homeScreen');
+  await closeAd(page);
+}
+
 /** From the sign-in screen in as a guest, to the home screen with its first ad closed. */
 export async function continueAsGuest(page: Page): Promise<void> {
   await onRoute(page, '/loginScreen');
