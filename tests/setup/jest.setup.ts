@@ -72,7 +72,7 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
 }));
 
-// The gallery and the file system of the phone; the image saver's boundary is tested with these.
+// The gallery of the phone; the image saver's boundary is tested with this.
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   createAssetAsync: jest.fn(async (uri: string) => ({ id: 'asset-1', uri })),
@@ -80,79 +80,8 @@ jest.mock('expo-media-library/legacy', () => ({
   createAlbumAsync: jest.fn(async (title: string) => ({ id: 'album-1', title })),
   addAssetsToAlbumAsync: jest.fn(async () => true),
 }));
-jest.mock('expo-file-system', () => {
-  const uriOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
-  const existing = new Map<string, string>();
-  // The bytes of the files that have any, by address.
-  const contents = new Map<string, Uint8Array>();
-  class Directory {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts);
-    }
-    create() {}
-  }
-  class File {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts);
-    }
-    get exists() {
-      return existing.has(this.uri);
-    }
-    get type() {
-      return existing.get(this.uri) ?? '';
-    }
-    get size() {
-      return contents.get(this.uri)?.length ?? 0;
-    }
-    async move(to: File) {
-      await this.copy(to);
-      this.delete();
-    }
-    async copy(to: File) {
-      existing.set(to.uri, this.type);
-      const bytes = contents.get(this.uri);
-      if (bytes) contents.set(to.uri, bytes);
-    }
-    delete() {
-      existing.delete(this.uri);
-      contents.delete(this.uri);
-    }
-    create() {
-      existing.set(this.uri, '');
-    }
-    write(content: string, options?: { encoding?: string }) {
-      File.written(this.uri, content, options);
-    }
-    open() {
-      const bytes = contents.get(this.uri) ?? new Uint8Array(0);
-      let offset = 0;
-      const read = (length: number) => bytes.slice(offset, (offset = Math.min(bytes.length, offset + length)));
-      return { readBytes: async (length: number) => read(length), readBytesSync: read, close: () => undefined };
-    }
-    /** Puts a file with these bytes at the address, as a picker or an earlier download would. */
-    static put(uri: string, bytes: Uint8Array, type = '') {
-      existing.set(uri, type);
-      contents.set(uri, bytes);
-    }
-    /** Every write, as (uri, content, options). */
-    static written = jest.fn();
-    /** What the next downloads receive: a JPEG's first bytes unless a test says otherwise. */
-    static served: Uint8Array = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-    static downloadFileAsync = jest.fn(async (_url: string, to: File, options?: { signal?: AbortSignal }) => {
-      if (options?.signal?.aborted) throw new DOMException('the download was cancelled', 'AbortError');
-      File.put(to.uri, File.served, 'image/jpeg');
-      return new File(to.uri);
-    });
-  }
-  return {
-    Directory,
-    File,
-    FileMode: { ReadOnly: 'r' },
-    Paths: { cache: new Directory('file:///cache'), document: new Directory('file:///document') },
-  };
-});
+// expo-file-system needs no stand-in: jest-expo serves the library's own in-memory file system
+// (its mocks/FileSystem.ts) behind the real File and Directory classes.
 
 // The share sheet for files, which needs its native half.
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined), isAvailableAsync: jest.fn(async () => true) }));

@@ -20,6 +20,7 @@ import { shareSheet } from '@/services/share/share_sheet';
 import { speechRecognizer } from '@/services/speech/speech_recognizer';
 import { onFirstUse } from '@/utils/on_first_use';
 
+import { base64At, putFile, serveDownloads, slowWrites } from '../fakes/file_system';
 import { useNodeFetch } from '../fakes/node_fetch';
 import { dataAddress, fileOf, type FileKind } from '../fakes/pictures';
 
@@ -118,10 +119,17 @@ describe('Google Mobile Ads adapter', () => {
 
 describe('gallery saver adapter', () => {
   const library = MediaLibrary as jest.Mocked<typeof MediaLibrary>;
-  const download = File.downloadFileAsync as jest.Mock;
   const URL = 'https://images.test/generated-000001';
+  // What the next downloads receive: a JPEG's first bytes unless a test says otherwise.
+  const JPEG_HEAD = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  let served = JPEG_HEAD;
+  let download: jest.SpyInstance;
 
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+    served = JPEG_HEAD;
+    download = serveDownloads(() => served);
+  });
   afterEach(() => jest.restoreAllMocks());
 
   const on = (os: 'ios' | 'android', version?: number) => {
@@ -144,7 +152,7 @@ describe('gallery saver adapter', () => {
     on('android', 34);
     expect(await imageSaver.save(URL, 'generated-000001')).toEqual({ ok: true, value: undefined });
     expect(download.mock.calls[0][0]).toBe(URL);
-    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/generated-images/generated-000001.jpg');
+    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///mock/cache/generated-images/generated-000001.jpg');
     expect(library.createAlbumAsync).toHaveBeenCalledWith('GeneratedImage', expect.objectContaining({ id: 'asset-1' }), false);
   });
 
@@ -166,8 +174,8 @@ describe('gallery saver adapter', () => {
   });
 
   it.each([
-    ['a download', URL, 'file:///cache/generated-images/generated-000001.jpg'],
-    ['bytes', `data:image/png;base64,${PNG_BASE64}`, 'file:///cache/generated-images/generated-000001.png'],
+    ['a download', URL, 'file:///mock/cache/generated-images/generated-000001.jpg'],
+    ['bytes', `data:image/png;base64,${PNG_BASE64}`, 'file:///mock/cache/generated-images/generated-000001.png'],
   ])('leaves no copy of %s in the cache once the gallery has it', async (_, url, copy) => {
     on('android', 34);
     let inCache = false;
@@ -183,14 +191,28 @@ describe('gallery saver adapter', () => {
     expect(downloaded?.exists ?? false).toBe(false);
   });
 
-  it('writes a picture that came as bytes, fetching nothing', async () => {
+  it('writes a picture that came as bytes whole before the gallery takes it, fetching nothing', async () => {
     on('ios');
+    // The phone's write ends later than it starts; the gallery must get the whole file.
+    slowWrites();
+    let handedOn: string | undefined;
+    library.createAssetAsync.mockImplementationOnce(async (uri: string) => {
+      handedOn = base64At(uri);
+      return { id: 'asset-1', uri } as never;
+    });
     expect(await imageSaver.save(`data:image/png;base64,${PNG_BASE64}`, 'picture-1')).toEqual({ ok: true, value: undefined });
     expect(download).not.toHaveBeenCalled();
-    expect((File as unknown as { written: jest.Mock }).written).toHaveBeenCalledWith('file:///cache/generated-images/picture-1.png', PNG_BASE64, {
-      encoding: 'base64',
-    });
-    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/generated-images/picture-1.png');
+    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///mock/cache/generated-images/picture-1.png');
+    expect(handedOn).toBe(PNG_BASE64);
+  });
+
+  it('leaves nothing in the cache when writing the bytes fails, and hands nothing to the gallery', async () => {
+    on('android', 34);
+    slowWrites().mockRejectedValueOnce(new Error('No space left on device'));
+    const saved = await imageSaver.save(`data:image/png;base64,${PNG_BASE64}`, 'picture-1');
+    expect(saved).toEqual({ ok: false, error: { kind: 'failed', message: 'No space left on device' } });
+    expect(library.createAssetAsync).not.toHaveBeenCalled();
+    expect(new File('file:///mock/cache/generated-images/picture-1.png').exists).toBe(false);
   });
 
   it('fetches nothing without the permission, and a failed download is a failure', async () => {
@@ -204,10 +226,6 @@ describe('gallery saver adapter', () => {
   });
 
   describe('goes by the bytes', () => {
-    const served = File as unknown as { served: Uint8Array };
-    const jpegHead = served.served;
-    afterEach(() => (served.served = jpegHead));
-
     it.each<[string, string, FileKind]>([
       ['a PNG', 'picture.png', 'png'],
       ['a JPEG', 'picture.jpg', 'jpeg'],
@@ -215,9 +233,9 @@ describe('gallery saver adapter', () => {
       ['a GIF', 'picture.gif', 'gif'],
     ])('a download that is %s is saved as %s, whatever its address says', async (_, name, kind) => {
       on('ios');
-      served.served = fileOf(kind, 64);
+      served = fileOf(kind, 64);
       expect(await imageSaver.save('https://images.test/photo.png?v=1', 'picture')).toEqual({ ok: true, value: undefined });
-      expect(library.createAssetAsync).toHaveBeenCalledWith(`file:///cache/generated-images/${name}`);
+      expect(library.createAssetAsync).toHaveBeenCalledWith(`file:///mock/cache/generated-images/${name}`);
     });
 
     it.each<[string, FileKind]>([
@@ -225,7 +243,7 @@ describe('gallery saver adapter', () => {
       ['a text file named .png', 'text'],
     ])('a download that is %s is refused, reaches no gallery and leaves nothing in the cache', async (_, kind) => {
       on('android', 34);
-      served.served = fileOf(kind, 64);
+      served = fileOf(kind, 64);
       const saved = await imageSaver.save('https://images.test/notes.png', 'notes');
       expect(saved).toEqual({ ok: false, error: { kind: 'failed', message: 'the answer is no picture' } });
       expect(library.createAssetAsync).not.toHaveBeenCalled();
@@ -242,7 +260,7 @@ describe('gallery saver adapter', () => {
       on('ios');
       expect(await imageSaver.save(url, 'picture-1')).toEqual({ ok: false, error: { kind: 'failed', message: 'the address is no picture' } });
       expect(download).not.toHaveBeenCalled();
-      expect((File as unknown as { written: jest.Mock }).written).not.toHaveBeenCalled();
+      expect(new File('file:///mock/cache/generated-images/picture-1.png').exists).toBe(false);
       expect(library.createAssetAsync).not.toHaveBeenCalled();
     });
 
@@ -254,8 +272,9 @@ describe('gallery saver adapter', () => {
       expect(download.mock.calls[0][2]).toMatchObject({ signal: before.signal });
 
       const during = new AbortController();
+      served = fileOf('png');
       download.mockImplementationOnce(async (_url: string, to: InstanceType<typeof File>) => {
-        (File as unknown as { put(uri: string, bytes: Uint8Array): void }).put(to.uri, fileOf('png'));
+        putFile(to.uri, served);
         during.abort();
         return new File(to.uri);
       });
@@ -394,17 +413,51 @@ describe('photo picker adapter', () => {
 
 describe('share sheet adapter', () => {
   beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
 
-  it('shares a picture that came as bytes as a file of its type, and refuses anything else', async () => {
+  /** What the share sheet found in the file it was handed, as base64. */
+  function sheetReads(): string[] {
+    const read: string[] = [];
+    (Sharing.shareAsync as jest.Mock).mockImplementation(async (uri: string) => void read.push(base64At(uri) ?? 'no file'));
+    return read;
+  }
+
+  it('shares a picture that came as bytes as a whole file of its type, and refuses anything else', async () => {
+    // The phone's write ends later than it starts; the sheet must get the whole file.
+    slowWrites();
+    const read = sheetReads();
     expect(await shareSheet.sharePicture(`data:image/png;base64,${PNG_BASE64}`, 'A heron')).toBe('shared');
-    const [[uri, content, options]] = (File as unknown as { written: jest.Mock }).written.mock.calls;
-    expect([uri, content, options]).toEqual([
-      expect.stringMatching(/^file:\/\/\/cache\/shared-picture-\d+\.png$/),
-      PNG_BASE64,
-      { encoding: 'base64' },
-    ]);
-    expect(Sharing.shareAsync).toHaveBeenCalledWith(uri, { mimeType: 'image/png', dialogTitle: 'A heron' });
+    const [[uri, options]] = (Sharing.shareAsync as jest.Mock).mock.calls as [string, unknown][];
+    expect(uri).toMatch(/^file:\/\/\/mock\/cache\/shared-picture-\d+\.png$/);
+    expect(options).toEqual({ mimeType: 'image/png', dialogTitle: 'A heron' });
+    expect(read).toEqual([PNG_BASE64]);
     expect(await shareSheet.sharePicture('https://images.test/a.png', 'A heron')).toBe('failed');
+  });
+
+  it('hands on a text file whole, in place of an earlier one of the same name', async () => {
+    slowWrites();
+    const read = sheetReads();
+    expect(await shareSheet.shareFile('chat.md', 'text/markdown', 'a first export')).toBe('shared');
+    expect(await shareSheet.shareFile('chat.md', 'text/markdown', '# Chat\n\nHello')).toBe('shared');
+    expect(read.map((b64) => Buffer.from(b64, 'base64').toString('utf8'))).toEqual(['a first export', '# Chat\n\nHello']);
+  });
+
+  it.each([
+    ['a picture', () => shareSheet.sharePicture(`data:image/png;base64,${PNG_BASE64}`, 'A heron'), /^file:\/\/\/mock\/cache\/shared-picture-/],
+    ['a text file', () => shareSheet.shareFile('notes.txt', 'text/plain', 'Hello'), /^file:\/\/\/mock\/cache\/notes\.txt$/],
+  ])('when writing %s fails, opens no sheet and leaves no file behind', async (_, share, address) => {
+    const created: string[] = [];
+    const prototype = Object.getPrototypeOf(File.prototype) as { create: File['create'] };
+    const create = prototype.create;
+    jest.spyOn(prototype, 'create').mockImplementation(function (this: File, options) {
+      created.push(this.uri);
+      create.call(this, options);
+    });
+    slowWrites().mockRejectedValueOnce(new Error('No space left on device'));
+    expect(await share()).toBe('failed');
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(created).toEqual([expect.stringMatching(address)]);
+    expect(new File(created[0]).exists).toBe(false);
   });
 });
 
