@@ -75,7 +75,7 @@ function parseFirebase(name: string, text: string | undefined): FirebaseOptionSe
   }
   const set = value as Record<string, unknown>;
   for (const field of REQUIRED_FIREBASE_FIELDS) {
-    if (typeof set[field] !== 'string' || !(set[field] as string)) {
+    if (typeof set[field] !== 'string' || !set[field]) {
       throw new SettingsError(`${name} lacks the text field "${field}"`);
     }
   }

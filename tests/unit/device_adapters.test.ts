@@ -122,7 +122,7 @@ describe('gallery saver adapter', () => {
   const URL = 'https://images.test/generated-000001';
   // What the next downloads receive: a JPEG's first bytes unless a test says otherwise.
   const JPEG_HEAD = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-  let served = JPEG_HEAD;
+  let served: Uint8Array = JPEG_HEAD;
   let download: jest.SpyInstance;
 
   beforeEach(() => {

@@ -16,7 +16,9 @@ import type { createFirebaseMessaging as Shape } from './firebase_messaging';
 const asPush = (message: RemoteMessage): PushMessage => ({
   messageId: message.messageId,
   notification: message.notification ? { title: message.notification.title ?? null, body: message.notification.body ?? null } : null,
-  data: Object.fromEntries(Object.entries(message.data ?? {}).map(([key, value]) => [key, String(value)])),
+  data: Object.fromEntries(
+    Object.entries(message.data ?? {}).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
+  ),
 });
 
 function statusOf(status: number): AuthorizationStatus {
