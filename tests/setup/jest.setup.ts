@@ -97,19 +97,17 @@ jest.mock('react-native-webview', () => {
   };
 });
 
-// The phones' notification and Cloud Messaging modules, which need their native halves.
-jest.mock('@notifee/react-native', () => ({
-  __esModule: true,
-  default: { createChannel: jest.fn(async (channel: { id: string }) => channel.id), displayNotification: jest.fn(async () => 'shown') },
-  AndroidImportance: { HIGH: 4 },
-  AndroidStyle: { BIGTEXT: 1 },
-  AndroidVisibility: { PRIVATE: 0 },
-}));
+// The phones' notification module through its own Jest mock; Cloud Messaging, which ships none, through a stand-in.
+jest.mock('@notifee/react-native', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('@notifee/react-native/jest-mock'),
+);
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
   getMessaging: jest.fn(() => ({})),
   getInitialNotification: jest.fn(async () => null),
   onMessage: jest.fn(() => () => undefined),
+  // As on Android: "authorized" without asking anyone.
   requestPermission: jest.fn(async () => 1),
   setBackgroundMessageHandler: jest.fn(),
 }));

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import notifee, { AndroidStyle } from '@notifee/react-native';
+import notifee, { AndroidStyle, AuthorizationStatus } from '@notifee/react-native';
 import * as Cloud from '@react-native-firebase/messaging';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
@@ -9,7 +9,7 @@ import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 import { Platform } from 'react-native';
 import * as GoogleAds from 'react-native-google-mobile-ads';
 
-import { PERMISSION_OPTIONS } from '@/helper/notification_helper';
+import { NotificationHelper, PERMISSION_OPTIONS } from '@/helper/notification_helper';
 import { adService } from '@/services/ads/ad_service.native';
 import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.native';
 import { imageSaver } from '@/services/gallery/image_saver.native';
@@ -483,19 +483,78 @@ describe('push adapters on phones', () => {
     });
   });
 
-  it.each([
-    [1, 'authorized'],
-    [2, 'provisional'],
-    [0, 'denied'],
-    [-1, 'not-determined'],
-  ])('reads the permission answer %s as %s, and a message in its shape', async (answer, status) => {
-    (Cloud.requestPermission as jest.Mock).mockResolvedValueOnce(answer);
+  it('reads a message in its shape, its data as text', () => {
     const messaging = nativeMessaging();
-    expect(await messaging.requestPermission(PERMISSION_OPTIONS)).toBe(status);
     const seen: unknown[] = [];
     messaging.onMessage((m) => seen.push(m));
     const listener = (Cloud.onMessage as jest.Mock).mock.calls.at(-1)[1];
-    listener({ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: 1 } });
-    expect(seen).toEqual([{ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: '1' } }]);
+    listener({ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: 1, o: { a: 1 } } });
+    expect(seen).toEqual([{ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: '1', o: '{"a":1}' } }]);
+  });
+});
+
+describe('the notification permission on phones', () => {
+  const ask = notifee.requestPermission as jest.Mock;
+  const answer = (status: AuthorizationStatus) => ask.mockResolvedValueOnce({ authorizationStatus: status, android: {}, ios: {}, web: {} });
+  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The start-up's permission step over the phones' messaging, with the log lines it writes. */
+  async function requestAtStart(os: 'android' | 'ios', version?: number): Promise<string[]> {
+    jest.replaceProperty(Platform, 'OS', os);
+    if (version !== undefined) jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    await new NotificationHelper(nativeMessaging(), systemNotifications).requestPermission();
+    return lines;
+  }
+
+  it.each([
+    ['Android 13', 'android', 33],
+    ['Android 15', 'android', 35],
+    ['Android 12', 'android', 31],
+    ['iOS', 'ios', undefined],
+  ] as const)('on %s asks the platform through notifee with the options, never through Cloud Messaging', async (_, os, version) => {
+    await requestAtStart(os, version);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledWith(PERMISSION_OPTIONS);
+    expect(Cloud.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Android 13, granted', 'android', 33, AuthorizationStatus.AUTHORIZED, '-----------Permission granted: authorized'],
+    ['Android 13, refused', 'android', 33, AuthorizationStatus.DENIED, '-------------User declined or has not accepted permission: denied'],
+    ['Android 14, refused', 'android', 34, AuthorizationStatus.DENIED, '-------------User declined or has not accepted permission: denied'],
+    ['iOS, granted', 'ios', undefined, AuthorizationStatus.AUTHORIZED, '-----------Permission granted: authorized'],
+    [
+      'iOS, granted provisionally',
+      'ios',
+      undefined,
+      AuthorizationStatus.PROVISIONAL,
+      '-------------------User granted provisional permission: provisional',
+    ],
+    ['iOS, refused', 'ios', undefined, AuthorizationStatus.DENIED, '-------------User declined or has not accepted permission: denied'],
+    [
+      'iOS, not given',
+      'ios',
+      undefined,
+      AuthorizationStatus.NOT_DETERMINED,
+      '-------------User declined or has not accepted permission: not-determined',
+    ],
+  ] as const)('tells the answer as it is, on %s', async (_, os, version, status, line) => {
+    answer(status);
+    expect(await requestAtStart(os, version)).toContain(line);
+  });
+
+  it('a refusal the platform keeps is told again at the next start, and a failed question reads as not determined', async () => {
+    // After a refusal the platform answers without asking again; each start reports what it says.
+    answer(AuthorizationStatus.DENIED);
+    answer(AuthorizationStatus.DENIED);
+    const first = await requestAtStart('android', 33);
+    const second = await requestAtStart('android', 33);
+    const refused = '-------------User declined or has not accepted permission: denied';
+    expect([first.includes(refused), second.includes(refused)]).toEqual([true, true]);
+    ask.mockRejectedValueOnce(new Error('no activity'));
+    expect(await requestAtStart('android', 33)).toContain('-------------User declined or has not accepted permission: not-determined');
   });
 });

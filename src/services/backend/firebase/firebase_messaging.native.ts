@@ -1,12 +1,5 @@
-import {
-  getInitialNotification,
-  getMessaging,
-  onMessage,
-  requestPermission,
-  setBackgroundMessageHandler,
-  AuthorizationStatus as Status,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
+import notifee, { AuthorizationStatus as Status } from '@notifee/react-native';
+import { getInitialNotification, getMessaging, onMessage, setBackgroundMessageHandler, type RemoteMessage } from '@react-native-firebase/messaging';
 
 import type { AuthorizationStatus, Messaging, PushMessage } from '@/helper/messaging_port';
 import { debugPrint } from '@/utils/logger';
@@ -21,9 +14,9 @@ const asPush = (message: RemoteMessage): PushMessage => ({
   ),
 });
 
-function statusOf(status: number): AuthorizationStatus {
+function statusOf(status: Status): AuthorizationStatus {
   if (status === Status.AUTHORIZED) return 'authorized';
-  if (status === Status.PROVISIONAL || status === Status.EPHEMERAL) return 'provisional';
+  if (status === Status.PROVISIONAL) return 'provisional';
   if (status === Status.DENIED) return 'denied';
   return 'not-determined';
 }
@@ -35,9 +28,14 @@ function statusOf(status: number): AuthorizationStatus {
 export function nativeMessaging(): Messaging {
   const messaging = getMessaging();
   return {
+    // Notifee asks the platform itself: on Android 13 and later the system's POST_NOTIFICATIONS
+    // question (earlier versions answer with the app's notification setting, asking nothing), on
+    // iOS the notification question with these options. Cloud Messaging's own request is
+    // deprecated and on Android answers "authorized" without asking.
     async requestPermission(options) {
       try {
-        return statusOf(await requestPermission(messaging, options));
+        const settings = await notifee.requestPermission(options);
+        return statusOf(settings.authorizationStatus);
       } catch (error) {
         debugPrint(`the notification permission could not be asked: ${String(error)}`);
         return 'not-determined';
