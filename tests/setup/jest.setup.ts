@@ -38,13 +38,65 @@ jest.mock('react-native-google-mobile-ads', () => {
       return ad;
     }),
   };
+  const sdk = { initialize: jest.fn(async () => []) };
+  // The consent SDK as its debug settings make it: the debug geography says whether the person's
+  // region requires consent; the person's answer to the form is the test's (given or refused, or
+  // a form that could not load).
+  const person = { answer: 'given' as 'given' | 'refused' | 'no form', formsShown: 0 };
+  let status = 'UNKNOWN';
+  let canRequestAds = false;
+  const info = () => ({ status, canRequestAds, isConsentFormAvailable: status !== 'NOT_REQUIRED', privacyOptionsRequirementStatus: 'UNKNOWN' });
+  const AdsConsent = {
+    requestInfoUpdate: jest.fn(async (options: { debugGeography?: number } = {}) => {
+      if (status !== 'OBTAINED') status = options.debugGeography === 1 ? 'REQUIRED' : 'NOT_REQUIRED';
+      canRequestAds = status !== 'REQUIRED';
+      return info();
+    }),
+    loadAndShowConsentFormIfRequired: jest.fn(async () => {
+      if (status !== 'REQUIRED') return info();
+      if (person.answer === 'no form') throw new Error('The consent form could not load.');
+      person.formsShown += 1;
+      status = 'OBTAINED';
+      canRequestAds = true;
+      return info();
+    }),
+    getConsentInfo: jest.fn(async () => info()),
+    // Refusing still allows limited, non-personalised ads, as the consent SDK does.
+    getUserChoices: jest.fn(async () => ({ selectPersonalisedAds: status === 'OBTAINED' && person.answer === 'given' })),
+    reset: jest.fn(() => {
+      status = 'UNKNOWN';
+      canRequestAds = false;
+      person.answer = 'given';
+      person.formsShown = 0;
+    }),
+  };
   return {
     __esModule: true,
-    default: () => ({ initialize: jest.fn(async () => []) }),
+    default: () => sdk,
     AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
+    AdsConsent,
+    AdsConsentDebugGeography: { DISABLED: 0, EEA: 1, NOT_EEA: 2, REGULATED_US_STATE: 3, OTHER: 4 },
+    AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
     InterstitialAd,
     __created: created,
     __listeners: listeners,
+    __sdk: sdk,
+    __person: person,
+  };
+});
+
+// App Tracking Transparency's native module (iOS); the person's answer is the test's.
+jest.mock('expo-tracking-transparency', () => {
+  const answer = (granted: boolean, canAskAgain: boolean) => ({
+    granted,
+    canAskAgain,
+    expires: 'never',
+    status: granted ? 'granted' : canAskAgain ? 'undetermined' : 'denied',
+  });
+  return {
+    getTrackingPermissionsAsync: jest.fn(async () => answer(false, true)),
+    requestTrackingPermissionsAsync: jest.fn(async () => answer(true, false)),
+    __answer: answer,
   };
 });
 

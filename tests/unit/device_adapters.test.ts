@@ -6,11 +6,13 @@ import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 import * as GoogleAds from 'react-native-google-mobile-ads';
 
 import { NotificationHelper, PERMISSION_OPTIONS } from '@/helper/notification_helper';
-import { adService } from '@/services/ads/ad_service.native';
+import { adService, googleAdService } from '@/services/ads/ad_service.native';
+import { adRequestFor } from '@/services/ads/interstitial_cycle';
 import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.native';
 import { imageSaver } from '@/services/gallery/image_saver.native';
 import { imageSaver as webImageSaver } from '@/services/gallery/image_saver.web';
@@ -71,8 +73,15 @@ describe('a library loaded on first use', () => {
 describe('Google Mobile Ads adapter', () => {
   type FakeGoogleAd = { listeners: object; emit(type: string, e?: unknown): void; load: jest.Mock; show: jest.Mock; request: unknown };
   const created = (GoogleAds as unknown as { __created: FakeGoogleAd[] }).__created;
+  /** Lets the consent flow's answers arrive. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('loads with the request, reports the ad, shows it immersive and relays the full-screen events', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    GoogleAds.AdsConsent.reset();
+  });
+
+  it('loads with the request, reports the ad, shows it immersive and relays the full-screen events', async () => {
     const events: string[] = [];
     adService.load(
       'unit-A',
@@ -90,6 +99,7 @@ describe('Google Mobile Ads adapter', () => {
         onFailed: (e) => events.push(`load failed ${e}`),
       },
     );
+    await settle();
     const ad = created.at(-1)!;
     expect(ad.request).toEqual({ keywords: ['foo', 'bar'], contentUrl: 'https://example.com', requestNonPersonalizedAdsOnly: true });
     expect(ad.load).toHaveBeenCalled();
@@ -100,7 +110,7 @@ describe('Google Mobile Ads adapter', () => {
     expect(events).toEqual(['loaded InterstitialAd(unit-A)', 'shown', 'dismissed']);
   });
 
-  it('reports a failed load once', () => {
+  it('reports a failed load once', async () => {
     const failures: string[] = [];
     adService.load(
       'unit-A',
@@ -110,10 +120,99 @@ describe('Google Mobile Ads adapter', () => {
         onFailed: (e) => failures.push(e),
       },
     );
+    await settle();
     const ad = created.at(-1)!;
     ad.emit('error', { message: 'No fill.' });
     ad.emit('error', { message: 'again' });
     expect(failures).toEqual(['No fill.']);
+  });
+
+  describe('asks for consent before the first ad', () => {
+    const person = (GoogleAds as unknown as { __person: { answer: 'given' | 'refused' | 'no form'; formsShown: number } }).__person;
+    const sdk = (GoogleAds as unknown as { __sdk: { initialize: jest.Mock } }).__sdk;
+    const tracking = TrackingTransparency as jest.Mocked<typeof TrackingTransparency>;
+    const { EEA, OTHER } = GoogleAds.AdsConsentDebugGeography;
+    const PERSONAL_ALLOWED = { keywords: ['foo', 'bar'], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: false };
+    afterEach(() => jest.restoreAllMocks());
+
+    /** A start of the app where the consent SDK's debug geography is `geography`; then one load. */
+    async function startAndLoad(geography: number, request = PERSONAL_ALLOWED) {
+      const ads = googleAdService({ debugGeography: geography });
+      const failures: string[] = [];
+      await ads.initialize();
+      ads.load('unit-A', request, { onLoaded: () => undefined, onFailed: (e) => failures.push(e) });
+      await settle();
+      const requests = (GoogleAds.InterstitialAd.createForAdRequest as jest.Mock).mock.calls.map(([, googleRequest]) => googleRequest as unknown);
+      return { requests, failures, ads };
+    }
+    const asked = (personal: boolean) => ({ keywords: ['foo', 'bar'], contentUrl: 'https://example.com', requestNonPersonalizedAdsOnly: !personal });
+
+    it.each([
+      ['a region that requires consent, consent given', EEA, 'given', 1, true],
+      ['a region that requires consent, consent refused', EEA, 'refused', 1, false],
+      ['a region that requires none', OTHER, 'given', 0, true],
+    ] as const)(
+      'in %s: the form shows only where required, then ads, personalised only by consent',
+      async (_, geography, answer, forms, personal) => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        person.answer = answer;
+        const { requests, failures } = await startAndLoad(geography);
+        expect(GoogleAds.AdsConsent.requestInfoUpdate).toHaveBeenCalledWith({ debugGeography: geography });
+        expect(person.formsShown).toBe(forms);
+        expect(sdk.initialize).toHaveBeenCalledTimes(1);
+        expect(failures).toEqual([]);
+        expect(requests).toEqual([asked(personal)]);
+      },
+    );
+
+    it('where the form cannot load, starts no ads SDK and requests no ad', async () => {
+      person.answer = 'no form';
+      const { requests, failures } = await startAndLoad(EEA);
+      expect(sdk.initialize).not.toHaveBeenCalled();
+      expect(requests).toEqual([]);
+      expect(failures).toEqual(['no consent to request ads']);
+    });
+
+    it('the first ad waits for the answer to the form', async () => {
+      let answer!: () => void;
+      (GoogleAds.AdsConsent.loadAndShowConsentFormIfRequired as jest.Mock).mockImplementationOnce(
+        () => new Promise((resolve) => (answer = () => resolve({ status: 'OBTAINED', canRequestAds: true }))),
+      );
+      const ads = googleAdService({ debugGeography: EEA });
+      void ads.initialize();
+      ads.load('unit-A', PERSONAL_ALLOWED, { onLoaded: () => undefined, onFailed: () => undefined });
+      await settle();
+      expect(GoogleAds.InterstitialAd.createForAdRequest).not.toHaveBeenCalled();
+      answer();
+      await settle();
+      expect(GoogleAds.InterstitialAd.createForAdRequest).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['allowed', true, true],
+      ['refused', false, false],
+    ])('on iOS asks App Tracking Transparency once before personalised ads; tracking %s', async (_, granted, personal) => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      tracking.requestTrackingPermissionsAsync.mockResolvedValueOnce({
+        granted,
+        canAskAgain: false,
+        expires: 'never',
+        status: granted ? 'granted' : 'denied',
+      } as never);
+      const { requests, ads } = await startAndLoad(OTHER);
+      ads.load('unit-A', PERSONAL_ALLOWED, { onLoaded: () => undefined, onFailed: () => undefined });
+      await settle();
+      expect(tracking.requestTrackingPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(requests).toEqual([asked(personal)]);
+    });
+
+    it("with the app's own request every ad is non-personalised and no tracking question is asked", async () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const { requests } = await startAndLoad(OTHER, adRequestFor('https://example.com'));
+      expect(requests).toEqual([{ keywords: ['foo', 'bar'], contentUrl: 'https://example.com', requestNonPersonalizedAdsOnly: true }]);
+      expect(tracking.getTrackingPermissionsAsync).not.toHaveBeenCalled();
+      expect(tracking.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
+    });
   });
 });
 
