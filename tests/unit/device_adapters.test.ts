@@ -158,6 +158,9 @@ describe('Google Mobile Ads adapter', () => {
         person.answer = answer;
         const { requests, failures } = await startAndLoad(geography);
         expect(GoogleAds.AdsConsent.requestInfoUpdate).toHaveBeenCalledWith({ debugGeography: geography });
+        // Android has no tracking question.
+        expect(tracking.getTrackingPermissionsAsync).not.toHaveBeenCalled();
+        expect(tracking.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
         expect(person.formsShown).toBe(forms);
         expect(sdk.initialize).toHaveBeenCalledTimes(1);
         expect(failures).toEqual([]);
@@ -171,6 +174,20 @@ describe('Google Mobile Ads adapter', () => {
       expect(sdk.initialize).not.toHaveBeenCalled();
       expect(requests).toEqual([]);
       expect(failures).toEqual(['no consent to request ads']);
+    });
+
+    it.each([
+      ['consent obtained, personalised ads chosen', 'OBTAINED', true, true],
+      ['consent not required', 'NOT_REQUIRED', true, true],
+      ['consent still unknown', 'UNKNOWN', true, false],
+    ] as const)('an update that fails (offline) goes by the consent an earlier start kept: %s', async (_, status, canRequestAds, personal) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      (GoogleAds.AdsConsent.requestInfoUpdate as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+      (GoogleAds.AdsConsent.getConsentInfo as jest.Mock).mockResolvedValueOnce({ status, canRequestAds });
+      (GoogleAds.AdsConsent.getUserChoices as jest.Mock).mockResolvedValueOnce({ selectPersonalisedAds: true });
+      const { requests } = await startAndLoad(EEA);
+      expect(person.formsShown).toBe(0);
+      expect(requests).toEqual([asked(personal)]);
     });
 
     it('the first ad waits for the answer to the form', async () => {
@@ -203,6 +220,22 @@ describe('Google Mobile Ads adapter', () => {
       ads.load('unit-A', PERSONAL_ALLOWED, { onLoaded: () => undefined, onFailed: () => undefined });
       await settle();
       expect(tracking.requestTrackingPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(requests).toEqual([asked(personal)]);
+    });
+
+    it.each([
+      ['allowed at an earlier start', true, false, true],
+      ['refused at an earlier start', false, false, false],
+    ])('on iOS a tracking answer %s is taken without asking again', async (_, granted, canAskAgain, personal) => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      tracking.getTrackingPermissionsAsync.mockResolvedValueOnce({
+        granted,
+        canAskAgain,
+        expires: 'never',
+        status: granted ? 'granted' : 'denied',
+      } as never);
+      const { requests } = await startAndLoad(OTHER);
+      expect(tracking.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
       expect(requests).toEqual([asked(personal)]);
     });
 
