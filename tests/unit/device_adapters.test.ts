@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 import * as GoogleAds from 'react-native-google-mobile-ads';
 
 import { NotificationHelper, PERMISSION_OPTIONS } from '@/helper/notification_helper';
-import { adService, googleAdService } from '@/services/ads/ad_service.native';
+import { adService, createAdService, googleAdService } from '@/services/ads/ad_service.native';
 import { adRequestFor } from '@/services/ads/interstitial_cycle';
 import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.native';
 import { imageSaver } from '@/services/gallery/image_saver.native';
@@ -188,6 +188,16 @@ describe('Google Mobile Ads adapter', () => {
       const { requests } = await startAndLoad(EEA);
       expect(person.formsShown).toBe(0);
       expect(requests).toEqual([asked(personal)]);
+    });
+
+    it.each([
+      ['no debug settings', { geography: 'off', testDevices: [] }, {}],
+      ['the EEA on a test device', { geography: 'eea', testDevices: ['TEST-1'] }, { debugGeography: EEA, testDeviceIdentifiers: ['TEST-1'] }],
+      ['a region without rules', { geography: 'other', testDevices: [] }, { debugGeography: OTHER }],
+    ] as const)("passes the build's consent debug settings to the consent SDK: %s", async (_, debug, options) => {
+      const ads = createAdService(null, { geography: debug.geography, testDevices: [...debug.testDevices] });
+      await ads.initialize();
+      expect(GoogleAds.AdsConsent.requestInfoUpdate).toHaveBeenCalledWith(options);
     });
 
     it('the first ad waits for the answer to the form', async () => {

@@ -1,11 +1,27 @@
-import mobileAds, { AdEventType, InterstitialAd as GoogleInterstitial, type AdsConsentInfoOptions } from 'react-native-google-mobile-ads';
+import mobileAds, {
+  AdEventType,
+  AdsConsentDebugGeography,
+  InterstitialAd as GoogleInterstitial,
+  type AdsConsentInfoOptions,
+} from 'react-native-google-mobile-ads';
+
+import type { AdsConsentDebug } from '@/utils/settings';
 
 import type { createAdService as Shape } from './ad_service';
 import { gatherAdsConsent, trackingAllowed, type AdsPermission } from './ads_consent.native';
 import type { AdService, InterstitialAd, LoadCallbacks } from './interstitial_ads';
 
 /** Phones: Google Mobile Ads; test interstitials belong to the browser only. */
-export const createAdService: typeof Shape = () => adService;
+export const createAdService: typeof Shape = (_testInterstitials, consentDebug) => googleAdService(consentDebug ? consentOptions(consentDebug) : {});
+
+/** The consent SDK's options for the debug settings: none unless some are given. */
+export function consentOptions(debug: AdsConsentDebug): AdsConsentInfoOptions {
+  const geography = { off: undefined, eea: AdsConsentDebugGeography.EEA, other: AdsConsentDebugGeography.OTHER }[debug.geography];
+  return {
+    ...(geography === undefined ? {} : { debugGeography: geography }),
+    ...(debug.testDevices.length ? { testDeviceIdentifiers: [...debug.testDevices] } : {}),
+  };
+}
 
 // Ads between their "opened" and their "closed" (or a failed show).
 let onScreen = 0;
@@ -91,5 +107,5 @@ function loadInterstitial(unitId: string, googleRequest: GoogleRequest, callback
   ad.load();
 }
 
-/** The app's one ads service on phones. */
+/** A phones' ads service without the consent SDK's debug settings. */
 export const adService = googleAdService();
