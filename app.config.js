@@ -23,7 +23,22 @@ const TEXTS = {
   speechRecognition: 'Orvina turns your spoken question into text.',
   choosePhoto: 'Orvina lets you choose a photo for your profile.',
   savePhotos: 'Orvina saves the pictures you generate to your photos.',
+  tracking: 'Orvina shows ads; with your permission they can be chosen to fit your interests.',
 };
+
+// Apple's install attribution for the ads (SKAdNetwork): Google's own network first, then buyers
+// Google's iOS privacy page lists for its SDK (developers.google.com/admob/ios/privacy/strategies).
+const SK_AD_NETWORKS = [
+  'cstr6suwn9.skadnetwork',
+  '4fzdc2evr5.skadnetwork',
+  '2fnua5tdw4.skadnetwork',
+  'ydx93a7ass.skadnetwork',
+  'p78axxw29g.skadnetwork',
+  'v72qych5uu.skadnetwork',
+  'ludvb6z3bs.skadnetwork',
+  'cp8zw746q7.skadnetwork',
+  '3sh42y64q3.skadnetwork',
+];
 
 // Permissions that libraries declare for features the app never uses: the notification library's
 // scheduled and foreground notifications and boot receiver, its do-not-disturb and system-dialog
@@ -63,8 +78,15 @@ module.exports = ({ config }) => {
     android: {
       ...config.android,
       // What the app asks for itself: the microphone and notifications (the gallery's and the
-      // network's come with their libraries).
-      permissions: ['android.permission.RECORD_AUDIO', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'],
+      // network's come with their libraries). The advertising id is declared on purpose: the ads
+      // SDK merges it in from Maven anyway, and ads after consent may use it; saying it here puts
+      // it where the prebuild shows it.
+      permissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.VIBRATE',
+        'com.google.android.gms.permission.AD_ID',
+      ],
       blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
       ...(googleServices.android ? { googleServicesFile: googleServices.android } : {}),
     },
@@ -78,8 +100,11 @@ module.exports = ({ config }) => {
         {
           androidAppId: process.env.EXPO_PUBLIC_AD_APP_ID_ANDROID || TEST_ADS_APP.android,
           iosAppId: process.env.EXPO_PUBLIC_AD_APP_ID_IOS || TEST_ADS_APP.ios,
+          skAdNetworkItems: SK_AD_NETWORKS,
         },
       ],
+      // App Tracking Transparency: asked on iOS before an ad may be personalised.
+      ['expo-tracking-transparency', { userTrackingPermission: TEXTS.tracking }],
       [
         'expo-media-library',
         {

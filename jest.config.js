@@ -5,7 +5,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const transformIgnore = [
-  '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|firebase|@firebase|mobx|mobx-react-lite|react-native-svg|@shopify/flash-list|eventsource-parser|marked|github-slugger|@jsamr))',
+  '/node_modules/(?!(\\.pnpm|react-native|@react-native|@notifee|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|firebase|@firebase|mobx|mobx-react-lite|react-native-svg|@shopify/flash-list|eventsource-parser|marked|github-slugger|@jsamr))',
 ];
 
 /** The preset's Babel step, with dynamic imports turned into requires (see the plugin). */

@@ -3,4 +3,5 @@ const { projects } = require('./jest.config');
 
 const { displayName: _name, ...app } = projects.find((project) => project.displayName === 'app');
 
-module.exports = { ...app, rootDir: __dirname };
+// Stryker's Jest runner loads the test environment before Jest puts the root in for "<rootDir>".
+module.exports = { ...app, rootDir: __dirname, testEnvironment: app.testEnvironment.replace('<rootDir>', __dirname) };

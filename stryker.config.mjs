@@ -1,6 +1,6 @@
-// npm run mutate: a mutation run over the controllers, the AI client and its access, the ad cycle,
-// the local store, push, the build settings, the pictures, the backends' schema and file stores,
-// the gallery savers and the web share sheet, with the unit and component tests
+// npm run mutate: a mutation run over the controllers, the AI client and its access, the ad cycle
+// and the ads consent, the local store, push, the build settings, the pictures, the backends'
+// schema and file stores, the gallery savers and both share sheets, with the unit and component tests
 // (jest.mutate.config.js); then the relay's run (stryker.relay.config.mjs). Its report
 // (build/mutation/index.html) is read, not counted: no threshold fails the run.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
@@ -21,7 +21,9 @@ export default {
     'src/services/backend/firebase/firebase_file_store.ts',
     'src/services/gallery/**/*.ts',
     'src/services/share/share_sheet.web.ts',
+    'src/services/share/share_sheet.ts',
     'src/services/ads/interstitial_cycle.ts',
+    'src/services/ads/ads_consent.native.ts',
     'src/helper/local_storage.ts',
     'src/helper/key_value_store.ts',
     'src/services/backend/local/**/*.ts',

@@ -45,7 +45,7 @@ export function showsTestInterstitials(os: string, mode: BuildSettings['webTestI
 export async function buildServices(os: string = Platform.OS, config: BuildSettings = settings()): Promise<AppServices> {
   const localBackend = !config.firebase[os as 'android' | 'ios' | 'web'];
   const testInterstitials = showsTestInterstitials(os, config.webTestInterstitials, localBackend) ? new TestInterstitialHost() : null;
-  const ads = createAdService(testInterstitials);
+  const ads = createAdService(testInterstitials, config.adsConsentDebug);
   ads.initialize().catch(() => debugPrint('the ads service could not be initialised'));
 
   await openDeviceLocalStore();

@@ -41,6 +41,6 @@ const whenIdle = (work: () => void) =>
 export function fetchRoutesAfter(pathname: string): () => void {
   const next = LEADS_TO[pathname];
   if (!next) return () => undefined;
-  const timer = setTimeout(() => whenIdle(() => next.forEach((route) => load[route]().catch(() => undefined))), AFTER_MS);
+  const timer = setTimeout(() => whenIdle(() => next.forEach((route) => void load[route]().catch(() => undefined))), AFTER_MS);
   return () => clearTimeout(timer);
 }

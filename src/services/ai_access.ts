@@ -19,7 +19,7 @@ export const storedKeyAccess: AiAccess = {
  * The operator's relay, which holds the key: a signed-in user shows an ID token; a guest shows the
  * install id it is counted by, and an App Check token where the backend gives one.
  */
-export function relayAccess(backend: Pick<Backend, 'auth' | 'appCheckToken'>, installId: () => string = LocalStorage.installId): AiAccess {
+export function relayAccess(backend: Pick<Backend, 'auth' | 'appCheckToken'>, installId: () => string = () => LocalStorage.installId()): AiAccess {
   return {
     keyOnDevice: false,
     async headers(): Promise<Record<string, string>> {

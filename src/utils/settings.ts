@@ -50,10 +50,18 @@ export interface BuildSettings {
   adContentUrl: string;
   /** Web builds: show marked test interstitials ('auto': only on the local backend). */
   webTestInterstitials: 'auto' | 'on' | 'off';
+  /** Phones, for trying the consent form: the region the consent SDK acts as in, on these test devices. */
+  adsConsentDebug: AdsConsentDebug;
   privacyPolicyUrl: string;
   termsUrl: string;
   refundPolicyUrl: string;
   webModeUrl: string;
+}
+
+/** The consent SDK's debug settings; they act only on the listed test devices. */
+export interface AdsConsentDebug {
+  geography: 'off' | 'eea' | 'other';
+  testDevices: readonly string[];
 }
 
 type Raw = Record<string, string | undefined>;
@@ -75,7 +83,7 @@ function parseFirebase(name: string, text: string | undefined): FirebaseOptionSe
   }
   const set = value as Record<string, unknown>;
   for (const field of REQUIRED_FIREBASE_FIELDS) {
-    if (typeof set[field] !== 'string' || !(set[field] as string)) {
+    if (typeof set[field] !== 'string' || !set[field]) {
       throw new SettingsError(`${name} lacks the text field "${field}"`);
     }
   }
@@ -186,6 +194,15 @@ export function parseSettings(env: Raw): BuildSettings {
     },
     webTestInterstitials: oneOf('EXPO_PUBLIC_WEB_TEST_INTERSTITIALS', env.EXPO_PUBLIC_WEB_TEST_INTERSTITIALS, ['auto', 'on', 'off'] as const, 'auto'),
     adContentUrl: httpAddress('EXPO_PUBLIC_AD_CONTENT_URL', env.EXPO_PUBLIC_AD_CONTENT_URL, 'https://example.com'),
+    adsConsentDebug: {
+      geography: oneOf(
+        'EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY',
+        env.EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY,
+        ['off', 'eea', 'other'] as const,
+        'off',
+      ),
+      testDevices: list('EXPO_PUBLIC_ADS_TEST_DEVICES', env.EXPO_PUBLIC_ADS_TEST_DEVICES, /^[A-Za-z0-9-]+$/, []),
+    },
     privacyPolicyUrl: httpAddress('EXPO_PUBLIC_PRIVACY_POLICY_URL', env.EXPO_PUBLIC_PRIVACY_POLICY_URL, 'https://example.com/privacy'),
     termsUrl: httpAddress('EXPO_PUBLIC_TERMS_URL', env.EXPO_PUBLIC_TERMS_URL, 'https://example.com/terms'),
     refundPolicyUrl: httpAddress('EXPO_PUBLIC_REFUND_POLICY_URL', env.EXPO_PUBLIC_REFUND_POLICY_URL, 'https://example.com/refund'),
@@ -223,6 +240,8 @@ export function settings(): BuildSettings {
     EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS: process.env.EXPO_PUBLIC_AD_UNIT_WEB_MODE_IOS,
     EXPO_PUBLIC_AD_CONTENT_URL: process.env.EXPO_PUBLIC_AD_CONTENT_URL,
     EXPO_PUBLIC_WEB_TEST_INTERSTITIALS: process.env.EXPO_PUBLIC_WEB_TEST_INTERSTITIALS,
+    EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY: process.env.EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY,
+    EXPO_PUBLIC_ADS_TEST_DEVICES: process.env.EXPO_PUBLIC_ADS_TEST_DEVICES,
     EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
     EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL,
     EXPO_PUBLIC_REFUND_POLICY_URL: process.env.EXPO_PUBLIC_REFUND_POLICY_URL,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useRouteController } from '@/binding/controller_registry';
 import { LoginController } from '@/controller/login_controller';
@@ -89,7 +89,7 @@ export const LogInScreen = observer(function LogInScreen() {
           <View style={[styles.block, { paddingHorizontal: Dimensions.defaultPaddingSize }]}>
             <ProviderButton
               label={tr('Sign In with Google')}
-              icon={<Image source={require('@/assets/google.png')} style={styles.providerIcon} />}
+              icon={<Image source={require('@/assets/google.png') as ImageSourcePropType} style={styles.providerIcon} />}
               onPress={() => void controller.signInWithGoogle()}
             />
             {controller.guestAllowed ? (

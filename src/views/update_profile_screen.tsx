@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useRouteController } from '@/binding/controller_registry';
 import { UpdateProfileController } from '@/controller/update_profile_controller';
@@ -17,7 +17,7 @@ import { InputField } from '@/widgets/inputs_widgets/input_field';
 import { StoredImage } from '@/widgets/stored_image';
 
 const PHOTO = 160;
-const PERSON = require('@/assets/person.png');
+const PERSON = require('@/assets/person.png') as ImageSourcePropType;
 
 const Photo = observer(function Photo({ controller }: { controller: UpdateProfileController }) {
   const stored = controller.userModel?.image_url ?? '';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { Dimensions } from '@/utils/dimensions';
@@ -43,13 +43,15 @@ export interface ChatMessageProps {
 }
 
 function UserPicture({ signedIn, address, displayAddress }: { signedIn: boolean; address: string; displayAddress: DisplayAddress }) {
-  if (!signedIn) return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/user.png')} style={styles.avatar} />;
-  if (!address) return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/person.png')} style={styles.avatar} />;
+  if (!signedIn)
+    return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/user.png') as ImageSourcePropType} style={styles.avatar} />;
+  if (!address)
+    return <Image accessibilityLabel={a11y('Your picture')} source={require('@/assets/person.png') as ImageSourcePropType} style={styles.avatar} />;
   return (
     <StoredImage
       address={address}
       displayAddress={displayAddress}
-      placeholder={require('@/assets/user.png')}
+      placeholder={require('@/assets/user.png') as ImageSourcePropType}
       accessibilityLabel={a11y('Your picture')}
       style={styles.avatar}
     />
@@ -90,7 +92,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
     <View style={[styles.row, { justifyContent: bot ? 'flex-start' : 'flex-end' }]}>
       {bot ? (
         <View style={[styles.robot, { marginHorizontal: Dimensions.widthSize }]}>
-          <Image accessibilityLabel="Orvina" source={require('@/assets/Logo/bot.png')} style={styles.robotImage} />
+          <Image accessibilityLabel="Orvina" source={require('@/assets/Logo/bot.png') as ImageSourcePropType} style={styles.robotImage} />
         </View>
       ) : (
         <View style={{ width: Dimensions.widthSize * 5 }} />

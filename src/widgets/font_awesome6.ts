@@ -18,12 +18,18 @@ function fontOf(family: string, fontFile: FontSource, fontWeight: '400' | '900')
   return { fontFamily: `FontAwesome6Free-${family}`, fontFile, glyphMap, fontStyle: Platform.select({ ios: { fontWeight }, default: {} }) };
 }
 
-export const FontAwesome6: ComponentType<{ name: string; solid?: boolean; size?: number; color?: string }> & {
+type FontAwesome6Icon = ComponentType<{ name: string; solid?: boolean; size?: number; color?: string }> & {
   font: Record<string, FontSource>;
-} = createMultiStyleIconSet(
+};
+
+export const FontAwesome6 = createMultiStyleIconSet(
   {
-    regular: fontOf('Regular', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Regular.ttf'), '400'),
-    solid: fontOf('Solid', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Solid.ttf'), '900'),
+    regular: fontOf(
+      'Regular',
+      require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Regular.ttf') as FontSource,
+      '400',
+    ),
+    solid: fontOf('Solid', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Solid.ttf') as FontSource, '900'),
   },
   {
     defaultStyle: 'regular',
@@ -31,4 +37,4 @@ export const FontAwesome6: ComponentType<{ name: string; solid?: boolean; size?:
     // A glyph asked for in a style that lacks it is drawn in the first style that has it.
     fallbackFamily: (name: string) => STYLES.find((style) => inStyle(name, style)) ?? 'regular',
   },
-);
+) as FontAwesome6Icon;

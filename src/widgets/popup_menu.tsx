@@ -56,7 +56,7 @@ export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, l
     <Pressable
       key={entry.label}
       accessibilityRole="menuitem"
-      {...(Platform.OS === 'web' && choice ? { role: 'option' as Role, 'aria-selected': !!entry.selected } : {})}
+      {...(Platform.OS === 'web' && choice ? { role: 'option', 'aria-selected': !!entry.selected } : {})}
       accessibilityLabel={entry.label}
       accessibilityState={entry.selected === undefined ? undefined : { selected: entry.selected }}
       onPress={() => choose(entry)}

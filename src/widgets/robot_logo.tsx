@@ -1,4 +1,4 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 
 import { a11y } from '@/utils/language/accessibility_names';
 
@@ -8,7 +8,7 @@ export function RobotLogo({ style }: { style: StyleProp<ImageStyle> }) {
     <Image
       accessibilityRole="image"
       accessibilityLabel={a11y('Orvina robot')}
-      source={require('@/assets/Logo/bot.png')}
+      source={require('@/assets/Logo/bot.png') as ImageSourcePropType}
       style={style}
       resizeMode="contain"
     />

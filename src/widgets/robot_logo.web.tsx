@@ -10,7 +10,7 @@ import type { RobotLogo as Native } from './robot_logo';
  * phones take is 19 KB that a page on a mobile network would fetch before the splash is whole.
  */
 export const RobotLogo: typeof Native = ({ style }: { style: StyleProp<ImageStyle> }) => (
-  <View accessibilityRole="image" accessibilityLabel={a11y('Orvina robot')} style={[StyleSheet.flatten(style) as object, styles.box]}>
+  <View accessibilityRole="image" accessibilityLabel={a11y('Orvina robot')} style={[StyleSheet.flatten(style), styles.box]}>
     <Robot width="100%" height="100%" aria-hidden />
   </View>
 );

@@ -2,11 +2,15 @@
 // permission or a usage text, or a library that brings a new permission, fails here.
 import path from 'node:path';
 
-import { prebuild, type Permission, type Prebuilt } from './support/prebuild';
+import { MAVEN_ANDROID_PERMISSIONS, prebuild, type Permission, type Prebuilt } from './support/prebuild';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 
-/** Every permission an Android build holds, once the libraries' manifests are merged in, and why. */
+/**
+ * The permissions the prebuild shows: the app's manifest with the manifests of every linked
+ * library merged in (checked here). Gradle merges more from the Maven libraries those pull in,
+ * which no prebuild holds: those are the table below, declared from the libraries' documentation.
+ */
 const ANDROID_PERMISSIONS: (Permission & { why: string })[] = [
   { name: 'android.permission.ACCESS_NETWORK_STATE', why: 'the ads and Firebase libraries check the connection' },
   { name: 'android.permission.INTERNET', why: 'the AI service, the backend, the ads' },
@@ -18,6 +22,7 @@ const ANDROID_PERMISSIONS: (Permission & { why: string })[] = [
   { name: 'android.permission.VIBRATE', why: 'the notification channel vibrates' },
   { name: 'android.permission.WAKE_LOCK', why: 'push delivery while the phone sleeps' },
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 32, why: 'saving a picture, up to Android 12L' },
+  { name: 'com.google.android.gms.permission.AD_ID', why: 'the advertising id, for ads after consent (declared by the app on purpose)' },
 ];
 
 /** What libraries declare and the app removes, for features it never uses. */
@@ -38,6 +43,7 @@ const IOS_USAGE_TEXTS = {
   NSPhotoLibraryAddUsageDescription: 'Orvina saves the pictures you generate to your photos.',
   NSPhotoLibraryUsageDescription: 'Orvina lets you choose a photo for your profile.',
   NSSpeechRecognitionUsageDescription: 'Orvina turns your spoken question into text.',
+  NSUserTrackingUsageDescription: 'Orvina shows ads; with your permission they can be chosen to fit your interests.',
 };
 
 const TEST_ADS_APP = { android: 'ca-app-pub-3940256099942544~3347511713', ios: 'ca-app-pub-3940256099942544~1458002511' };
@@ -91,8 +97,26 @@ describe('the phone builds', () => {
   it.each([
     ['on the local backend', () => local],
     ['on Firebase', () => firebase],
-  ])('%s: iOS carries the microphone, speech and photo texts and no other', (_, build) => {
+  ])('%s: iOS carries the microphone, speech, photo and tracking texts and no other', (_, build) => {
     expect(usageTexts(build())).toEqual(IOS_USAGE_TEXTS);
+  });
+
+  it.each([
+    ['on the local backend', () => local],
+    ['on Firebase', () => firebase],
+  ])("%s: iOS names Google's ad network for install attribution (SKAdNetwork)", (_, build) => {
+    const networks = ((build().infoPlist.SKAdNetworkItems ?? []) as { SKAdNetworkIdentifier: string }[]).map((n) => n.SKAdNetworkIdentifier);
+    expect(networks[0]).toBe('cstr6suwn9.skadnetwork');
+    expect(networks.length).toBeGreaterThan(1);
+    expect(new Set(networks).size).toBe(networks.length);
+  });
+
+  it('the Maven table says where each permission comes from, and none of it is removed', () => {
+    expect(MAVEN_ANDROID_PERMISSIONS.map((p) => p.name)).toEqual([
+      'com.google.android.gms.permission.AD_ID',
+      'com.google.android.c2dm.permission.RECEIVE',
+    ]);
+    for (const { name } of MAVEN_ANDROID_PERMISSIONS) expect(firebase.removedPermissions).not.toContain(name);
   });
 
   it('names the app, its deep-link scheme, portrait only and the ads app ids (the samples by default, the settings when given)', () => {

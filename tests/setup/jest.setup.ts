@@ -38,13 +38,65 @@ jest.mock('react-native-google-mobile-ads', () => {
       return ad;
     }),
   };
+  const sdk = { initialize: jest.fn(async () => []) };
+  // The consent SDK as its debug settings make it: the debug geography says whether the person's
+  // region requires consent; the person's answer to the form is the test's (given or refused, or
+  // a form that could not load).
+  const person = { answer: 'given' as 'given' | 'refused' | 'no form', formsShown: 0 };
+  let status = 'UNKNOWN';
+  let canRequestAds = false;
+  const info = () => ({ status, canRequestAds, isConsentFormAvailable: status !== 'NOT_REQUIRED', privacyOptionsRequirementStatus: 'UNKNOWN' });
+  const AdsConsent = {
+    requestInfoUpdate: jest.fn(async (options: { debugGeography?: number } = {}) => {
+      if (status !== 'OBTAINED') status = options.debugGeography === 1 ? 'REQUIRED' : 'NOT_REQUIRED';
+      canRequestAds = status !== 'REQUIRED';
+      return info();
+    }),
+    loadAndShowConsentFormIfRequired: jest.fn(async () => {
+      if (status !== 'REQUIRED') return info();
+      if (person.answer === 'no form') throw new Error('The consent form could not load.');
+      person.formsShown += 1;
+      status = 'OBTAINED';
+      canRequestAds = true;
+      return info();
+    }),
+    getConsentInfo: jest.fn(async () => info()),
+    // Refusing still allows limited, non-personalised ads, as the consent SDK does.
+    getUserChoices: jest.fn(async () => ({ selectPersonalisedAds: status === 'OBTAINED' && person.answer === 'given' })),
+    reset: jest.fn(() => {
+      status = 'UNKNOWN';
+      canRequestAds = false;
+      person.answer = 'given';
+      person.formsShown = 0;
+    }),
+  };
   return {
     __esModule: true,
-    default: () => ({ initialize: jest.fn(async () => []) }),
+    default: () => sdk,
     AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
+    AdsConsent,
+    AdsConsentDebugGeography: { DISABLED: 0, EEA: 1, NOT_EEA: 2, REGULATED_US_STATE: 3, OTHER: 4 },
+    AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
     InterstitialAd,
     __created: created,
     __listeners: listeners,
+    __sdk: sdk,
+    __person: person,
+  };
+});
+
+// App Tracking Transparency's native module (iOS); the person's answer is the test's.
+jest.mock('expo-tracking-transparency', () => {
+  const answer = (granted: boolean, canAskAgain: boolean) => ({
+    granted,
+    canAskAgain,
+    expires: 'never',
+    status: granted ? 'granted' : canAskAgain ? 'undetermined' : 'denied',
+  });
+  return {
+    getTrackingPermissionsAsync: jest.fn(async () => answer(false, true)),
+    requestTrackingPermissionsAsync: jest.fn(async () => answer(true, false)),
+    __answer: answer,
   };
 });
 
@@ -72,7 +124,7 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
 }));
 
-// The gallery and the file system of the phone; the image saver's boundary is tested with these.
+// The gallery of the phone; the image saver's boundary is tested with this.
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   createAssetAsync: jest.fn(async (uri: string) => ({ id: 'asset-1', uri })),
@@ -80,79 +132,8 @@ jest.mock('expo-media-library/legacy', () => ({
   createAlbumAsync: jest.fn(async (title: string) => ({ id: 'album-1', title })),
   addAssetsToAlbumAsync: jest.fn(async () => true),
 }));
-jest.mock('expo-file-system', () => {
-  const uriOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
-  const existing = new Map<string, string>();
-  // The bytes of the files that have any, by address.
-  const contents = new Map<string, Uint8Array>();
-  class Directory {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts);
-    }
-    create() {}
-  }
-  class File {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts);
-    }
-    get exists() {
-      return existing.has(this.uri);
-    }
-    get type() {
-      return existing.get(this.uri) ?? '';
-    }
-    get size() {
-      return contents.get(this.uri)?.length ?? 0;
-    }
-    async move(to: File) {
-      await this.copy(to);
-      this.delete();
-    }
-    async copy(to: File) {
-      existing.set(to.uri, this.type);
-      const bytes = contents.get(this.uri);
-      if (bytes) contents.set(to.uri, bytes);
-    }
-    delete() {
-      existing.delete(this.uri);
-      contents.delete(this.uri);
-    }
-    create() {
-      existing.set(this.uri, '');
-    }
-    write(content: string, options?: { encoding?: string }) {
-      File.written(this.uri, content, options);
-    }
-    open() {
-      const bytes = contents.get(this.uri) ?? new Uint8Array(0);
-      let offset = 0;
-      const read = (length: number) => bytes.slice(offset, (offset = Math.min(bytes.length, offset + length)));
-      return { readBytes: async (length: number) => read(length), readBytesSync: read, close: () => undefined };
-    }
-    /** Puts a file with these bytes at the address, as a picker or an earlier download would. */
-    static put(uri: string, bytes: Uint8Array, type = '') {
-      existing.set(uri, type);
-      contents.set(uri, bytes);
-    }
-    /** Every write, as (uri, content, options). */
-    static written = jest.fn();
-    /** What the next downloads receive: a JPEG's first bytes unless a test says otherwise. */
-    static served: Uint8Array = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-    static downloadFileAsync = jest.fn(async (_url: string, to: File, options?: { signal?: AbortSignal }) => {
-      if (options?.signal?.aborted) throw new DOMException('the download was cancelled', 'AbortError');
-      File.put(to.uri, File.served, 'image/jpeg');
-      return new File(to.uri);
-    });
-  }
-  return {
-    Directory,
-    File,
-    FileMode: { ReadOnly: 'r' },
-    Paths: { cache: new Directory('file:///cache'), document: new Directory('file:///document') },
-  };
-});
+// expo-file-system needs no stand-in: jest-expo serves the library's own in-memory file system
+// (its mocks/FileSystem.ts) behind the real File and Directory classes.
 
 // The share sheet for files, which needs its native half.
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined), isAvailableAsync: jest.fn(async () => true) }));
@@ -168,19 +149,17 @@ jest.mock('react-native-webview', () => {
   };
 });
 
-// The phones' notification and Cloud Messaging modules, which need their native halves.
-jest.mock('@notifee/react-native', () => ({
-  __esModule: true,
-  default: { createChannel: jest.fn(async (channel: { id: string }) => channel.id), displayNotification: jest.fn(async () => 'shown') },
-  AndroidImportance: { HIGH: 4 },
-  AndroidStyle: { BIGTEXT: 1 },
-  AndroidVisibility: { PRIVATE: 0 },
-}));
+// The phones' notification module through its own Jest mock; Cloud Messaging, which ships none, through a stand-in.
+jest.mock('@notifee/react-native', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('@notifee/react-native/jest-mock'),
+);
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
   getMessaging: jest.fn(() => ({})),
   getInitialNotification: jest.fn(async () => null),
   onMessage: jest.fn(() => () => undefined),
+  // As on Android: "authorized" without asking anyone.
   requestPermission: jest.fn(async () => 1),
   setBackgroundMessageHandler: jest.fn(),
 }));

@@ -1,16 +1,18 @@
 import http from 'node:http';
-import notifee, { AndroidStyle } from '@notifee/react-native';
+import notifee, { AndroidStyle, AuthorizationStatus } from '@notifee/react-native';
 import * as Cloud from '@react-native-firebase/messaging';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 import * as GoogleAds from 'react-native-google-mobile-ads';
 
-import { PERMISSION_OPTIONS } from '@/helper/notification_helper';
-import { adService } from '@/services/ads/ad_service.native';
+import { NotificationHelper, PERMISSION_OPTIONS } from '@/helper/notification_helper';
+import { adService, createAdService, googleAdService } from '@/services/ads/ad_service.native';
+import { adRequestFor } from '@/services/ads/interstitial_cycle';
 import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.native';
 import { imageSaver } from '@/services/gallery/image_saver.native';
 import { imageSaver as webImageSaver } from '@/services/gallery/image_saver.web';
@@ -20,6 +22,7 @@ import { shareSheet } from '@/services/share/share_sheet';
 import { speechRecognizer } from '@/services/speech/speech_recognizer';
 import { onFirstUse } from '@/utils/on_first_use';
 
+import { base64At, putFile, serveDownloads, slowWrites } from '../fakes/file_system';
 import { useNodeFetch } from '../fakes/node_fetch';
 import { dataAddress, fileOf, type FileKind } from '../fakes/pictures';
 
@@ -70,8 +73,15 @@ describe('a library loaded on first use', () => {
 describe('Google Mobile Ads adapter', () => {
   type FakeGoogleAd = { listeners: object; emit(type: string, e?: unknown): void; load: jest.Mock; show: jest.Mock; request: unknown };
   const created = (GoogleAds as unknown as { __created: FakeGoogleAd[] }).__created;
+  /** Lets the consent flow's answers arrive. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('loads with the request, reports the ad, shows it immersive and relays the full-screen events', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    GoogleAds.AdsConsent.reset();
+  });
+
+  it('loads with the request, reports the ad, shows it immersive and relays the full-screen events', async () => {
     const events: string[] = [];
     adService.load(
       'unit-A',
@@ -89,6 +99,7 @@ describe('Google Mobile Ads adapter', () => {
         onFailed: (e) => events.push(`load failed ${e}`),
       },
     );
+    await settle();
     const ad = created.at(-1)!;
     expect(ad.request).toEqual({ keywords: ['foo', 'bar'], contentUrl: 'https://example.com', requestNonPersonalizedAdsOnly: true });
     expect(ad.load).toHaveBeenCalled();
@@ -99,7 +110,7 @@ describe('Google Mobile Ads adapter', () => {
     expect(events).toEqual(['loaded InterstitialAd(unit-A)', 'shown', 'dismissed']);
   });
 
-  it('reports a failed load once', () => {
+  it('reports a failed load once', async () => {
     const failures: string[] = [];
     adService.load(
       'unit-A',
@@ -109,19 +120,158 @@ describe('Google Mobile Ads adapter', () => {
         onFailed: (e) => failures.push(e),
       },
     );
+    await settle();
     const ad = created.at(-1)!;
     ad.emit('error', { message: 'No fill.' });
     ad.emit('error', { message: 'again' });
     expect(failures).toEqual(['No fill.']);
   });
+
+  describe('asks for consent before the first ad', () => {
+    const person = (GoogleAds as unknown as { __person: { answer: 'given' | 'refused' | 'no form'; formsShown: number } }).__person;
+    const sdk = (GoogleAds as unknown as { __sdk: { initialize: jest.Mock } }).__sdk;
+    const tracking = TrackingTransparency as jest.Mocked<typeof TrackingTransparency>;
+    const { EEA, OTHER } = GoogleAds.AdsConsentDebugGeography;
+    const PERSONAL_ALLOWED = { keywords: ['foo', 'bar'], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: false };
+    afterEach(() => jest.restoreAllMocks());
+
+    /** A start of the app where the consent SDK's debug geography is `geography`; then one load. */
+    async function startAndLoad(geography: number, request = PERSONAL_ALLOWED) {
+      const ads = googleAdService({ debugGeography: geography });
+      const failures: string[] = [];
+      await ads.initialize();
+      ads.load('unit-A', request, { onLoaded: () => undefined, onFailed: (e) => failures.push(e) });
+      await settle();
+      const requests = (GoogleAds.InterstitialAd.createForAdRequest as jest.Mock).mock.calls.map(([, googleRequest]) => googleRequest as unknown);
+      return { requests, failures, ads };
+    }
+    const asked = (personal: boolean) => ({ keywords: ['foo', 'bar'], contentUrl: 'https://example.com', requestNonPersonalizedAdsOnly: !personal });
+
+    it.each([
+      ['a region that requires consent, consent given', EEA, 'given', 1, true],
+      ['a region that requires consent, consent refused', EEA, 'refused', 1, false],
+      ['a region that requires none', OTHER, 'given', 0, true],
+    ] as const)(
+      'in %s: the form shows only where required, then ads, personalised only by consent',
+      async (_, geography, answer, forms, personal) => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        person.answer = answer;
+        const { requests, failures } = await startAndLoad(geography);
+        expect(GoogleAds.AdsConsent.requestInfoUpdate).toHaveBeenCalledWith({ debugGeography: geography });
+        // Android has no tracking question.
+        expect(tracking.getTrackingPermissionsAsync).not.toHaveBeenCalled();
+        expect(tracking.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
+        expect(person.formsShown).toBe(forms);
+        expect(sdk.initialize).toHaveBeenCalledTimes(1);
+        expect(failures).toEqual([]);
+        expect(requests).toEqual([asked(personal)]);
+      },
+    );
+
+    it('where the form cannot load, starts no ads SDK and requests no ad', async () => {
+      person.answer = 'no form';
+      const { requests, failures } = await startAndLoad(EEA);
+      expect(sdk.initialize).not.toHaveBeenCalled();
+      expect(requests).toEqual([]);
+      expect(failures).toEqual(['no consent to request ads']);
+    });
+
+    it.each([
+      ['consent obtained, personalised ads chosen', 'OBTAINED', true, true],
+      ['consent not required', 'NOT_REQUIRED', true, true],
+      ['consent still unknown', 'UNKNOWN', true, false],
+    ] as const)('an update that fails (offline) goes by the consent an earlier start kept: %s', async (_, status, canRequestAds, personal) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      (GoogleAds.AdsConsent.requestInfoUpdate as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+      (GoogleAds.AdsConsent.getConsentInfo as jest.Mock).mockResolvedValueOnce({ status, canRequestAds });
+      (GoogleAds.AdsConsent.getUserChoices as jest.Mock).mockResolvedValueOnce({ selectPersonalisedAds: true });
+      const { requests } = await startAndLoad(EEA);
+      expect(person.formsShown).toBe(0);
+      expect(requests).toEqual([asked(personal)]);
+    });
+
+    it.each([
+      ['no debug settings', { geography: 'off', testDevices: [] }, {}],
+      ['the EEA on a test device', { geography: 'eea', testDevices: ['TEST-1'] }, { debugGeography: EEA, testDeviceIdentifiers: ['TEST-1'] }],
+      ['a region without rules', { geography: 'other', testDevices: [] }, { debugGeography: OTHER }],
+    ] as const)("passes the build's consent debug settings to the consent SDK: %s", async (_, debug, options) => {
+      const ads = createAdService(null, { geography: debug.geography, testDevices: [...debug.testDevices] });
+      await ads.initialize();
+      expect(GoogleAds.AdsConsent.requestInfoUpdate).toHaveBeenCalledWith(options);
+    });
+
+    it('the first ad waits for the answer to the form', async () => {
+      let answer!: () => void;
+      (GoogleAds.AdsConsent.loadAndShowConsentFormIfRequired as jest.Mock).mockImplementationOnce(
+        () => new Promise((resolve) => (answer = () => resolve({ status: 'OBTAINED', canRequestAds: true }))),
+      );
+      const ads = googleAdService({ debugGeography: EEA });
+      void ads.initialize();
+      ads.load('unit-A', PERSONAL_ALLOWED, { onLoaded: () => undefined, onFailed: () => undefined });
+      await settle();
+      expect(GoogleAds.InterstitialAd.createForAdRequest).not.toHaveBeenCalled();
+      answer();
+      await settle();
+      expect(GoogleAds.InterstitialAd.createForAdRequest).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['allowed', true, true],
+      ['refused', false, false],
+    ])('on iOS asks App Tracking Transparency once before personalised ads; tracking %s', async (_, granted, personal) => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      tracking.requestTrackingPermissionsAsync.mockResolvedValueOnce({
+        granted,
+        canAskAgain: false,
+        expires: 'never',
+        status: granted ? 'granted' : 'denied',
+      } as never);
+      const { requests, ads } = await startAndLoad(OTHER);
+      ads.load('unit-A', PERSONAL_ALLOWED, { onLoaded: () => undefined, onFailed: () => undefined });
+      await settle();
+      expect(tracking.requestTrackingPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(requests).toEqual([asked(personal)]);
+    });
+
+    it.each([
+      ['allowed at an earlier start', true, false, true],
+      ['refused at an earlier start', false, false, false],
+    ])('on iOS a tracking answer %s is taken without asking again', async (_, granted, canAskAgain, personal) => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      tracking.getTrackingPermissionsAsync.mockResolvedValueOnce({
+        granted,
+        canAskAgain,
+        expires: 'never',
+        status: granted ? 'granted' : 'denied',
+      } as never);
+      const { requests } = await startAndLoad(OTHER);
+      expect(tracking.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
+      expect(requests).toEqual([asked(personal)]);
+    });
+
+    it("with the app's own request every ad is non-personalised and no tracking question is asked", async () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const { requests } = await startAndLoad(OTHER, adRequestFor('https://example.com'));
+      expect(requests).toEqual([{ keywords: ['foo', 'bar'], contentUrl: 'https://example.com', requestNonPersonalizedAdsOnly: true }]);
+      expect(tracking.getTrackingPermissionsAsync).not.toHaveBeenCalled();
+      expect(tracking.requestTrackingPermissionsAsync).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('gallery saver adapter', () => {
   const library = MediaLibrary as jest.Mocked<typeof MediaLibrary>;
-  const download = File.downloadFileAsync as jest.Mock;
   const URL = 'https://images.test/generated-000001';
+  // What the next downloads receive: a JPEG's first bytes unless a test says otherwise.
+  const JPEG_HEAD = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  let served: Uint8Array = JPEG_HEAD;
+  let download: jest.SpyInstance;
 
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+    served = JPEG_HEAD;
+    download = serveDownloads(() => served);
+  });
   afterEach(() => jest.restoreAllMocks());
 
   const on = (os: 'ios' | 'android', version?: number) => {
@@ -144,7 +294,7 @@ describe('gallery saver adapter', () => {
     on('android', 34);
     expect(await imageSaver.save(URL, 'generated-000001')).toEqual({ ok: true, value: undefined });
     expect(download.mock.calls[0][0]).toBe(URL);
-    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/generated-images/generated-000001.jpg');
+    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///mock/cache/generated-images/generated-000001.jpg');
     expect(library.createAlbumAsync).toHaveBeenCalledWith('GeneratedImage', expect.objectContaining({ id: 'asset-1' }), false);
   });
 
@@ -166,8 +316,8 @@ describe('gallery saver adapter', () => {
   });
 
   it.each([
-    ['a download', URL, 'file:///cache/generated-images/generated-000001.jpg'],
-    ['bytes', `data:image/png;base64,${PNG_BASE64}`, 'file:///cache/generated-images/generated-000001.png'],
+    ['a download', URL, 'file:///mock/cache/generated-images/generated-000001.jpg'],
+    ['bytes', `data:image/png;base64,${PNG_BASE64}`, 'file:///mock/cache/generated-images/generated-000001.png'],
   ])('leaves no copy of %s in the cache once the gallery has it', async (_, url, copy) => {
     on('android', 34);
     let inCache = false;
@@ -183,14 +333,28 @@ describe('gallery saver adapter', () => {
     expect(downloaded?.exists ?? false).toBe(false);
   });
 
-  it('writes a picture that came as bytes, fetching nothing', async () => {
+  it('writes a picture that came as bytes whole before the gallery takes it, fetching nothing', async () => {
     on('ios');
+    // The phone's write ends later than it starts; the gallery must get the whole file.
+    slowWrites();
+    let handedOn: string | undefined;
+    library.createAssetAsync.mockImplementationOnce(async (uri: string) => {
+      handedOn = base64At(uri);
+      return { id: 'asset-1', uri } as never;
+    });
     expect(await imageSaver.save(`data:image/png;base64,${PNG_BASE64}`, 'picture-1')).toEqual({ ok: true, value: undefined });
     expect(download).not.toHaveBeenCalled();
-    expect((File as unknown as { written: jest.Mock }).written).toHaveBeenCalledWith('file:///cache/generated-images/picture-1.png', PNG_BASE64, {
-      encoding: 'base64',
-    });
-    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/generated-images/picture-1.png');
+    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///mock/cache/generated-images/picture-1.png');
+    expect(handedOn).toBe(PNG_BASE64);
+  });
+
+  it('leaves nothing in the cache when writing the bytes fails, and hands nothing to the gallery', async () => {
+    on('android', 34);
+    slowWrites().mockRejectedValueOnce(new Error('No space left on device'));
+    const saved = await imageSaver.save(`data:image/png;base64,${PNG_BASE64}`, 'picture-1');
+    expect(saved).toEqual({ ok: false, error: { kind: 'failed', message: 'No space left on device' } });
+    expect(library.createAssetAsync).not.toHaveBeenCalled();
+    expect(new File('file:///mock/cache/generated-images/picture-1.png').exists).toBe(false);
   });
 
   it('fetches nothing without the permission, and a failed download is a failure', async () => {
@@ -204,10 +368,6 @@ describe('gallery saver adapter', () => {
   });
 
   describe('goes by the bytes', () => {
-    const served = File as unknown as { served: Uint8Array };
-    const jpegHead = served.served;
-    afterEach(() => (served.served = jpegHead));
-
     it.each<[string, string, FileKind]>([
       ['a PNG', 'picture.png', 'png'],
       ['a JPEG', 'picture.jpg', 'jpeg'],
@@ -215,9 +375,9 @@ describe('gallery saver adapter', () => {
       ['a GIF', 'picture.gif', 'gif'],
     ])('a download that is %s is saved as %s, whatever its address says', async (_, name, kind) => {
       on('ios');
-      served.served = fileOf(kind, 64);
+      served = fileOf(kind, 64);
       expect(await imageSaver.save('https://images.test/photo.png?v=1', 'picture')).toEqual({ ok: true, value: undefined });
-      expect(library.createAssetAsync).toHaveBeenCalledWith(`file:///cache/generated-images/${name}`);
+      expect(library.createAssetAsync).toHaveBeenCalledWith(`file:///mock/cache/generated-images/${name}`);
     });
 
     it.each<[string, FileKind]>([
@@ -225,7 +385,7 @@ describe('gallery saver adapter', () => {
       ['a text file named .png', 'text'],
     ])('a download that is %s is refused, reaches no gallery and leaves nothing in the cache', async (_, kind) => {
       on('android', 34);
-      served.served = fileOf(kind, 64);
+      served = fileOf(kind, 64);
       const saved = await imageSaver.save('https://images.test/notes.png', 'notes');
       expect(saved).toEqual({ ok: false, error: { kind: 'failed', message: 'the answer is no picture' } });
       expect(library.createAssetAsync).not.toHaveBeenCalled();
@@ -242,7 +402,7 @@ describe('gallery saver adapter', () => {
       on('ios');
       expect(await imageSaver.save(url, 'picture-1')).toEqual({ ok: false, error: { kind: 'failed', message: 'the address is no picture' } });
       expect(download).not.toHaveBeenCalled();
-      expect((File as unknown as { written: jest.Mock }).written).not.toHaveBeenCalled();
+      expect(new File('file:///mock/cache/generated-images/picture-1.png').exists).toBe(false);
       expect(library.createAssetAsync).not.toHaveBeenCalled();
     });
 
@@ -254,8 +414,9 @@ describe('gallery saver adapter', () => {
       expect(download.mock.calls[0][2]).toMatchObject({ signal: before.signal });
 
       const during = new AbortController();
+      served = fileOf('png');
       download.mockImplementationOnce(async (_url: string, to: InstanceType<typeof File>) => {
-        (File as unknown as { put(uri: string, bytes: Uint8Array): void }).put(to.uri, fileOf('png'));
+        putFile(to.uri, served);
         during.abort();
         return new File(to.uri);
       });
@@ -394,17 +555,51 @@ describe('photo picker adapter', () => {
 
 describe('share sheet adapter', () => {
   beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
 
-  it('shares a picture that came as bytes as a file of its type, and refuses anything else', async () => {
+  /** What the share sheet found in the file it was handed, as base64. */
+  function sheetReads(): string[] {
+    const read: string[] = [];
+    (Sharing.shareAsync as jest.Mock).mockImplementation(async (uri: string) => void read.push(base64At(uri) ?? 'no file'));
+    return read;
+  }
+
+  it('shares a picture that came as bytes as a whole file of its type, and refuses anything else', async () => {
+    // The phone's write ends later than it starts; the sheet must get the whole file.
+    slowWrites();
+    const read = sheetReads();
     expect(await shareSheet.sharePicture(`data:image/png;base64,${PNG_BASE64}`, 'A heron')).toBe('shared');
-    const [[uri, content, options]] = (File as unknown as { written: jest.Mock }).written.mock.calls;
-    expect([uri, content, options]).toEqual([
-      expect.stringMatching(/^file:\/\/\/cache\/shared-picture-\d+\.png$/),
-      PNG_BASE64,
-      { encoding: 'base64' },
-    ]);
-    expect(Sharing.shareAsync).toHaveBeenCalledWith(uri, { mimeType: 'image/png', dialogTitle: 'A heron' });
+    const [[uri, options]] = (Sharing.shareAsync as jest.Mock).mock.calls as [string, unknown][];
+    expect(uri).toMatch(/^file:\/\/\/mock\/cache\/shared-picture-\d+\.png$/);
+    expect(options).toEqual({ mimeType: 'image/png', dialogTitle: 'A heron' });
+    expect(read).toEqual([PNG_BASE64]);
     expect(await shareSheet.sharePicture('https://images.test/a.png', 'A heron')).toBe('failed');
+  });
+
+  it('hands on a text file whole, in place of an earlier one of the same name', async () => {
+    slowWrites();
+    const read = sheetReads();
+    expect(await shareSheet.shareFile('chat.md', 'text/markdown', 'a first export')).toBe('shared');
+    expect(await shareSheet.shareFile('chat.md', 'text/markdown', '# Chat\n\nHello')).toBe('shared');
+    expect(read.map((b64) => Buffer.from(b64, 'base64').toString('utf8'))).toEqual(['a first export', '# Chat\n\nHello']);
+  });
+
+  it.each([
+    ['a picture', () => shareSheet.sharePicture(`data:image/png;base64,${PNG_BASE64}`, 'A heron'), /^file:\/\/\/mock\/cache\/shared-picture-/],
+    ['a text file', () => shareSheet.shareFile('notes.txt', 'text/plain', 'Hello'), /^file:\/\/\/mock\/cache\/notes\.txt$/],
+  ])('when writing %s fails, opens no sheet and leaves no file behind', async (_, share, address) => {
+    const created: string[] = [];
+    const prototype = Object.getPrototypeOf(File.prototype) as { create: File['create'] };
+    const create = prototype.create;
+    jest.spyOn(prototype, 'create').mockImplementation(function (this: File, options) {
+      created.push(this.uri);
+      create.call(this, options);
+    });
+    slowWrites().mockRejectedValueOnce(new Error('No space left on device'));
+    expect(await share()).toBe('failed');
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(created).toEqual([expect.stringMatching(address)]);
+    expect(new File(created[0]).exists).toBe(false);
   });
 });
 
@@ -430,19 +625,78 @@ describe('push adapters on phones', () => {
     });
   });
 
-  it.each([
-    [1, 'authorized'],
-    [2, 'provisional'],
-    [0, 'denied'],
-    [-1, 'not-determined'],
-  ])('reads the permission answer %s as %s, and a message in its shape', async (answer, status) => {
-    (Cloud.requestPermission as jest.Mock).mockResolvedValueOnce(answer);
+  it('reads a message in its shape, its data as text', () => {
     const messaging = nativeMessaging();
-    expect(await messaging.requestPermission(PERMISSION_OPTIONS)).toBe(status);
     const seen: unknown[] = [];
     messaging.onMessage((m) => seen.push(m));
     const listener = (Cloud.onMessage as jest.Mock).mock.calls.at(-1)[1];
-    listener({ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: 1 } });
-    expect(seen).toEqual([{ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: '1' } }]);
+    listener({ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: 1, o: { a: 1 } } });
+    expect(seen).toEqual([{ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { n: '1', o: '{"a":1}' } }]);
+  });
+});
+
+describe('the notification permission on phones', () => {
+  const ask = notifee.requestPermission as jest.Mock;
+  const answer = (status: AuthorizationStatus) => ask.mockResolvedValueOnce({ authorizationStatus: status, android: {}, ios: {}, web: {} });
+  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The start-up's permission step over the phones' messaging, with the log lines it writes. */
+  async function requestAtStart(os: 'android' | 'ios', version?: number): Promise<string[]> {
+    jest.replaceProperty(Platform, 'OS', os);
+    if (version !== undefined) jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    await new NotificationHelper(nativeMessaging(), systemNotifications).requestPermission();
+    return lines;
+  }
+
+  it.each([
+    ['Android 13', 'android', 33],
+    ['Android 15', 'android', 35],
+    ['Android 12', 'android', 31],
+    ['iOS', 'ios', undefined],
+  ] as const)('on %s asks the platform through notifee with the options, never through Cloud Messaging', async (_, os, version) => {
+    await requestAtStart(os, version);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledWith(PERMISSION_OPTIONS);
+    expect(Cloud.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Android 13, granted', 'android', 33, AuthorizationStatus.AUTHORIZED, '-----------Permission granted: authorized'],
+    ['Android 13, refused', 'android', 33, AuthorizationStatus.DENIED, '-------------User declined or has not accepted permission: denied'],
+    ['Android 14, refused', 'android', 34, AuthorizationStatus.DENIED, '-------------User declined or has not accepted permission: denied'],
+    ['iOS, granted', 'ios', undefined, AuthorizationStatus.AUTHORIZED, '-----------Permission granted: authorized'],
+    [
+      'iOS, granted provisionally',
+      'ios',
+      undefined,
+      AuthorizationStatus.PROVISIONAL,
+      '-------------------User granted provisional permission: provisional',
+    ],
+    ['iOS, refused', 'ios', undefined, AuthorizationStatus.DENIED, '-------------User declined or has not accepted permission: denied'],
+    [
+      'iOS, not given',
+      'ios',
+      undefined,
+      AuthorizationStatus.NOT_DETERMINED,
+      '-------------User declined or has not accepted permission: not-determined',
+    ],
+  ] as const)('tells the answer as it is, on %s', async (_, os, version, status, line) => {
+    answer(status);
+    expect(await requestAtStart(os, version)).toContain(line);
+  });
+
+  it('a refusal the platform keeps is told again at the next start, and a failed question reads as not determined', async () => {
+    // After a refusal the platform answers without asking again; each start reports what it says.
+    answer(AuthorizationStatus.DENIED);
+    answer(AuthorizationStatus.DENIED);
+    const first = await requestAtStart('android', 33);
+    const second = await requestAtStart('android', 33);
+    const refused = '-------------User declined or has not accepted permission: denied';
+    expect([first.includes(refused), second.includes(refused)]).toEqual([true, true]);
+    ask.mockRejectedValueOnce(new Error('no activity'));
+    expect(await requestAtStart('android', 33)).toContain('-------------User declined or has not accepted permission: not-determined');
   });
 });

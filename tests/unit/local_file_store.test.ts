@@ -12,6 +12,7 @@ import { LocalFileStore as PhoneFileStore } from '@/services/backend/local/local
 import { LocalFileStore } from '@/services/backend/local/local_file_store.web';
 import { MAX_PHOTO_BYTES } from '@/utils/photo_rules';
 
+import { putFile } from '../fakes/file_system';
 import { useNodeFetch } from '../fakes/node_fetch';
 import { fileOf, type FileKind } from '../fakes/pictures';
 
@@ -232,14 +233,14 @@ describe('the photos the browser store keeps', () => {
 });
 
 describe('the photos the phone store keeps', () => {
-  const put = (File as unknown as { put(uri: string, bytes: Uint8Array): void }).put;
+  const put = putFile;
   const PICKED = 'file:///picked/photo';
 
   it.each(TAKEN)('keeps %s in the document folder', async (_, kind, size) => {
     put(PICKED, fileOf(kind, size));
     const saved = await new PhoneFileStore().upload(PATH, PICKED, 'image/png');
     expect(saved).toEqual({ ok: true, value: expect.stringMatching(/^orvina-file:profileImage\/uid-1\?v=\d+$/) });
-    expect(new File('file:///document/orvina-files/profileImage/uid-1').size).toBe(size);
+    expect(new File('file:///mock/document/orvina-files/profileImage/uid-1').size).toBe(size);
   });
 
   it.each(REFUSED)('refuses %s, keeping the earlier photo', async (_, kind, size, reason) => {
@@ -247,14 +248,14 @@ describe('the photos the phone store keeps', () => {
     expect((await new PhoneFileStore().upload(PATH, PICKED, 'image/jpeg')).ok).toBe(true);
     put(PICKED, fileOf(kind, size));
     expect(await new PhoneFileStore().upload(PATH, PICKED, 'image/png')).toEqual({ ok: false, error: { kind: 'refused', reason } });
-    expect(new File('file:///document/orvina-files/profileImage/uid-1').size).toBe(100);
+    expect(new File('file:///mock/document/orvina-files/profileImage/uid-1').size).toBe(100);
   });
 });
 
 describe('the phone store', () => {
-  const put = (File as unknown as { put(uri: string, bytes: Uint8Array): void }).put;
+  const put = putFile;
   const PICKED = 'file:///picked/photo';
-  const KEPT = 'file:///document/orvina-files/profileImage/uid-1';
+  const KEPT = 'file:///mock/document/orvina-files/profileImage/uid-1';
 
   it('shows a kept photo from the document folder, with the upload time that keeps a replaced one from a cache', async () => {
     put(PICKED, fileOf('jpeg', 100));

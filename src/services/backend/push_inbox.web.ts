@@ -53,7 +53,7 @@ async function takeKept(): Promise<PushMessage[]> {
     const request = indexedDB.open(DB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE, { autoIncrement: true });
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('the request failed'));
   });
   try {
     return await new Promise<PushMessage[]>((resolve, reject) => {
@@ -61,7 +61,7 @@ async function takeKept(): Promise<PushMessage[]> {
       const all = tx.objectStore(STORE).getAll();
       tx.objectStore(STORE).clear();
       tx.oncomplete = () => resolve(all.result as PushMessage[]);
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('the transaction failed'));
     });
   } finally {
     db.close();

@@ -50,7 +50,7 @@ export const imageSaver = {
         made.push(file);
         if (file.exists) file.delete();
         file.create();
-        file.write(bytes.base64, { encoding: 'base64' });
+        await file.write(bytes.base64, { encoding: 'base64' });
       } else {
         // An Android download cut off leaves what it had written at its destination.
         const destination = new File(folder, `download-${Date.now()}`);

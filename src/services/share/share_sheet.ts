@@ -17,6 +17,15 @@ export interface ShareSheet {
   shareFile(name: string, mimeType: string, text: string): Promise<ShareOutcome>;
 }
 
+/** A file that failed to reach the share sheet is not left in the cache, half written or whole. */
+function removeQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The cache is the system's to clear in the end.
+  }
+}
+
 // Phones: the system share sheet.
 export const shareSheet = {
   async shareText(text: string, subject: string): Promise<ShareOutcome> {
@@ -32,28 +41,31 @@ export const shareSheet = {
   async sharePicture(source: string, subject: string): Promise<ShareOutcome> {
     const bytes = pictureBytes(source);
     if (!bytes) return 'failed';
+    const file = new File(Paths.cache, withExtension(`shared-picture-${Date.now()}`, bytes.type));
     try {
-      const file = new File(Paths.cache, withExtension(`shared-picture-${Date.now()}`, bytes.type));
       file.create();
-      file.write(bytes.base64, { encoding: 'base64' });
+      await file.write(bytes.base64, { encoding: 'base64' });
       await Sharing.shareAsync(file.uri, { mimeType: bytes.type, dialogTitle: subject });
       return 'shared';
     } catch (error) {
       debugPrint(`the picture could not be shared: ${String(error)}`);
+      removeQuietly(file);
       return 'failed';
     }
   },
   // Like a picture: a file in the cache, which the share sheet hands on.
   async shareFile(name: string, mimeType: string, text: string): Promise<ShareOutcome> {
+    let file: File | undefined;
     try {
-      const file = new File(Paths.cache, name);
+      file = new File(Paths.cache, name);
       // The same export again (same name, same day) takes the earlier file's place.
       file.create({ overwrite: true });
-      file.write(text);
+      await file.write(text);
       await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
       return 'shared';
     } catch (error) {
       debugPrint(`the file could not be shared: ${String(error)}`);
+      if (file) removeQuietly(file);
       return 'failed';
     }
   },

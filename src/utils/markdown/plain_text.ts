@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument -- marked's Token union holds Tokens.Generic, whose fields are any */
 // The parser alone, not the renderer around it: reading aloud needs no drawing code.
 import { marked, type Token, type Tokens } from 'marked';
 

@@ -13,8 +13,8 @@ function BouncingDot({ color, delay }: { color: string; delay: number }) {
     const half = CYCLE_MS * 0.4;
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(scale, { toValue: 1, duration: half, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
-        Animated.timing(scale, { toValue: 0, duration: half, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
+        Animated.timing(scale, { toValue: 1, duration: half, easing: Easing.inOut((t) => Easing.ease(t)), useNativeDriver: Platform.OS !== 'web' }),
+        Animated.timing(scale, { toValue: 0, duration: half, easing: Easing.inOut((t) => Easing.ease(t)), useNativeDriver: Platform.OS !== 'web' }),
         Animated.delay(CYCLE_MS - 2 * half),
       ]),
     );

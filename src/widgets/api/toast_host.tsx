@@ -22,7 +22,7 @@ function ToastCard({ toast, replacing }: { toast: Toast; replacing: boolean }) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const slide = (toValue: number, duration: number) =>
-      Animated.timing(progress, { toValue, duration, easing: Easing.out(Easing.circle), useNativeDriver: Platform.OS !== 'web' });
+      Animated.timing(progress, { toValue, duration, easing: Easing.out((t) => Easing.circle(t)), useNativeDriver: Platform.OS !== 'web' });
     const slideIn = replacing ? TOAST_QUICK_SLIDE_MS : TOAST_SLIDE_MS;
     const shownUntil = Date.now() + slideIn;
     let leaving: Animated.CompositeAnimation | undefined;

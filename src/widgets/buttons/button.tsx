@@ -33,6 +33,7 @@ export const Button = observer(function Button({ label, accessibilityLabel, onPr
 });
 
 const styles = StyleSheet.create({
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the cast lets a style only browsers know past StyleSheet's types
   button: { width: '100%', height: 50, overflow: 'hidden', transitionDuration: '200ms' } as object,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -59,5 +59,6 @@ export const FieldTextInput = observer(function FieldTextInput({
 
 export const fieldStyles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: 'transparent', paddingHorizontal: 12, minHeight: 48 },
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the cast lets a style only browsers know past StyleSheet's types
   input: { flex: 1, fontSize: 15, paddingVertical: 10, borderWidth: 0, ...inter(400), outlineStyle: 'none' } as object,
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { a11y } from '@/utils/language/accessibility_names';
 import type { TextValue } from '@/utils/text_value';
@@ -36,7 +36,7 @@ export const SendInputField = observer(function SendInputField(props: SendInputF
         </Pressable>
       ) : (
         <Pressable accessibilityRole="button" accessibilityLabel={a11y('Send')} onPress={onSend}>
-          <Image source={require('@/assets/send2.png')} style={styles.send} />
+          <Image source={require('@/assets/send2.png') as ImageSourcePropType} style={styles.send} />
         </Pressable>
       )}
     </View>

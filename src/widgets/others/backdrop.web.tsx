@@ -9,5 +9,5 @@ import type { BackdropProps, Backdrop as NativeBackdrop } from './backdrop';
  * its visible close control.
  */
 export const Backdrop = (({ onPress, style }: BackdropProps) => (
-  <View aria-hidden style={style} {...({ onClick: onPress } as object)} />
+  <View aria-hidden style={style} {...{ onClick: onPress }} />
 )) satisfies typeof NativeBackdrop;

@@ -34,7 +34,8 @@ export const ColumnModal = observer(function ColumnModal({
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       // Handled here: a drawer under the dialog stays open.
       event.preventDefault();
-      close.current?.(undefined as never);
+      // A closing callback may be async; the dialog closes whatever it gives back.
+      void close.current?.(undefined as never);
     };
     // Caught on the way down, so that Escape closes the dialog from its text fields too (they stop their keys going up).
     document.addEventListener('keydown', onKey, true);

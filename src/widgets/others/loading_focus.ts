@@ -19,7 +19,7 @@ export interface LoadingFocusTargets {
  * A focus that a person moves elsewhere meanwhile stays where they put it.
  */
 export function useFocusThroughLoading(loading: boolean, result: unknown, targets: LoadingFocusTargets): void {
-  const last = useRef({ loading, result, sender: null as unknown });
+  const last = useRef<{ loading: boolean; result: unknown; sender: unknown }>({ loading, result, sender: null });
   useEffect(() => {
     const before = last.current;
     if (before.loading === loading) return;

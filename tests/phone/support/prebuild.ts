@@ -19,7 +19,11 @@ export type Permission = { name: string; maxSdkVersion?: number };
 
 export interface Prebuilt {
   folder: string;
-  /** The permissions of the merged Android manifest: the app's, plus every linked library's, less the removed ones. */
+  /**
+   * The permissions of the merged Android manifest: the app's, plus every linked library's, less
+   * the removed ones. Not those of the Maven libraries Gradle adds at build time
+   * (MAVEN_ANDROID_PERMISSIONS).
+   */
   androidPermissions: Permission[];
   /** The permissions the app's manifest removes from the libraries' (tools:node="remove"). */
   removedPermissions: string[];
@@ -29,6 +33,25 @@ export interface Prebuilt {
   exists(file: string): boolean;
   remove(): void;
 }
+
+/**
+ * Declared, not checked: what the Maven libraries add when Gradle builds the app, as their own
+ * documentation says. The prebuild cannot see these; a native build's merged manifest would.
+ */
+export const MAVEN_ANDROID_PERMISSIONS: { name: string; from: string; builds: 'all' | 'Firebase'; source: string }[] = [
+  {
+    name: 'com.google.android.gms.permission.AD_ID',
+    from: 'Google Mobile Ads SDK (play-services-ads, 20.1.1 and later)',
+    builds: 'all',
+    source: 'Google Analytics Help, "Prepare your app for Android changes": the SDK declares the advertising id permission itself',
+  },
+  {
+    name: 'com.google.android.c2dm.permission.RECEIVE',
+    from: 'Firebase Cloud Messaging (firebase-messaging)',
+    builds: 'Firebase',
+    source: "Firebase's Android set-up: the messaging library's manifest declares the receive permission",
+  },
+];
 
 type ManifestPermission = { $: Record<string, string | undefined> };
 

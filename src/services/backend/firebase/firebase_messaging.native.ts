@@ -1,12 +1,5 @@
-import {
-  getInitialNotification,
-  getMessaging,
-  onMessage,
-  requestPermission,
-  setBackgroundMessageHandler,
-  AuthorizationStatus as Status,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
+import notifee, { AuthorizationStatus as Status } from '@notifee/react-native';
+import { getInitialNotification, getMessaging, onMessage, setBackgroundMessageHandler, type RemoteMessage } from '@react-native-firebase/messaging';
 
 import type { AuthorizationStatus, Messaging, PushMessage } from '@/helper/messaging_port';
 import { debugPrint } from '@/utils/logger';
@@ -16,12 +9,14 @@ import type { createFirebaseMessaging as Shape } from './firebase_messaging';
 const asPush = (message: RemoteMessage): PushMessage => ({
   messageId: message.messageId,
   notification: message.notification ? { title: message.notification.title ?? null, body: message.notification.body ?? null } : null,
-  data: Object.fromEntries(Object.entries(message.data ?? {}).map(([key, value]) => [key, String(value)])),
+  data: Object.fromEntries(
+    Object.entries(message.data ?? {}).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
+  ),
 });
 
-function statusOf(status: number): AuthorizationStatus {
+function statusOf(status: Status): AuthorizationStatus {
   if (status === Status.AUTHORIZED) return 'authorized';
-  if (status === Status.PROVISIONAL || status === Status.EPHEMERAL) return 'provisional';
+  if (status === Status.PROVISIONAL) return 'provisional';
   if (status === Status.DENIED) return 'denied';
   return 'not-determined';
 }
@@ -33,9 +28,14 @@ function statusOf(status: number): AuthorizationStatus {
 export function nativeMessaging(): Messaging {
   const messaging = getMessaging();
   return {
+    // Notifee asks the platform itself: on Android 13 and later the system's POST_NOTIFICATIONS
+    // question (earlier versions answer with the app's notification setting, asking nothing), on
+    // iOS the notification question with these options. Cloud Messaging's own request is
+    // deprecated and on Android answers "authorized" without asking.
     async requestPermission(options) {
       try {
-        return statusOf(await requestPermission(messaging, options));
+        const settings = await notifee.requestPermission(options);
+        return statusOf(settings.authorizationStatus);
       } catch (error) {
         debugPrint(`the notification permission could not be asked: ${String(error)}`);
         return 'not-determined';

@@ -33,7 +33,7 @@ export class FirestoreDocuments implements DocumentStore {
   get(path: DocumentPath) {
     return guarded(documentPathProblem(path), async () => {
       const snapshot = await getDoc(this.ref(path));
-      return snapshot.exists() ? (snapshot.data() as DocumentData) : undefined;
+      return snapshot.exists() ? snapshot.data() : undefined;
     });
   }
 
@@ -69,7 +69,7 @@ export class FirestoreDocuments implements DocumentStore {
       const all = collection(this.db, first, ...rest);
       // One field name, as in update: "a.b" is the field "a.b", not "b" inside "a".
       const snapshot = await getDocs(order ? query(all, orderBy(new FieldPath(order.field), order.direction)) : all);
-      return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
+      return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
     });
   }
 

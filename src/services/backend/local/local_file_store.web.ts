@@ -17,7 +17,7 @@ const STORE = 'files';
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('the request failed'));
   });
 }
 
@@ -93,7 +93,7 @@ export class LocalFileStore implements FileStore {
     const key = localFileKey(address);
     if (key === undefined) return undefined;
     try {
-      return await request<StoredFile | undefined>((await this.open()).transaction(STORE).objectStore(STORE).get(key));
+      return await request((await this.open()).transaction(STORE).objectStore(STORE).get(key) as IDBRequest<StoredFile | undefined>);
     } catch {
       return undefined;
     }
@@ -110,7 +110,7 @@ export class LocalFileStore implements FileStore {
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('the request failed'));
     });
     this.db.catch(() => (this.db = undefined));
     return this.db;

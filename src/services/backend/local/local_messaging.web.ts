@@ -7,7 +7,7 @@ import type { createLocalMessaging as Shape } from './local_messaging';
 function parse(text: string): PushMessage | undefined {
   try {
     const message: unknown = JSON.parse(text);
-    return typeof message === 'object' && message !== null ? (message as PushMessage) : undefined;
+    return typeof message === 'object' && message !== null ? message : undefined;
   } catch {
     return undefined;
   }
