@@ -127,7 +127,9 @@ describe('splash', () => {
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(operatorDocs({ lives: 'yes' })) }),
       );
       const page = await context.newPage();
-      await page.goto(appUrl('/'));
+      // The page's load waits for the scripts held back, so only the page's own drawing is awaited.
+      await page.goto(appUrl('/'), { waitUntil: 'commit' });
+      await page.locator('#starting svg').waitFor();
       const pageRobot = await page.locator('#starting svg').boundingBox();
       scripts.open();
       const appRobot = page.getByRole('img', { name: 'Orvina robot' }).first();
