@@ -53,6 +53,38 @@ const UNUSED_ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NOTIFICATION_POLICY',
 ];
 
+// What the App Store's privacy manifest declares (docs/store.md gives the store answers that follow
+// from it). The app's own collection: what a person asks goes to the AI service; with Firebase, the
+// account (its id, e-mail, name, mobile number and photo), kept conversations, support messages and
+// the install id the relay counts a guest by (sent wherever the relay is used). Every ad request is non-personalised
+// (src/services/ads/interstitial_cycle.ts), so nothing is used for tracking: the ads SDK declares
+// what it collects itself, in its own manifest. The required-reason APIs are React Native's own,
+// compiled into the app: file timestamps of the bundle (C617.1), UserDefaults for its settings
+// (CA92.1), and the boot time its timers read (35F9.1).
+function privacyManifest({ firebase, relay }) {
+  const collected = (type, linked = firebase) => ({
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: linked,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  });
+  const account = ['UserID', 'EmailAddress', 'Name', 'PhoneNumber', 'PhotosorVideos', 'CustomerSupport'];
+  return {
+    NSPrivacyTracking: false,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyCollectedDataTypes: [
+      collected('OtherUserContent'),
+      ...(firebase ? account.map((type) => collected(type)) : []),
+      ...(firebase || relay ? [collected('DeviceID')] : []),
+    ],
+    NSPrivacyAccessedAPITypes: [
+      { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+      { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+      { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+    ],
+  };
+}
+
 // Cloud Messaging on phones is set up by the native build from the project's configuration files;
 // without them (the local backend) the build carries none of it.
 const googleServices = { android: process.env.FIREBASE_GOOGLE_SERVICES_JSON, ios: process.env.FIREBASE_GOOGLE_SERVICE_INFO_PLIST };
@@ -65,6 +97,10 @@ module.exports = ({ config }) => {
     ios: {
       ...config.ios,
       usesAppleSignIn: true,
+      privacyManifests: privacyManifest({
+        firebase: Boolean(process.env.EXPO_PUBLIC_FIREBASE_IOS),
+        relay: Boolean(process.env.EXPO_PUBLIC_OPENAI_RELAY),
+      }),
       ...(googleServices.ios
         ? {
             googleServicesFile: googleServices.ios,

@@ -1,5 +1,4 @@
 import { Stack, usePathname } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -17,6 +16,7 @@ import { watchContrastPreference } from './widgets/others/contrast_preference';
 import { Coverable } from './widgets/others/coverable';
 import { screensCovered } from './widgets/others/covers';
 import { showPageLanguage } from './widgets/others/page_attributes';
+import { SystemBars } from './widgets/others/system_bars';
 import { TestInterstitialView } from './widgets/others/test_interstitial_view';
 
 /** The application root: the services, the theme, the phone-wide column on the web, the routes and the toasts. */
@@ -34,7 +34,7 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
     <ServicesProvider services={services}>
       <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>
         <View style={[styles.column, { backgroundColor: theme.background, direction: rightToLeft ? 'rtl' : 'ltr' }]}>
-          <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+          <SystemBars dark={theme.brightness === 'dark'} background={theme.background} />
           <Coverable covered={screensCovered()} style={styles.screens}>
             <Stack
               screenOptions={{

@@ -28,6 +28,26 @@ const targets = [
     out: `assets/notification_icon/drawable-${density}.png`,
     size,
   })),
+  // The launcher icons, at the 1024 px the prebuild scales from to every size a platform asks for.
+  // Android's adaptive layers: the launcher masks the icon to a shape that keeps the centre 61 %
+  // for certain, so the robot (87 % of its own canvas, antenna to ears) is drawn at two thirds.
+  { src: 'assets/source/bot.svg', out: 'assets/icons/android_foreground.png', size: 1024, inset: 0.17 },
+  { src: 'assets/source/bot_monochrome.svg', out: 'assets/icons/android_monochrome.png', size: 1024, inset: 0.17 },
+  // iOS: the light icon is opaque; the dark one lets the system draw its dark backdrop; the tinted
+  // one is grey on black, which the system tints.
+  { src: 'assets/source/bot.svg', out: 'assets/icons/ios_light.png', size: 1024, inset: 0.1, background: '#FFFFFF' },
+  { src: 'assets/source/bot.svg', out: 'assets/icons/ios_dark.png', size: 1024, inset: 0.1 },
+  {
+    src: 'assets/source/bot_monochrome.svg',
+    out: 'assets/icons/ios_tinted.png',
+    size: 1024,
+    inset: 0.1,
+    background: '#000000',
+    filter: 'brightness(0.85)',
+  },
+  // The launch screen's robot, drawn at 200 points as the app's splash draws it: 800 px serves
+  // the densest Android screens (4x) without scaling up.
+  { src: 'assets/source/bot.svg', out: 'assets/icons/splash.png', size: 800 },
 ];
 
 function findChromium() {
@@ -39,10 +59,13 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set the CHROMIUM environment variable.');
 }
 
-function pageHtml(svg, size) {
+/** The page a picture is taken from: its SVG at `size`, within `inset` of each side, on `background`. */
+function pageHtml(svg, size, { inset = 0, background = 'transparent', filter = 'none' } = {}) {
+  const drawn = Math.round(size * (1 - 2 * inset));
   return `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;padding:0;background:transparent;overflow:hidden}
-svg{display:block;width:${size}px;height:${size}px}
+html,body{margin:0;padding:0;background:${background};overflow:hidden}
+body{width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center}
+svg{display:block;width:${drawn}px;height:${drawn}px;filter:${filter}}
 </style></head><body>${svg}</body></html>`;
 }
 
@@ -121,10 +144,10 @@ async function main() {
     await cdp.send('Page.enable', {}, sessionId);
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }, sessionId);
 
-    for (const { src, out, size } of targets) {
+    for (const { src, out, size, ...look } of targets) {
       const svg = readFileSync(join(root, src), 'utf8');
       const page = join(work, `${size}-${Date.now()}.html`);
-      writeFileSync(page, pageHtml(svg, size));
+      writeFileSync(page, pageHtml(svg, size, look));
 
       await cdp.send('Emulation.setDeviceMetricsOverride', { width: size, height: size, deviceScaleFactor: 1, mobile: false }, sessionId);
       const loaded = cdp.once('Page.loadEventFired', sessionId);

@@ -114,6 +114,33 @@ describe('splash', () => {
     }
   });
 
+  it("draws the robot in the middle of the screen, where the phone's launch screen and then the app's splash draw it", async () => {
+    const scripts = gate();
+    const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+    try {
+      // The page's own splash stands alone until the scripts arrive.
+      await context.route('**/_expo/static/js/**', async (route) => {
+        await scripts.promise;
+        await route.continue();
+      });
+      await context.route('**/local-backend.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(operatorDocs({ lives: 'yes' })) }),
+      );
+      const page = await context.newPage();
+      // The page's load waits for the scripts held back, so only the page's own drawing is awaited.
+      await page.goto(appUrl('/'), { waitUntil: 'commit' });
+      await page.locator('#starting svg').waitFor();
+      const pageRobot = await page.locator('#starting svg').boundingBox();
+      scripts.open();
+      const appRobot = page.getByRole('img', { name: 'Orvina robot' }).first();
+      await appRobot.waitFor();
+      expect(pageRobot).toEqual({ x: 107, y: 348, width: 200, height: 200 });
+      expect(await appRobot.boundingBox()).toEqual(pageRobot);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     { stored: false, theme: 'light', screen: 'rgb(255, 255, 255)' },
     { stored: true, theme: 'dark', screen: 'rgb(37, 38, 44)' },

@@ -1,6 +1,8 @@
 // What the phones get, read from the prebuilt native projects: a plugin option that drops a
 // permission or a usage text, or a library that brings a new permission, fails here.
+import fs from 'node:fs';
 import path from 'node:path';
+import plist from '@expo/plist';
 
 import { MAVEN_ANDROID_PERMISSIONS, prebuild, type Permission, type Prebuilt } from './support/prebuild';
 
@@ -55,6 +57,48 @@ const FIREBASE_BUILD = {
   EXPO_PUBLIC_AD_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~2222222222',
   EXPO_PUBLIC_AD_APP_ID_IOS: 'ca-app-pub-1111111111111111~3333333333',
 };
+
+/** The dark theme's screen colour: the first start's theme, which the launch screen shows. */
+const DARK_SCREEN = '#25262C';
+
+/** What a phone shows before the app draws, and the bars over it, as the prebuilt projects hold it. */
+const LOOK = {
+  android: {
+    adaptiveIcon: { background: '@color/iconBackground', foreground: '@mipmap/ic_launcher_foreground', monochrome: '@mipmap/ic_launcher_monochrome' },
+    colours: { iconBackground: DARK_SCREEN, splashscreen_background: DARK_SCREEN, activityBackground: DARK_SCREEN },
+    // Android 12's launch icon canvas (288 dp, shown within its central 192 dp circle) at every
+    // density, the robot drawn within it at the 200 dp the app's splash draws it.
+    splashLogo: { mdpi: 288, hdpi: 432, xhdpi: 576, xxhdpi: 864, xxxhdpi: 1152 },
+    // Light icons over the dark first screen; the app then sets them by its theme.
+    bars: { 'android:windowLightStatusBar': 'false', 'android:windowLightNavigationBar': 'false', 'android:enforceNavigationBarContrast': 'false' },
+  },
+  ios: {
+    icons: [undefined, 'dark', 'tinted'],
+    splashBackground: { red: 0x25, green: 0x26, blue: 0x2c },
+    splashLogo: { 'image.png': 200, 'image@2x.png': 400, 'image@3x.png': 600 },
+    bars: { UIStatusBarStyle: 'UIStatusBarStyleLightContent', UIViewControllerBasedStatusBarAppearance: true },
+  },
+};
+
+/** The privacy manifest: what the app itself collects, by build (the ads SDK declares its own). */
+const REASONS = [
+  { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+  { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+  { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+];
+const COLLECTED = {
+  local: ['OtherUserContent'],
+  firebase: ['OtherUserContent', 'UserID', 'EmailAddress', 'Name', 'PhoneNumber', 'PhotosorVideos', 'CustomerSupport', 'DeviceID'],
+};
+
+/** A PNG's width and height, from its header (the prebuild writes PNG data, whatever the file's name). */
+function pngSize(file: string): [number, number] {
+  const head = fs.readFileSync(file).subarray(0, 24);
+  expect(head.subarray(1, 4).toString()).toBe('PNG');
+  return [head.readUInt32BE(16), head.readUInt32BE(20)];
+}
+const resourceValues = (xml: string, tag: 'color' | 'item') =>
+  Object.fromEntries([...xml.matchAll(new RegExp(`<${tag} name="([^"]+)"[^>]*>([^<]*)</${tag}>`, 'g'))].map(([, name, value]) => [name, value]));
 
 type Meta = { $: Record<string, string> };
 const application = (p: Prebuilt) =>
@@ -179,5 +223,80 @@ describe('the phone builds', () => {
       backgroundMessages: false,
       googleScheme: false,
     });
+  });
+
+  it.each([
+    ['on the local backend', () => local],
+    ['on Firebase', () => firebase],
+  ])("%s: the launcher icons, the launch screen and the bars are the app's own", (_, build) => {
+    const b = build();
+    const res = (file: string) => path.join(b.folder, 'android/app/src/main/res', file);
+    const adaptive = b.read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    const layer = (name: string) => adaptive.match(new RegExp(`<${name} android:drawable="([^"]+)"`))?.[1];
+    const colours = resourceValues(b.read('android/app/src/main/res/values/colors.xml'), 'color');
+    const styles = resourceValues(b.read('android/app/src/main/res/values/styles.xml'), 'item');
+    const iosIcons = JSON.parse(b.read('ios/Orvina/Images.xcassets/AppIcon.appiconset/Contents.json')).images as {
+      filename: string;
+      appearances?: { value: string }[];
+    }[];
+    const splashColour = JSON.parse(b.read('ios/Orvina/Images.xcassets/SplashScreenBackground.colorset/Contents.json')).colors as {
+      color: { components: Record<string, string> };
+    }[];
+    const logo = (file: string) => pngSize(path.join(b.folder, 'ios/Orvina/Images.xcassets/SplashScreenLogo.imageset', file))[0];
+
+    expect({
+      adaptiveIcon: { background: layer('background'), foreground: layer('foreground'), monochrome: layer('monochrome') },
+      colours: Object.fromEntries(Object.keys(LOOK.android.colours).map((name) => [name, colours[name]?.toUpperCase()])),
+      splashLogo: Object.fromEntries(Object.keys(LOOK.android.splashLogo).map((d) => [d, pngSize(res(`drawable-${d}/splashscreen_logo.png`))[0]])),
+      bars: Object.fromEntries(Object.keys(LOOK.android.bars).map((name) => [name, styles[name]])),
+    }).toEqual(LOOK.android);
+    // Every launcher density has its foreground and monochrome layers.
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        [res(`mipmap-${density}/ic_launcher_foreground.webp`), res(`mipmap-${density}/ic_launcher_monochrome.webp`)].filter(fs.existsSync),
+      ).toHaveLength(2);
+    }
+    expect({
+      icons: iosIcons.map((icon) => icon.appearances?.[0]?.value),
+      splashBackground: Object.fromEntries(
+        Object.entries(LOOK.ios.splashBackground).map(([channel]) => [channel, Math.round(Number(splashColour[0].color.components[channel]) * 255)]),
+      ),
+      splashLogo: Object.fromEntries(Object.keys(LOOK.ios.splashLogo).map((file) => [file, logo(file)])),
+      bars: {
+        UIStatusBarStyle: b.infoPlist.UIStatusBarStyle,
+        UIViewControllerBasedStatusBarAppearance: b.infoPlist.UIViewControllerBasedStatusBarAppearance,
+      },
+    }).toEqual(LOOK.ios);
+    expect(iosIcons.map((icon) => pngSize(path.join(b.folder, 'ios/Orvina/Images.xcassets/AppIcon.appiconset', icon.filename)))).toEqual([
+      [1024, 1024],
+      [1024, 1024],
+      [1024, 1024],
+    ]);
+  });
+
+  it.each([
+    ['on the local backend', () => local, COLLECTED.local],
+    ['on Firebase', () => firebase, COLLECTED.firebase],
+  ])('%s: the privacy manifest declares what the app collects, no tracking, and the reasons for the APIs it calls', (_, build, collected) => {
+    const manifest = plist.parse(build().read('ios/Orvina/PrivacyInfo.xcprivacy')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+      NSPrivacyAccessedAPITypes: unknown[];
+    };
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    expect(manifest.NSPrivacyCollectedDataTypes.map((t) => t.NSPrivacyCollectedDataType)).toEqual(
+      collected.map((t) => `NSPrivacyCollectedDataType${t}`),
+    );
+    expect(manifest.NSPrivacyCollectedDataTypes.filter((t) => t.NSPrivacyCollectedDataTypeTracking)).toEqual([]);
+    expect(new Set(manifest.NSPrivacyCollectedDataTypes.flatMap((t) => t.NSPrivacyCollectedDataTypePurposes))).toEqual(
+      new Set(['NSPrivacyCollectedDataTypePurposeAppFunctionality']),
+    );
+    expect(manifest.NSPrivacyAccessedAPITypes).toEqual(REASONS);
   });
 });

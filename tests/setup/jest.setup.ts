@@ -163,3 +163,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   requestPermission: jest.fn(async () => 1),
   setBackgroundMessageHandler: jest.fn(),
 }));
+
+// Android's navigation bar module, which jest-expo does not stand in for; the iOS and web entries
+// of the library draw nothing and never ask for it.
+const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+expoGlobal.expo.modules.ExpoNavigationBar = { setStyle: jest.fn(async () => undefined), setHidden: jest.fn(async () => undefined) };

@@ -6,7 +6,8 @@ import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppText } from '@/widgets/app_text';
 import { RobotLogo } from '@/widgets/robot_logo';
 
-// The logo is drawn at one third of its 600-pixel size.
+// The logo is drawn at one third of its 600-pixel size, at the centre of the screen: where the
+// phone's own launch screen draws it (app.json's splash), so the start shows no jump.
 const LOGO_SIZE = 200;
 
 /**
@@ -18,12 +19,14 @@ export const SplashLook = observer(function SplashLook({ notice }: { notice?: st
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <RobotLogo style={styles.logo} />
-      <AppNameWidget />
-      {notice ? (
-        <AppText accessibilityRole="alert" style={[styles.notice, { color: theme.primary }]}>
-          {notice}
-        </AppText>
-      ) : null}
+      <View style={styles.below}>
+        <AppNameWidget />
+        {notice ? (
+          <AppText accessibilityRole="alert" style={[styles.notice, { color: theme.primary }]}>
+            {notice}
+          </AppText>
+        ) : null}
+      </View>
     </View>
   );
 });
@@ -31,5 +34,7 @@ export const SplashLook = observer(function SplashLook({ notice }: { notice?: st
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE },
+  // The name and any notice hang below the robot, so they move it neither up nor down.
+  below: { position: 'absolute', top: '50%', marginTop: LOGO_SIZE / 2, left: 0, right: 0, alignItems: 'center' },
   notice: { marginTop: 24, fontSize: 14, opacity: 0.8, textAlign: 'center', paddingHorizontal: 24 },
 });
