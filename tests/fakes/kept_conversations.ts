@@ -43,13 +43,14 @@ export class FakeKeptConversations implements KeptConversations {
     return this.failed('open') ?? ok(this.records.get(id));
   }
 
-  async append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
+  async append(summary: ConversationSummary, message: KeptMessage): Promise<Result<ConversationSummary>> {
     this.calls.push(`append ${summary.id}`);
-    const failure = this.failed<void>('append');
+    const failure = this.failed<ConversationSummary>('append');
     if (failure) return failure;
     const messages = [...(this.records.get(summary.id)?.messages ?? []), message];
     this.records.set(summary.id, { summary, messages });
-    return ok(undefined);
+    this.changed();
+    return ok(summary);
   }
 
   async rename(id: string, title: string): Promise<Result<void>> {
@@ -80,6 +81,25 @@ export class FakeKeptConversations implements KeptConversations {
   choose(id: string | undefined): void {
     this.calls.push(`choose ${id}`);
     this.chosen = id;
+    this.chooseListeners.forEach((listener) => listener());
+  }
+
+  private readonly chooseListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<() => void>();
+
+  onChoose(listener: () => void): () => void {
+    this.chooseListeners.add(listener);
+    return () => this.chooseListeners.delete(listener);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Tells the listeners of a change, as a write here or in another tab does. */
+  changed(): void {
+    this.changeListeners.forEach((listener) => listener());
   }
 
   peekChosen(): string | undefined {
