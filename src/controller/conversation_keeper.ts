@@ -23,7 +23,7 @@ interface Waiting {
  * takes its place only once the store has it: one whose write failed is tried again at once, and
  * then before the next message, so what is kept never has a hole. The first failure is said once;
  * the conversation stays on screen either way. A conversation deleted meanwhile is not written
- * again: the next question starts a new one.
+ * again: the question that finds it gone (or the next one) starts a new one.
  */
 export class ConversationKeeper {
   /** The conversation as the store last kept it (count 0: begun, nothing kept yet). */
@@ -80,6 +80,19 @@ export class ConversationKeeper {
     this.writing = this.writing.then(() => this.writeWaiting());
   }
 
+  /** What waits from its first question on starts a new conversation; a reply to the deleted one goes with it. */
+  private restartAfterDeletion(): void {
+    const rest = this.waiting.splice(0);
+    const from = rest.findIndex((w) => w.kind === 'question');
+    this.summary = null;
+    this.greeting = null;
+    this.question = undefined;
+    if (from < 0) return;
+    const now = Date.now();
+    this.summary = { id: randomId(), title: titleOf(rest[from].text), createdAt: now, updatedAt: now, count: 0 };
+    this.waiting.push(...rest.slice(from));
+  }
+
   private async writeWaiting(): Promise<void> {
     while (this.waiting.length > 0 && this.summary) {
       const { kind, text, marks } = this.waiting[0];
@@ -94,8 +107,8 @@ export class ConversationKeeper {
       if (this.summary !== before) return;
       if (!written.ok && written.error === DELETED) {
         // Deleted on the conversations screen (here or in another tab): nothing more is written to it.
-        this.startNew();
-        return;
+        this.restartAfterDeletion();
+        continue;
       }
       if (!written.ok) {
         if (!this.saidFailure) ToastMessage.error(a11y('This conversation could not be kept on this device'));
