@@ -16,6 +16,8 @@ export class FakeKeptConversations implements KeptConversations {
   readonly calls: string[] = [];
   /** Operations that fail until the test clears them. */
   readonly failing = new Set<Operation>();
+  /** Conversations that cannot be read: opening one fails, as a record set aside does. */
+  readonly unreadable = new Set<string>();
   /** A list that waits until the test lets it go (the loading state). */
   listGate: Promise<void> | undefined;
   chosen: string | undefined | null = null;
@@ -40,6 +42,7 @@ export class FakeKeptConversations implements KeptConversations {
 
   async open(id: string): Promise<Result<KeptConversation | undefined>> {
     this.calls.push(`open ${id}`);
+    if (this.unreadable.has(id)) return fail(`conversation ${id} could not be read; it was set aside`);
     return this.failed('open') ?? ok(this.records.get(id));
   }
 

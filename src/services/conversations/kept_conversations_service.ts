@@ -68,7 +68,11 @@ export class KeptConversationsService implements KeptConversations {
     // The copy with more messages is the more complete one (the other missed a write).
     const best = candidates.sort((a, b) => b.messages.length - a.messages.length)[0];
     if (best) return ok(best);
-    if (!here.ok && (!there || !there.ok)) return here;
+    if (!here.ok && (!there || !there.ok)) {
+      // Unreadable, so set aside: the lists showing it change.
+      this.changeListeners.forEach((listener) => listener());
+      return here;
+    }
     return ok(undefined);
   }
 

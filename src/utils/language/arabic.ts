@@ -166,6 +166,5 @@ export const arabicNames: Names = {
   'You': 'أنت',
   'Created {created} · last changed {updated}': 'أُنشئت {created} · آخر تغيير {updated}',
   'Asked again for the last reply': 'طُلب الرد الأخير مرة أخرى',
-  'Cut at the length limit': 'قُطع عند حد الطول',
   'Left out of the export (could not be read): {titles}': 'لم تُضمَّن في التصدير (تعذرت قراءتها): {titles}',
 };

@@ -168,6 +168,5 @@ export const banglaNames: Names = {
   'You': 'আপনি',
   'Created {created} · last changed {updated}': 'তৈরি {created} · শেষ পরিবর্তন {updated}',
   'Asked again for the last reply': 'শেষ উত্তরটি আবার চাওয়া হয়েছে',
-  'Cut at the length limit': 'দৈর্ঘ্যের সীমায় কাটা হয়েছে',
   'Left out of the export (could not be read): {titles}': 'রপ্তানিতে বাদ পড়েছে (পড়া যায়নি): {titles}',
 };

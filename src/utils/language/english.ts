@@ -164,7 +164,6 @@ export const englishNames = {
   'You': 'You',
   'Created {created} · last changed {updated}': 'Created {created} · last changed {updated}',
   'Asked again for the last reply': 'Asked again for the last reply',
-  'Cut at the length limit': 'Cut at the length limit',
   'Left out of the export (could not be read): {titles}': 'Left out of the export (could not be read): {titles}',
 };
 

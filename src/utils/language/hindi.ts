@@ -168,6 +168,5 @@ export const hindiNames: Names = {
   'You': 'आप',
   'Created {created} · last changed {updated}': 'बनाई गई {created} · अंतिम बदलाव {updated}',
   'Asked again for the last reply': 'पिछला जवाब फिर से माँगा गया',
-  'Cut at the length limit': 'लंबाई की सीमा पर काटा गया',
   'Left out of the export (could not be read): {titles}': 'निर्यात से बाहर (पढ़ी नहीं जा सकीं): {titles}',
 };

@@ -166,6 +166,5 @@ export const spanishNames: Names = {
   'You': 'Tú',
   'Created {created} · last changed {updated}': 'Creada {created} · último cambio {updated}',
   'Asked again for the last reply': 'Se pidió de nuevo la última respuesta',
-  'Cut at the length limit': 'Cortada en el límite de longitud',
   'Left out of the export (could not be read): {titles}': 'Fuera de la exportación (no se pudieron leer): {titles}',
 };
