@@ -97,7 +97,13 @@ export class ConversationKeeper {
     while (this.waiting.length > 0 && this.summary) {
       const { kind, text, marks } = this.waiting[0];
       const before = this.summary;
-      const message: KeptMessage = { seq: before.count, kind, text, ...(marks.cutShort ? { cutShort: true } : {}), ...(marks.stopped ? { stopped: true } : {}) };
+      const message: KeptMessage = {
+        seq: before.count,
+        kind,
+        text,
+        ...(marks.cutShort ? { cutShort: true } : {}),
+        ...(marks.stopped ? { stopped: true } : {}),
+      };
       // The clock may go back: a conversation's last change never does.
       const summary = { ...before, updatedAt: Math.max(Date.now(), before.updatedAt), count: before.count + 1 };
       const answering = kind === 'reply' || kind === 'failed' ? this.question : undefined;

@@ -68,7 +68,8 @@ describe.each(HARNESSES)('the cloud’s conversations over %s', (_name, make) =>
     store = cloudConversationStore(harness.documents, UID);
   };
   const keep = async (id: string, count: number, updatedAt?: number) => {
-    for (let seq = 0; seq < count; seq++) expect(await store.append(summary(id, seq + 1, updatedAt), said(seq))).toEqual({ ok: true, value: summary(id, seq + 1, updatedAt) });
+    for (let seq = 0; seq < count; seq++)
+      expect(await store.append(summary(id, seq + 1, updatedAt), said(seq))).toEqual({ ok: true, value: summary(id, seq + 1, updatedAt) });
   };
 
   beforeEach(() => {

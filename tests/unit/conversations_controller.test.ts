@@ -371,8 +371,18 @@ describe('export', () => {
     ],
   });
   it.each([
-    ['en', 'US', ['**You:** Tell a story', '**Orvina:** Once upon', '*(The reply was stopped)*', '*Asked again for the last reply*', '**Orvina:** A fox.'], 'Created'],
-    ['ar', 'SA', ['**أنت:** Tell a story', '**Orvina:** Once upon', '*(تم إيقاف الرد)*', '*طُلب الرد الأخير مرة أخرى*', '**Orvina:** A fox.'], 'أُنشئت'],
+    [
+      'en',
+      'US',
+      ['**You:** Tell a story', '**Orvina:** Once upon', '*(The reply was stopped)*', '*Asked again for the last reply*', '**Orvina:** A fox.'],
+      'Created',
+    ],
+    [
+      'ar',
+      'SA',
+      ['**أنت:** Tell a story', '**Orvina:** Once upon', '*(تم إيقاف الرد)*', '*طُلب الرد الأخير مرة أخرى*', '**Orvina:** A fox.'],
+      'أُنشئت',
+    ],
   ])('a Markdown export in %s: its labels and dates, the stopped mark, the marker as a note', async (language, country, lines, created) => {
     updateLocale(language, country);
     const controller = await ready(stopped());

@@ -8,8 +8,8 @@ import { MESSAGE_LIMIT, type ConversationSummary, type KeptMessage } from '@/mod
 import type { ConversationStore } from '@/services/conversations/conversation_store';
 import { FileConversationStore } from '@/services/conversations/device_conversation_store.native';
 import { IndexedDbConversationStore } from '@/services/conversations/device_conversation_store.web';
-import { DELETED } from '@/services/conversations/kept_record_checks';
 import { KeptConversationsService } from '@/services/conversations/kept_conversations_service';
+import { DELETED } from '@/services/conversations/kept_record_checks';
 import { fail, type Result } from '@/utils/result';
 import { toastQueue } from '@/utils/toast_message';
 
@@ -20,7 +20,11 @@ jest.unmock('expo-file-system');
 let made = 0;
 /** Each store, and a second writer on the same records: another tab's connection, or (one app on a phone) the same store. */
 const STORES: [string, () => ConversationStore, (first: ConversationStore) => ConversationStore][] = [
-  ['the browser (IndexedDB)', () => new IndexedDbConversationStore(`writes.test.${++made}`), () => new IndexedDbConversationStore(`writes.test.${made}`)],
+  [
+    'the browser (IndexedDB)',
+    () => new IndexedDbConversationStore(`writes.test.${++made}`),
+    () => new IndexedDbConversationStore(`writes.test.${made}`),
+  ],
   ['the phone (files)', () => new FileConversationStore(`writes-test-${++made}`), (first) => first],
 ];
 
@@ -34,13 +38,15 @@ function keeperOver(store: ConversationStore) {
 function failing(store: ConversationStore, text: string, times: number) {
   const append = store.append.bind(store);
   let left = times;
-  jest.spyOn(store, 'append').mockImplementation((summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> => {
-    if (message.text === text && left > 0) {
-      left--;
-      return Promise.resolve(fail('QuotaExceededError'));
-    }
-    return append(summary, message, answering);
-  });
+  jest
+    .spyOn(store, 'append')
+    .mockImplementation((summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> => {
+      if (message.text === text && left > 0) {
+        left--;
+        return Promise.resolve(fail('QuotaExceededError'));
+      }
+      return append(summary, message, answering);
+    });
 }
 
 const CHAT: [KeptMessage['kind'], string][] = [
@@ -106,7 +112,9 @@ describe.each(STORES)('keeping a chat on %s', (_name, makeStore, secondWriter) =
     await keeper.settled();
     const first = keeper.id!;
     expect((await store.remove(first)).ok).toBe(true);
-    expect(await store.append({ id: first, title: 'First?', createdAt: 1, updatedAt: 2, count: 3 }, { seq: 2, kind: 'question', text: 'Again?' })).toEqual({
+    expect(
+      await store.append({ id: first, title: 'First?', createdAt: 1, updatedAt: 2, count: 3 }, { seq: 2, kind: 'question', text: 'Again?' }),
+    ).toEqual({
       ok: false,
       error: DELETED,
     });

@@ -87,7 +87,10 @@ export class Conversation {
    * A whole reply. `answered`: it is the model's answer to the last question (a failure's
    * stand-in text is shown but never reminded of).
    */
-  reply(text: string, { cutShort = false, answered = true, stopped = false }: { cutShort?: boolean; answered?: boolean; stopped?: boolean } = {}): void {
+  reply(
+    text: string,
+    { cutShort = false, answered = true, stopped = false }: { cutShort?: boolean; answered?: boolean; stopped?: boolean } = {},
+  ): void {
     this.append(ChatMessageType.bot, text, `${text} -By BOT\n`, cutShort, stopped);
     if (answered) this.answerLastTurn(text);
   }

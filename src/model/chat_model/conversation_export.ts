@@ -46,12 +46,14 @@ export const ENGLISH_EXPORT: ExportTexts = {
  */
 export function markdownTitle(title: string): string {
   const line = title.replace(/\s+/g, ' ').trim();
-  return line
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    // ":" and "@" too, so that no address or e-mail in a title is turned into a link.
-    .replace(/[\\`*_{}[\]()#+\-.!|~:@]/g, (mark) => `\\${mark}`);
+  return (
+    line
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      // ":" and "@" too, so that no address or e-mail in a title is turned into a link.
+      .replace(/[\\`*_{}[\]()#+\-.!|~:@]/g, (mark) => `\\${mark}`)
+  );
 }
 
 /**
@@ -82,7 +84,12 @@ export function asJson(conversations: readonly KeptConversation[], exportedAt: n
   return `${JSON.stringify({ version: EXPORT_VERSION, exportedAt: iso(exportedAt), conversations: records }, null, 2)}\n`;
 }
 
-export function exportText(format: ExportFormat, conversations: readonly KeptConversation[], exportedAt: number, texts: ExportTexts = ENGLISH_EXPORT): string {
+export function exportText(
+  format: ExportFormat,
+  conversations: readonly KeptConversation[],
+  exportedAt: number,
+  texts: ExportTexts = ENGLISH_EXPORT,
+): string {
   return format === 'markdown' ? asMarkdown(conversations, texts) : asJson(conversations, exportedAt);
 }
 

@@ -163,7 +163,7 @@ export const arabicNames: Names = {
   'A title can have at most {limit} characters.': 'يمكن أن يحتوي العنوان على {limit} حرفًا على الأكثر.',
   // Stopped replies and the exports.
   'The reply was stopped': 'تم إيقاف الرد',
-  'You': 'أنت',
+  You: 'أنت',
   'Created {created} · last changed {updated}': 'أُنشئت {created} · آخر تغيير {updated}',
   'Asked again for the last reply': 'طُلب الرد الأخير مرة أخرى',
   'Left out of the export (could not be read): {titles}': 'لم تُضمَّن في التصدير (تعذرت قراءتها): {titles}',

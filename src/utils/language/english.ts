@@ -161,7 +161,7 @@ export const englishNames = {
   'A title can have at most {limit} characters.': 'A title can have at most {limit} characters.',
   // Stopped replies and the exports.
   'The reply was stopped': 'The reply was stopped',
-  'You': 'You',
+  You: 'You',
   'Created {created} · last changed {updated}': 'Created {created} · last changed {updated}',
   'Asked again for the last reply': 'Asked again for the last reply',
   'Left out of the export (could not be read): {titles}': 'Left out of the export (could not be read): {titles}',

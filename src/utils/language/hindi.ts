@@ -165,7 +165,7 @@ export const hindiNames: Names = {
   'A title can have at most {limit} characters.': 'शीर्षक में अधिकतम {limit} अक्षर हो सकते हैं।',
   // Stopped replies and the exports.
   'The reply was stopped': 'जवाब रोक दिया गया',
-  'You': 'आप',
+  You: 'आप',
   'Created {created} · last changed {updated}': 'बनाई गई {created} · अंतिम बदलाव {updated}',
   'Asked again for the last reply': 'पिछला जवाब फिर से माँगा गया',
   'Left out of the export (could not be read): {titles}': 'निर्यात से बाहर (पढ़ी नहीं जा सकीं): {titles}',

@@ -163,7 +163,7 @@ export const spanishNames: Names = {
   'A title can have at most {limit} characters.': 'Un título puede tener como máximo {limit} caracteres.',
   // Stopped replies and the exports.
   'The reply was stopped': 'La respuesta se detuvo',
-  'You': 'Tú',
+  You: 'Tú',
   'Created {created} · last changed {updated}': 'Creada {created} · último cambio {updated}',
   'Asked again for the last reply': 'Se pidió de nuevo la última respuesta',
   'Left out of the export (could not be read): {titles}': 'Fuera de la exportación (no se pudieron leer): {titles}',
