@@ -176,6 +176,21 @@ describe.each(HARNESSES)('the cloud’s conversations over %s', (_name, make) =>
     expect(await harness.documents.list([...BASE.split('/'), ID, 'messages'])).toEqual({ ok: true, value: [] });
   });
 
+  it('removing the account removes messages under no summary of the ids the device knows, and says done only when none is left', async () => {
+    // An older build's first message whose summary never came: no listed summary leads to it.
+    harness.plant(`${BASE}/${ID}/messages/0`, said(0));
+    harness.plant(`${BASE}/${OTHER}`, { title: 'Tides', createdAt: 1000, updatedAt: 1001, count: 1 });
+    harness.plant(`${BASE}/${OTHER}/messages/0`, said(0));
+    start();
+    const { deleteMany } = harness.documents;
+    const leavesThem = jest.spyOn(harness.documents, 'deleteMany').mockResolvedValue(OK as never);
+    expect((await removeAllConversations(harness.documents, UID, [ID])).ok).toBe(false);
+    leavesThem.mockImplementation((paths) => deleteMany.call(harness.documents, paths));
+    expect(await removeAllConversations(harness.documents, UID, [ID])).toEqual(OK);
+    for (const id of [ID, OTHER]) expect(await harness.documents.list([...BASE.split('/'), id, 'messages'])).toEqual({ ok: true, value: [] });
+    expect(await harness.documents.list(BASE.split('/'))).toEqual({ ok: true, value: [] });
+  });
+
   it('removes a conversation’s messages, the last first, before its summary', async () => {
     start();
     await keep(ID, 3);

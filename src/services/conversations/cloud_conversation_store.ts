@@ -3,7 +3,7 @@ import { debugPrint } from '@/utils/logger';
 import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { CollectionPath, DocumentData, DocumentPath, DocumentStore, ListedDocument } from '../backend/backend';
-import { conversationSummaryProblem, keptMessageProblem } from '../backend/cloud_schema';
+import { CONVERSATION_ID, conversationSummaryProblem, keptMessageProblem } from '../backend/cloud_schema';
 import type { ConversationStore } from './conversation_store';
 import { appendProblem, DELETED, messageOf, planAppend } from './kept_record_checks';
 
@@ -148,14 +148,25 @@ class CloudConversationStore implements ConversationStore {
   }
 
   /** Every conversation listed, readable or not: nothing is kept that the person asked to remove. */
-  async removeAll(): Promise<Result<void>> {
+  removeAll(): Promise<Result<void>> {
+    return this.removeEvery([]);
+  }
+
+  /**
+   * Every conversation listed, and those named in `known` (a device's ids: an older build's first
+   * message whose summary never came is under no listed summary), each checked to be gone.
+   */
+  async removeEvery(known: readonly string[]): Promise<Result<void>> {
     const listed = await this.documents.list(this.conversations());
     if (!listed.ok) return failure('removing every conversation', listed.error);
-    for (const { id } of listed.value) {
+    const ids = new Set([...listed.value.map((d) => d.id), ...known.filter((id) => CONVERSATION_ID.test(id))]);
+    for (const id of ids) {
       const removed = await this.remove(id);
       if (!removed.ok) return removed;
     }
-    return ok(undefined);
+    const left = await this.documents.list(this.conversations());
+    if (!left.ok) return failure('removing every conversation', left.error);
+    return left.value.length === 0 ? ok(undefined) : failure('removing every conversation', `${left.value.length} conversations are still there`);
   }
 }
 
@@ -164,7 +175,10 @@ export function cloudConversationStore(documents: DocumentStore, uid: string): C
   return new CloudConversationStore(documents, uid);
 }
 
-/** Deletes every conversation of `uid` from the cloud, messages before summaries (for removing the account). */
-export function removeAllConversations(documents: DocumentStore, uid: string): Promise<Result<void>> {
-  return cloudConversationStore(documents, uid).removeAll();
+/**
+ * Deletes every conversation of `uid` from the cloud, messages before summaries (for removing the
+ * account), with those of the ids `known` on the device; succeeds only when none is left.
+ */
+export function removeAllConversations(documents: DocumentStore, uid: string, known: readonly string[] = []): Promise<Result<void>> {
+  return new CloudConversationStore(documents, uid).removeEvery(known);
 }
