@@ -11,7 +11,16 @@ export interface KeptMarks {
   stopped?: boolean;
 }
 
+/** One kept conversation as this chat writes it. */
+interface Thread {
+  /** As the store last kept it (count 0: begun, nothing kept yet). */
+  summary: ConversationSummary;
+  /** The last question, at the place it was kept: its reply is kept right after it. */
+  question?: KeptMessage;
+}
+
 interface Waiting {
+  thread: Thread;
   kind: KeptKind;
   text: string;
   marks: KeptMarks;
@@ -26,35 +35,30 @@ interface Waiting {
  * again: the question that finds it gone (or the next one) starts a new one.
  */
 export class ConversationKeeper {
-  /** The conversation as the store last kept it (count 0: begun, nothing kept yet). */
-  private summary: ConversationSummary | null = null;
+  /** The conversation the chat writes to now; null until something is asked. */
+  private thread: Thread | null = null;
   private greeting: string | null = null;
   private saidFailure = false;
-  /** The messages not yet kept, in order. */
+  /** The messages not yet kept, in order (a cleared conversation's too: Clear loses nothing). */
   private readonly waiting: Waiting[] = [];
-  /** The last question, at the place it was kept: a reply is kept right after it. */
-  private question: KeptMessage | undefined;
   private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly kept: KeptConversations) {}
 
   /** The kept conversation being continued, as it was opened. */
   continue(summary: ConversationSummary): void {
-    this.summary = summary;
+    this.thread = { summary };
     this.greeting = null;
-    this.question = undefined;
   }
 
   /** A new conversation: the next question starts it under a new id. */
   startNew(): void {
-    this.summary = null;
+    this.thread = null;
     this.greeting = null;
-    this.question = undefined;
-    this.waiting.length = 0;
   }
 
   get id(): string | undefined {
-    return this.summary?.id;
+    return this.thread?.summary.id;
   }
 
   /** Resolves once every message asked for so far has been written or has failed. */
@@ -63,40 +67,43 @@ export class ConversationKeeper {
   }
 
   record(kind: KeptKind, text: string, marks: KeptMarks = {}): void {
-    if (kind === 'greeting' && !this.summary) {
+    if (kind === 'greeting' && !this.thread) {
       this.greeting = text;
       return;
     }
-    if (!this.summary) {
+    if (!this.thread) {
       // Nothing to keep until something is asked.
       if (kind !== 'question') return;
-      const now = Date.now();
-      this.summary = { id: randomId(), title: titleOf(text), createdAt: now, updatedAt: now, count: 0 };
-      if (this.greeting !== null) this.waiting.push({ kind: 'greeting', text: this.greeting, marks: {} });
+      this.thread = newThread(text);
+      if (this.greeting !== null) this.waiting.push({ thread: this.thread, kind: 'greeting', text: this.greeting, marks: {} });
     }
     // A text longer than a store keeps is kept cut, marked as cut, rather than not at all.
     const { text: keptText, cut } = keepable(text);
-    this.waiting.push({ kind, text: keptText, marks: cut ? { ...marks, cutShort: true } : marks });
+    this.waiting.push({ thread: this.thread, kind, text: keptText, marks: cut ? { ...marks, cutShort: true } : marks });
     this.writing = this.writing.then(() => this.writeWaiting());
   }
 
-  /** What waits from its first question on starts a new conversation; a reply to the deleted one goes with it. */
-  private restartAfterDeletion(): void {
-    const rest = this.waiting.splice(0);
+  /**
+   * A conversation found deleted: nothing more is written to it. What waited for it, from its first
+   * question on, starts a new conversation (a reply goes with its question); the chat, if it was
+   * still writing to it, goes on in the new one.
+   */
+  private restartAfterDeletion(gone: Thread): void {
+    const rest = this.waiting.filter((w) => w.thread === gone);
+    const others = this.waiting.filter((w) => w.thread !== gone);
     const from = rest.findIndex((w) => w.kind === 'question');
-    this.summary = null;
-    this.greeting = null;
-    this.question = undefined;
-    if (from < 0) return;
-    const now = Date.now();
-    this.summary = { id: randomId(), title: titleOf(rest[from].text), createdAt: now, updatedAt: now, count: 0 };
-    this.waiting.push(...rest.slice(from));
+    const next = from < 0 ? null : newThread(rest[from].text);
+    this.waiting.splice(0, this.waiting.length, ...(next ? rest.slice(from).map((w) => ({ ...w, thread: next })) : []), ...others);
+    if (this.thread === gone) {
+      this.thread = next;
+      this.greeting = null;
+    }
   }
 
   private async writeWaiting(): Promise<void> {
-    while (this.waiting.length > 0 && this.summary) {
-      const { kind, text, marks } = this.waiting[0];
-      const before = this.summary;
+    while (this.waiting.length > 0) {
+      const { thread, kind, text, marks } = this.waiting[0];
+      const before = thread.summary;
       const message: KeptMessage = {
         seq: before.count,
         kind,
@@ -106,14 +113,13 @@ export class ConversationKeeper {
       };
       // The clock may go back: a conversation's last change never does.
       const summary = { ...before, updatedAt: Math.max(Date.now(), before.updatedAt), count: before.count + 1 };
-      const answering = kind === 'reply' || kind === 'failed' ? this.question : undefined;
+      const answering = kind === 'reply' || kind === 'failed' ? thread.question : undefined;
       let written = await this.kept.append(summary, message, answering);
       // Once more at once: a store busy for a moment (another tab's transaction) often takes it then.
       if (!written.ok && written.error !== DELETED) written = await this.kept.append(summary, message, answering);
-      if (this.summary !== before) return;
       if (!written.ok && written.error === DELETED) {
-        // Deleted on the conversations screen (here or in another tab): nothing more is written to it.
-        this.restartAfterDeletion();
+        // Deleted on the conversations screen (here or in another tab).
+        this.restartAfterDeletion(thread);
         continue;
       }
       if (!written.ok) {
@@ -123,9 +129,15 @@ export class ConversationKeeper {
         return;
       }
       this.waiting.shift();
-      this.summary = written.value;
-      if (kind === 'question' || kind === 'marker') this.question = { ...message, seq: written.value.count - 1 };
-      else if (answering) this.question = undefined;
+      thread.summary = written.value;
+      if (kind === 'question' || kind === 'marker') thread.question = { ...message, seq: written.value.count - 1 };
+      else if (answering) thread.question = undefined;
     }
   }
+}
+
+/** A conversation begun by a question, not kept yet. */
+function newThread(question: string): Thread {
+  const now = Date.now();
+  return { summary: { id: randomId(), title: titleOf(question), createdAt: now, updatedAt: now, count: 0 } };
 }

@@ -89,6 +89,21 @@ describe.each(STORES)('keeping a chat on %s', (_name, makeStore, secondWriter) =
     expect(toastQueue.items.map((t) => t.message)).toEqual(Array(said).fill('This conversation could not be kept on this device'));
   });
 
+  it('a reply whose write failed is kept in its own conversation after Clear Conversation', async () => {
+    const store = makeStore();
+    const { service, keeper } = keeperOver(store);
+    failing(store, 'One.', 2);
+    keeper.record('question', 'First?');
+    keeper.record('reply', 'One.');
+    await keeper.settled();
+    const first = keeper.id!;
+    keeper.startNew();
+    keeper.record('question', 'Second?');
+    await keeper.settled();
+    expect((await opened(service, first)).messages.map((m) => m.text)).toEqual(['First?', 'One.']);
+    expect((await opened(service, keeper.id!)).messages.map((m) => m.text)).toEqual(['Second?']);
+  });
+
   it('keeps a reply too long for the store cut, marked as cut', async () => {
     const store = makeStore();
     const { service, keeper } = keeperOver(store);
