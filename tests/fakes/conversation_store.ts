@@ -39,7 +39,8 @@ export class MemoryConversationStore implements ConversationStore {
   /** Takes the next place as the real stores do (a deleted conversation is refused). */
   async append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
     this.calls.push(['append', summary, message]);
-    const plan = planAppend(this.summaries.get(summary.id), summary, message, answering);
+    const atItsPlace = this.messages.get(summary.id)?.find((m) => m.seq === message.seq);
+    const plan = planAppend(this.summaries.get(summary.id), summary, message, answering, atItsPlace);
     if ('deleted' in plan) return fail(DELETED);
     const written = this.write(() => {
       this.summaries.set(summary.id, plan.summary);

@@ -104,6 +104,26 @@ describe.each(STORES)('keeping a chat on %s', (_name, makeStore, secondWriter) =
     expect((await opened(service, keeper.id!)).messages.map((m) => m.text)).toEqual(['Second?']);
   });
 
+  it('a message written again at its own place (a write tried again, a move run twice) is kept once', async () => {
+    const store = makeStore();
+    const summary = (count: number): ConversationSummary => ({
+      id: 'Conversation00000001',
+      title: 'Moved',
+      createdAt: 1,
+      updatedAt: 1 + count,
+      count,
+    });
+    const messages: KeptMessage[] = [
+      { seq: 0, kind: 'question', text: 'Moved?' },
+      { seq: 1, kind: 'reply', text: 'Moved.' },
+    ];
+    for (const round of [1, 2]) {
+      for (const m of messages) expect((await store.append(summary(m.seq + 1), m)).ok).toBe(true);
+      const read = await store.open('Conversation00000001');
+      expect([round, read.ok && read.value?.messages.map((m) => m.text)]).toEqual([round, ['Moved?', 'Moved.']]);
+    }
+  });
+
   it('keeps a reply too long for the store cut, marked as cut', async () => {
     const store = makeStore();
     const { service, keeper } = keeperOver(store);

@@ -108,8 +108,13 @@ class CloudConversationStore implements ConversationStore {
       if (!read.ok) return failure(doing, read.error);
       const unreadable = read.value && conversationSummaryProblem(read.value, summary.id);
       if (unreadable) return failure(doing, `its summary cannot be read (${unreadable})`);
-      const plan = planAppend(read.value && summaryFrom(summary.id, read.value), summary, message, answering);
+      const stored = read.value && summaryFrom(summary.id, read.value);
+      // The place the writer meant is read only when it is taken (another device, or a write tried again).
+      const there =
+        stored && message.seq < stored.count ? await this.documents.get([...this.messagesPath(summary.id), String(message.seq)]) : undefined;
+      const plan = planAppend(stored, summary, message, answering, there?.ok ? there.value : undefined);
       if ('deleted' in plan) return fail(DELETED);
+      if (plan.messages.length === 0) return ok(plan.summary);
       const last = plan.messages[plan.messages.length - 1];
       const lastPath = [...this.messagesPath(summary.id), String(last.seq)];
       const written = await this.documents.setMany([
@@ -119,8 +124,8 @@ class CloudConversationStore implements ConversationStore {
       if (written.ok) return ok(plan.summary);
       refused = written.error;
       // The batch may have gone through with only its answer lost: the message is there already.
-      const there = await this.documents.get(lastPath);
-      if (there.ok && sameMessage(there.value, last)) return ok(plan.summary);
+      const landed = await this.documents.get(lastPath);
+      if (landed.ok && sameMessage(landed.value, last)) return ok(plan.summary);
     }
     return failure(doing, refused);
   }

@@ -95,9 +95,16 @@ export class FileConversationStore implements ConversationStore {
     let kept: ConversationSummary | undefined;
     const written = await this.write(`keeping message ${message.seq} of ${summary.id}`, async (summaries) => {
       // The place is the index's next one, whatever place the writer expected.
-      const plan = planAppend(summaries.get(summary.id), summary, message, answering);
-      if ('deleted' in plan) throw new Error(DELETED);
+      const stored = summaries.get(summary.id);
       const file = new File(this.folderMade(), messagesFile(summary.id));
+      // The place the writer meant is read only when it is taken (a write tried again after it went through).
+      const atItsPlace = stored && message.seq < stored.count && file.exists ? linesToMessages(await file.text())[message.seq] : undefined;
+      const plan = planAppend(stored, summary, message, answering, atItsPlace);
+      if ('deleted' in plan) throw new Error(DELETED);
+      if (plan.messages.length === 0) {
+        kept = plan.summary;
+        return;
+      }
       // A first message starts the file afresh: whatever an earlier crash left there never counted.
       if (!summaries.has(summary.id)) file.create({ overwrite: true });
       else if (!file.exists) file.create();

@@ -165,10 +165,12 @@ export class IndexedDbConversationStore implements ConversationStore {
         (async () => {
           const stored = await tx.objectStore(SUMMARIES).get(summary.id);
           if (stored && summaryProblem(stored)) throw new Error(`its summary cannot be read (${summaryProblem(stored)})`);
-          const plan = planAppend(stored, summary, message, answering);
+          // The place the writer meant is read only when it is taken (another writer, or a write tried again).
+          const atItsPlace = stored && message.seq < stored.count ? await tx.objectStore(MESSAGES).get([summary.id, message.seq]) : undefined;
+          const plan = planAppend(stored, summary, message, answering, atItsPlace);
           if ('deleted' in plan) throw new Error(DELETED);
           for (const m of plan.messages) await tx.objectStore(MESSAGES).put({ ...m, conversationId: summary.id });
-          await tx.objectStore(SUMMARIES).put(plan.summary);
+          if (plan.messages.length) await tx.objectStore(SUMMARIES).put(plan.summary);
           kept = plan.summary;
         })(),
       ]);

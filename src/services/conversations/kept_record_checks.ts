@@ -76,6 +76,12 @@ export function messagesProblem(messages: readonly unknown[], count: number): st
   return undefined;
 }
 
+/** Whether a stored record is this message (its place, kind, text and marks). */
+export const sameMessage = (stored: unknown, message: KeptMessage): boolean =>
+  stored !== undefined &&
+  messageProblem(stored) === undefined &&
+  JSON.stringify(messageOf(stored as KeptMessage)) === JSON.stringify(messageOf(message));
+
 /** The error an append gives when the conversation is no longer kept (deleted since it was opened). */
 export const DELETED = 'the conversation was deleted';
 
@@ -91,11 +97,15 @@ export function planAppend(
   summary: ConversationSummary,
   message: KeptMessage,
   answering?: KeptMessage,
+  atItsPlace?: unknown,
 ): { summary: ConversationSummary; messages: KeptMessage[] } | { deleted: true } {
   if (!stored) {
     if (message.seq !== 0) return { deleted: true };
     return { summary: { ...summaryOf(summary), count: 1 }, messages: [messageOf(message)] };
   }
+  // The same message at the place it was meant for: a write tried again after it went through
+  // (an answer lost, a move of the guest's conversations run again). Nothing more to write.
+  if (message.seq < stored.count && sameMessage(atItsPlace, message)) return { summary: summaryOf(stored), messages: [] };
   const repeat = answering && stored.count - 1 !== answering.seq ? [answering] : [];
   const messages = [...repeat, message].map((m, i) => ({ ...messageOf(m), seq: stored.count + i }));
   return {
