@@ -186,3 +186,25 @@ describe.each(STORES)('keeping a chat on %s', (_name, makeStore, secondWriter) =
     expect(texts[texts.lastIndexOf('There.') - 1]).toBe('There?');
   });
 });
+
+describe('another tab’s change', () => {
+  it('is told to this tab’s listeners through the browser’s channel, and not to the tab that made it', async () => {
+    const store = new IndexedDbConversationStore(`writes.test.${++made}`);
+    const here = keeperOver(store);
+    const there = keeperOver(new IndexedDbConversationStore(`writes.test.${made}`));
+    const told: string[] = [];
+    const stopHere = here.service.onChange(() => told.push('here'));
+    const stopThere = there.service.onChange(() => told.push('there'));
+    here.keeper.record('question', 'Across tabs?');
+    await here.keeper.settled();
+    // The channel delivers in a task of its own.
+    await new Promise<void>((resolve) => {
+      const wait = () => (told.includes('there') ? resolve() : setTimeout(wait, 5));
+      wait();
+    });
+    expect(told.filter((t) => t === 'here')).toHaveLength(1);
+    expect(told.filter((t) => t === 'there')).toHaveLength(1);
+    stopHere();
+    stopThere();
+  });
+});
