@@ -175,9 +175,6 @@ const Body = observer(function Body({ controller, onMenu }: { controller: Conver
   return <ConversationList controller={controller} onMenu={onMenu} />;
 });
 
-// Kept here too for the screen's tests, which read the rows' dates as the screen writes them.
-export { localDateTime };
-
 export const ConversationsScreen = observer(function ConversationsScreen() {
   const controller = useRouteController(ConversationsController, (services) => new ConversationsController(services));
   // The app (or the browser's tab) in front again: another device may have changed the list.
