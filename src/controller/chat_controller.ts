@@ -118,6 +118,8 @@ export class ChatController implements RouteController {
   private drawTimer: ReturnType<typeof setTimeout> | null = null;
   /** How many times the conversation has been cleared: a reply asked for before a clear is not shown after it. */
   private clears = 0;
+  /** Stops listening for another conversation being chosen. */
+  private readonly stopOnChoice: () => void;
 
   constructor(services: ChatServices) {
     this.api = services.api;
@@ -137,6 +139,8 @@ export class ChatController implements RouteController {
     // Only read here, and taken once the screen shows (onReady): React may build a screen's
     // controller, set that render aside and build another, which must find the choice too.
     this.chosen = this.keepsConversations ? this.kept.peekChosen() : undefined;
+    // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
+    this.stopOnChoice = this.kept.onChoose(() => this.stop());
     this.ads = services.interstitials.cycle('screens');
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
@@ -364,11 +368,15 @@ export class ChatController implements RouteController {
     const reply = chat
       ? await this.api.chatReply(question, { history: asMessages(memory), onText }, signal)
       : await this.api.completeText(asDialogue(memory, question), model, signal, { onText });
-    if (this.closed) return;
+    if (this.closed) {
+      // Left while it streamed: what had arrived is kept, marked as stopped, as Stop keeps it.
+      if (streams && this.clears === cleared && reply.text) this.keeper?.record('reply', this.shown(reply.text), { stopped: true });
+      return;
+    }
     if (streams) this.endStream();
     // Cleared while it streamed: the reply belongs to the conversation that is gone.
     if (streams && this.clears !== cleared) this.isLoadingOff();
-    else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort);
+    else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true);
     // Stopped before the first piece: nothing to show, and the question may be asked again.
     else if (reply.stopped && !reply.text) this.isLoadingOff();
     else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
@@ -502,6 +510,7 @@ export class ChatController implements RouteController {
 
   onClose(): void {
     this.closed = true;
+    this.stopOnChoice();
     if (this.drawTimer) clearTimeout(this.drawTimer);
     this.requests.abort();
     this.ads.close();
@@ -512,15 +521,15 @@ export class ChatController implements RouteController {
     this.listScroll = null;
   }
 
-  private endReply(text: string, cutShort: boolean): void {
-    this.conversation.endReply(text, { cutShort });
-    this.keeper?.record('reply', text, cutShort);
+  private endReply(text: string, cutShort: boolean, stopped: boolean): void {
+    this.conversation.endReply(text, { cutShort, stopped });
+    this.keeper?.record('reply', text, { cutShort, stopped });
   }
 
   private reply(text: string, options: { cutShort: boolean; answered: boolean }): void {
     this.isLoading = false;
     this.conversation.reply(text, options);
-    this.keeper?.record(options.answered ? 'reply' : 'failed', text, options.cutShort);
+    this.keeper?.record(options.answered ? 'reply' : 'failed', text, { cutShort: options.cutShort });
     this.later(() => this.scrollDown());
   }
 

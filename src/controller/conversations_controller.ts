@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
-import { EXPORT_TYPES, exportFileName, exportText, type ExportFormat } from '@/model/chat_model/conversation_export';
+import { EXPORT_TYPES, exportFileName, exportText, type ExportFormat, type ExportTexts } from '@/model/chat_model/conversation_export';
 import { TITLE_LIMIT, type ConversationSummary, type KeptConversation } from '@/model/chat_model/kept_conversation';
 import type { AppServices } from '@/services/app_services';
 import type { KeptConversations } from '@/services/conversations/kept_conversations';
@@ -9,6 +9,7 @@ import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import { InFlight } from '@/utils/in_flight';
 import { a11y } from '@/utils/language/accessibility_names';
+import { localDateTime } from '@/utils/language/local_date_time';
 import { debugPrint } from '@/utils/logger';
 import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
@@ -31,7 +32,19 @@ export const TEXTS = {
   offerMany: 'Move {count} conversations from this device to your account',
   titleEmpty: 'A title needs at least one character.',
   titleLong: 'A title can have at most {limit} characters.',
+  leftOut: 'Left out of the export (could not be read): {titles}',
 } as const;
+
+/** A Markdown export's words and dates, in the interface language as it is now. */
+export const exportTexts = (): ExportTexts => ({
+  you: a11y('You'),
+  orvina: a11y('Orvina'),
+  dates: a11y('Created {created} · last changed {updated}'),
+  askedAgain: a11y('Asked again for the last reply'),
+  stopped: a11y('The reply was stopped'),
+  cutShort: a11y('The reply stopped at the length limit'),
+  date: localDateTime,
+});
 
 /** A name looked up in the interface language, its marks filled in. */
 const say = (name: string, values: Record<string, number> = {}): string =>
@@ -81,6 +94,9 @@ export class ConversationsController implements RouteController {
   private readonly exports = new InFlight<void>();
   private failureSaid = false;
   private closed = false;
+  /** A change came while the list was being read: it is read once more after. */
+  private readAgain = false;
+  private stopListening: (() => void) | undefined;
 
   constructor({ conversations, navigator, share }: ConversationsServices) {
     this.conversations = conversations;
@@ -106,10 +122,23 @@ export class ConversationsController implements RouteController {
 
   onReady(): void {
     void this.load();
+    // Live: a chat's writes (this screen stays under the chat it opened) and another tab's changes.
+    this.stopListening = this.conversations.onChange(() => this.changed());
   }
 
   onClose(): void {
     this.closed = true;
+    this.stopListening?.();
+  }
+
+  /** The screen is shown again (Back from a chat, the app or tab in front again): the list is read afresh. */
+  onShown(): void {
+    if (this.state !== 'loading' || this.rows.length > 0) this.changed();
+  }
+
+  private changed(): void {
+    this.readAgain = true;
+    void this.load();
   }
 
   get empty(): boolean {
@@ -132,7 +161,12 @@ export class ConversationsController implements RouteController {
 
   /** Lists the conversations; a failure is said once a visit, however often the list is asked for again. */
   load(): Promise<void> {
-    return this.loading.run(() => this.loadOnce());
+    return this.loading.run(async () => {
+      do {
+        this.readAgain = false;
+        await this.loadOnce();
+      } while (this.readAgain && !this.closed);
+    });
   }
 
   private async loadOnce(): Promise<void> {
@@ -285,27 +319,31 @@ export class ConversationsController implements RouteController {
   }
 
   private async exportOnce(format: ExportFormat, id: string | undefined): Promise<void> {
-    const ids = id === undefined ? this.rows.map((r) => r.id) : [id];
-    if (ids.length === 0) return;
+    const rows = id === undefined ? this.rows : this.rows.filter((r) => r.id === id);
+    if (rows.length === 0) return;
     const kept: KeptConversation[] = [];
+    const skipped: ConversationSummary[] = [];
     // One at a time: a long history is read without holding every request open at once.
-    for (const each of ids) {
-      const opened = await this.conversations.open(each);
+    for (const row of rows) {
+      const opened = await this.conversations.open(row.id);
       if (!opened.ok) {
         debugPrint(`a conversation could not be read for export: ${opened.error}`);
-        ToastMessage.error(say(TEXTS.notExported));
-        return;
+        skipped.push(row);
+      } else if (opened.value) {
+        kept.push(opened.value);
       }
       // Deleted meanwhile (on another device): nothing of it to keep.
-      if (opened.value) kept.push(opened.value);
     }
+    // What could not be read was set aside: it leaves the list now, not at the next visit.
+    if (skipped.length) this.setRows(this.rows.filter((r) => !skipped.includes(r)));
     if (kept.length === 0) {
       ToastMessage.error(say(TEXTS.notExported));
       return;
     }
     const now = Date.now();
     const name = exportFileName(format, id === undefined ? undefined : kept[0].summary.title, now);
-    const outcome = await this.share.shareFile(name, EXPORT_TYPES[format].mimeType, exportText(format, kept, now));
+    const outcome = await this.share.shareFile(name, EXPORT_TYPES[format].mimeType, exportText(format, kept, now, exportTexts()));
     if (outcome === 'failed') ToastMessage.error(say(TEXTS.notExported));
+    else if (skipped.length) ToastMessage.error(a11y(TEXTS.leftOut).replace('{titles}', skipped.map((r) => `“${r.title}”`).join(', ')));
   }
 }

@@ -200,7 +200,10 @@ export class HomeController implements RouteController {
     if (!user) return;
     // The kept conversations go first: deleted after the profile, one that failed would be left
     // with no account to reach it by.
-    const conversations = await removeAllConversations(this.backend.documents, user.uid);
+    // The ones this device kept too: a first message whose summary never reached the cloud is under no listed summary.
+    const onDevice = await this.conversations.list();
+    const known = onDevice.ok ? onDevice.value.map((s) => s.id) : [];
+    const conversations = await removeAllConversations(this.backend.documents, user.uid, known);
     if (!conversations.ok) {
       debugPrint('account removal stopped: the kept conversations could not be deleted');
       ToastMessage.error('The account could not be deleted. Please try again.');

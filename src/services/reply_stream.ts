@@ -76,7 +76,8 @@ export async function readEventStream(
     for (;;) {
       const { done, value } = await reader.read();
       const before = text.length + refusal.length;
-      parser.feed(done ? decoder.decode() : decoder.decode(value, { stream: true }));
+      // A body that ends without the blank line after its last event still holds that event.
+      parser.feed(done ? `${decoder.decode()}\n\n` : decoder.decode(value, { stream: true }));
       if (text.length + refusal.length > before) onProgress(now());
       if (done || complete || error !== undefined) break;
     }

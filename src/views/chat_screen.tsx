@@ -23,6 +23,12 @@ import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
  * One bubble of the list. Its props stay the same for a message already shown, so appending a
  * reply draws only the new bubble, however long the conversation.
  */
+/** What stands under a reply's text: why it ended short, if it did. */
+function replyNotice(message: ChatMessage): string | undefined {
+  const notes = [message.cutShort && a11y('The reply stopped at the length limit'), message.stopped && a11y('The reply was stopped')];
+  return notes.filter(Boolean).join('\n') || undefined;
+}
+
 const MessageRow = observer(function MessageRow({
   controller,
   message,
@@ -44,7 +50,7 @@ const MessageRow = observer(function MessageRow({
     <ChatMessageWidget
       type={message.type}
       text={text}
-      notice={message.cutShort ? a11y('The reply stopped at the length limit') : undefined}
+      notice={replyNotice(message)}
       speaking={bot && controller.isSpeechLoading && controller.speakingIndex === index}
       signedIn={controller.signedIn}
       pictureAddress={bot ? '' : (controller.userModel?.image_url ?? '')}

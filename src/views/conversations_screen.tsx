@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { AppState, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useRouteController } from '@/binding/controller_registry';
 import { ConversationsController } from '@/controller/conversations_controller';
@@ -9,8 +9,8 @@ import type { ConversationSummary } from '@/model/chat_model/kept_conversation';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
+import { localDateTime } from '@/utils/language/local_date_time';
 import { tr } from '@/utils/language/locale';
-import { languageTag } from '@/utils/language/page_language';
 import { accentFill, accentInk, faint, warningInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
@@ -20,27 +20,6 @@ import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { InputField } from '@/widgets/inputs_widgets/input_field';
 import { ColumnModal } from '@/widgets/others/column_modal';
 import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
-
-// One formatter per language: building one is far dearer than formatting with it, row after row.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-/** A last change as the person's own calendar and clock write it, in the interface language. */
-export function localDateTime(ms: number): string {
-  const tag = languageTag();
-  try {
-    let formatter = formatters.get(tag);
-    if (!formatter) {
-      formatter = new Intl.DateTimeFormat(tag, { dateStyle: 'medium', timeStyle: 'short' });
-      formatters.set(tag, formatter);
-    }
-    return formatter.format(ms);
-  } catch {
-    // An engine without the language's calendar data: the date and time in the plain form.
-    const local = new Date(ms);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${local.getFullYear()}-${two(local.getMonth() + 1)}-${two(local.getDate())} ${two(local.getHours())}:${two(local.getMinutes())}`;
-  }
-}
 
 /** Every row is as high: the title on one line, the last change and the count under it. */
 const ROW_HEIGHT = 72;
@@ -198,6 +177,13 @@ const Body = observer(function Body({ controller, onMenu }: { controller: Conver
 
 export const ConversationsScreen = observer(function ConversationsScreen() {
   const controller = useRouteController(ConversationsController, (services) => new ConversationsController(services));
+  // The app (or the browser's tab) in front again: another device may have changed the list.
+  useEffect(() => {
+    const listening = AppState.addEventListener('change', (state) => {
+      if (state === 'active') controller.onShown();
+    });
+    return () => listening.remove();
+  }, [controller]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [rowMenu, setRowMenu] = useState<ConversationSummary | undefined>(undefined);
   // The same function at every render, so the rows it is handed to stay as they are.

@@ -126,8 +126,9 @@ describeWithEmulator('the cloud’s conversation store over the Firebase adapter
 
   it('keeps, lists, opens, renames and removes a signed-in user’s conversations, which no one else reads', async () => {
     const store = cloudConversationStore(new FirestoreDocuments(clients.ana), 'ana');
-    for (let seq = 0; seq < 3; seq++) expect(await store.append(summary(ID, seq + 1, 2000 + seq), said(seq))).toEqual({ ok: true, value: undefined });
-    expect(await store.append(summary(OTHER, 1, 5000), said(0))).toEqual({ ok: true, value: undefined });
+    for (let seq = 0; seq < 3; seq++)
+      expect(await store.append(summary(ID, seq + 1, 2000 + seq), said(seq))).toEqual({ ok: true, value: summary(ID, seq + 1, 2000 + seq) });
+    expect(await store.append(summary(OTHER, 1, 5000), said(0))).toEqual({ ok: true, value: summary(OTHER, 1, 5000) });
     expect(await store.list()).toEqual({ ok: true, value: [summary(OTHER, 1, 5000), summary(ID, 3, 2002)] });
     expect(await store.open(ID)).toEqual({ ok: true, value: { summary: summary(ID, 3, 2002), messages: [said(0), said(1), said(2)] } });
     expect((await store.rename(ID, 'Moon', 6000)).ok).toBe(true);
@@ -137,6 +138,31 @@ describeWithEmulator('the cloud’s conversation store over the Firebase adapter
     expect((await store.remove(ID)).ok).toBe(true);
     expect(await store.open(ID)).toEqual({ ok: true, value: undefined });
     expect(await store.list()).toMatchObject({ ok: true, value: [{ id: OTHER }] });
+  });
+
+  it('two devices writing the same place: the rules refuse the second, which takes the next; nothing is written over', async () => {
+    const here = cloudConversationStore(new FirestoreDocuments(clients.ana), 'ana');
+    const there = cloudConversationStore(new FirestoreDocuments(clients.ana), 'ana');
+    for (let seq = 0; seq < 2; seq++) expect((await here.append(summary(ID, seq + 1, 2000 + seq), said(seq))).ok).toBe(true);
+    const [a, b] = await Promise.all([
+      here.append(summary(ID, 3, 3000), { seq: 2, kind: 'question', text: 'from here' }),
+      there.append(summary(ID, 3, 3001), { seq: 2, kind: 'question', text: 'from there' }),
+    ]);
+    expect([a.ok, b.ok]).toEqual([true, true]);
+    const opened = await here.open(ID);
+    expect(opened.ok && opened.value?.messages.map((m) => m.seq)).toEqual([0, 1, 2, 3]);
+    expect(
+      opened.ok &&
+        opened.value?.messages
+          .map((m) => m.text)
+          .filter((t) => t.startsWith('from'))
+          .sort(),
+    ).toEqual(['from here', 'from there']);
+    expect(opened.ok && opened.value?.summary.count).toBe(4);
+    // Removed, it is never written again.
+    expect((await here.remove(ID)).ok).toBe(true);
+    expect((await there.append(summary(ID, 5, 4000), said(4))).ok).toBe(false);
+    expect(await here.open(ID)).toEqual({ ok: true, value: undefined });
   });
 
   it('removes every conversation, more messages than one batch holds among them, and leaves none behind', async () => {

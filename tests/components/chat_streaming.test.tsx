@@ -50,7 +50,9 @@ describe('the chat with streamed replies', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     await act(settle);
     expect(api.signals[0]?.aborted).toBe(true);
-    expect(bubbleTexts()).toEqual(['Hello Guest', 'Tell me a story', 'Once upon a time']);
+    // The reply that stayed short says why under its text.
+    expect(bubbleTexts()).toEqual(['Hello Guest', 'Tell me a story', 'Once upon a time. The reply was stopped']);
+    expect(screen.getByText('The reply was stopped')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
   });

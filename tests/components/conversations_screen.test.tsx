@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ServicesProvider } from '@/binding/services_context';
 import { localStore } from '@/helper/local_storage';
+import { localDateTime } from '@/utils/language/local_date_time';
 import { updateLocale } from '@/utils/language/locale';
 import { spanishNames } from '@/utils/language/spanish';
 import { appearance, Themes } from '@/utils/theme/themes';
-import { ConversationsScreen, localDateTime } from '@/views/conversations_screen';
+import { ConversationsScreen } from '@/views/conversations_screen';
 
 import { FakeKeptConversations, keptConversation } from '../fakes/kept_conversations';
 import { settle } from '../fakes/stores';

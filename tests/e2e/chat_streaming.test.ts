@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { continueAsGuest, fakeOpenAi, launchBrowser, openApp, openTile, operatorDocs, switchOnInSettings } from './support/browser';
+import { continueAsGuest, eventually, fakeOpenAi, launchBrowser, openApp, openTile, operatorDocs, switchOnInSettings } from './support/browser';
 
 // Every request of this file carries words of its own, so other files' requests are told apart.
 const COLOUR = 'Name a colour for the streaming walk';
@@ -50,7 +50,11 @@ describe('a streamed, remembered, formatted conversation in the browser', () => 
       await page.getByText('Once upon', { exact: false }).waitFor();
       await page.getByRole('button', { name: 'Stop' }).click();
       await page.getByRole('button', { name: 'Send' }).waitFor();
-      const [story] = await requestsFor(STORY);
+      // The service sees the connection close a moment after the page has let it go.
+      const [story] = await eventually(
+        () => requestsFor(STORY),
+        ([request]) => request?.cut === true,
+      );
       expect(story.cut).toBe(true);
       const stopped = await page.getByText(/^Once upon/).innerText();
       expect(stopped.length).toBeLessThan('Once upon a time there was an owl.'.length);

@@ -11,6 +11,7 @@ import { startStaticServer } from '../../scripts/dev/static_server';
 import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
 import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
 import {
+  appUrl,
   closeAd,
   continueAsGuest,
   eventually,
@@ -36,6 +37,12 @@ const NEW_TITLE = 'Herons in winter';
 const CLOUD_QUESTION = 'How far do kept swifts fly in a day?';
 const CLOUD_ANSWER = 'Kept swifts fly hundreds of kilometres a day.';
 const CLOUD_FOLLOW_UP = 'Do kept swifts sleep while flying?';
+const TABS: [string, string][] = [
+  ['Which kept owls hunt by day?', 'Kept snowy owls hunt by day.'],
+  ['What do kept owls eat first?', 'Kept owls eat voles first.'],
+  ['Where do kept owls roost?', 'Kept owls roost in old barns.'],
+  ['How long do kept owls live?', 'Kept owls live about ten years.'],
+];
 
 const CLOSE_AD = /^Close ad$/;
 
@@ -200,6 +207,57 @@ describe('kept conversations on the local backend', () => {
       await continueAsGuest(page);
       await openConversationsFromDrawer(page);
       await page.getByRole('heading', { name: 'No conversations yet' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('two tabs go on with one conversation: nothing is lost, each question keeps its reply, and one tab’s list follows the other', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
+    try {
+      await continueAsGuest(page);
+      await turnOnSettings(page, ['Keep conversations']);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
+      await closeCadenceAds(page);
+      for (const [question, reply] of TABS) await fakeOpenAi.script({ match: question, reply });
+      await ask(page, TABS[0][0]);
+      await page.getByLabel(TABS[0][1], { exact: true }).waitFor();
+
+      // A second tab of the same browser opens the conversation from its list.
+      const other = await context.newPage();
+      await other.goto(appUrl('/'));
+      await continueAsGuest(other);
+      await openConversationsFromDrawer(other);
+      await rowOf(other, TABS[0][0], 3).click();
+      await onRoute(other, '/chatScreen');
+      await closeCadenceAds(other);
+      await other.getByLabel(TABS[0][1], { exact: true }).waitFor();
+
+      // Each tab goes on with it; the second still holds the conversation as it opened it.
+      await ask(page, TABS[1][0]);
+      await page.getByLabel(TABS[1][1], { exact: true }).waitFor();
+      await ask(other, TABS[2][0]);
+      await other.getByLabel(TABS[2][1], { exact: true }).waitFor();
+
+      // The first tab's list counts all seven, and follows what the second writes while it is shown.
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      await rowOf(page, TABS[0][0], 7).waitFor();
+      await ask(other, TABS[3][0]);
+      await other.getByLabel(TABS[3][1], { exact: true }).waitFor();
+      await rowOf(page, TABS[0][0], 9).waitFor();
+
+      // Opened again, every question stands right before its own reply.
+      await rowOf(page, TABS[0][0], 9).click();
+      await onRoute(page, '/chatScreen');
+      await page.getByLabel(TABS[3][1], { exact: true }).waitFor();
+      const words = new Set(TABS.flat());
+      const shown = (
+        await page.locator('[aria-label] >> visible=true').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''))
+      ).filter((label) => words.has(label));
+      expect([...new Set(shown)]).toHaveLength(8);
+      for (const [question, reply] of TABS) expect(shown[shown.lastIndexOf(reply) - 1]).toBe(question);
     } finally {
       await context.close();
     }

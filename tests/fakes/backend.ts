@@ -62,6 +62,11 @@ export class FakeDocuments implements DocumentStore {
     const sign = order?.direction === 'desc' ? -1 : 1;
     return ok(listed.sort((a, b) => sign * (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
   }
+  async setMany(writes: readonly { path: readonly string[]; data: DocumentData }[]): Promise<Result<void>> {
+    if (this.failing) return fail('unavailable');
+    for (const { path, data } of writes) this.docs.set(path.join('/'), data);
+    return ok(undefined);
+  }
   async deleteMany(paths: readonly (readonly string[])[]): Promise<Result<void>> {
     if (this.failing) return fail('unavailable');
     for (const path of paths) this.docs.delete(path.join('/'));

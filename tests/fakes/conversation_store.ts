@@ -1,5 +1,6 @@
 import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
 import type { ConversationStore } from '@/services/conversations/conversation_store';
+import { DELETED, planAppend } from '@/services/conversations/kept_record_checks';
 import { fail, ok, type Result } from '@/utils/result';
 
 /**
@@ -35,12 +36,17 @@ export class MemoryConversationStore implements ConversationStore {
     return ok(summary && { summary, messages: [...(this.messages.get(id) ?? [])] });
   }
 
-  async append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
+  /** Takes the next place as the real stores do (a deleted conversation is refused). */
+  async append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
     this.calls.push(['append', summary, message]);
-    return this.write(() => {
-      this.summaries.set(summary.id, summary);
-      this.messages.set(summary.id, [...(this.messages.get(summary.id) ?? []), message]);
+    const atItsPlace = this.messages.get(summary.id)?.find((m) => m.seq === message.seq);
+    const plan = planAppend(this.summaries.get(summary.id), summary, message, answering, atItsPlace);
+    if ('deleted' in plan) return fail(DELETED);
+    const written = this.write(() => {
+      this.summaries.set(summary.id, plan.summary);
+      this.messages.set(summary.id, [...(this.messages.get(summary.id) ?? []), ...plan.messages]);
     });
+    return written.ok ? ok(plan.summary) : written;
   }
 
   async rename(id: string, title: string, updatedAt: number): Promise<Result<void>> {

@@ -16,6 +16,8 @@ export class FakeKeptConversations implements KeptConversations {
   readonly calls: string[] = [];
   /** Operations that fail until the test clears them. */
   readonly failing = new Set<Operation>();
+  /** Conversations that cannot be read: opening one fails, as a record set aside does. */
+  readonly unreadable = new Set<string>();
   /** A list that waits until the test lets it go (the loading state). */
   listGate: Promise<void> | undefined;
   chosen: string | undefined | null = null;
@@ -40,16 +42,18 @@ export class FakeKeptConversations implements KeptConversations {
 
   async open(id: string): Promise<Result<KeptConversation | undefined>> {
     this.calls.push(`open ${id}`);
+    if (this.unreadable.has(id)) return fail(`conversation ${id} could not be read; it was set aside`);
     return this.failed('open') ?? ok(this.records.get(id));
   }
 
-  async append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
+  async append(summary: ConversationSummary, message: KeptMessage): Promise<Result<ConversationSummary>> {
     this.calls.push(`append ${summary.id}`);
-    const failure = this.failed<void>('append');
+    const failure = this.failed<ConversationSummary>('append');
     if (failure) return failure;
     const messages = [...(this.records.get(summary.id)?.messages ?? []), message];
     this.records.set(summary.id, { summary, messages });
-    return ok(undefined);
+    this.changed();
+    return ok(summary);
   }
 
   async rename(id: string, title: string): Promise<Result<void>> {
@@ -80,6 +84,25 @@ export class FakeKeptConversations implements KeptConversations {
   choose(id: string | undefined): void {
     this.calls.push(`choose ${id}`);
     this.chosen = id;
+    this.chooseListeners.forEach((listener) => listener());
+  }
+
+  private readonly chooseListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<() => void>();
+
+  onChoose(listener: () => void): () => void {
+    this.chooseListeners.add(listener);
+    return () => this.chooseListeners.delete(listener);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Tells the listeners of a change, as a write here or in another tab does. */
+  changed(): void {
+    this.changeListeners.forEach((listener) => listener());
   }
 
   peekChosen(): string | undefined {

@@ -5,6 +5,7 @@ import type { DocumentData, DocumentStore } from '@/services/backend/backend';
 import { LocalDocumentStore } from '@/services/backend/local/local_document_store';
 import { cloudConversationStore, removeAllConversations } from '@/services/conversations/cloud_conversation_store';
 import type { ConversationStore } from '@/services/conversations/conversation_store';
+import { DELETED } from '@/services/conversations/kept_record_checks';
 import { fail } from '@/utils/result';
 
 import { FakeDocuments } from '../fakes/backend';
@@ -67,7 +68,8 @@ describe.each(HARNESSES)('the cloud’s conversations over %s', (_name, make) =>
     store = cloudConversationStore(harness.documents, UID);
   };
   const keep = async (id: string, count: number, updatedAt?: number) => {
-    for (let seq = 0; seq < count; seq++) expect(await store.append(summary(id, seq + 1, updatedAt), said(seq))).toEqual(OK);
+    for (let seq = 0; seq < count; seq++)
+      expect(await store.append(summary(id, seq + 1, updatedAt), said(seq))).toEqual({ ok: true, value: summary(id, seq + 1, updatedAt) });
   };
 
   beforeEach(() => {
@@ -98,47 +100,66 @@ describe.each(HARNESSES)('the cloud’s conversations over %s', (_name, make) =>
   it('keeps a reply cut short, and refuses a message out of step with its summary', async () => {
     start();
     const cut: KeptMessage = { seq: 0, kind: 'reply', text: 'Half', cutShort: true };
-    expect(await store.append(summary(ID, 1), cut)).toEqual(OK);
+    expect((await store.append(summary(ID, 1), cut)).ok).toBe(true);
     expect(await store.open(ID)).toMatchObject({ ok: true, value: { messages: [cut] } });
     expect((await store.append(summary(ID, 3), said(1))).ok).toBe(false);
     expect(await store.open(ID)).toMatchObject({ ok: true, value: { summary: { count: 1 }, messages: [cut] } });
   });
 
-  it('after a crash between a message and its summary, opens with the message and takes the append again', async () => {
+  it('writes a message and its summary in one batch: a batch refused leaves neither, one whose answer was lost is not written twice', async () => {
     start();
     await keep(ID, 2);
-    const { set } = harness.documents;
-    const summaryFails = jest
-      .spyOn(harness.documents, 'set')
-      .mockImplementation((path, data) =>
-        path.join('/') === `${BASE}/${ID}` ? Promise.resolve(fail('the connection was lost')) : set.call(harness.documents, path, data),
-      );
+    const { setMany } = harness.documents;
+    const refused = jest.spyOn(harness.documents, 'setMany').mockResolvedValue(fail('the connection was lost'));
     expect((await store.append(summary(ID, 3), said(2))).ok).toBe(false);
-    summaryFails.mockRestore();
+    refused.mockRestore();
+    expect(await store.open(ID)).toEqual({ ok: true, value: { summary: summary(ID, 2), messages: [said(0), said(1)] } });
+    const lostAnswer = jest.spyOn(harness.documents, 'setMany').mockImplementation(async (writes) => {
+      await setMany.call(harness.documents, writes);
+      return fail('the answer was lost');
+    });
+    expect(await store.append(summary(ID, 3), said(2))).toEqual({ ok: true, value: summary(ID, 3) });
+    lostAnswer.mockRestore();
+    expect(await store.open(ID)).toEqual({ ok: true, value: { summary: summary(ID, 3), messages: [said(0), said(1), said(2)] } });
+  });
 
-    // Restarted: the summary still counts two; the third message, written whole, is read.
+  it('after a crash between a message and its summary (an older build), opens with the message and goes on after it', async () => {
+    harness.plant(`${BASE}/${ID}`, { title: 'Tides', createdAt: 1000, updatedAt: 1002, count: 2 });
+    for (const seq of [0, 1, 2]) harness.plant(`${BASE}/${ID}/messages/${seq}`, said(seq));
     start();
-    expect(await store.list()).toEqual({ ok: true, value: [summary(ID, 2)] });
     expect(await store.open(ID)).toEqual({ ok: true, value: { summary: summary(ID, 3, 1002), messages: [said(0), said(1), said(2)] } });
-    // The same append tried again is no second message but the summary that was missing.
-    expect(await store.append(summary(ID, 3), said(2))).toEqual(OK);
-    expect(await store.list()).toEqual({ ok: true, value: [summary(ID, 3)] });
-    // A different message in its place is refused where messages are written once.
-    const rewritten = await store.append(summary(ID, 3), { ...said(2), text: 'other' });
-    expect(rewritten.ok).toBe(!(harness.documents instanceof LocalDocumentStore));
   });
 
-  it('opens a summary that counts more messages than are left with the ones that are', async () => {
+  it('opens a conversation with a place left empty with every message it has', async () => {
     harness.plant(`${BASE}/${ID}`, { title: 'Tides', createdAt: 1000, updatedAt: 1005, count: 5 });
-    harness.plant(`${BASE}/${ID}/messages/0`, said(0));
-    harness.plant(`${BASE}/${ID}/messages/1`, said(1));
-    // After a gap nothing counts: the conversation is its beginning.
-    harness.plant(`${BASE}/${ID}/messages/3`, said(3));
+    for (const seq of [0, 1, 3]) harness.plant(`${BASE}/${ID}/messages/${seq}`, said(seq));
     start();
-    expect(await store.open(ID)).toEqual({ ok: true, value: { summary: summary(ID, 2, 1005), messages: [said(0), said(1)] } });
+    expect(await store.open(ID)).toEqual({ ok: true, value: { summary: summary(ID, 5, 1005), messages: [said(0), said(1), said(3)] } });
   });
 
-  it('sets aside what the schema refuses: unreadable summaries are not listed, an unreadable message ends the reading', async () => {
+  it('takes the next free place when another device took the one expected, and keeps a question with its reply', async () => {
+    start();
+    await keep(ID, 2);
+    const here = cloudConversationStore(harness.documents, UID);
+    const there = cloudConversationStore(harness.documents, UID);
+    const asked = await here.append(summary(ID, 3), said(2));
+    expect((await there.append(summary(ID, 3), { seq: 2, kind: 'question', text: 'from there' })).ok).toBe(true);
+    expect(asked.ok).toBe(true);
+    // Here's reply: its question is no longer the last, so it comes again before it.
+    expect((await here.append(summary(ID, 4), said(3), said(2))).ok).toBe(true);
+    const opened = await store.open(ID);
+    expect(opened.ok && opened.value?.messages.map((m) => m.text)).toEqual(['said 0', 'said 1', 'said 2', 'from there', 'said 2', 'said 3']);
+  });
+
+  it('refuses to write again into a conversation removed meanwhile', async () => {
+    start();
+    await keep(ID, 2);
+    expect(await store.remove(ID)).toEqual(OK);
+    expect(await store.append(summary(ID, 3), said(2))).toEqual({ ok: false, error: DELETED });
+    expect(await harness.documents.list([...BASE.split('/'), ID, 'messages'])).toEqual({ ok: true, value: [] });
+  });
+
+  it('sets aside what the schema refuses: unreadable summaries are not listed, an unreadable message is passed over', async () => {
     harness.plant(`${BASE}/${ID}`, { title: 'Tides', createdAt: 1000, updatedAt: 1002, count: 2 });
     harness.plant(`${BASE}/${ID}/messages/0`, said(0));
     harness.plant(`${BASE}/${ID}/messages/1`, { ...said(1), kind: 'system' });
@@ -147,12 +168,27 @@ describe.each(HARNESSES)('the cloud’s conversations over %s', (_name, make) =>
     harness.plant(`${BASE}/Conversation00000003`, { title: 'Tides', createdAt: 1000, updatedAt: 9002, count: 0, extra: true });
     start();
     expect(await store.list()).toEqual({ ok: true, value: [summary(ID, 2)] });
-    expect(await store.open(ID)).toEqual({ ok: true, value: { summary: summary(ID, 1, 1002), messages: [said(0)] } });
+    expect(await store.open(ID)).toEqual({ ok: true, value: { summary: summary(ID, 2, 1002), messages: [said(0)] } });
     expect((await store.open(OTHER)).ok).toBe(false);
     // Removing everything removes the unreadable too.
     expect(await removeAllConversations(harness.documents, UID)).toEqual(OK);
     expect(await harness.documents.list(BASE.split('/'))).toEqual({ ok: true, value: [] });
     expect(await harness.documents.list([...BASE.split('/'), ID, 'messages'])).toEqual({ ok: true, value: [] });
+  });
+
+  it('removing the account removes messages under no summary of the ids the device knows, and says done only when none is left', async () => {
+    // An older build's first message whose summary never came: no listed summary leads to it.
+    harness.plant(`${BASE}/${ID}/messages/0`, said(0));
+    harness.plant(`${BASE}/${OTHER}`, { title: 'Tides', createdAt: 1000, updatedAt: 1001, count: 1 });
+    harness.plant(`${BASE}/${OTHER}/messages/0`, said(0));
+    start();
+    const { deleteMany } = harness.documents;
+    const leavesThem = jest.spyOn(harness.documents, 'deleteMany').mockResolvedValue(OK as never);
+    expect((await removeAllConversations(harness.documents, UID, [ID])).ok).toBe(false);
+    leavesThem.mockImplementation((paths) => deleteMany.call(harness.documents, paths));
+    expect(await removeAllConversations(harness.documents, UID, [ID])).toEqual(OK);
+    for (const id of [ID, OTHER]) expect(await harness.documents.list([...BASE.split('/'), id, 'messages'])).toEqual({ ok: true, value: [] });
+    expect(await harness.documents.list(BASE.split('/'))).toEqual({ ok: true, value: [] });
   });
 
   it('removes a conversation’s messages, the last first, before its summary', async () => {
@@ -190,7 +226,7 @@ describe('the cloud’s conversations when the documents fail', () => {
       async () => ({}),
       () => signedIn,
     );
-    expect(await cloudConversationStore(documents, UID).append(summary(ID, 1), said(0))).toEqual(OK);
+    expect((await cloudConversationStore(documents, UID).append(summary(ID, 1), said(0))).ok).toBe(true);
     expect((await cloudConversationStore(documents, 'bo').list()).ok).toBe(false);
     signedIn = 'bo';
     expect((await cloudConversationStore(documents, UID).list()).ok).toBe(false);

@@ -1,4 +1,4 @@
-import { checkTitle, ConversationsController, FIRST_ROWS, TEXTS } from '@/controller/conversations_controller';
+import { checkTitle, ConversationsController, exportTexts, FIRST_ROWS, TEXTS } from '@/controller/conversations_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { asJson, asMarkdown, EXPORT_VERSION, exportFileName, markdownTitle } from '@/model/chat_model/conversation_export';
 import { TITLE_LIMIT, type KeptConversation } from '@/model/chat_model/kept_conversation';
@@ -278,7 +278,10 @@ describe('export', () => {
         '<p>hi</p>',
         '```',
         '',
-        '**You:** Regenerate Response',
+        '*(The reply stopped at the length limit)*',
+        '',
+        // The line that asked again is a note, not something the person said.
+        '*Asked again for the last reply*',
         '',
       ].join('\n'),
     );
@@ -318,7 +321,7 @@ describe('export', () => {
     );
     const records = ids.map((each) => kept.records.get(each)!);
     if (format === 'json') expect(JSON.parse(file.text)).toEqual({ version: EXPORT_VERSION, exportedAt: expect.any(String), conversations: records });
-    else expect(file.text).toBe(asMarkdown(records));
+    else expect(file.text).toBe(asMarkdown(records, exportTexts()));
     expect(controller.exporting).toBe(false);
     expect(toasts()).toEqual([]);
   });
@@ -346,5 +349,89 @@ describe('export', () => {
     await controller.exportConversations('json');
     expect(services.share.sharedFiles).toHaveLength(shared);
     expect(toasts()).toEqual([`Alert: ${TEXTS.notExported}`]);
+  });
+
+  it('Export all exports every readable conversation, says which it left out, and those leave the list at once', async () => {
+    const controller = await ready(tricky(), keptConversation('b', 'Second', T0 + 2 * HOUR), keptConversation('c', 'Third', T0 + 3 * HOUR));
+    kept.unreadable.add('b').add('c');
+    await controller.exportConversations('json');
+    expect(services.share.sharedFiles).toHaveLength(1);
+    expect(JSON.parse(services.share.sharedFiles[0].text).conversations.map((c: KeptConversation) => c.summary.id)).toEqual(['t']);
+    expect(toasts()).toEqual(['Alert: Left out of the export (could not be read): “Third”, “Second”']);
+    expect(controller.rows.map((r) => r.id)).toEqual(['t']);
+  });
+
+  const stopped = (): KeptConversation => ({
+    summary: { id: 's', title: 'See https://example.com or www.example.com, mail a@example.com', createdAt: T0, updatedAt: T0 + HOUR, count: 4 },
+    messages: [
+      { seq: 0, kind: 'question', text: 'Tell a story' },
+      { seq: 1, kind: 'reply', text: 'Once upon', stopped: true },
+      { seq: 2, kind: 'marker', text: 'Regenerating Response..' },
+      { seq: 3, kind: 'reply', text: 'A fox.' },
+    ],
+  });
+  it.each([
+    [
+      'en',
+      'US',
+      ['**You:** Tell a story', '**Orvina:** Once upon', '*(The reply was stopped)*', '*Asked again for the last reply*', '**Orvina:** A fox.'],
+      'Created',
+    ],
+    [
+      'ar',
+      'SA',
+      ['**أنت:** Tell a story', '**Orvina:** Once upon', '*(تم إيقاف الرد)*', '*طُلب الرد الأخير مرة أخرى*', '**Orvina:** A fox.'],
+      'أُنشئت',
+    ],
+  ])('a Markdown export in %s: its labels and dates, the stopped mark, the marker as a note', async (language, country, lines, created) => {
+    updateLocale(language, country);
+    const controller = await ready(stopped());
+    await controller.exportConversations('markdown', 's');
+    expect(services.share.sharedFiles).toHaveLength(1);
+    const text = services.share.sharedFiles[0].text;
+    const body = text.split('\n').filter((line) => line.startsWith('*'));
+    expect(body).toEqual(lines);
+    expect(text.split('\n')[2].startsWith(created)).toBe(true);
+    expect(text).not.toContain('2025-03-04T');
+    expect(text).not.toContain('Regenerating Response..');
+  });
+
+  it('writes a title with addresses so that no Markdown reader makes a link of it', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the renderer the app formats replies with
+    const { marked } = require('marked') as typeof import('marked');
+    const heading = await marked.parse(`# ${markdownTitle(stopped().summary.title)}`);
+    expect(heading).not.toContain('<a');
+    expect(heading).toContain('https://example.com');
+  });
+});
+
+describe('a live list', () => {
+  it.each<[string, (c: ConversationsController) => void]>([
+    ['a write here or in another tab', () => kept.changed()],
+    ['the screen shown again', (c) => c.onShown()],
+  ])('after %s, the list shows what the store holds', async (_, tell) => {
+    const controller = await ready(keptConversation('a', 'First', T0));
+    kept.put(keptConversation('a', 'First', T0 + 2 * HOUR, 4), keptConversation('b', 'Second', T0 + HOUR));
+    tell(controller);
+    await settle();
+    expect(controller.rows.map((r) => `${r.id} ${r.count}`)).toEqual(['a 4', 'b 2']);
+  });
+
+  it('a change while the list is read is read too; once closed, none is', async () => {
+    const controller = await ready(keptConversation('a', 'First', T0));
+    let release = () => {};
+    kept.listGate = new Promise((resolve) => (release = resolve));
+    kept.changed();
+    kept.put(keptConversation('b', 'Second', T0 + HOUR));
+    kept.changed();
+    kept.listGate = undefined;
+    release();
+    await settle();
+    expect(controller.rows.map((r) => r.id)).toEqual(['b', 'a']);
+    controller.onClose();
+    const reads = kept.calls.length;
+    kept.changed();
+    await settle();
+    expect(kept.calls.length).toBe(reads);
   });
 });

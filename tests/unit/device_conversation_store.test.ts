@@ -170,7 +170,7 @@ describe('the device conversation store in the browser', () => {
     expect(await reopened.open(idOf(1))).toEqual({ ok: true, value: { summary: summary(1, 2), messages: [message(0), message(1)] } });
     await reopened.close();
     // The store that saw the crash goes on (a closed connection is opened again).
-    expect(await store.append(summary(1, 3), message(2))).toEqual({ ok: true, value: undefined });
+    expect(await store.append(summary(1, 3), message(2))).toEqual({ ok: true, value: summary(1, 3) });
     const opened = await store.open(idOf(1));
     expect(opened.ok && opened.value?.messages.length).toBe(3);
   });
@@ -230,7 +230,6 @@ describe('the device conversation store in the browser', () => {
     { name: 'a text that is no text', spoil: (s) => s.put({ conversationId: idOf(9), seq: 1, kind: 'reply', text: 5 }) },
     { name: 'a text past the limit', spoil: (s) => s.put({ conversationId: idOf(9), seq: 1, kind: 'reply', text: 'x'.repeat(MESSAGE_LIMIT + 1) }) },
     { name: 'a cut-short mark that is no mark', spoil: (s) => s.put({ conversationId: idOf(9), seq: 1, kind: 'reply', text: 'a', cutShort: 'yes' }) },
-    { name: 'a message missing', spoil: (s) => s.delete([idOf(9), 1]) },
     { name: 'a message too many', spoil: (s) => s.put({ conversationId: idOf(9), seq: 3, kind: 'reply', text: 'extra' }) },
   ];
   it.each(badMessages)('sets aside a conversation with $name: it opens as a failure naming it, the others list and open', async ({ spoil }) => {
@@ -250,6 +249,17 @@ describe('the device conversation store in the browser', () => {
     expect(((await rawAll(MESSAGES)) as { conversationId: string }[]).every((m) => m.conversationId === idOf(1))).toBe(true);
   });
 
+  // An older build skipped a place after a write that failed: the conversation opens with the rest.
+  it('opens a conversation with a message missing with every message it has, and goes on with it', async () => {
+    await keep(store, 9, 3);
+    await rawRun(MESSAGES, 'readwrite', (s) => s.delete([idOf(9), 1]));
+    const opened = await store.open(idOf(9));
+    expect(opened.ok && opened.value?.messages.map((m) => m.seq)).toEqual([0, 2]);
+    expect((await store.append(summary(9, 4), message(3))).ok).toBe(true);
+    const reopened = await new IndexedDbConversationStore(name).open(idOf(9));
+    expect(reopened.ok && reopened.value?.messages.map((m) => m.seq)).toEqual([0, 2, 3]);
+  });
+
   it('commits a burst of 200 appends, a rename and a removal in the order they were asked for', async () => {
     await keep(store, 2, 1);
     const calls: Promise<{ ok: boolean }>[] = [];
@@ -263,8 +273,8 @@ describe('the device conversation store in the browser', () => {
     const opened = await store.open(idOf(1));
     if (!opened.ok || !opened.value) throw new Error('the conversation did not open');
     expect(opened.value.messages.map((m) => m.seq)).toEqual(Array.from({ length: 200 }, (_, i) => i));
-    // The appends after the rename carry their own summary: the last one asked for is the one kept.
-    expect(opened.value.summary).toEqual(summary(1, 200, 2199));
+    // The appends after the rename keep the title it gave.
+    expect(opened.value.summary).toEqual(summary(1, 200, 2199, 'Midway'));
     const listed = await store.list();
     expect(listed.ok && listed.value.map((s) => s.id)).toEqual([idOf(1)]);
   });

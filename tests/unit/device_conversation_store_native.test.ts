@@ -86,9 +86,9 @@ const onDisk = (name: string) => path.join(root(), name);
 const read = (name: string) => fs.readFileSync(onDisk(name), 'utf8');
 
 const idOf = (n: number) => `c${String(n).padStart(19, '0')}`;
-const summary = (n: number, count: number, updatedAt = 1000 + count): ConversationSummary => ({
+const summary = (n: number, count: number, updatedAt = 1000 + count, title = `Conversation ${n}`): ConversationSummary => ({
   id: idOf(n),
-  title: `Conversation ${n}`,
+  title,
   createdAt: 1000,
   updatedAt,
   count,
@@ -192,9 +192,26 @@ describe('the device conversation store on phones', () => {
 
   const badFiles: { name: string; spoil: (lines: string[]) => string[] }[] = [
     { name: 'a message of an unknown kind', spoil: (lines) => [lines[0], lines[1], JSON.stringify({ seq: 1, kind: 'shout', text: 'x' }), lines[3]] },
+  ];
+
+  // An older build skipped a place after a write that failed: the conversation opens with the rest.
+  const holes: { name: string; spoil: (lines: string[]) => string[] }[] = [
     { name: 'a message missing', spoil: (lines) => [lines[0], lines[1], lines[3]] },
     { name: 'a line of noise in place of a message', spoil: (lines) => [lines[0], lines[1], 'noise', lines[3]] },
   ];
+  it.each(holes)('opens a conversation with $name with every message it has, and goes on with it', async ({ spoil }) => {
+    await keep(store, 9, 3);
+    const file = onDisk(messagesFile(idOf(9)));
+    const lines = fs.readFileSync(file, 'utf8').split('\n');
+    expect(lines.length).toBe(4);
+    fs.writeFileSync(file, spoil(lines).join('\n'));
+    const again = restarted();
+    const opened = await again.open(idOf(9));
+    expect(opened.ok && opened.value?.messages.map((m) => m.seq)).toEqual([0, 2]);
+    expect((await again.append(summary(9, 4), message(3))).ok).toBe(true);
+    const reopened = await restarted().open(idOf(9));
+    expect(reopened.ok && reopened.value?.messages.map((m) => m.seq)).toEqual([0, 2, 3]);
+  });
   it.each(badFiles)('sets aside a conversation with $name: it opens as a failure naming it, the others list and open', async ({ spoil }) => {
     await keep(store, 1, 2);
     await keep(store, 9, 3);
@@ -223,7 +240,8 @@ describe('the device conversation store on phones', () => {
     }
     expect(calls.length).toBe(202);
     expect((await Promise.all(calls)).filter((r) => !r.ok)).toEqual([]);
-    expect(await restarted().open(idOf(1))).toEqual({ ok: true, value: { summary: summary(1, 200, 2199), messages: messages(200) } });
+    // The appends after the rename keep the title it gave.
+    expect(await restarted().open(idOf(1))).toEqual({ ok: true, value: { summary: summary(1, 200, 2199, 'Midway'), messages: messages(200) } });
     expect(fs.existsSync(onDisk(messagesFile(idOf(2))))).toBe(false);
   });
 

@@ -117,6 +117,16 @@ describe('reading the service event stream', () => {
       events: chunk({ content: 'Done' }) + 'data: [DONE]\n\n' + chunk({ content: ' and more' }),
       expected: { text: 'Done', cutShort: false, complete: true },
     },
+    {
+      name: 'a last [DONE] with no blank line after it',
+      events: chunk({ content: 'Whole' }) + 'data: [DONE]',
+      expected: { text: 'Whole', cutShort: false, complete: true },
+    },
+    {
+      name: 'a last chunk with no blank line after it',
+      events: chunk({ content: 'Wh' }) + 'data: {"choices":[{"delta":{"content":"ole"},"finish_reason":"length"}]}\n',
+      expected: { text: 'Whole', cutShort: true, complete: false },
+    },
   ];
   it.each(CASES)('$name', async ({ events, expected }) => {
     expect(await readEventStream(bodyOf([new TextEncoder().encode(events)]), chatPiece, () => undefined)).toEqual(expected);

@@ -10,4 +10,6 @@ export interface ChatMessage {
   readonly type: ChatMessageType;
   /** A reply the service stopped at its length limit. */
   readonly cutShort?: boolean;
+  /** A streamed reply that ended before the service finished it. */
+  readonly stopped?: boolean;
 }

@@ -87,8 +87,11 @@ export class Conversation {
    * A whole reply. `answered`: it is the model's answer to the last question (a failure's
    * stand-in text is shown but never reminded of).
    */
-  reply(text: string, { cutShort = false, answered = true }: { cutShort?: boolean; answered?: boolean } = {}): void {
-    this.append(ChatMessageType.bot, text, `${text} -By BOT\n`, cutShort);
+  reply(
+    text: string,
+    { cutShort = false, answered = true, stopped = false }: { cutShort?: boolean; answered?: boolean; stopped?: boolean } = {},
+  ): void {
+    this.append(ChatMessageType.bot, text, `${text} -By BOT\n`, cutShort, stopped);
     if (answered) this.answerLastTurn(text);
   }
 
@@ -105,7 +108,7 @@ export class Conversation {
   }
 
   /** The reply as it ended (complete, stopped or broken off): it joins the transcript and the memory. */
-  endReply(text: string, { cutShort = false }: { cutShort?: boolean } = {}): void {
+  endReply(text: string, { cutShort = false, stopped = false }: { cutShort?: boolean; stopped?: boolean } = {}): void {
     const draft = this.draft;
     if (!draft) return;
     this.draft = null;
@@ -113,7 +116,7 @@ export class Conversation {
     // Cleared while it arrived: the reply belongs to a conversation that is gone.
     if (at < 0) return;
     const messages = [...this.messages];
-    messages[at] = { id: draft.id, text, type: ChatMessageType.bot, ...(cutShort ? { cutShort } : {}) };
+    messages[at] = { id: draft.id, text, type: ChatMessageType.bot, ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}) };
     this.messages = messages;
     this.transcript.push(`${text} -By BOT\n`);
     this.answerLastTurn(text);
@@ -144,7 +147,7 @@ export class Conversation {
       if (m.kind === 'greeting') this.append(ChatMessageType.bot, m.text, `${m.text} -By KELTO\n`);
       else if (m.kind === 'question') this.ask(m.text);
       else if (m.kind === 'marker') this.markRegeneration(m.text);
-      else this.reply(m.text, { cutShort: m.cutShort, answered: m.kind === 'reply' });
+      else this.reply(m.text, { cutShort: m.cutShort, answered: m.kind === 'reply', stopped: m.stopped });
     }
   }
 
@@ -158,8 +161,8 @@ export class Conversation {
     if (last) last.answer = answer;
   }
 
-  private append(type: ChatMessageType, text: string, line: string, cutShort = false): void {
-    this.messages = [...this.messages, { id: this.nextId++, text, type, ...(cutShort ? { cutShort } : {}) }];
+  private append(type: ChatMessageType, text: string, line: string, cutShort = false, stopped = false): void {
+    this.messages = [...this.messages, { id: this.nextId++, text, type, ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}) }];
     this.transcript.push(line);
   }
 }

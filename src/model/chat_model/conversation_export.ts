@@ -1,4 +1,4 @@
-import type { KeptConversation, KeptKind } from './kept_conversation';
+import type { KeptConversation, KeptMessage } from './kept_conversation';
 
 /**
  * Kept conversations as the person's own copy: a Markdown file to read, or a JSON file that holds
@@ -14,15 +14,31 @@ export const EXPORT_TYPES: Record<ExportFormat, { mimeType: string; extension: s
   json: { mimeType: 'application/json', extension: 'json' },
 };
 
-const SPEAKERS: Record<KeptKind, string> = {
-  greeting: '**Orvina:**',
-  question: '**You:**',
-  marker: '**You:**',
-  reply: '**Orvina:**',
-  failed: '**Orvina:**',
-};
-
 const iso = (ms: number): string => new Date(ms).toISOString();
+
+/** The words and dates of a Markdown export, in the interface language. */
+export interface ExportTexts {
+  you: string;
+  orvina: string;
+  /** The line under a title; `{created}` and `{updated}` stand for the dates. */
+  dates: string;
+  /** What stands for the line that asked for the last reply again (never shown as something the person said). */
+  askedAgain: string;
+  stopped: string;
+  cutShort: string;
+  date: (ms: number) => string;
+}
+
+/** English with ISO dates: what an export says when no language is given. */
+export const ENGLISH_EXPORT: ExportTexts = {
+  you: 'You',
+  orvina: 'Orvina',
+  dates: 'Created {created} · last changed {updated}',
+  askedAgain: 'Asked again for the last reply',
+  stopped: 'The reply was stopped',
+  cutShort: 'The reply stopped at the length limit',
+  date: iso,
+};
 
 /**
  * A title as plain text in a heading: Markdown's marks are escaped and HTML's angle brackets and
@@ -30,27 +46,37 @@ const iso = (ms: number): string => new Date(ms).toISOString();
  */
 export function markdownTitle(title: string): string {
   const line = title.replace(/\s+/g, ' ').trim();
-  return line
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/[\\`*_{}[\]()#+\-.!|~]/g, (mark) => `\\${mark}`);
+  return (
+    line
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      // ":" and "@" too, so that no address or e-mail in a title is turned into a link.
+      .replace(/[\\`*_{}[\]()#+\-.!|~:@]/g, (mark) => `\\${mark}`)
+  );
 }
 
-/** One message: the speaker, then the text as written; a text of several lines starts below the speaker so its blocks stay intact. */
-function markdownMessage(kind: KeptKind, text: string): string {
-  const speaker = SPEAKERS[kind];
-  return text.includes('\n') ? `${speaker}\n\n${text}` : `${speaker} ${text}`;
+/**
+ * One message: the speaker, then the text as written (a text of several lines starts below the
+ * speaker so its blocks stay intact), then its marks. The line that asked again is a note, no one's words.
+ */
+function markdownMessage(message: KeptMessage, texts: ExportTexts): string {
+  if (message.kind === 'marker') return `*${texts.askedAgain}*`;
+  const speaker = `**${message.kind === 'question' ? texts.you : texts.orvina}:**`;
+  const said = message.text.includes('\n') ? `${speaker}\n\n${message.text}` : `${speaker} ${message.text}`;
+  const marks = [message.cutShort && texts.cutShort, message.stopped && texts.stopped].filter(Boolean);
+  return marks.length ? `${said}\n\n*(${marks.join(' · ')})*` : said;
 }
 
-function markdownConversation({ summary, messages }: KeptConversation): string {
-  const lines = [`# ${markdownTitle(summary.title)}`, '', `Created ${iso(summary.createdAt)} · last changed ${iso(summary.updatedAt)}`];
-  for (const message of messages) lines.push('', markdownMessage(message.kind, message.text));
+function markdownConversation({ summary, messages }: KeptConversation, texts: ExportTexts): string {
+  const dates = texts.dates.replace('{created}', texts.date(summary.createdAt)).replace('{updated}', texts.date(summary.updatedAt));
+  const lines = [`# ${markdownTitle(summary.title)}`, '', dates];
+  for (const message of messages) lines.push('', markdownMessage(message, texts));
   return lines.join('\n');
 }
 
-export function asMarkdown(conversations: readonly KeptConversation[]): string {
-  return `${conversations.map(markdownConversation).join('\n\n---\n\n')}\n`;
+export function asMarkdown(conversations: readonly KeptConversation[], texts: ExportTexts = ENGLISH_EXPORT): string {
+  return `${conversations.map((c) => markdownConversation(c, texts)).join('\n\n---\n\n')}\n`;
 }
 
 export function asJson(conversations: readonly KeptConversation[], exportedAt: number): string {
@@ -58,8 +84,13 @@ export function asJson(conversations: readonly KeptConversation[], exportedAt: n
   return `${JSON.stringify({ version: EXPORT_VERSION, exportedAt: iso(exportedAt), conversations: records }, null, 2)}\n`;
 }
 
-export function exportText(format: ExportFormat, conversations: readonly KeptConversation[], exportedAt: number): string {
-  return format === 'markdown' ? asMarkdown(conversations) : asJson(conversations, exportedAt);
+export function exportText(
+  format: ExportFormat,
+  conversations: readonly KeptConversation[],
+  exportedAt: number,
+  texts: ExportTexts = ENGLISH_EXPORT,
+): string {
+  return format === 'markdown' ? asMarkdown(conversations, texts) : asJson(conversations, exportedAt);
 }
 
 /** A file name every system accepts: the title's letters and digits (any script), the date, the extension. */

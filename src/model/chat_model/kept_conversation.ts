@@ -23,8 +23,10 @@ export interface KeptMessage {
   readonly seq: number;
   readonly kind: KeptKind;
   readonly text: string;
-  /** A reply the service stopped at its length limit. */
+  /** A reply the service stopped at its length limit, or one cut to the longest text a store keeps. */
   readonly cutShort?: boolean;
+  /** A streamed reply ended before the service finished it (Stop, leaving, another conversation). */
+  readonly stopped?: boolean;
 }
 
 export interface ConversationSummary {
@@ -50,6 +52,11 @@ export const TITLE_LIMIT = 200;
 export const MESSAGE_LIMIT = 100000;
 /** A title made of a first question is cut at this many characters, an ellipsis after. */
 export const TITLE_SHORTENED = 60;
+
+/** A text as it can be kept: cut to the longest a store takes, and marked so when it was. */
+export function keepable(text: string): { text: string; cut: boolean } {
+  return text.length > MESSAGE_LIMIT ? { text: text.slice(0, MESSAGE_LIMIT), cut: true } : { text, cut: false };
+}
 
 /** A question as a conversation's title: one line, shortened at a word where it can be. */
 export function titleOf(question: string): string {

@@ -32,6 +32,8 @@ export interface DocumentStore {
    * or not at all; a failure stops there, the batches before it done.
    */
   deleteMany(paths: readonly DocumentPath[]): Promise<Result<void>>;
+  /** Writes the documents in one batch (at most DELETE_BATCH), all of them or none. */
+  setMany(writes: readonly { path: DocumentPath; data: DocumentData }[]): Promise<Result<void>>;
 }
 
 /** The most writes the cloud store takes in one batch. */

@@ -61,6 +61,7 @@ export function ticketProblem(data: DocumentData, email: string): string | undef
 
 const SUMMARY_FIELDS = ['title', 'createdAt', 'updatedAt', 'count'] as const;
 const MESSAGE_FIELDS = ['seq', 'kind', 'text'] as const;
+const MESSAGE_MARKS = ['cutShort', 'stopped'] as const;
 /** A conversation's id: 20 letters and digits, made on the device. */
 export const CONVERSATION_ID = /^[A-Za-z0-9]{20}$/;
 
@@ -82,15 +83,15 @@ export function conversationSummaryProblem(data: DocumentData, id: string): stri
   );
 }
 
-/** A kept message botUsers/{uid}/conversations/{id}/messages/{seq}: under its own place, "cutShort" only when true. */
+/** A kept message botUsers/{uid}/conversations/{id}/messages/{seq}: under its own place, each mark only when true. */
 export function keptMessageProblem(data: DocumentData, seq: string): string | undefined {
-  const fields = 'cutShort' in data ? [...MESSAGE_FIELDS, 'cutShort'] : MESSAGE_FIELDS;
+  const fields = [...MESSAGE_FIELDS, ...MESSAGE_MARKS.filter((mark) => mark in data)];
   return (
     exactly(data, fields) ??
     counts(data, ['seq']) ??
     (String(data.seq) !== seq ? 'the field "seq" must be the document\'s own id' : undefined) ??
     ((KEPT_KINDS as readonly unknown[]).includes(data.kind) ? undefined : `the field "kind" must be one of ${KEPT_KINDS.join(', ')}`) ??
     texts(data, { text: MESSAGE_LIMIT }) ??
-    ('cutShort' in data && data.cutShort !== true ? 'the field "cutShort" is only ever true' : undefined)
+    MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean)
   );
 }

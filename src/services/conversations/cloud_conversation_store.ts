@@ -3,20 +3,22 @@ import { debugPrint } from '@/utils/logger';
 import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { CollectionPath, DocumentData, DocumentPath, DocumentStore, ListedDocument } from '../backend/backend';
-import { conversationSummaryProblem, keptMessageProblem } from '../backend/cloud_schema';
+import { CONVERSATION_ID, conversationSummaryProblem, keptMessageProblem } from '../backend/cloud_schema';
 import type { ConversationStore } from './conversation_store';
-import { appendProblem, messageOf } from './kept_record_checks';
+import { appendProblem, DELETED, messageOf, planAppend } from './kept_record_checks';
 
 // A signed-in user's conversations in the cloud: botUsers/{uid}/conversations/{id} holds the
 // summary (title, createdAt, updatedAt, count) and .../messages/{seq} each message, created once.
 //
-// An append writes the message, then the summary that counts it. A crash (or a lost connection)
-// between the two leaves a message the summary does not count yet; opening reads it all the same,
-// since it was written whole. Removal deletes the messages, the last first, then the summary: one cut
-// short leaves a summary that counts more messages than there are, which opens with the ones left.
-// A first message whose summary never came is listed nowhere until the conversation's next append.
+// An append writes the message and the summary that counts it in one batch, at the place after the
+// summary's count: a second device that took that place first makes the batch fail (a message is
+// never written over), and the append reads the summary again and takes the next. Removal deletes
+// the messages, the last first, then the summary: one cut short leaves a summary that counts more
+// messages than there are, which opens with the ones left.
 
 const ORDERED = { field: 'updatedAt', direction: 'desc' } as const;
+/** How often an append reads the last place again after another device took it first. */
+const APPEND_ATTEMPTS = 3;
 
 const failure = (doing: string, error: unknown): Result<never> => {
   debugPrint(`cloud conversations: ${doing} failed: ${describeError(error)}`);
@@ -79,40 +81,53 @@ class CloudConversationStore implements ConversationStore {
     const listed = await this.documents.list(this.messagesPath(id), { field: 'seq', direction: 'asc' });
     if (!listed.ok) return failure(`opening conversation ${id}`, listed.error);
     const messages = this.inOrder(id, listed.value);
-    // The count is what is there: more after a crash before the summary, fewer after a removal cut short.
-    return ok({ summary: { ...summaryFrom(id, read.value), count: messages.length }, messages });
+    const summary = summaryFrom(id, read.value);
+    // The count is the next free place: never less than the messages there (a crash before the summary).
+    const count = Math.max(summary.count, (messages[messages.length - 1]?.seq ?? -1) + 1);
+    return ok({ summary: { ...summary, count }, messages });
   }
 
-  /** The messages from the first, without a gap; the first unreadable one or gap ends them. */
+  /** Every readable message in order of place; a missing place or an unreadable message is passed over. */
   private inOrder(id: string, listed: ListedDocument[]): KeptMessage[] {
     const messages: KeptMessage[] = [];
     for (const { id: seq, data } of listed) {
-      const problem = keptMessageProblem(data, seq) ?? (data.seq !== messages.length ? `message ${messages.length} is missing` : undefined);
-      if (problem) {
-        debugPrint(`cloud conversations: ${id} is read up to message ${messages.length} (${problem})`);
-        break;
-      }
-      messages.push(messageOf(data as unknown as KeptMessage));
+      const problem = keptMessageProblem(data, seq);
+      if (problem) debugPrint(`cloud conversations: message ${seq} of ${id} is passed over (${problem})`);
+      else messages.push(messageOf(data as unknown as KeptMessage));
     }
     return messages;
   }
 
-  async append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
+  async append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
     const problem = appendProblem(summary, message);
     if (problem) return fail(problem);
     const doing = `keeping message ${message.seq} of ${summary.id}`;
-    const kept = messageOf(message);
-    const document: DocumentData = { ...kept };
-    const path = [...this.messagesPath(summary.id), String(message.seq)];
-    const written = await this.documents.set(path, document);
-    if (!written.ok) {
-      // A message is never written over. The same one already there is an append tried again
-      // after its summary failed: the summary is still to write.
-      const there = await this.documents.get(path);
-      if (!there.ok || !sameMessage(there.value, kept)) return failure(doing, written.error);
+    let refused = 'no place was free';
+    for (let attempt = 0; attempt < APPEND_ATTEMPTS; attempt++) {
+      const read = await this.documents.get(this.summaryPath(summary.id));
+      if (!read.ok) return failure(doing, read.error);
+      const unreadable = read.value && conversationSummaryProblem(read.value, summary.id);
+      if (unreadable) return failure(doing, `its summary cannot be read (${unreadable})`);
+      const stored = read.value && summaryFrom(summary.id, read.value);
+      // The place the writer meant is read only when it is taken (another device, or a write tried again).
+      const there =
+        stored && message.seq < stored.count ? await this.documents.get([...this.messagesPath(summary.id), String(message.seq)]) : undefined;
+      const plan = planAppend(stored, summary, message, answering, there?.ok ? there.value : undefined);
+      if ('deleted' in plan) return fail(DELETED);
+      if (plan.messages.length === 0) return ok(plan.summary);
+      const last = plan.messages[plan.messages.length - 1];
+      const lastPath = [...this.messagesPath(summary.id), String(last.seq)];
+      const written = await this.documents.setMany([
+        ...plan.messages.map((m) => ({ path: [...this.messagesPath(summary.id), String(m.seq)], data: { ...m } as DocumentData })),
+        { path: this.summaryPath(summary.id), data: summaryFields(plan.summary) },
+      ]);
+      if (written.ok) return ok(plan.summary);
+      refused = written.error;
+      // The batch may have gone through with only its answer lost: the message is there already.
+      const landed = await this.documents.get(lastPath);
+      if (landed.ok && sameMessage(landed.value, last)) return ok(plan.summary);
     }
-    const counted = await this.documents.set(this.summaryPath(summary.id), summaryFields(summary));
-    return counted.ok ? ok(undefined) : failure(doing, counted.error);
+    return failure(doing, refused);
   }
 
   async rename(id: string, title: string, updatedAt: number): Promise<Result<void>> {
@@ -130,18 +145,33 @@ class CloudConversationStore implements ConversationStore {
     const place = (d: ListedDocument) => (typeof d.data.seq === 'number' ? d.data.seq : Number.MAX_SAFE_INTEGER);
     const messages = [...listed.value].sort((a, b) => place(b) - place(a)).map((d) => [...this.messagesPath(id), d.id]);
     const deleted = await this.documents.deleteMany([...messages, this.summaryPath(id)]);
-    return deleted.ok ? ok(undefined) : failure(`removing ${id}`, deleted.error);
+    if (!deleted.ok) return failure(`removing ${id}`, deleted.error);
+    // Said done only when nothing is left under it (another device may have written meanwhile).
+    const left = await this.documents.list(this.messagesPath(id));
+    if (!left.ok) return failure(`removing ${id}`, left.error);
+    return left.value.length === 0 ? ok(undefined) : failure(`removing ${id}`, `${left.value.length} messages are still there`);
   }
 
   /** Every conversation listed, readable or not: nothing is kept that the person asked to remove. */
-  async removeAll(): Promise<Result<void>> {
+  removeAll(): Promise<Result<void>> {
+    return this.removeEvery([]);
+  }
+
+  /**
+   * Every conversation listed, and those named in `known` (a device's ids: an older build's first
+   * message whose summary never came is under no listed summary), each checked to be gone.
+   */
+  async removeEvery(known: readonly string[]): Promise<Result<void>> {
     const listed = await this.documents.list(this.conversations());
     if (!listed.ok) return failure('removing every conversation', listed.error);
-    for (const { id } of listed.value) {
+    const ids = new Set([...listed.value.map((d) => d.id), ...known.filter((id) => CONVERSATION_ID.test(id))]);
+    for (const id of ids) {
       const removed = await this.remove(id);
       if (!removed.ok) return removed;
     }
-    return ok(undefined);
+    const left = await this.documents.list(this.conversations());
+    if (!left.ok) return failure('removing every conversation', left.error);
+    return left.value.length === 0 ? ok(undefined) : failure('removing every conversation', `${left.value.length} conversations are still there`);
   }
 }
 
@@ -150,7 +180,10 @@ export function cloudConversationStore(documents: DocumentStore, uid: string): C
   return new CloudConversationStore(documents, uid);
 }
 
-/** Deletes every conversation of `uid` from the cloud, messages before summaries (for removing the account). */
-export function removeAllConversations(documents: DocumentStore, uid: string): Promise<Result<void>> {
-  return cloudConversationStore(documents, uid).removeAll();
+/**
+ * Deletes every conversation of `uid` from the cloud, messages before summaries (for removing the
+ * account), with those of the ids `known` on the device; succeeds only when none is left.
+ */
+export function removeAllConversations(documents: DocumentStore, uid: string, known: readonly string[] = []): Promise<Result<void>> {
+  return new CloudConversationStore(documents, uid).removeEvery(known);
 }

@@ -16,9 +16,13 @@ export interface ConversationStore {
   open(id: string): Promise<Result<KeptConversation | undefined>>;
   /**
    * Adds one message and the summary as it stands after it, together: after a crash either both
-   * are kept or neither is. The first message of a conversation creates it.
+   * are kept or neither is. The first message (place 0) of a conversation creates it. The message
+   * takes the next place the store has not given, whatever place the writer expected, so two
+   * writers never overwrite each other; `answering` (a reply's question, at the place it was kept)
+   * is written again before the reply when another message came between them. Gives the summary
+   * as kept, or `DELETED` as the error when the conversation is no longer there.
    */
-  append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>>;
+  append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>>;
   /** Changes a kept conversation's title (and its last change). */
   rename(id: string, title: string, updatedAt: number): Promise<Result<void>>;
   remove(id: string): Promise<Result<void>>;

@@ -6,7 +6,7 @@ import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { ConversationStore } from './conversation_store';
 import type { deviceConversationStore as declared } from './device_conversation_store';
-import { appendProblem, isConversationId, messageOf, messagesProblem, summaryOf, summaryProblem } from './kept_record_checks';
+import { appendProblem, DELETED, isConversationId, messageOf, messagesProblem, planAppend, summaryOf, summaryProblem } from './kept_record_checks';
 
 // Phones: a folder in the app's documents. index.json holds every summary and is replaced whole
 // (written beside, then moved over), so it is always one complete version. Each conversation is a
@@ -76,7 +76,8 @@ export class FileConversationStore implements ConversationStore {
       const file = new File(this.dir(), messagesFile(id));
       const messages = file.exists ? linesToMessages(await file.text()) : [];
       // Lines past the count are messages whose summary never made it: not part of the conversation.
-      const counted = Array.from({ length: Math.min(messages.length, summary.count) }, (_, i) => messages[i]);
+      // A place with no line (skipped by an older build after a failed write) is passed over.
+      const counted = messages.slice(0, summary.count).filter((m) => m !== undefined);
       const problem = messagesProblem(counted, summary.count);
       if (problem) {
         await this.setAside(id, problem);
@@ -88,18 +89,32 @@ export class FileConversationStore implements ConversationStore {
     }
   }
 
-  append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
+  async append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
     const problem = appendProblem(summary, message);
-    if (problem) return Promise.resolve(fail(problem));
-    return this.write(`keeping message ${message.seq} of ${summary.id}`, async (summaries) => {
+    if (problem) return fail(problem);
+    let kept: ConversationSummary | undefined;
+    const written = await this.write(`keeping message ${message.seq} of ${summary.id}`, async (summaries) => {
+      // The place is the index's next one, whatever place the writer expected.
+      const stored = summaries.get(summary.id);
       const file = new File(this.folderMade(), messagesFile(summary.id));
+      // The place the writer meant is read only when it is taken (a write tried again after it went through).
+      const atItsPlace = stored && message.seq < stored.count && file.exists ? linesToMessages(await file.text())[message.seq] : undefined;
+      const plan = planAppend(stored, summary, message, answering, atItsPlace);
+      if ('deleted' in plan) throw new Error(DELETED);
+      if (plan.messages.length === 0) {
+        kept = plan.summary;
+        return;
+      }
       // A first message starts the file afresh: whatever an earlier crash left there never counted.
-      if (!summaries.has(summary.id) && message.seq === 0) file.create({ overwrite: true });
+      if (!summaries.has(summary.id)) file.create({ overwrite: true });
       else if (!file.exists) file.create();
       // Each line starts on a line of its own, even after the torn end of a write that failed.
-      await file.write(`\n${JSON.stringify(messageOf(message))}`, { append: true });
-      await this.change(summaries, summary.id, summaryOf(summary));
+      await file.write(plan.messages.map((m) => `\n${JSON.stringify(m)}`).join(''), { append: true });
+      await this.change(summaries, summary.id, plan.summary);
+      kept = plan.summary;
     });
+    if (!written.ok) return written.error.endsWith(DELETED) ? fail(DELETED) : written;
+    return kept ? ok(kept) : fail('the message was not kept');
   }
 
   rename(id: string, title: string, updatedAt: number): Promise<Result<void>> {

@@ -6,7 +6,7 @@ import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { ConversationStore } from './conversation_store';
 import type { deviceConversationStore as declared } from './device_conversation_store';
-import { appendProblem, isConversationId, messageOf, messagesProblem, summaryOf, summaryProblem } from './kept_record_checks';
+import { appendProblem, DELETED, isConversationId, messageOf, messagesProblem, planAppend, summaryOf, summaryProblem } from './kept_record_checks';
 
 // Browsers: IndexedDB, whose quota is a share of the disk (web storage's few megabytes would fill
 // with a long history). `idb` (the version Firebase already brings, so no new bytes) turns its
@@ -152,15 +152,31 @@ export class IndexedDbConversationStore implements ConversationStore {
     }
   }
 
-  append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
+  async append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
     const problem = appendProblem(summary, message);
-    if (problem) return Promise.resolve(fail(problem));
-    const stored: StoredMessage = { ...messageOf(message), conversationId: summary.id };
-    return this.write(`keeping message ${message.seq} of ${summary.id}`, async (db) => {
-      // One transaction: after a crash or a full disk, both are kept or neither is.
+    if (problem) return fail(problem);
+    let kept: ConversationSummary | undefined;
+    const written = await this.write(`keeping message ${message.seq} of ${summary.id}`, async (db) => {
+      // One transaction that reads the last place and takes the next: another tab's writes, in
+      // transactions of their own, come wholly before or after it. After a crash or a full disk,
+      // the message and its summary are both kept or neither is.
       const tx = db.transaction([SUMMARIES, MESSAGES], 'readwrite');
-      await settle(tx, () => [tx.objectStore(MESSAGES).put(stored), tx.objectStore(SUMMARIES).put(summaryOf(summary))]);
+      await settle(tx, () => [
+        (async () => {
+          const stored = await tx.objectStore(SUMMARIES).get(summary.id);
+          if (stored && summaryProblem(stored)) throw new Error(`its summary cannot be read (${summaryProblem(stored)})`);
+          // The place the writer meant is read only when it is taken (another writer, or a write tried again).
+          const atItsPlace = stored && message.seq < stored.count ? await tx.objectStore(MESSAGES).get([summary.id, message.seq]) : undefined;
+          const plan = planAppend(stored, summary, message, answering, atItsPlace);
+          if ('deleted' in plan) throw new Error(DELETED);
+          for (const m of plan.messages) await tx.objectStore(MESSAGES).put({ ...m, conversationId: summary.id });
+          if (plan.messages.length) await tx.objectStore(SUMMARIES).put(plan.summary);
+          kept = plan.summary;
+        })(),
+      ]);
     });
+    if (!written.ok) return written.error.endsWith(DELETED) ? fail(DELETED) : written;
+    return kept ? ok(kept) : fail('the message was not kept');
   }
 
   rename(id: string, title: string, updatedAt: number): Promise<Result<void>> {

@@ -11,12 +11,20 @@ export interface KeptConversations {
   /** The last changed first; with a limit, only that many of the newest. */
   list(limit?: number): Promise<Result<ConversationSummary[]>>;
   open(id: string): Promise<Result<KeptConversation | undefined>>;
-  append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>>;
+  /** As the device's store has it (see ConversationStore.append): the summary as kept, or `DELETED`. */
+  append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>>;
   rename(id: string, title: string): Promise<Result<void>>;
   remove(id: string): Promise<Result<void>>;
   removeAll(): Promise<Result<void>>;
   /** The conversation the chat opens next (chosen on the conversations screen); undefined: a new one. Taken once. */
   choose(id: string | undefined): void;
+  /** Called at each choice (a chat left underneath ends its reply); gives the way to stop listening. */
+  onChoose(listener: () => void): () => void;
+  /**
+   * Called when the kept conversations changed: a write here, or in another tab where the platform
+   * tells (the web's BroadcastChannel); gives the way to stop listening.
+   */
+  onChange(listener: () => void): () => void;
   /** The choice, left as it is: a screen's controller may be built more than once before one shows. */
   peekChosen(): string | undefined;
   takeChosen(): string | undefined;

@@ -6,6 +6,9 @@ import { fail, ok, type Result } from '@/utils/result';
 import type { ConversationStore } from './conversation_store';
 import type { KeptConversations } from './kept_conversations';
 
+/** The channel the tabs of one browser tell each other of a change on. */
+export const CHANGES_CHANNEL = 'orvina.conversations.changes';
+
 /** The device's store of a guest's conversations; a signed-in user's are kept apart, under the user's id. */
 export const GUEST_OWNER = 'guest';
 
@@ -26,8 +29,17 @@ export class KeptConversationsService implements KeptConversations {
   private chosen: string | undefined;
   private readonly stores = new Map<string, ConversationStore>();
   private cloudWrites: Promise<void> = Promise.resolve();
+  private readonly chooseListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<() => void>();
+  /** Other tabs of the same browser, told of each change; none where the platform has no channel. */
+  private readonly tabs: BroadcastChannel | null = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANGES_CHANNEL);
 
-  constructor(private readonly parts: KeptConversationsParts) {}
+  constructor(private readonly parts: KeptConversationsParts) {
+    if (!this.tabs) return;
+    this.tabs.onmessage = () => this.changeListeners.forEach((listener) => listener());
+    // Node's channel (tests, tools) would otherwise keep the process running.
+    (this.tabs as { unref?: () => void }).unref?.();
+  }
 
   get enabled(): boolean {
     return LocalStorage.getKeepConversations();
@@ -56,12 +68,16 @@ export class KeptConversationsService implements KeptConversations {
     // The copy with more messages is the more complete one (the other missed a write).
     const best = candidates.sort((a, b) => b.messages.length - a.messages.length)[0];
     if (best) return ok(best);
-    if (!here.ok && (!there || !there.ok)) return here;
+    if (!here.ok && (!there || !there.ok)) {
+      // Unreadable, so set aside: the lists showing it change.
+      this.changeListeners.forEach((listener) => listener());
+      return here;
+    }
     return ok(undefined);
   }
 
-  append(summary: ConversationSummary, message: KeptMessage): Promise<Result<void>> {
-    return this.write((store) => store.append(summary, message));
+  append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
+    return this.write((store) => store.append(summary, message, answering));
   }
 
   rename(id: string, title: string): Promise<Result<void>> {
@@ -79,6 +95,17 @@ export class KeptConversationsService implements KeptConversations {
 
   choose(id: string | undefined): void {
     this.chosen = id;
+    this.chooseListeners.forEach((listener) => listener());
+  }
+
+  onChoose(listener: () => void): () => void {
+    this.chooseListeners.add(listener);
+    return () => this.chooseListeners.delete(listener);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   peekChosen(): string | undefined {
@@ -118,7 +145,7 @@ export class KeptConversationsService implements KeptConversations {
   /** Writes every message of a conversation again, each with the summary as it stood after it. */
   private async copy({ summary, messages }: KeptConversation): Promise<Result<void>> {
     for (const [at, message] of messages.entries()) {
-      const written = await this.append({ ...summary, count: at + 1 }, message);
+      const written = await this.append({ ...summary, count: at + 1 }, { ...message, seq: at });
       if (!written.ok) return written;
     }
     return ok(undefined);
@@ -155,7 +182,7 @@ export class KeptConversationsService implements KeptConversations {
    * writes follow in order, unawaited: offline, the cloud's SDK keeps them and sends them later, and
    * the chat must not wait for that.
    */
-  private write(change: (store: ConversationStore) => Promise<Result<void>>): Promise<Result<void>> {
+  private async write<T>(change: (store: ConversationStore) => Promise<Result<T>>): Promise<Result<T>> {
     const [device, cloud] = this.current();
     if (cloud) {
       this.cloudWrites = this.cloudWrites
@@ -164,7 +191,10 @@ export class KeptConversationsService implements KeptConversations {
           if (!sent.ok) debugPrint(`a conversation could not be written to the cloud: ${sent.error}`);
         });
     }
-    return change(device);
+    const written = await change(device);
+    this.changeListeners.forEach((listener) => listener());
+    this.tabs?.postMessage('changed');
+    return written;
   }
 
   /** Resolves once the cloud has taken (or refused) every write asked of it so far. */

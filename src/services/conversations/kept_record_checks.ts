@@ -28,6 +28,7 @@ export function messageProblem(value: unknown): string | undefined {
   if (!KEPT_KINDS.includes(m.kind as KeptMessage['kind'])) return 'no readable kind';
   if (typeof m.text !== 'string' || m.text.length > MESSAGE_LIMIT) return 'no readable text';
   if (m.cutShort !== undefined && typeof m.cutShort !== 'boolean') return 'no readable cut-short mark';
+  if (m.stopped !== undefined && typeof m.stopped !== 'boolean') return 'no readable stopped mark';
   return undefined;
 }
 
@@ -40,8 +41,14 @@ export const summaryOf = (s: ConversationSummary): ConversationSummary => ({
   count: s.count,
 });
 
-/** The fields of a message and no others; `cutShort` only when set. */
-export const messageOf = (m: KeptMessage): KeptMessage => ({ seq: m.seq, kind: m.kind, text: m.text, ...(m.cutShort ? { cutShort: true } : {}) });
+/** The fields of a message and no others; each mark only when set. */
+export const messageOf = (m: KeptMessage): KeptMessage => ({
+  seq: m.seq,
+  kind: m.kind,
+  text: m.text,
+  ...(m.cutShort ? { cutShort: true } : {}),
+  ...(m.stopped ? { stopped: true } : {}),
+});
 
 /** Why an append would write something that could not be read back; undefined when it can be written. */
 export function appendProblem(summary: ConversationSummary, message: KeptMessage): string | undefined {
@@ -53,15 +60,62 @@ export function appendProblem(summary: ConversationSummary, message: KeptMessage
 }
 
 /**
- * The messages of one conversation in order, when they are exactly the `count` the summary names;
- * otherwise what is wrong.
+ * What is wrong with the messages of one conversation, read in order of place; undefined when each
+ * can be shown and each is counted by the summary. A place with no message (one an older build
+ * skipped after a write that failed) is no fault: the conversation opens with every message it has.
  */
 export function messagesProblem(messages: readonly unknown[], count: number): string | undefined {
-  if (messages.length !== count) return `${messages.length} of ${count} messages`;
+  let before = -1;
   for (let i = 0; i < messages.length; i++) {
     const problem = messageProblem(messages[i]);
     if (problem) return `message ${i}: ${problem}`;
-    if ((messages[i] as KeptMessage).seq !== i) return `message ${i} out of place`;
+    const { seq } = messages[i] as KeptMessage;
+    if (seq <= before || seq >= count) return `message ${i} out of place`;
+    before = seq;
   }
   return undefined;
+}
+
+/** Whether a stored record is this message (its place, kind, text and marks). */
+export const sameMessage = (stored: unknown, message: KeptMessage): boolean =>
+  stored !== undefined &&
+  messageProblem(stored) === undefined &&
+  JSON.stringify(messageOf(stored as KeptMessage)) === JSON.stringify(messageOf(message));
+
+/** The error an append gives when the conversation is no longer kept (deleted since it was opened). */
+export const DELETED = 'the conversation was deleted';
+
+/**
+ * Where an append goes, given the summary the store holds now: the next place the store has not
+ * given (a second writer may have taken the one this writer expected), and for a reply whose
+ * question is not the last kept message, that question again before it, so a question stays with
+ * its own reply. A conversation that is not there takes only its first message: a later one means
+ * it was deleted, and is refused.
+ */
+export function planAppend(
+  stored: ConversationSummary | undefined,
+  summary: ConversationSummary,
+  message: KeptMessage,
+  answering?: KeptMessage,
+  atItsPlace?: unknown,
+): { summary: ConversationSummary; messages: KeptMessage[] } | { deleted: true } {
+  if (!stored) {
+    if (message.seq !== 0) return { deleted: true };
+    return { summary: { ...summaryOf(summary), count: 1 }, messages: [messageOf(message)] };
+  }
+  // The same message at the place it was meant for: a write tried again after it went through
+  // (an answer lost, a move of the guest's conversations run again). Nothing more to write.
+  if (message.seq < stored.count && sameMessage(atItsPlace, message)) return { summary: summaryOf(stored), messages: [] };
+  const repeat = answering && stored.count - 1 !== answering.seq ? [answering] : [];
+  const messages = [...repeat, message].map((m, i) => ({ ...messageOf(m), seq: stored.count + i }));
+  return {
+    summary: {
+      id: stored.id,
+      title: stored.title,
+      createdAt: stored.createdAt,
+      updatedAt: Math.max(stored.updatedAt, summary.updatedAt),
+      count: stored.count + messages.length,
+    },
+    messages,
+  };
 }

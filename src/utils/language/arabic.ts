@@ -161,4 +161,10 @@ export const arabicNames: Names = {
   'Move {count} conversations from this device to your account': 'انقل {count} محادثات من هذا الجهاز إلى حسابك',
   'A title needs at least one character.': 'يحتاج العنوان إلى حرف واحد على الأقل.',
   'A title can have at most {limit} characters.': 'يمكن أن يحتوي العنوان على {limit} حرفًا على الأكثر.',
+  // Stopped replies and the exports.
+  'The reply was stopped': 'تم إيقاف الرد',
+  You: 'أنت',
+  'Created {created} · last changed {updated}': 'أُنشئت {created} · آخر تغيير {updated}',
+  'Asked again for the last reply': 'طُلب الرد الأخير مرة أخرى',
+  'Left out of the export (could not be read): {titles}': 'لم تُضمَّن في التصدير (تعذرت قراءتها): {titles}',
 };

@@ -163,4 +163,10 @@ export const banglaNames: Names = {
   'Move {count} conversations from this device to your account': 'এই ডিভাইসের {count}টি কথোপকথন আপনার অ্যাকাউন্টে সরান',
   'A title needs at least one character.': 'শিরোনামে অন্তত একটি অক্ষর থাকতে হবে।',
   'A title can have at most {limit} characters.': 'শিরোনামে সর্বোচ্চ {limit}টি অক্ষর থাকতে পারে।',
+  // Stopped replies and the exports.
+  'The reply was stopped': 'উত্তরটি থামানো হয়েছে',
+  You: 'আপনি',
+  'Created {created} · last changed {updated}': 'তৈরি {created} · শেষ পরিবর্তন {updated}',
+  'Asked again for the last reply': 'শেষ উত্তরটি আবার চাওয়া হয়েছে',
+  'Left out of the export (could not be read): {titles}': 'রপ্তানিতে বাদ পড়েছে (পড়া যায়নি): {titles}',
 };

@@ -159,6 +159,12 @@ export const englishNames = {
   'Move {count} conversations from this device to your account': 'Move {count} conversations from this device to your account',
   'A title needs at least one character.': 'A title needs at least one character.',
   'A title can have at most {limit} characters.': 'A title can have at most {limit} characters.',
+  // Stopped replies and the exports.
+  'The reply was stopped': 'The reply was stopped',
+  You: 'You',
+  'Created {created} · last changed {updated}': 'Created {created} · last changed {updated}',
+  'Asked again for the last reply': 'Asked again for the last reply',
+  'Left out of the export (could not be read): {titles}': 'Left out of the export (could not be read): {titles}',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.

@@ -163,4 +163,10 @@ export const hindiNames: Names = {
   'Move {count} conversations from this device to your account': 'इस डिवाइस की {count} बातचीत अपने खाते में ले जाएं',
   'A title needs at least one character.': 'शीर्षक में कम से कम एक अक्षर होना चाहिए।',
   'A title can have at most {limit} characters.': 'शीर्षक में अधिकतम {limit} अक्षर हो सकते हैं।',
+  // Stopped replies and the exports.
+  'The reply was stopped': 'जवाब रोक दिया गया',
+  You: 'आप',
+  'Created {created} · last changed {updated}': 'बनाई गई {created} · अंतिम बदलाव {updated}',
+  'Asked again for the last reply': 'पिछला जवाब फिर से माँगा गया',
+  'Left out of the export (could not be read): {titles}': 'निर्यात से बाहर (पढ़ी नहीं जा सकीं): {titles}',
 };

@@ -161,4 +161,10 @@ export const spanishNames: Names = {
   'Move {count} conversations from this device to your account': 'Mover {count} conversaciones de este dispositivo a tu cuenta',
   'A title needs at least one character.': 'Un título necesita al menos un carácter.',
   'A title can have at most {limit} characters.': 'Un título puede tener como máximo {limit} caracteres.',
+  // Stopped replies and the exports.
+  'The reply was stopped': 'La respuesta se detuvo',
+  You: 'Tú',
+  'Created {created} · last changed {updated}': 'Creada {created} · último cambio {updated}',
+  'Asked again for the last reply': 'Se pidió de nuevo la última respuesta',
+  'Left out of the export (could not be read): {titles}': 'Fuera de la exportación (no se pudieron leer): {titles}',
 };

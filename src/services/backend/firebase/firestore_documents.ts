@@ -73,6 +73,16 @@ export class FirestoreDocuments implements DocumentStore {
     });
   }
 
+  setMany(writes: readonly { path: DocumentPath; data: DocumentData }[]) {
+    const problem =
+      writes.length > DELETE_BATCH ? `at most ${DELETE_BATCH} writes go in one batch` : writes.map((w) => documentPathProblem(w.path)).find(Boolean);
+    return guarded(problem, async () => {
+      const batch = writeBatch(this.db);
+      for (const { path, data } of writes) batch.set(this.ref(path), data);
+      await batch.commit();
+    });
+  }
+
   deleteMany(paths: readonly DocumentPath[]) {
     return guarded(paths.map(documentPathProblem).find(Boolean), async () => {
       for (let at = 0; at < paths.length; at += DELETE_BATCH) {

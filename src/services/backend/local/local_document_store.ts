@@ -199,6 +199,26 @@ export class LocalDocumentStore implements DocumentStore {
     }
   }
 
+  /** All or none: every write is checked as the rules would before any is made. */
+  async setMany(writes: readonly { path: DocumentPath; data: DocumentData }[]): Promise<Result<void>> {
+    try {
+      const docs = await this.deviceDocs();
+      for (const { path, data } of writes) {
+        const problem = this.writeProblem(path, data);
+        if (problem) return fail(problem);
+        const refused = schemaProblem(path, docs.get(path.join('/')), data);
+        if (refused) return fail(`permission denied: ${refused}`);
+      }
+      for (const { path, data } of writes) {
+        const written = await this.write(path.join('/'), copyOf(data));
+        if (!written.ok) return written;
+      }
+      return ok(undefined);
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
   async deleteMany(paths: readonly DocumentPath[]): Promise<Result<void>> {
     const problem = paths.map((p) => this.writeProblem(p, {})).find(Boolean);
     if (problem) return fail(problem);
