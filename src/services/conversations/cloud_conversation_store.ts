@@ -118,7 +118,7 @@ class CloudConversationStore implements ConversationStore {
       const last = plan.messages[plan.messages.length - 1];
       const lastPath = [...this.messagesPath(summary.id), String(last.seq)];
       const written = await this.documents.setMany([
-        ...plan.messages.map((m) => ({ path: [...this.messagesPath(summary.id), String(m.seq)], data: { ...m } as DocumentData })),
+        ...plan.messages.map((m) => ({ path: [...this.messagesPath(summary.id), String(m.seq)], data: { ...m } })),
         { path: this.summaryPath(summary.id), data: summaryFields(plan.summary) },
       ]);
       if (written.ok) return ok(plan.summary);
