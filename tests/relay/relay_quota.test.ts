@@ -55,7 +55,7 @@ const firstThrough = (through: number, total: number) => times(total, (i) => (i 
 
 // Every cap high unless a case sets it, so each case shows the one cap it is about.
 const HIGH = Object.fromEntries(
-  ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL'].flatMap((prefix) => [
+  ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_NETWORK', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL'].flatMap((prefix) => [
     [`${prefix}_PER_MINUTE`, '100000'],
     [`${prefix}_PER_DAY`, '100000'],
   ]),
@@ -164,11 +164,11 @@ describe('the guest quotas', () => {
       if ((await relay.call(guest(installId(i), `10.${i >> 16}.${(i >> 8) & 0xff}.${i & 0xff}`, `genuine-${i}`))) === 200) through++;
     }
     expect(through).toBe(cap);
-    // Each call let through holds its install, address and token; all guests share one count.
-    expect(relay.quota.size).toBeLessThanOrEqual(3 * cap + 1);
+    // Each call let through holds its install, address, network and token; all guests share one count.
+    expect(relay.quota.size).toBeLessThanOrEqual(4 * cap + 1);
     // The next day's first call forgets the day before.
     expect(await relay.call(guest(installId(0), '10.0.0.0', 'genuine-0', 24 * 60))).toBe(200);
-    expect(relay.quota.size).toBe(4);
+    expect(relay.quota.size).toBe(5);
   });
 });
 
