@@ -225,4 +225,3 @@ describe("the official client's calls the app makes", () => {
     expect(fake.requests.map((request) => request.json)).toEqual([asked]);
   });
 });
-});
