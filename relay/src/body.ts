@@ -65,7 +65,8 @@ const number =
   (value, param, rules) => {
     const low = typeof min === 'function' ? min(rules) : min;
     const high = typeof max === 'function' ? max(rules) : max;
-    if (!(value instanceof Written) || (whole && !Number.isInteger(value.value))) return invalid(param, whole ? 'expected a whole number' : 'expected a number');
+    if (!(value instanceof Written) || (whole && !Number.isInteger(value.value)))
+      return invalid(param, whole ? 'expected a whole number' : 'expected a number');
     if (value.value < low || value.value > high) return invalid(param, `expected from ${low} to ${high}`);
     return rawJson(value.source);
   };
@@ -74,7 +75,9 @@ const oneOf =
   (list: (rules: BodyRules) => readonly string[], code = 'invalid_value'): Check =>
   (value, param, rules) => {
     if (typeof value === 'string' && list(rules).includes(value)) return value;
-    return code === 'invalid_value' ? invalid(param, 'not one this service offers') : refuse(param, code, `The ${param} is not one this service offers.`);
+    return code === 'invalid_value'
+      ? invalid(param, 'not one this service offers')
+      : refuse(param, code, `The ${param} is not one this service offers.`);
   };
 
 /** An object of the listed members only, built anew. */
@@ -88,7 +91,8 @@ function members(fields: Readonly<Record<string, Check>>, required: readonly str
       if (!check) return refuse(path(name), 'unknown_parameter', `Unrecognized request argument supplied: ${path(name)}`);
       built[name] = check(member, path(name), rules);
     }
-    for (const name of required) if (!Object.hasOwn(value, name)) refuse(path(name), 'missing_required_parameter', `Missing required parameter: '${path(name)}'.`);
+    for (const name of required)
+      if (!Object.hasOwn(value, name)) refuse(path(name), 'missing_required_parameter', `Missing required parameter: '${path(name)}'.`);
     return built;
   };
 }

@@ -38,11 +38,14 @@ function relayOnce() {
 // on purpose): each holds at most one whole answer (RELAY_MAX_ANSWER_BYTES, 1 MiB by default, read
 // and then joined, so twice that) while it is written out, 160 MiB at most beside the runtime in
 // 512 MiB. A caller that stops reading is cut after RELAY_WRITE_TIMEOUT_MS.
-export const openaiRelay = onRequest({ secrets: [OPENAI_API_KEY], cors: false, timeoutSeconds: 300, memory: '512MiB', cpu: 1, concurrency: 80 }, async (req, res) => {
-  const { relay, maxBodyBytes, writeTimeoutMs } = relayOnce();
-  await serveWithRelay(relay, maxBodyBytes, req, res, req.path, {
-    rawBody: req.rawBody,
-    clientAddress: forwardedClient(req.headers['x-forwarded-for']) ?? req.socket.remoteAddress,
-    writeTimeoutMs,
-  });
-});
+export const openaiRelay = onRequest(
+  { secrets: [OPENAI_API_KEY], cors: false, timeoutSeconds: 300, memory: '512MiB', cpu: 1, concurrency: 80 },
+  async (req, res) => {
+    const { relay, maxBodyBytes, writeTimeoutMs } = relayOnce();
+    await serveWithRelay(relay, maxBodyBytes, req, res, req.path, {
+      rawBody: req.rawBody,
+      clientAddress: forwardedClient(req.headers['x-forwarded-for']) ?? req.socket.remoteAddress,
+      writeTimeoutMs,
+    });
+  },
+);

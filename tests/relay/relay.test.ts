@@ -224,10 +224,20 @@ describe('the quota windows', () => {
     ['within the minute limit', { recent: [0], day: 0, inDay: 1 }, 1000, { recent: [0, 1000], day: 0, inDay: 2, expiresAt: expires(0) }],
     ['over the minute limit', { recent: [0, 1000], day: 0, inDay: 2 }, 2000, null],
     ["over the minute limit in the clock's next minute", { recent: [59_000, 59_500], day: 0, inDay: 2 }, MINUTE + 1000, null],
-    ['once the oldest call has slid out', { recent: [0, 1000], day: 0, inDay: 2 }, MINUTE, { recent: [1000, MINUTE], day: 0, inDay: 3, expiresAt: expires(0) }],
+    [
+      'once the oldest call has slid out',
+      { recent: [0, 1000], day: 0, inDay: 2 },
+      MINUTE,
+      { recent: [1000, MINUTE], day: 0, inDay: 3, expiresAt: expires(0) },
+    ],
     ['over the day limit in a new minute', { recent: [MINUTE], day: 0, inDay: 3 }, 2 * MINUTE, null],
     ['a new day', { recent: [2 * MINUTE], day: 0, inDay: 3 }, DAY, { recent: [DAY], day: 1, inDay: 1, expiresAt: expires(1) }],
-    ['counts kept before the minute slid, by their day', { minute: 0, inMinute: 2, day: 0, inDay: 2 }, 1000, { recent: [1000], day: 0, inDay: 3, expiresAt: expires(0) }],
+    [
+      'counts kept before the minute slid, by their day',
+      { minute: 0, inMinute: 2, day: 0, inDay: 2 },
+      1000,
+      { recent: [1000], day: 0, inDay: 3, expiresAt: expires(0) },
+    ],
   ] as [string, Record<string, unknown> | undefined, number, Record<string, unknown> | null][])('%s', (_, previous, now, next) => {
     expect(countOneMore(previous, limits, now)).toEqual(next);
   });

@@ -42,7 +42,8 @@ async function startRelay(env: Record<string, string>, upstream = fake.url) {
   const config = relayConfig({ RELAY_UPSTREAM: upstream, RELAY_GUEST_PER_MINUTE: '1000', RELAY_GUEST_ADDRESS_PER_MINUTE: '1000', ...env }, KEY);
   const relay = createRelay(config, installCallers({ guests: true }), new MemoryQuota(), (line) => lines.push(line));
   const server = http.createServer(
-    (req, res) => void serveWithRelay(relay, config.maxBodyBytes, req, res, new URL(req.url!, 'http://x').pathname, { writeTimeoutMs: config.writeTimeoutMs }),
+    (req, res) =>
+      void serveWithRelay(relay, config.maxBodyBytes, req, res, new URL(req.url!, 'http://x').pathname, { writeTimeoutMs: config.writeTimeoutMs }),
   );
   const url = await listen(server);
   const connections = () => new Promise<number>((resolve) => server.getConnections((_, n) => resolve(n)));
@@ -71,7 +72,8 @@ describe('a whole answer', () => {
       const answer = await ask(relay.url);
       const json = (await answer.json()) as { error?: unknown; choices?: unknown };
       expect(answer.status).toBe(status);
-      if (status === 502) expect(json).toEqual({ error: { message: expect.any(String), type: 'relay_error', param: null, code: 'answer_too_large' } });
+      if (status === 502)
+        expect(json).toEqual({ error: { message: expect.any(String), type: 'relay_error', param: null, code: 'answer_too_large' } });
       else expect(json.choices).toEqual(answerOf(bytes).json.choices);
     } finally {
       await relay.close();
@@ -79,7 +81,10 @@ describe('a whole answer', () => {
   });
 
   it('is ample by default for the largest picture answer the app asks for (five pictures)', () => {
-    const pictures = { created: 1, data: Array.from({ length: 5 }, (_, i) => ({ url: `https://pictures.example/${'p'.repeat(600)}/${i}.png`, revised_prompt: 'r'.repeat(4000) })) };
+    const pictures = {
+      created: 1,
+      data: Array.from({ length: 5 }, (_, i) => ({ url: `https://pictures.example/${'p'.repeat(600)}/${i}.png`, revised_prompt: 'r'.repeat(4000) })),
+    };
     expect(relayConfig({}, KEY).maxAnswerBytes).toBeGreaterThan(20 * JSON.stringify(pictures).length);
   });
 });
@@ -87,7 +92,9 @@ describe('a whole answer', () => {
 /** A caller that sends its request and never reads a byte of the answer. */
 function neverReads(url: string, body: string): net.Socket {
   const socket = net.connect(Number(new URL(url).port), '127.0.0.1', () => {
-    socket.write(`POST /v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Orvina-Install: ${INSTALL}\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+    socket.write(
+      `POST /v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Orvina-Install: ${INSTALL}\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
   });
   socket.pause();
   return socket;
@@ -108,22 +115,26 @@ describe('a caller that stops reading', () => {
   it.each([
     ['whole answers', CHAT, () => answerOf(12 * MB)],
     ['streams', STREAMED, () => ({ stream: Array.from({ length: 3000 }, () => 'y'.repeat(4096)) })],
-  ] as [string, string, () => object][])('of %s has its connection cut once the write time-out passes', async (_, body, answer) => {
-    const callers = 10;
-    const relay = await startRelay({ RELAY_MAX_ANSWER_BYTES: String(16 * MB), RELAY_WRITE_TIMEOUT_MS: '400' });
-    const sockets: net.Socket[] = [];
-    try {
-      fake.script(...Array.from({ length: callers }, answer));
-      for (let i = 0; i < callers; i++) sockets.push(neverReads(relay.url, body));
-      await within(10_000, () => fake.requests.length === callers);
-      expect(await relay.connections()).toBe(callers);
-      // The relay lets go of every one of them, and of its answer, soon after the time-out.
-      await within(10_000, async () => (await relay.connections()) === 0);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await relay.close();
-    }
-  }, 30_000);
+  ] as [string, string, () => object][])(
+    'of %s has its connection cut once the write time-out passes',
+    async (_, body, answer) => {
+      const callers = 10;
+      const relay = await startRelay({ RELAY_MAX_ANSWER_BYTES: String(16 * MB), RELAY_WRITE_TIMEOUT_MS: '400' });
+      const sockets: net.Socket[] = [];
+      try {
+        fake.script(...Array.from({ length: callers }, answer));
+        for (let i = 0; i < callers; i++) sockets.push(neverReads(relay.url, body));
+        await within(10_000, () => fake.requests.length === callers);
+        expect(await relay.connections()).toBe(callers);
+        // The relay lets go of every one of them, and of its answer, soon after the time-out.
+        await within(10_000, async () => (await relay.connections()) === 0);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await relay.close();
+      }
+    },
+    30_000,
+  );
 
   it('is not a caller that reads slowly but steadily: it gets the whole answer', async () => {
     const relay = await startRelay({ RELAY_WRITE_TIMEOUT_MS: '400' });

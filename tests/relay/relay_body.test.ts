@@ -6,6 +6,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import OpenAI from 'openai';
 
+// Imported after the mock above is in place (babel hoists it).
+import { DEFAULT_MODELS } from '@/model/ai_models';
+import { HttpApiServices } from '@/services/api_services';
+
 import { APP_MAX_TOKENS, APP_MODELS, APP_PICTURES } from '../../relay/src/app_requests';
 import { installCallers } from '../../relay/src/callers';
 import { relayConfig } from '../../relay/src/config';
@@ -17,10 +21,6 @@ import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
 // The token limit the settings screen stored, as the app's client reads it.
 const mockStored = { selectedToken: 2000 };
 jest.mock('@/helper/local_storage', () => ({ LocalStorage: { getSelectedToken: () => mockStored.selectedToken } }));
-
-// Imported after the mock above is in place (babel hoists it).
-import { DEFAULT_MODELS } from '@/model/ai_models';
-import { HttpApiServices } from '@/services/api_services';
 
 const KEY = 'sk-relay-body-3141';
 const INSTALL = 'install-0123456789abcdef';
@@ -55,7 +55,11 @@ beforeAll(async () => {
 afterAll(() => relay.close());
 
 const post = async (path: string, body: string) => {
-  const response = await fetch(relay.url + path, { method: 'POST', headers: { 'X-Orvina-Install': INSTALL, 'Content-Type': 'application/json' }, body });
+  const response = await fetch(relay.url + path, {
+    method: 'POST',
+    headers: { 'X-Orvina-Install': INSTALL, 'Content-Type': 'application/json' },
+    body,
+  });
   return { status: response.status, json: (await response.json()) as { error?: Record<string, unknown> } };
 };
 
@@ -79,9 +83,26 @@ const PATHS = { chat: '/v1/chat/completions', completions: '/v1/completions', im
 type Case = [keyof typeof PATHS, string, unknown, unknown, string, string];
 const CASES: Case[] = [
   ['chat', 'model', 'gpt-3.5-turbo', 'gpt-4o', 'model', 'model_not_found'],
-  ['chat', 'messages', [{ role: 'assistant', content: 'Earlier' }, { role: 'user', content: 'Hi' }], [], 'messages', 'invalid_value'],
+  [
+    'chat',
+    'messages',
+    [
+      { role: 'assistant', content: 'Earlier' },
+      { role: 'user', content: 'Hi' },
+    ],
+    [],
+    'messages',
+    'invalid_value',
+  ],
   ['chat', 'messages', [{ role: 'user', content: 'Hi' }], [{ role: 'tool', content: 'Hi' }], 'messages[0].role', 'invalid_value'],
-  ['chat', 'messages', [{ role: 'user', content: 'Hi' }], [{ role: 'user', content: [{ type: 'image_url' }] }], 'messages[0].content', 'invalid_value'],
+  [
+    'chat',
+    'messages',
+    [{ role: 'user', content: 'Hi' }],
+    [{ role: 'user', content: [{ type: 'image_url' }] }],
+    'messages[0].content',
+    'invalid_value',
+  ],
   ['chat', 'messages', [{ role: 'user', content: 'Hi' }], [{ role: 'user', content: 'Hi', name: 'x' }], 'messages[0].name', 'unknown_parameter'],
   ['chat', 'n', 1, 128, 'n', 'invalid_value'],
   ['chat', 'max_tokens', 2000, 100000, 'max_tokens', 'invalid_value'],
@@ -143,7 +164,11 @@ describe('each member a call may carry', () => {
   });
 
   it('takes the build settings and the operator’s own models', async () => {
-    const more = await startRelay({ EXPO_PUBLIC_OPENAI_CHAT_MODEL: 'gpt-4o-mini', RELAY_MODELS: 'gpt-3.5-turbo-instruct', RELAY_IMAGE_MODELS: 'dall-e-3' });
+    const more = await startRelay({
+      EXPO_PUBLIC_OPENAI_CHAT_MODEL: 'gpt-4o-mini',
+      RELAY_MODELS: 'gpt-3.5-turbo-instruct',
+      RELAY_IMAGE_MODELS: 'dall-e-3',
+    });
     try {
       const ask = (path: string, body: object) =>
         fetch(more.url + path, { method: 'POST', headers: { 'X-Orvina-Install': INSTALL }, body: JSON.stringify(body) }).then((r) => r.status);
@@ -160,7 +185,7 @@ describe('each member a call may carry', () => {
 });
 
 describe("the app's own bodies", () => {
-  const access = { headers: async () => ({ 'X-Orvina-Install': INSTALL }) };
+  const access = { keyOnDevice: false, headers: async () => ({ 'X-Orvina-Install': INSTALL }) };
   const client = (host: string, image?: string) =>
     new HttpApiServices({ host, timeoutMs: 10_000, access, models: { ...DEFAULT_MODELS, image } as typeof DEFAULT_MODELS });
   const history = [
@@ -207,7 +232,15 @@ describe("the app's own bodies", () => {
 describe("the official client's calls the app makes", () => {
   const openai = () => new OpenAI({ baseURL: `${relay.url}/v1`, apiKey: 'unused', maxRetries: 0, defaultHeaders: { 'X-Orvina-Install': INSTALL } });
   const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user' as const, content: 'Hi' }] };
-  const completion = { model: 'text-davinci-003', prompt: 'Hi', temperature: 0, max_tokens: 2000, top_p: 1, frequency_penalty: 0, presence_penalty: 0 };
+  const completion = {
+    model: 'text-davinci-003',
+    prompt: 'Hi',
+    temperature: 0,
+    max_tokens: 2000,
+    top_p: 1,
+    frequency_penalty: 0,
+    presence_penalty: 0,
+  };
   const picture = { prompt: 'a heron', n: 5, size: '1024x1024' as const };
   it.each([
     ['chat.completions.create', chat, (c: OpenAI) => c.chat.completions.create(chat)],

@@ -223,9 +223,21 @@ describe('the minute as a window that slides', () => {
   const SECOND = 1000;
   // Calls `ms` after noon; noon is a minute boundary of the clock.
   it.each([
-    ["one install's burst across the clock's minute", { RELAY_GUEST_PER_MINUTE: '5' }, (i: number) => guest(installId(1), `198.51.100.${i}`, `genuine-${i}`)],
-    ["one address's burst across the clock's minute", { RELAY_GUEST_ADDRESS_PER_MINUTE: '5' }, (i: number) => guest(installId(i), '203.0.113.7', `genuine-${i}`)],
-    ["all guests' burst across the clock's minute", { RELAY_GUESTS_ALL_PER_MINUTE: '5' }, (i: number) => guest(installId(i), `198.51.100.${i}`, `genuine-${i}`)],
+    [
+      "one install's burst across the clock's minute",
+      { RELAY_GUEST_PER_MINUTE: '5' },
+      (i: number) => guest(installId(1), `198.51.100.${i}`, `genuine-${i}`),
+    ],
+    [
+      "one address's burst across the clock's minute",
+      { RELAY_GUEST_ADDRESS_PER_MINUTE: '5' },
+      (i: number) => guest(installId(i), '203.0.113.7', `genuine-${i}`),
+    ],
+    [
+      "all guests' burst across the clock's minute",
+      { RELAY_GUESTS_ALL_PER_MINUTE: '5' },
+      (i: number) => guest(installId(i), `198.51.100.${i}`, `genuine-${i}`),
+    ],
   ] as [string, Record<string, string>, (i: number) => Call][])('holds %s to the limit', async (_, env, caller) => {
     const relay = startRelay(env);
     // Ten calls in 1.5 s: five just before the boundary, five just after.
@@ -234,15 +246,23 @@ describe('the minute as a window that slides', () => {
     for (const [i, at] of times.entries()) statuses.push((await relay.answerAt(at, caller(i))).status);
     expect(statuses).toEqual(firstThrough(5, 10));
     // A minute after the first of them, one call has room again, and only one.
-    expect([(await relay.answerAt(60 * SECOND - 900, caller(10))).status, (await relay.answerAt(60 * SECOND - 850, caller(11))).status]).toEqual([200, 429]);
+    expect([(await relay.answerAt(60 * SECOND - 900, caller(10))).status, (await relay.answerAt(60 * SECOND - 850, caller(11))).status]).toEqual([
+      200, 429,
+    ]);
   });
 
   it.each([
     ['the minute, when its oldest call slides out', { RELAY_GUEST_PER_MINUTE: '3' }, [0, 10 * SECOND, 20 * SECOND], 30 * SECOND, '30'],
     ['the minute, rounded up to a whole second', { RELAY_GUEST_PER_MINUTE: '2' }, [0, 1], 59_500, '1'],
     ['the day, at the next UTC midnight', { RELAY_GUEST_PER_DAY: '2' }, [0, 10 * MINUTE], 11 * 60 * MINUTE, '3600'],
-    ['the later of the two when both are spent', { RELAY_GUEST_PER_MINUTE: '2', RELAY_GUEST_PER_DAY: '2' }, [11 * 60 * MINUTE, 11 * 60 * MINUTE + 1], 11 * 60 * MINUTE + 2, '3600'],
-  ] as [string, Record<string, string>, number[], number, string][])("says in Retry-After when %s", async (_, env, before, at, retryAfter) => {
+    [
+      'the later of the two when both are spent',
+      { RELAY_GUEST_PER_MINUTE: '2', RELAY_GUEST_PER_DAY: '2' },
+      [11 * 60 * MINUTE, 11 * 60 * MINUTE + 1],
+      11 * 60 * MINUTE + 2,
+      '3600',
+    ],
+  ] as [string, Record<string, string>, number[], number, string][])('says in Retry-After when %s', async (_, env, before, at, retryAfter) => {
     const relay = startRelay(env);
     const ana = guest(installId(1), '203.0.113.7', 'genuine');
     for (const ms of before) expect((await relay.answerAt(ms, ana)).status).toBe(200);

@@ -83,7 +83,15 @@ describe("the relay's settings", () => {
       writeTimeoutMs: 30_000,
       streamMaxMs: 300_000,
       body: {
-        textModels: ['gpt-3.5-turbo', 'text-davinci-001', 'text-davinci-002', 'text-davinci-003', 'text-ada-001', 'text-curie-001', 'text-babbage-001'],
+        textModels: [
+          'gpt-3.5-turbo',
+          'text-davinci-001',
+          'text-davinci-002',
+          'text-davinci-003',
+          'text-ada-001',
+          'text-curie-001',
+          'text-babbage-001',
+        ],
         imageModels: [],
         imageSizes: ['256x256', '512x512', '1024x1024'],
         maxTokens: 2000,
