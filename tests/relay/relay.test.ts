@@ -94,6 +94,20 @@ describe('the relay', () => {
     expect([seen.path, seen.body, seen.headers.authorization]).toEqual([path, body, `Bearer ${KEY}`]);
   });
 
+  it.each([
+    ['/v1/chat/completions', '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Hi"}],"n":128}', 'n'],
+    ['/v1/chat/completions', '{"model":"gpt-4o","messages":[{"role":"user","content":"Hi"}]}', 'model'],
+    ['/v1/images/generations', '{"prompt":"a cat","n":10,"size":"256x256"}', 'n'],
+  ])('holds a signed-in user to the same members as a guest: %s %s', async (path, body, param) => {
+    const relayed = await relay.call(path, { headers: asAna, body });
+    expect([relayed.status, JSON.parse(relayed.text).error.param]).toEqual([400, param]);
+    // Refused before it is counted: Ana's three calls a minute are all still there.
+    const after = [];
+    for (let i = 0; i < 4; i++) after.push((await relay.call('/v1/chat/completions', { headers: asAna, body: BODIES[1][1] })).status);
+    expect(after).toEqual([200, 200, 200, 429]);
+    expect(fake.requests).toHaveLength(3);
+  });
+
   it("hands the service's refusals back with their status", async () => {
     fake.script({ errorObject: true, status: 404 });
     const relayed = await relay.call('/v1/chat/completions', { headers: asAna, body: BODIES[1][1] });
