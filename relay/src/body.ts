@@ -24,7 +24,7 @@ export interface BodyRefusal {
   message: string;
 }
 
-export type BuiltBody = { ok: true; body: string; stream: boolean } | ({ ok: false } & BodyRefusal);
+export type BuiltBody = { ok: true; body: string } | ({ ok: false } & BodyRefusal);
 
 /** A number as the caller wrote it: checked by its value, sent as its text. */
 class Written {
@@ -150,8 +150,7 @@ export function buildBody(path: string, bytes: Uint8Array, rules: BodyRules): Bu
   }
   if (!isObject(parsed)) return { ok: false, param: null, code: 'invalid_json', message: 'The body of the request must be a JSON object.' };
   try {
-    const built = check(parsed, '', rules) as Record<string, unknown>;
-    return { ok: true, body: JSON.stringify(built), stream: built.stream === true };
+    return { ok: true, body: JSON.stringify(check(parsed, '', rules)) };
   } catch (error) {
     if (error instanceof Refused) return { ok: false, ...error.refusal };
     throw error;
