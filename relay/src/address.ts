@@ -10,13 +10,14 @@ export function forwardedClient(header: string | string[] | undefined): string |
   return last || undefined;
 }
 
-/** The count an address falls in: IPv4 as it is; IPv6 by its /64, which one subscriber holds whole. */
-export function addressBucket(address: string): string {
+/** An address's eight IPv6 groups, or its IPv4 form (dual-stack sockets included), or null. */
+function parse(address: string): { v6: string[] } | { v4: number[] } | null {
   let hex: string;
   try {
     hex = new URL(`http://[${address.replace(/%.*$/, '')}]/`).hostname.slice(1, -1);
   } catch {
-    return address; // not IPv6: an IPv4 address, or whatever the host could tell
+    const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address);
+    return v4 ? { v4: v4.slice(1).map(Number) } : null;
   }
   const [head, tail] = hex.split('::');
   const left = head ? head.split(':') : [];
@@ -24,10 +25,24 @@ export function addressBucket(address: string): string {
   const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
   // An IPv4 client on a dual-stack socket ("::ffff:203.0.113.7") is that IPv4 address.
   if (groups.slice(0, 6).join(':') === '0:0:0:0:0:ffff') {
-    return groups
-      .slice(6)
-      .flatMap((group) => [parseInt(group, 16) >> 8, parseInt(group, 16) & 0xff])
-      .join('.');
+    return { v4: groups.slice(6).flatMap((group) => [parseInt(group, 16) >> 8, parseInt(group, 16) & 0xff]) };
   }
-  return `${groups.slice(0, 4).join(':')}::`;
+  return { v6: groups };
+}
+
+/** The count an address falls in: IPv4 as it is; IPv6 by its /64, which one subscriber holds whole. */
+export function addressBucket(address: string): string {
+  const parsed = parse(address);
+  if (parsed === null) return address; // whatever the host could tell
+  return 'v4' in parsed ? parsed.v4.join('.') : `${parsed.v6.slice(0, 4).join(':')}::`;
+}
+
+/**
+ * The wider network an address belongs to, which one actor can hold many addresses of: an IPv4
+ * /24, an IPv6 /48 (65,536 /64s, a site's usual share).
+ */
+export function addressNetwork(address: string): string {
+  const parsed = parse(address);
+  if (parsed === null) return address;
+  return 'v4' in parsed ? `${parsed.v4.slice(0, 3).join('.')}.0/24` : `${parsed.v6.slice(0, 3).join(':')}::/48`;
 }

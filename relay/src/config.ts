@@ -1,3 +1,4 @@
+import { bodyRules } from './app_requests';
 import type { Limits, RelayConfig } from './handler';
 
 type Env = Record<string, string | undefined>;
@@ -37,6 +38,7 @@ export function relayConfig(env: Env, apiKey: string): RelayConfig {
       user: limits(env, 'RELAY_USER', 20, 500),
       install: limits(env, 'RELAY_GUEST', 5, 50),
       address: limits(env, 'RELAY_GUEST_ADDRESS', 10, 100),
+      network: limits(env, 'RELAY_GUEST_NETWORK', 20, 250),
       appCheck: limits(env, 'RELAY_GUEST_APPCHECK', 5, 50),
       allGuests: limits(env, 'RELAY_GUESTS_ALL', 60, 1000),
     },
@@ -45,5 +47,9 @@ export function relayConfig(env: Env, apiKey: string): RelayConfig {
       .map((origin) => origin.trim())
       .filter(Boolean),
     upstreamTimeoutMs: count(env, 'RELAY_UPSTREAM_TIMEOUT_MS', 120_000),
+    maxAnswerBytes: count(env, 'RELAY_MAX_ANSWER_BYTES', 1024 * 1024),
+    writeTimeoutMs: count(env, 'RELAY_WRITE_TIMEOUT_MS', 30_000),
+    streamMaxMs: count(env, 'RELAY_STREAM_MAX_MS', 300_000),
+    body: bodyRules(env),
   };
 }

@@ -1,7 +1,8 @@
 // The relay between the app and the AI service: it takes exactly the three requests the app sends,
 // checks who is calling, counts the call against every quota it falls under, adds the operator's
 // key and hands the service's answer back as it comes. The key never leaves this process.
-import { addressBucket } from './address';
+import { addressBucket, addressNetwork } from './address';
+import { buildBody, type BodyRefusal, type BodyRules } from './body';
 
 /** A request as the relay sees it, whatever server carried it. */
 export interface RelayRequest {
@@ -51,10 +52,11 @@ export interface Bucket {
 
 /**
  * Counts calls. `take` answers whether one more call is within every bucket's limits and, if so,
- * counts it in all of them; a call refused by one bucket is counted in none.
+ * counts it in all of them; a call refused by one bucket is counted in none, and `refused` hears
+ * how long until every bucket has room again.
  */
 export interface QuotaStore {
-  take(buckets: readonly Bucket[], now: number): Promise<boolean>;
+  take(buckets: readonly Bucket[], now: number, refused?: (retryAfterMs: number) => void): Promise<boolean>;
 }
 
 export interface Quotas {
@@ -64,6 +66,8 @@ export interface Quotas {
   install: Limits;
   /** All guests calling from one address (an IPv6 address counts by its /64 network). */
   address: Limits;
+  /** All guests calling from one network (an IPv4 /24, an IPv6 /48): one actor's many addresses. */
+  network: Limits;
   /** All guests showing one App Check token. */
   appCheck: Limits;
   /** All guests together. */
@@ -80,6 +84,14 @@ export interface RelayConfig {
   allowedOrigins: readonly string[];
   /** The longest wait for the service's answer to begin, and for each next piece of it. */
   upstreamTimeoutMs: number;
+  /** The largest whole (not streamed) answer the relay holds to hand on. */
+  maxAnswerBytes: number;
+  /** The longest a caller may leave the answer unread (the host's writing waits no longer). */
+  writeTimeoutMs: number;
+  /** The longest a streamed answer may run, however steadily it keeps coming. */
+  streamMaxMs: number;
+  /** What a call's body may ask for. */
+  body: BodyRules;
 }
 
 export const RELAYED_PATHS: readonly string[] = ['/v1/completions', '/v1/chat/completions', '/v1/images/generations'];
@@ -99,6 +111,15 @@ function refusal(status: number, code: string, message: string, extra: Record<st
     status,
     headers: { 'Content-Type': 'application/json', ...extra },
     body: JSON.stringify({ error: { message, type: 'relay_error', param: null, code } }),
+  };
+}
+
+/** A body that asks for what the app never asks for, refused as the service refuses a bad request. */
+function badRequest({ param, code, message }: BodyRefusal): RelayResponse {
+  return {
+    status: 400,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ error: { message, type: 'invalid_request_error', param, code } }),
   };
 }
 
@@ -141,6 +162,8 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     return [
       { id: caller.id, limits: quotas.install },
       { id: `address:${addressBucket(clientAddress)}`, limits: quotas.address },
+      // Many addresses of one network share its part of the guests' day, so none takes it all.
+      { id: `network:${addressNetwork(clientAddress)}`, limits: quotas.network },
       ...(caller.appCheck ? [{ id: `appcheck:${caller.appCheck}`, limits: quotas.appCheck }] : []),
       { id: 'guests', limits: quotas.allGuests },
     ];
@@ -165,24 +188,30 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
   }
 
   /** A stream that says in the log why it ended early; the host then cuts the caller's connection. */
-  async function* logged(pieces: AsyncIterable<Uint8Array>, request: RelayRequest): AsyncGenerator<Uint8Array> {
+  async function* logged(pieces: AsyncIterable<Uint8Array>, request: RelayRequest, longest: AbortSignal): AsyncGenerator<Uint8Array> {
     try {
       yield* pieces;
     } catch (error) {
-      const why = request.signal?.aborted ? 'the caller went away' : `the service's answer broke off: ${nameOf(error)}`;
+      const why = request.signal?.aborted
+        ? 'the caller went away'
+        : longest.aborted
+          ? 'the stream ran past RELAY_STREAM_MAX_MS'
+          : `the service's answer broke off: ${nameOf(error)}`;
       log(`relay: ${request.method} ${request.path}: ${why}`);
       throw error;
     }
   }
 
-  async function forward(request: RelayRequest): Promise<RelayResponse> {
+  async function forward(request: RelayRequest, body: string): Promise<RelayResponse> {
     const idle = idleTimer(config.upstreamTimeoutMs);
+    // A stream that keeps coming is ended at its longest time, and so is the service's request.
+    const longest = AbortSignal.timeout(config.streamMaxMs);
     idle.arm();
     const upstream = await fetch(config.upstream + request.path, {
       method: 'POST',
-      headers: { 'Content-Type': request.headers['content-type'] ?? 'application/json', Authorization: `Bearer ${config.apiKey}` },
-      body: request.body as Uint8Array<ArrayBuffer>,
-      signal: request.signal ? AbortSignal.any([idle.signal, request.signal]) : idle.signal,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.apiKey}` },
+      body,
+      signal: AbortSignal.any([idle.signal, longest, ...(request.signal ? [request.signal] : [])]),
     }).finally(() => idle.disarm());
     const headers: Record<string, string> = {};
     upstream.headers.forEach((value, name) => {
@@ -190,10 +219,19 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     });
     headers['content-type'] ??= 'application/json';
     const pieces = upstream.body ? piecesOf(upstream.body, idle) : (async function* () {})();
-    if (headers['content-type'].startsWith('text/event-stream')) return { status: upstream.status, headers, body: logged(pieces, request) };
-    // Any other answer is read whole first, so one cut off midway is a 502 rather than half a body.
+    if (headers['content-type'].startsWith('text/event-stream')) return { status: upstream.status, headers, body: logged(pieces, request, longest) };
+    // Any other answer is read whole first, so one cut off midway is a 502 rather than half a body,
+    // and only up to its bound: past it the service's answer is dropped.
     const parts: Uint8Array[] = [];
-    for await (const piece of pieces) parts.push(piece);
+    let size = 0;
+    for await (const piece of pieces) {
+      size += piece.byteLength;
+      if (size > config.maxAnswerBytes) {
+        log(`relay: ${request.method} ${request.path}: the answer is larger than RELAY_MAX_ANSWER_BYTES`);
+        return refusal(502, 'answer_too_large', "the service's answer is larger than this relay hands on");
+      }
+      parts.push(piece);
+    }
     return { status: upstream.status, headers, body: Buffer.concat(parts) };
   }
 
@@ -214,21 +252,28 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     const identified = await callers.identify(request.headers);
     if (!identified.ok) return { response: refusal(401, 'unauthorized', identified.reason), who: '-' };
     const { caller } = identified;
+    // Checked before it is counted: a refused body counts nowhere.
+    const built = buildBody(request.path, request.body, config.body);
+    if (!built.ok) return { response: badRequest(built), who: caller.tier };
     let within: boolean;
+    let retryAfterMs = 60_000;
     try {
-      within = await quota.take(bucketsOf(caller, request.clientAddress), clock());
+      within = await quota.take(bucketsOf(caller, request.clientAddress), clock(), (ms) => (retryAfterMs = ms));
     } catch (error) {
       log(`relay: the quota could not be counted: ${nameOf(error)}`);
       return { response: refusal(503, 'quota_unavailable', 'the service is busy; try again later'), who: caller.tier };
     }
     if (!within) {
       return {
-        response: refusal(429, 'rate_limit_exceeded', 'the quota for this caller is spent; try again later', { 'Retry-After': '60' }),
+        // When the spent window has room again, in whole seconds (rounded up, so a retry then fits).
+        response: refusal(429, 'rate_limit_exceeded', 'the quota for this caller is spent; try again later', {
+          'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+        }),
         who: caller.tier,
       };
     }
     try {
-      return { response: await forward(request), who: caller.tier };
+      return { response: await forward(request, built.body), who: caller.tier };
     } catch (error) {
       log(`relay: the service did not answer ${request.path}: ${nameOf(error)}`);
       return { response: refusal(502, 'upstream_unavailable', 'the service did not answer'), who: caller.tier };

@@ -16,7 +16,7 @@ import { serveWithRelay } from './node_http';
 
 const OPENAI_API_KEY = defineSecret('OPENAI_API_KEY');
 
-let built: { relay: Relay; maxBodyBytes: number } | undefined;
+let built: { relay: Relay; maxBodyBytes: number; writeTimeoutMs: number } | undefined;
 
 // Built on the first request, when the secret is there to read.
 function relayOnce() {
@@ -27,17 +27,25 @@ function relayOnce() {
     built = {
       relay: createRelay(config, callers, new FirestoreQuota(getFirestore(app)), (line) => console.log(line)),
       maxBodyBytes: config.maxBodyBytes,
+      writeTimeoutMs: config.writeTimeoutMs,
     };
   }
   return built;
 }
 
 // A streamed answer may run past the platform's default minute; the relay's own time-out ends one
-// that goes quiet.
-export const openaiRelay = onRequest({ secrets: [OPENAI_API_KEY], cors: false, timeoutSeconds: 300 }, async (req, res) => {
-  const { relay, maxBodyBytes } = relayOnce();
-  await serveWithRelay(relay, maxBodyBytes, req, res, req.path, {
-    rawBody: req.rawBody,
-    clientAddress: forwardedClient(req.headers['x-forwarded-for']) ?? req.socket.remoteAddress,
-  });
-});
+// that goes quiet. One instance serves up to 80 requests at once (the platform's default, set here
+// on purpose): each holds at most one whole answer (RELAY_MAX_ANSWER_BYTES, 1 MiB by default, read
+// and then joined, so twice that) while it is written out, 160 MiB at most beside the runtime in
+// 512 MiB. A caller that stops reading is cut after RELAY_WRITE_TIMEOUT_MS.
+export const openaiRelay = onRequest(
+  { secrets: [OPENAI_API_KEY], cors: false, timeoutSeconds: 300, memory: '512MiB', cpu: 1, concurrency: 80 },
+  async (req, res) => {
+    const { relay, maxBodyBytes, writeTimeoutMs } = relayOnce();
+    await serveWithRelay(relay, maxBodyBytes, req, res, req.path, {
+      rawBody: req.rawBody,
+      clientAddress: forwardedClient(req.headers['x-forwarded-for']) ?? req.socket.remoteAddress,
+      writeTimeoutMs,
+    });
+  },
+);

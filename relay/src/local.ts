@@ -38,6 +38,6 @@ export function localRelay(env: Env, log: Log = console.log, clock: () => number
     // never with a page of the app.
     handles: (path: string) => path === '/v1' || path.startsWith('/v1/'),
     serve: (req: Parameters<typeof serveWithRelay>[2], res: Parameters<typeof serveWithRelay>[3], path: string) =>
-      serveWithRelay(relay, config.maxBodyBytes, req, res, path),
+      serveWithRelay(relay, config.maxBodyBytes, req, res, path, { writeTimeoutMs: config.writeTimeoutMs }),
   };
 }

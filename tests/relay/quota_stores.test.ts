@@ -2,7 +2,7 @@
 // calls side by side never pass a limit between them. The Firestore one runs against Google's
 // Firestore emulator; without it those cases are skipped, and a line says so.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type Timestamp } from 'firebase-admin/firestore';
 
 import { FirestoreQuota } from '../../relay/src/firestore_quota';
 import type { Bucket, QuotaStore } from '../../relay/src/handler';
@@ -74,6 +74,38 @@ describe.each(STORES)('the quota %s', (_, makeStore, available, exact) => {
       const after = [];
       for (let i = passed; i <= 10; i++) after.push(await guest(`after-${i}`));
       expect(after).toEqual([...Array(10 - passed).fill(true), false]);
+    },
+    60_000,
+  );
+});
+
+describe.each(STORES)('the quota %s, across a minute boundary', (_, makeStore, available) => {
+  (available ? it : it.skip)(
+    'lets a burst through once and says when the minute reopens',
+    async () => {
+      const store = await makeStore();
+      const install = [bucket('install:burst', 3)];
+      const waits: number[] = [];
+      const outcomes = [];
+      // Three calls just before noon, three just after.
+      for (const at of [-300, -200, -100, 100, 200, 300]) outcomes.push(await store.take(install, NOON + at, (ms) => waits.push(ms)));
+      expect(outcomes).toEqual([true, true, true, false, false, false]);
+      // The first call leaves the minute 60 s after it was made.
+      expect(waits).toEqual([59_600, 59_500, 59_400]);
+      expect(await store.take(install, NOON + 59_700)).toBe(true);
+    },
+    60_000,
+  );
+});
+
+describe('the Firestore quota documents', () => {
+  (jar ? it : it.skip)(
+    'carry expiresAt, a timestamp a minute past the end of the day they count, for the TTL policy',
+    async () => {
+      const store = (await firestoreQuota()) as FirestoreQuota;
+      expect(await store.take([bucket('install:ttl', 5)], NOON)).toBe(true);
+      const stored = await getFirestore(app!).collection(`relayQuotas-${collections}`).doc('install:ttl').get();
+      expect((stored.get('expiresAt') as Timestamp).toMillis()).toBe(Date.UTC(2026, 0, 2, 0, 1, 0));
     },
     60_000,
   );

@@ -94,6 +94,20 @@ describe('the relay', () => {
     expect([seen.path, seen.body, seen.headers.authorization]).toEqual([path, body, `Bearer ${KEY}`]);
   });
 
+  it.each([
+    ['/v1/chat/completions', '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Hi"}],"n":128}', 'n'],
+    ['/v1/chat/completions', '{"model":"gpt-4o","messages":[{"role":"user","content":"Hi"}]}', 'model'],
+    ['/v1/images/generations', '{"prompt":"a cat","n":10,"size":"256x256"}', 'n'],
+  ])('holds a signed-in user to the same members as a guest: %s %s', async (path, body, param) => {
+    const relayed = await relay.call(path, { headers: asAna, body });
+    expect([relayed.status, JSON.parse(relayed.text).error.param]).toEqual([400, param]);
+    // Refused before it is counted: Ana's three calls a minute are all still there.
+    const after = [];
+    for (let i = 0; i < 4; i++) after.push((await relay.call('/v1/chat/completions', { headers: asAna, body: BODIES[1][1] })).status);
+    expect(after).toEqual([200, 200, 200, 429]);
+    expect(fake.requests).toHaveLength(3);
+  });
+
   it("hands the service's refusals back with their status", async () => {
     fake.script({ errorObject: true, status: 404 });
     const relayed = await relay.call('/v1/chat/completions', { headers: asAna, body: BODIES[1][1] });
@@ -183,7 +197,7 @@ describe('a quota that cannot be counted', () => {
       method: 'POST',
       path: '/v1/chat/completions',
       headers: { 'x-orvina-install': INSTALL },
-      body: new TextEncoder().encode('{}'),
+      body: new TextEncoder().encode(BODIES[1][1]),
       clientAddress: '203.0.113.7',
     });
     expect(answer.status).toBe(503);
@@ -216,14 +230,29 @@ describe('the relay on one machine (local backend)', () => {
 describe('the quota windows', () => {
   const limits = { perMinute: 2, perDay: 3 };
   const MINUTE = 60_000;
+  const DAY = 1440 * MINUTE;
+  const expires = (day: number) => new Date((day + 1) * DAY + MINUTE);
+  // The minute slides: a call leaves it 60 s after it was made, whatever the clock's minute.
   it.each([
-    ['the first call', undefined, 0, { minute: 0, inMinute: 1, day: 0, inDay: 1 }],
-    ['within the minute limit', { minute: 0, inMinute: 1, day: 0, inDay: 1 }, 1000, { minute: 0, inMinute: 2, day: 0, inDay: 2 }],
-    ['over the minute limit', { minute: 0, inMinute: 2, day: 0, inDay: 2 }, 2000, null],
-    ['a new minute', { minute: 0, inMinute: 2, day: 0, inDay: 2 }, MINUTE, { minute: 1, inMinute: 1, day: 0, inDay: 3 }],
-    ['over the day limit in a new minute', { minute: 1, inMinute: 1, day: 0, inDay: 3 }, 2 * MINUTE, null],
-    ['a new day', { minute: 2, inMinute: 1, day: 0, inDay: 3 }, 1440 * MINUTE, { minute: 1440, inMinute: 1, day: 1, inDay: 1 }],
-  ])('%s', (_, previous, now, next) => {
+    ['the first call', undefined, 0, { recent: [0], day: 0, inDay: 1, expiresAt: expires(0) }],
+    ['within the minute limit', { recent: [0], day: 0, inDay: 1 }, 1000, { recent: [0, 1000], day: 0, inDay: 2, expiresAt: expires(0) }],
+    ['over the minute limit', { recent: [0, 1000], day: 0, inDay: 2 }, 2000, null],
+    ["over the minute limit in the clock's next minute", { recent: [59_000, 59_500], day: 0, inDay: 2 }, MINUTE + 1000, null],
+    [
+      'once the oldest call has slid out',
+      { recent: [0, 1000], day: 0, inDay: 2 },
+      MINUTE,
+      { recent: [1000, MINUTE], day: 0, inDay: 3, expiresAt: expires(0) },
+    ],
+    ['over the day limit in a new minute', { recent: [MINUTE], day: 0, inDay: 3 }, 2 * MINUTE, null],
+    ['a new day', { recent: [2 * MINUTE], day: 0, inDay: 3 }, DAY, { recent: [DAY], day: 1, inDay: 1, expiresAt: expires(1) }],
+    [
+      'counts kept before the minute slid, by their day',
+      { minute: 0, inMinute: 2, day: 0, inDay: 2 },
+      1000,
+      { recent: [1000], day: 0, inDay: 3, expiresAt: expires(0) },
+    ],
+  ] as [string, Record<string, unknown> | undefined, number, Record<string, unknown> | null][])('%s', (_, previous, now, next) => {
     expect(countOneMore(previous, limits, now)).toEqual(next);
   });
 });

@@ -31,6 +31,8 @@ async function startServer(env: Record<string, string> = {}) {
       RELAY_GUEST_PER_MINUTE: '3',
       RELAY_GUEST_ADDRESS_PER_MINUTE: '1000',
       RELAY_GUESTS_ALL_PER_MINUTE: '1000',
+      // The service's completions model of today, beside the app's own.
+      RELAY_MODELS: 'gpt-3.5-turbo-instruct',
       ...env,
     },
     (line) => lines.push(line),

@@ -5,7 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { addressBucket, forwardedClient } from '../../relay/src/address';
+import { addressBucket, addressNetwork, forwardedClient } from '../../relay/src/address';
 import { firebaseCallers, type FirebaseVerifiers } from '../../relay/src/callers';
 import { relayConfig } from '../../relay/src/config';
 import { createRelay } from '../../relay/src/handler';
@@ -55,7 +55,7 @@ const firstThrough = (through: number, total: number) => times(total, (i) => (i 
 
 // Every cap high unless a case sets it, so each case shows the one cap it is about.
 const HIGH = Object.fromEntries(
-  ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL'].flatMap((prefix) => [
+  ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_NETWORK', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL'].flatMap((prefix) => [
     [`${prefix}_PER_MINUTE`, '100000'],
     [`${prefix}_PER_DAY`, '100000'],
   ]),
@@ -71,13 +71,14 @@ function startRelay(env: Record<string, string>) {
     () => {},
     () => now,
   );
-  const call = async ({ headers, address, minute = 0 }: Call) => {
-    now = NOON + minute * MINUTE;
+  /** The answer to a call made `ms` after noon. */
+  const answerAt = (ms: number, { headers, address }: Call) => {
+    now = NOON + ms;
     const body = new TextEncoder().encode(CHAT);
-    const answer = await relay({ method: 'POST', path: '/v1/chat/completions', headers, body, clientAddress: address });
-    return answer.status;
+    return relay({ method: 'POST', path: '/v1/chat/completions', headers, body, clientAddress: address });
   };
-  return { call, quota };
+  const call = async (made: Call) => (await answerAt((made.minute ?? 0) * MINUTE, made)).status;
+  return { call, answerAt, quota };
 }
 
 describe('the guest quotas', () => {
@@ -164,11 +165,11 @@ describe('the guest quotas', () => {
       if ((await relay.call(guest(installId(i), `10.${i >> 16}.${(i >> 8) & 0xff}.${i & 0xff}`, `genuine-${i}`))) === 200) through++;
     }
     expect(through).toBe(cap);
-    // Each call let through holds its install, address and token; all guests share one count.
-    expect(relay.quota.size).toBeLessThanOrEqual(3 * cap + 1);
+    // Each call let through holds its install, address, network and token; all guests share one count.
+    expect(relay.quota.size).toBeLessThanOrEqual(4 * cap + 1);
     // The next day's first call forgets the day before.
     expect(await relay.call(guest(installId(0), '10.0.0.0', 'genuine-0', 24 * 60))).toBe(200);
-    expect(relay.quota.size).toBe(4);
+    expect(relay.quota.size).toBe(5);
   });
 });
 
@@ -215,5 +216,83 @@ describe("the caller's address", () => {
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+});
+
+describe('the minute as a window that slides', () => {
+  const SECOND = 1000;
+  // Calls `ms` after noon; noon is a minute boundary of the clock.
+  it.each([
+    [
+      "one install's burst across the clock's minute",
+      { RELAY_GUEST_PER_MINUTE: '5' },
+      (i: number) => guest(installId(1), `198.51.100.${i}`, `genuine-${i}`),
+    ],
+    [
+      "one address's burst across the clock's minute",
+      { RELAY_GUEST_ADDRESS_PER_MINUTE: '5' },
+      (i: number) => guest(installId(i), '203.0.113.7', `genuine-${i}`),
+    ],
+    [
+      "all guests' burst across the clock's minute",
+      { RELAY_GUESTS_ALL_PER_MINUTE: '5' },
+      (i: number) => guest(installId(i), `198.51.100.${i}`, `genuine-${i}`),
+    ],
+  ] as [string, Record<string, string>, (i: number) => Call][])('holds %s to the limit', async (_, env, caller) => {
+    const relay = startRelay(env);
+    // Ten calls in 1.5 s: five just before the boundary, five just after.
+    const times = [-900, -700, -500, -300, -100, 100, 200, 300, 400, 600];
+    const statuses = [];
+    for (const [i, at] of times.entries()) statuses.push((await relay.answerAt(at, caller(i))).status);
+    expect(statuses).toEqual(firstThrough(5, 10));
+    // A minute after the first of them, one call has room again, and only one.
+    expect([(await relay.answerAt(60 * SECOND - 900, caller(10))).status, (await relay.answerAt(60 * SECOND - 850, caller(11))).status]).toEqual([
+      200, 429,
+    ]);
+  });
+
+  it.each([
+    ['the minute, when its oldest call slides out', { RELAY_GUEST_PER_MINUTE: '3' }, [0, 10 * SECOND, 20 * SECOND], 30 * SECOND, '30'],
+    ['the minute, rounded up to a whole second', { RELAY_GUEST_PER_MINUTE: '2' }, [0, 1], 59_500, '1'],
+    ['the day, at the next UTC midnight', { RELAY_GUEST_PER_DAY: '2' }, [0, 10 * MINUTE], 11 * 60 * MINUTE, '3600'],
+    [
+      'the later of the two when both are spent',
+      { RELAY_GUEST_PER_MINUTE: '2', RELAY_GUEST_PER_DAY: '2' },
+      [11 * 60 * MINUTE, 11 * 60 * MINUTE + 1],
+      11 * 60 * MINUTE + 2,
+      '3600',
+    ],
+  ] as [string, Record<string, string>, number[], number, string][])('says in Retry-After when %s', async (_, env, before, at, retryAfter) => {
+    const relay = startRelay(env);
+    const ana = guest(installId(1), '203.0.113.7', 'genuine');
+    for (const ms of before) expect((await relay.answerAt(ms, ana)).status).toBe(200);
+    const refused = await relay.answerAt(at, ana);
+    expect([refused.status, refused.headers['Retry-After']]).toEqual([429, retryAfter]);
+  });
+});
+
+describe("the guests' day, shared between networks", () => {
+  const DAY_CAP = { RELAY_GUESTS_ALL_PER_DAY: '100', RELAY_GUEST_NETWORK_PER_DAY: '25' };
+  it.each([
+    ['an IPv6 /48', (i: number) => `2001:db8:7:${i.toString(16)}::1`],
+    ['an IPv4 /24', (i: number) => `198.51.100.${i}`],
+  ] as [string, (i: number) => string][])('leaves most of it to others when one actor calls from every address of %s', async (_, addressOf) => {
+    const relay = startRelay(DAY_CAP);
+    const statuses = [];
+    for (let i = 0; i < 200; i++) statuses.push(await relay.call(guest(installId(i), addressOf(i), `genuine-${i}`, i)));
+    expect(statuses).toEqual(firstThrough(25, 200));
+    // Genuine guests elsewhere still have the rest of the day.
+    const others = [];
+    for (let i = 0; i < 10; i++) others.push(await relay.call(guest(installId(1000 + i), `203.0.${i}.7`, `genuine-other-${i}`, 300 + i)));
+    expect(others).toEqual(Array(10).fill(200));
+  });
+
+  it.each([
+    ['IPv4 by its /24', '203.0.113.7', '203.0.113.0/24'],
+    ['IPv4 on a dual-stack socket by its /24', '::ffff:203.0.113.7', '203.0.113.0/24'],
+    ['IPv6 by its /48', '2001:db8:7:1:aaaa:bbbb:cccc:dddd', '2001:db8:7::/48'],
+    ['something else, as it is', 'unknown', 'unknown'],
+  ])('counts %s', (_, address, network) => {
+    expect(addressNetwork(address)).toBe(network);
   });
 });

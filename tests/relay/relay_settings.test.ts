@@ -38,7 +38,7 @@ beforeEach(() => fake.reset());
 
 // Every cap high unless a test sets it, so each test shows the one setting it is about.
 const HIGH = Object.fromEntries(
-  ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL'].flatMap((prefix) => [
+  ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_NETWORK', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL'].flatMap((prefix) => [
     [`${prefix}_PER_MINUTE`, '100000'],
     [`${prefix}_PER_DAY`, '100000'],
   ]),
@@ -73,11 +73,30 @@ describe("the relay's settings", () => {
         user: { perMinute: 20, perDay: 500 },
         install: { perMinute: 5, perDay: 50 },
         address: { perMinute: 10, perDay: 100 },
+        network: { perMinute: 20, perDay: 250 },
         appCheck: { perMinute: 5, perDay: 50 },
         allGuests: { perMinute: 60, perDay: 1000 },
       },
       allowedOrigins: [],
       upstreamTimeoutMs: 120_000,
+      maxAnswerBytes: 1024 * 1024,
+      writeTimeoutMs: 30_000,
+      streamMaxMs: 300_000,
+      body: {
+        textModels: [
+          'gpt-3.5-turbo',
+          'text-davinci-001',
+          'text-davinci-002',
+          'text-davinci-003',
+          'text-ada-001',
+          'text-curie-001',
+          'text-babbage-001',
+        ],
+        imageModels: [],
+        imageSizes: ['256x256', '512x512', '1024x1024'],
+        maxTokens: 2000,
+        maxPictures: 5,
+      },
     });
   });
 
@@ -103,7 +122,7 @@ describe("the relay's settings", () => {
   });
 
   it('reads every quota by its own name, and takes a blank one as unset', () => {
-    const names = ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL'];
+    const names = ['RELAY_USER', 'RELAY_GUEST', 'RELAY_GUEST_ADDRESS', 'RELAY_GUEST_APPCHECK', 'RELAY_GUESTS_ALL', 'RELAY_GUEST_NETWORK'];
     const env = Object.fromEntries(
       names.flatMap((prefix, i) => [
         [`${prefix}_PER_MINUTE`, String(i + 1)],
@@ -116,6 +135,7 @@ describe("the relay's settings", () => {
       address: { perMinute: 3, perDay: 102 },
       appCheck: { perMinute: 4, perDay: 103 },
       allGuests: { perMinute: 5, perDay: 104 },
+      network: { perMinute: 6, perDay: 105 },
     });
     expect(relayConfig({ RELAY_USER_PER_DAY: '   ', RELAY_MAX_BODY_BYTES: ' ' }, KEY)).toMatchObject({
       maxBodyBytes: 32 * 1024,
