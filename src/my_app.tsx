@@ -1,5 +1,4 @@
 import { Stack, usePathname } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import { Coverable } from './widgets/others/coverable';
 import { screensCovered } from './widgets/others/covers';
 import { showPageLanguage } from './widgets/others/page_attributes';
 import { TestInterstitialView } from './widgets/others/test_interstitial_view';
+import { ThemedStatusBar } from './widgets/others/themed_status_bar';
 
 /**
  * The application root: the services, the theme, the phone-wide column on the web, the routes and the toasts.
@@ -38,8 +38,7 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
     <ServicesProvider services={services}>
       <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>
         <View style={[styles.column, { backgroundColor: theme.background, direction: rightToLeft ? 'rtl' : 'ltr' }]}>
-          {/* Drawn over the screen's own background (edge to edge): light icons on the dark theme, dark on the light. */}
-          <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+          <ThemedStatusBar />
           <Coverable covered={screensCovered()} style={styles.screens}>
             <Stack
               screenOptions={{

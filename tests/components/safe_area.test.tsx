@@ -4,14 +4,16 @@
 // the padding and margins of the views around it add up to at least the inset on that side:
 // controls drawn from y = 0 have none there.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
-import { LocalStorage } from '@/helper/local_storage';
+import { LocalStorage, localStore } from '@/helper/local_storage';
 import { TestInterstitialHost } from '@/services/ads/test_interstitial';
 import { a11y } from '@/utils/language/accessibility_names';
+import { appearance, Themes } from '@/utils/theme/themes';
 import { ToastMessage, toastQueue } from '@/utils/toast_message';
 import { ChatScreen } from '@/views/chat_screen';
 import { ContentWritingScreen } from '@/views/content_screen';
@@ -26,10 +28,14 @@ import { WebModeScreen } from '@/views/web_mode_screen';
 import { PrivacyPolicyScreen } from '@/views/web_page_screens';
 import { ToastHost } from '@/widgets/api/toast_host';
 import { TestInterstitialView } from '@/widgets/others/test_interstitial_view';
+import { ThemedStatusBar } from '@/widgets/others/themed_status_bar';
 
 import { settle } from '../fakes/stores';
 import { firstStart, loadScreenFonts, phoneMetrics, renderWith } from './support/screens';
 import { styleOf } from './support/style';
+
+// The status bar's library, seen from the props it is given.
+jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 
 type Side = 'top' | 'bottom' | 'left' | 'right';
 const SIDES: readonly Side[] = ['top', 'bottom', 'left', 'right'];
@@ -233,4 +239,19 @@ test('with no insets (the web) nothing moves: the title bar is its own 56 points
   const [bar] = screen.container.queryAll((n: TestInstance) => typeof n.type === 'string' && n.props.accessibilityRole === 'header');
   expect([styleOf(bar).height, styleOf(bar).paddingTop ?? 0]).toEqual([56, 0]);
   expect(SIDES.map((side) => clearance(button(a11y('Back'))(), side))).toEqual([0, 0, 12, 12]);
+});
+
+describe('the status bar, drawn over the screen', () => {
+  test('has light icons on the dark theme and dark ones on the light theme, following each switch', async () => {
+    await renderWith(env.services, <ThemedStatusBar />);
+    const style = () => jest.mocked(StatusBar).mock.calls.at(-1)?.[0].style;
+    expect([appearance.mode, style()]).toEqual(['dark', 'light']);
+    for (const [mode, icons] of [
+      ['light', 'dark'],
+      ['dark', 'light'],
+    ] as const) {
+      await act(() => new Themes(localStore()).switchTheme());
+      expect([appearance.mode, style()]).toEqual([mode, icons]);
+    }
+  });
 });
