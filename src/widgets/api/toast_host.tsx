@@ -18,7 +18,7 @@ export const TOAST_QUICK_SLIDE_MS = 250;
 /** A failure stays readable at least this long once in, however many toasts follow it. */
 export const TOAST_ERROR_STAY_MS = 2000;
 
-/** Where the toasts stand below the top of the screen, where the status bar leaves room for it. */
+/** How far below the top of the screen the toasts stand, wherever the status bar is shorter than that. */
 const OVERLAY_TOP = 40;
 
 const BACKGROUND = { success: 'green', error: 'red', plain: 'rgba(128,128,128,0.2)' } as const;
