@@ -19,7 +19,11 @@ import { showPageLanguage } from './widgets/others/page_attributes';
 import { SystemBars } from './widgets/others/system_bars';
 import { TestInterstitialView } from './widgets/others/test_interstitial_view';
 
-/** The application root: the services, the theme, the phone-wide column on the web, the routes and the toasts. */
+/**
+ * The application root: the services, the theme, the phone-wide column on the web, the routes and the toasts.
+ * The safe-area provider stands above it, the router's own at the root of every route: on a phone it
+ * reports the system's insets, in a browser zero (the page has no status bar), so the web lays out as before.
+ */
 export const MyApp = observer(function MyApp({ services }: { services: AppServices }) {
   // The stored theme is applied once, when the root is built.
   useState(() => applyStoredTheme(services.themes));
@@ -34,7 +38,7 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
     <ServicesProvider services={services}>
       <View style={[styles.window, { backgroundColor: Platform.OS === 'web' ? '#111216' : theme.background }]}>
         <View style={[styles.column, { backgroundColor: theme.background, direction: rightToLeft ? 'rtl' : 'ltr' }]}>
-          <SystemBars dark={theme.brightness === 'dark'} background={theme.background} />
+          <SystemBars />
           <Coverable covered={screensCovered()} style={styles.screens}>
             <Stack
               screenOptions={{

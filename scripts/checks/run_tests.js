@@ -12,7 +12,7 @@ const runs = args.length
   ? [args]
   : [
       ['--selectProjects', 'phone'],
-      ['--selectProjects', 'app', 'cloud', 'browser'],
+      ['--selectProjects', 'app', 'app-android', 'cloud', 'browser'],
     ];
 
 const totals = { passed: 0, failed: 0, skipped: 0 };

@@ -17,6 +17,7 @@ import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { ChatMessageWidget } from '@/widgets/chat_message_widget';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
+import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
 
 /**
@@ -139,15 +140,17 @@ export const ChatScreen = observer(function ChatScreen() {
   }, [controller]);
 
   const theme = currentTheme();
+  // The composer stands above the gesture bar or the home indicator, its gap below it included.
+  const safe = useSafePadding(BELOW_THE_BAR);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
+    <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
       <AppBarWidget title="Chat With Orvina" onBack={() => controller.back()} onMenu={() => setMenuOpen(true)} />
       <View style={styles.list}>
         <MessageList controller={controller} />
       </View>
       {controller.isLoading ? <CustomLoadingAPI color={accentColor} /> : null}
-      <View style={[styles.composer, { paddingHorizontal: Dimensions.widthSize * 1.5 }]}>
+      <View style={[styles.composer, { paddingHorizontal: Dimensions.widthSize * 1.5, paddingBottom: Dimensions.heightSize }]}>
         <SendInputField
           controller={controller.chatInput}
           hint={tr('Type your message...')}
@@ -160,7 +163,6 @@ export const ChatScreen = observer(function ChatScreen() {
           }
         />
       </View>
-      <View style={{ height: Dimensions.heightSize }} />
       <ChatMenu controller={controller} open={menuOpen} onClose={() => setMenuOpen(false)} />
     </View>
   );

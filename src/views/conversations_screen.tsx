@@ -19,6 +19,7 @@ import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { InputField } from '@/widgets/inputs_widgets/input_field';
 import { ColumnModal } from '@/widgets/others/column_modal';
+import { BELOW_THE_BAR, EVERY_SIDE, useSafePadding } from '@/widgets/others/safe_area';
 import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
 
 /** Every row is as high: the title on one line, the last change and the count under it. */
@@ -104,10 +105,11 @@ function TextButton({ label, colour, onPress }: { label: string; colour: string;
 const ConfirmDialog = observer(function ConfirmDialog({ controller }: { controller: ConversationsController }) {
   const theme = currentTheme();
   const asked = controller.confirming;
+  const scrimSafe = useSafePadding(EVERY_SIDE, { top: 32, bottom: 32, left: 32, right: 32 });
   const question = asked?.kind === 'deleteAll' ? a11y('Delete all conversations?') : a11y('Delete this conversation?');
   return (
     <ColumnModal transparent visible={asked !== undefined} animationType="fade" onRequestClose={() => void controller.answer(false)}>
-      <View style={styles.dialogScrim}>
+      <View style={[styles.dialogScrim, scrimSafe]}>
         <View accessibilityRole="alert" accessibilityLabel={tr('Alert!')} style={[styles.dialog, { backgroundColor: theme.background }]}>
           <AppText style={[styles.dialogTitle, { color: warningInk() }]}>{tr('Alert!')}</AppText>
           <AppText style={[styles.dialogContent, { color: theme.primary }]}>{question}</AppText>
@@ -128,9 +130,10 @@ const ConfirmDialog = observer(function ConfirmDialog({ controller }: { controll
 const RenameDialog = observer(function RenameDialog({ controller }: { controller: ConversationsController }) {
   const theme = currentTheme();
   const problem = controller.renameProblem;
+  const scrimSafe = useSafePadding(EVERY_SIDE, { top: 32, bottom: 32, left: 32, right: 32 });
   return (
     <ColumnModal transparent visible={controller.renaming !== undefined} animationType="fade" onRequestClose={() => controller.cancelRename()}>
-      <View style={styles.dialogScrim}>
+      <View style={[styles.dialogScrim, scrimSafe]}>
         <View accessibilityLabel={a11y('Rename')} style={[styles.dialog, { backgroundColor: theme.background }]}>
           <AppText role="heading" style={[styles.dialogTitle, { color: theme.primary }]}>
             {a11y('Rename')}
@@ -189,6 +192,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
   // The same function at every render, so the rows it is handed to stay as they are.
   const onRowMenu = useCallback((summary: ConversationSummary) => setRowMenu(summary), []);
   const theme = currentTheme();
+  const safe = useSafePadding(BELOW_THE_BAR);
   const hasRows = controller.state === 'ready' && !controller.empty;
 
   const listEntries: PopupMenuEntry[] = [
@@ -208,7 +212,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
   const offer = controller.moveOffer;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
+    <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
       <AppBarWidget
         title={a11y('Conversations')}
         titleAsWritten

@@ -18,9 +18,11 @@ import { accentInk, faint, warningInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from '@/widgets/app_text';
+import { BAR_HEIGHT } from '@/widgets/appbar/appbar_widget';
 import { LogoRow } from '@/widgets/logo_row';
 import { ColumnModal } from '@/widgets/others/column_modal';
 import { Coverable } from '@/widgets/others/coverable';
+import { BELOW_THE_BAR, EVERY_SIDE, useSafePadding } from '@/widgets/others/safe_area';
 import { useFocusBackOnReturn } from '@/widgets/others/screen_focus';
 import { PopupMenu } from '@/widgets/popup_menu';
 
@@ -59,6 +61,9 @@ export const HomeScreen = observer(function HomeScreen() {
   // Back from a route a tile or the drawer opened, the focus is on that tile or entry again.
   const page = useRef<HostInstance>(null);
   useFocusBackOnReturn(page);
+  const barSafe = useSafePadding(['top']);
+  const pageSafe = useSafePadding(BELOW_THE_BAR);
+  const dialogSafe = useSafePadding(EVERY_SIDE, { top: 32, bottom: 32, left: 32, right: 32 });
 
   const theme = currentTheme();
   const dark = controller.darkMode;
@@ -73,10 +78,10 @@ export const HomeScreen = observer(function HomeScreen() {
   }));
 
   return (
-    <View ref={page} style={[styles.page, { backgroundColor: theme.background }]}>
+    <View ref={page} style={[styles.page, pageSafe, { backgroundColor: theme.background }]}>
       {/* Under the open drawer the screen is out of reach, for screen readers and keys alike. */}
       <Coverable covered={drawerOpen} style={styles.page}>
-        <View style={styles.bar}>
+        <View style={[styles.bar, barSafe, { height: BAR_HEIGHT + (barSafe.paddingTop ?? 0) }]}>
           <Pressable accessibilityRole="button" accessibilityLabel={a11y('Open menu')} hitSlop={12} onPress={() => setDrawerOpen(true)}>
             <MaterialIcons name="menu" size={28} color={theme.primary} />
           </Pressable>
@@ -99,7 +104,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <PopupMenu open={menuOpen} onClose={() => setMenuOpen(false)} entries={menuEntries} />
 
       <ColumnModal transparent visible={confirmOpen} animationType="fade" onRequestClose={() => confirm(false)}>
-        <View style={styles.dialogScrim}>
+        <View style={[styles.dialogScrim, dialogSafe]}>
           <View accessibilityRole="alert" accessibilityLabel={tr('Alert!')} style={[styles.dialog, { backgroundColor: theme.background }]}>
             <AppText style={[styles.dialogTitle, { color: warningInk() }]}>{tr('Alert!')}</AppText>
             <AppText style={[styles.dialogContent, { color: accentInk() }]}>{tr('Do you want to Delete your Account?')}</AppText>
@@ -122,7 +127,7 @@ export const HomeScreen = observer(function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16 },
   body: { gap: 14, paddingBottom: 24 },
   logoGap: { marginBottom: 12 },
   tile: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, padding: 14, gap: 12 },

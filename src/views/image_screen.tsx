@@ -15,6 +15,7 @@ import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { GeneratedPicture } from '@/widgets/generated_picture';
 import { PrimaryInputField } from '@/widgets/inputs_widgets/primary_input_field';
 import { useFocusThroughLoading } from '@/widgets/others/loading_focus';
+import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { PopupMenu } from '@/widgets/popup_menu';
 
 const GAP = 10;
@@ -72,12 +73,13 @@ export const ImageScreen = observer(function ImageScreen() {
   const controller = useRouteController(ImageController, (services) => new ImageController(services));
   const [picked, setPicked] = useState<string | null>(null);
   const theme = currentTheme();
+  const safe = useSafePadding(BELOW_THE_BAR);
   // While the pictures are awaited the dots hold the focus; the first new picture takes it, or on a
   // failure the field or the button it was sent from.
   const [focus] = useState<Focus>(() => ({ indicator: createRef(), arrived: createRef() }));
   useFocusThroughLoading(controller.isSearching, controller._imageModel, focus);
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
+    <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
       <AppBarWidget
         title="Image Generate"
         onBack={() => controller.back()}

@@ -14,11 +14,13 @@ import { accentFill, accentInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppText } from '@/widgets/app_text';
+import { BAR_HEIGHT } from '@/widgets/appbar/appbar_widget';
 import { AppleLogo } from '@/widgets/apple_logo';
 import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
 import { LogoRow } from '@/widgets/logo_row';
 import { Backdrop } from '@/widgets/others/backdrop';
 import { ColumnModal } from '@/widgets/others/column_modal';
+import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 
 function ProviderButton({ label, icon, onPress }: { label: string; icon: React.ReactNode; onPress: () => void }) {
   return (
@@ -31,13 +33,19 @@ function ProviderButton({ label, icon, onPress }: { label: string; icon: React.R
 
 const SupportForm = observer(function SupportForm({ controller }: { controller: LoginController }) {
   const theme = currentTheme();
+  // The sheet rises from the bottom edge: its last control stays above the gesture bar, its top below the status bar.
+  const holderSafe = useSafePadding(['top', 'left', 'right']);
+  const contentSafe = useSafePadding(['bottom'], { bottom: 20 });
   return (
     <ColumnModal visible={controller.supportFormOpen} transparent animationType="slide" onRequestClose={() => controller.closeSupportForm()}>
       {/* A tap above the sheet closes it; the sheet's own close control does so for keys and screen readers. */}
       <Backdrop style={styles.scrim} onPress={() => controller.closeSupportForm()} />
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetHolder} pointerEvents="box-none">
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[styles.sheetHolder, holderSafe]}
+        pointerEvents="box-none">
         <View accessibilityViewIsModal={Platform.OS !== 'web'} style={[styles.sheet, { backgroundColor: theme.background }]}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.sheetContent, contentSafe]}>
             <View style={styles.sheetTitle}>
               <AppText
                 accessibilityRole="header"
@@ -72,9 +80,11 @@ export const LogInScreen = observer(function LogInScreen() {
     void controller.getstatus();
   }, [controller]);
   const theme = currentTheme();
+  const barSafe = useSafePadding(['top']);
+  const pageSafe = useSafePadding(BELOW_THE_BAR);
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <View style={styles.bar}>
+    <View style={[styles.page, pageSafe, { backgroundColor: theme.background }]}>
+      <View style={[styles.bar, barSafe, { height: BAR_HEIGHT + (barSafe.paddingTop ?? 0) }]}>
         <Pressable accessibilityRole="button" accessibilityLabel={a11y('Help')} hitSlop={12} onPress={() => controller.openSupportForm()}>
           <MaterialIcons name="help-outline" size={26} color={theme.primary} />
         </Pressable>
@@ -118,7 +128,7 @@ export const LogInScreen = observer(function LogInScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 16 },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 16 },
   center: { flex: 1, justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'space-evenly' },
   block: { gap: 16 },

@@ -13,6 +13,7 @@ import { currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { InputDropDown } from '@/widgets/custom_dropdown_widget';
+import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { SettingSwitch } from '@/widgets/setting_switch';
 import { TokenSlider } from '@/widgets/token_slider';
 
@@ -59,8 +60,9 @@ export const SettingsScreen = observer(function SettingsScreen() {
   // A new controller at every visit: each opening starts from the stored values.
   const controller = useRouteController(SettingsController, (services) => new SettingsController(services));
   const theme = currentTheme();
+  const safe = useSafePadding(BELOW_THE_BAR);
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
+    <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
       <AppBarWidget title="Settings" onBack={() => controller.back()} onMenu={() => undefined} moreVisible={false} buttonText="" />
       <ScrollView contentContainerStyle={[styles.body, { padding: Dimensions.widthSize * 2 }]}>
         <Heading text="Change text model" />

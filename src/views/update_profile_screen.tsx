@@ -14,6 +14,7 @@ import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { Button } from '@/widgets/buttons/button';
 import { InputField } from '@/widgets/inputs_widgets/input_field';
+import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { StoredImage } from '@/widgets/stored_image';
 
 const PHOTO = 160;
@@ -57,9 +58,10 @@ function Field({ label, value, readOnly }: { label: string; value: TextValue; re
 export const UpdateProfileScreen = observer(function UpdateProfileScreen() {
   const controller = useRouteController(UpdateProfileController, (services) => new UpdateProfileController(services));
   const theme = currentTheme();
+  const safe = useSafePadding(BELOW_THE_BAR);
   const button = tr('Update Profile');
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
+    <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
       <AppBarWidget title="Update Profile" onBack={() => controller.back()} onMenu={() => undefined} moreVisible={false} buttonText="" />
       {controller.isLoading ? (
         <CustomLoadingAPI color={accentColor} />

@@ -10,6 +10,7 @@ import { withOpacity } from '@/utils/theme/with_opacity';
 
 import { AppText } from './app_text';
 import { ColumnModal } from './others/column_modal';
+import { EVERY_SIDE, useSafePadding } from './others/safe_area';
 
 /**
  * The local backend's account chooser, shown in place of a provider's: pick an account kept on
@@ -21,10 +22,11 @@ export const LocalAccountChooserView = observer(function LocalAccountChooserView
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const close = () => chooser.answer(null);
+  const safe = useSafePadding(EVERY_SIDE, { top: 20, bottom: 20, left: 20, right: 20 });
   const field = [styles.input, { color: theme.primary, borderColor: withOpacity(theme.primary, 0.3) }];
   return (
     <ColumnModal visible={request !== null} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.scrim}>
+      <View style={[styles.scrim, safe]}>
         <View role="group" accessibilityLabel="Choose an account" style={[styles.card, { backgroundColor: theme.background }]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <AppText accessibilityRole="header" style={[styles.title, { color: theme.primary }]}>

@@ -11,6 +11,7 @@ import { AppText } from './app_text';
 import { Backdrop } from './others/backdrop';
 import { ColumnModal } from './others/column_modal';
 import { focusOpeningEntry, moveAmongEntries } from './others/menu_keys';
+import { EVERY_SIDE, useSafePadding } from './others/safe_area';
 
 export interface PopupMenuEntry {
   /** Shown as given: callers translate it first where it is translated. */
@@ -42,6 +43,8 @@ export interface PopupMenuProps {
 export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, label, look = 'corner', id }: PopupMenuProps) {
   const theme = currentTheme();
   const menuRef = useRef<HostInstance>(null);
+  // Measured from inside the safe area: the corner menu opens under the title bar, below the status bar.
+  const safe = useSafePadding(EVERY_SIDE, LAYER_PADDING[look]);
   useEffect(() => {
     // After the modal has drawn its content.
     if (open) requestAnimationFrame(() => focusOpeningEntry(menuRef.current));
@@ -77,7 +80,7 @@ export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, l
     <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
       {/* A tap beside the menu closes it; screen readers and keys close it with the platform's own dismissal (Escape on the web). */}
       <Backdrop style={[StyleSheet.absoluteFill, BACKDROP[look]]} onPress={onClose} />
-      <View pointerEvents="box-none" style={[styles.layer, LAYER[look]]}>
+      <View pointerEvents="box-none" style={[styles.layer, LAYER[look], safe]}>
         {look === 'list' ? (
           <View {...menu} style={[styles.card, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
             <FlatList data={entries} keyExtractor={(e) => e.label} renderItem={({ item: entry }) => item(entry, styles.listEntry, theme.primary)} />
@@ -101,9 +104,15 @@ const BACKDROP = {
 } as const;
 
 const LAYER = {
-  corner: { alignItems: 'flex-end', paddingTop: 56, paddingRight: 12 },
+  corner: { alignItems: 'flex-end' },
   centre: { justifyContent: 'center', alignItems: 'center' },
-  list: { justifyContent: 'center', padding: 24 },
+  list: { justifyContent: 'center' },
+} as const;
+
+const LAYER_PADDING = {
+  corner: { top: 56, right: 12, bottom: 0, left: 0 },
+  centre: { top: 0, right: 0, bottom: 0, left: 0 },
+  list: { top: 24, right: 24, bottom: 24, left: 24 },
 } as const;
 
 const TEXT = { corner: inter(600), centre: { fontSize: 16, ...inter(600) }, list: null } as const;

@@ -17,6 +17,7 @@ import { AppBarWidget } from './appbar/appbar_widget';
 import { Button } from './buttons/button';
 import { InputField } from './inputs_widgets/input_field';
 import { useFocusThroughLoading } from './others/loading_focus';
+import { BELOW_THE_BAR, useSafePadding } from './others/safe_area';
 
 /** Said under a reply the service stopped at the token limit, so it is not taken for the whole answer. */
 const CUT_SHORT = 'The reply stopped at the token limit. Raise it under Set Token for a longer one.';
@@ -61,6 +62,7 @@ export interface WriterPageProps extends WriterState {
 export const WriterPage = observer(function WriterPage(props: WriterPageProps) {
   const { title, fields, buttonLabel, loading, reply, replyShown, cutShort, onWrite, onCopy, onBack } = props;
   const theme = currentTheme();
+  const safe = useSafePadding(BELOW_THE_BAR);
   const copy = tr('Copy');
   // The button gives way to the dots while the reply is awaited: they hold the focus, then the reply takes it.
   const focus = { indicator: useRef<HostInstance>(null), arrived: useRef<HostInstance>(null), failed: useRef<HostInstance>(null) };
@@ -85,7 +87,7 @@ export const WriterPage = observer(function WriterPage(props: WriterPageProps) {
     </>
   );
   return (
-    <View style={[styles.page, { backgroundColor: theme.background }]}>
+    <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
       <AppBarWidget title={title} onBack={onBack} onMenu={() => undefined} actionVisible={false} />
       {/* Below the title bar the page scrolls, so a focused control never pushes the title bar away. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" onLayout={measure('page')}>

@@ -6,7 +6,7 @@ import { SettingsScreen } from '@/views/settings_screen';
 
 import type { FakeChatApi } from '../fakes/devices';
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts, renderWith } from './support/screens';
+import { firstStart, isOn, loadScreenFonts, renderWith, switchNamed } from './support/screens';
 
 let api: FakeChatApi;
 let env: Awaited<ReturnType<typeof firstStart>>;
@@ -113,14 +113,14 @@ describe('the chat settings', () => {
   beforeEach(() => {
     env.navigator.stack = ['/homeScreen', '/settingsScreen'];
   });
-  const switchOf = (name: string) => screen.getByRole('switch', { name });
+  const switchOf = (name: string) => switchNamed(screen.container, name);
   const chatKeys = () =>
     Object.fromEntries(['streamReplies', 'rememberConversation', 'formatReplies', 'memoryBudget'].map((k) => [k, localStore().get(k)]));
 
   it('are off at first, and a save that leaves them alone writes none of them', async () => {
     await renderWith(env.services, <SettingsScreen />);
     for (const name of ['Stream replies', 'Remember the conversation', 'Format replies']) {
-      expect(switchOf(name)).not.toBeChecked();
+      expect(isOn(switchOf(name))).toBe(false);
     }
     expect(screen.queryByRole('combobox', { name: 'Memory budget' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -147,7 +147,7 @@ describe('the chat settings', () => {
     await LocalStorage.saveRememberConversation(true);
     await LocalStorage.saveMemoryBudget(4000);
     await renderWith(env.services, <SettingsScreen />);
-    expect(switchOf('Remember the conversation')).toBeChecked();
+    expect(isOn(switchOf('Remember the conversation'))).toBe(true);
     await fireEvent.press(screen.getByRole('combobox', { name: 'Memory budget' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: "Model's default (45315 characters)" }));
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));

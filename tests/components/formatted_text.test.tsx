@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { plainText } from '@/utils/markdown/plain_text';
@@ -92,6 +93,9 @@ describe('hostile replies', () => {
   });
 });
 
+/** The phone's own monospace face. */
+const MONOSPACE = Platform.OS === 'android' ? 'monospace' : 'Menlo';
+
 describe('formatting', () => {
   test('headings, lists and emphasis show their words, without their marks', async () => {
     await show('# Big title\n\n## Smaller\n\nSome *soft* and **strong** and ~~gone~~ words.\n\n- first\n- second\n\n1. one\n2. two');
@@ -109,7 +113,7 @@ describe('formatting', () => {
     expect(styleOf(screen.getByText('soft')).fontStyle).toBe('italic');
     expect(styleOf(screen.getByText('strong')).fontFamily).toMatch(/SemiBold|Inter/);
     expect(styleOf(screen.getByText('gone')).textDecorationLine).toBe('line-through');
-    expect(styleOf(screen.getByText('code')).fontFamily).toBe('Menlo');
+    expect(styleOf(screen.getByText('code')).fontFamily).toBe(MONOSPACE);
   });
 
   const blocks: [string, string, string][] = [
@@ -120,7 +124,7 @@ describe('formatting', () => {
   test.each(blocks)('a %s code block is monospaced, scrolls sideways and its Copy hands over the exact code', async (_, markdown, code) => {
     const { onCopyCode } = await show(markdown);
     const text = screen.getByText(code);
-    expect(styleOf(text).fontFamily).toBe('Menlo');
+    expect(styleOf(text).fontFamily).toBe(MONOSPACE);
     expect(text.parent && hosts('RCTScrollView').some((s) => s.props.horizontal && s.queryAll((n) => n === text).length === 1)).toBe(true);
     const copy = screen.getByRole('button', { name: COPY });
     expect(copy).toHaveTextContent(COPY);

@@ -11,7 +11,7 @@ import { HomeScreen } from '@/views/home_screen';
 import type { FakeAdService } from '../fakes/ads';
 import { testUser } from '../fakes/backend';
 import { drainStore } from '../fakes/stores';
-import { firstStart, loadScreenFonts, renderWith } from './support/screens';
+import { firstStart, isOn, loadScreenFonts, renderWith, switchesIn, switchNamed } from './support/screens';
 
 // The ads network is the one thing faked: loads are recorded and never answered.
 let ads: FakeAdService;
@@ -144,7 +144,7 @@ describe('Drawer', () => {
   };
   const entries = (drawer: Awaited<ReturnType<typeof openDrawer>>) => [
     ...buttonNames(drawer).filter((name) => !name.startsWith('Language')),
-    ...drawer.queryAllByRole('switch').map((s) => s.props.accessibilityLabel as string),
+    ...switchesIn(screen.getByLabelText(a11y('Drawer'))).map((s) => s.props.accessibilityLabel as string),
   ];
   const COMMON = ['Settings', 'Privacy Policy', 'Terms & Condition', 'Theme Change'];
 
@@ -189,15 +189,15 @@ describe('Drawer', () => {
   });
 
   test('the theme switch flips the running theme and its own value, twice back to the start', async () => {
-    const drawer = await openDrawer();
-    const themeSwitch = () => drawer.getByRole('switch', { name: 'Theme Change' });
-    expect([appearance.mode, themeSwitch().props.value]).toEqual(['dark', true]);
+    await openDrawer();
+    const themeSwitch = () => switchNamed(screen.getByLabelText(a11y('Drawer')), 'Theme Change');
+    expect([appearance.mode, isOn(themeSwitch())]).toEqual(['dark', true]);
     for (const [mode, on] of [
       ['light', false],
       ['dark', true],
     ] as const) {
-      await fireEvent(themeSwitch(), 'valueChange', !themeSwitch().props.value);
-      expect([appearance.mode, themeSwitch().props.value]).toEqual([mode, on]);
+      await fireEvent(themeSwitch(), 'valueChange', !isOn(themeSwitch()));
+      expect([appearance.mode, isOn(themeSwitch())]).toEqual([mode, on]);
     }
   });
 

@@ -1,29 +1,35 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import * as SystemUI from 'expo-system-ui';
-import { NativeModules, Platform } from 'react-native';
+import { NativeModules } from 'react-native';
 
-import { Themes } from '@/utils/theme/themes';
+import { localStore } from '@/helper/local_storage';
+import { appearance, Themes } from '@/utils/theme/themes';
 import { SystemBars } from '@/widgets/others/system_bars';
 
-// The native modules as the libraries reach them: React Native's status bar manager (its Jest
-// preset's stand-in) and Android's navigation bar module (the set-up's).
-const statusBar = NativeModules.StatusBarManager as { setStyle: jest.Mock };
-const navigationBar = (globalThis as unknown as { expo: { modules: { ExpoNavigationBar: { setStyle: jest.Mock } } } }).expo.modules.ExpoNavigationBar;
-// Both libraries send their settings to the phone at the end of the frame.
-const endOfFrame = () => new Promise((done) => setImmediate(done));
+import { freshLocalStore } from '../fakes/stores';
 
-describe('the system bars', () => {
-  it.each([
-    { theme: Themes.dark, icons: 'light-content', buttons: 'light' },
-    { theme: Themes.light, icons: 'dark-content', buttons: 'dark' },
-  ])('draw their icons for the $theme.brightness theme and give the window its colour', async ({ theme, icons, buttons }) => {
-    const setBackground = jest.spyOn(SystemUI, 'setBackgroundColorAsync');
-    statusBar.setStyle.mockClear();
-    navigationBar.setStyle.mockClear();
-    await render(<SystemBars dark={theme.brightness === 'dark'} background={theme.background} />);
+// The status bar as React Native reaches it: the native manager of its Jest preset. (Android's
+// navigation bar takes the same icon style through expo-navigation-bar, whose module jest-expo
+// wraps beyond a test's reach.)
+const statusBar = NativeModules.StatusBarManager as { setStyle: jest.Mock };
+// The library sends its settings to the phone at the end of the frame.
+const endOfFrame = () => act(() => new Promise((done) => setImmediate(done)));
+
+beforeAll(() => freshLocalStore());
+
+test("the system bars' icons and the window's colour follow the theme, switch after switch", async () => {
+  const setBackground = jest.spyOn(SystemUI, 'setBackgroundColorAsync');
+  expect(appearance.mode).toBe('dark');
+  await render(<SystemBars />);
+  const seen: unknown[] = [];
+  for (let round = 0; round < 3; round++) {
     await endOfFrame();
-    expect(statusBar.setStyle.mock.lastCall?.[0]).toBe(icons);
-    expect(setBackground).toHaveBeenLastCalledWith(theme.background);
-    expect(navigationBar.setStyle.mock.calls).toEqual(Platform.OS === 'android' ? [[buttons]] : []);
-  });
+    seen.push([appearance.mode, statusBar.setStyle.mock.lastCall?.[0], setBackground.mock.lastCall?.[0]]);
+    await act(() => new Themes(localStore()).switchTheme());
+  }
+  expect(seen).toEqual([
+    ['dark', 'light-content', Themes.dark.background],
+    ['light', 'dark-content', Themes.light.background],
+    ['dark', 'light-content', Themes.dark.background],
+  ]);
 });

@@ -9,12 +9,17 @@ import { currentTheme } from '@/utils/theme/themes';
 import { toastQueue, type Toast } from '@/utils/toast_message';
 import { AppText } from '@/widgets/app_text';
 
+import { useSafePadding } from '../others/safe_area';
+
 export const TOAST_SLIDE_MS = 1000;
 export const TOAST_STAY_MS = 3000;
 /** How fast a toast makes way for a newer one, and slides in in its place. */
 export const TOAST_QUICK_SLIDE_MS = 250;
 /** A failure stays readable at least this long once in, however many toasts follow it. */
 export const TOAST_ERROR_STAY_MS = 2000;
+
+/** How far below the top of the screen the toasts stand, wherever the status bar is shorter than that. */
+const OVERLAY_TOP = 40;
 
 const BACKGROUND = { success: 'green', error: 'red', plain: 'rgba(128,128,128,0.2)' } as const;
 
@@ -76,15 +81,18 @@ function ToastCard({ toast, replacing }: { toast: Toast; replacing: boolean }) {
 /** The overlay at the top of the screen that shows the queued toasts one after another. */
 export const ToastHost = observer(function ToastHost() {
   const toast = toastQueue.current;
+  // Below the status bar and the notch: 40 points from the top, or more where the bar is taller.
+  const safe = useSafePadding(['top', 'left', 'right']);
+  const top = Math.max(OVERLAY_TOP, (safe.paddingTop ?? 0) + 8);
   return (
-    <View pointerEvents="box-none" style={styles.overlay}>
+    <View pointerEvents="box-none" style={[styles.overlay, safe, { paddingTop: top }]}>
       {toast ? <ToastCard key={toast.id} toast={toast} replacing={toast.follows === true} /> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 40 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: {
     marginHorizontal: 10,
     padding: 16,

@@ -11,6 +11,10 @@ import { isRightToLeft } from '@/utils/language/page_language';
 import { accentInk } from '@/utils/theme/contrast';
 import { currentTheme } from '@/utils/theme/themes';
 import { AppText } from '@/widgets/app_text';
+import { useSafePadding } from '@/widgets/others/safe_area';
+
+/** The bar's own height, below the status bar. */
+export const BAR_HEIGHT = 56;
 
 export interface AppBarProps {
   /** Looked up in the current interface language, unless `titleAsWritten`. */
@@ -37,8 +41,10 @@ export const AppBarWidget = observer(function AppBarWidget({
 }: AppBarProps) {
   const { primary } = currentTheme();
   const shownTitle = titleAsWritten ? title : tr(title);
+  // Drawn from the top of the screen, so the status bar and the notch take the first points.
+  const safe = useSafePadding(['top']);
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <View style={[styles.bar, safe, { height: BAR_HEIGHT + (safe.paddingTop ?? 0) }]} accessibilityRole="header">
       <Pressable accessibilityRole="button" accessibilityLabel={a11y('Back')} onPress={onBack} hitSlop={12} style={styles.side}>
         {/* The arrow points the way back, which is to the right in a right-to-left language. */}
         <View style={isRightToLeft() ? styles.mirrored : undefined}>
@@ -65,7 +71,7 @@ export const AppBarWidget = observer(function AppBarWidget({
 });
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 12, backgroundColor: 'transparent' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, backgroundColor: 'transparent' },
   side: { minWidth: 48, minHeight: 40, justifyContent: 'center' },
   trailing: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', ...inter(600) },

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appScreenSize, Dimensions } from '@/utils/dimensions';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -10,6 +9,7 @@ import { currentTheme } from '@/utils/theme/themes';
 
 import { Coverable } from '../others/coverable';
 import { useDrawerFocus } from '../others/drawer_focus';
+import { useSafePadding } from '../others/safe_area';
 
 export interface DrawerPanelProps {
   open: boolean;
@@ -31,6 +31,8 @@ export const DrawerPanel = observer(function DrawerPanel({ open, onClose, childr
 
   const width = appScreenSize().width * 0.7;
   const rightToLeft = isRightToLeft();
+  // The panel runs from the top of the screen to the bottom along the side it slides in from.
+  const safe = useSafePadding(['top', 'bottom', rightToLeft ? 'right' : 'left'], { bottom: 20 });
 
   return (
     <View pointerEvents={open ? 'auto' : 'none'} style={StyleSheet.absoluteFill}>
@@ -66,9 +68,9 @@ export const DrawerPanel = observer(function DrawerPanel({ open, onClose, childr
           onAccessibilityEscape={onClose}
           {...(Platform.OS === 'web' ? { role: 'dialog' as const, 'aria-modal': open } : {})}
           style={styles.flex}>
-          <SafeAreaView style={styles.column}>
+          <View style={[styles.column, safe]}>
             <ScrollView contentContainerStyle={styles.scroll}>{children}</ScrollView>
-          </SafeAreaView>
+          </View>
         </Coverable>
       </Animated.View>
       {overlay}
@@ -82,6 +84,6 @@ const styles = StyleSheet.create({
   left: { left: 0 },
   right: { right: 0 },
   scroll: { flexGrow: 1 },
-  column: { flex: 1, paddingBottom: 20 },
+  column: { flex: 1 },
   flex: { flex: 1 },
 });

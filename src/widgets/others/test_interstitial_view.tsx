@@ -7,11 +7,13 @@ import { a11y } from '@/utils/language/accessibility_names';
 import { AppText } from '@/widgets/app_text';
 
 import { ColumnModal } from './column_modal';
+import { EVERY_SIDE, useSafePadding } from './safe_area';
 
 /** The full-screen test interstitial of web builds, marked as such and closed by a person. */
 export const TestInterstitialView = observer(function TestInterstitialView({ host }: { host: TestInterstitialHost }) {
   // A modal of its own, mounted afresh for each ad so that it lies over any dialog already open,
   // as a full-screen ad does on a phone.
+  const safe = useSafePadding(EVERY_SIDE, { top: 24, bottom: 24, left: 24, right: 24 });
   if (!host.showing) return null;
   return (
     <ColumnModal transparent visible animationType="none" onRequestClose={() => host.dismiss()}>
@@ -19,7 +21,7 @@ export const TestInterstitialView = observer(function TestInterstitialView({ hos
         accessibilityRole="alert"
         accessibilityLabel={a11y('Test advertisement')}
         accessibilityViewIsModal={Platform.OS !== 'web'}
-        style={styles.overlay}>
+        style={[styles.overlay, safe]}>
         <View style={styles.card}>
           <AppText style={styles.badge}>TEST AD</AppText>
           <AppText style={styles.title}>Test interstitial</AppText>

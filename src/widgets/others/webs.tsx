@@ -5,6 +5,8 @@ import { WebView } from 'react-native-webview';
 import { a11y } from '@/utils/language/accessibility_names';
 import { accentColor } from '@/utils/theme/themes';
 
+import { EVERY_SIDE, useSafePadding } from './safe_area';
+
 export interface WebsProps {
   startPage: string;
   /** The first page has not finished loading yet. */
@@ -17,8 +19,10 @@ export interface WebsProps {
  * until its first page has loaded. Back closes the screen, never steps through the page history.
  */
 export const WebsWidget = observer(function WebsWidget({ startPage, loading, onPageFinished }: WebsProps) {
+  // No bar of its own: the page itself starts below the status bar and ends above the gesture bar.
+  const safe = useSafePadding(EVERY_SIDE);
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, safe]}>
       <WebView source={{ uri: startPage }} javaScriptEnabled onLoadEnd={() => onPageFinished()} style={styles.web} />
       {loading ? (
         <View style={styles.center} pointerEvents="none">
