@@ -27,8 +27,8 @@ import { UpdateProfileScreen } from '@/views/update_profile_screen';
 import { WebModeScreen } from '@/views/web_mode_screen';
 import { PrivacyPolicyScreen } from '@/views/web_page_screens';
 import { ToastHost } from '@/widgets/api/toast_host';
-import { TestInterstitialView } from '@/widgets/others/test_interstitial_view';
 import { SystemBars } from '@/widgets/others/system_bars';
+import { TestInterstitialView } from '@/widgets/others/test_interstitial_view';
 
 import { settle } from '../fakes/stores';
 import { firstStart, loadScreenFonts, phoneMetrics, renderWith } from './support/screens';

@@ -2,7 +2,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { debugPrint } from '@/utils/logger';
 import { currentTheme } from '@/utils/theme/themes';
@@ -16,7 +16,7 @@ import { currentTheme } from '@/utils/theme/themes';
  * both bars. The window behind the screens takes the theme's colour too, so a screen change or the
  * keyboard never shows the launch colour.
  */
-export const SystemBars = observer(function SystemBars() {
+export const SystemBars = observer(function SystemBars(): ReactNode {
   const theme = currentTheme();
   const icons = theme.brightness === 'dark' ? 'light' : 'dark';
   useEffect(() => {
