@@ -37,6 +37,7 @@ async function startOnce(cli: string, secret: string, settings: Record<string, s
   const host = '127.0.0.1';
   const [functions, auth, hub, logging] = await freePorts(4);
   // Inside the repository: firebase-tools takes the functions' source folder relative to its config.
+  fs.mkdirSync(path.join(ROOT, 'build'), { recursive: true });
   const folder = fs.mkdtempSync(path.join(ROOT, 'build', 'relay-emulator-'));
   fs.writeFileSync(
     path.join(folder, 'firebase.json'),
