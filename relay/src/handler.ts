@@ -115,6 +115,40 @@ function unknownPath(method: string, path: string): RelayResponse {
 const nameOf = (error: unknown): string =>
   typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string' ? error.name : 'error';
 
+/**
+ * Why a request to the service got no answer: the network error's code (ECONNREFUSED, ENOTFOUND,
+ * ...) where fetch gives one in its cause, else the error's kind.
+ */
+function causeOf(error: unknown): string {
+  const cause = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
+  const code = typeof cause === 'object' && cause !== null && 'code' in cause && typeof cause.code === 'string' ? cause.code : undefined;
+  // A code is a short upper-case word; anything else could quote the request.
+  return code && /^[A-Z0-9_]{2,40}$/.test(code) ? `${code} (${nameOf(error)})` : nameOf(error);
+}
+
+/** An address's origin only: never a user or password written into it. */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return 'RELAY_UPSTREAM';
+  }
+}
+
+/** What the operator mends when the service refuses: the key, or the model the app asked for. */
+function refusedBecause(status: number, body: Uint8Array): string | undefined {
+  if (status !== 401 && status !== 403 && status !== 404) return undefined;
+  let code: unknown;
+  try {
+    code = (JSON.parse(Buffer.from(body).toString('utf8')) as { error?: { code?: unknown } }).error?.code;
+  } catch {
+    return undefined;
+  }
+  if (status === 401) return 'the service refused the key (OPENAI_API_KEY): it is wrong, revoked or of another project';
+  if (code === 'model_not_found') return "the service refused the app's model: choose today's models by the build settings (docs/models.md)";
+  return undefined;
+}
+
 /** Fires `abort` once `ms` pass while armed: the wait for the answer, then for each next piece. */
 function idleTimer(ms: number) {
   const controller = new AbortController();
@@ -194,7 +228,10 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     // Any other answer is read whole first, so one cut off midway is a 502 rather than half a body.
     const parts: Uint8Array[] = [];
     for await (const piece of pieces) parts.push(piece);
-    return { status: upstream.status, headers, body: Buffer.concat(parts) };
+    const body = Buffer.concat(parts);
+    const refused = refusedBecause(upstream.status, body);
+    if (refused) log(`relay: ${request.path}: ${refused}`);
+    return { status: upstream.status, headers, body };
   }
 
   async function answer(request: RelayRequest): Promise<{ response: RelayResponse; who: string }> {
@@ -230,7 +267,7 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     try {
       return { response: await forward(request), who: caller.tier };
     } catch (error) {
-      log(`relay: the service did not answer ${request.path}: ${nameOf(error)}`);
+      log(`relay: the service at ${originOf(config.upstream)} did not answer ${request.path}: ${causeOf(error)}`);
       return { response: refusal(502, 'upstream_unavailable', 'the service did not answer'), who: caller.tier };
     }
   }
