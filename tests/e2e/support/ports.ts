@@ -11,3 +11,6 @@ export const MODELS_FAKE_PORT = 27834;
 /** The emulators of the Firebase build. */
 export const AUTH_EMULATOR_PORT = 27835;
 export const FIRESTORE_EMULATOR_PORT = 27836;
+/** The quick start's server (scripts/start.sh with a key), and the fake service it relays to. */
+export const QUICK_START_PORT = 27837;
+export const QUICK_START_FAKE_PORT = 27838;
