@@ -3,7 +3,6 @@
 // server. The service is the project's fake, and the packages are the ones installed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
 import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';

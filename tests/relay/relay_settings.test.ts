@@ -319,7 +319,12 @@ describe('the cause of a failed call, in the log', () => {
       undefined,
       /^relay: the service at http:\/\/no-such-host\.invalid did not answer \/v1\/chat\/completions: (ENOTFOUND|EAI_AGAIN) \(TypeError\)$/,
     ],
-    ['a key the service refuses', {}, { errorObject: true }, 'relay: /v1/chat/completions: the service refused the key (OPENAI_API_KEY): it is wrong, revoked or of another project'],
+    [
+      'a key the service refuses',
+      {},
+      { errorObject: true },
+      'relay: /v1/chat/completions: the service refused the key (OPENAI_API_KEY): it is wrong, revoked or of another project',
+    ],
     [
       'a retired model',
       {},

@@ -357,7 +357,12 @@ describe('why a request ended in the fallback, in the console', () => {
       { status: 404, json: { error: { message: 'gone', type: 'invalid_request_error', param: null, code: 'model_not_found' } } },
       /the service refused the model "gpt-3.5-turbo"; it is chosen by EXPO_PUBLIC_OPENAI_CHAT_MODEL/,
     ],
-    ['the relay could not reach the service', async () => undefined, relayError(502, 'upstream_unavailable'), /the relay got no answer.*server's log/],
+    [
+      'the relay could not reach the service',
+      async () => undefined,
+      relayError(502, 'upstream_unavailable'),
+      /the relay got no answer.*server's log/,
+    ],
   ] as [string, () => Promise<unknown>, FakeAnswer, RegExp][])('%s', async (_, arrange, answer, said) => {
     await arrange();
     fake.script(answer);
