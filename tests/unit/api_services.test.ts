@@ -335,12 +335,17 @@ describe('models chosen by the build settings', () => {
 
 describe('why a request ended in the fallback, in the console', () => {
   const causeLines = async (run: () => Promise<unknown>) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The set-up file's filter, if any, is put back afterwards.
+    const warn = jest.spyOn(console, 'warn');
+    const before = warn.getMockImplementation();
+    warn.mockImplementation(() => undefined);
+    warn.mockClear();
     try {
       await run();
       return warn.mock.calls.map(([line]) => String(line));
     } finally {
-      warn.mockRestore();
+      if (before) warn.mockImplementation(before);
+      else warn.mockRestore();
     }
   };
   const relayError = (status: number, code: string) => ({
