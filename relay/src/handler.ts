@@ -136,7 +136,17 @@ function originOf(address: string): string {
 }
 
 /** What the operator mends when the service refuses: the key, or the model the app asked for. */
-function refusedBecause(status: number, body: Uint8Array): string | undefined {
+/** The model a request names, when it is a plain model name (anything else could be the caller's text). */
+function modelOf(body: Uint8Array): string | undefined {
+  try {
+    const model = (JSON.parse(Buffer.from(body).toString('utf8')) as { model?: unknown }).model;
+    return typeof model === 'string' && /^[\w.:-]{1,80}$/.test(model) ? model : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function refusedBecause(status: number, body: Uint8Array, asked: Uint8Array): string | undefined {
   if (status !== 401 && status !== 403 && status !== 404) return undefined;
   let code: unknown;
   try {
@@ -145,7 +155,10 @@ function refusedBecause(status: number, body: Uint8Array): string | undefined {
     return undefined;
   }
   if (status === 401) return 'the service refused the key (OPENAI_API_KEY): it is wrong, revoked or of another project';
-  if (code === 'model_not_found') return "the service refused the app's model: choose today's models by the build settings (docs/models.md)";
+  if (code === 'model_not_found') {
+    const model = modelOf(asked);
+    return `the service refused the app's model${model ? ` "${model}"` : ''}: choose today's models by the build settings (docs/models.md)`;
+  }
   return undefined;
 }
 
@@ -229,7 +242,7 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     const parts: Uint8Array[] = [];
     for await (const piece of pieces) parts.push(piece);
     const body = Buffer.concat(parts);
-    const refused = refusedBecause(upstream.status, body);
+    const refused = refusedBecause(upstream.status, body, request.body);
     if (refused) log(`relay: ${request.path}: ${refused}`);
     return { status: upstream.status, headers, body };
   }

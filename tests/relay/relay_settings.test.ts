@@ -329,7 +329,7 @@ describe('the cause of a failed call, in the log', () => {
       'a retired model',
       {},
       { status: 404, json: { error: { message: 'gone', type: 'invalid_request_error', param: null, code: 'model_not_found' } } },
-      "relay: /v1/chat/completions: the service refused the app's model: choose today's models by the build settings (docs/models.md)",
+      `relay: /v1/chat/completions: the service refused the app's model "gpt-3.5-turbo": choose today's models by the build settings (docs/models.md)`,
     ],
     [
       'an address with a password in it, which stays out',
