@@ -142,7 +142,7 @@ module.exports = {
     // The relay's compiled output (relay/lib, made by npm run relay:build) is where the app's server
     // reaches it; its own rules are its TypeScript's, so it is not followed further.
     doNotFollow: { path: ['node_modules', '^relay/lib/'] },
-    exclude: { path: '^(node_modules|dist|build|\\.expo)/' },
+    exclude: { path: '^(node_modules|dist|build|\\.expo|scripts/bench/baseline-app)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -18,7 +18,7 @@ module.exports = defineConfig([
       '@typescript-eslint/require-await': 'off',
     },
   },
-  { ignores: ['dist/*', 'build/*', '.expo/*', 'node_modules/*', 'relay/lib/*'] },
+  { ignores: ['dist/*', 'build/*', '.expo/*', 'node_modules/*', 'relay/lib/*', 'scripts/bench/baseline-app/*'] },
   // Build, test and benchmark scripts run in plain Node.
   { files: ['scripts/**/*.{js,mjs}', '*.config.js', '.dependency-cruiser.cjs'], languageOptions: { globals: globals.node } },
   // Scripts the browser tests serve to the page.

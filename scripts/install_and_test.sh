@@ -17,4 +17,6 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM:-}" ]; then
 fi
 
 npm ci --no-audit --no-fund
+# The hint is said whether or not the checks pass.
+trap node24_hint EXIT
 npm run check

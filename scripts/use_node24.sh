@@ -24,3 +24,11 @@ if [ "$(node_major)" != 24 ]; then
   export PATH="$bin:$PATH"
 fi
 echo "Using Node $(node --version) ($(command -v node)), npm $(npm --version)" >&2
+
+# Says how to put this Node first in one's own shell, where `npx expo …` would otherwise meet the
+# machine's node.
+node24_hint() {
+  local dir
+  dir="$(dirname "$(command -v node)")"
+  echo "To use this Node $(node --version) in your own shell: export PATH=\"$dir:\$PATH\"   (or: source scripts/use_node24.sh)" >&2
+}

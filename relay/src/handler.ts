@@ -136,6 +136,53 @@ function unknownPath(method: string, path: string): RelayResponse {
 const nameOf = (error: unknown): string =>
   typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string' ? error.name : 'error';
 
+/**
+ * Why a request to the service got no answer: the network error's code (ECONNREFUSED, ENOTFOUND,
+ * ...) where fetch gives one in its cause, else the error's kind.
+ */
+function causeOf(error: unknown): string {
+  const cause = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
+  const code = typeof cause === 'object' && cause !== null && 'code' in cause && typeof cause.code === 'string' ? cause.code : undefined;
+  // A code is a short upper-case word; anything else could quote the request.
+  return code && /^[A-Z0-9_]{2,40}$/.test(code) ? `${code} (${nameOf(error)})` : nameOf(error);
+}
+
+/** An address's origin only: never a user or password written into it. */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return 'RELAY_UPSTREAM';
+  }
+}
+
+/** What the operator mends when the service refuses: the key, or the model the app asked for. */
+/** The model a request names, when it is a plain model name (anything else could be the caller's text). */
+function modelOf(body: Uint8Array): string | undefined {
+  try {
+    const model = (JSON.parse(Buffer.from(body).toString('utf8')) as { model?: unknown }).model;
+    return typeof model === 'string' && /^[\w.:-]{1,80}$/.test(model) ? model : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function refusedBecause(status: number, body: Uint8Array, asked: Uint8Array): string | undefined {
+  if (status !== 401 && status !== 403 && status !== 404) return undefined;
+  let code: unknown;
+  try {
+    code = (JSON.parse(Buffer.from(body).toString('utf8')) as { error?: { code?: unknown } }).error?.code;
+  } catch {
+    return undefined;
+  }
+  if (status === 401) return 'the service refused the key (OPENAI_API_KEY): it is wrong, revoked or of another project';
+  if (code === 'model_not_found') {
+    const model = modelOf(asked);
+    return `the service refused the app's model${model ? ` "${model}"` : ''}: choose today's models by the build settings (docs/models.md)`;
+  }
+  return undefined;
+}
+
 /** Fires `abort` once `ms` pass while armed: the wait for the answer, then for each next piece. */
 function idleTimer(ms: number) {
   const controller = new AbortController();
@@ -202,7 +249,7 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     }
   }
 
-  async function forward(request: RelayRequest, body: string): Promise<RelayResponse> {
+  async function forward(request: RelayRequest, sent: string): Promise<RelayResponse> {
     const idle = idleTimer(config.upstreamTimeoutMs);
     // A stream that keeps coming is ended at its longest time, and so is the service's request.
     const longest = AbortSignal.timeout(config.streamMaxMs);
@@ -210,7 +257,7 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     const upstream = await fetch(config.upstream + request.path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.apiKey}` },
-      body,
+      body: sent,
       signal: AbortSignal.any([idle.signal, longest, ...(request.signal ? [request.signal] : [])]),
     }).finally(() => idle.disarm());
     const headers: Record<string, string> = {};
@@ -232,7 +279,10 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
       }
       parts.push(piece);
     }
-    return { status: upstream.status, headers, body: Buffer.concat(parts) };
+    const body = Buffer.concat(parts);
+    const refused = refusedBecause(upstream.status, body, request.body);
+    if (refused) log(`relay: ${request.path}: ${refused}`);
+    return { status: upstream.status, headers, body };
   }
 
   async function answer(request: RelayRequest): Promise<{ response: RelayResponse; who: string }> {
@@ -275,7 +325,7 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     try {
       return { response: await forward(request, built.body), who: caller.tier };
     } catch (error) {
-      log(`relay: the service did not answer ${request.path}: ${nameOf(error)}`);
+      log(`relay: the service at ${originOf(config.upstream)} did not answer ${request.path}: ${causeOf(error)}`);
       return { response: refusal(502, 'upstream_unavailable', 'the service did not answer'), who: caller.tier };
     }
   }

@@ -580,7 +580,7 @@ async function main() {
     let blankOut = null;
     try {
       blankOut = blankExport(console.log);
-      if (!blankOut) console.log('no ../shared/blank-expo-app here: the figures are printed without the floor');
+      if (!blankOut) console.log('no scripts/bench/baseline-app here: the figures are printed without the floor');
     } catch (error) {
       console.log(`the blank app could not be exported: ${firstLine(error)}`);
     }

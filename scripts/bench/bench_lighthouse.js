@@ -175,7 +175,7 @@ function printLighthouse(results, log) {
     if (b != null && o != null) compared = figure.compare === 'points' ? `${(o - b).toFixed(0)} points` : (o / b).toFixed(2);
     rows.push([figure.label, spreadOf(blank, figure.key, figure.unit), spreadOf(orvina, figure.key, figure.unit), compared, figure.goal ?? '—']);
   }
-  log(`\nLighthouse 12 mobile preset (simulated slow 4G, 4x CPU), ${RUNS} runs each, interleaved; medians (min–max):`);
+  log(`\nLighthouse 13 mobile preset (simulated slow 4G, 4x CPU), ${RUNS} runs each, interleaved; medians (min–max):`);
   printTable(rows, log);
 }
 

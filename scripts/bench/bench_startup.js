@@ -1,4 +1,4 @@
-// Start-up side by side with the stack's floor: the blank Expo app of ../shared/blank-expo-app is
+// Start-up side by side with the stack's floor: the blank Expo app of scripts/bench/baseline-app is
 // exported once (kept in build/ until its sources change) and loaded in turn with Orvina, cold, in
 // the same browser, so that the ratios compare like with like on whatever machine this runs.
 const { spawnSync } = require('node:child_process');
@@ -10,7 +10,8 @@ const { gzipSync } = require('node:zlib');
 const { addCompressedCopies } = require('../make/web_compress');
 
 const ROOT = path.resolve(__dirname, '../..');
-const BLANK_SOURCE = path.resolve(ROOT, '..', 'shared', 'blank-expo-app');
+// The floor: a blank Expo app on the same SDK and pins, one route with one text (its own lockfile).
+const BLANK_SOURCE = path.join(__dirname, 'baseline-app');
 const BLANK_COPY = path.join(ROOT, 'build', 'blank-expo-app');
 const BLANK_OUT = path.join(BLANK_COPY, 'dist');
 const STAMP = path.join(BLANK_COPY, 'export-stamp');

@@ -6,11 +6,12 @@ import { UserModel } from '@/model/user_model/user_model';
 import type { AppServices } from '@/services/app_services';
 import type { AppleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
 import { AuthService } from '@/services/apple_sign_in/auth_service';
-import { printable } from '@/services/backend/auth_failure';
+import { printable, SIGN_IN_UNREACHABLE } from '@/services/backend/auth_failure';
 import type { AuthFailure, AuthUser, Backend, SignInOutcome } from '@/services/backend/backend';
 import type { AppNavigator } from '@/services/navigator';
 import type { StatusDocument } from '@/services/status_service_admin';
 import { InFlight } from '@/utils/in_flight';
+import { tr } from '@/utils/language/locale';
 import { logger, type Logger } from '@/utils/logger';
 import { describeError } from '@/utils/result';
 import { TextValue } from '@/utils/text_value';
@@ -223,7 +224,11 @@ export class LoginController {
   }
 
   private reportGoogleFailure(failure: AuthFailure): void {
-    if (failure.kind === 'auth') {
+    if (failure.code === SIGN_IN_UNREACHABLE) {
+      // Nothing opened (no pop-up, no account picker): say why, in the user's language.
+      LoginController.log.error('signInWithGoogle', failure.message);
+      ToastMessage.error(tr('Sign-in could not start: no connection. Check the network and try again.'));
+    } else if (failure.kind === 'auth') {
       LoginController.log.error('FirebaseAuthException', failure.message);
       ToastMessage.error(failure.message);
     } else if (failure.kind === 'platform') {

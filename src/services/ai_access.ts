@@ -6,12 +6,15 @@ import type { Backend } from './backend/backend';
 export interface AiAccess {
   /** Whether the device holds the service key, copied from the operator's document at each start. */
   readonly keyOnDevice: boolean;
+  /** Whether a key is there to send (always, through the relay, which holds it). */
+  hasKey(): boolean;
   headers(): Promise<Record<string, string>>;
 }
 
 /** The key in the local store, sent to the service itself. */
 export const storedKeyAccess: AiAccess = {
   keyOnDevice: true,
+  hasKey: () => Boolean(LocalStorage.getChatGptApiKey()),
   headers: async () => ({ Authorization: `Bearer ${LocalStorage.getChatGptApiKey() ?? ''}` }),
 };
 
@@ -22,6 +25,7 @@ export const storedKeyAccess: AiAccess = {
 export function relayAccess(backend: Pick<Backend, 'auth' | 'appCheckToken'>, installId: () => string = () => LocalStorage.installId()): AiAccess {
   return {
     keyOnDevice: false,
+    hasKey: () => true,
     async headers(): Promise<Record<string, string>> {
       const token = await backend.auth.idToken();
       if (token) return { Authorization: `Bearer ${token}` };

@@ -1,11 +1,12 @@
 import { LocalStorage } from '@/helper/local_storage';
-import { settingsNaming, type AiModels } from '@/model/ai_models';
+import type { AiModels } from '@/model/ai_models';
 import type { ChatTurn } from '@/model/chat_model/memory';
-import { debugPrint } from '@/utils/logger';
+import { logger } from '@/utils/logger';
 import { fail, ok, type Result } from '@/utils/result';
 import { ToastMessage } from '@/utils/toast_message';
 
 import type { AiAccess } from './ai_access';
+import { noAnswerCause, refusalCause } from './failure_cause';
 import { firstChoice, readEventStream, type StreamedPiece, type StreamedReply } from './reply_stream';
 
 export const FALLBACK_REPLY = 'Model is not Supported please try another';
@@ -73,16 +74,7 @@ export interface ApiConfig {
 
 class ReplyError extends Error {}
 
-/** Whether the service refused the request's model: it does not exist, or the key may not use it. */
-function refusesModel(answer: HttpAnswer): boolean {
-  if (answer.status < 400) return false;
-  try {
-    const error = (JSON.parse(answer.body) as { error?: { code?: unknown } }).error;
-    return error?.code === 'model_not_found';
-  } catch {
-    return false;
-  }
-}
+const log = logger('HttpApiServices');
 
 /** A chat completion's text: a model that declines says why in "refusal", with no content, and that is its reply. */
 function chatText(choice: Record<string, unknown>): unknown {
@@ -151,7 +143,7 @@ export class HttpApiServices implements ApiServices, ImageApi {
     const body = JSON.stringify(image === undefined ? { prompt, n, size } : { prompt, n, size, model: image });
     try {
       const answer = await this.send('/v1/images/generations', body);
-      this.noteModelRefusal(image, answer);
+      this.noteRefusal(image, answer);
       return ok(answer);
     } catch (error) {
       return fail(error);
@@ -191,6 +183,13 @@ export class HttpApiServices implements ApiServices, ImageApi {
         headers: { 'Content-Type': 'application/json', ...access },
         body,
         signal: abort.signal,
+      }).catch((error: unknown) => {
+        // The caller that gave up needs no cause; a time-out and a network error do.
+        if (!caller?.aborted) {
+          const why = abort.signal.aborted ? new Error(`no answer within ${this.config.timeoutMs} ms`) : error;
+          log.cause(noAnswerCause(this.config.host, why, this.config.access.hasKey()));
+        }
+        throw error;
       });
       return await read(response, arm);
     } catch (error) {
@@ -215,7 +214,7 @@ export class HttpApiServices implements ApiServices, ImageApi {
   ): Promise<Reply> {
     try {
       const answer = await this.send(path, body, caller);
-      this.noteModelRefusal(model, answer);
+      this.noteRefusal(model, answer);
       return wholeReply(answer, pick);
     } catch {
       return this.fallback(caller);
@@ -242,7 +241,7 @@ export class HttpApiServices implements ApiServices, ImageApi {
       return await this.request(path, body, caller, async (response, stillComing) => {
         if (!isEventStream(response) || !response.body) {
           const answer = { status: response.status, body: await response.text() };
-          this.noteModelRefusal(model, answer);
+          this.noteRefusal(model, answer);
           return wholeReply(answer, pick);
         }
         streamed = await readEventStream(response.body, piece, (progress) => {
@@ -268,10 +267,9 @@ export class HttpApiServices implements ApiServices, ImageApi {
     return { text: FALLBACK_REPLY, cutShort: false, failed: true };
   }
 
-  /** A refused model is an operator's fault to mend: the development log names it and the setting that chose it. */
-  private noteModelRefusal(model: string | undefined, answer: HttpAnswer): void {
-    if (!refusesModel(answer)) return;
-    const shown = model === undefined ? "the service's default image model" : `the model "${model}"`;
-    debugPrint(`the service refused ${shown}; it is chosen by ${settingsNaming(this.config.models, model).join(' or ')}`);
+  /** A refused request is an operator's fault to mend (the key, the model, the relay): the console names it. */
+  private noteRefusal(model: string | undefined, answer: HttpAnswer): void {
+    const cause = refusalCause(answer, { model, models: this.config.models, hasKey: this.config.access.hasKey() });
+    if (cause) log.cause(cause);
   }
 }

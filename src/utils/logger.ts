@@ -14,6 +14,11 @@ export interface Logger {
   /** Failure report: "🐞🐞🐞 Printing Error <operation> => <failure>  🐞🐞🐞". */
   error(operation: string, failure: unknown): void;
   info(message: string): void;
+  /**
+   * What an operator must mend (no key, a refused key or model, a service out of reach): said in
+   * every build, since the operator reads the console of a release page too. Never a secret.
+   */
+  cause(message: string): void;
 }
 
 type Sink = (line: string) => void;
@@ -29,6 +34,7 @@ export function logger(owner: { name: string } | string, sink: Sink = console.lo
     error: (operation, failure) =>
       emit('error', `🐞🐞🐞 Printing Error ${operation} => ${String(failure instanceof Error ? failure.message : failure)}  🐞🐞🐞`),
     info: (message) => emit('info', message),
+    cause: (message) => console.warn(printer.format('error', message)),
   };
 }
 

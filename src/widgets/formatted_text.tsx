@@ -117,7 +117,7 @@ class ReplyRenderer implements RendererInterface {
   code(text: string): ReactNode {
     const code = text;
     return (
-      <View key={this.key()} style={styles.code}>
+      <View key={this.key()} style={[styles.code, LEFT_TO_RIGHT]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={this.copyLabel}
@@ -250,10 +250,13 @@ export const FormattedText = memo(function FormattedText({ text, color, fontSize
   return <View style={{ direction }}>{elements}</View>;
 });
 
+// Outside the style sheet: the web's sheet takes no layout direction (it warns and drops it).
+const LEFT_TO_RIGHT: ViewStyle = { direction: 'ltr' };
+
 const styles = StyleSheet.create({
   paragraph: { marginVertical: 3 },
   quote: { borderStartWidth: 3, borderColor: RULE, paddingStart: 10, marginVertical: 4 },
-  code: { backgroundColor: FAINT, borderRadius: 6, marginVertical: 6, direction: 'ltr' },
+  code: { backgroundColor: FAINT, borderRadius: 6, marginVertical: 6 },
   copy: { alignSelf: 'flex-end', paddingHorizontal: 10, paddingVertical: 4 },
   copyText: { fontSize: 13, textDecorationLine: 'underline' },
   codeScroll: { paddingHorizontal: 10, paddingBottom: 10 },

@@ -162,6 +162,26 @@ describeWithEmulators('the web build on Firebase', () => {
     }
   });
 
+  it('offline, "Sign In with Google" says it cannot start, and the next click tries again', async () => {
+    const { page, close } = await openApp();
+    const popups: string[] = [];
+    page.on('popup', (popup) => popups.push(popup.url()));
+    try {
+      // Google's loader out of reach, as on a machine without internet access (routes added later win).
+      await page.context().route('https://apis.google.com/js/api.js**', (route) => route.abort('internetdisconnected'));
+      await onRoute(page, '/loginScreen');
+      const said = page.getByText('Sign-in could not start: no connection. Check the network and try again.');
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await page.getByRole('button', { name: 'Sign In with Google' }).click();
+        await said.waitFor();
+        await said.waitFor({ state: 'detached', timeout: 20000 });
+      }
+      expect(popups).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('copies the key from Firestore, and the chat asks the service with it; the Firebase code is fetched once', async () => {
     const { page, scripts, close } = await openApp();
     try {

@@ -185,7 +185,7 @@ describe('each member a call may carry', () => {
 });
 
 describe("the app's own bodies", () => {
-  const access = { keyOnDevice: false, headers: async () => ({ 'X-Orvina-Install': INSTALL }) };
+  const access = { keyOnDevice: false, hasKey: () => true, headers: async () => ({ 'X-Orvina-Install': INSTALL }) };
   const client = (host: string, image?: string) =>
     new HttpApiServices({ host, timeoutMs: 10_000, access, models: { ...DEFAULT_MODELS, image } as typeof DEFAULT_MODELS });
   const history = [

@@ -9,7 +9,7 @@ import { guestsOn, relayConfig, RelayConfigError } from '../../relay/src/config'
 import { createRelay, type CallerCheck, type RelayResponse } from '../../relay/src/handler';
 import { serveWithRelay } from '../../relay/src/node_http';
 import { MemoryQuota } from '../../relay/src/quota';
-import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
+import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
 
 const KEY = 'sk-relay-settings-5150';
 const CHAT = '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Edges"}]}';
@@ -205,7 +205,7 @@ describe("the relay's settings", () => {
     const answer = await ask(asAna);
     expect([answer.status, codeOf(answer)]).toEqual([502, 'upstream_unavailable']);
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(lines).toContain('relay: the service did not answer /v1/chat/completions: TimeoutError');
+    expect(lines).toContain(`relay: the service at ${fake.url} did not answer /v1/chat/completions: TimeoutError`);
   });
 });
 
@@ -313,7 +313,7 @@ describe('every answer', () => {
     fake.script({ destroy: true });
     const answer = await ask(asAna);
     expect([answer.status, codeOf(answer), answer.headers['Content-Type']]).toEqual([502, 'upstream_unavailable', 'application/json']);
-    expect(lines.some((line) => line.startsWith('relay: the service did not answer /v1/chat/completions:'))).toBe(true);
+    expect(lines.some((line) => line.startsWith(`relay: the service at ${fake.url} did not answer /v1/chat/completions:`))).toBe(true);
   });
 
   it('is a 502 when nothing listens at the service address', async () => {
@@ -323,9 +323,46 @@ describe('every answer', () => {
         probe.close(() => resolve(port));
       });
     });
-    const { ask } = relayOf({ RELAY_UPSTREAM: `http://127.0.0.1:${closed}` });
+    const { ask, lines } = relayOf({ RELAY_UPSTREAM: `http://127.0.0.1:${closed}` });
     const answer = await ask(asAna);
     expect([answer.status, codeOf(answer)]).toEqual([502, 'upstream_unavailable']);
+    // The network error's code, not only its kind.
+    expect(lines).toContain(`relay: the service at http://127.0.0.1:${closed} did not answer /v1/chat/completions: ECONNREFUSED (TypeError)`);
+  });
+});
+
+describe('the cause of a failed call, in the log', () => {
+  it.each([
+    [
+      'an unknown host (no name, or no name server)',
+      { RELAY_UPSTREAM: 'http://no-such-host.invalid' },
+      undefined,
+      /^relay: the service at http:\/\/no-such-host\.invalid did not answer \/v1\/chat\/completions: (ENOTFOUND|EAI_AGAIN) \(TypeError\)$/,
+    ],
+    [
+      'a key the service refuses',
+      {},
+      { errorObject: true },
+      'relay: /v1/chat/completions: the service refused the key (OPENAI_API_KEY): it is wrong, revoked or of another project',
+    ],
+    [
+      'a retired model',
+      {},
+      { status: 404, json: { error: { message: 'gone', type: 'invalid_request_error', param: null, code: 'model_not_found' } } },
+      `relay: /v1/chat/completions: the service refused the app's model "gpt-3.5-turbo": choose today's models by the build settings (docs/models.md)`,
+    ],
+    [
+      'an address with a password in it, which stays out',
+      { RELAY_UPSTREAM: 'http://user:hunter2@no-such-host.invalid' },
+      undefined,
+      /^relay: the service at http:\/\/no-such-host\.invalid did not answer \/v1\/chat\/completions: /,
+    ],
+  ] as [string, Record<string, string>, FakeAnswer | undefined, string | RegExp][])('%s', async (_, env, answer, said) => {
+    if (answer) fake.script(answer);
+    const { ask, lines } = relayOf(env);
+    await ask(asAna);
+    expect(lines.filter((line) => (typeof said === 'string' ? line === said : said.test(line)))).toHaveLength(1);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${KEY}|hunter2|token-ana`));
   });
 });
 

@@ -15,6 +15,12 @@ jest.mock('expo-secure-store', () => {
 
 // The app's development log lines would bury the test report; tests that care inject a sink.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
+// So would the AI client's cause lines (console.warn, every build) of the many failures tests
+// provoke; other warnings still show. Tests that read the lines spy on console.warn themselves.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (!String(args[0]).startsWith('[HttpApiServices] ')) warn(...args);
+});
 
 // Google Mobile Ads has no JavaScript fallback; its boundary is tested with this stand-in.
 jest.mock('react-native-google-mobile-ads', () => {

@@ -107,6 +107,14 @@ describe('Google sign-in', () => {
       toasts: [],
     },
     { case: 'any other failure', answer: { ok: false as const, error: { kind: 'other' as const, message: 'boom' } }, toasts: [] },
+    {
+      case: 'a sign-in that cannot reach the service',
+      answer: {
+        ok: false as const,
+        error: { kind: 'auth' as const, code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' },
+      },
+      toasts: ['Alert: Sign-in could not start: no connection. Check the network and try again.'],
+    },
   ])('ends with $case: loading cleared, nothing stored', async ({ answer, toasts: expected }) => {
     backend.auth.googleAnswer = answer;
     const run = login.signInWithGoogle();

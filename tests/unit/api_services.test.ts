@@ -296,7 +296,7 @@ describe('models chosen by the build settings', () => {
     afterAll(() => restricted.close());
     beforeEach(() => {
       lines = [];
-      jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+      jest.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line));
     });
     afterEach(() => jest.restoreAllMocks());
 
@@ -323,12 +323,72 @@ describe('models chosen by the build settings', () => {
         expect(outcome).toBe(FALLBACK_REPLY);
         expect(toasts()).toEqual(FALLBACK_TOASTS);
       }
-      expect(lines).toContain(`the service refused ${named}`);
+      expect(lines).toEqual([expect.stringContaining(`the service refused ${named}`)]);
     });
 
     it('a model it serves is not named', async () => {
       expect(await withModels({ chat: 'gpt-4o-mini' }, restricted.url).generateResponse2('hi')).toBe('Reply to: hi');
       expect(lines.filter((line) => line.includes('refused'))).toEqual([]);
     });
+  });
+});
+
+describe('why a request ended in the fallback, in the console', () => {
+  const causeLines = async (run: () => Promise<unknown>) => {
+    // The set-up file's filter, if any, is put back afterwards.
+    const warn = jest.spyOn(console, 'warn');
+    const before = warn.getMockImplementation();
+    warn.mockImplementation(() => undefined);
+    warn.mockClear();
+    try {
+      await run();
+      return warn.mock.calls.map(([line]) => String(line));
+    } finally {
+      if (before) warn.mockImplementation(before);
+      else warn.mockRestore();
+    }
+  };
+  const relayError = (status: number, code: string) => ({
+    status,
+    json: { error: { message: 'the service did not answer', type: 'relay_error', param: null, code } },
+  });
+
+  it.each([
+    ['no key set, refused', async () => LocalStorage.saveChatGptApiKey(''), { errorObject: true }, /no OpenAI key is set.*OPENAI_API_KEY=/],
+    ['a key the service refuses', async () => undefined, { errorObject: true }, /the service refused the key \(401 invalid_api_key\)/],
+    [
+      'a retired model',
+      async () => undefined,
+      { status: 404, json: { error: { message: 'gone', type: 'invalid_request_error', param: null, code: 'model_not_found' } } },
+      /the service refused the model "gpt-3.5-turbo"; it is chosen by EXPO_PUBLIC_OPENAI_CHAT_MODEL/,
+    ],
+    [
+      'the relay could not reach the service',
+      async () => undefined,
+      relayError(502, 'upstream_unavailable'),
+      /the relay got no answer.*server's log/,
+    ],
+  ] as [string, () => Promise<unknown>, FakeAnswer, RegExp][])('%s', async (_, arrange, answer, said) => {
+    await arrange();
+    fake.script(answer);
+    const lines = await causeLines(() => api().generateResponse2('hello'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(said);
+    expect(lines[0]).not.toContain(KEY);
+    expect(toasts()).toEqual(FALLBACK_TOASTS);
+  });
+
+  it('the service out of reach: its address and the error, streamed or not', async () => {
+    config = { ...config, host: `http://127.0.0.1:${await closedPort()}` };
+    const lines = await causeLines(async () => {
+      await api().generateResponse2('hello');
+      await api().chatReply('hello', { onText: () => undefined });
+    });
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line).toMatch(new RegExp(`the service at ${config.host} did not answer \\(.+\\)`));
+  });
+
+  it('a reply that arrives says nothing', async () => {
+    expect(await causeLines(() => api().generateResponse2('hello'))).toEqual([]);
   });
 });

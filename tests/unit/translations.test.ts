@@ -15,6 +15,7 @@ const ALL_KEYS = [
   'Save',
   'Sign In with Google',
   'Continue as Guest',
+  'Sign-in could not start: no connection. Check the network and try again.',
   'Search Something',
   'Image Generate',
   'Image generation in AI refers to the process of creating new images using artificial intelligence algorithms.',
@@ -109,7 +110,7 @@ const LEFT_IN_ENGLISH: Record<(typeof TRANSLATED)[number], string[]> = {
 
 describe('translation tables', () => {
   it('has the five locale tables, with exactly the listed keys in order', () => {
-    expect(ALL_KEYS).toHaveLength(70);
+    expect(ALL_KEYS).toHaveLength(71);
     expect(Object.keys(tables)).toEqual(['en_US', 'ar_AR', 'sp_SP', 'bn_BN', 'hn_HN']);
     for (const name of ['en_US', 'ar_AR', 'sp_SP']) expect(Object.keys(tables[name])).toEqual(COMMON_KEYS);
     for (const name of ['bn_BN', 'hn_HN']) expect(Object.keys(tables[name])).toEqual(ALL_KEYS);

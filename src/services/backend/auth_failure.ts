@@ -5,6 +5,9 @@ import type { AuthFailure, AuthResult } from './backend';
 export const authOk = <T>(value: T): AuthResult<T> => ok(value);
 export const authFail = <T = never>(failure: AuthFailure): AuthResult<T> => failWith(failure);
 
+/** The authentication service's code for a sign-in that could not reach it (or Google's loader). */
+export const SIGN_IN_UNREACHABLE = 'auth/network-request-failed';
+
 /** Sorts an error thrown by an SDK: the authentication service's own codes start with "auth/". */
 export function toAuthFailure(error: unknown, platformByDefault = false): AuthFailure {
   const e = error as { code?: unknown; message?: unknown } | undefined;

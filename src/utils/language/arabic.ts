@@ -12,6 +12,7 @@ export const arabic: Record<string, string> = {
   Save: 'حفظ',
   'Sign In with Google': 'تسجيل الدخول باستخدام Google',
   'Continue as Guest': 'المتابعة كضيف',
+  'Sign-in could not start: no connection. Check the network and try again.': 'تعذّر بدء تسجيل الدخول: لا يوجد اتصال. تحقّق من الشبكة وحاول مرة أخرى.',
   'Search Something': 'ابحث عن شيء ما',
   'Image Generate': 'إنشاء الصور',
   'Image generation in AI refers to the process of creating new images using artificial intelligence algorithms.':

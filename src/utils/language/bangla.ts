@@ -12,6 +12,7 @@ export const bangla: Record<string, string> = {
   Save: 'সংরক্ষণ করুন',
   'Sign In with Google': 'Google দিয়ে সাইন ইন করুন',
   'Continue as Guest': 'অতিথি হিসেবে চালিয়ে যান',
+  'Sign-in could not start: no connection. Check the network and try again.': 'সাইন ইন শুরু করা যায়নি: কোনো সংযোগ নেই। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।',
   'Search Something': 'কিছু খুঁজুন',
   'Image Generate': 'ছবি তৈরি',
   'Image generation in AI refers to the process of creating new images using artificial intelligence algorithms.':

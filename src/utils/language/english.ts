@@ -10,6 +10,8 @@ export const english: Record<string, string> = {
   Save: 'Save',
   'Sign In with Google': 'Sign In with Google',
   'Continue as Guest': 'Continue as Guest',
+  'Sign-in could not start: no connection. Check the network and try again.':
+    'Sign-in could not start: no connection. Check the network and try again.',
   'Search Something': 'Search Something',
   'Image Generate': 'Image Generate',
   'Image generation in AI refers to the process of creating new images using artificial intelligence algorithms.':

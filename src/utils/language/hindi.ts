@@ -12,6 +12,7 @@ export const hindi: Record<string, string> = {
   Save: 'सहेजें',
   'Sign In with Google': 'Google से साइन इन करें',
   'Continue as Guest': 'अतिथि के रूप में जारी रखें',
+  'Sign-in could not start: no connection. Check the network and try again.': 'साइन इन शुरू नहीं हो सका: कोई कनेक्शन नहीं है। नेटवर्क जाँचें और फिर से कोशिश करें।',
   'Search Something': 'कुछ खोजें',
   'Image Generate': 'इमेज बनाएं',
   'Image generation in AI refers to the process of creating new images using artificial intelligence algorithms.':

@@ -12,6 +12,8 @@ export const spanish: Record<string, string> = {
   Save: 'Guardar',
   'Sign In with Google': 'Iniciar sesión con Google',
   'Continue as Guest': 'Continuar como invitado',
+  'Sign-in could not start: no connection. Check the network and try again.':
+    'No se pudo iniciar sesión: no hay conexión. Revisa la red e inténtalo de nuevo.',
   'Search Something': 'Busca algo',
   'Image Generate': 'Generar imagen',
   'Image generation in AI refers to the process of creating new images using artificial intelligence algorithms.':

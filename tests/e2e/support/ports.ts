@@ -1,7 +1,7 @@
 // Fixed loopback ports for the browser run: each address is baked into a web export when it is
 // built. They lie below the system's range of ephemeral ports (32768 and up here), so that no
 // outgoing connection of the tests running beside can hold one when its server starts.
-// ORVINA_E2E_PORT_BASE moves all five together, so that two checkouts on one machine can run their
+// ORVINA_E2E_PORT_BASE moves them all together, so that two checkouts on one machine can run their
 // browser tests at once.
 const BASE = Number(process.env.ORVINA_E2E_PORT_BASE || 27831);
 if (!Number.isInteger(BASE) || BASE < 1024 || BASE > 32760) throw new Error(`ORVINA_E2E_PORT_BASE must be a port from 1024 to 32760, not ${BASE}`);
@@ -16,3 +16,6 @@ export const MODELS_FAKE_PORT = BASE + 3;
 /** The emulators of the Firebase build. */
 export const AUTH_EMULATOR_PORT = BASE + 4;
 export const FIRESTORE_EMULATOR_PORT = BASE + 5;
+/** The quick start's server (scripts/start.sh with a key), and the fake service it relays to. */
+export const QUICK_START_PORT = BASE + 6;
+export const QUICK_START_FAKE_PORT = BASE + 7;
