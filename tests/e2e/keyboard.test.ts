@@ -101,11 +101,35 @@ async function pastAds(page: Page, step: () => Promise<unknown>): Promise<void> 
   }
 }
 
-/** Waits until the focus is in an open menu or dialog other than an ad. */
-const inOverlay = (page: Page, timeout?: number) =>
+/** Marks the newest menu or dialog open for use (the older ones lie in inert content), if any. */
+const markOpenOverlay = (page: Page) =>
+  page.evaluate(() => {
+    document.querySelectorAll('[data-walk-opened-before]').forEach((overlay) => overlay.removeAttribute('data-walk-opened-before'));
+    const open = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter((overlay) => overlay.closest('[inert]') == null);
+    open[open.length - 1]?.setAttribute('data-walk-opened-before', '');
+  });
+
+/**
+ * Waits until the focus is in the newest open menu or dialog, on a control other than an ad's; with
+ * `another`, in one other than the one marked before the key: a menu opened from a menu has taken
+ * the focus, not only drawn itself.
+ */
+const inOverlay = (page: Page, timeout?: number, another = false) =>
   page.waitForFunction(
-    () => document.activeElement?.closest('[aria-modal="true"]') != null && document.activeElement.getAttribute('aria-label') !== 'Close ad',
-    undefined,
+    (fresh) => {
+      const el = document.activeElement;
+      const open = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter((overlay) => overlay.closest('[inert]') == null);
+      const newest = open[open.length - 1];
+      return (
+        el != null &&
+        newest != null &&
+        newest.contains(el) &&
+        !(fresh && newest.hasAttribute('data-walk-opened-before')) &&
+        el.closest('[aria-hidden="true"]') == null &&
+        el.getAttribute('aria-label') !== 'Close ad'
+      );
+    },
+    another,
     { timeout },
   );
 
@@ -150,7 +174,8 @@ const startingAt = (controls: readonly string[], first: string) => {
 /** Tabs to the control and opens what it opens with Enter: the focus goes into it. */
 const openWith = (control: string | RegExp) => async (page: Page) => {
   await tabTo(page, control);
-  await press(page, 'Enter', (t) => inOverlay(page, t));
+  await markOpenOverlay(page);
+  await press(page, 'Enter', (t) => inOverlay(page, t, true));
 };
 
 /** Tabs to a home tile and opens its screen with Enter; the ad over the new screen is closed by keys. */
@@ -289,7 +314,10 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await focusOn(page, 'Close ad', 20000);
   };
-  const openFocused = (page: Page) => press(page, 'Enter', (t) => inOverlay(page, t));
+  const openFocused = async (page: Page) => {
+    await markOpenOverlay(page);
+    await press(page, 'Enter', (t) => inOverlay(page, t, true));
+  };
   // "Delete Account" shows an ad first; the question lies under it.
   const removalQuestion = async (page: Page) => {
     await page.keyboard.press('Enter');
