@@ -36,7 +36,9 @@ function hostRule(port, listed = []) {
     const host = splitHost(value ?? '');
     if (!host) return false;
     if (LOOPBACK.test(host.name)) return (host.port ?? 80) === port;
-    return listed.some((name) => name.name === host.name && (name.port === undefined ? host.port === undefined || host.port === port : host.port === name.port));
+    return listed.some(
+      (name) => name.name === host.name && (name.port === undefined ? host.port === undefined || host.port === port : host.port === name.port),
+    );
   };
 }
 

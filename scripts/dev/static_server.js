@@ -131,7 +131,9 @@ function startStaticServer({ root, port = 0, host = '127.0.0.1', names = process
     try {
       ownHost ??= hostRule(server.address().port, listed);
       if (!ownHost(req.headers.host)) {
-        return void res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('this server does not answer to that name\n');
+        return void res
+          .writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+          .end('this server does not answer to that name\n');
       }
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (relay?.handles(url.pathname)) return void (await relay.serve(req, res, url.pathname));

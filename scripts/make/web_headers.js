@@ -59,7 +59,10 @@ function contentSecurityPolicy(env, page) {
   const appCheck = Boolean(firebase && env.EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY?.trim());
   const api = originOf(setting(env, 'EXPO_PUBLIC_OPENAI_API_HOST', 'https://api.openai.com'));
   const pages = ['EXPO_PUBLIC_PRIVACY_POLICY_URL', 'EXPO_PUBLIC_TERMS_URL', 'EXPO_PUBLIC_REFUND_POLICY_URL', 'EXPO_PUBLIC_WEB_MODE_URL'].map(
-    (name, i) => originOf(setting(env, name, ['https://example.com/privacy', 'https://example.com/terms', 'https://example.com/refund', 'https://chatgpt.com'][i])),
+    (name, i) =>
+      originOf(
+        setting(env, name, ['https://example.com/privacy', 'https://example.com/terms', 'https://example.com/refund', 'https://chatgpt.com'][i]),
+      ),
   );
   const emulators = firebase ? emulatorOrigins(env) : [];
   // Signed-in users' pictures: Google's account photos and the profile pictures in Storage.

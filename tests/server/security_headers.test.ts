@@ -38,7 +38,14 @@ const SCRIPT_HASH = `'sha256-${crypto
   .createHash('sha256')
   .update(/<script>([\s\S]*?)<\/script>/.exec(PAGE)![1])
   .digest('base64')}'`;
-const FIREBASE_WEB = JSON.stringify({ apiKey: 'k', appId: 'a', messagingSenderId: '1', projectId: 'p', storageBucket: 'b', authDomain: 'orvina-app.firebaseapp.com' });
+const FIREBASE_WEB = JSON.stringify({
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: '1',
+  projectId: 'p',
+  storageBucket: 'b',
+  authDomain: 'orvina-app.firebaseapp.com',
+});
 
 describe('the policy a build gets from its settings', () => {
   it('has the inline script of the page, and no other inline script', () => {
@@ -49,7 +56,12 @@ describe('the policy a build gets from its settings', () => {
   });
 
   it.each([
-    ['the defaults', {}, { 'connect-src': ['https://api.openai.com'], 'frame-src': ['https://example.com', 'https://chatgpt.com'] }, ['https://apis.google.com']],
+    [
+      'the defaults',
+      {},
+      { 'connect-src': ['https://api.openai.com'], 'frame-src': ['https://example.com', 'https://chatgpt.com'] },
+      ['https://apis.google.com'],
+    ],
     [
       'a relay',
       { EXPO_PUBLIC_OPENAI_RELAY: 'on', EXPO_PUBLIC_OPENAI_API_HOST: 'https://relay.orvina.app/base/' },
@@ -58,7 +70,11 @@ describe('the policy a build gets from its settings', () => {
     ],
     [
       'its own policy pages and web-mode page',
-      { EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://legal.orvina.app/privacy', EXPO_PUBLIC_TERMS_URL: 'https://legal.orvina.app/terms', EXPO_PUBLIC_WEB_MODE_URL: 'https://web.orvina.app/' },
+      {
+        EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://legal.orvina.app/privacy',
+        EXPO_PUBLIC_TERMS_URL: 'https://legal.orvina.app/terms',
+        EXPO_PUBLIC_WEB_MODE_URL: 'https://web.orvina.app/',
+      },
       { 'frame-src': ['https://legal.orvina.app', 'https://example.com', 'https://web.orvina.app'] },
       ['https://chatgpt.com'],
     ],
@@ -66,7 +82,12 @@ describe('the policy a build gets from its settings', () => {
       'Firebase',
       { EXPO_PUBLIC_FIREBASE_WEB: FIREBASE_WEB },
       {
-        'connect-src': ['https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://fcmregistrations.googleapis.com'],
+        'connect-src': [
+          'https://firestore.googleapis.com',
+          'https://identitytoolkit.googleapis.com',
+          'https://securetoken.googleapis.com',
+          'https://fcmregistrations.googleapis.com',
+        ],
         'script-src': ['https://apis.google.com'],
         'frame-src': ['https://orvina-app.firebaseapp.com'],
         'img-src': ['https://*.googleusercontent.com'],
@@ -76,7 +97,10 @@ describe('the policy a build gets from its settings', () => {
     [
       'Firebase with App Check',
       { EXPO_PUBLIC_FIREBASE_WEB: FIREBASE_WEB, EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY: 'site' },
-      { 'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'], 'connect-src': ['https://content-firebaseappcheck.googleapis.com'] },
+      {
+        'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+        'connect-src': ['https://content-firebaseappcheck.googleapis.com'],
+      },
       [],
     ],
     [
@@ -111,7 +135,7 @@ describe('the policy a build gets from its settings', () => {
 });
 
 describe('firebase.json', () => {
-  it("holds the table of the default build in its hosting headers, for every path, beside its caching", () => {
+  it('holds the table of the default build in its hosting headers, for every path, beside its caching', () => {
     const hosting = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')).hosting;
     expect(hosting).toEqual(withHostingHeaders(hosting, securityHeaders({}, sourcePage())));
     const table = hosting.headers.find((rule: { source?: string }) => rule.source === '**');

@@ -61,7 +61,14 @@ afterAll(async () => {
 function ask(server: Server, method: string, target: string, host: string | undefined, headers: Record<string, string> = {}, body?: string) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, method, path: target, setHost: false, headers: { ...(host === undefined ? {} : { host }), ...headers } },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method,
+        path: target,
+        setHost: false,
+        headers: { ...(host === undefined ? {} : { host }), ...headers },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
