@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
-import { appUrl, eventually, launchBrowser, operatorDocs, takePolicyRefusals } from './support/browser';
+import { appUrl, eventually, launchBrowser, operatorDocs } from './support/browser';
 
 let browser: Browser;
 let framer: http.Server;
@@ -39,16 +39,14 @@ describe('a page on another port that frames the app', () => {
       const page = await context.newPage();
       await page.goto(`${framerUrl}?frame=${encodeURIComponent(appUrl(route))}`);
       await page.getByText('Win a prize').waitFor();
-      // The browser reports the refusal; the frame never holds the app's page.
-      const refusals = await eventually(
-        async () => takePolicyRefusals(),
-        (found) => found.length > 0,
-      );
-      expect(refusals.join('\n')).toMatch(/frame-ancestors 'none'|X-Frame-Options/);
+      // The browser shows its own error page in the frame: the app's page never loads in it.
       const frame = page.frames().find((f) => f !== page.mainFrame())!;
       expect(frame).toBeDefined();
+      await eventually(
+        async () => frame.url(),
+        (url) => url.startsWith('chrome-error:'),
+      );
       expect(await frame.getByRole('button', { name: 'Continue as Guest' }).count()).toBe(0);
-      expect(await frame.evaluate(() => document.title).catch(() => 'no document')).not.toBe('Orvina');
     } finally {
       await context.close();
     }

@@ -87,11 +87,12 @@ describe('the generators in the browser', () => {
 
   it("takes a new search while a picture's download hangs, and shows its pictures", async () => {
     await withApp(async (page, context) => {
-      // An address that takes the request and never answers it.
+      // An address of the service's picture store (one the page may reach) that takes the request
+      // and never answers it.
       const held: string[] = [];
-      await context.route('https://silent.test/**', (route) => void held.push(route.request().resourceType()));
+      await context.route('https://silent.blob.core.windows.net/**', (route) => void held.push(route.request().resourceType()));
       await openTileAsGuest(page, 'Image Generate', '/searchScreen');
-      await fakeOpenAi.script({ match: HARBOUR_PROMPT, reply: ['https://silent.test/picture.png'] });
+      await fakeOpenAi.script({ match: HARBOUR_PROMPT, reply: ['https://silent.blob.core.windows.net/picture.png'] });
       await page.getByLabel('Type your message...').fill(HARBOUR_PROMPT);
       await page.getByRole('button', { name: 'Search' }).click();
       const cells = page.getByRole('button', { name: /^Image Generate \d$/ });

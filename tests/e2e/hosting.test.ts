@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 import { exportHeaders } from '../../scripts/make/web_headers';
 import { findFirebaseCli } from '../cloud/support/auth_emulator';
 import { hostingSettings, startHostingEmulator, type HostingEmulator } from '../cloud/support/hosting_emulator';
-import { eventually, launchBrowser, takePolicyRefusals } from './support/browser';
+import { eventually, launchBrowser } from './support/browser';
 import { BUILDS } from './support/builds';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -135,7 +135,7 @@ describeWithEmulator('the web app on Firebase Hosting', () => {
     expect(Object.fromEntries(Object.keys(table).map((name) => [name, response.headers.get(name)]))).toEqual(table);
   });
 
-  it('gives a page on another port that frames the app an empty frame', async () => {
+  it('gives a page of another origin that frames the app an empty frame', async () => {
     const context = await browser.newContext();
     try {
       const tab = await context.newPage();
@@ -144,12 +144,12 @@ describeWithEmulator('the web app on Firebase Hosting', () => {
         route.fulfill({ contentType: 'text/html', body: `<!doctype html><p>Win a prize</p><iframe src="${hosting.url}/loginScreen"></iframe>` }),
       );
       await tab.goto('http://framer.test/');
-      const refusals = await eventually(
-        async () => takePolicyRefusals(),
-        (found) => found.length > 0,
-      );
-      expect(refusals.join('\n')).toMatch(/frame-ancestors 'none'|X-Frame-Options/);
+      // The browser shows its own error page in the frame: the app's page never loads in it.
       const frame = tab.frames().find((f) => f !== tab.mainFrame())!;
+      await eventually(
+        async () => frame.url(),
+        (url) => url.startsWith('chrome-error:'),
+      );
       expect(await frame.getByRole('button', { name: 'Continue as Guest' }).count()).toBe(0);
     } finally {
       await context.close();

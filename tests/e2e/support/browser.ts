@@ -30,7 +30,9 @@ export async function serveOutsidePages(context: BrowserContext): Promise<void> 
 }
 
 /**
- * What the pages' security policy refused since the last look ("Refused to load the script ...").
+ * What the pages' security policy refused since the last look ("Loading the script ... violates the
+ * following Content Security Policy directive", "Refused to connect ..."), and any fault of the
+ * headers' policies themselves ("Error with Permissions-Policy header").
  * Every walk runs with the policy on: a script, frame, picture or stream it blocks fails the test
  * (support/policy_watch.ts), unless the test takes the refusals it expects.
  */
@@ -41,7 +43,8 @@ export function takePolicyRefusals(): string[] {
 
 function watchPolicy(context: BrowserContext): void {
   context.on('console', (message) => {
-    if (message.type() === 'error' && message.text().startsWith('Refused to')) policyRefusals.push(`${message.page()?.url()}: ${message.text()}`);
+    const text = message.text();
+    if (/Content Security Policy|^Refused to|Permissions-Policy/.test(text)) policyRefusals.push(`${message.page()?.url()}: ${text}`);
   });
 }
 
