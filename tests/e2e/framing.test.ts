@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
-import { appUrl, eventually, launchBrowser, operatorDocs } from './support/browser';
+import { appUrl, eventually, launchBrowser, operatorDocs, takePolicyRefusals } from './support/browser';
 
 let browser: Browser;
 let framer: http.Server;
@@ -47,6 +47,12 @@ describe('a page on another port that frames the app', () => {
         (url) => url.startsWith('chrome-error:'),
       );
       expect(await frame.getByRole('button', { name: 'Continue as Guest' }).count()).toBe(0);
+      // The browser says why, on the framing page: the refusal this test expects.
+      const refusals = await eventually(
+        async () => takePolicyRefusals(),
+        (found) => found.length > 0,
+      );
+      expect(refusals.join('\n')).toMatch(/Framing '[^']+' violates the following Content Security Policy directive: "frame-ancestors 'none'"/);
     } finally {
       await context.close();
     }

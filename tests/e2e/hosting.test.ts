@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 import { exportHeaders } from '../../scripts/make/web_headers';
 import { findFirebaseCli } from '../cloud/support/auth_emulator';
 import { hostingSettings, startHostingEmulator, type HostingEmulator } from '../cloud/support/hosting_emulator';
-import { eventually, launchBrowser } from './support/browser';
+import { eventually, launchBrowser, takePolicyRefusals } from './support/browser';
 import { BUILDS } from './support/builds';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -151,6 +151,12 @@ describeWithEmulator('the web app on Firebase Hosting', () => {
         (url) => url.startsWith('chrome-error:'),
       );
       expect(await frame.getByRole('button', { name: 'Continue as Guest' }).count()).toBe(0);
+      // The browser says why, on the framing page: the refusal this test expects.
+      const refusals = await eventually(
+        async () => takePolicyRefusals(),
+        (found) => found.length > 0,
+      );
+      expect(refusals.join('\n')).toMatch(/Framing '[^']+' violates the following Content Security Policy directive: "frame-ancestors 'none'"/);
     } finally {
       await context.close();
     }
