@@ -65,6 +65,15 @@ function contentSecurityPolicy(env, page) {
       ),
   );
   const emulators = firebase ? emulatorOrigins(env) : [];
+  // More places pictures come from (a relay whose service keeps them elsewhere): WEB_PICTURE_HOSTS.
+  const pictures = [
+    ...PICTURE_HOSTS,
+    ...(env.WEB_PICTURE_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter(Boolean)
+      .map(originOf),
+  ];
   // Signed-in users' pictures: Google's account photos and the profile pictures in Storage.
   const accountPictures = firebase ? ['https://*.googleusercontent.com', 'https://firebasestorage.googleapis.com'] : [];
   const directives = {
@@ -76,9 +85,9 @@ function contentSecurityPolicy(env, page) {
     'style-src': ["'self'", "'unsafe-inline'"],
     // The fonts are the export's own (Inter and the icon fonts).
     'font-src': ["'self'", 'data:'],
-    'img-src': ["'self'", 'data:', 'blob:', api, ...PICTURE_HOSTS, ...accountPictures],
+    'img-src': ["'self'", 'data:', 'blob:', api, ...pictures, ...accountPictures],
     // The service (or the relay), the pictures saved from it, picked pictures read as blob: or data:.
-    'connect-src': ["'self'", 'data:', 'blob:', api, ...PICTURE_HOSTS, ...(firebase ? [...FIREBASE_ENDPOINTS, ...emulators] : [])],
+    'connect-src': ["'self'", 'data:', 'blob:', api, ...pictures, ...(firebase ? [...FIREBASE_ENDPOINTS, ...emulators] : [])],
     // The policy pages and the web mode's page; on Firebase the sign-in frame of the auth domain.
     'frame-src': [
       ...new Set([...pages, ...(firebase?.authDomain ? [`https://${firebase.authDomain}`] : []), ...emulators, ...(appCheck ? RECAPTCHA : [])]),

@@ -69,6 +69,15 @@ describe('the policy a build gets from its settings', () => {
       ['https://api.openai.com', 'https://firestore.googleapis.com'],
     ],
     [
+      'a relay whose service keeps its pictures elsewhere',
+      { EXPO_PUBLIC_OPENAI_API_HOST: 'https://relay.orvina.app', WEB_PICTURE_HOSTS: 'https://pictures.orvina.app/a/, http://127.0.0.1:9' },
+      {
+        'img-src': ['https://pictures.orvina.app', 'http://127.0.0.1:9', 'https://*.blob.core.windows.net'],
+        'connect-src': ['https://pictures.orvina.app', 'http://127.0.0.1:9'],
+      },
+      [],
+    ],
+    [
       'its own policy pages and web-mode page',
       {
         EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://legal.orvina.app/privacy',
