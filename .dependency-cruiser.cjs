@@ -104,10 +104,14 @@ module.exports = {
     },
     {
       name: 'app-server-modules',
-      comment: "the app's own server mounts the push source and the relay's local entry, and imports nothing else of the project",
+      comment:
+        "the app's own server mounts the push source and the relay's local entry, with its rule of names and the security headers' table, and imports nothing else of the project",
       severity: 'error',
       from: { path: '^scripts/dev/static_server\\.js$' },
-      to: { path: '^(scripts|tests|relay|src)/', pathNot: ['^scripts/dev/push_source\\.js$', '^relay/lib/local\\.js$'] },
+      to: {
+        path: '^(scripts|tests|relay|src)/',
+        pathNot: ['^scripts/dev/push_source\\.js$', '^scripts/dev/host_rule\\.js$', '^scripts/make/web_headers\\.js$', '^relay/lib/local\\.js$'],
+      },
     },
     {
       name: 'relay-through-its-local-entry',

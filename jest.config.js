@@ -74,7 +74,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       globalSetup: '<rootDir>/tests/e2e/support/global_setup.ts',
       globalTeardown: '<rootDir>/tests/e2e/support/global_teardown.ts',
-      setupFilesAfterEnv: ['<rootDir>/tests/e2e/support/timeout.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/e2e/support/timeout.ts', '<rootDir>/tests/e2e/support/policy_watch.ts'],
     },
   ],
 };

@@ -1,14 +1,18 @@
 // A small static server for the web export: files as they are, and index.html for any route,
 // since every route of the app is handled in the browser. It is also the local backend's push
 // message source (push_source.js) and, with RELAY=on, the relay for the AI service at /v1/...
-// (relay/src/local.ts). It serves loopback only. Like a host, it sends the export's brotli or gzip
-// copy of a text file (scripts/make/web_compress.js) to a browser that accepts it.
-const { createReadStream, promises: fs } = require('node:fs');
+// (relay/src/local.ts). It answers only to loopback names on its own port, and to the names listed
+// in ORVINA_SERVER_NAMES (host_rule.js). Like a host, it sends the export's brotli or gzip copy of a
+// text file (scripts/make/web_compress.js) to a browser that accepts it, and every answer carries
+// the security headers the export was built with (scripts/make/web_headers.js).
+const { createReadStream, readFileSync, promises: fs } = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
 const Negotiator = require('negotiator');
 
+const { exportHeaders, securityHeaders } = require('../make/web_headers');
+const { hostRule, listedNames } = require('./host_rule');
 const { createPushSource } = require('./push_source');
 
 const TYPES = {
@@ -44,20 +48,23 @@ const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|ico|txt)$/;
 
 /**
  * The copy of `found` to send for this request's Accept-Encoding (q-values honoured, the smaller
- * copy first where the browser has no preference), or the file itself. A copy older than its file
- * (an operator file edited after the build) is not used.
+ * copy first where the browser has no preference), or the file itself. A copy is a file of the
+ * export like any other: a link out of it or to a dotfile is not used, nor is a copy older than its
+ * file (an operator file edited after the build).
  */
-async function chooseCopy(req, found) {
+async function chooseCopy(req, realBase, found) {
   const stat = await fs.stat(found.file);
   const present = [];
   for (const copy of COPIES) {
-    const copyStat = await fs.stat(found.file + copy.suffix).catch(() => undefined);
-    if (copyStat?.isFile() && copyStat.mtimeMs >= stat.mtimeMs) present.push({ ...copy, size: copyStat.size });
+    const inside = await fileInside(realBase, found.file + copy.suffix);
+    if (inside.status !== 200) continue;
+    const copyStat = await fs.stat(inside.file);
+    if (copyStat.mtimeMs >= stat.mtimeMs) present.push({ ...copy, file: inside.file, size: inside.size });
   }
   const available = [...present.map((c) => c.encoding), 'identity'];
   const chosen = new Negotiator(req).encoding(available, { preferred: available });
   const copy = present.find((c) => c.encoding === chosen);
-  return copy ? { file: found.file + copy.suffix, size: copy.size, encoding: copy.encoding } : { file: found.file, size: found.size };
+  return copy ? { file: copy.file, size: copy.size, encoding: copy.encoding } : { file: found.file, size: found.size };
 }
 
 const hidden = (segments) => segments.some((segment) => segment.startsWith('.'));
@@ -93,16 +100,41 @@ async function fileFor(realBase, pathname) {
   return { ...(await fileInside(realBase, path.join(realBase, 'index.html'))), asked: false };
 }
 
+/** The headers the export was built with; a folder the build did not make gets them for this shell's settings. */
+function headersOf(base) {
+  const built = exportHeaders(base);
+  if (built) return built;
+  let page = '';
+  try {
+    page = readFileSync(path.join(base, 'index.html'), 'utf8');
+  } catch {
+    // No page: the policy allows no inline script at all.
+  }
+  return securityHeaders(process.env, page);
+}
+
 /**
- * `relay`: the relay's handler (relay/src/local.ts), for a build in relay mode.
- * @param {{ root: string, port?: number, host?: string, relay?: { handles(path: string): boolean, serve(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, path: string): Promise<void> } }} options
+ * `relay`: the relay's handler (relay/src/local.ts), for a build in relay mode. `names`: the names
+ * beyond loopback it answers to (ORVINA_SERVER_NAMES by default).
+ * @param {{ root: string, port?: number, host?: string, names?: string, relay?: { handles(path: string): boolean, serve(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, path: string): Promise<void> } }} options
  */
-function startStaticServer({ root, port = 0, host = '127.0.0.1', relay }) {
+function startStaticServer({ root, port = 0, host = '127.0.0.1', names = process.env.ORVINA_SERVER_NAMES, relay }) {
   const base = path.resolve(root);
   const push = createPushSource();
+  const listed = listedNames(names);
+  const security = headersOf(base);
   let realBase;
+  let ownHost;
   const server = http.createServer(async (req, res) => {
+    // Every answer, refusals included, carries the table (a header of the handler's own wins).
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     try {
+      ownHost ??= hostRule(server.address().port, listed);
+      if (!ownHost(req.headers.host)) {
+        return void res
+          .writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+          .end('this server does not answer to that name\n');
+      }
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (relay?.handles(url.pathname)) return void (await relay.serve(req, res, url.pathname));
       if (push.handles(url.pathname)) return void (await push.serve(req, res, url.pathname, server.address().port));
@@ -111,7 +143,7 @@ function startStaticServer({ root, port = 0, host = '127.0.0.1', relay }) {
       const found = await fileFor(realBase, url.pathname);
       if (found.status !== 200) return void res.writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${found.status}\n`);
       const compressible = COMPRESSIBLE.test(found.file);
-      const sent = compressible ? await chooseCopy(req, found) : found;
+      const sent = compressible ? await chooseCopy(req, realBase, found) : found;
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(found.file)] ?? 'application/octet-stream',
         'Content-Length': sent.size,

@@ -1,11 +1,16 @@
 // Exports the web build into a folder, with the given build settings in the environment, and puts
-// brotli and gzip copies of its text files beside them.
+// brotli and gzip copies of its text files beside them, and the security headers it is to be served
+// with (scripts/make/web_headers.js).
 const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+const { parseProjectEnv } = require('@expo/env');
 
 const { addCompressedCopies } = require('./web_compress');
 const { addPreloads } = require('./web_preloads');
 const { addPageSplash } = require('./web_splash');
 const { addWebFonts } = require('./web_fonts');
+const { writeExportHeaders } = require('./web_headers');
 
 /** Exports the web build; with `sourceMaps`, each bundle gets its map beside it (for profiles). */
 function buildWeb(outDir, env = {}, { sourceMaps = false } = {}) {
@@ -23,6 +28,10 @@ function buildWeb(outDir, env = {}, { sourceMaps = false } = {}) {
   addPreloads(outDir, { ...process.env, ...env });
   // Last, once the page has its fonts and preloads.
   addCompressedCopies(outDir);
+  // The security headers the servers send with it, from the page it now is and the settings the
+  // export read: the project's .env files as Expo reads them, under the environment's own values.
+  const files = parseProjectEnv(path.resolve(__dirname, '../..'), { mode: 'production', silent: true }).env;
+  writeExportHeaders(outDir, { ...files, ...process.env, ...env });
 }
 
 module.exports = { buildWeb };

@@ -65,10 +65,11 @@ describe('the generators in the browser', () => {
   });
 
   it('says a picture it cannot fetch was not saved, and keeps the pictures of the last good request', async () => {
-    await withApp(async (page) => {
+    await withApp(async (page, context) => {
+      // An address of the service's picture store that nothing answers at, as an expired picture.
+      await context.route('https://gone.blob.core.windows.net/**', (route) => route.abort('connectionrefused'));
       await openTileAsGuest(page, 'Image Generate', '/searchScreen');
-      // An address nothing answers at, as an expired picture of the service.
-      await fakeOpenAi.script({ match: PICTURE_PROMPT, reply: ['http://127.0.0.1:9/gone.png'] });
+      await fakeOpenAi.script({ match: PICTURE_PROMPT, reply: ['https://gone.blob.core.windows.net/gone.png'] });
       await page.getByLabel('Type your message...').fill(PICTURE_PROMPT);
       await page.getByRole('button', { name: 'Search' }).click();
       const cell = page.getByRole('button', { name: 'Image Generate 1' });
@@ -87,11 +88,12 @@ describe('the generators in the browser', () => {
 
   it("takes a new search while a picture's download hangs, and shows its pictures", async () => {
     await withApp(async (page, context) => {
-      // An address that takes the request and never answers it.
+      // An address of the service's picture store (one the page may reach) that takes the request
+      // and never answers it.
       const held: string[] = [];
-      await context.route('https://silent.test/**', (route) => void held.push(route.request().resourceType()));
+      await context.route('https://silent.blob.core.windows.net/**', (route) => void held.push(route.request().resourceType()));
       await openTileAsGuest(page, 'Image Generate', '/searchScreen');
-      await fakeOpenAi.script({ match: HARBOUR_PROMPT, reply: ['https://silent.test/picture.png'] });
+      await fakeOpenAi.script({ match: HARBOUR_PROMPT, reply: ['https://silent.blob.core.windows.net/picture.png'] });
       await page.getByLabel('Type your message...').fill(HARBOUR_PROMPT);
       await page.getByRole('button', { name: 'Search' }).click();
       const cells = page.getByRole('button', { name: /^Image Generate \d$/ });

@@ -8,9 +8,10 @@ import path from 'node:path';
 import { listFiles } from 'firebase-tools/lib/listFiles';
 import type { Browser } from 'playwright-core';
 
+import { exportHeaders } from '../../scripts/make/web_headers';
 import { findFirebaseCli } from '../cloud/support/auth_emulator';
 import { hostingSettings, startHostingEmulator, type HostingEmulator } from '../cloud/support/hosting_emulator';
-import { launchBrowser } from './support/browser';
+import { eventually, launchBrowser, takePolicyRefusals } from './support/browser';
 import { BUILDS } from './support/builds';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -116,6 +117,45 @@ describeWithEmulator('the web app on Firebase Hosting', () => {
     expect(deployed).toEqual(
       expect.arrayContaining(['index.html', '404.html', 'local-backend.json', 'push-worker.js', named(/<script src="\/([^"]+)"/)]),
     );
+  });
+
+  it.each([
+    ['the page', () => '/'],
+    ['a route of the app', () => '/chatScreen'],
+    ['the entry bundle', () => named(/<script src="([^"]+)"/)],
+    ['a font', () => named(/<link rel="preload" href="([^"]+\.woff2)"/)],
+    ['the operator file', () => '/local-backend.json'],
+    ['the push worker', () => '/push-worker.js'],
+    ['the favicon', () => '/favicon.png'],
+    ['a path that is not there', () => '/nothing-here'],
+  ])('sends the security headers the export was built with for %s', async (_, file) => {
+    const table = exportHeaders(EXPORT) as Record<string, string>;
+    expect(Object.keys(table)).toHaveLength(6);
+    const { response } = await get(`${hosting.url}${file()}`);
+    expect(Object.fromEntries(Object.keys(table).map((name) => [name, response.headers.get(name)]))).toEqual(table);
+  });
+
+  it('gives a page of another origin that frames the app an empty frame', async () => {
+    const context = await browser.newContext();
+    try {
+      const tab = await context.newPage();
+      // The framing page, served by the browser itself: another origin than the app's.
+      await context.route('http://framer.test/', (route) =>
+        route.fulfill({ contentType: 'text/html', body: `<!doctype html><p>Win a prize</p><iframe src="${hosting.url}/loginScreen"></iframe>` }),
+      );
+      await tab.goto('http://framer.test/');
+      // The browser shows its own error page in the frame: the app's page never loads in it.
+      const frame = tab.frames().find((f) => f !== tab.mainFrame())!;
+      await eventually(
+        async () => frame.url(),
+        (url) => url.startsWith('chrome-error:'),
+      );
+      expect(await frame.getByRole('button', { name: 'Continue as Guest' }).count()).toBe(0);
+      // A page the browser serves itself is not told why; whatever it was told is the framing's refusal.
+      expect(takePolicyRefusals().filter((refusal) => !refusal.includes("frame-ancestors 'none'"))).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it.each(['/nothing-here', '/homeScreen/more', '/_expo/static/js/web/missing.js'])('answers %s with the not-found page', async (target) => {

@@ -113,3 +113,75 @@ describe('what the server sends for an Accept-Encoding', () => {
     expect([answer.headers['content-encoding'], answer.body.toString()]).toEqual([undefined, edited]);
   });
 });
+
+describe('copies that are not files of the export', () => {
+  // Each case puts one link (or older file) where a copy of a text file would be, in an export of
+  // its own; the server must send the file itself, never what the link reaches.
+  let linked: string;
+  let linkedServer: { url: string; close(): Promise<void> };
+  const OUTSIDE = 'OPENAI_API_KEY=sk-outside-the-export';
+  const DOTFILE = 'OPENAI_API_KEY=sk-in-a-dotfile';
+  const TEXT = `console.log(${JSON.stringify('linked '.repeat(300))});`;
+  const CASES: [string, string, (file: string) => void][] = [
+    ['a brotli copy linked out of the export', 'out-br.js', (file) => fs.symlinkSync(path.join(linked, '../secret.env'), `${file}.br`)],
+    ['a gzip copy linked out of the export', 'out-gz.js', (file) => fs.symlinkSync(path.join(linked, '../secret.env'), `${file}.gz`)],
+    ['a copy linked by a relative climb', 'climb.js', (file) => fs.symlinkSync('../../secret.env', `${file}.br`)],
+    ['a copy linked to a dotfile of the export', 'dot.js', (file) => fs.symlinkSync(path.join(linked, '.env'), `${file}.br`)],
+    ['a copy linked into a dot folder', 'dotdir.js', (file) => fs.symlinkSync(path.join(linked, '.git/config'), `${file}.gz`)],
+    ['a copy that is a folder', 'folder.js', (file) => fs.mkdirSync(`${file}.br`)],
+    ['a copy linked to a folder', 'folderlink.js', (file) => fs.symlinkSync(linked, `${file}.br`)],
+    [
+      'a copy older than its file',
+      'older.js',
+      (file) => {
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync('console.log("stale")'));
+        const earlier = new Date(fs.statSync(file).mtimeMs - 60_000);
+        fs.utimesSync(`${file}.br`, earlier, earlier);
+      },
+    ],
+  ];
+
+  beforeAll(async () => {
+    const outer = fs.mkdtempSync(path.join(os.tmpdir(), 'orvina-copies-'));
+    linked = path.join(outer, 'dist');
+    fs.mkdirSync(path.join(linked, 'js'), { recursive: true });
+    fs.mkdirSync(path.join(linked, '.git'));
+    fs.writeFileSync(path.join(outer, 'secret.env'), OUTSIDE);
+    fs.writeFileSync(path.join(linked, '.env'), DOTFILE);
+    fs.writeFileSync(path.join(linked, '.git/config'), DOTFILE);
+    fs.writeFileSync(path.join(linked, 'index.html'), PAGE);
+    for (const [, name, place] of CASES) {
+      const file = path.join(linked, 'js', name);
+      fs.writeFileSync(file, TEXT);
+      place(file);
+    }
+    linkedServer = await startStaticServer({ root: linked });
+  });
+  afterAll(async () => {
+    await linkedServer?.close();
+    fs.rmSync(path.dirname(linked), { recursive: true, force: true });
+  });
+
+  it.each(CASES)('%s: the file itself is sent', async (_, name) => {
+    const answer = await new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${linkedServer.url}/js/${name}`, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
+        })
+        .on('error', reject);
+    });
+    expect([answer.status, answer.headers['content-encoding']]).toEqual([200, undefined]);
+    expect(answer.body.toString()).toBe(TEXT);
+  });
+
+  it('still sends a copy that is a link inside the export', async () => {
+    const file = path.join(linked, 'js', 'inside.js');
+    fs.writeFileSync(file, TEXT);
+    fs.writeFileSync(path.join(linked, 'js', 'inside-copy.br'), zlib.brotliCompressSync(TEXT));
+    fs.symlinkSync('inside-copy.br', `${file}.br`);
+    const answer = await fetch(`${linkedServer.url}/js/inside.js`, { headers: { 'accept-encoding': 'br' } });
+    expect([answer.headers.get('content-encoding'), await answer.text()]).toEqual(['br', TEXT]);
+  });
+});

@@ -1,11 +1,13 @@
 // Starts the Hosting emulator of firebase-tools (plain JS, runs offline) on free loopback ports,
 // serving a web export with the repository's own `hosting` settings from firebase.json: only the
-// folder it serves changes. Like the Auth emulator, each start gets its own temporary folder with
-// the generated firebase.json, its debug log and the emulator hub's locator file.
+// folder it serves and the security headers it was built with change. Like the Auth emulator, each
+// start gets its own temporary folder with the generated firebase.json, its debug log and the
+// emulator hub's locator file.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportHeaders, withHostingHeaders } from '../../../scripts/make/web_headers';
 import { cliEnvironment } from './auth_emulator';
 import { freePorts, startEmulatorProcess, withPortRetries } from './emulator_process';
 import { EMULATOR_PROJECT_ID } from './firestore_emulator';
@@ -32,14 +34,17 @@ async function answers(url: string): Promise<boolean> {
 }
 
 async function startOnce(cli: string, exportDir: string): Promise<HostingEmulator | 'port taken'> {
+  const headers = exportHeaders(exportDir);
+  if (!headers) throw new Error(`${exportDir} has no security headers: build it again (scripts/make/build_web.js writes them)`);
   const host = '127.0.0.1';
   const [port, hub, logging] = await freePorts(3);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvina-hosting-emulator-'));
   fs.writeFileSync(
     path.join(folder, 'firebase.json'),
     JSON.stringify({
-      // The emulator takes `public` relative to the configuration's folder (an absolute path serves nothing).
-      hosting: { ...hostingSettings(), public: path.relative(folder, exportDir) },
+      // The emulator takes `public` relative to the configuration's folder (an absolute path serves
+      // nothing); the security headers are the export's own, as `npm run deploy:web` writes them.
+      hosting: withHostingHeaders({ ...hostingSettings(), public: path.relative(folder, exportDir) }, headers),
       emulators: { hosting: { host, port }, hub: { host, port: hub }, logging: { host, port: logging }, ui: { enabled: false } },
     }),
   );

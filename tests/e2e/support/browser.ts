@@ -29,8 +29,35 @@ export async function serveOutsidePages(context: BrowserContext): Promise<void> 
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+/**
+ * What the pages' security policy refused since the last look ("Loading the script ... violates the
+ * following Content Security Policy directive", "Refused to connect ..."), and any fault of the
+ * headers' policies themselves ("Error with Permissions-Policy header").
+ * Every walk runs with the policy on: a script, frame, picture or stream it blocks fails the test
+ * (support/policy_watch.ts), unless the test takes the refusals it expects.
+ */
+const policyRefusals: string[] = [];
+export function takePolicyRefusals(): string[] {
+  return policyRefusals.splice(0);
+}
+
+function watchPolicy(context: BrowserContext): void {
+  context.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy|^Refused to|Permissions-Policy/.test(text)) policyRefusals.push(`${message.page()?.url()}: ${text}`);
+  });
+}
+
+/** Headless Chromium; every profile it opens reports what the app's security policy refuses. */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 export function appUrl(route = '/'): string {

@@ -29,10 +29,10 @@ export const MODELS_FAKE_URL = `http://127.0.0.1:${MODELS_FAKE_PORT}`;
 export const BUILDS = {
   /** The run's own build: the local backend against the fake service. */
   main: { dir: path.join(ROOT, 'build/web-test'), settings: TEST_BUILD_SETTINGS },
-  /** Relay mode: the API host is the build's own server, which relays to the fake. */
+  /** Relay mode: the API host is the build's own server, which relays to the fake (whose pictures stay at the fake). */
   relay: {
     dir: path.join(ROOT, 'build/web-relay'),
-    settings: { ...TEST_BUILD_SETTINGS, EXPO_PUBLIC_OPENAI_RELAY: 'on', EXPO_PUBLIC_OPENAI_API_HOST: RELAY_URL },
+    settings: { ...TEST_BUILD_SETTINGS, EXPO_PUBLIC_OPENAI_RELAY: 'on', EXPO_PUBLIC_OPENAI_API_HOST: RELAY_URL, WEB_PICTURE_HOSTS: FAKE_OPENAI_URL },
   },
   /** Today's model names, against a fake that serves only those. */
   models: {
