@@ -42,6 +42,8 @@ const MessageRow = observer(function MessageRow({
   const text = growing ? draft.text : message.text;
   return (
     <ChatMessageWidget
+      // A recycled row is a new bubble: what "Show all" opened belongs to its own message.
+      key={message.id}
       type={message.type}
       text={text}
       notice={message.cutShort ? a11y('The reply stopped at the length limit') : undefined}
@@ -58,7 +60,6 @@ const MessageRow = observer(function MessageRow({
       formatted={
         bot && controller.formatsReplies
           ? {
-              spoken: controller.spokenText(text),
               copyLabel: a11y('Copy code'),
               onCopyCode: (code) => controller.copyMessage(code),
               onOpenLink: (href) => controller.openLink(href),
