@@ -25,6 +25,8 @@ export const TEXTS = {
   noneDeleted: 'The conversations could not be deleted. Please try again.',
   notExported: 'The conversations could not be exported. Please try again.',
   notMoved: 'The conversations could not be moved. Please try again.',
+  exported: 'Exported',
+  copied: 'Copied',
   movedOne: '1 conversation moved to your account.',
   movedMany: '{count} conversations moved to your account.',
   offerOne: 'Move 1 conversation from this device to your account',
@@ -307,5 +309,6 @@ export class ConversationsController implements RouteController {
     const name = exportFileName(format, id === undefined ? undefined : kept[0].summary.title, now);
     const outcome = await this.share.shareFile(name, EXPORT_TYPES[format].mimeType, exportText(format, kept, now));
     if (outcome === 'failed') ToastMessage.error(say(TEXTS.notExported));
+    else ToastMessage.success(say(outcome === 'copied' ? TEXTS.copied : TEXTS.exported));
   }
 }

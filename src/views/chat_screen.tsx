@@ -61,7 +61,7 @@ const MessageRow = observer(function MessageRow({
         bot && controller.formatsReplies
           ? {
               copyLabel: a11y('Copy code'),
-              onCopyCode: (code) => controller.copyMessage(code),
+              onCopyCode: (code) => void controller.copyCode(code),
               onOpenLink: (href) => controller.openLink(href),
             }
           : undefined

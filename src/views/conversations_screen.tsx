@@ -48,8 +48,10 @@ const ROW_HEIGHT = 72;
 interface RowProps {
   summary: ConversationSummary;
   onOpen: (id: string) => void;
-  onMenu: (summary: ConversationSummary) => void;
+  onMenu: (summary: ConversationSummary, anchor?: MenuAnchor) => void;
 }
+
+type MenuAnchor = { top: number; bottom: number };
 
 /**
  * One conversation. A summary is replaced, never changed, when its conversation changes, and the
@@ -63,7 +65,8 @@ const ConversationRow = observer(function ConversationRow({ summary, onOpen, onM
     <View style={[styles.row, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${summary.title}, ${when}, ${count}`}
+        // The visible texts as they read, one after the other: the name holds what a person sees.
+        accessibilityLabel={`${summary.title} ${when} ${count}`}
         onPress={() => onOpen(summary.id)}
         style={({ pressed }) => [styles.rowMain, { opacity: pressed ? 0.7 : 1 }]}>
         <AppText numberOfLines={1} style={[styles.rowTitle, { color: theme.primary }]}>
@@ -78,7 +81,12 @@ const ConversationRow = observer(function ConversationRow({ summary, onOpen, onM
         accessibilityRole="button"
         accessibilityLabel={`${a11y('Conversation options')}: ${summary.title}`}
         hitSlop={8}
-        onPress={() => onMenu(summary)}
+        // The menu opens beside its row: the press's place on the page, or the control's when a key pressed it.
+        onPress={(e) => {
+          const target = (e?.currentTarget ?? null) as unknown as { getBoundingClientRect?: () => DOMRect } | null;
+          const box = target?.getBoundingClientRect?.();
+          onMenu(summary, box ? { top: box.top, bottom: box.bottom } : undefined);
+        }}
         style={styles.rowMore}>
         <MaterialIcons name="more-vert" size={24} color={withOpacity(theme.primary, faint(0.7))} />
       </Pressable>
@@ -92,7 +100,7 @@ const ConversationList = observer(function ConversationList({
   onMenu,
 }: {
   controller: ConversationsController;
-  onMenu: (summary: ConversationSummary) => void;
+  onMenu: (summary: ConversationSummary, anchor?: MenuAnchor) => void;
 }) {
   const onOpen = useCallback((id: string) => controller.open(id), [controller]);
   const renderItem = useCallback(
@@ -173,7 +181,13 @@ const RenameDialog = observer(function RenameDialog({ controller }: { controller
 });
 
 /** What stands under the bar: the list, or what there is instead of one. */
-const Body = observer(function Body({ controller, onMenu }: { controller: ConversationsController; onMenu: (summary: ConversationSummary) => void }) {
+const Body = observer(function Body({
+  controller,
+  onMenu,
+}: {
+  controller: ConversationsController;
+  onMenu: (summary: ConversationSummary, anchor?: MenuAnchor) => void;
+}) {
   const theme = currentTheme();
   if (controller.state === 'loading') return <CustomLoadingAPI color={accentColor} />;
   if (controller.state === 'failed') {
@@ -199,9 +213,9 @@ const Body = observer(function Body({ controller, onMenu }: { controller: Conver
 export const ConversationsScreen = observer(function ConversationsScreen() {
   const controller = useRouteController(ConversationsController, (services) => new ConversationsController(services));
   const [menuOpen, setMenuOpen] = useState(false);
-  const [rowMenu, setRowMenu] = useState<ConversationSummary | undefined>(undefined);
+  const [rowMenu, setRowMenu] = useState<{ summary: ConversationSummary; anchor?: MenuAnchor } | undefined>(undefined);
   // The same function at every render, so the rows it is handed to stay as they are.
-  const onRowMenu = useCallback((summary: ConversationSummary) => setRowMenu(summary), []);
+  const onRowMenu = useCallback((summary: ConversationSummary, anchor?: MenuAnchor) => setRowMenu({ summary, anchor }), []);
   const theme = currentTheme();
   const hasRows = controller.state === 'ready' && !controller.empty;
 
@@ -210,7 +224,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
     { label: a11y('Export all (JSON)'), onPress: () => void controller.exportConversations('json') },
     { label: a11y('Delete all'), onPress: () => controller.askDeleteAll() },
   ];
-  const row = rowMenu;
+  const row = rowMenu?.summary;
   const rowEntries: PopupMenuEntry[] = row
     ? [
         { label: a11y('Rename'), onPress: () => controller.startRename(row.id) },
@@ -262,6 +276,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
         open={row !== undefined}
         onClose={() => setRowMenu(undefined)}
         entries={rowEntries}
+        anchor={rowMenu?.anchor}
         label={row ? `${a11y('Conversation options')}: ${row.title}` : undefined}
       />
       <ConfirmDialog controller={controller} />

@@ -33,19 +33,20 @@ const PlainPart = memo(function PlainPart({ text, style }: { text: string; style
 /**
  * A reply of any length and shape, drawn in parts so that no part costs the screen more than its
  * budget: nesting past a depth is flattened and stacked combining marks dropped (the bubble says
- * so), each part is parsed and drawn on its own, one more each turn of the event loop, and a reply
+ * so), each part is parsed and drawn on its own, one more each frame, and a reply
  * longer than the bubble shows ends in "Show all". A part that fails to draw shows as plain text.
  */
 export function BoundedReply({ text, color, fontSize, formatted, showAllLabel, simplifiedNote, all, onShowAll }: BoundedReplyProps) {
   const markdown = formatted !== undefined;
   const { parts, simplified } = useMemo(() => boundedParts(text, markdown), [text, markdown]);
   const wanted = all ? parts.length : shownPartCount(parts);
-  // Parts are added one per task, so a long reply never holds the screen for all of them at once.
+  // Parts are added one a frame, so that no frame lays out more than one of them: added by timers,
+  // several would land in the same frame's layout.
   const [drawn, setDrawn] = useState(1);
   useEffect(() => {
     if (drawn >= wanted) return;
-    const next = setTimeout(() => setDrawn((n) => n + 1), 0);
-    return () => clearTimeout(next);
+    const next = requestAnimationFrame(() => setDrawn((n) => n + 1));
+    return () => cancelAnimationFrame(next);
   }, [drawn, wanted]);
   const visible = parts.slice(0, Math.min(drawn, wanted));
 

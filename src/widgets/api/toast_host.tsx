@@ -84,7 +84,8 @@ export const ToastHost = observer(function ToastHost() {
 });
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 40 },
+  // Below the title bar (56 high), so its Back and menu stay in sight and in reach.
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 64 },
   card: {
     marginHorizontal: 10,
     padding: 16,
