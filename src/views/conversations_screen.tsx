@@ -10,7 +10,7 @@ import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
-import { languageTag } from '@/utils/language/page_language';
+import { isRightToLeft, languageTag } from '@/utils/language/page_language';
 import { accentFill, accentInk, faint, warningInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
@@ -62,7 +62,7 @@ const ConversationRow = observer(function ConversationRow({ summary, onOpen, onM
   const when = localDateTime(summary.updatedAt);
   const count = `${summary.count} ${a11y('messages')}`;
   return (
-    <View style={[styles.row, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
+    <View style={[styles.row, isRightToLeft() ? styles.rowRtl : styles.rowLtr, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
       <Pressable
         accessibilityRole="button"
         // The visible texts as they read, one after the other: the name holds what a person sees.
@@ -298,9 +298,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    paddingStart: 20,
-    paddingEnd: 8,
   },
+  // Sides by name: the web's start and end follow the platform's direction, not the page's, so right
+  // to left the title ran to 8 px from the edge.
+  rowLtr: { paddingLeft: 20, paddingRight: 8 },
+  rowRtl: { paddingLeft: 8, paddingRight: 20 },
   rowMain: { flex: 1, justifyContent: 'center', gap: 4 },
   rowTitle: { fontSize: 16, ...inter(600) },
   rowMeta: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
