@@ -79,7 +79,8 @@ describe('what a person sees', () => {
       await page.getByRole('button', { name: ar('More options') }).click();
       await page.getByRole('menuitem', { name: ar('Conversations') }).click();
       await onRoute(page, '/conversationsScreen');
-      const title = page.getByText(ARABIC_QUESTION, { exact: true });
+      // The row's own title: the chat's bubble of the same words stays in the page, hidden, beneath.
+      const title = page.getByRole('button', { name: new RegExp(`^${ARABIC_QUESTION} `) }).getByText(ARABIC_QUESTION, { exact: true });
       await title.waitFor();
       const column = (await page.locator('#root').boundingBox())!;
       const box = (await title.boundingBox())!;
