@@ -70,8 +70,9 @@ describe('what a person sees', () => {
       await page.getByRole('button', { name: ar('Back') }).click();
       await onRoute(page, '/homeScreen');
 
-      await openTile(page, ar('Chat With Orvina'), '/chatScreen');
       await closeCadenceAds(page);
+      await page.getByRole('button', { name: ar('Chat With Orvina'), exact: true }).click();
+      await onRoute(page, '/chatScreen');
       await fakeOpenAi.script({ match: ARABIC_QUESTION, reply: 'جواب قصير.' });
       await page.getByLabel(ar('Type your message...')).fill(ARABIC_QUESTION);
       await page.getByRole('button', { name: ar('Send') }).click();
@@ -128,9 +129,10 @@ describe('what a person sees', () => {
       expect(name).toContain(shown.replace(/\s+/g, ' ').trim());
 
       const options = page.getByRole('button', { name: `Conversation options: ${CODE_QUESTION}` });
+      // Measured before: under the open menu the screen is hidden from the page's roles.
+      const opener = (await options.boundingBox())!;
       await options.click();
       const menu = (await page.getByRole('menu').boundingBox())!;
-      const opener = (await options.boundingBox())!;
       expect(Math.abs(menu.y - (opener.y + opener.height))).toBeLessThan(24);
     } finally {
       await context.close();
