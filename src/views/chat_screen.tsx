@@ -42,8 +42,7 @@ const MessageRow = observer(function MessageRow({
   const text = growing ? draft.text : message.text;
   return (
     <ChatMessageWidget
-      // A recycled row is a new bubble: what "Show all" opened belongs to its own message.
-      key={message.id}
+      id={message.id}
       type={message.type}
       text={text}
       notice={message.cutShort ? a11y('The reply stopped at the length limit') : undefined}

@@ -9,6 +9,8 @@ import { FormattedText, type FormattedTextProps } from './formatted_text';
 import { RenderGuard } from './render_guard';
 
 export interface BoundedReplyProps {
+  /** The message's id. */
+  id: number;
   text: string;
   color: string;
   fontSize: number;
@@ -36,18 +38,20 @@ const PlainPart = memo(function PlainPart({ text, style }: { text: string; style
  * so), each part is parsed and drawn on its own, one more each frame, and a reply
  * longer than the bubble shows ends in "Show all". A part that fails to draw shows as plain text.
  */
-export function BoundedReply({ text, color, fontSize, formatted, showAllLabel, simplifiedNote, all, onShowAll }: BoundedReplyProps) {
+export function BoundedReply({ id, text, color, fontSize, formatted, showAllLabel, simplifiedNote, all, onShowAll }: BoundedReplyProps) {
   const markdown = formatted !== undefined;
   const { parts, simplified } = useMemo(() => boundedParts(text, markdown), [text, markdown]);
   const wanted = all ? parts.length : shownPartCount(parts);
   // Parts are added one a frame, so that no frame lays out more than one of them: added by timers,
   // several would land in the same frame's layout.
-  const [drawn, setDrawn] = useState(1);
+  // Counted for one message: a row a list reuses for another starts again at one part.
+  const [progress, setProgress] = useState({ of: id, drawn: 1 });
+  const drawn = progress.of === id ? progress.drawn : 1;
   useEffect(() => {
     if (drawn >= wanted) return;
-    const next = requestAnimationFrame(() => setDrawn((n) => n + 1));
+    const next = requestAnimationFrame(() => setProgress({ of: id, drawn: drawn + 1 }));
     return () => cancelAnimationFrame(next);
-  }, [drawn, wanted]);
+  }, [drawn, wanted, id]);
   const visible = parts.slice(0, Math.min(drawn, wanted));
 
   const plainStyle: TextStyle = { ...styles.text, color, fontSize };

@@ -23,6 +23,8 @@ import { StoredImage, type DisplayAddress } from './stored_image';
 const AVATAR = 36;
 
 export interface ChatMessageProps {
+  /** The message's own id: a list that reuses a row for another message draws that one afresh. */
+  id: number;
   type: ChatMessageType;
   text: string;
   /** A line under the text, in the bubble (a reply the service cut short says so). */
@@ -76,7 +78,7 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
-  const { type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted } = props;
+  const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -89,12 +91,15 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
   const ink = bot ? '#FFFFFF' : currentTheme().primary;
   const fontSize = Dimensions.defaultTextSize * 1.5;
   // A long reply shows its beginning until "Show all"; the bubble's name is what it shows.
-  const [all, setAll] = useState(false);
+  // Held by the message's id: a list that reuses this row for another message shows that one's beginning.
+  const [allFor, setAllFor] = useState<number | null>(null);
+  const all = allFor === id;
   const markdown = formatted !== undefined;
   const shown = useMemo(() => shownText(text, markdown, all), [text, markdown, all]);
   const spoken = useMemo(() => (markdown ? plainText(shown) : shown), [shown, markdown]);
   const body = (
     <BoundedReply
+      id={id}
       text={text}
       color={ink}
       fontSize={fontSize}
@@ -102,7 +107,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       showAllLabel={a11y('Show all')}
       simplifiedNote={a11y('Part of this reply is shown simplified')}
       all={all}
-      onShowAll={() => setAll(true)}
+      onShowAll={() => setAllFor(id)}
     />
   );
   return (

@@ -21,6 +21,7 @@ const FORMATTED = { copyLabel: 'Copy code', onCopyCode: jest.fn(), onOpenLink: j
 
 function reply(text: string, formatted: boolean): ChatMessageProps {
   return {
+    id: 7,
     type: ChatMessageType.bot,
     text,
     speaking: false,
@@ -102,6 +103,15 @@ describe('a reply longer than the bubble shows', () => {
     });
     await render(<ChatMessageWidget {...reply(paragraphs, true)} />);
     expect(screen.getByRole('button', { name: 'عرض الكل' })).toBeOnTheScreen();
+  });
+
+  test('a row the list reuses for another message shows that one from its beginning', async () => {
+    await render(<ChatMessageWidget {...reply(paragraphs, true)} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show all' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Show all' })).toBeNull());
+    await screen.rerender(<ChatMessageWidget {...reply(paragraphs.replaceAll('Paragraph', 'Section'), true)} id={8} />);
+    expect(screen.getByRole('button', { name: 'Show all' })).toBeOnTheScreen();
+    expect(screen.queryByText(/Section 1199 says/)).toBeNull();
   });
 
   test('a short reply has no Show all', async () => {
