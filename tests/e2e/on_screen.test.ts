@@ -55,21 +55,6 @@ describe('what a person sees', () => {
       await page.getByRole('button', { name: ar('Continue as Guest') }).click();
       await onRoute(page, '/homeScreen');
       await closeAd(page);
-      await page.getByRole('button', { name: ar('Open menu') }).click();
-      // The dark theme, the first start's: the drawer's switch is on.
-      const theme = page.getByRole('switch', { name: ar('Theme Change') });
-      expect(await theme.isChecked()).toBe(true);
-      expect(await thumbInTrack(theme)).toEqual({ inside: true, side: 'left' });
-      await page.getByRole('button', { name: ar('Settings') }).click();
-      await onRoute(page, '/settingsScreen');
-      const keep = page.getByRole('switch', { name: ar('Keep conversations') });
-      const format = page.getByRole('switch', { name: ar('Format replies') });
-      expect(await keep.isChecked()).toBe(true);
-      expect(await thumbInTrack(keep)).toEqual({ inside: true, side: 'left' });
-      expect(await thumbInTrack(format)).toEqual({ inside: true, side: 'right' });
-      await page.getByRole('button', { name: ar('Back') }).click();
-      await onRoute(page, '/homeScreen');
-
       await closeCadenceAds(page);
       await page.getByRole('button', { name: ar('Chat With Orvina'), exact: true }).click();
       await onRoute(page, '/chatScreen');
@@ -87,6 +72,24 @@ describe('what a person sees', () => {
       const box = (await title.boundingBox())!;
       // Right to left the title starts at the right, as far in as it does from the left in English.
       expect(column.x + column.width - (box.x + box.width)).toBeGreaterThanOrEqual(18);
+
+      // Back home, and from its drawer the switches.
+      await page.getByRole('button', { name: ar('Back') }).click();
+      await onRoute(page, '/chatScreen');
+      await page.getByRole('button', { name: ar('Back') }).click();
+      await onRoute(page, '/homeScreen');
+      await page.getByRole('button', { name: ar('Open menu') }).click();
+      // The dark theme, the first start's: the drawer's switch is on.
+      const theme = page.getByRole('switch', { name: ar('Theme Change') });
+      expect(await theme.isChecked()).toBe(true);
+      expect(await thumbInTrack(theme)).toEqual({ inside: true, side: 'left' });
+      await page.getByRole('button', { name: ar('Settings') }).click();
+      await onRoute(page, '/settingsScreen');
+      const keep = page.getByRole('switch', { name: ar('Keep conversations') });
+      const format = page.getByRole('switch', { name: ar('Format replies') });
+      expect(await keep.isChecked()).toBe(true);
+      expect(await thumbInTrack(keep)).toEqual({ inside: true, side: 'left' });
+      expect(await thumbInTrack(format)).toEqual({ inside: true, side: 'right' });
     } finally {
       await context.close();
     }
