@@ -9,7 +9,12 @@ const CODE_QUESTION = 'Show me code for the on-screen walk';
 const ARABIC_QUESTION = 'سؤال لجولة الشاشة';
 const LONG_LINE = `const line = [${Array.from({ length: 40 }, (_, i) => i).join(', ')}];`;
 const CODE_REPLY = `Run \`npm test\` first.\n\n\`\`\`js\n${LONG_LINE}\n\`\`\``;
-const CLOSE_AD = /^Close ad$/;
+// The ad's close control in whichever interface language runs.
+const CLOSE_AD = new RegExp(
+  `^(${Object.values(TABLES)
+    .map((tables) => tables.names['Close ad'])
+    .join('|')})$`,
+);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,8 +61,10 @@ describe('what a person sees', () => {
       await onRoute(page, '/homeScreen');
       await closeAd(page);
       await closeCadenceAds(page);
-      await page.getByRole('button', { name: ar('Chat With Orvina'), exact: true }).click();
+      await page.getByRole('button', { name: ar('Chat With Orvina') }).click();
       await onRoute(page, '/chatScreen');
+      // The chat has started once it greets: a question before that would be cleared with the start.
+      await page.getByLabel(ar('Hello Guest'), { exact: true }).waitFor();
       await fakeOpenAi.script({ match: ARABIC_QUESTION, reply: 'جواب قصير.' });
       await page.getByLabel(ar('Type your message...')).fill(ARABIC_QUESTION);
       await page.getByRole('button', { name: ar('Send') }).click();
@@ -104,6 +111,7 @@ describe('what a person sees', () => {
       await continueAsGuest(page);
       await openTile(page, 'Chat With Orvina', '/chatScreen');
       await closeCadenceAds(page);
+      await page.getByLabel('Hello Guest', { exact: true }).waitFor();
       await fakeOpenAi.script({ match: CODE_QUESTION, reply: CODE_REPLY });
       await page.getByLabel('Type your message...').fill(CODE_QUESTION);
       await page.getByRole('button', { name: 'Send' }).click();
