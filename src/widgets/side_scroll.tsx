@@ -43,5 +43,5 @@ export function SideScroll({
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 12, opacity: 0.85, paddingHorizontal: 10, paddingBottom: 6, fontStyle: 'italic' },
+  hint: { fontSize: 12, paddingHorizontal: 10, paddingBottom: 6, fontStyle: 'italic' },
 });
