@@ -10,6 +10,7 @@ const { buildWeb } = require('../make/build_web');
 const { printSelfTimes, profileStep } = require('./bench_profile');
 const { benchStream, streamRows } = require('./bench_stream');
 const { benchConversationStore } = require('./bench_conversations');
+const { benchPathological } = require('./bench_pathological');
 const { benchLighthouse, printLighthouse } = require('./bench_lighthouse');
 const { startRows } = require('./bench_start_figures');
 const { blankExport, fetchedScripts, loadSideBySide, median, printTable, sizes, startupScripts } = require('./bench_startup');
@@ -578,18 +579,27 @@ async function main() {
     }
     reportBundle();
     let blankOut = null;
-    try {
-      blankOut = blankExport(console.log);
-      if (!blankOut) console.log('no scripts/bench/baseline-app here: the figures are printed without the floor');
-    } catch (error) {
-      console.log(`the blank app could not be exported: ${firstLine(error)}`);
-    }
+    // The floor is needed only for the side-by-side figures.
+    if (!process.env.BENCH_ONLY)
+      try {
+        blankOut = blankExport(console.log);
+        if (!blankOut) console.log('no scripts/bench/baseline-app here: the figures are printed without the floor');
+      } catch (error) {
+        console.log(`the blank app could not be exported: ${firstLine(error)}`);
+      }
 
     const server = await startStaticServer({ root: OUT });
     const blankServer = blankOut ? await startStaticServer({ root: blankOut }) : null;
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
       try {
+        const helpers = { openChatAsGuest, fillConversation, adButton, closeAd, closeAdIfShown, clickPastAd, outDir: OUT };
+        // BENCH_ONLY=pathological prints the odd replies' figures alone (a run of a few minutes).
+        if (process.env.BENCH_ONLY === 'pathological') {
+          const { rows } = await benchPathological(browser, `${server.url}/`, fake, helpers);
+          printTable(rows, console.log);
+          return;
+        }
         const side = await benchSideBySide(browser, `${server.url}/`, blankServer && `${blankServer.url}/`);
         const scripts = {
           orvina: side.Orvina ? fetchedScripts(OUT, side.Orvina.scripts) : null,
@@ -599,12 +609,14 @@ async function main() {
         const chat = await benchChat(browser, `${server.url}/`, fake);
         await benchLongWord(browser, `${server.url}/`, fake);
         await benchAnnouncement(browser, `${server.url}/`);
-        const helpers = { openChatAsGuest, fillConversation, adButton, closeAd, closeAdIfShown, clickPastAd, outDir: OUT };
         const stream = await benchStream(browser, `${server.url}/`, fake, helpers);
         await benchKeptConversations(browser, `${server.url}/`);
+        const pathological = await benchPathological(browser, `${server.url}/`, fake, helpers);
         const lighthouse = await benchLighthouse(lighthouseApps(server.url, blankServer?.url), console.log);
         printFigures({ side, scripts, chat, stream });
         printLighthouse(lighthouse, console.log);
+        console.log('\nreplies of an odd shape, longest task from the question to the reply drawn:');
+        printTable(pathological.rows, console.log);
       } finally {
         await browser.close();
       }

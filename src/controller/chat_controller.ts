@@ -312,9 +312,15 @@ export class ChatController implements RouteController {
     this.navigator.back();
   }
 
-  /** A long press on a bubble, or a code block's Copy. */
+  /** A long press on a bubble. */
   copyMessage(text: string): void {
     void this.clipboard.copy(text);
+  }
+
+  /** A code block's Copy: said, as nothing on the control shows that the copy happened. */
+  async copyCode(code: string): Promise<void> {
+    const copied = await this.clipboard.copy(code);
+    if (copied && !this.closed) ToastMessage.success(a11y('Copied'));
   }
 
   /** A link in a formatted reply: opened in the system browser, and only when it leads to a web page or mail. */

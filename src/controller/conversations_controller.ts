@@ -26,6 +26,8 @@ export const TEXTS = {
   noneDeleted: 'The conversations could not be deleted. Please try again.',
   notExported: 'The conversations could not be exported. Please try again.',
   notMoved: 'The conversations could not be moved. Please try again.',
+  exported: 'Exported',
+  copied: 'Copied',
   movedOne: '1 conversation moved to your account.',
   movedMany: '{count} conversations moved to your account.',
   offerOne: 'Move 1 conversation from this device to your account',
@@ -345,5 +347,6 @@ export class ConversationsController implements RouteController {
     const outcome = await this.share.shareFile(name, EXPORT_TYPES[format].mimeType, exportText(format, kept, now, exportTexts()));
     if (outcome === 'failed') ToastMessage.error(say(TEXTS.notExported));
     else if (skipped.length) ToastMessage.error(a11y(TEXTS.leftOut).replace('{titles}', skipped.map((r) => `“${r.title}”`).join(', ')));
+    else ToastMessage.success(say(outcome === 'copied' ? TEXTS.copied : TEXTS.exported));
   }
 }

@@ -49,6 +49,7 @@ const MessageRow = observer(function MessageRow({
   const text = growing ? draft.text : message.text;
   return (
     <ChatMessageWidget
+      id={message.id}
       type={message.type}
       text={text}
       notice={replyNotice(message)}
@@ -65,9 +66,8 @@ const MessageRow = observer(function MessageRow({
       formatted={
         bot && controller.formatsReplies
           ? {
-              spoken: controller.spokenText(text),
               copyLabel: a11y('Copy code'),
-              onCopyCode: (code) => controller.copyMessage(code),
+              onCopyCode: (code) => void controller.copyCode(code),
               onOpenLink: (href) => controller.openLink(href),
             }
           : undefined

@@ -11,6 +11,7 @@ import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
 import { localDateTime } from '@/utils/language/local_date_time';
 import { tr } from '@/utils/language/locale';
+import { isRightToLeft } from '@/utils/language/page_language';
 import { accentFill, accentInk, faint, warningInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
@@ -28,8 +29,10 @@ const ROW_HEIGHT = 72;
 interface RowProps {
   summary: ConversationSummary;
   onOpen: (id: string) => void;
-  onMenu: (summary: ConversationSummary) => void;
+  onMenu: (summary: ConversationSummary, anchor?: MenuAnchor) => void;
 }
+
+type MenuAnchor = { top: number; bottom: number };
 
 /**
  * One conversation. A summary is replaced, never changed, when its conversation changes, and the
@@ -40,10 +43,11 @@ const ConversationRow = observer(function ConversationRow({ summary, onOpen, onM
   const when = localDateTime(summary.updatedAt);
   const count = `${summary.count} ${a11y('messages')}`;
   return (
-    <View style={[styles.row, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
+    <View style={[styles.row, isRightToLeft() ? styles.rowRtl : styles.rowLtr, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${summary.title}, ${when}, ${count}`}
+        // The visible texts as they read, one after the other: the name holds what a person sees.
+        accessibilityLabel={`${summary.title} ${when} ${count}`}
         onPress={() => onOpen(summary.id)}
         style={({ pressed }) => [styles.rowMain, { opacity: pressed ? 0.7 : 1 }]}>
         <AppText numberOfLines={1} style={[styles.rowTitle, { color: theme.primary }]}>
@@ -58,7 +62,12 @@ const ConversationRow = observer(function ConversationRow({ summary, onOpen, onM
         accessibilityRole="button"
         accessibilityLabel={`${a11y('Conversation options')}: ${summary.title}`}
         hitSlop={8}
-        onPress={() => onMenu(summary)}
+        // The menu opens beside its row: the press's place on the page, or the control's when a key pressed it.
+        onPress={(e) => {
+          const target = (e?.currentTarget ?? null) as unknown as { getBoundingClientRect?: () => DOMRect } | null;
+          const box = target?.getBoundingClientRect?.();
+          onMenu(summary, box ? { top: box.top, bottom: box.bottom } : undefined);
+        }}
         style={styles.rowMore}>
         <MaterialIcons name="more-vert" size={24} color={withOpacity(theme.primary, faint(0.7))} />
       </Pressable>
@@ -72,7 +81,7 @@ const ConversationList = observer(function ConversationList({
   onMenu,
 }: {
   controller: ConversationsController;
-  onMenu: (summary: ConversationSummary) => void;
+  onMenu: (summary: ConversationSummary, anchor?: MenuAnchor) => void;
 }) {
   const onOpen = useCallback((id: string) => controller.open(id), [controller]);
   const renderItem = useCallback(
@@ -155,7 +164,13 @@ const RenameDialog = observer(function RenameDialog({ controller }: { controller
 });
 
 /** What stands under the bar: the list, or what there is instead of one. */
-const Body = observer(function Body({ controller, onMenu }: { controller: ConversationsController; onMenu: (summary: ConversationSummary) => void }) {
+const Body = observer(function Body({
+  controller,
+  onMenu,
+}: {
+  controller: ConversationsController;
+  onMenu: (summary: ConversationSummary, anchor?: MenuAnchor) => void;
+}) {
   const theme = currentTheme();
   if (controller.state === 'loading') return <CustomLoadingAPI color={accentColor} />;
   if (controller.state === 'failed') {
@@ -188,9 +203,9 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
     return () => listening.remove();
   }, [controller]);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [rowMenu, setRowMenu] = useState<ConversationSummary | undefined>(undefined);
+  const [rowMenu, setRowMenu] = useState<{ summary: ConversationSummary; anchor?: MenuAnchor } | undefined>(undefined);
   // The same function at every render, so the rows it is handed to stay as they are.
-  const onRowMenu = useCallback((summary: ConversationSummary) => setRowMenu(summary), []);
+  const onRowMenu = useCallback((summary: ConversationSummary, anchor?: MenuAnchor) => setRowMenu({ summary, anchor }), []);
   const theme = currentTheme();
   const safe = useSafePadding(BELOW_THE_BAR);
   const hasRows = controller.state === 'ready' && !controller.empty;
@@ -200,7 +215,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
     { label: a11y('Export all (JSON)'), onPress: () => void controller.exportConversations('json') },
     { label: a11y('Delete all'), onPress: () => controller.askDeleteAll() },
   ];
-  const row = rowMenu;
+  const row = rowMenu?.summary;
   const rowEntries: PopupMenuEntry[] = row
     ? [
         { label: a11y('Rename'), onPress: () => controller.startRename(row.id) },
@@ -252,6 +267,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
         open={row !== undefined}
         onClose={() => setRowMenu(undefined)}
         entries={rowEntries}
+        anchor={rowMenu?.anchor}
         label={row ? `${a11y('Conversation options')}: ${row.title}` : undefined}
       />
       <ConfirmDialog controller={controller} />
@@ -273,9 +289,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    paddingStart: 20,
-    paddingEnd: 8,
   },
+  // Sides by name: the web's start and end follow the platform's direction, not the page's, so right
+  // to left the title ran to 8 px from the edge.
+  rowLtr: { paddingLeft: 20, paddingRight: 8 },
+  rowRtl: { paddingLeft: 8, paddingRight: 20 },
   rowMain: { flex: 1, justifyContent: 'center', gap: 4 },
   rowTitle: { fontSize: 16, ...inter(600) },
   rowMeta: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },

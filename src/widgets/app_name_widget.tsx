@@ -9,7 +9,7 @@ import { currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from './app_text';
 
-/** The name logo "Orvina" in two runs; in Arabic the colours swap sides. */
+/** The name logo "Orvina" in two runs, read left to right in every language; in Arabic the two colours change places. */
 export const AppNameWidget = observer(function AppNameWidget() {
   const primary = currentTheme().primary;
   const arabic = languageLabel.get() === 'Arabic';
@@ -23,6 +23,7 @@ export const AppNameWidget = observer(function AppNameWidget() {
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center' },
+  // A name in Latin letters: right to left the runs would read "vinaOr".
+  row: { flexDirection: 'row', justifyContent: 'center', direction: 'ltr' },
   run: { ...inter(400) },
 });

@@ -1,11 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
+import { plainText } from '@/utils/markdown/plain_text';
+import { shownText } from '@/utils/markdown/reply_bounds';
 import { accentFill, accentInk, contrast } from '@/utils/theme/contrast';
 import { appearance, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
@@ -13,12 +16,15 @@ import { withOpacity } from '@/utils/theme/with_opacity';
 import { AppText } from './app_text';
 // In the chat's own chunk: a chunk of its own would share the Markdown parser with the chat's, and
 // the bundler would then load the parser at every start.
-import { FormattedText } from './formatted_text';
+import { BoundedReply } from './bounded_reply';
+import { RenderGuard } from './render_guard';
 import { StoredImage, type DisplayAddress } from './stored_image';
 
 const AVATAR = 36;
 
 export interface ChatMessageProps {
+  /** The message's own id: a list that reuses a row for another message draws that one afresh. */
+  id: number;
   type: ChatMessageType;
   text: string;
   /** A line under the text, in the bubble (a reply the service cut short says so). */
@@ -33,9 +39,8 @@ export interface ChatMessageProps {
   onSpeak: () => void;
   onStop: () => void;
   onCopy: () => void;
-  /** A reply shown as formatted text: its plain words, and what its code blocks and links do. */
+  /** A reply shown as formatted text: what its code blocks and links do. */
   formatted?: {
-    spoken: string;
     copyLabel: string;
     onCopyCode: (code: string) => void;
     onOpenLink: (href: string) => void;
@@ -75,7 +80,7 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
-  const { type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted } = props;
+  const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -87,7 +92,26 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
   const wide = text.length >= 20 || formatted !== undefined;
   const ink = bot ? '#FFFFFF' : currentTheme().primary;
   const fontSize = Dimensions.defaultTextSize * 1.5;
-  const spoken = formatted ? formatted.spoken : text;
+  // A long reply shows its beginning until "Show all"; the bubble's name is what it shows.
+  // Held by the message's id: a list that reuses this row for another message shows that one's beginning.
+  const [allFor, setAllFor] = useState<number | null>(null);
+  const all = allFor === id;
+  const markdown = formatted !== undefined;
+  const shown = useMemo(() => shownText(text, markdown, all), [text, markdown, all]);
+  const spoken = useMemo(() => (markdown ? plainText(shown) : shown), [shown, markdown]);
+  const body = (
+    <BoundedReply
+      id={id}
+      text={text}
+      color={ink}
+      fontSize={fontSize}
+      formatted={formatted && { ...formatted, code: currentTheme().code, scrollHint: a11y('Scroll sideways for more') }}
+      showAllLabel={a11y('Show all')}
+      simplifiedNote={a11y('Part of this reply is shown simplified')}
+      all={all}
+      onShowAll={() => setAllFor(id)}
+    />
+  );
   return (
     <View style={[styles.row, { justifyContent: bot ? 'flex-start' : 'flex-end' }]}>
       {bot ? (
@@ -107,20 +131,10 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
         onPress={onStop}
         onLongPress={onCopy}
         style={[styles.bubble, corners, { backgroundColor: fill }, wide ? styles.wide : styles.narrow]}>
-        {formatted ? (
-          <FormattedText
-            text={text}
-            color={ink}
-            fontSize={fontSize}
-            copyLabel={formatted.copyLabel}
-            onCopyCode={formatted.onCopyCode}
-            onOpenLink={formatted.onOpenLink}
-          />
-        ) : (
-          <AppText selectable={false} style={[styles.text, { color: ink, fontSize }]}>
-            {text}
-          </AppText>
-        )}
+        {/* Whatever a reply holds, a failure to draw it stays in its bubble, which then shows it as plain text. */}
+        <RenderGuard resetKey={text} fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{shown}</AppText>}>
+          {body}
+        </RenderGuard>
         {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
       </Pressable>
       {bot ? (

@@ -1,5 +1,5 @@
 import { memo, useMemo, useRef, type ComponentProps, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useMarkdown, type MarkedStyles, type RendererInterface } from 'react-native-marked';
 
 import { inter } from '@/utils/fonts';
@@ -8,6 +8,7 @@ import { plainText } from '@/utils/markdown/plain_text';
 import { textDirection, type TextDirection } from '@/utils/text_direction';
 
 import { AppText } from './app_text';
+import { SideScroll } from './side_scroll';
 
 export interface FormattedTextProps {
   /** The reply, as Markdown. */
@@ -19,6 +20,10 @@ export interface FormattedTextProps {
   onOpenLink: (url: string) => void;
   /** The code block's Copy control, already in the interface language. */
   copyLabel: string;
+  /** Code's own ink and fill, from the theme. */
+  code: { ink: string; fill: string };
+  /** Said beside a wide table or a long code line, which scroll sideways. */
+  scrollHint: string;
 }
 
 // The platform's own monospace face: phones have one under these names, and browsers pick theirs.
@@ -33,9 +38,10 @@ const CELL_WIDTH = 140;
 const weight = (w: 600 | 800): TextStyle => ({ ...inter(w), fontWeight: inter(w).fontWeight ?? 'normal' });
 
 type Callbacks = Pick<FormattedTextProps, 'onCopyCode' | 'onOpenLink'>;
+type CodeColors = FormattedTextProps['code'];
 
 /** The library's styles for the inline parts it nests; the blocks are laid out by the renderer below. */
-function markedStyles(color: string, fontSize: number): MarkedStyles {
+function markedStyles(color: string, fontSize: number, code: CodeColors): MarkedStyles {
   const text: TextStyle = { color, fontSize, lineHeight: Math.round(fontSize * 1.45) };
   const heading = (depth: number): TextStyle => {
     const size = Math.round(fontSize * HEADING_SCALE[depth - 1]);
@@ -47,7 +53,8 @@ function markedStyles(color: string, fontSize: number): MarkedStyles {
     strong: { ...text, ...weight(600) },
     strikethrough: { ...text, textDecorationLine: 'line-through' },
     link: { color, textDecorationLine: 'underline' },
-    codespan: { fontFamily: MONOSPACE, fontWeight: 'normal', backgroundColor: FAINT },
+    // Its own colours: left to the library, inline code was dark grey whatever the theme.
+    codespan: { fontFamily: MONOSPACE, fontWeight: 'normal', color: code.ink, backgroundColor: code.fill },
     h1: heading(1),
     h2: heading(2),
     h3: heading(3),
@@ -69,6 +76,8 @@ class ReplyRenderer implements RendererInterface {
     private readonly direction: TextDirection,
     private readonly copyLabel: string,
     private readonly callbacks: { current: Callbacks },
+    private readonly codeColors: CodeColors,
+    private readonly scrollHint: string,
   ) {}
 
   private key(): string {
@@ -117,7 +126,7 @@ class ReplyRenderer implements RendererInterface {
   code(text: string): ReactNode {
     const code = text;
     return (
-      <View key={this.key()} style={[styles.code, LEFT_TO_RIGHT]}>
+      <View key={this.key()} style={[styles.code, LEFT_TO_RIGHT, { backgroundColor: this.codeColors.fill }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={this.copyLabel}
@@ -127,9 +136,9 @@ class ReplyRenderer implements RendererInterface {
           <AppText style={[this.base, styles.copyText]}>{this.copyLabel}</AppText>
         </Pressable>
         {/* Code keeps its lines: a long one scrolls sideways instead of wrapping. */}
-        <ScrollView horizontal contentContainerStyle={styles.codeScroll}>
-          <AppText style={[this.base, styles.codeText]}>{code}</AppText>
-        </ScrollView>
+        <SideScroll hint={this.scrollHint} color={this.codeColors.ink} contentStyle={styles.codeScroll}>
+          <AppText style={[this.base, styles.codeText, { color: this.codeColors.ink }]}>{code}</AppText>
+        </SideScroll>
       </View>
     );
   }
@@ -218,12 +227,12 @@ class ReplyRenderer implements RendererInterface {
     );
     // Columns keep a readable width; a wide table scrolls sideways.
     return (
-      <ScrollView key={this.key()} horizontal style={styles.table}>
+      <SideScroll key={this.key()} hint={this.scrollHint} color={String(this.base.color)} style={styles.table}>
         <View>
           {row(header, true)}
           {rows.map((cells) => row(cells, false))}
         </View>
-      </ScrollView>
+      </SideScroll>
     );
   }
 }
@@ -233,18 +242,27 @@ class ReplyRenderer implements RendererInterface {
  * links, laid out right to left when the reply starts in a right-to-left script. Parsing runs again
  * only when the text, its colour, size or the Copy label change.
  */
-export const FormattedText = memo(function FormattedText({ text, color, fontSize, onCopyCode, onOpenLink, copyLabel }: FormattedTextProps) {
+export const FormattedText = memo(function FormattedText({
+  text,
+  color,
+  fontSize,
+  onCopyCode,
+  onOpenLink,
+  copyLabel,
+  code,
+  scrollHint,
+}: FormattedTextProps) {
   // The latest callbacks, so that a new function from the screen does not draw the reply again.
   const callbacks = useRef<Callbacks>({ onCopyCode, onOpenLink });
   callbacks.current = { onCopyCode, onOpenLink };
 
   const direction = useMemo(() => textDirection(plainText(text)), [text]);
   const options = useMemo(() => {
-    const marked = markedStyles(color, fontSize);
+    const marked = markedStyles(color, fontSize, code);
     // A fresh renderer for each text: its keys then start again at the same place.
-    return { styles: marked, renderer: new ReplyRenderer(marked.text!, direction, copyLabel, callbacks) };
+    return { styles: marked, renderer: new ReplyRenderer(marked.text!, direction, copyLabel, callbacks, code, scrollHint) };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new text needs a new renderer, whose keys start afresh
-  }, [text, color, fontSize, direction, copyLabel]);
+  }, [text, color, fontSize, direction, copyLabel, code.ink, code.fill, scrollHint]);
   const elements = useMarkdown(text, options);
 
   return <View style={{ direction }}>{elements}</View>;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View, type HostInstance, type Role } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View, type HostInstance, type Role } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
@@ -34,17 +34,27 @@ export interface PopupMenuProps {
    * in the theme's colours (the drop-downs).
    */
   look?: 'corner' | 'centre' | 'list';
+  /**
+   * "corner" only: the page's y of the control that opened the menu, for a menu of one row: the
+   * menu then stands beside that control (under it, or over it where there is no room below).
+   */
+  anchor?: { top: number; bottom: number };
 }
 
 /**
  * The app's popup menu: a dialog over the screen that tapping outside closes. Choosing an entry
  * closes the menu, then runs the entry.
  */
-export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, label, look = 'corner', id }: PopupMenuProps) {
+export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, label, look = 'corner', id, anchor }: PopupMenuProps) {
   const theme = currentTheme();
   const menuRef = useRef<HostInstance>(null);
   // Measured from inside the safe area: the corner menu opens under the title bar, below the status bar.
   const safe = useSafePadding(EVERY_SIDE, LAYER_PADDING[look]);
+  const { height: windowHeight } = useWindowDimensions();
+  const [menuHeight, setMenuHeight] = useState(0);
+  // Under the control when the menu fits there, else over it; never off the screen.
+  const below = anchor && anchor.bottom + menuHeight + 8 <= windowHeight;
+  const anchored = anchor && look === 'corner' ? { paddingTop: Math.max(8, below ? anchor.bottom : anchor.top - menuHeight) } : null;
   useEffect(() => {
     // After the modal has drawn its content.
     if (open) requestAnimationFrame(() => focusOpeningEntry(menuRef.current));
@@ -80,13 +90,13 @@ export const PopupMenu = observer(function PopupMenu({ open, onClose, entries, l
     <ColumnModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
       {/* A tap beside the menu closes it; screen readers and keys close it with the platform's own dismissal (Escape on the web). */}
       <Backdrop style={[StyleSheet.absoluteFill, BACKDROP[look]]} onPress={onClose} />
-      <View pointerEvents="box-none" style={[styles.layer, LAYER[look], safe]}>
+      <View pointerEvents="box-none" style={[styles.layer, LAYER[look], safe, anchored]}>
         {look === 'list' ? (
           <View {...menu} style={[styles.card, { backgroundColor: theme.background, borderRadius: Dimensions.radius }]}>
             <FlatList data={entries} keyExtractor={(e) => e.label} renderItem={({ item: entry }) => item(entry, styles.listEntry, theme.primary)} />
           </View>
         ) : (
-          <View {...menu} style={look === 'corner' ? styles.corner : styles.centre}>
+          <View {...menu} onLayout={(e) => setMenuHeight(e.nativeEvent.layout.height)} style={look === 'corner' ? styles.corner : styles.centre}>
             {entries.map((entry) =>
               item(entry, look === 'corner' ? styles.cornerEntry : styles.centreEntry, entry.selected ? accentOnWhite() : '#000000'),
             )}

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Platform, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { inter } from '@/utils/fonts';
-import { accentColor, currentTheme } from '@/utils/theme/themes';
-import { withOpacity } from '@/utils/theme/with_opacity';
+import { currentTheme } from '@/utils/theme/themes';
 
+import { AppSwitch } from './app_switch';
 import { AppText } from './app_text';
 
 export interface SettingSwitchProps {
@@ -23,14 +23,7 @@ export const SettingSwitch = observer(function SettingSwitch({ label, value, onC
       <AppText aria-hidden importantForAccessibility="no" style={[styles.label, { color: theme.primary }]}>
         {label}
       </AppText>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: accentColor, false: withOpacity(theme.primary, 0.3) }}
-        thumbColor="#FFFFFF"
-        {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}
-      />
+      <AppSwitch label={label} value={value} onChange={onChange} />
     </View>
   );
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LocalStorage, localStore } from '@/helper/local_storage';
+import { toastQueue } from '@/utils/toast_message';
 import { ChatScreen } from '@/views/chat_screen';
 import { SettingsScreen } from '@/views/settings_screen';
 
@@ -89,6 +90,9 @@ describe('the chat with formatted replies', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Copy code' }));
     expect(env.services.clipboard.copied).toEqual(['const a = 1;']);
+    await act(settle);
+    // Said, as the control itself does not change.
+    expect(toastQueue.items.map((t) => `${t.title}: ${t.message}`)).toContain('Success: Copied');
 
     const spoken = bubbleTexts().at(-1)!;
     expect(spoken).toContain('Steps');

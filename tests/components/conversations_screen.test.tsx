@@ -48,20 +48,20 @@ const THREE = () => [
   keptConversation('c', 'Newest talk', T0 + 2 * HOUR, 6),
   keptConversation('b', 'Middle talk', T0 + HOUR, 4),
 ];
-const rowButton = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}, `) });
+const rowButton = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} `) });
 const rowNames = () =>
   screen
     .getAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((name) => / talk, /.test(name));
+    .filter((name) => / talk /.test(name));
 
 test('shows the rows newest first, each with its last change and its count', async () => {
   kept.put(...THREE());
   await show();
   expect(rowNames()).toEqual([
-    `Newest talk, ${localDateTime(T0 + 2 * HOUR)}, 6 messages`,
-    `Middle talk, ${localDateTime(T0 + HOUR)}, 4 messages`,
-    `Oldest talk, ${localDateTime(T0)}, 2 messages`,
+    `Newest talk ${localDateTime(T0 + 2 * HOUR)} 6 messages`,
+    `Middle talk ${localDateTime(T0 + HOUR)} 4 messages`,
+    `Oldest talk ${localDateTime(T0)} 2 messages`,
   ]);
   expect(within(rowButton('Newest talk')).getByText(localDateTime(T0 + 2 * HOUR))).toBeOnTheScreen();
   expect(within(rowButton('Newest talk')).getByText('6 messages')).toBeOnTheScreen();
@@ -114,7 +114,7 @@ test('deletes a row only after "Delete" in the confirmation', async () => {
   await askDelete();
   await fireEvent.press(within(screen.getByLabelText('Alert!')).getByRole('button', { name: 'Delete' }));
   await act(settle);
-  expect(rowNames().map((n) => n.split(',')[0])).toEqual(['Newest talk', 'Middle talk']);
+  expect(rowNames().map((n) => n.split(' ').slice(0, 2).join(' '))).toEqual(['Newest talk', 'Middle talk']);
   expect(kept.records.has('a')).toBe(false);
 });
 
@@ -159,10 +159,10 @@ test('empty: says so, offers "New conversation", and has no screen menu', async 
 test('10,000 rows: only those in view are drawn', async () => {
   kept.put(...Array.from({ length: 10_000 }, (_, i) => keptConversation(`id${i}`, `Talk ${i}`, T0 + i)));
   await show();
-  const drawn = screen.getAllByRole('button', { name: /^Talk \d+, / });
+  const drawn = screen.getAllByRole('button', { name: /^Talk \d+ / });
   expect(drawn.length).toBeGreaterThan(0);
   expect(drawn.length).toBeLessThan(50);
-  expect(drawn[0].props.accessibilityLabel).toMatch(/^Talk 9999, /);
+  expect(drawn[0].props.accessibilityLabel).toMatch(/^Talk 9999 /);
 });
 
 test('in Spanish every text and name is Spanish', async () => {

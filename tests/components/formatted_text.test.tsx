@@ -10,13 +10,16 @@ import { freshLocalStore } from '../fakes/stores';
 import { styleOf } from './support/style';
 
 const COPY = 'Copy code';
+const THEMED = { code: { ink: '#FFFFFF', fill: 'rgba(0,0,0,0.3)' }, scrollHint: 'Scroll sideways for more' };
 
 beforeAll(freshLocalStore);
 
 async function show(text: string) {
   const onCopyCode = jest.fn<void, [string]>();
   const onOpenLink = jest.fn<void, [string]>();
-  await render(<FormattedText text={text} color="#FFFFFF" fontSize={15} onCopyCode={onCopyCode} onOpenLink={onOpenLink} copyLabel={COPY} />);
+  await render(
+    <FormattedText text={text} color="#FFFFFF" fontSize={15} onCopyCode={onCopyCode} onOpenLink={onOpenLink} copyLabel={COPY} {...THEMED} />,
+  );
   return { onCopyCode, onOpenLink };
 }
 
@@ -156,7 +159,7 @@ describe('formatting', () => {
 });
 
 test('new callbacks neither draw the reply again nor go unused', async () => {
-  const props = { text: '# Title\n\n[x](https://a.test)', color: '#000000', fontSize: 15, copyLabel: COPY };
+  const props = { text: '# Title\n\n[x](https://a.test)', color: '#000000', fontSize: 15, copyLabel: COPY, ...THEMED };
   const first = jest.fn();
   await render(<FormattedText {...props} onCopyCode={jest.fn()} onOpenLink={first} />);
   const title = screen.getByText('Title');

@@ -81,8 +81,7 @@ async function openConversationsFromDrawer(page: Page) {
 }
 
 /** A conversation's row on the conversations screen: its title, its last change and its count. */
-const rowOf = (page: Page, title: string, count: number) =>
-  page.getByRole('button', { name: new RegExp(`^${escape(title)}, .+, ${count} messages$`) });
+const rowOf = (page: Page, title: string, count: number) => page.getByRole('button', { name: new RegExp(`^${escape(title)} .+ ${count} messages$`) });
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('kept conversations on the local backend', () => {
@@ -147,7 +146,7 @@ describe('kept conversations on the local backend', () => {
       await page.getByRole('menuitem', { name: 'Conversations' }).click();
       await onRoute(page, '/conversationsScreen');
       await rowOf(page, QUESTION, 5).waitFor();
-      expect(await page.getByRole('button', { name: new RegExp(`^${escape(QUESTION)}, `) }).count()).toBe(1);
+      expect(await page.getByRole('button', { name: new RegExp(`^${escape(QUESTION)} `) }).count()).toBe(1);
     } finally {
       await context.close();
     }
@@ -179,7 +178,7 @@ describe('kept conversations on the local backend', () => {
       await title.fill(NEW_TITLE);
       await page.getByRole('button', { name: 'Save' }).click();
       await rowOf(page, NEW_TITLE, 3).waitFor();
-      expect(await page.getByRole('button', { name: new RegExp(`^${escape(RENAMED_QUESTION)}, `) }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: new RegExp(`^${escape(RENAMED_QUESTION)} `) }).count()).toBe(0);
 
       // Kept so: a new start lists it under its new title.
       await stopClosing();

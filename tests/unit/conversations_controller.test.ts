@@ -323,7 +323,8 @@ describe('export', () => {
     if (format === 'json') expect(JSON.parse(file.text)).toEqual({ version: EXPORT_VERSION, exportedAt: expect.any(String), conversations: records });
     else expect(file.text).toBe(asMarkdown(records, exportTexts()));
     expect(controller.exporting).toBe(false);
-    expect(toasts()).toEqual([]);
+    // Said once it is done: nothing else on screen shows that the file went.
+    expect(toasts()).toEqual(['Success: Exported']);
   });
 
   it('exports a conversation of 1,000 messages whole, in order', async () => {

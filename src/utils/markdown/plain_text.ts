@@ -2,6 +2,8 @@
 // The parser alone, not the renderer around it: reading aloud needs no drawing code.
 import { marked, type Token, type Tokens } from 'marked';
 
+import { boundedParts } from './reply_bounds';
+
 // The entities the lexer leaves in text, as a person reads them.
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 const ENTITY = /&(#x[0-9a-f]+|#\d+|[a-z]+);/gi;
@@ -82,7 +84,10 @@ function block(token: Token): string[] {
 
 /** The reply without its markup, as it is read aloud and as a screen reader hears the bubble. */
 export function plainText(markdown: string): string {
-  return blocks(marked.lexer(markdown, { gfm: true }))
+  // In the parts the reply is drawn in, flattened as drawn: any reply is read in time that grows with its length.
+  const { parts } = boundedParts(markdown, true);
+  return parts
+    .flatMap((part) => blocks(marked.lexer(part, { gfm: true })))
     .filter((line) => line.length > 0)
     .join('\n')
     .trim();

@@ -15,6 +15,8 @@ export interface ThemeData {
   background: string;
   appBar: { background: string; icons: string };
   text: { bodyColor: string; fontFamily: string };
+  /** Code in a formatted reply, on the robot's bubble: its own ink and fill, so it reads in either theme. */
+  code: { ink: string; fill: string };
 }
 
 /**
@@ -42,6 +44,7 @@ export class Themes {
     background: '#FFFFFF',
     appBar: { background: '#FFFFFF', icons: '#000000' },
     text: { bodyColor: '#000000', fontFamily: 'Inter_400Regular' },
+    code: { ink: '#FFFFFF', fill: 'rgba(0,0,0,0.3)' },
   });
 
   static readonly dark: ThemeData = Object.freeze({
@@ -50,6 +53,7 @@ export class Themes {
     background: darkBackground,
     appBar: { background: '#000000', icons: '#FFFFFF' },
     text: { bodyColor: '#FFFFFF', fontFamily: 'Inter_400Regular' },
+    code: { ink: '#FFFFFF', fill: 'rgba(0,0,0,0.35)' },
   });
 
   constructor(private readonly box: ThemeChoiceStore) {}

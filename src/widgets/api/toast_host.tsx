@@ -18,8 +18,8 @@ export const TOAST_QUICK_SLIDE_MS = 250;
 /** A failure stays readable at least this long once in, however many toasts follow it. */
 export const TOAST_ERROR_STAY_MS = 2000;
 
-/** How far below the top of the screen the toasts stand, wherever the status bar is shorter than that. */
-const OVERLAY_TOP = 40;
+/** How far below the safe area's top the toasts stand: under the title bar (56 high), so its Back and menu stay in sight and in reach. */
+const OVERLAY_TOP = 64;
 
 const BACKGROUND = { success: 'green', error: 'red', plain: 'rgba(128,128,128,0.2)' } as const;
 
@@ -81,9 +81,9 @@ function ToastCard({ toast, replacing }: { toast: Toast; replacing: boolean }) {
 /** The overlay at the top of the screen that shows the queued toasts one after another. */
 export const ToastHost = observer(function ToastHost() {
   const toast = toastQueue.current;
-  // Below the status bar and the notch: 40 points from the top, or more where the bar is taller.
+  // Below the status bar and the notch, and the title bar under them.
   const safe = useSafePadding(['top', 'left', 'right']);
-  const top = Math.max(OVERLAY_TOP, (safe.paddingTop ?? 0) + 8);
+  const top = (safe.paddingTop ?? 0) + OVERLAY_TOP;
   return (
     <View pointerEvents="box-none" style={[styles.overlay, safe, { paddingTop: top }]}>
       {toast ? <ToastCard key={toast.id} toast={toast} replacing={toast.follows === true} /> : null}
