@@ -9,6 +9,8 @@ import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import { InFlight } from '@/utils/in_flight';
 import { a11y } from '@/utils/language/accessibility_names';
+import { countText } from '@/utils/language/counts';
+import type { CountName } from '@/utils/language/english';
 import { debugPrint } from '@/utils/logger';
 import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
@@ -25,17 +27,18 @@ export const TEXTS = {
   noneDeleted: 'The conversations could not be deleted. Please try again.',
   notExported: 'The conversations could not be exported. Please try again.',
   notMoved: 'The conversations could not be moved. Please try again.',
-  movedOne: '1 conversation moved to your account.',
-  movedMany: '{count} conversations moved to your account.',
-  offerOne: 'Move 1 conversation from this device to your account',
-  offerMany: 'Move {count} conversations from this device to your account',
   titleEmpty: 'A title needs at least one character.',
-  titleLong: 'A title can have at most {limit} characters.',
 } as const;
 
-/** A name looked up in the interface language, its marks filled in. */
-const say = (name: string, values: Record<string, number> = {}): string =>
-  Object.entries(values).reduce((text, [mark, value]) => text.replace(`{${mark}}`, String(value)), a11y(name));
+/** The screen's counted texts, said in the plural form of their count. */
+export const COUNTED = {
+  moved: '{count} conversations moved to your account.',
+  offer: 'Move {count} conversations from this device to your account',
+  titleLong: 'A title can have at most {count} characters.',
+} as const satisfies Record<string, CountName>;
+
+/** A name looked up in the interface language. */
+const say = (name: string): string => a11y(name);
 
 export type TitleProblem = 'empty' | 'tooLong';
 
@@ -119,7 +122,7 @@ export class ConversationsController implements RouteController {
   /** The offer to move a guest's conversations into the account; undefined when there is none. */
   get moveOffer(): string | undefined {
     if (this.guestCount <= 0 || !LocalStorage.isLoggedIn()) return undefined;
-    return this.guestCount === 1 ? say(TEXTS.offerOne) : say(TEXTS.offerMany, { count: this.guestCount });
+    return countText(COUNTED.offer, this.guestCount);
   }
 
   /** The rename field's problem, once the person has tried to save it. */
@@ -127,7 +130,7 @@ export class ConversationsController implements RouteController {
     if (!this.renameTried) return undefined;
     const checked = checkTitle(this.renameText.text);
     if (!('problem' in checked)) return undefined;
-    return checked.problem === 'empty' ? say(TEXTS.titleEmpty) : say(TEXTS.titleLong, { limit: TITLE_LIMIT });
+    return checked.problem === 'empty' ? say(TEXTS.titleEmpty) : countText(COUNTED.titleLong, TITLE_LIMIT);
   }
 
   /** Lists the conversations; a failure is said once a visit, however often the list is asked for again. */
@@ -265,7 +268,7 @@ export class ConversationsController implements RouteController {
         debugPrint(`the guest conversations could not be moved: ${moved.error}`);
         ToastMessage.error(say(TEXTS.notMoved));
       } else {
-        ToastMessage.success(moved.value === 1 ? say(TEXTS.movedOne) : say(TEXTS.movedMany, { count: moved.value }));
+        ToastMessage.success(countText(COUNTED.moved, moved.value));
       }
       // Whatever moved before a failure is in the account now; the offer counts what is left.
       await this.load();

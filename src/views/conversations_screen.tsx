@@ -9,6 +9,7 @@ import type { ConversationSummary } from '@/model/chat_model/kept_conversation';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
+import { countText } from '@/utils/language/counts';
 import { tr } from '@/utils/language/locale';
 import { languageTag } from '@/utils/language/page_language';
 import { accentFill, accentInk, faint, warningInk } from '@/utils/theme/contrast';
@@ -58,7 +59,7 @@ interface RowProps {
 const ConversationRow = observer(function ConversationRow({ summary, onOpen, onMenu }: RowProps) {
   const theme = currentTheme();
   const when = localDateTime(summary.updatedAt);
-  const count = `${summary.count} ${a11y('messages')}`;
+  const count = countText('{count} messages', summary.count);
   return (
     <View style={[styles.row, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
       <Pressable

@@ -170,7 +170,7 @@ test('in Spanish every text and name is Spanish', async () => {
   await show();
   expect(screen.getByText(spanishNames.Conversations)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: spanishNames['New conversation'] })).toBeOnTheScreen();
-  expect(screen.getByText(`3 ${spanishNames.messages}`)).toBeOnTheScreen();
+  expect(screen.getByText('3 mensajes')).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: `${spanishNames['Conversation options']}: Viaje` }));
   expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
     spanishNames.Rename,

@@ -1,4 +1,4 @@
-import type { Names } from './english';
+import type { Counts, Names } from './english';
 
 /** Arabic interface texts, keyed by the English text shown in the code. */
 export const arabic: Record<string, string> = {
@@ -124,7 +124,6 @@ export const arabicNames: Names = {
   'Format replies': 'تنسيق الردود',
   'Memory budget': 'ذاكرة المحادثة',
   "Model's default": 'الافتراضي للنموذج',
-  characters: 'حرف',
   Stop: 'إيقاف',
   'The reply stopped at the length limit': 'توقف الرد عند حد الطول',
   'Copy code': 'نسخ الشيفرة',
@@ -144,7 +143,6 @@ export const arabicNames: Names = {
   'Export all (Markdown)': 'تصدير الكل (Markdown)',
   'Export all (JSON)': 'تصدير الكل (JSON)',
   'Delete all': 'حذف الكل',
-  messages: 'رسائل',
   Title: 'العنوان',
   'Delete this conversation?': 'هل تريد حذف هذه المحادثة؟',
   'Delete all conversations?': 'هل تريد حذف كل المحادثات؟',
@@ -155,10 +153,65 @@ export const arabicNames: Names = {
   'The conversations could not be deleted. Please try again.': 'تعذّر حذف المحادثات. حاول مرة أخرى.',
   'The conversations could not be exported. Please try again.': 'تعذّر تصدير المحادثات. حاول مرة أخرى.',
   'The conversations could not be moved. Please try again.': 'تعذّر نقل المحادثات. حاول مرة أخرى.',
-  '1 conversation moved to your account.': 'نُقلت محادثة واحدة إلى حسابك.',
-  '{count} conversations moved to your account.': 'نُقلت {count} محادثات إلى حسابك.',
-  'Move 1 conversation from this device to your account': 'انقل محادثة واحدة من هذا الجهاز إلى حسابك',
-  'Move {count} conversations from this device to your account': 'انقل {count} محادثات من هذا الجهاز إلى حسابك',
   'A title needs at least one character.': 'يحتاج العنوان إلى حرف واحد على الأقل.',
-  'A title can have at most {limit} characters.': 'يمكن أن يحتوي العنوان على {limit} حرفًا على الأكثر.',
+};
+
+/** Counted texts, each with every plural form its language has. */
+export const arabicCounts: Counts = {
+  '{count} messages': {
+    zero: 'لا رسائل',
+    one: 'رسالة واحدة',
+    two: 'رسالتان',
+    few: '{count} رسائل',
+    many: '{count} رسالة',
+    other: '{count} رسالة',
+  },
+  '{count} characters': {
+    zero: '{count} حرف',
+    one: 'حرف واحد',
+    two: 'حرفان',
+    few: '{count} أحرف',
+    many: '{count} حرفًا',
+    other: '{count} حرف',
+  },
+  '{count} conversations moved to your account.': {
+    zero: 'لم تُنقل أي محادثة إلى حسابك.',
+    one: 'نُقلت محادثة واحدة إلى حسابك.',
+    two: 'نُقلت محادثتان إلى حسابك.',
+    few: 'نُقلت {count} محادثات إلى حسابك.',
+    many: 'نُقلت {count} محادثة إلى حسابك.',
+    other: 'نُقلت {count} محادثة إلى حسابك.',
+  },
+  'Move {count} conversations from this device to your account': {
+    zero: 'انقل {count} محادثة من هذا الجهاز إلى حسابك',
+    one: 'انقل محادثة واحدة من هذا الجهاز إلى حسابك',
+    two: 'انقل محادثتين من هذا الجهاز إلى حسابك',
+    few: 'انقل {count} محادثات من هذا الجهاز إلى حسابك',
+    many: 'انقل {count} محادثة من هذا الجهاز إلى حسابك',
+    other: 'انقل {count} محادثة من هذا الجهاز إلى حسابك',
+  },
+  'A title can have at most {count} characters.': {
+    zero: 'يمكن أن يحتوي العنوان على {count} حرف على الأكثر.',
+    one: 'يمكن أن يحتوي العنوان على حرف واحد على الأكثر.',
+    two: 'يمكن أن يحتوي العنوان على حرفين على الأكثر.',
+    few: 'يمكن أن يحتوي العنوان على {count} أحرف على الأكثر.',
+    many: 'يمكن أن يحتوي العنوان على {count} حرفًا على الأكثر.',
+    other: 'يمكن أن يحتوي العنوان على {count} حرف على الأكثر.',
+  },
+  '{count} conversations imported.': {
+    zero: 'لم تُستورد أي محادثة.',
+    one: 'استُوردت محادثة واحدة.',
+    two: 'استُوردت محادثتان.',
+    few: 'استُوردت {count} محادثات.',
+    many: 'استُوردت {count} محادثة.',
+    other: 'استُوردت {count} محادثة.',
+  },
+  '{count} conversations in the file are already here. Replace them?': {
+    zero: '{count} محادثة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+    one: 'محادثة واحدة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+    two: 'محادثتان في الملف موجودتان هنا بالفعل. هل تريد استبدالهما؟',
+    few: '{count} محادثات في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+    many: '{count} محادثة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+    other: '{count} محادثة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+  },
 };

@@ -1,4 +1,4 @@
-import type { Names } from './english';
+import type { Counts, Names } from './english';
 
 /** Spanish interface texts, keyed by the English text shown in the code. */
 export const spanish: Record<string, string> = {
@@ -124,7 +124,6 @@ export const spanishNames: Names = {
   'Format replies': 'Dar formato a las respuestas',
   'Memory budget': 'Memoria de la conversación',
   "Model's default": 'Predeterminado del modelo',
-  characters: 'caracteres',
   Stop: 'Detener',
   'The reply stopped at the length limit': 'La respuesta se detuvo en el límite de longitud',
   'Copy code': 'Copiar código',
@@ -144,7 +143,6 @@ export const spanishNames: Names = {
   'Export all (Markdown)': 'Exportar todo (Markdown)',
   'Export all (JSON)': 'Exportar todo (JSON)',
   'Delete all': 'Eliminar todo',
-  messages: 'mensajes',
   Title: 'Título',
   'Delete this conversation?': '¿Eliminar esta conversación?',
   'Delete all conversations?': '¿Eliminar todas las conversaciones?',
@@ -155,10 +153,44 @@ export const spanishNames: Names = {
   'The conversations could not be deleted. Please try again.': 'No se pudieron eliminar las conversaciones. Inténtalo de nuevo.',
   'The conversations could not be exported. Please try again.': 'No se pudieron exportar las conversaciones. Inténtalo de nuevo.',
   'The conversations could not be moved. Please try again.': 'No se pudieron mover las conversaciones. Inténtalo de nuevo.',
-  '1 conversation moved to your account.': 'Se movió 1 conversación a tu cuenta.',
-  '{count} conversations moved to your account.': 'Se movieron {count} conversaciones a tu cuenta.',
-  'Move 1 conversation from this device to your account': 'Mover 1 conversación de este dispositivo a tu cuenta',
-  'Move {count} conversations from this device to your account': 'Mover {count} conversaciones de este dispositivo a tu cuenta',
   'A title needs at least one character.': 'Un título necesita al menos un carácter.',
-  'A title can have at most {limit} characters.': 'Un título puede tener como máximo {limit} caracteres.',
+};
+
+/** Counted texts, each with every plural form its language has. */
+export const spanishCounts: Counts = {
+  '{count} messages': {
+    one: '{count} mensaje',
+    many: '{count} de mensajes',
+    other: '{count} mensajes',
+  },
+  '{count} characters': {
+    one: '{count} carácter',
+    many: '{count} de caracteres',
+    other: '{count} caracteres',
+  },
+  '{count} conversations moved to your account.': {
+    one: 'Se movió {count} conversación a tu cuenta.',
+    many: 'Se movieron {count} de conversaciones a tu cuenta.',
+    other: 'Se movieron {count} conversaciones a tu cuenta.',
+  },
+  'Move {count} conversations from this device to your account': {
+    one: 'Mover {count} conversación de este dispositivo a tu cuenta',
+    many: 'Mover {count} de conversaciones de este dispositivo a tu cuenta',
+    other: 'Mover {count} conversaciones de este dispositivo a tu cuenta',
+  },
+  'A title can have at most {count} characters.': {
+    one: 'Un título puede tener como máximo {count} carácter.',
+    many: 'Un título puede tener como máximo {count} de caracteres.',
+    other: 'Un título puede tener como máximo {count} caracteres.',
+  },
+  '{count} conversations imported.': {
+    one: 'Se importó {count} conversación.',
+    many: 'Se importaron {count} de conversaciones.',
+    other: 'Se importaron {count} conversaciones.',
+  },
+  '{count} conversations in the file are already here. Replace them?': {
+    one: '{count} conversación del archivo ya está aquí. ¿Reemplazarla?',
+    many: '{count} de conversaciones del archivo ya están aquí. ¿Reemplazarlas?',
+    other: '{count} conversaciones del archivo ya están aquí. ¿Reemplazarlas?',
+  },
 };
