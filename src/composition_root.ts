@@ -12,6 +12,7 @@ import { TestInterstitialHost } from './services/ads/test_interstitial';
 import { relayAccess, storedKeyAccess } from './services/ai_access';
 import { HttpApiServices } from './services/api_services';
 import type { AppServices } from './services/app_services';
+import { appShell } from './services/app_shell/app_shell';
 import { appleAuthorization } from './services/apple_sign_in/apple_authorization';
 import { AppleSignInAvailable } from './services/apple_sign_in/apple_sign_in_available';
 import { createBackend } from './services/backend/create_backend';
@@ -70,6 +71,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
   const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs, access: aiAccess, models: config.models });
   return {
     backend,
+    appShell,
     navigator: routerNavigator,
     api: openAi,
     models: config.models,

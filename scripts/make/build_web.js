@@ -1,8 +1,10 @@
-// Exports the web build into a folder, with the given build settings in the environment, and puts
-// brotli and gzip copies of its text files beside them.
+// Exports the web build into a folder, with the given build settings in the environment, writes the
+// offline shell's list into its service worker, and puts brotli and gzip copies of its text files
+// beside them.
 const { spawnSync } = require('node:child_process');
 
 const { addCompressedCopies } = require('./web_compress');
+const { addOfflineShell } = require('./web_offline');
 const { addPreloads } = require('./web_preloads');
 const { addPageSplash } = require('./web_splash');
 const { addWebFonts } = require('./web_fonts');
@@ -21,6 +23,8 @@ function buildWeb(outDir, env = {}, { sourceMaps = false } = {}) {
   addWebFonts(outDir);
   addPageSplash(outDir);
   addPreloads(outDir, { ...process.env, ...env });
+  // The worker's list of the final page and files, then their copies.
+  addOfflineShell(outDir, { ...process.env, ...env });
   // Last, once the page has its fonts and preloads.
   addCompressedCopies(outDir);
 }

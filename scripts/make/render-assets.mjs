@@ -21,6 +21,13 @@ const targets = [
   { src: 'assets/source/person.svg', out: 'assets/person.png', size: 256 },
   { src: 'assets/source/user.svg', out: 'assets/user.png', size: 128 },
   { src: 'assets/source/send2.svg', out: 'assets/send2.png', size: 128 },
+  // The web app's icons (public/manifest.webmanifest): the robot as it is, and on the dark theme's
+  // background within the middle 80% that every mask keeps; iOS's home-screen icon is opaque too.
+  { src: 'assets/source/bot.svg', out: 'public/icons/icon-192.png', size: 192 },
+  { src: 'assets/source/bot.svg', out: 'public/icons/icon-512.png', size: 512 },
+  { src: 'assets/source/bot.svg', out: 'public/icons/maskable-192.png', size: 192, background: '#25262C', scale: 0.72 },
+  { src: 'assets/source/bot.svg', out: 'public/icons/maskable-512.png', size: 512, background: '#25262C', scale: 0.72 },
+  { src: 'assets/source/bot.svg', out: 'public/icons/apple-touch-icon.png', size: 180, background: '#25262C', scale: 0.8 },
   // Android's status-bar icon (24 dp) at each screen density, copied into the native project by
   // plugins/with_notification_icon.js.
   ...Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 }).map(([density, size]) => ({
@@ -39,10 +46,13 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set the CHROMIUM environment variable.');
 }
 
-function pageHtml(svg, size) {
+/** The picture alone on a transparent page, or (`background`) drawn at `scale` of the size in the middle of a filled square. */
+function pageHtml(svg, size, { background = 'transparent', scale = 1 } = {}) {
+  const drawn = Math.round(size * scale);
+  const margin = (size - drawn) / 2;
   return `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;padding:0;background:transparent;overflow:hidden}
-svg{display:block;width:${size}px;height:${size}px}
+html,body{margin:0;padding:0;background:${background};overflow:hidden;width:${size}px;height:${size}px}
+svg{display:block;width:${drawn}px;height:${drawn}px;margin:${margin}px}
 </style></head><body>${svg}</body></html>`;
 }
 
@@ -121,10 +131,10 @@ async function main() {
     await cdp.send('Page.enable', {}, sessionId);
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }, sessionId);
 
-    for (const { src, out, size } of targets) {
+    for (const { src, out, size, background, scale } of targets) {
       const svg = readFileSync(join(root, src), 'utf8');
       const page = join(work, `${size}-${Date.now()}.html`);
-      writeFileSync(page, pageHtml(svg, size));
+      writeFileSync(page, pageHtml(svg, size, { background, scale }));
 
       await cdp.send('Emulation.setDeviceMetricsOverride', { width: size, height: size, deviceScaleFactor: 1, mobile: false }, sessionId);
       const loaded = cdp.once('Page.loadEventFired', sessionId);

@@ -6,6 +6,7 @@ import type { Interstitials } from './ads/interstitial_cycle';
 import type { TestInterstitialHost } from './ads/test_interstitial';
 import type { AiAccess } from './ai_access';
 import type { ApiServices, ImageApi } from './api_services';
+import type { AppShell } from './app_shell/app_shell';
 import type { AppleAuthorizationService } from './apple_sign_in/apple_authorization';
 import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';
 import type { Backend } from './backend/backend';
@@ -34,6 +35,8 @@ export interface WebPages {
  */
 export interface AppServices {
   backend: Backend;
+  /** The installed web app's offline shell and its updates. */
+  appShell: AppShell;
   navigator: AppNavigator;
   api: ApiServices;
   /** The model names and picture sizes the build settings choose. */

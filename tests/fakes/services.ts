@@ -39,6 +39,8 @@ export function fakeServices() {
     systemNotifications,
     notifications: new NotificationHelper(messaging, systemNotifications),
     backend,
+    // No worker, no network to lose: the shell says nothing.
+    appShell: { start: () => ({ startedOffline: false }), takeUpdate: () => undefined },
     navigator: new FakeNavigator(),
     api: new FakeChatApi(),
     aiAccess: storedKeyAccess as AiAccess,

@@ -154,6 +154,10 @@ export const arabicNames: Names = {
   'The conversations could not be exported. Please try again.': 'تعذّر تصدير المحادثات. حاول مرة أخرى.',
   'The conversations could not be moved. Please try again.': 'تعذّر نقل المحادثات. حاول مرة أخرى.',
   'A title needs at least one character.': 'يحتاج العنوان إلى حرف واحد على الأقل.',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'أنت غير متصل بالإنترنت. ستصل الردود عند عودة الشبكة.',
+  'A new version of Orvina is ready.': 'إصدار جديد من Orvina جاهز.',
+  Reload: 'إعادة التحميل',
 };
 
 /** Counted texts, each with every plural form its language has. */

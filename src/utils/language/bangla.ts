@@ -156,6 +156,10 @@ export const banglaNames: Names = {
   'The conversations could not be exported. Please try again.': 'কথোপকথন রপ্তানি করা যায়নি। আবার চেষ্টা করুন।',
   'The conversations could not be moved. Please try again.': 'কথোপকথনগুলো সরানো যায়নি। আবার চেষ্টা করুন।',
   'A title needs at least one character.': 'শিরোনামে অন্তত একটি অক্ষর থাকতে হবে।',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'আপনি অফলাইনে আছেন। নেটওয়ার্ক ফিরে এলে উত্তর আসবে।',
+  'A new version of Orvina is ready.': 'Orvina-এর একটি নতুন সংস্করণ প্রস্তুত।',
+  Reload: 'আবার লোড করুন',
 };
 
 /** Counted texts, each with every plural form its language has. */

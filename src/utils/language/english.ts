@@ -152,6 +152,10 @@ export const englishNames = {
   'The conversations could not be exported. Please try again.': 'The conversations could not be exported. Please try again.',
   'The conversations could not be moved. Please try again.': 'The conversations could not be moved. Please try again.',
   'A title needs at least one character.': 'A title needs at least one character.',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'You are offline. Replies come once the network is back.',
+  'A new version of Orvina is ready.': 'A new version of Orvina is ready.',
+  Reload: 'Reload',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.

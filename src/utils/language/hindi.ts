@@ -156,6 +156,10 @@ export const hindiNames: Names = {
   'The conversations could not be exported. Please try again.': 'बातचीत निर्यात नहीं हो सकी। फिर से कोशिश करें।',
   'The conversations could not be moved. Please try again.': 'बातचीत खाते में नहीं ले जाई जा सकी। फिर से कोशिश करें।',
   'A title needs at least one character.': 'शीर्षक में कम से कम एक अक्षर होना चाहिए।',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'आप ऑफ़लाइन हैं। नेटवर्क लौटने पर जवाब आएंगे।',
+  'A new version of Orvina is ready.': 'Orvina का नया संस्करण तैयार है।',
+  Reload: 'फिर से लोड करें',
 };
 
 /** Counted texts, each with every plural form its language has. */

@@ -154,6 +154,10 @@ export const spanishNames: Names = {
   'The conversations could not be exported. Please try again.': 'No se pudieron exportar las conversaciones. Inténtalo de nuevo.',
   'The conversations could not be moved. Please try again.': 'No se pudieron mover las conversaciones. Inténtalo de nuevo.',
   'A title needs at least one character.': 'Un título necesita al menos un carácter.',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'Estás sin conexión. Las respuestas llegarán cuando vuelva la red.',
+  'A new version of Orvina is ready.': 'Hay una versión nueva de Orvina lista.',
+  Reload: 'Recargar',
 };
 
 /** Counted texts, each with every plural form its language has. */
