@@ -50,7 +50,7 @@ describe("the offline shell's list", () => {
       'index.html',
       'manifest.webmanifest',
     ]);
-    expect(written(root)).toContain(`const PRECACHE = ${JSON.stringify(files.map((f) => `/${f}`))};`);
+    expect(written(root)).toContain(`const PRECACHE = ${JSON.stringify(files.map((f: string) => `/${f}`))};`);
     expect(addOfflineShell(makeExport(), { EXPO_PUBLIC_FIREBASE_WEB: '{}' }).files).toContain('_expo/static/js/web/firebase_backend-bb22.js');
   });
 
