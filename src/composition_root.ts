@@ -21,6 +21,7 @@ import { clipboard } from './services/clipboard/clipboard';
 import { cloudConversationStore } from './services/conversations/cloud_conversation_store';
 import { deviceConversationStore } from './services/conversations/device_conversation_store';
 import { GUEST_OWNER, KeptConversationsService } from './services/conversations/kept_conversations_service';
+import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
 import { linkOpener } from './services/links/link_opener';
@@ -91,6 +92,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     recognizer: speechRecognizer,
     newTextToSpeech,
     share: shareSheet,
+    textFiles: textFilePicker,
     clipboard,
     links: linkOpener,
     conversations: new KeptConversationsService({

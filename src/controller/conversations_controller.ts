@@ -15,9 +15,10 @@ import { debugPrint } from '@/utils/logger';
 import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
 
+import { ConversationImportFlow } from './conversation_import_flow';
 import type { RouteController } from './route_controller';
 
-export type ConversationsServices = Pick<AppServices, 'conversations' | 'navigator' | 'share' | 'backend'>;
+export type ConversationsServices = Pick<AppServices, 'conversations' | 'navigator' | 'share' | 'backend' | 'textFiles'>;
 
 /** The screen's texts that the controller says (toasts, the rename field's problems); the screen's own are in the view. */
 export const TEXTS = {
@@ -75,6 +76,8 @@ export class ConversationsController implements RouteController {
   /** How many guest conversations on this device could move into the signed-in account. */
   guestCount = 0;
   exporting = false;
+  /** Bringing a JSON export back. */
+  readonly importing: ConversationImportFlow;
 
   private readonly conversations: KeptConversations;
   private readonly navigator: AppNavigator;
@@ -85,8 +88,9 @@ export class ConversationsController implements RouteController {
   private failureSaid = false;
   private closed = false;
 
-  constructor({ conversations, navigator, share }: ConversationsServices) {
+  constructor({ conversations, navigator, share, textFiles }: ConversationsServices) {
     this.conversations = conversations;
+    this.importing = new ConversationImportFlow(conversations, textFiles, () => this.load());
     this.navigator = navigator;
     this.share = share;
     makeObservable<ConversationsController, 'setRows' | 'setExporting'>(this, {

@@ -13,6 +13,7 @@ import type { Backend } from './backend/backend';
 import type { LocalAccountChooser } from './backend/local/local_account_chooser';
 import type { ClipboardService } from './clipboard/clipboard';
 import type { KeptConversations } from './conversations/kept_conversations';
+import type { TextFilePicker } from './files/text_file_picker';
 import type { ImageSaver } from './gallery/image_saver';
 import type { ImagePickerService } from './image_picker/image_picker';
 import type { LinkOpener } from './links/link_opener';
@@ -57,6 +58,8 @@ export interface AppServices {
   /** A text-to-speech engine of its own for each screen that reads aloud. */
   newTextToSpeech: () => TextToSpeech;
   share: ShareSheet;
+  /** The system's file chooser, for a file brought into the app. */
+  textFiles: TextFilePicker;
   clipboard: ClipboardService;
   /** Opens a reply's links in the system browser, never inside the app. */
   links: LinkOpener;

@@ -15,6 +15,7 @@ import { languageTag } from '@/utils/language/page_language';
 import { accentFill, accentInk, faint, warningInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
+import { ImportDialog } from '@/views/conversations_import_dialog';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
@@ -206,10 +207,16 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
   const theme = currentTheme();
   const hasRows = controller.state === 'ready' && !controller.empty;
 
+  const importing = controller.importing;
   const listEntries: PopupMenuEntry[] = [
-    { label: a11y('Export all (Markdown)'), onPress: () => void controller.exportConversations('markdown') },
-    { label: a11y('Export all (JSON)'), onPress: () => void controller.exportConversations('json') },
-    { label: a11y('Delete all'), onPress: () => controller.askDeleteAll() },
+    ...(hasRows
+      ? [
+          { label: a11y('Export all (Markdown)'), onPress: () => void controller.exportConversations('markdown') },
+          { label: a11y('Export all (JSON)'), onPress: () => void controller.exportConversations('json') },
+        ]
+      : []),
+    ...(importing.available ? [{ label: a11y('Import JSON'), onPress: () => void importing.start() }] : []),
+    ...(hasRows ? [{ label: a11y('Delete all'), onPress: () => controller.askDeleteAll() }] : []),
   ];
   const row = rowMenu;
   const rowEntries: PopupMenuEntry[] = row
@@ -229,7 +236,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
         titleAsWritten
         onBack={() => controller.back()}
         onMenu={() => setMenuOpen(true)}
-        actionVisible={hasRows}
+        actionVisible={hasRows || (controller.state === 'ready' && importing.available)}
       />
       <View style={[styles.controls, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
         {offer ? (
@@ -267,6 +274,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
       />
       <ConfirmDialog controller={controller} />
       <RenameDialog controller={controller} />
+      <ImportDialog flow={importing} />
     </View>
   );
 });

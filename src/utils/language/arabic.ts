@@ -154,6 +154,13 @@ export const arabicNames: Names = {
   'The conversations could not be exported. Please try again.': 'تعذّر تصدير المحادثات. حاول مرة أخرى.',
   'The conversations could not be moved. Please try again.': 'تعذّر نقل المحادثات. حاول مرة أخرى.',
   'A title needs at least one character.': 'يحتاج العنوان إلى حرف واحد على الأقل.',
+  // Bringing an export back.
+  'Import JSON': 'استيراد JSON',
+  'This file is not a conversation export from Orvina.': 'هذا الملف ليس تصديرًا لمحادثات من Orvina.',
+  'The file could not be read. Please try again.': 'تعذّرت قراءة الملف. حاول مرة أخرى.',
+  'The conversations could not be imported. Please try again.': 'تعذّر استيراد المحادثات. حاول مرة أخرى.',
+  Replace: 'استبدال',
+  'Keep mine': 'الإبقاء على محادثاتي',
   // The installed web app's notices.
   'You are offline. Replies come once the network is back.': 'أنت غير متصل بالإنترنت. ستصل الردود عند عودة الشبكة.',
   'A new version of Orvina is ready.': 'إصدار جديد من Orvina جاهز.',

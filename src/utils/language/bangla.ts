@@ -156,6 +156,13 @@ export const banglaNames: Names = {
   'The conversations could not be exported. Please try again.': 'কথোপকথন রপ্তানি করা যায়নি। আবার চেষ্টা করুন।',
   'The conversations could not be moved. Please try again.': 'কথোপকথনগুলো সরানো যায়নি। আবার চেষ্টা করুন।',
   'A title needs at least one character.': 'শিরোনামে অন্তত একটি অক্ষর থাকতে হবে।',
+  // Bringing an export back.
+  'Import JSON': 'JSON আমদানি করুন',
+  'This file is not a conversation export from Orvina.': 'এই ফাইলটি Orvina-এর কথোপকথন রপ্তানি নয়।',
+  'The file could not be read. Please try again.': 'ফাইলটি পড়া যায়নি। আবার চেষ্টা করুন।',
+  'The conversations could not be imported. Please try again.': 'কথোপকথনগুলো আমদানি করা যায়নি। আবার চেষ্টা করুন।',
+  Replace: 'প্রতিস্থাপন করুন',
+  'Keep mine': 'আমারগুলো রাখুন',
   // The installed web app's notices.
   'You are offline. Replies come once the network is back.': 'আপনি অফলাইনে আছেন। নেটওয়ার্ক ফিরে এলে উত্তর আসবে।',
   'A new version of Orvina is ready.': 'Orvina-এর একটি নতুন সংস্করণ প্রস্তুত।',

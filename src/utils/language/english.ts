@@ -152,6 +152,13 @@ export const englishNames = {
   'The conversations could not be exported. Please try again.': 'The conversations could not be exported. Please try again.',
   'The conversations could not be moved. Please try again.': 'The conversations could not be moved. Please try again.',
   'A title needs at least one character.': 'A title needs at least one character.',
+  // Bringing an export back.
+  'Import JSON': 'Import JSON',
+  'This file is not a conversation export from Orvina.': 'This file is not a conversation export from Orvina.',
+  'The file could not be read. Please try again.': 'The file could not be read. Please try again.',
+  'The conversations could not be imported. Please try again.': 'The conversations could not be imported. Please try again.',
+  Replace: 'Replace',
+  'Keep mine': 'Keep mine',
   // The installed web app's notices.
   'You are offline. Replies come once the network is back.': 'You are offline. Replies come once the network is back.',
   'A new version of Orvina is ready.': 'A new version of Orvina is ready.',

@@ -156,6 +156,13 @@ export const hindiNames: Names = {
   'The conversations could not be exported. Please try again.': 'बातचीत निर्यात नहीं हो सकी। फिर से कोशिश करें।',
   'The conversations could not be moved. Please try again.': 'बातचीत खाते में नहीं ले जाई जा सकी। फिर से कोशिश करें।',
   'A title needs at least one character.': 'शीर्षक में कम से कम एक अक्षर होना चाहिए।',
+  // Bringing an export back.
+  'Import JSON': 'JSON आयात करें',
+  'This file is not a conversation export from Orvina.': 'यह फ़ाइल Orvina की बातचीत का निर्यात नहीं है।',
+  'The file could not be read. Please try again.': 'फ़ाइल पढ़ी नहीं जा सकी। फिर से कोशिश करें।',
+  'The conversations could not be imported. Please try again.': 'बातचीत आयात नहीं की जा सकीं। फिर से कोशिश करें।',
+  Replace: 'बदलें',
+  'Keep mine': 'मेरी रखें',
   // The installed web app's notices.
   'You are offline. Replies come once the network is back.': 'आप ऑफ़लाइन हैं। नेटवर्क लौटने पर जवाब आएंगे।',
   'A new version of Orvina is ready.': 'Orvina का नया संस्करण तैयार है।',

@@ -154,6 +154,13 @@ export const spanishNames: Names = {
   'The conversations could not be exported. Please try again.': 'No se pudieron exportar las conversaciones. Inténtalo de nuevo.',
   'The conversations could not be moved. Please try again.': 'No se pudieron mover las conversaciones. Inténtalo de nuevo.',
   'A title needs at least one character.': 'Un título necesita al menos un carácter.',
+  // Bringing an export back.
+  'Import JSON': 'Importar JSON',
+  'This file is not a conversation export from Orvina.': 'Este archivo no es una exportación de conversaciones de Orvina.',
+  'The file could not be read. Please try again.': 'No se pudo leer el archivo. Inténtalo de nuevo.',
+  'The conversations could not be imported. Please try again.': 'No se pudieron importar las conversaciones. Inténtalo de nuevo.',
+  Replace: 'Reemplazar',
+  'Keep mine': 'Conservar las mías',
   // The installed web app's notices.
   'You are offline. Replies come once the network is back.': 'Estás sin conexión. Las respuestas llegarán cuando vuelva la red.',
   'A new version of Orvina is ready.': 'Hay una versión nueva de Orvina lista.',
