@@ -80,7 +80,6 @@ async function keptPage(offline) {
 
 /** A page: the network's, unless it fails or keeps the person waiting; then the kept one. */
 async function page(request) {
-  if (PRECACHE.length === 0) return fetch(request);
   let timer;
   const slow = new Promise((resolve) => (timer = setTimeout(() => resolve('slow'), SLOW_NETWORK_MS)));
   try {
@@ -108,7 +107,8 @@ async function shellFile(request, lasting) {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
+  // A worker served straight from public/ (the development server) has no shell: it keeps nothing.
+  if (PRECACHE.length === 0 || request.method !== 'GET') return;
   const url = new URL(request.url);
   // Other hosts (the AI service, Firebase) and the server's own services go to the network untouched.
   if (url.origin !== self.location.origin) return;
