@@ -69,7 +69,8 @@ it('brings an export back through the file chooser, refuses a file that is not o
     const download = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: 'Export all (JSON)' }).click();
     const saved = fs.readFileSync(await (await download).path(), 'utf8');
-    expect(JSON.parse(saved).conversations).toEqual(FILE.conversations);
+    // Newest first, as the list shows them.
+    expect(JSON.parse(saved).conversations).toEqual([...FILE.conversations].reverse());
     await importFile(page, 'again.json', saved);
     const dialog = page.getByRole('alert', { name: 'Alert!' });
     await dialog.getByText('2 conversations in the file are already here. Replace them?').waitFor();
