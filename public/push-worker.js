@@ -6,6 +6,7 @@
 // the bundles always (their names change with their content). The operator file, the AI calls,
 // the relay and the push source are the network's alone: the worker leaves them to the browser. A
 // new version waits until the page takes it (it offers a reload) or every tab of the app has closed.
+// The first visit installs the shell; the visits after it are served by it.
 //
 // Push: a message that arrives while a page of the app is in front goes to that page; otherwise
 // the worker shows the browser's notification and keeps the message in IndexedDB (it cannot reach
@@ -64,7 +65,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(names.filter((name) => name.startsWith('orvina-shell-') && name !== SHELL).map((name) => caches.delete(name)));
-      await self.clients.claim();
+      // No claim: a page keeps the worker it started with (none, the first time) for its whole
+      // life, so what it fetches never changes hands half way; the next load is served by this one.
     })(),
   );
 });

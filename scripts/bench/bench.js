@@ -113,11 +113,7 @@ async function coldStart(browser, url, { repeat = false } = {}) {
     await page.goto(url, { waitUntil: 'commit' });
     const first = await splashShownAt(page);
     if (!repeat) return first;
-    await page.waitForFunction(
-      "navigator.serviceWorker.ready.then((r) => r.active.state === 'activated' && navigator.serviceWorker.controller !== null)",
-      undefined,
-      { timeout: 30000 },
-    );
+    await page.waitForFunction("navigator.serviceWorker.ready.then((r) => r.active.state === 'activated')", undefined, { timeout: 30000 });
     await page.goto(url, { waitUntil: 'commit' });
     return { first, second: await splashShownAt(page) };
   } finally {

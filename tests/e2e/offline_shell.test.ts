@@ -58,12 +58,15 @@ async function open(served: Served): Promise<{ context: BrowserContext; page: Pa
 
 const cacheNames = (page: Page): Promise<string[]> => page.evaluate('caches.keys()');
 
-/** Waits until the worker serves the page and has kept the shell; the names of its caches. */
+/** Waits until the worker has kept the shell, and loads the page again, served by it; the names of its caches. */
 async function shellKept(page: Page): Promise<string[]> {
   // Given as text: a function would be compiled for Node, its async turned into helpers the page lacks.
-  await page.waitForFunction(
-    "navigator.serviceWorker.ready.then((r) => r.active.state === 'activated' && navigator.serviceWorker.controller !== null)",
-  );
+  await page.waitForFunction("navigator.serviceWorker.ready.then((r) => r.active.state === 'activated')");
+  // The first visit stays as it started, with no worker; the next one is the worker's.
+  expect(await page.evaluate('navigator.serviceWorker.controller === null')).toBe(true);
+  await page.reload();
+  await page.waitForFunction('navigator.serviceWorker.controller !== null');
+  await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor();
   return cacheNames(page);
 }
 
@@ -123,11 +126,13 @@ describe('the installed web app', () => {
       fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(/const VERSION = '[0-9a-f]+';/, "const VERSION = 'second0000000000';"));
       await page.reload();
       await page.getByText(NEW_VERSION).waitFor();
+      // A mark on this page: a page loaded again has none.
+      await page.evaluate('window.beforeTheReload = true');
       await page.getByRole('button', { name: 'Reload' }).click();
-      await page.waitForFunction("caches.keys().then((names) => names.includes('orvina-shell-second0000000000'))");
+      await page.waitForFunction('window.beforeTheReload === undefined');
       await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor();
-      // The old version's copies are gone with it, and the new page is the one shown.
-      expect(await cacheNames(page)).toEqual(['orvina-shell-second0000000000']);
+      // The old version's copies go with it, and the new page is the one shown.
+      await page.waitForFunction("caches.keys().then((names) => names.join() === 'orvina-shell-second0000000000')");
       expect(await page.locator('meta[name="build"]').getAttribute('content')).toBe('second');
       await expect(page.getByText(NEW_VERSION).count()).resolves.toBe(0);
     } finally {

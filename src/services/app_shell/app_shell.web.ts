@@ -39,7 +39,10 @@ export const appShell = {
   takeUpdate() {
     const waiting = registration?.waiting;
     if (!waiting) return;
-    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    // The page loads again once the new version serves (the worker claims no page itself).
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'activated') window.location.reload();
+    });
     try {
       waiting.postMessage(TAKE_UPDATE);
     } catch (error) {
