@@ -12,6 +12,7 @@ import { TestInterstitialHost } from './services/ads/test_interstitial';
 import { relayAccess, storedKeyAccess } from './services/ai_access';
 import { HttpApiServices } from './services/api_services';
 import type { AppServices } from './services/app_services';
+import { appShell } from './services/app_shell/app_shell';
 import { appleAuthorization } from './services/apple_sign_in/apple_authorization';
 import { AppleSignInAvailable } from './services/apple_sign_in/apple_sign_in_available';
 import { createBackend } from './services/backend/create_backend';
@@ -20,6 +21,7 @@ import { clipboard } from './services/clipboard/clipboard';
 import { cloudConversationStore } from './services/conversations/cloud_conversation_store';
 import { deviceConversationStore } from './services/conversations/device_conversation_store';
 import { GUEST_OWNER, KeptConversationsService } from './services/conversations/kept_conversations_service';
+import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
 import { linkOpener } from './services/links/link_opener';
@@ -70,6 +72,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
   const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs, access: aiAccess, models: config.models });
   return {
     backend,
+    appShell,
     navigator: routerNavigator,
     api: openAi,
     models: config.models,
@@ -89,6 +92,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     recognizer: speechRecognizer,
     newTextToSpeech,
     share: shareSheet,
+    textFiles: textFilePicker,
     clipboard,
     links: linkOpener,
     conversations: new KeptConversationsService({

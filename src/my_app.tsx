@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ServicesProvider } from './binding/services_context';
+import { AppShellController } from './controller/app_shell_controller';
 import { fetchRoutesAfter } from './route_chunks';
 import type { AppServices } from './services/app_services';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
@@ -16,6 +17,7 @@ import { watchContrastPreference } from './widgets/others/contrast_preference';
 import { Coverable } from './widgets/others/coverable';
 import { screensCovered } from './widgets/others/covers';
 import { showPageLanguage } from './widgets/others/page_attributes';
+import { ShellNotices } from './widgets/others/shell_notices';
 import { SystemBars } from './widgets/others/system_bars';
 import { TestInterstitialView } from './widgets/others/test_interstitial_view';
 
@@ -27,6 +29,7 @@ import { TestInterstitialView } from './widgets/others/test_interstitial_view';
 export const MyApp = observer(function MyApp({ services }: { services: AppServices }) {
   // The stored theme is applied once, when the root is built.
   useState(() => applyStoredTheme(services.themes));
+  const [shell] = useState(() => new AppShellController(services));
   const theme = currentTheme();
   const tag = languageTag();
   const rightToLeft = isRightToLeft();
@@ -49,6 +52,7 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
               }}
             />
           </Coverable>
+          <ShellNotices offline={shell.offline} updateReady={shell.updateReady} onReload={() => shell.reload()} />
           {services.accountChooser ? <LocalAccountChooserView chooser={services.accountChooser} /> : null}
           {services.testInterstitials ? <TestInterstitialView host={services.testInterstitials} /> : null}
           <ToastHost />

@@ -1,5 +1,6 @@
 // Prints figures for the web export: how much JavaScript the browser loads at start-up, how long a
-// cold start takes until the splash logo is on screen, how long the chat takes to show one more
+// cold start takes until the splash logo is on screen and how long a repeat visit takes (the service
+// worker's copies), how long the chat takes to show one more
 // reply in a short and in a long conversation and a reply that is one long word, and how long
 // keeping one more push message takes with 1,000 stored. It prints; it never fails on a figure.
 const fs = require('node:fs');
@@ -77,35 +78,67 @@ function reportBundle() {
   return total;
 }
 
-/** One cold start in a fresh context (empty cache and storage); returns ms from navigation start. */
-async function coldStart(browser, url) {
+/** Ms from navigation start until the splash logo is drawn, measured in the page. */
+async function splashShownAt(page) {
+  // Measured in the page, so Playwright's round trips are not part of the figure: performance.now()
+  // counts from navigation start, and the check runs on every animation frame.
+  const handle = await page.waitForFunction(
+    () => {
+      const logo = document.querySelector('[role="img"][aria-label="Orvina robot"]');
+      if (!logo) return false;
+      const box = logo.getBoundingClientRect();
+      // Browsers draw it as an inline <svg>; a picture counts once it has loaded.
+      const img = logo.querySelector('img');
+      const loaded = img ? img.complete && img.naturalWidth > 0 : logo.querySelector('svg') !== null;
+      return box.width > 0 && box.height > 0 && loaded ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
+  const ms = await handle.jsonValue();
+  // The same logo as the browser tests see it, to be sure the figure belongs to the splash.
+  await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor({ state: 'visible', timeout: 5000 });
+  return ms;
+}
+
+/**
+ * One cold start in a fresh context (empty cache and storage); returns ms from navigation start.
+ * With `repeat`, the same profile comes back once the service worker has kept the shell, and the
+ * second load's figure comes too.
+ */
+async function coldStart(browser, url, { repeat = false } = {}) {
   const context = await browser.newContext();
   try {
     await context.route('**/local-backend.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(LOCAL_BACKEND) }));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    // Measured in the page, so Playwright's round trips are not part of the figure: performance.now()
-    // counts from navigation start, and the check runs on every animation frame.
-    const handle = await page.waitForFunction(
-      () => {
-        const logo = document.querySelector('[role="img"][aria-label="Orvina robot"]');
-        if (!logo) return false;
-        const box = logo.getBoundingClientRect();
-        // Browsers draw it as an inline <svg>; a picture counts once it has loaded.
-        const img = logo.querySelector('img');
-        const loaded = img ? img.complete && img.naturalWidth > 0 : logo.querySelector('svg') !== null;
-        return box.width > 0 && box.height > 0 && loaded ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30000 },
-    );
-    const ms = await handle.jsonValue();
-    // The same logo as the browser tests see it, to be sure the figure belongs to the splash.
-    await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor({ state: 'visible', timeout: 5000 });
-    return ms;
+    const first = await splashShownAt(page);
+    if (!repeat) return first;
+    await page.waitForFunction("navigator.serviceWorker.ready.then((r) => r.active.state === 'activated')", undefined, { timeout: 30000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    return { first, second: await splashShownAt(page) };
   } finally {
     await context.close();
   }
+}
+
+/** First loads against second ones in the same profile: the worker's copies against the network's. */
+async function benchRepeatVisit(browser, url) {
+  const firsts = [];
+  const seconds = [];
+  for (let i = 1; i <= RUNS; i++) {
+    try {
+      const { first, second } = await coldStart(browser, url, { repeat: true });
+      firsts.push(first);
+      seconds.push(second);
+    } catch (error) {
+      console.log(`repeat visit ${i}: failed (${firstLine(error)})`);
+    }
+  }
+  if (!seconds.length) return void console.log('repeat visit to splash visible: no run succeeded');
+  console.log(`first visit to splash visible (${firsts.length} runs): ${spread(firsts)}`);
+  console.log(`repeat visit to splash visible, warm (${seconds.length} runs): ${spread(seconds)}`);
+  console.log(`  goal: the repeat visit below the first (${median(seconds) < median(firsts) ? 'met' : 'not met'})`);
 }
 
 async function benchColdStart(browser, url) {
@@ -606,6 +639,7 @@ async function main() {
           blank: side.blank ? fetchedScripts(blankOut, side.blank.scripts) : null,
         };
         await benchColdStart(browser, `${server.url}/`);
+        await benchRepeatVisit(browser, `${server.url}/`);
         const chat = await benchChat(browser, `${server.url}/`, fake);
         await benchLongWord(browser, `${server.url}/`, fake);
         await benchAnnouncement(browser, `${server.url}/`);

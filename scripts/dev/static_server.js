@@ -19,6 +19,7 @@ const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -31,7 +32,8 @@ const TYPES = {
 
 // The export's bundles and assets carry a hash of their content in their names, and the fonts a
 // version in their folder: a browser keeps them for good. Everything else (the page, the operator
-// file, the push worker) is fetched afresh each time.
+// file, the service worker, the web app manifest and its icons) is fetched afresh each time; the
+// service worker keeps its own copies of the shell (public/push-worker.js).
 const IMMUTABLE = /^(_expo\/static|assets|fonts)\//;
 /** `relative`: the served file's path in the export; `asked`: it is the file asked for, not the page. */
 function cachePolicy(relative, asked) {

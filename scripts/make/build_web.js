@@ -1,12 +1,13 @@
-// Exports the web build into a folder, with the given build settings in the environment, and puts
-// brotli and gzip copies of its text files beside them, and the security headers it is to be served
-// with (scripts/make/web_headers.js).
+// Exports the web build into a folder, with the given build settings in the environment, writes the
+// offline shell's list into its service worker, and puts brotli and gzip copies of its text files
+// beside them, and the security headers it is to be served with (scripts/make/web_headers.js).
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
 const { parseProjectEnv } = require('@expo/env');
 
 const { addCompressedCopies } = require('./web_compress');
+const { addOfflineShell } = require('./web_offline');
 const { addPreloads } = require('./web_preloads');
 const { addPageSplash } = require('./web_splash');
 const { addWebFonts } = require('./web_fonts');
@@ -26,6 +27,8 @@ function buildWeb(outDir, env = {}, { sourceMaps = false } = {}) {
   addWebFonts(outDir);
   addPageSplash(outDir);
   addPreloads(outDir, { ...process.env, ...env });
+  // The worker's list of the final page and files, then their copies.
+  addOfflineShell(outDir, { ...process.env, ...env });
   // Last, once the page has its fonts and preloads.
   addCompressedCopies(outDir);
   // The security headers the servers send with it, from the page it now is and the settings the

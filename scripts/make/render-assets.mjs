@@ -21,6 +21,13 @@ const targets = [
   { src: 'assets/source/person.svg', out: 'assets/person.png', size: 256 },
   { src: 'assets/source/user.svg', out: 'assets/user.png', size: 128 },
   { src: 'assets/source/send2.svg', out: 'assets/send2.png', size: 128 },
+  // The web app's icons (public/manifest.webmanifest): the robot as it is, and on the dark theme's
+  // background within the middle 80% that every mask keeps; iOS's home-screen icon is opaque too.
+  { src: 'assets/source/bot.svg', out: 'public/icons/icon-192.png', size: 192 },
+  { src: 'assets/source/bot.svg', out: 'public/icons/icon-512.png', size: 512 },
+  { src: 'assets/source/bot.svg', out: 'public/icons/maskable-192.png', size: 192, background: '#25262C', scale: 0.72 },
+  { src: 'assets/source/bot.svg', out: 'public/icons/maskable-512.png', size: 512, background: '#25262C', scale: 0.72 },
+  { src: 'assets/source/bot.svg', out: 'public/icons/apple-touch-icon.png', size: 180, background: '#25262C', scale: 0.8 },
   // Android's status-bar icon (24 dp) at each screen density, copied into the native project by
   // plugins/with_notification_icon.js.
   ...Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 }).map(([density, size]) => ({
@@ -31,17 +38,17 @@ const targets = [
   // The launcher icons, at the 1024 px the prebuild scales from to every size a platform asks for.
   // Android's adaptive layers: the launcher masks the icon to a shape that keeps the centre 61 %
   // for certain, so the robot (87 % of its own canvas, antenna to ears) is drawn at two thirds.
-  { src: 'assets/source/bot.svg', out: 'assets/icons/android_foreground.png', size: 1024, inset: 0.17 },
-  { src: 'assets/source/bot_monochrome.svg', out: 'assets/icons/android_monochrome.png', size: 1024, inset: 0.17 },
+  { src: 'assets/source/bot.svg', out: 'assets/icons/android_foreground.png', size: 1024, scale: 0.66 },
+  { src: 'assets/source/bot_monochrome.svg', out: 'assets/icons/android_monochrome.png', size: 1024, scale: 0.66 },
   // iOS: the light icon is opaque; the dark one lets the system draw its dark backdrop; the tinted
   // one is grey on black, which the system tints.
-  { src: 'assets/source/bot.svg', out: 'assets/icons/ios_light.png', size: 1024, inset: 0.1, background: '#FFFFFF' },
-  { src: 'assets/source/bot.svg', out: 'assets/icons/ios_dark.png', size: 1024, inset: 0.1 },
+  { src: 'assets/source/bot.svg', out: 'assets/icons/ios_light.png', size: 1024, scale: 0.8, background: '#FFFFFF' },
+  { src: 'assets/source/bot.svg', out: 'assets/icons/ios_dark.png', size: 1024, scale: 0.8 },
   {
     src: 'assets/source/bot_monochrome.svg',
     out: 'assets/icons/ios_tinted.png',
     size: 1024,
-    inset: 0.1,
+    scale: 0.8,
     background: '#000000',
     filter: 'brightness(0.85)',
   },
@@ -59,13 +66,16 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set the CHROMIUM environment variable.');
 }
 
-/** The page a picture is taken from: its SVG at `size`, within `inset` of each side, on `background`. */
-function pageHtml(svg, size, { inset = 0, background = 'transparent', filter = 'none' } = {}) {
-  const drawn = Math.round(size * (1 - 2 * inset));
+/**
+ * The picture alone on a transparent page, or drawn at `scale` of the size in the middle of the
+ * square, on `background` where one is given, through a CSS `filter` where one is given.
+ */
+function pageHtml(svg, size, { background = 'transparent', scale = 1, filter = 'none' } = {}) {
+  const drawn = Math.round(size * scale);
+  const margin = (size - drawn) / 2;
   return `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;padding:0;background:${background};overflow:hidden}
-body{width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center}
-svg{display:block;width:${drawn}px;height:${drawn}px;filter:${filter}}
+html,body{margin:0;padding:0;background:${background};overflow:hidden;width:${size}px;height:${size}px}
+svg{display:block;width:${drawn}px;height:${drawn}px;margin:${margin}px;filter:${filter}}
 </style></head><body>${svg}</body></html>`;
 }
 

@@ -9,14 +9,17 @@ import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
 import { InFlight } from '@/utils/in_flight';
 import { a11y } from '@/utils/language/accessibility_names';
+import { countText } from '@/utils/language/counts';
+import type { CountName } from '@/utils/language/english';
 import { localDateTime } from '@/utils/language/local_date_time';
 import { debugPrint } from '@/utils/logger';
 import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
 
+import { ConversationImportFlow } from './conversation_import_flow';
 import type { RouteController } from './route_controller';
 
-export type ConversationsServices = Pick<AppServices, 'conversations' | 'navigator' | 'share' | 'backend'>;
+export type ConversationsServices = Pick<AppServices, 'conversations' | 'navigator' | 'share' | 'backend' | 'textFiles'>;
 
 /** The screen's texts that the controller says (toasts, the rename field's problems); the screen's own are in the view. */
 export const TEXTS = {
@@ -28,14 +31,16 @@ export const TEXTS = {
   notMoved: 'The conversations could not be moved. Please try again.',
   exported: 'Exported',
   copied: 'Copied',
-  movedOne: '1 conversation moved to your account.',
-  movedMany: '{count} conversations moved to your account.',
-  offerOne: 'Move 1 conversation from this device to your account',
-  offerMany: 'Move {count} conversations from this device to your account',
   titleEmpty: 'A title needs at least one character.',
-  titleLong: 'A title can have at most {limit} characters.',
   leftOut: 'Left out of the export (could not be read): {titles}',
 } as const;
+
+/** The screen's counted texts, said in the plural form of their count. */
+export const COUNTED = {
+  moved: '{count} conversations moved to your account.',
+  offer: 'Move {count} conversations from this device to your account',
+  titleLong: 'A title can have at most {count} characters.',
+} as const satisfies Record<string, CountName>;
 
 /** A Markdown export's words and dates, in the interface language as it is now. */
 export const exportTexts = (): ExportTexts => ({
@@ -48,9 +53,8 @@ export const exportTexts = (): ExportTexts => ({
   date: localDateTime,
 });
 
-/** A name looked up in the interface language, its marks filled in. */
-const say = (name: string, values: Record<string, number> = {}): string =>
-  Object.entries(values).reduce((text, [mark, value]) => text.replace(`{${mark}}`, String(value)), a11y(name));
+/** A name looked up in the interface language. */
+const say = (name: string): string => a11y(name);
 
 export type TitleProblem = 'empty' | 'tooLong';
 
@@ -87,6 +91,8 @@ export class ConversationsController implements RouteController {
   /** How many guest conversations on this device could move into the signed-in account. */
   guestCount = 0;
   exporting = false;
+  /** Bringing a JSON export back. */
+  readonly importing: ConversationImportFlow;
 
   private readonly conversations: KeptConversations;
   private readonly navigator: AppNavigator;
@@ -100,8 +106,9 @@ export class ConversationsController implements RouteController {
   private readAgain = false;
   private stopListening: (() => void) | undefined;
 
-  constructor({ conversations, navigator, share }: ConversationsServices) {
+  constructor({ conversations, navigator, share, textFiles }: ConversationsServices) {
     this.conversations = conversations;
+    this.importing = new ConversationImportFlow(conversations, textFiles, () => this.load());
     this.navigator = navigator;
     this.share = share;
     makeObservable<ConversationsController, 'setRows' | 'setExporting'>(this, {
@@ -150,7 +157,7 @@ export class ConversationsController implements RouteController {
   /** The offer to move a guest's conversations into the account; undefined when there is none. */
   get moveOffer(): string | undefined {
     if (this.guestCount <= 0 || !LocalStorage.isLoggedIn()) return undefined;
-    return this.guestCount === 1 ? say(TEXTS.offerOne) : say(TEXTS.offerMany, { count: this.guestCount });
+    return countText(COUNTED.offer, this.guestCount);
   }
 
   /** The rename field's problem, once the person has tried to save it. */
@@ -158,7 +165,7 @@ export class ConversationsController implements RouteController {
     if (!this.renameTried) return undefined;
     const checked = checkTitle(this.renameText.text);
     if (!('problem' in checked)) return undefined;
-    return checked.problem === 'empty' ? say(TEXTS.titleEmpty) : say(TEXTS.titleLong, { limit: TITLE_LIMIT });
+    return checked.problem === 'empty' ? say(TEXTS.titleEmpty) : countText(COUNTED.titleLong, TITLE_LIMIT);
   }
 
   /** Lists the conversations; a failure is said once a visit, however often the list is asked for again. */
@@ -301,7 +308,7 @@ export class ConversationsController implements RouteController {
         debugPrint(`the guest conversations could not be moved: ${moved.error}`);
         ToastMessage.error(say(TEXTS.notMoved));
       } else {
-        ToastMessage.success(moved.value === 1 ? say(TEXTS.movedOne) : say(TEXTS.movedMany, { count: moved.value }));
+        ToastMessage.success(countText(COUNTED.moved, moved.value));
       }
       // Whatever moved before a failure is in the account now; the offer counts what is left.
       await this.load();

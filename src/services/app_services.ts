@@ -6,12 +6,14 @@ import type { Interstitials } from './ads/interstitial_cycle';
 import type { TestInterstitialHost } from './ads/test_interstitial';
 import type { AiAccess } from './ai_access';
 import type { ApiServices, ImageApi } from './api_services';
+import type { AppShell } from './app_shell/app_shell';
 import type { AppleAuthorizationService } from './apple_sign_in/apple_authorization';
 import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';
 import type { Backend } from './backend/backend';
 import type { LocalAccountChooser } from './backend/local/local_account_chooser';
 import type { ClipboardService } from './clipboard/clipboard';
 import type { KeptConversations } from './conversations/kept_conversations';
+import type { TextFilePicker } from './files/text_file_picker';
 import type { ImageSaver } from './gallery/image_saver';
 import type { ImagePickerService } from './image_picker/image_picker';
 import type { LinkOpener } from './links/link_opener';
@@ -34,6 +36,8 @@ export interface WebPages {
  */
 export interface AppServices {
   backend: Backend;
+  /** The installed web app's offline shell and its updates. */
+  appShell: AppShell;
   navigator: AppNavigator;
   api: ApiServices;
   /** The model names and picture sizes the build settings choose. */
@@ -54,6 +58,8 @@ export interface AppServices {
   /** A text-to-speech engine of its own for each screen that reads aloud. */
   newTextToSpeech: () => TextToSpeech;
   share: ShareSheet;
+  /** The system's file chooser, for a file brought into the app. */
+  textFiles: TextFilePicker;
   clipboard: ClipboardService;
   /** Opens a reply's links in the system browser, never inside the app. */
   links: LinkOpener;

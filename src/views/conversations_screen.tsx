@@ -9,12 +9,14 @@ import type { ConversationSummary } from '@/model/chat_model/kept_conversation';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
+import { countText } from '@/utils/language/counts';
 import { localDateTime } from '@/utils/language/local_date_time';
 import { tr } from '@/utils/language/locale';
 import { isRightToLeft } from '@/utils/language/page_language';
 import { accentFill, accentInk, faint, warningInk } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
+import { ImportDialog } from '@/views/conversations_import_dialog';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
@@ -41,7 +43,7 @@ type MenuAnchor = { top: number; bottom: number };
 const ConversationRow = observer(function ConversationRow({ summary, onOpen, onMenu }: RowProps) {
   const theme = currentTheme();
   const when = localDateTime(summary.updatedAt);
-  const count = `${summary.count} ${a11y('messages')}`;
+  const count = countText('{count} messages', summary.count);
   return (
     <View style={[styles.row, isRightToLeft() ? styles.rowRtl : styles.rowLtr, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
       <Pressable
@@ -210,10 +212,16 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
   const safe = useSafePadding(BELOW_THE_BAR);
   const hasRows = controller.state === 'ready' && !controller.empty;
 
+  const importing = controller.importing;
   const listEntries: PopupMenuEntry[] = [
-    { label: a11y('Export all (Markdown)'), onPress: () => void controller.exportConversations('markdown') },
-    { label: a11y('Export all (JSON)'), onPress: () => void controller.exportConversations('json') },
-    { label: a11y('Delete all'), onPress: () => controller.askDeleteAll() },
+    ...(hasRows
+      ? [
+          { label: a11y('Export all (Markdown)'), onPress: () => void controller.exportConversations('markdown') },
+          { label: a11y('Export all (JSON)'), onPress: () => void controller.exportConversations('json') },
+        ]
+      : []),
+    ...(importing.available ? [{ label: a11y('Import JSON'), onPress: () => void importing.start() }] : []),
+    ...(hasRows ? [{ label: a11y('Delete all'), onPress: () => controller.askDeleteAll() }] : []),
   ];
   const row = rowMenu?.summary;
   const rowEntries: PopupMenuEntry[] = row
@@ -233,7 +241,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
         titleAsWritten
         onBack={() => controller.back()}
         onMenu={() => setMenuOpen(true)}
-        actionVisible={hasRows}
+        actionVisible={hasRows || (controller.state === 'ready' && importing.available)}
       />
       <View style={[styles.controls, { paddingHorizontal: Dimensions.widthSize * 2 }]}>
         {offer ? (
@@ -272,6 +280,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
       />
       <ConfirmDialog controller={controller} />
       <RenameDialog controller={controller} />
+      <ImportDialog flow={importing} />
     </View>
   );
 });

@@ -7,6 +7,7 @@ import { CustomStyle } from '@/utils/custom_style';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
+import { countText, formatNumber } from '@/utils/language/counts';
 import { tr } from '@/utils/language/locale';
 import { accentFill, contrast, warningInk } from '@/utils/theme/contrast';
 import { currentTheme } from '@/utils/theme/themes';
@@ -23,7 +24,7 @@ function Heading({ text }: { text: string }) {
 
 /** The chat's own settings: streaming, memory (with its budget) and formatting. */
 const ChatSettings = observer(function ChatSettings({ controller }: { controller: SettingsController }) {
-  const characters = (n: number) => `${n} ${a11y('characters')}`;
+  const characters = (n: number) => countText('{count} characters', n);
   const modelsOwn = `${a11y("Model's default")} (${characters(controller.modelMemoryBudget)})`;
   const budgetOptions = [modelsOwn, ...controller.memoryBudgets.map(characters)];
   const budget = controller.memoryBudget;
@@ -84,8 +85,8 @@ export const SettingsScreen = observer(function SettingsScreen() {
           <View style={styles.tokens}>
             <Heading text="Set Token" />
             <View style={[styles.tokenBox, { borderRadius: Dimensions.radius }, contrast.more ? styles.strongTokenBox : null]}>
-              <AppText accessibilityLabel={`${tr('Set Token')}: ${controller.selectedToken}`} style={styles.tokenValue}>
-                {controller.selectedToken}
+              <AppText accessibilityLabel={`${tr('Set Token')}: ${formatNumber(controller.selectedToken)}`} style={styles.tokenValue}>
+                {formatNumber(controller.selectedToken)}
               </AppText>
               <TokenSlider
                 value={controller.selectedToken}

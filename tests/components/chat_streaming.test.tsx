@@ -138,10 +138,10 @@ describe('the chat settings', () => {
     await fireEvent(switchOf('Remember the conversation'), 'valueChange', true);
     await fireEvent(switchOf('Format replies'), 'valueChange', true);
     const budget = () => screen.getByRole('combobox', { name: 'Memory budget' });
-    expect(within(budget()).getByText("Model's default (45315 characters)")).toBeOnTheScreen();
+    expect(within(budget()).getByText("Model's default (45,315 characters)")).toBeOnTheScreen();
     await fireEvent.press(budget());
-    await fireEvent.press(screen.getByRole('menuitem', { name: '8000 characters' }));
-    expect(within(budget()).getByText('8000 characters')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('menuitem', { name: '8,000 characters' }));
+    expect(within(budget()).getByText('8,000 characters')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await act(settle);
     expect(chatKeys()).toEqual({ streamReplies: true, rememberConversation: true, formatReplies: true, memoryBudget: 8000 });
@@ -153,7 +153,7 @@ describe('the chat settings', () => {
     await renderWith(env.services, <SettingsScreen />);
     expect(isOn(switchOf('Remember the conversation'))).toBe(true);
     await fireEvent.press(screen.getByRole('combobox', { name: 'Memory budget' }));
-    await fireEvent.press(screen.getByRole('menuitem', { name: "Model's default (45315 characters)" }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: "Model's default (45,315 characters)" }));
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await act(settle);
     expect(localStore().get('memoryBudget')).toBeUndefined();

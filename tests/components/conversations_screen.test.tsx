@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ServicesProvider } from '@/binding/services_context';
 import { localStore } from '@/helper/local_storage';
+import { asJson } from '@/model/chat_model/conversation_export';
 import { localDateTime } from '@/utils/language/local_date_time';
 import { updateLocale } from '@/utils/language/locale';
 import { spanishNames } from '@/utils/language/spanish';
@@ -125,6 +126,7 @@ test('"Delete all" from the screen menu empties the list after the confirmation'
   expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
     'Export all (Markdown)',
     'Export all (JSON)',
+    'Import JSON',
     'Delete all',
   ]);
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete all' }));
@@ -149,11 +151,31 @@ test('"Export all (JSON)" shares one file', async () => {
   ]);
 });
 
-test('empty: says so, offers "New conversation", and has no screen menu', async () => {
+test('empty: says so, offers "New conversation", and has no screen menu where no file can be chosen', async () => {
+  env.services.textFiles.available = false;
   await show();
   expect(screen.getByText('No conversations yet')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'New conversation' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
+});
+
+test('empty, with a file chooser: the screen menu brings an export back, asking before one of the same id is replaced', async () => {
+  await show();
+  await fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['Import JSON']);
+  // The file holds a conversation the list gains meanwhile (another tab kept it).
+  const trip = { ...keptConversation('a'.repeat(20), 'Trip', T0, 2) };
+  env.services.textFiles.next = { status: 'picked', name: 'orvina.json', text: asJson([trip], T0) };
+  kept.put({ ...trip, summary: { ...trip.summary, title: 'Trip here' } });
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'Import JSON' }));
+  await act(settle);
+  const dialog = within(screen.getByLabelText('Alert!'));
+  expect(dialog.getByText('1 conversation in the file is already here. Replace it?')).toBeOnTheScreen();
+  expect(dialog.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Replace', 'Keep mine', 'Cancel']);
+  await fireEvent.press(dialog.getByRole('button', { name: 'Replace' }));
+  await act(settle);
+  expect(rowButton('Trip')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Alert!')).toBeNull();
 });
 
 test('10,000 rows: only those in view are drawn', async () => {
@@ -171,7 +193,7 @@ test('in Spanish every text and name is Spanish', async () => {
   await show();
   expect(screen.getByText(spanishNames.Conversations)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: spanishNames['New conversation'] })).toBeOnTheScreen();
-  expect(screen.getByText(`3 ${spanishNames.messages}`)).toBeOnTheScreen();
+  expect(screen.getByText('3 mensajes')).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: `${spanishNames['Conversation options']}: Viaje` }));
   expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
     spanishNames.Rename,

@@ -36,7 +36,7 @@ test('shows the defaults without a token slider; a completions model brings the 
   await choose(MODEL, 'text-davinci-003');
   expectShown(MODEL, 'text-davinci-003');
   expect(track()).toHaveProp('value', 2000);
-  expect(screen.getByText('2000')).toBeOnTheScreen();
+  expect(screen.getByText('2,000')).toBeOnTheScreen();
 
   await choose(MODEL, 'gpt-3.5-turbo');
   expect(slider()).toBeNull();
@@ -66,7 +66,7 @@ test.each([
   expect(slider()).toHaveAccessibilityValue({ min: 7, max: 2000, now: from });
   await fireEvent(slider()!, 'accessibilityAction', { nativeEvent: { actionName: action } });
   expect(slider()).toHaveAccessibilityValue({ min: 7, max: 2000, now: to });
-  expect(screen.getByText(String(to))).toBeOnTheScreen();
+  expect(screen.getByText(to.toLocaleString('en-US'))).toBeOnTheScreen();
 });
 
 test('"Back" goes back and stores nothing', async () => {

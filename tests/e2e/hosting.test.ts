@@ -89,6 +89,7 @@ describeWithEmulator('the web app on Firebase Hosting', () => {
     ['a font', () => named(/<link rel="preload" href="([^"]+\.woff2)"/), 'font/woff2', FOREVER],
     ['the operator file', () => '/local-backend.json', 'application/json', 'no-store'],
     ['the push worker', () => '/push-worker.js', 'javascript', 'no-store'],
+    ['the web app manifest', () => '/manifest.webmanifest', 'application/manifest+json', 'no-store'],
   ])('serves %s with its caching', async (_, file, type, cache) => {
     const target = file();
     const { response, text } = await get(`${hosting.url}${target}`);

@@ -268,7 +268,7 @@ describe('with the keyboard alone', () => {
       const slider = page.getByRole('slider', { name: 'Set Token' });
       await press(page, 'Home', (t) => page.getByLabel('Set Token: 7').waitFor({ timeout: t }));
       await press(page, 'ArrowRight', (t) => page.getByLabel('Set Token: 8').waitFor({ timeout: t }));
-      await press(page, 'End', (t) => page.getByLabel('Set Token: 2000').waitFor({ timeout: t }));
+      await press(page, 'End', (t) => page.getByLabel('Set Token: 2,000').waitFor({ timeout: t }));
       expect(await slider.evaluate((el) => [el.getAttribute('min'), el.getAttribute('max')])).toEqual(['7', '2000']);
 
       await tabTo(page, 'Save');

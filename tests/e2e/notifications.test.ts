@@ -137,7 +137,11 @@ async function expectStored(page: Page, records: unknown[]) {
 
 describe('the push worker', () => {
   it('keeps messages that arrive while no page of the app is open, and the next page takes them in once, in order', async () => {
-    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }), baseUrl: server.url });
+    const { context, page } = await openApp(browser, {
+      operator: operatorDocs({ lives: 'yes', testing: 'yes' }),
+      baseUrl: server.url,
+      serviceWorker: true,
+    });
     try {
       await context.grantPermissions(['notifications']);
       await onRoute(page, '/loginScreen');

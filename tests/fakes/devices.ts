@@ -1,6 +1,7 @@
 import type { ChatTurn } from '@/model/chat_model/memory';
 import type { ApiServices, ChatOptions, Reply, StreamOptions } from '@/services/api_services';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
+import type { PickedText, TextFilePicker } from '@/services/files/text_file_picker';
 import type { ShareOutcome, ShareSheet } from '@/services/share/share_sheet';
 import type { RecognitionHandlers, SpeechRecognizer } from '@/services/speech/speech_recognizer';
 import type { TextToSpeech } from '@/services/speech/text_to_speech';
@@ -138,6 +139,19 @@ export class FakeShare implements ShareSheet {
   async shareFile(name: string, mimeType: string, text: string) {
     this.sharedFiles.push({ name, mimeType, text });
     return this.outcome;
+  }
+}
+
+/** The file chooser: gives the file a test puts in it (or closes empty-handed), once. */
+export class FakeTextFiles implements TextFilePicker {
+  available = true;
+  next: PickedText = { status: 'cancelled' };
+  readonly asked: { mimeType: string; maxBytes: number }[] = [];
+  async pickText(mimeType: string, maxBytes: number) {
+    this.asked.push({ mimeType, maxBytes });
+    const picked = this.next;
+    this.next = { status: 'cancelled' };
+    return picked;
   }
 }
 

@@ -13,7 +13,7 @@ import { Themes } from '@/utils/theme/themes';
 import { FakeAdService } from './ads';
 import { FakeApple } from './apple';
 import { fakeBackend } from './backend';
-import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTts } from './devices';
+import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTextFiles, FakeTts } from './devices';
 import { FakeImageApi, FakeImagePicker, FakeImageSaver } from './images';
 import { FakeLinkOpener } from './links';
 import { memoryConversations } from './memory_conversations';
@@ -39,6 +39,8 @@ export function fakeServices() {
     systemNotifications,
     notifications: new NotificationHelper(messaging, systemNotifications),
     backend,
+    // No worker, no network to lose: the shell says nothing.
+    appShell: { start: () => ({ startedOffline: false }), takeUpdate: () => undefined },
     navigator: new FakeNavigator(),
     api: new FakeChatApi(),
     aiAccess: storedKeyAccess as AiAccess,
@@ -60,6 +62,7 @@ export function fakeServices() {
     tts,
     newTextToSpeech: () => tts,
     share: new FakeShare(),
+    textFiles: new FakeTextFiles(),
     clipboard: new FakeClipboard(),
     links: new FakeLinkOpener(),
     conversations: memoryConversations(() => backend.auth.currentUser()?.uid),

@@ -25,6 +25,7 @@ function makeExport(): string {
     'fonts/inter/5.3.1/inter-400.woff2': 'woff2',
     'local-backend.json': '{"auths":{}}',
     'push-worker.js': 'self.onpush = () => {}',
+    'manifest.webmanifest': '{"name":"Orvina"}',
     '.env': 'OPENAI_API_KEY=sk-in-a-dotfile',
     '.git/config': '[core]',
   };
@@ -77,6 +78,7 @@ describe('the files it serves', () => {
     ['the operator file under a cached folder', 'GET', '/assets/..%2flocal-backend.json', 404, undefined, undefined],
     ['the operator file linked from a cached folder', 'GET', '/assets/operator.json', 200, '{"auths":{}}', 'no-store'],
     ['the push worker', 'GET', '/push-worker.js', 200, 'self.onpush = () => {}', 'no-store'],
+    ['the web app manifest', 'GET', '/manifest.webmanifest', 200, '{"name":"Orvina"}', 'no-store'],
     ['a dotfile', 'GET', '/.env', 404, undefined, undefined],
     ['an escaped dotfile', 'GET', '/%2eenv', 404, undefined, undefined],
     ['a file in a dot folder', 'GET', '/.git/config', 404, undefined, undefined],
@@ -96,6 +98,11 @@ describe('the files it serves', () => {
     if (body !== undefined) expect([answer.text, answer.headers['cache-control']]).toEqual([body, cache]);
     else expect(answer.text).not.toMatch(/Orvina|outside|sk-in-a-dotfile|core/);
     if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('serves the web app manifest with its own type, which browsers ask for', async () => {
+    const answer = await send('GET', '/manifest.webmanifest');
+    expect(answer.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
   });
 });
 

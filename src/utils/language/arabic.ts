@@ -1,4 +1,4 @@
-import type { Names } from './english';
+import type { Counts, Names } from './english';
 
 /** Arabic interface texts, keyed by the English text shown in the code. */
 export const arabic: Record<string, string> = {
@@ -125,7 +125,6 @@ export const arabicNames: Names = {
   'Format replies': 'تنسيق الردود',
   'Memory budget': 'ذاكرة المحادثة',
   "Model's default": 'الافتراضي للنموذج',
-  characters: 'حرف',
   Stop: 'إيقاف',
   'The reply stopped at the length limit': 'توقف الرد عند حد الطول',
   'Copy code': 'نسخ الشيفرة',
@@ -150,7 +149,6 @@ export const arabicNames: Names = {
   'Export all (Markdown)': 'تصدير الكل (Markdown)',
   'Export all (JSON)': 'تصدير الكل (JSON)',
   'Delete all': 'حذف الكل',
-  messages: 'رسائل',
   Title: 'العنوان',
   'Delete this conversation?': 'هل تريد حذف هذه المحادثة؟',
   'Delete all conversations?': 'هل تريد حذف كل المحادثات؟',
@@ -161,16 +159,82 @@ export const arabicNames: Names = {
   'The conversations could not be deleted. Please try again.': 'تعذّر حذف المحادثات. حاول مرة أخرى.',
   'The conversations could not be exported. Please try again.': 'تعذّر تصدير المحادثات. حاول مرة أخرى.',
   'The conversations could not be moved. Please try again.': 'تعذّر نقل المحادثات. حاول مرة أخرى.',
-  '1 conversation moved to your account.': 'نُقلت محادثة واحدة إلى حسابك.',
-  '{count} conversations moved to your account.': 'نُقلت {count} محادثات إلى حسابك.',
-  'Move 1 conversation from this device to your account': 'انقل محادثة واحدة من هذا الجهاز إلى حسابك',
-  'Move {count} conversations from this device to your account': 'انقل {count} محادثات من هذا الجهاز إلى حسابك',
   'A title needs at least one character.': 'يحتاج العنوان إلى حرف واحد على الأقل.',
-  'A title can have at most {limit} characters.': 'يمكن أن يحتوي العنوان على {limit} حرفًا على الأكثر.',
   // Stopped replies and the exports.
   'The reply was stopped': 'تم إيقاف الرد',
   You: 'أنت',
   'Created {created} · last changed {updated}': 'أُنشئت {created} · آخر تغيير {updated}',
   'Asked again for the last reply': 'طُلب الرد الأخير مرة أخرى',
   'Left out of the export (could not be read): {titles}': 'لم تُضمَّن في التصدير (تعذرت قراءتها): {titles}',
+  // Bringing an export back.
+  'Import JSON': 'استيراد JSON',
+  'This file is not a conversation export from Orvina.': 'هذا الملف ليس تصديرًا لمحادثات من Orvina.',
+  'The file could not be read. Please try again.': 'تعذّرت قراءة الملف. حاول مرة أخرى.',
+  'The conversations could not be imported. Please try again.': 'تعذّر استيراد المحادثات. حاول مرة أخرى.',
+  Replace: 'استبدال',
+  'Keep mine': 'الإبقاء على محادثاتي',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'أنت غير متصل بالإنترنت. ستصل الردود عند عودة الشبكة.',
+  'A new version of Orvina is ready.': 'إصدار جديد من Orvina جاهز.',
+  Reload: 'إعادة التحميل',
+};
+
+/** Counted texts, each with every plural form its language has. */
+export const arabicCounts: Counts = {
+  '{count} messages': {
+    zero: 'لا رسائل',
+    one: 'رسالة واحدة',
+    two: 'رسالتان',
+    few: '{count} رسائل',
+    many: '{count} رسالة',
+    other: '{count} رسالة',
+  },
+  '{count} characters': {
+    zero: '{count} حرف',
+    one: 'حرف واحد',
+    two: 'حرفان',
+    few: '{count} أحرف',
+    many: '{count} حرفًا',
+    other: '{count} حرف',
+  },
+  '{count} conversations moved to your account.': {
+    zero: 'لم تُنقل أي محادثة إلى حسابك.',
+    one: 'نُقلت محادثة واحدة إلى حسابك.',
+    two: 'نُقلت محادثتان إلى حسابك.',
+    few: 'نُقلت {count} محادثات إلى حسابك.',
+    many: 'نُقلت {count} محادثة إلى حسابك.',
+    other: 'نُقلت {count} محادثة إلى حسابك.',
+  },
+  'Move {count} conversations from this device to your account': {
+    zero: 'انقل {count} محادثة من هذا الجهاز إلى حسابك',
+    one: 'انقل محادثة واحدة من هذا الجهاز إلى حسابك',
+    two: 'انقل محادثتين من هذا الجهاز إلى حسابك',
+    few: 'انقل {count} محادثات من هذا الجهاز إلى حسابك',
+    many: 'انقل {count} محادثة من هذا الجهاز إلى حسابك',
+    other: 'انقل {count} محادثة من هذا الجهاز إلى حسابك',
+  },
+  'A title can have at most {count} characters.': {
+    zero: 'يمكن أن يحتوي العنوان على {count} حرف على الأكثر.',
+    one: 'يمكن أن يحتوي العنوان على حرف واحد على الأكثر.',
+    two: 'يمكن أن يحتوي العنوان على حرفين على الأكثر.',
+    few: 'يمكن أن يحتوي العنوان على {count} أحرف على الأكثر.',
+    many: 'يمكن أن يحتوي العنوان على {count} حرفًا على الأكثر.',
+    other: 'يمكن أن يحتوي العنوان على {count} حرف على الأكثر.',
+  },
+  '{count} conversations imported.': {
+    zero: 'لم تُستورد أي محادثة.',
+    one: 'استُوردت محادثة واحدة.',
+    two: 'استُوردت محادثتان.',
+    few: 'استُوردت {count} محادثات.',
+    many: 'استُوردت {count} محادثة.',
+    other: 'استُوردت {count} محادثة.',
+  },
+  '{count} conversations in the file are already here. Replace them?': {
+    zero: '{count} محادثة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+    one: 'محادثة واحدة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+    two: 'محادثتان في الملف موجودتان هنا بالفعل. هل تريد استبدالهما؟',
+    few: '{count} محادثات في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+    many: '{count} محادثة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+    other: '{count} محادثة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+  },
 };

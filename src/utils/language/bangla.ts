@@ -1,4 +1,4 @@
-import type { Names } from './english';
+import type { Counts, Names } from './english';
 
 /** Bengali interface texts, keyed by the English text shown in the code. */
 export const bangla: Record<string, string> = {
@@ -127,7 +127,6 @@ export const banglaNames: Names = {
   'Format replies': 'উত্তর ফরম্যাট করুন',
   'Memory budget': 'কথোপকথনের স্মৃতি',
   "Model's default": 'মডেলের ডিফল্ট',
-  characters: 'অক্ষর',
   Stop: 'থামান',
   'The reply stopped at the length limit': 'উত্তরটি দৈর্ঘ্যের সীমায় থেমে গেছে',
   'Copy code': 'কোড কপি করুন',
@@ -152,7 +151,6 @@ export const banglaNames: Names = {
   'Export all (Markdown)': 'সব রপ্তানি করুন (Markdown)',
   'Export all (JSON)': 'সব রপ্তানি করুন (JSON)',
   'Delete all': 'সব মুছুন',
-  messages: 'বার্তা',
   Title: 'শিরোনাম',
   'Delete this conversation?': 'এই কথোপকথনটি মুছবেন?',
   'Delete all conversations?': 'সব কথোপকথন মুছবেন?',
@@ -163,16 +161,54 @@ export const banglaNames: Names = {
   'The conversations could not be deleted. Please try again.': 'কথোপকথনগুলো মোছা যায়নি। আবার চেষ্টা করুন।',
   'The conversations could not be exported. Please try again.': 'কথোপকথন রপ্তানি করা যায়নি। আবার চেষ্টা করুন।',
   'The conversations could not be moved. Please try again.': 'কথোপকথনগুলো সরানো যায়নি। আবার চেষ্টা করুন।',
-  '1 conversation moved to your account.': '1টি কথোপকথন আপনার অ্যাকাউন্টে সরানো হয়েছে।',
-  '{count} conversations moved to your account.': '{count}টি কথোপকথন আপনার অ্যাকাউন্টে সরানো হয়েছে।',
-  'Move 1 conversation from this device to your account': 'এই ডিভাইসের 1টি কথোপকথন আপনার অ্যাকাউন্টে সরান',
-  'Move {count} conversations from this device to your account': 'এই ডিভাইসের {count}টি কথোপকথন আপনার অ্যাকাউন্টে সরান',
   'A title needs at least one character.': 'শিরোনামে অন্তত একটি অক্ষর থাকতে হবে।',
-  'A title can have at most {limit} characters.': 'শিরোনামে সর্বোচ্চ {limit}টি অক্ষর থাকতে পারে।',
   // Stopped replies and the exports.
   'The reply was stopped': 'উত্তরটি থামানো হয়েছে',
   You: 'আপনি',
   'Created {created} · last changed {updated}': 'তৈরি {created} · শেষ পরিবর্তন {updated}',
   'Asked again for the last reply': 'শেষ উত্তরটি আবার চাওয়া হয়েছে',
   'Left out of the export (could not be read): {titles}': 'রপ্তানিতে বাদ পড়েছে (পড়া যায়নি): {titles}',
+  // Bringing an export back.
+  'Import JSON': 'JSON আমদানি করুন',
+  'This file is not a conversation export from Orvina.': 'এই ফাইলটি Orvina-এর কথোপকথন রপ্তানি নয়।',
+  'The file could not be read. Please try again.': 'ফাইলটি পড়া যায়নি। আবার চেষ্টা করুন।',
+  'The conversations could not be imported. Please try again.': 'কথোপকথনগুলো আমদানি করা যায়নি। আবার চেষ্টা করুন।',
+  Replace: 'প্রতিস্থাপন করুন',
+  'Keep mine': 'আমারগুলো রাখুন',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'আপনি অফলাইনে আছেন। নেটওয়ার্ক ফিরে এলে উত্তর আসবে।',
+  'A new version of Orvina is ready.': 'Orvina-এর একটি নতুন সংস্করণ প্রস্তুত।',
+  Reload: 'আবার লোড করুন',
+};
+
+/** Counted texts, each with every plural form its language has. */
+export const banglaCounts: Counts = {
+  '{count} messages': {
+    one: '{count}টি বার্তা',
+    other: '{count}টি বার্তা',
+  },
+  '{count} characters': {
+    one: '{count}টি অক্ষর',
+    other: '{count}টি অক্ষর',
+  },
+  '{count} conversations moved to your account.': {
+    one: '{count}টি কথোপকথন আপনার অ্যাকাউন্টে সরানো হয়েছে।',
+    other: '{count}টি কথোপকথন আপনার অ্যাকাউন্টে সরানো হয়েছে।',
+  },
+  'Move {count} conversations from this device to your account': {
+    one: 'এই ডিভাইসের {count}টি কথোপকথন আপনার অ্যাকাউন্টে সরান',
+    other: 'এই ডিভাইসের {count}টি কথোপকথন আপনার অ্যাকাউন্টে সরান',
+  },
+  'A title can have at most {count} characters.': {
+    one: 'শিরোনামে সর্বোচ্চ {count}টি অক্ষর থাকতে পারে।',
+    other: 'শিরোনামে সর্বোচ্চ {count}টি অক্ষর থাকতে পারে।',
+  },
+  '{count} conversations imported.': {
+    one: '{count}টি কথোপকথন আমদানি করা হয়েছে।',
+    other: '{count}টি কথোপকথন আমদানি করা হয়েছে।',
+  },
+  '{count} conversations in the file are already here. Replace them?': {
+    one: 'ফাইলের {count}টি কথোপকথন এখানে আগে থেকেই আছে। সেটি প্রতিস্থাপন করবেন?',
+    other: 'ফাইলের {count}টি কথোপকথন এখানে আগে থেকেই আছে। সেগুলো প্রতিস্থাপন করবেন?',
+  },
 };

@@ -124,7 +124,6 @@ export const englishNames = {
   'Format replies': 'Format replies',
   'Memory budget': 'Memory budget',
   "Model's default": "Model's default",
-  characters: 'characters',
   Stop: 'Stop',
   'The reply stopped at the length limit': 'The reply stopped at the length limit',
   'Copy code': 'Copy code',
@@ -149,7 +148,6 @@ export const englishNames = {
   'Export all (Markdown)': 'Export all (Markdown)',
   'Export all (JSON)': 'Export all (JSON)',
   'Delete all': 'Delete all',
-  messages: 'messages',
   Title: 'Title',
   'Delete this conversation?': 'Delete this conversation?',
   'Delete all conversations?': 'Delete all conversations?',
@@ -160,19 +158,63 @@ export const englishNames = {
   'The conversations could not be deleted. Please try again.': 'The conversations could not be deleted. Please try again.',
   'The conversations could not be exported. Please try again.': 'The conversations could not be exported. Please try again.',
   'The conversations could not be moved. Please try again.': 'The conversations could not be moved. Please try again.',
-  '1 conversation moved to your account.': '1 conversation moved to your account.',
-  '{count} conversations moved to your account.': '{count} conversations moved to your account.',
-  'Move 1 conversation from this device to your account': 'Move 1 conversation from this device to your account',
-  'Move {count} conversations from this device to your account': 'Move {count} conversations from this device to your account',
   'A title needs at least one character.': 'A title needs at least one character.',
-  'A title can have at most {limit} characters.': 'A title can have at most {limit} characters.',
   // Stopped replies and the exports.
   'The reply was stopped': 'The reply was stopped',
   You: 'You',
   'Created {created} · last changed {updated}': 'Created {created} · last changed {updated}',
   'Asked again for the last reply': 'Asked again for the last reply',
   'Left out of the export (could not be read): {titles}': 'Left out of the export (could not be read): {titles}',
+  // Bringing an export back.
+  'Import JSON': 'Import JSON',
+  'This file is not a conversation export from Orvina.': 'This file is not a conversation export from Orvina.',
+  'The file could not be read. Please try again.': 'The file could not be read. Please try again.',
+  'The conversations could not be imported. Please try again.': 'The conversations could not be imported. Please try again.',
+  Replace: 'Replace',
+  'Keep mine': 'Keep mine',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'You are offline. Replies come once the network is back.',
+  'A new version of Orvina is ready.': 'A new version of Orvina is ready.',
+  Reload: 'Reload',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.
 export type Names = Record<keyof typeof englishNames, string>;
+
+/** The plural forms of a counted text, by plural category; `{count}` stands for the figure. */
+export type PluralForms = { other: string } & Partial<Record<'zero' | 'one' | 'two' | 'few' | 'many', string>>;
+
+/** Counted texts, each with every plural form its language has (`Intl.PluralRules` of the language). */
+export const englishCounts = {
+  '{count} messages': {
+    one: '{count} message',
+    other: '{count} messages',
+  },
+  '{count} characters': {
+    one: '{count} character',
+    other: '{count} characters',
+  },
+  '{count} conversations moved to your account.': {
+    one: '{count} conversation moved to your account.',
+    other: '{count} conversations moved to your account.',
+  },
+  'Move {count} conversations from this device to your account': {
+    one: 'Move {count} conversation from this device to your account',
+    other: 'Move {count} conversations from this device to your account',
+  },
+  'A title can have at most {count} characters.': {
+    one: 'A title can have at most {count} character.',
+    other: 'A title can have at most {count} characters.',
+  },
+  '{count} conversations imported.': {
+    one: '{count} conversation imported.',
+    other: '{count} conversations imported.',
+  },
+  '{count} conversations in the file are already here. Replace them?': {
+    one: '{count} conversation in the file is already here. Replace it?',
+    other: '{count} conversations in the file are already here. Replace them?',
+  },
+} satisfies Record<string, PluralForms>;
+
+export type CountName = keyof typeof englishCounts;
+export type Counts = Record<CountName, PluralForms>;

@@ -1,4 +1,4 @@
-import type { Names } from './english';
+import type { Counts, Names } from './english';
 
 /** Hindi interface texts, keyed by the English text shown in the code. */
 export const hindi: Record<string, string> = {
@@ -127,7 +127,6 @@ export const hindiNames: Names = {
   'Format replies': 'जवाबों को फ़ॉर्मैट करें',
   'Memory budget': 'बातचीत की स्मृति',
   "Model's default": 'मॉडल का डिफ़ॉल्ट',
-  characters: 'अक्षर',
   Stop: 'रोकें',
   'The reply stopped at the length limit': 'जवाब लंबाई की सीमा पर रुक गया',
   'Copy code': 'कोड कॉपी करें',
@@ -152,7 +151,6 @@ export const hindiNames: Names = {
   'Export all (Markdown)': 'सब निर्यात करें (Markdown)',
   'Export all (JSON)': 'सब निर्यात करें (JSON)',
   'Delete all': 'सब हटाएं',
-  messages: 'संदेश',
   Title: 'शीर्षक',
   'Delete this conversation?': 'क्या यह बातचीत हटाएं?',
   'Delete all conversations?': 'क्या सारी बातचीत हटाएं?',
@@ -163,16 +161,54 @@ export const hindiNames: Names = {
   'The conversations could not be deleted. Please try again.': 'बातचीत हटाई नहीं जा सकीं। फिर से कोशिश करें।',
   'The conversations could not be exported. Please try again.': 'बातचीत निर्यात नहीं हो सकी। फिर से कोशिश करें।',
   'The conversations could not be moved. Please try again.': 'बातचीत खाते में नहीं ले जाई जा सकी। फिर से कोशिश करें।',
-  '1 conversation moved to your account.': '1 बातचीत आपके खाते में ले जाई गई।',
-  '{count} conversations moved to your account.': '{count} बातचीत आपके खाते में ले जाई गईं।',
-  'Move 1 conversation from this device to your account': 'इस डिवाइस की 1 बातचीत अपने खाते में ले जाएं',
-  'Move {count} conversations from this device to your account': 'इस डिवाइस की {count} बातचीत अपने खाते में ले जाएं',
   'A title needs at least one character.': 'शीर्षक में कम से कम एक अक्षर होना चाहिए।',
-  'A title can have at most {limit} characters.': 'शीर्षक में अधिकतम {limit} अक्षर हो सकते हैं।',
   // Stopped replies and the exports.
   'The reply was stopped': 'जवाब रोक दिया गया',
   You: 'आप',
   'Created {created} · last changed {updated}': 'बनाई गई {created} · अंतिम बदलाव {updated}',
   'Asked again for the last reply': 'पिछला जवाब फिर से माँगा गया',
   'Left out of the export (could not be read): {titles}': 'निर्यात से बाहर (पढ़ी नहीं जा सकीं): {titles}',
+  // Bringing an export back.
+  'Import JSON': 'JSON आयात करें',
+  'This file is not a conversation export from Orvina.': 'यह फ़ाइल Orvina की बातचीत का निर्यात नहीं है।',
+  'The file could not be read. Please try again.': 'फ़ाइल पढ़ी नहीं जा सकी। फिर से कोशिश करें।',
+  'The conversations could not be imported. Please try again.': 'बातचीत आयात नहीं की जा सकीं। फिर से कोशिश करें।',
+  Replace: 'बदलें',
+  'Keep mine': 'मेरी रखें',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'आप ऑफ़लाइन हैं। नेटवर्क लौटने पर जवाब आएंगे।',
+  'A new version of Orvina is ready.': 'Orvina का नया संस्करण तैयार है।',
+  Reload: 'फिर से लोड करें',
+};
+
+/** Counted texts, each with every plural form its language has. */
+export const hindiCounts: Counts = {
+  '{count} messages': {
+    one: '{count} संदेश',
+    other: '{count} संदेश',
+  },
+  '{count} characters': {
+    one: '{count} अक्षर',
+    other: '{count} अक्षर',
+  },
+  '{count} conversations moved to your account.': {
+    one: '{count} बातचीत आपके खाते में ले जाई गई।',
+    other: '{count} बातचीत आपके खाते में ले जाई गईं।',
+  },
+  'Move {count} conversations from this device to your account': {
+    one: 'इस डिवाइस की {count} बातचीत अपने खाते में ले जाएं',
+    other: 'इस डिवाइस की {count} बातचीत अपने खाते में ले जाएं',
+  },
+  'A title can have at most {count} characters.': {
+    one: 'शीर्षक में अधिकतम {count} अक्षर हो सकता है।',
+    other: 'शीर्षक में अधिकतम {count} अक्षर हो सकते हैं।',
+  },
+  '{count} conversations imported.': {
+    one: '{count} बातचीत आयात की गई।',
+    other: '{count} बातचीत आयात की गईं।',
+  },
+  '{count} conversations in the file are already here. Replace them?': {
+    one: 'फ़ाइल की {count} बातचीत यहाँ पहले से है। उसे बदलें?',
+    other: 'फ़ाइल की {count} बातचीत यहाँ पहले से हैं। उन्हें बदलें?',
+  },
 };

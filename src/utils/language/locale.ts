@@ -29,7 +29,7 @@ export function updateLocale(languageCode: string, countryCode: string): void {
 export const setLanguageLabel = action((label: string) => languageLabel.set(label));
 
 /** Looks a text up by locale name: exact locale, then its language, then the text itself. */
-export function lookUp(kind: keyof LanguageTables, text: string): string {
+export function lookUp(kind: Exclude<keyof LanguageTables, 'counts'>, text: string): string {
   const { languageCode, countryCode } = locale;
   const exact = LANGUAGES[`${languageCode}_${countryCode}`]?.[kind];
   if (exact && Object.hasOwn(exact, text)) return exact[text];
@@ -37,6 +37,15 @@ export function lookUp(kind: keyof LanguageTables, text: string): string {
     if (name.split('_')[0] === languageCode && Object.hasOwn(tables[kind], text)) return tables[kind][text];
   }
   return text;
+}
+
+/** The tables of the running language: the exact locale's, then another country's of the same language, then English. */
+export function currentTables(): LanguageTables {
+  const { languageCode, countryCode } = locale;
+  const exact = LANGUAGES[`${languageCode}_${countryCode}`];
+  if (exact) return exact;
+  const same = Object.entries(LANGUAGES).find(([name]) => name.split('_')[0] === languageCode);
+  return same?.[1] ?? LANGUAGES.en_US;
 }
 
 /** An interface text in the current language. */

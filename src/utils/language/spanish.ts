@@ -1,4 +1,4 @@
-import type { Names } from './english';
+import type { Counts, Names } from './english';
 
 /** Spanish interface texts, keyed by the English text shown in the code. */
 export const spanish: Record<string, string> = {
@@ -126,7 +126,6 @@ export const spanishNames: Names = {
   'Format replies': 'Dar formato a las respuestas',
   'Memory budget': 'Memoria de la conversación',
   "Model's default": 'Predeterminado del modelo',
-  characters: 'caracteres',
   Stop: 'Detener',
   'The reply stopped at the length limit': 'La respuesta se detuvo en el límite de longitud',
   'Copy code': 'Copiar código',
@@ -151,7 +150,6 @@ export const spanishNames: Names = {
   'Export all (Markdown)': 'Exportar todo (Markdown)',
   'Export all (JSON)': 'Exportar todo (JSON)',
   'Delete all': 'Eliminar todo',
-  messages: 'mensajes',
   Title: 'Título',
   'Delete this conversation?': '¿Eliminar esta conversación?',
   'Delete all conversations?': '¿Eliminar todas las conversaciones?',
@@ -162,16 +160,61 @@ export const spanishNames: Names = {
   'The conversations could not be deleted. Please try again.': 'No se pudieron eliminar las conversaciones. Inténtalo de nuevo.',
   'The conversations could not be exported. Please try again.': 'No se pudieron exportar las conversaciones. Inténtalo de nuevo.',
   'The conversations could not be moved. Please try again.': 'No se pudieron mover las conversaciones. Inténtalo de nuevo.',
-  '1 conversation moved to your account.': 'Se movió 1 conversación a tu cuenta.',
-  '{count} conversations moved to your account.': 'Se movieron {count} conversaciones a tu cuenta.',
-  'Move 1 conversation from this device to your account': 'Mover 1 conversación de este dispositivo a tu cuenta',
-  'Move {count} conversations from this device to your account': 'Mover {count} conversaciones de este dispositivo a tu cuenta',
   'A title needs at least one character.': 'Un título necesita al menos un carácter.',
-  'A title can have at most {limit} characters.': 'Un título puede tener como máximo {limit} caracteres.',
   // Stopped replies and the exports.
   'The reply was stopped': 'La respuesta se detuvo',
   You: 'Tú',
   'Created {created} · last changed {updated}': 'Creada {created} · último cambio {updated}',
   'Asked again for the last reply': 'Se pidió de nuevo la última respuesta',
   'Left out of the export (could not be read): {titles}': 'Fuera de la exportación (no se pudieron leer): {titles}',
+  // Bringing an export back.
+  'Import JSON': 'Importar JSON',
+  'This file is not a conversation export from Orvina.': 'Este archivo no es una exportación de conversaciones de Orvina.',
+  'The file could not be read. Please try again.': 'No se pudo leer el archivo. Inténtalo de nuevo.',
+  'The conversations could not be imported. Please try again.': 'No se pudieron importar las conversaciones. Inténtalo de nuevo.',
+  Replace: 'Reemplazar',
+  'Keep mine': 'Conservar las mías',
+  // The installed web app's notices.
+  'You are offline. Replies come once the network is back.': 'Estás sin conexión. Las respuestas llegarán cuando vuelva la red.',
+  'A new version of Orvina is ready.': 'Hay una versión nueva de Orvina lista.',
+  Reload: 'Recargar',
+};
+
+/** Counted texts, each with every plural form its language has. */
+export const spanishCounts: Counts = {
+  '{count} messages': {
+    one: '{count} mensaje',
+    many: '{count} de mensajes',
+    other: '{count} mensajes',
+  },
+  '{count} characters': {
+    one: '{count} carácter',
+    many: '{count} de caracteres',
+    other: '{count} caracteres',
+  },
+  '{count} conversations moved to your account.': {
+    one: 'Se movió {count} conversación a tu cuenta.',
+    many: 'Se movieron {count} de conversaciones a tu cuenta.',
+    other: 'Se movieron {count} conversaciones a tu cuenta.',
+  },
+  'Move {count} conversations from this device to your account': {
+    one: 'Mover {count} conversación de este dispositivo a tu cuenta',
+    many: 'Mover {count} de conversaciones de este dispositivo a tu cuenta',
+    other: 'Mover {count} conversaciones de este dispositivo a tu cuenta',
+  },
+  'A title can have at most {count} characters.': {
+    one: 'Un título puede tener como máximo {count} carácter.',
+    many: 'Un título puede tener como máximo {count} de caracteres.',
+    other: 'Un título puede tener como máximo {count} caracteres.',
+  },
+  '{count} conversations imported.': {
+    one: 'Se importó {count} conversación.',
+    many: 'Se importaron {count} de conversaciones.',
+    other: 'Se importaron {count} conversaciones.',
+  },
+  '{count} conversations in the file are already here. Replace them?': {
+    one: '{count} conversación del archivo ya está aquí. ¿Reemplazarla?',
+    many: '{count} de conversaciones del archivo ya están aquí. ¿Reemplazarlas?',
+    other: '{count} conversaciones del archivo ya están aquí. ¿Reemplazarlas?',
+  },
 };

@@ -2,21 +2,21 @@ import { observable, runInAction } from 'mobx';
 
 import { debugPrint } from '@/utils/logger';
 
-import { english, englishNames } from './english';
+import { english, englishCounts, englishNames } from './english';
 import type { LanguageTables, languageReady as native, LANGUAGES as nativeLanguages } from './tables';
 
 // A browser fetches only the languages it shows: English comes with the app, each other one the
 // first time it is chosen.
 const LOADERS: Record<string, () => Promise<LanguageTables>> = {
-  ar_AR: () => import('./arabic').then((m) => ({ texts: m.arabic, names: m.arabicNames })),
-  sp_SP: () => import('./spanish').then((m) => ({ texts: m.spanish, names: m.spanishNames })),
-  bn_BN: () => import('./bangla').then((m) => ({ texts: m.bangla, names: m.banglaNames })),
-  hn_HN: () => import('./hindi').then((m) => ({ texts: m.hindi, names: m.hindiNames })),
+  ar_AR: () => import('./arabic').then((m) => ({ texts: m.arabic, names: m.arabicNames, counts: m.arabicCounts })),
+  sp_SP: () => import('./spanish').then((m) => ({ texts: m.spanish, names: m.spanishNames, counts: m.spanishCounts })),
+  bn_BN: () => import('./bangla').then((m) => ({ texts: m.bangla, names: m.banglaNames, counts: m.banglaCounts })),
+  hn_HN: () => import('./hindi').then((m) => ({ texts: m.hindi, names: m.hindiNames, counts: m.hindiCounts })),
 };
 
 /** The languages loaded so far; screens re-render when one arrives. */
 export const LANGUAGES = observable<Record<string, LanguageTables>>(
-  { en_US: { texts: english, names: englishNames } },
+  { en_US: { texts: english, names: englishNames, counts: englishCounts } },
   {},
   { deep: false },
 ) satisfies typeof nativeLanguages;

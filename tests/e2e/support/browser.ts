@@ -78,11 +78,16 @@ export interface OpenOptions {
   fakeClock?: boolean;
   /** Another server of the same build than the run's own. */
   baseUrl?: string;
+  /**
+   * Lets the app's service worker in. Playwright's routes do not see what a page asks for once its
+   * worker serves it (the operator file, after a reload), so walks run without one unless asked.
+   */
+  serviceWorker?: boolean;
 }
 
 /** A fresh browser profile with the given device state, opened on the app like a person would. */
 export async function openApp(browser: Browser, options: OpenOptions): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, serviceWorkers: options.serviceWorker ? 'allow' : 'block' });
   if (options.store) {
     const entries = Object.entries(options.store).map(([k, v]) => [`orvina.store:${k}`, JSON.stringify(v)]);
     // Seeded once per profile, so a reload keeps what the app itself wrote since. Given as text:
