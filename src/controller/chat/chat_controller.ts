@@ -23,8 +23,8 @@ import { safeLink } from '@/utils/safe_link';
 import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
 
+import type { RouteController } from '../route_controller';
 import { ConversationKeeper } from './conversation_keeper';
-import type { RouteController } from './route_controller';
 
 export const SHARE_SUBJECT = "I'm sharing Conversation with KELTO";
 export const SCROLL_DELAY_MS = 50;
