@@ -22,13 +22,13 @@ import { ToastMessage } from '@/utils/toast_message';
 import type { RouteController } from '../route_controller';
 import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
+import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
 
 export const SHARE_SUBJECT = "I'm sharing Conversation with KELTO";
 export const SCROLL_DELAY_MS = 50;
 export const CHAT_AD_PERIOD_MS = 20000;
 export { SPEECH_LOADING_MS } from './chat_speech';
-export { FRAME_MS } from './streamed_reply';
 
 /** What the screen's message list lets the controller do with it. */
 export interface ListScroll {
@@ -37,30 +37,9 @@ export interface ListScroll {
   followEnd?(): void;
 }
 
-export type ChatServices = Pick<
-  AppServices,
-  | 'models'
-  | 'api'
-  | 'backend'
-  | 'recognizer'
-  | 'newTextToSpeech'
-  | 'share'
-  | 'clipboard'
-  | 'navigator'
-  | 'interstitials'
-  | 'notifications'
-  | 'links'
-  | 'conversations'
->;
-
-/** Replaces the first two line breaks of a reply by spaces; later ones stay. */
-export const processReply = (reply: string): string => reply.replace('\n', ' ').replace('\n', ' ');
-
-/**
- * A reply shown formatted keeps its line breaks, which are its structure (a list, a heading, a code
- * block); only those it starts with go, as the completions models begin with them.
- */
-export const processFormattedReply = (reply: string): string => reply.replace(/^\n+/, '');
+/** What the chat uses itself, and what it starts or hands to its collaborators. */
+export type ChatServices = Pick<AppServices, 'models' | 'api' | 'backend' | 'share' | 'clipboard' | 'navigator' | 'links'> &
+  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations'>;
 
 /**
  * The chat screen's operations on one conversation with the model, for as long as the route lives.
@@ -130,7 +109,7 @@ export class ChatController implements RouteController {
     this.speech = new ChatSpeech(services.recognizer, tts, this.chatInput, this.storedLanguage[0], later);
     this.stream = new StreamedReply(this.conversation, this.requests.signal, {
       shown: (reply) => this.shown(reply),
-      started: () => (this.isLoading = false),
+      started: () => this.isLoadingOff(),
       grew: () => this.listScroll?.followEnd?.(),
     });
     makeObservable<ChatController, 'reply' | 'endReply' | 'isLoadingOff' | 'setUserModel'>(this, {
@@ -346,7 +325,7 @@ export class ChatController implements RouteController {
   }
 
   private shown(reply: string): string {
-    return this.formatsReplies ? processFormattedReply(reply) : processReply(reply);
+    return shownReply(reply, this.formatsReplies);
   }
 
   /** The latest answered turns that fit the budget: the one set in the settings, or the model's own. */
