@@ -44,7 +44,7 @@ export type ChatServices = Pick<AppServices, 'models' | 'api' | 'backend' | 'sha
 /**
  * The chat screen's operations on one conversation with the model, for as long as the route lives.
  * Speech, the streamed reply and the kept conversation are collaborators beside it, each handed
- * what it calls back; what the screen reads of them is read here.
+ * what it calls back; the screen reads their state through this controller.
  */
 export class ChatController implements RouteController {
   readonly chatInput = new TextValue();
@@ -96,10 +96,10 @@ export class ChatController implements RouteController {
     this.links = services.links;
     const later = (run: () => void, delay?: number) => this.later(run, delay);
     const scrollDown = () => this.scrollDown();
-    // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
     this.keeping = new KeptChat(services.conversations, this.keepsConversations, this.conversation, {
       later,
       scrollDown,
+      // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
       chosenElsewhere: () => this.stop(),
     });
     this.ads = services.interstitials.cycle('screens');
