@@ -14,7 +14,7 @@ export default {
     'src/controller/**/*.ts',
     'src/services/api_services.ts',
     'src/services/ai_access.ts',
-    'src/helper/notification_helper.ts',
+    'src/services/notifications/notification_helper.ts',
     'src/utils/settings.ts',
     'src/model/dalle_image_model/*.ts',
     'src/services/backend/cloud_schema.ts',

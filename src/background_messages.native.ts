@@ -3,7 +3,7 @@
 // router. It opens the local store itself when nothing else has.
 import { DefaultFirebaseOptions } from './firebase_options';
 import { localStoreIsOpen, openDeviceLocalStore } from './helper/local_storage';
-import { _firebaseMessagingBackgroundHandler } from './helper/notification_helper';
+import { _firebaseMessagingBackgroundHandler } from './services/notifications/notification_helper';
 import { debugPrint } from './utils/logger';
 
 type CloudMessaging = typeof import('./services/backend/firebase/firebase_messaging.native');

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 
 import { DefaultFirebaseOptions } from './firebase_options';
 import { LocalStorage, localStore, openDeviceLocalStore } from './helper/local_storage';
-import { NotificationHelper } from './helper/notification_helper';
 import { deviceStorage } from './helper/storage/device_storage';
 import { createAdService } from './services/ads/ad_service';
 import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
@@ -26,6 +25,7 @@ import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
 import { linkOpener } from './services/links/link_opener';
 import { routerNavigator } from './services/navigator';
+import { NotificationHelper } from './services/notifications/notification_helper';
 import { systemNotifications } from './services/notifications/system_notifications';
 import { shareSheet } from './services/share/share_sheet';
 import { speechRecognizer } from './services/speech/speech_recognizer';

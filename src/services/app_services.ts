@@ -1,5 +1,5 @@
-import type { NotificationHelper } from '@/helper/notification_helper';
 import type { AiModels } from '@/model/ai_models';
+import type { NotificationHelper } from '@/services/notifications/notification_helper';
 import type { Themes } from '@/utils/theme/themes';
 
 import type { Interstitials } from './ads/interstitial_cycle';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useRouteController } from '@/binding/controller_registry';
-import { ChatController } from '@/controller/chat_controller';
+import { ChatController } from '@/controller/chat/chat_controller';
 import { ChatMessageType, type ChatMessage } from '@/model/chat_model/chat_model';
 import { Dimensions } from '@/utils/dimensions';
 import { a11y } from '@/utils/language/accessibility_names';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { CHAT_AD_PERIOD_MS, SHARE_SUBJECT } from '@/controller/chat_controller';
+import { CHAT_AD_PERIOD_MS, SHARE_SUBJECT } from '@/controller/chat/chat_controller';
 import { LocalStorage, localStore } from '@/helper/local_storage';
 import { ChatScreen } from '@/views/chat_screen';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CHAT_AD_PERIOD_MS } from '@/controller/chat_controller';
+import { CHAT_AD_PERIOD_MS } from '@/controller/chat/chat_controller';
 import { tr, updateLocale } from '@/utils/language/locale';
 import { spanish } from '@/utils/language/spanish';
 import { ok } from '@/utils/result';

@@ -1,4 +1,4 @@
-import type { AuthorizationStatus, Messaging, PermissionOptions, PushMessage, SystemNotifications } from '@/helper/messaging_port';
+import type { AuthorizationStatus, Messaging, PermissionOptions, PushMessage, SystemNotifications } from '@/services/notifications/messaging_port';
 
 /** Push messaging the test drives: it sends messages in front or behind, and answers the permission. */
 export class FakeMessaging implements Messaging {

@@ -1,5 +1,4 @@
 import { localStore } from '@/helper/local_storage';
-import { NotificationHelper } from '@/helper/notification_helper';
 import { DEFAULT_MODELS, type AiModels } from '@/model/ai_models';
 import { Interstitials } from '@/services/ads/interstitial_cycle';
 import { TestInterstitialHost } from '@/services/ads/test_interstitial';
@@ -7,6 +6,7 @@ import { storedKeyAccess, type AiAccess } from '@/services/ai_access';
 import type { AppServices } from '@/services/app_services';
 import { AppleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_available';
 import { LocalAccountChooser } from '@/services/backend/local/local_account_chooser';
+import { NotificationHelper } from '@/services/notifications/notification_helper';
 import { StatusDocument } from '@/services/status_service_admin';
 import { Themes } from '@/utils/theme/themes';
 

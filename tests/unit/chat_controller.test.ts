@@ -1,4 +1,4 @@
-import { ChatController, SCROLL_DELAY_MS, SHARE_SUBJECT, SPEECH_LOADING_MS } from '@/controller/chat_controller';
+import { ChatController, SCROLL_DELAY_MS, SHARE_SUBJECT, SPEECH_LOADING_MS } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { TRANSCRIPT_HEADER } from '@/model/chat_model/conversation';

@@ -1,4 +1,4 @@
-import { ChatController } from '@/controller/chat_controller';
+import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { asDialogue, defaultMemoryBudget, turnsWithin, type Turn } from '@/model/chat_model/memory';
 import { updateLocale } from '@/utils/language/locale';

@@ -10,13 +10,13 @@ import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 import * as GoogleAds from 'react-native-google-mobile-ads';
 
-import { NotificationHelper, PERMISSION_OPTIONS } from '@/helper/notification_helper';
 import { adService, createAdService, googleAdService } from '@/services/ads/ad_service.native';
 import { adRequestFor } from '@/services/ads/interstitial_cycle';
 import { nativeMessaging } from '@/services/backend/firebase/firebase_messaging.native';
 import { imageSaver } from '@/services/gallery/image_saver.native';
 import { imageSaver as webImageSaver } from '@/services/gallery/image_saver.web';
 import { imagePicker } from '@/services/image_picker/image_picker';
+import { NotificationHelper, PERMISSION_OPTIONS } from '@/services/notifications/notification_helper';
 import { systemNotifications } from '@/services/notifications/system_notifications.native';
 import { shareSheet } from '@/services/share/share_sheet';
 import { speechRecognizer } from '@/services/speech/speech_recognizer';

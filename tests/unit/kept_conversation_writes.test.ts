@@ -3,7 +3,7 @@
  */
 import 'fake-indexeddb/auto';
 
-import { ConversationKeeper } from '@/controller/conversation_keeper';
+import { ConversationKeeper } from '@/controller/chat/conversation_keeper';
 import { MESSAGE_LIMIT, type ConversationSummary, type KeptMessage } from '@/model/chat_model/kept_conversation';
 import type { ConversationStore } from '@/services/conversations/conversation_store';
 import { FileConversationStore } from '@/services/conversations/device_conversation_store.native';

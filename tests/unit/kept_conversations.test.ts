@@ -1,4 +1,4 @@
-import { ChatController } from '@/controller/chat_controller';
+import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { titleOf } from '@/model/chat_model/kept_conversation';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';

@@ -1,12 +1,12 @@
-import { ChatController } from '@/controller/chat_controller';
+import { ChatController } from '@/controller/chat/chat_controller';
 import { ContentController } from '@/controller/content_controller';
 import { HashTagController } from '@/controller/hash_tag_controller';
 import { HomeController } from '@/controller/home_controller';
 import { ImageController } from '@/controller/image_controller';
 import { KeyValueStore } from '@/helper/key_value_store';
 import { LocalStorage, localStore, openLocalStore, SECRET_KEYS } from '@/helper/local_storage';
-import type { PushMessage } from '@/helper/messaging_port';
-import { PERMISSION_OPTIONS } from '@/helper/notification_helper';
+import type { PushMessage } from '@/services/notifications/messaging_port';
+import { PERMISSION_OPTIONS } from '@/services/notifications/notification_helper';
 import { toastQueue } from '@/utils/toast_message';
 
 import { FakeDeviceStorage, FakeSecureKeyStore } from '../fakes/device_storage';

@@ -1,4 +1,4 @@
-import { ChatController } from '@/controller/chat_controller';
+import { ChatController } from '@/controller/chat/chat_controller';
 import { ContentController } from '@/controller/content_controller';
 import { HashTagController } from '@/controller/hash_tag_controller';
 import { HomeController } from '@/controller/home_controller';

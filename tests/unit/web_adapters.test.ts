@@ -4,10 +4,10 @@
 // The browsers' adapters at their boundary: the Web Share sheet (navigator.share, the clipboard
 // where there is none) and the local backend's messages (an EventSource on the app's own server,
 // the page's visibility, the push worker). Each browser API is a fake the test sets on globalThis.
-import type { PushMessage } from '@/helper/messaging_port';
 import { createLocalMessaging } from '@/services/backend/local/local_messaging.web';
 import { followPushWorker } from '@/services/backend/push_inbox.web';
 import { clipboard } from '@/services/clipboard/clipboard';
+import type { PushMessage } from '@/services/notifications/messaging_port';
 import { shareSheet } from '@/services/share/share_sheet.web';
 
 import { useNodeFetch } from '../fakes/node_fetch';

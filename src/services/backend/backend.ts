@@ -1,5 +1,5 @@
-import type { Messaging } from '@/helper/messaging_port';
 import type { AuthUser } from '@/model/user_model/auth_user';
+import type { Messaging } from '@/services/notifications/messaging_port';
 import type { PhotoRefusal } from '@/utils/photo_rules';
 import type { Result } from '@/utils/result';
 

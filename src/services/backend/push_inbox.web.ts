@@ -1,4 +1,4 @@
-import type { AuthorizationStatus, PushMessage } from '@/helper/messaging_port';
+import type { AuthorizationStatus, PushMessage } from '@/services/notifications/messaging_port';
 import { debugPrint } from '@/utils/logger';
 
 // Browsers: the notification permission, and the push worker (public/push-worker.js), which keeps

@@ -1,8 +1,9 @@
 import notifee, { AndroidImportance, AndroidStyle, AndroidVisibility } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import type { SystemNotifications } from '@/helper/messaging_port';
 import { debugPrint } from '@/utils/logger';
+
+import type { SystemNotifications } from './messaging_port';
 
 const CHANNEL = 'testChannel';
 let channel: Promise<string> | undefined;

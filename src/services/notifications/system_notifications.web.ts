@@ -1,4 +1,4 @@
-import type { SystemNotifications } from '@/helper/messaging_port';
+import type { SystemNotifications } from './messaging_port';
 
 /** Browsers: the browser's own notification, once the person has allowed them. */
 export const systemNotifications = {

@@ -1,7 +1,7 @@
 import notifee, { AuthorizationStatus as Status } from '@notifee/react-native';
 import { getInitialNotification, getMessaging, onMessage, setBackgroundMessageHandler, type RemoteMessage } from '@react-native-firebase/messaging';
 
-import type { AuthorizationStatus, Messaging, PushMessage } from '@/helper/messaging_port';
+import type { AuthorizationStatus, Messaging, PushMessage } from '@/services/notifications/messaging_port';
 import { debugPrint } from '@/utils/logger';
 
 import type { createFirebaseMessaging as Shape } from './firebase_messaging';

@@ -3,6 +3,6 @@
 // must never reach the web bundle). This file gives both one type.
 import type { FirebaseApp } from 'firebase/app';
 
-import type { Messaging } from '@/helper/messaging_port';
+import type { Messaging } from '@/services/notifications/messaging_port';
 
 export declare function createFirebaseMessaging(app: FirebaseApp, vapidKey: string | undefined): Messaging;

@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 
-import type { Messaging, PushMessage } from '@/helper/messaging_port';
+import type { Messaging, PushMessage } from '@/services/notifications/messaging_port';
 import { debugPrint } from '@/utils/logger';
 
 import { askNotificationPermission, followPushWorker, pushWorker } from '../push_inbox.web';

@@ -1,4 +1,4 @@
-import type { Messaging, PushMessage } from '@/helper/messaging_port';
+import type { Messaging, PushMessage } from '@/services/notifications/messaging_port';
 import { debugPrint } from '@/utils/logger';
 
 import { askNotificationPermission, followPushWorker } from '../push_inbox.web';

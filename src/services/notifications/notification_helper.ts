@@ -1,8 +1,8 @@
+import { LocalStorage } from '@/helper/local_storage';
 import { NotificationModel } from '@/model/notification_model/notification_model';
 import { debugPrint } from '@/utils/logger';
 import { ToastMessage } from '@/utils/toast_message';
 
-import { LocalStorage } from './local_storage';
 import type { Messaging, PermissionOptions, PushMessage, SystemNotifications } from './messaging_port';
 
 export const PERMISSION_OPTIONS: PermissionOptions = {

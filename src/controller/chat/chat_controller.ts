@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
 import { offeredChoice, type AiModels } from '@/model/ai_models';
@@ -10,12 +10,9 @@ import type { ApiServices } from '@/services/api_services';
 import type { AppServices } from '@/services/app_services';
 import type { AuthService, DocumentStore } from '@/services/backend/backend';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
-import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import type { LinkOpener } from '@/services/links/link_opener';
 import type { AppNavigator } from '@/services/navigator';
 import type { ShareSheet } from '@/services/share/share_sheet';
-import type { SpeechRecognizer } from '@/services/speech/speech_recognizer';
-import type { TextToSpeech } from '@/services/speech/text_to_speech';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
 import { plainText } from '@/utils/markdown/plain_text';
@@ -23,15 +20,16 @@ import { safeLink } from '@/utils/safe_link';
 import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
 
-import { ConversationKeeper } from './conversation_keeper';
-import type { RouteController } from './route_controller';
+import type { RouteController } from '../route_controller';
+import { ChatSpeech } from './chat_speech';
+import { KeptChat } from './kept_chat';
+import { shownReply } from './reply_text';
+import { StreamedReply } from './streamed_reply';
 
 export const SHARE_SUBJECT = "I'm sharing Conversation with KELTO";
 export const SCROLL_DELAY_MS = 50;
-export const SPEECH_LOADING_MS = 2000;
 export const CHAT_AD_PERIOD_MS = 20000;
-/** A frame at 60 per second: a streamed reply is drawn at most this often. */
-export const FRAME_MS = 16;
+export { SPEECH_LOADING_MS } from './chat_speech';
 
 /** What the screen's message list lets the controller do with it. */
 export interface ListScroll {
@@ -40,43 +38,20 @@ export interface ListScroll {
   followEnd?(): void;
 }
 
-export type ChatServices = Pick<
-  AppServices,
-  | 'models'
-  | 'api'
-  | 'backend'
-  | 'recognizer'
-  | 'newTextToSpeech'
-  | 'share'
-  | 'clipboard'
-  | 'navigator'
-  | 'interstitials'
-  | 'notifications'
-  | 'links'
-  | 'conversations'
->;
-
-/** Replaces the first two line breaks of a reply by spaces; later ones stay. */
-export const processReply = (reply: string): string => reply.replace('\n', ' ').replace('\n', ' ');
+/** What the chat uses itself, and what it starts or hands to its collaborators. */
+export type ChatServices = Pick<AppServices, 'models' | 'api' | 'backend' | 'share' | 'clipboard' | 'navigator' | 'links'> &
+  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations'>;
 
 /**
- * A reply shown formatted keeps its line breaks, which are its structure (a list, a heading, a code
- * block); only those it starts with go, as the completions models begin with them.
+ * The chat screen's operations on one conversation with the model, for as long as the route lives.
+ * Speech, the streamed reply and the kept conversation are collaborators beside it, each handed
+ * what it calls back; the screen reads their state through this controller.
  */
-export const processFormattedReply = (reply: string): string => reply.replace(/^\n+/, '');
-
-/** The chat screen's operations on one conversation with the model, for as long as the route lives. */
 export class ChatController implements RouteController {
   readonly chatInput = new TextValue();
   readonly conversation = new Conversation();
   listScroll: ListScroll | null = null;
-  speakingIndex = 0;
   isLoading = false;
-  /** A reply is arriving in pieces: Stop stands in for Send. */
-  isStreaming = false;
-  recognizedWords = '';
-  isListening = false;
-  speechLoading = false;
   userModel: UserModel | null = null;
   readonly menuOptions: readonly string[];
   readonly storedLanguage: readonly [string, string, string];
@@ -86,8 +61,6 @@ export class ChatController implements RouteController {
   readonly remembers = LocalStorage.getRememberConversation();
   /** Each change is written to the kept conversations, as the settings stood when the screen opened. */
   readonly keepsConversations = LocalStorage.getKeepConversations();
-  /** A kept conversation is being read back in. */
-  isRestoring = false;
   /** Turns the address of the user's picture into one it can be drawn from. */
   readonly displayAddress: (address: string) => Promise<string | undefined>;
 
@@ -95,31 +68,20 @@ export class ChatController implements RouteController {
   private readonly models: AiModels;
   private readonly auth: AuthService;
   private readonly documents: DocumentStore;
-  private readonly recognizer: SpeechRecognizer;
-  private readonly tts: TextToSpeech;
   private readonly share: ShareSheet;
   private readonly clipboard: ClipboardService;
   private readonly navigator: AppNavigator;
   private readonly links: LinkOpener;
-  private readonly kept: KeptConversations;
-  private readonly keeper: ConversationKeeper | null;
-  /** The kept conversation the screen was opened on, read in at start. */
-  private readonly chosen: string | undefined;
+  private readonly speech: ChatSpeech;
+  private readonly stream: StreamedReply;
+  private readonly keeping: KeptChat;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
   // Requests still out when the chat closes are given up: their failure is no news to the next screen.
   private readonly requests = new AbortController();
-  private readyingRecognizer = false;
-  /** The streamed reply Stop ends. */
-  private streaming: AbortController | null = null;
-  /** The streamed text that has arrived since the last frame, not yet drawn. */
-  private unshownText: string | null = null;
-  private drawTimer: ReturnType<typeof setTimeout> | null = null;
   /** How many times the conversation has been cleared: a reply asked for before a clear is not shown after it. */
   private clears = 0;
-  /** Stops listening for another conversation being chosen. */
-  private readonly stopOnChoice: () => void;
 
   constructor(services: ChatServices) {
     this.api = services.api;
@@ -128,64 +90,65 @@ export class ChatController implements RouteController {
     this.documents = services.backend.documents;
     const files = services.backend.files;
     this.displayAddress = (address) => files.displayAddress(address);
-    this.recognizer = services.recognizer;
-    this.tts = services.newTextToSpeech();
+    const tts = services.newTextToSpeech();
     this.share = services.share;
     this.clipboard = services.clipboard;
     this.navigator = services.navigator;
     this.links = services.links;
-    this.kept = services.conversations;
-    this.keeper = this.keepsConversations ? new ConversationKeeper(this.kept) : null;
-    // Only read here, and taken once the screen shows (onReady): React may build a screen's
-    // controller, set that render aside and build another, which must find the choice too.
-    this.chosen = this.keepsConversations ? this.kept.peekChosen() : undefined;
-    // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
-    this.stopOnChoice = this.kept.onChoose(() => this.stop());
+    const later = (run: () => void, delay?: number) => this.later(run, delay);
+    const scrollDown = () => this.scrollDown();
+    this.keeping = new KeptChat(services.conversations, this.keepsConversations, this.conversation, {
+      later,
+      scrollDown,
+      // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
+      chosenElsewhere: () => this.stop(),
+    });
     this.ads = services.interstitials.cycle('screens');
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
-    makeObservable<
-      ChatController,
-      | 'reply'
-      | 'endReply'
-      | 'setRestoring'
-      | 'isLoadingOff'
-      | 'setSpeechLoading'
-      | 'setListening'
-      | 'setUserModel'
-      | 'showPieces'
-      | 'drawPieces'
-      | 'endStream'
-    >(this, {
-      speakingIndex: observable,
+    this.speech = new ChatSpeech(services.recognizer, tts, this.chatInput, this.storedLanguage[0], later);
+    this.stream = new StreamedReply(this.conversation, this.requests.signal, {
+      shown: (reply) => this.shown(reply),
+      started: () => this.isLoadingOff(),
+      grew: () => this.listScroll?.followEnd?.(),
+    });
+    makeObservable<ChatController, 'reply' | 'endReply' | 'isLoadingOff' | 'setUserModel'>(this, {
       isLoading: observable,
-      isStreaming: observable,
-      isRestoring: observable,
-      showPieces: action,
-      drawPieces: action,
-      endStream: action,
-      recognizedWords: observable,
-      isListening: observable,
-      speechLoading: observable,
       userModel: observableRef,
       reply: action,
       endReply: action,
-      setRestoring: action,
       isLoadingOff: action,
-      setSpeechLoading: action,
-      setListening: action,
       setUserModel: action,
       proccessChat: action,
       resendLastQuestion: action,
       clearConversation: action,
-      setSpeakingIndex: action,
     });
     this.onInit();
   }
 
   get isSpeechLoading(): boolean {
-    return this.speechLoading;
+    return this.speech.speechLoading;
+  }
+
+  get speakingIndex(): number {
+    return this.speech.speakingIndex;
+  }
+
+  get isListening(): boolean {
+    return this.speech.isListening;
+  }
+
+  get recognizedWords(): string {
+    return this.speech.recognizedWords;
+  }
+
+  get isStreaming(): boolean {
+    return this.stream.isStreaming;
+  }
+
+  get isRestoring(): boolean {
+    return this.keeping.isRestoring;
   }
 
   /** Read at each build, as the device keeps it: a guest's questions show the guest picture. */
@@ -196,27 +159,7 @@ export class ChatController implements RouteController {
   onInit(): void {
     if (LocalStorage.isLoggedIn()) this._getUserData();
     else this._setGuestUser();
-    if (this.chosen) void this.restoreKept(this.chosen);
-  }
-
-  /** Reads a kept conversation back in to go on with it; one that cannot be read leaves a new conversation. */
-  private async restoreKept(id: string): Promise<void> {
-    this.setRestoring(true);
-    const opened = await this.kept.open(id);
-    if (this.closed) return;
-    this.setRestoring(false);
-    if (!opened.ok || !opened.value) {
-      ToastMessage.error(a11y('This conversation could not be opened'));
-      return;
-    }
-    const { summary, messages } = opened.value;
-    runInAction(() => this.conversation.restore(messages));
-    this.keeper?.continue(summary);
-    this.later(() => this.scrollDown());
-  }
-
-  private setRestoring(value: boolean): void {
-    this.isRestoring = value;
+    void this.keeping.restore();
   }
 
   _getUserData(): void {
@@ -228,7 +171,7 @@ export class ChatController implements RouteController {
     }
     this.userModel = new UserModel(true, user.email ?? '', user.photoURL ?? '', user.uid, user.displayName ?? '', user.phoneNumber ?? '');
     void this.takeStoredPicture(user.uid);
-    if (this.chosen) return;
+    if (this.keeping.chosen) return;
     this.greet(`${tr('Hello')} ${this.userModel.name}`, false);
     this.later(() => this.scrollDown());
   }
@@ -244,19 +187,19 @@ export class ChatController implements RouteController {
 
   _setGuestUser(): void {
     this.userModel = new UserModel(false, '', '', '', 'Guest', '');
-    if (this.chosen) return;
+    if (this.keeping.chosen) return;
     this.greet(tr('Hello Guest'), true);
     this.later(() => this.scrollDown());
   }
 
   private greet(greeting: string, guest: boolean): void {
     this.conversation.greet(greeting, { guest });
-    this.keeper?.record('greeting', greeting);
+    this.keeping.record('greeting', greeting);
   }
 
   /** The screen is up: the kept conversation chosen for it is taken, and the interstitial cadence starts. */
   onReady(): void {
-    this.kept.takeChosen();
+    this.keeping.takeChosen();
     this.ads._startTimer(CHAT_AD_PERIOD_MS);
   }
 
@@ -281,7 +224,7 @@ export class ChatController implements RouteController {
 
   /** Stop: the reply that is arriving ends where it is, keeping what has arrived. */
   stop(): void {
-    this.streaming?.abort();
+    this.stream.stop();
   }
 
   /** The menu's "Share": a notice instead while there is nothing to share. */
@@ -312,15 +255,12 @@ export class ChatController implements RouteController {
     this.navigator.back();
   }
 
-  /** A long press on a bubble. */
+  /** A long press on a bubble copies quietly; a code block's Copy says so, as nothing on the control shows it. */
   copyMessage(text: string): void {
     void this.clipboard.copy(text);
   }
-
-  /** A code block's Copy: said, as nothing on the control shows that the copy happened. */
   async copyCode(code: string): Promise<void> {
-    const copied = await this.clipboard.copy(code);
-    if (copied && !this.closed) ToastMessage.success(a11y('Copied'));
+    if ((await this.clipboard.copy(code)) && !this.closed) ToastMessage.success(a11y('Copied'));
   }
 
   /** A link in a formatted reply: opened in the system browser, and only when it leads to a web page or mail. */
@@ -339,7 +279,7 @@ export class ChatController implements RouteController {
     void this.speechStopMethod();
     const question = this.chatInput.text;
     this.conversation.ask(question);
-    this.keeper?.record('question', question);
+    this.keeping.record('question', question);
     this.isLoading = true;
     this.chatInput.clear();
     this.later(() => this.scrollDown());
@@ -353,7 +293,7 @@ export class ChatController implements RouteController {
     void this.speechStopMethod();
     const marker = tr('Regenerating Response..');
     this.conversation.markRegeneration(marker);
-    this.keeper?.record('marker', marker);
+    this.keeping.record('marker', marker);
     this.isLoading = true;
     this.later(() => this.scrollDown());
     void this._apiProcess(this.conversation.lastQuestion, true);
@@ -368,18 +308,18 @@ export class ChatController implements RouteController {
     // Read at each request, so a setting saved meanwhile applies to the next question.
     const streams = LocalStorage.getStreamReplies();
     const memory = LocalStorage.getRememberConversation() ? this.memoryFor(model, chat, regenerating) : [];
-    const signal = streams ? this.streamSignal() : this.requests.signal;
+    const signal = streams ? this.stream.begin() : this.requests.signal;
     const cleared = this.clears;
-    const onText = streams ? (soFar: string) => this.showPieces(soFar) : undefined;
+    const onText = streams ? (soFar: string) => this.stream.showPieces(soFar) : undefined;
     const reply = chat
       ? await this.api.chatReply(question, { history: asMessages(memory), onText }, signal)
       : await this.api.completeText(asDialogue(memory, question), model, signal, { onText });
     if (this.closed) {
       // Left while it streamed: what had arrived is kept, marked as stopped, as Stop keeps it.
-      if (streams && this.clears === cleared && reply.text) this.keeper?.record('reply', this.shown(reply.text), { stopped: true });
+      if (streams && this.clears === cleared && reply.text) this.keeping.record('reply', this.shown(reply.text), { stopped: true });
       return;
     }
-    if (streams) this.endStream();
+    if (streams) this.stream.end();
     // Cleared while it streamed: the reply belongs to the conversation that is gone.
     if (streams && this.clears !== cleared) this.isLoadingOff();
     else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true);
@@ -389,7 +329,7 @@ export class ChatController implements RouteController {
   }
 
   private shown(reply: string): string {
-    return this.formatsReplies ? processFormattedReply(reply) : processReply(reply);
+    return shownReply(reply, this.formatsReplies);
   }
 
   /** The latest answered turns that fit the budget: the one set in the settings, or the model's own. */
@@ -398,102 +338,24 @@ export class ChatController implements RouteController {
     return turnsWithin(this.conversation.memory({ regenerating }), budget);
   }
 
-  /** A signal that Stop ends, as does leaving the screen. */
-  private streamSignal(): AbortSignal {
-    const streaming = new AbortController();
-    this.streaming = streaming;
-    this.isStreaming = true;
-    if (this.requests.signal.aborted) streaming.abort();
-    else this.requests.signal.addEventListener('abort', () => streaming.abort(), { once: true });
-    return streaming.signal;
-  }
-
-  /** The reply so far: its bubble appears with the first piece and grows with the others. */
-  /**
-   * The reply so far: its bubble appears with the first piece and grows with the others. A piece
-   * is drawn at once, unless one was drawn less than a frame ago: then the pieces that follow are
-   * drawn together a frame after it, so a fast stream costs a draw a frame, not a draw a piece.
-   */
-  private showPieces(soFar: string): void {
-    if (this.closed) return;
-    if (this.drawTimer) {
-      this.unshownText = soFar;
-      return;
-    }
-    this.drawPieces(soFar);
-  }
-
-  private drawPieces(soFar: string): void {
-    if (this.conversation.draft) this.conversation.growReply(this.shown(soFar));
-    else {
-      this.isLoading = false;
-      this.conversation.startReply(this.shown(soFar));
-    }
-    this.listScroll?.followEnd?.();
-    this.drawTimer = setTimeout(() => {
-      this.drawTimer = null;
-      const unshown = this.unshownText;
-      this.unshownText = null;
-      if (unshown !== null && !this.closed) this.drawPieces(unshown);
-    }, FRAME_MS);
-  }
-
-  private endStream(): void {
-    if (this.drawTimer) clearTimeout(this.drawTimer);
-    this.drawTimer = null;
-    this.unshownText = null;
-    this.streaming = null;
-    this.isStreaming = false;
-  }
-
   scrollDown(): void {
     this.listScroll?.scrollToEnd();
   }
 
-  async listen(): Promise<void> {
-    void this.speechStopMethod();
-    this.chatInput.clear();
-    this.recognizedWords = '';
-    if (this.isListening) {
-      this.setListening(false);
-      this.recognizer.stop();
-      return;
-    }
-    // A second tap while the recogniser is being readied would start it twice.
-    if (this.readyingRecognizer) return;
-    this.readyingRecognizer = true;
-    let available: boolean;
-    try {
-      available = await this.recognizer.initialize();
-    } finally {
-      this.readyingRecognizer = false;
-    }
-    if (!available || this.closed) return;
-    this.setListening(true);
-    this.recognizer.start(this.storedLanguage[0], {
-      onWords: action((words: string) => {
-        this.chatInput.set(words);
-        this.recognizedWords = words;
-      }),
-    });
+  listen(): Promise<void> {
+    return this.speech.listen();
   }
 
-  async speechMethod(text: string, language: string): Promise<void> {
-    this.setSpeechLoading(true);
-    const tts = this.tts;
-    await tts.setLanguage(language);
-    await tts.setPitch(1.0);
-    await tts.setSpeechRate(0.45);
-    await tts.speak(text);
-    this.later(() => this.setSpeechLoading(false), SPEECH_LOADING_MS);
+  speechMethod(text: string, language: string): Promise<void> {
+    return this.speech.speechMethod(text, language);
   }
 
   setSpeakingIndex(index: number): void {
-    this.speakingIndex = index;
+    this.speech.setSpeakingIndex(index);
   }
 
-  async speechStopMethod(): Promise<void> {
-    await this.tts.stop();
+  speechStopMethod(): Promise<void> {
+    return this.speech.speechStopMethod();
   }
 
   async shareChat(): Promise<void> {
@@ -509,33 +371,33 @@ export class ChatController implements RouteController {
     this.clears++;
     this.conversation.clear();
     // The cleared conversation stays kept as it was; what follows is a new one.
-    this.keeper?.startNew();
+    this.keeping.startNew();
     // Kept as the app has always done it: nothing between the two can have started reading aloud.
     void this.speechStopMethod();
   }
 
   onClose(): void {
     this.closed = true;
-    this.stopOnChoice();
-    if (this.drawTimer) clearTimeout(this.drawTimer);
+    this.keeping.close();
+    this.stream.close();
     this.requests.abort();
     this.ads.close();
     this.timers.forEach(clearTimeout);
     this.timers.clear();
     void this.speechStopMethod();
-    if (this.isListening) this.recognizer.stop();
+    this.speech.close();
     this.listScroll = null;
   }
 
   private endReply(text: string, cutShort: boolean, stopped: boolean): void {
     this.conversation.endReply(text, { cutShort, stopped });
-    this.keeper?.record('reply', text, { cutShort, stopped });
+    this.keeping.record('reply', text, { cutShort, stopped });
   }
 
   private reply(text: string, options: { cutShort: boolean; answered: boolean }): void {
     this.isLoading = false;
     this.conversation.reply(text, options);
-    this.keeper?.record(options.answered ? 'reply' : 'failed', text, { cutShort: options.cutShort });
+    this.keeping.record(options.answered ? 'reply' : 'failed', text, { cutShort: options.cutShort });
     this.later(() => this.scrollDown());
   }
 
@@ -551,15 +413,7 @@ export class ChatController implements RouteController {
     this.timers.add(timer);
   }
 
-  private setSpeechLoading(value: boolean): void {
-    this.speechLoading = value;
-  }
-
   private setUserModel(record: UserModel): void {
     this.userModel = record;
-  }
-
-  private setListening(value: boolean): void {
-    this.isListening = value;
   }
 }

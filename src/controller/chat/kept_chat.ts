@@ -1,0 +1,86 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import type { Conversation } from '@/model/chat_model/conversation';
+import type { KeptKind } from '@/model/chat_model/kept_conversation';
+import type { KeptConversations } from '@/services/conversations/kept_conversations';
+import { a11y } from '@/utils/language/accessibility_names';
+import { ToastMessage } from '@/utils/toast_message';
+
+import { ConversationKeeper, type KeptMarks } from './conversation_keeper';
+
+/** What the chat does around its kept conversation. */
+export interface KeptChatHooks {
+  later(run: () => void): void;
+  scrollDown(): void;
+  /** Another conversation was opened or begun over this chat. */
+  chosenElsewhere(): void;
+}
+
+/**
+ * The chat's side of the kept conversations, when they are kept: the one the screen was opened on,
+ * read back in, and each change written through the keeper.
+ */
+export class KeptChat {
+  /** A kept conversation is being read back in. */
+  isRestoring = false;
+  /** The kept conversation the screen was opened on, read in at start. */
+  readonly chosen: string | undefined;
+  private readonly keeper: ConversationKeeper | null;
+  /** Stops listening for another conversation being chosen. */
+  private readonly stopOnChoice: () => void;
+  private closed = false;
+
+  constructor(
+    private readonly kept: KeptConversations,
+    keeps: boolean,
+    private readonly conversation: Conversation,
+    private readonly hooks: KeptChatHooks,
+  ) {
+    this.keeper = keeps ? new ConversationKeeper(kept) : null;
+    // Only read here, and taken once the screen shows (takeChosen): React may build a screen's
+    // controller, set that render aside and build another, which must find the choice too.
+    this.chosen = keeps ? kept.peekChosen() : undefined;
+    this.stopOnChoice = kept.onChoose(() => hooks.chosenElsewhere());
+    makeObservable<KeptChat, 'setRestoring'>(this, { isRestoring: observable, setRestoring: action });
+  }
+
+  /** The screen is up: the choice it was opened on is taken. */
+  takeChosen(): void {
+    this.kept.takeChosen();
+  }
+
+  /** Reads the chosen conversation back in to go on with it; one that cannot be read leaves a new conversation. */
+  async restore(): Promise<void> {
+    if (!this.chosen) return;
+    this.setRestoring(true);
+    const opened = await this.kept.open(this.chosen);
+    if (this.closed) return;
+    this.setRestoring(false);
+    if (!opened.ok || !opened.value) {
+      ToastMessage.error(a11y('This conversation could not be opened'));
+      return;
+    }
+    const { summary, messages } = opened.value;
+    runInAction(() => this.conversation.restore(messages));
+    this.keeper?.continue(summary);
+    this.hooks.later(() => this.hooks.scrollDown());
+  }
+
+  record(kind: KeptKind, text: string, marks?: KeptMarks): void {
+    this.keeper?.record(kind, text, marks);
+  }
+
+  /** The conversation was cleared: it stays kept as it was, and what follows is a new one. */
+  startNew(): void {
+    this.keeper?.startNew();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopOnChoice();
+  }
+
+  private setRestoring(value: boolean): void {
+    this.isRestoring = value;
+  }
+}
