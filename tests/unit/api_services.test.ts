@@ -14,6 +14,7 @@ import { fakeBackend, testUser } from '../fakes/backend';
 import { useNodeFetch } from '../fakes/node_fetch';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
 import { freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 const KEY = 'sk-unit-7f3a9c-do-not-leak';
 const PROMPT = 'line one\nline two';
@@ -35,7 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   fake.reset();
   config = { host: fake.url, timeoutMs: settings().openAiTimeoutMs, access: storedKeyAccess, models: DEFAULT_MODELS };
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
 });

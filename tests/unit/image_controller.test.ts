@@ -18,6 +18,7 @@ import { useNodeFetch } from '../fakes/node_fetch';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 const KEY = 'sk-image-test-key';
 
@@ -36,7 +37,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fake.reset();
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
   services = fakeServices();

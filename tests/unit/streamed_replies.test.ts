@@ -11,6 +11,7 @@ import { toastQueue } from '@/utils/toast_message';
 import { useNodeFetch } from '../fakes/node_fetch';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
 import { freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 let fake: FakeOpenAi;
 let restoreFetch: () => void;
@@ -28,8 +29,7 @@ afterAll(async () => {
 beforeEach(async () => {
   fake.reset();
   config = { host: fake.url, timeoutMs: 10000, access: storedKeyAccess, models: DEFAULT_MODELS };
-  while (toastQueue.current) toastQueue.dismissCurrent();
-  toastQueue.items.length = 0;
+  resetToasts();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey('sk-stream');
 });
