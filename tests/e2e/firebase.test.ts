@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { EMULATOR_WEB_OPTIONS, writeDocument as seedDocument } from '../../scripts/dev/firebase_emulators';
 import { EMULATOR_PROJECT_ID } from '../cloud/support/firestore_emulator';
 import { closeAd, continueAsGuest, deleteAccountFromHome, fakeOpenAi, onRoute, openTile } from './support/browser';
-import { describeOnEmulators, firebaseContext, onFirebaseEmulators } from './support/firebase_walk';
+import { describeOnEmulators, firebaseContext, onFirebaseEmulators, signInWithGoogle } from './support/firebase_walk';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
 const describeWithEmulators = describeOnEmulators('the browser tests of the Firebase build did not run');
@@ -55,23 +55,6 @@ async function uidOf(email: string): Promise<string> {
   const users = await lookUpAccounts({ email: [email] });
   if (users.length !== 1) throw new Error(`${users.length} accounts for ${email}`);
   return users[0].localId;
-}
-
-/**
- * "Sign In with Google", then the Auth emulator's own page in the pop-up: a new account made
- * there, or one it already has picked from its list.
- */
-async function signInWithGoogle(page: Page, account: { email: string; name?: string }, existing = false) {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign In with Google' }).click()]);
-  if (existing) {
-    await popup.locator('.js-reuse-account', { hasText: account.email }).click();
-  } else {
-    await popup.getByRole('button', { name: 'Add new account' }).click();
-    await popup.locator('#email-input').fill(account.email);
-    if (account.name) await popup.locator('#display-name-input').fill(account.name);
-    await popup.getByRole('button', { name: 'Sign in with Google.com' }).click();
-  }
-  await popup.waitForEvent('close');
 }
 
 describeWithEmulators('the web build on Firebase', () => {

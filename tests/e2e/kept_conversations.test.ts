@@ -19,7 +19,7 @@ import {
   operatorDocs,
   switchOnInSettings,
 } from './support/browser';
-import { describeOnEmulators, firebaseContext, onFirebaseEmulators } from './support/firebase_walk';
+import { describeOnEmulators, firebaseContext, onFirebaseEmulators, signInWithGoogle } from './support/firebase_walk';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
 // Every request of this file carries words of its own, so other files' requests are told apart.
@@ -302,16 +302,7 @@ describeWithEmulators('kept conversations on Firebase', () => {
   /** "Sign In with Google" and the Auth emulator's page: a new account, or the one it has. */
   async function signIn(page: Page, account: { email: string; name: string }, existing: boolean) {
     await onRoute(page, '/loginScreen');
-    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign In with Google' }).click()]);
-    if (existing) {
-      await popup.locator('.js-reuse-account', { hasText: account.email }).click();
-    } else {
-      await popup.getByRole('button', { name: 'Add new account' }).click();
-      await popup.locator('#email-input').fill(account.email);
-      await popup.locator('#display-name-input').fill(account.name);
-      await popup.getByRole('button', { name: 'Sign in with Google.com' }).click();
-    }
-    await popup.waitForEvent('close');
+    await signInWithGoogle(page, account, existing);
     await onRoute(page, '/homeScreen');
     await closeAd(page);
   }

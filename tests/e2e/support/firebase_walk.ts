@@ -4,7 +4,7 @@
 // firebase-tools, such a file's tests are skipped, and a line says so.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startStaticServer } from '../../../scripts/dev/static_server';
 import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../../cloud/support/auth_emulator';
@@ -90,4 +90,21 @@ export async function firebaseContext(browser: Browser): Promise<BrowserContext>
   await context.route('https://apis.google.com/js/api.js**', (route) => route.fulfill({ contentType: 'text/javascript', body: GAPI_STAND_IN }));
   await context.route(/^https:\/\/(unpkg\.com|fonts\.googleapis\.com)\//, (route) => route.fulfill({ contentType: 'text/plain', body: '' }));
   return context;
+}
+
+/**
+ * "Sign In with Google", then the Auth emulator's own page in the pop-up: a new account made
+ * there, or one it already has picked from its list.
+ */
+export async function signInWithGoogle(page: Page, account: { email: string; name?: string }, existing = false) {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign In with Google' }).click()]);
+  if (existing) {
+    await popup.locator('.js-reuse-account', { hasText: account.email }).click();
+  } else {
+    await popup.getByRole('button', { name: 'Add new account' }).click();
+    await popup.locator('#email-input').fill(account.email);
+    if (account.name) await popup.locator('#display-name-input').fill(account.name);
+    await popup.getByRole('button', { name: 'Sign in with Google.com' }).click();
+  }
+  await popup.waitForEvent('close');
 }
