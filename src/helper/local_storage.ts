@@ -7,8 +7,44 @@ import { randomBytes } from '@/utils/random_bytes';
 
 import { KeyValueStore, type Json } from './key_value_store';
 
+/**
+ * Every key the store keeps on a device, and why. Devices keep their values across updates under
+ * these names, so none is ever renamed (a new key is added here; tests/unit/kept_keys.test.ts holds
+ * every key the store uses to this table). Some names look odd: they are what devices already hold.
+ */
+export const KEPT_KEYS = {
+  anouncment: 'the push announcements received, oldest first (a value that is no list is moved aside to "anouncment.unreadable.<time>")',
+  idKey: "the signed-in user's id",
+  nameKey: "the signed-in user's name",
+  emailKey: "the signed-in user's e-mail",
+  isLoggedInKey: 'the signed-in mark: the splash opens home instead of sign-in',
+  imageKey: 'written by older builds; sign-out still removes it',
+  isOnBoardDoneKey: 'written by older builds; sign-out still removes it',
+  isScheduleEmptyKey: 'written by older builds; sign-out still removes it',
+  chatGptApiKey: "the OpenAI key the person typed in (kept in the platform's protected key store)",
+  selectedModel: 'the model chosen in the settings',
+  selectedToken: 'the token limit chosen in the settings',
+  selectedImageType: 'the picture size chosen in the settings',
+  streamReplies: 'the chat switch "Stream replies"',
+  rememberConversation: 'the chat switch "Remember the conversation"',
+  formatReplies: 'the chat switch "Format replies"',
+  keepConversations: 'the switch "Keep conversations"',
+  memoryBudget: "the characters of earlier turns the chat may send (absent: the model's own budget)",
+  chatStatus: 'whether home shows the chat tile (absent: shown)',
+  imageStatus: 'whether home shows the image tile (absent: shown)',
+  contentStatus: 'whether home shows the content tile (absent: shown)',
+  language: "the interface language's name",
+  smallLanguage: "the interface language's code",
+  capitalLanguage: "the interface language's country",
+  installId: "the installation's random id, what a relay counts a guest's calls by",
+  isDarkMode: 'the theme chosen (written by utils/theme/themes.ts through the store the root hands it)',
+} as const satisfies Record<string, string>;
+
+/** A key the store keeps: one of `KEPT_KEYS`. */
+export type KeptKey = keyof typeof KEPT_KEYS;
+
 /** The one secret the store keeps: it goes to the platform's protected key store. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['chatGptApiKey']);
+export const SECRET_KEYS: ReadonlySet<string> = new Set<KeptKey>(['chatGptApiKey']);
 
 /** What the store's logout needs of the signed-in session: the auth service gives it. */
 export interface Session {
@@ -39,25 +75,26 @@ export function localStore(): KeyValueStore {
   return store;
 }
 
-const text = (key: string): string | undefined => {
+const text = (key: KeptKey): string | undefined => {
   const v = localStore().get(key);
   return typeof v === 'string' ? v : undefined;
 };
-const bool = (key: string): boolean | undefined => {
+const bool = (key: KeptKey): boolean | undefined => {
   const v = localStore().get(key);
   return typeof v === 'boolean' ? v : undefined;
 };
-const int = (key: string): number | undefined => {
+const int = (key: KeptKey): number | undefined => {
   const v = localStore().get(key);
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 };
-const put = (key: string, value: Json) => localStore().set(key, value);
+const put = (key: KeptKey, value: Json) => localStore().set(key, value);
+const drop = (key: KeptKey) => localStore().remove(key);
 
 /** The token limits the settings slider offers; the highest is the default. */
 export const TOKEN_MIN = 7;
 export const TOKEN_MAX = 2000;
 
-const ANNOUNCEMENTS = 'anouncment';
+const ANNOUNCEMENTS: KeptKey = 'anouncment';
 
 /**
  * A stored value that is not a list is moved aside under its own key before a new list is written,
@@ -108,15 +145,14 @@ export const LocalStorage = {
     return budget !== undefined && budget > 0 ? budget : undefined;
   },
   /** Undefined goes back to the model's own budget. */
-  saveMemoryBudget: (budget: number | undefined) =>
-    budget === undefined ? localStore().remove('memoryBudget') : put('memoryBudget', Math.trunc(budget)),
+  saveMemoryBudget: (budget: number | undefined) => (budget === undefined ? drop('memoryBudget') : put('memoryBudget', Math.trunc(budget))),
   getSelectedImageType: () => text('selectedImageType') ?? '256x256',
   saveSelectedImageType: (size: string) => put('selectedImageType', size),
 
   getChatGptApiKey: () => text('chatGptApiKey'),
   saveChatGptApiKey: (key: string) => put('chatGptApiKey', key),
   /** Removes the key from the device, the protected store included. */
-  removeChatGptApiKey: () => localStore().remove('chatGptApiKey'),
+  removeChatGptApiKey: () => drop('chatGptApiKey'),
   /**
    * A random id of this installation, made on first use: what a relay counts a guest's calls by.
    * It names no one and is kept until the app's data is cleared.
@@ -164,8 +200,8 @@ export const LocalStorage = {
   /** Starts the sign-out (not waited for), then removes the account keys in order. */
   async logout(session: Session): Promise<void> {
     void session.signOut();
-    for (const key of ['idKey', 'nameKey', 'emailKey', 'imageKey', 'isLoggedInKey', 'isOnBoardDoneKey', 'isScheduleEmptyKey']) {
-      await localStore().remove(key);
+    for (const key of ['idKey', 'nameKey', 'emailKey', 'imageKey', 'isLoggedInKey', 'isOnBoardDoneKey', 'isScheduleEmptyKey'] satisfies KeptKey[]) {
+      await drop(key);
     }
   },
 };

@@ -5,13 +5,14 @@ import { NativeModules } from 'react-native';
 import { localStore } from '@/helper/local_storage';
 import { setLanguageLabel, tr, updateLocale } from '@/utils/language/locale';
 import { appearance, Themes } from '@/utils/theme/themes';
-import { ToastMessage, toastQueue } from '@/utils/toast_message';
+import { ToastMessage } from '@/utils/toast_message';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { TOAST_ERROR_STAY_MS, TOAST_QUICK_SLIDE_MS, TOAST_SLIDE_MS, TOAST_STAY_MS, ToastHost } from '@/widgets/api/toast_host';
 import { AppNameWidget } from '@/widgets/app_name_widget';
 import { AppBarWidget, type AppBarProps } from '@/widgets/appbar/appbar_widget';
 
 import { freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 import { iconColour, rgba, styleOf } from './support/style';
 
 const ACCENT = rgba('#05BF84');
@@ -127,7 +128,7 @@ describe('ToastMessage and ToastHost', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    while (toastQueue.current) toastQueue.dismissCurrent();
+    resetToasts();
   });
   afterEach(async () => {
     await screen.unmount();

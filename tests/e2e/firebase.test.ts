@@ -3,29 +3,16 @@
 // these tests are skipped, and a line says so. Sign-in runs through the emulator's own page in the
 // pop-up; Google's loader, which that page and the SDK fetch from the internet, is served by a
 // stand-in (support/gapi_stand_in.browser.js).
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EMULATOR_WEB_OPTIONS, writeDocument as seedDocument } from '../../scripts/dev/firebase_emulators';
-import { startStaticServer } from '../../scripts/dev/static_server';
-import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
-import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
-import { closeAd, continueAsGuest, deleteAccountFromHome, fakeOpenAi, launchBrowser, onRoute, openTile, serveOutsidePages } from './support/browser';
-import { BUILDS } from './support/builds';
-import { holdEmulatorPorts } from './support/emulator_ports';
+import { EMULATOR_PROJECT_ID } from '../cloud/support/firestore_emulator';
+import { closeAd, continueAsGuest, deleteAccountFromHome, fakeOpenAi, onRoute, openTile } from './support/browser';
+import { describeOnEmulators, firebaseContext, onFirebaseEmulators, signInWithGoogle } from './support/firebase_walk';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
-const jar = findEmulatorJar();
-const cli = findFirebaseCli();
-if (!jar || !cli) {
-  process.stderr.write(
-    `\n${!jar ? 'the Firestore emulator (or Java)' : 'firebase-tools'} not found: the browser tests of the Firebase build did not run.\n\n`,
-  );
-}
-const describeWithEmulators = jar && cli ? describe : describe.skip;
+const describeWithEmulators = describeOnEmulators('the browser tests of the Firebase build did not run');
 
-const ROOT = path.resolve(__dirname, '../..');
 const FIRESTORE = `http://127.0.0.1:${FIRESTORE_EMULATOR_PORT}`;
 const KEY = 'sk-from-firestore-41d2';
 
@@ -50,7 +37,6 @@ async function listDocuments(collectionPath: string): Promise<string[]> {
 }
 const AUTH = `http://127.0.0.1:${AUTH_EMULATOR_PORT}`;
 const API_KEY = EMULATOR_WEB_OPTIONS.apiKey;
-const GAPI_STAND_IN = readFileSync(path.join(__dirname, 'support/gapi_stand_in.browser.js'), 'utf8');
 
 /** The Auth emulator's accounts that match, looked up as its administrator. */
 async function lookUpAccounts(match: { localId: string[] } | { email: string[] }): Promise<{ localId: string }[]> {
@@ -71,50 +57,8 @@ async function uidOf(email: string): Promise<string> {
   return users[0].localId;
 }
 
-/**
- * "Sign In with Google", then the Auth emulator's own page in the pop-up: a new account made
- * there, or one it already has picked from its list.
- */
-async function signInWithGoogle(page: Page, account: { email: string; name?: string }, existing = false) {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign In with Google' }).click()]);
-  if (existing) {
-    await popup.locator('.js-reuse-account', { hasText: account.email }).click();
-  } else {
-    await popup.getByRole('button', { name: 'Add new account' }).click();
-    await popup.locator('#email-input').fill(account.email);
-    if (account.name) await popup.locator('#display-name-input').fill(account.name);
-    await popup.getByRole('button', { name: 'Sign in with Google.com' }).click();
-  }
-  await popup.waitForEvent('close');
-}
-
 describeWithEmulators('the web build on Firebase', () => {
-  let browser: Browser;
-  let firestore: FirestoreEmulator;
-  let auth: AuthEmulator;
-  let server: { url: string; close(): Promise<void> };
-  let releasePorts: (() => Promise<void>) | undefined;
-
-  // Another file walks the Firebase build too: it waits for the other to let the ports go.
-  beforeAll(async () => {
-    releasePorts = await holdEmulatorPorts();
-  }, 600_000);
-  beforeAll(async () => {
-    // Each kept as soon as it is up, so that one failing to start leaves none running.
-    const started = await Promise.allSettled([
-      startFirestoreEmulator(jar!, { rules: path.join(ROOT, 'firestore.rules'), port: FIRESTORE_EMULATOR_PORT }).then((up) => (firestore = up)),
-      startAuthEmulator(cli!, AUTH_EMULATOR_PORT).then((up) => (auth = up)),
-    ]);
-    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
-    server = await startStaticServer({ root: BUILDS.firebase.dir });
-    browser = await launchBrowser();
-  }, 240_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await Promise.all([firestore?.stop(), auth?.stop()]);
-    await releasePorts?.();
-  });
+  const walk = onFirebaseEmulators();
 
   beforeEach(async () => {
     await writeDocument('auths/appStatus', { lives: 'yes', testing: 'yes' });
@@ -123,22 +67,13 @@ describeWithEmulators('the web build on Firebase', () => {
 
   /** A fresh browser profile on the app, with the scripts it fetches. */
   async function openApp(): Promise<{ page: Page; scripts: string[]; close: () => Promise<void> }> {
-    const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
-    await serveOutsidePages(context);
-    // No Storage emulator runs offline: Storage answers that no photo is kept, as it does for a
-    // user who never picked one.
-    await context.route('https://firebasestorage.googleapis.com/**', (route) =>
-      route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ error: { code: 404, message: 'Not Found.' } }) }),
-    );
-    // What the pop-up fetches from the internet: Google's loader, and the emulator page's styles.
-    await context.route('https://apis.google.com/js/api.js**', (route) => route.fulfill({ contentType: 'text/javascript', body: GAPI_STAND_IN }));
-    await context.route(/^https:\/\/(unpkg\.com|fonts\.googleapis\.com)\//, (route) => route.fulfill({ contentType: 'text/plain', body: '' }));
+    const context = await firebaseContext(walk.browser);
     const scripts: string[] = [];
     context.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${walk.url}/`);
     return { page, scripts, close: () => context.close() };
   }
 
@@ -252,7 +187,7 @@ describeWithEmulators('the web build on Firebase', () => {
       await logOut(page);
       expect([await readDocument(`botUsers/${uid}`), await accountExists(uid)]).toEqual([record, true]);
       // Signed out of Firebase too: the SDK keeps no session, and a new start finds the device signed out.
-      await page.goto(`${server.url}/`);
+      await page.goto(`${walk.url}/`);
       await onRoute(page, '/loginScreen');
       expect(await page.evaluate((key) => localStorage.getItem(key), `firebase:authUser:${API_KEY}:[DEFAULT]`)).toBeNull();
 
@@ -279,7 +214,7 @@ describeWithEmulators('the web build on Firebase', () => {
       await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden', timeout: 30_000 });
       const [again] = await Promise.all([page.waitForEvent('popup'), signIn.click()]);
       await again.getByRole('button', { name: 'Add new account' }).waitFor();
-      expect([page.url(), await page.getByRole('alert').count()]).toEqual([`${server.url}/loginScreen`, 0]);
+      expect([page.url(), await page.getByRole('alert').count()]).toEqual([`${walk.url}/loginScreen`, 0]);
     } finally {
       await close();
     }

@@ -2,14 +2,10 @@
 // screen after a reload, opened and gone on with (the model reminded of the earlier turns), renamed
 // and deleted; and, on the Firebase build against the local emulators, kept in the cloud for a
 // signed-in user and opened on a second device of the same account.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { EMULATOR_WEB_OPTIONS, writeDocument as seedDocument } from '../../scripts/dev/firebase_emulators';
-import { startStaticServer } from '../../scripts/dev/static_server';
-import { findFirebaseCli, startAuthEmulator, type AuthEmulator } from '../cloud/support/auth_emulator';
-import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type FirestoreEmulator } from '../cloud/support/firestore_emulator';
+import { EMULATOR_PROJECT_ID } from '../cloud/support/firestore_emulator';
 import {
   appUrl,
   closeAd,
@@ -21,11 +17,9 @@ import {
   openApp,
   openTile,
   operatorDocs,
-  serveOutsidePages,
   switchOnInSettings,
 } from './support/browser';
-import { BUILDS } from './support/builds';
-import { holdEmulatorPorts } from './support/emulator_ports';
+import { describeOnEmulators, firebaseContext, onFirebaseEmulators, signInWithGoogle } from './support/firebase_walk';
 import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
 // Every request of this file carries words of its own, so other files' requests are told apart.
@@ -263,24 +257,15 @@ describe('kept conversations on the local backend', () => {
   });
 });
 
-// The Firebase build has the emulators' fixed ports built in; the emulators start here as in
-// firebase.test.ts, the one taking the ports after the other has let them go.
-const jar = findEmulatorJar();
-const cli = findFirebaseCli();
-if (!jar || !cli) {
-  process.stderr.write(
-    `\n${!jar ? 'the Firestore emulator (or Java)' : 'firebase-tools'} not found: the kept conversations were not walked on Firebase.\n\n`,
-  );
-}
-const describeWithEmulators = jar && cli ? describe : describe.skip;
+// The Firebase build has the emulators' fixed ports built in; the emulators start here as for
+// firebase.test.ts (support/firebase_walk.ts), the one taking the ports after the other has let them go.
+const describeWithEmulators = describeOnEmulators('the kept conversations were not walked on Firebase');
 
-const ROOT = path.resolve(__dirname, '../..');
 const FIRESTORE = `http://127.0.0.1:${FIRESTORE_EMULATOR_PORT}`;
 const AUTH = `http://127.0.0.1:${AUTH_EMULATOR_PORT}`;
 const DOCUMENTS = `${FIRESTORE}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
 // The emulators' own administrator, past the rules.
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
-const GAPI_STAND_IN = readFileSync(path.join(__dirname, 'support/gapi_stand_in.browser.js'), 'utf8');
 
 async function listDocuments(collectionPath: string): Promise<{ name: string; fields: Record<string, { stringValue?: string }> }[]> {
   const response = await fetch(`${DOCUMENTS}/${collectionPath}`, { headers: OWNER });
@@ -299,60 +284,24 @@ async function uidOf(email: string): Promise<string> {
 }
 
 describeWithEmulators('kept conversations on Firebase', () => {
-  let browser: Browser;
-  let firestore: FirestoreEmulator;
-  let auth: AuthEmulator;
-  let server: { url: string; close(): Promise<void> };
-  let releasePorts: (() => Promise<void>) | undefined;
-
+  const walk = onFirebaseEmulators();
   beforeAll(async () => {
-    releasePorts = await holdEmulatorPorts();
-  }, 600_000);
-  beforeAll(async () => {
-    const started = await Promise.allSettled([
-      startFirestoreEmulator(jar!, { rules: path.join(ROOT, 'firestore.rules'), port: FIRESTORE_EMULATOR_PORT }).then((up) => (firestore = up)),
-      startAuthEmulator(cli!, AUTH_EMULATOR_PORT).then((up) => (auth = up)),
-    ]);
-    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
-    server = await startStaticServer({ root: BUILDS.firebase.dir });
-    browser = await launchBrowser();
     await seedDocument(FIRESTORE, 'auths/appStatus', { lives: 'yes', testing: 'yes' });
     await seedDocument(FIRESTORE, 'credentials/manage-api-key', { 'chat-gpt-api-key': 'sk-kept-walk' });
-  }, 240_000);
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await Promise.all([firestore?.stop(), auth?.stop()]);
-    await releasePorts?.();
   });
 
   /** A browser profile of its own: another device. */
   async function openDevice(): Promise<{ page: Page; close: () => Promise<void> }> {
-    const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
-    await serveOutsidePages(context);
-    await context.route('https://firebasestorage.googleapis.com/**', (route) =>
-      route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ error: { code: 404, message: 'Not Found.' } }) }),
-    );
-    await context.route('https://apis.google.com/js/api.js**', (route) => route.fulfill({ contentType: 'text/javascript', body: GAPI_STAND_IN }));
-    await context.route(/^https:\/\/(unpkg\.com|fonts\.googleapis\.com)\//, (route) => route.fulfill({ contentType: 'text/plain', body: '' }));
+    const context = await firebaseContext(walk.browser);
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${walk.url}/`);
     return { page, close: () => context.close() };
   }
 
   /** "Sign In with Google" and the Auth emulator's page: a new account, or the one it has. */
   async function signIn(page: Page, account: { email: string; name: string }, existing: boolean) {
     await onRoute(page, '/loginScreen');
-    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Sign In with Google' }).click()]);
-    if (existing) {
-      await popup.locator('.js-reuse-account', { hasText: account.email }).click();
-    } else {
-      await popup.getByRole('button', { name: 'Add new account' }).click();
-      await popup.locator('#email-input').fill(account.email);
-      await popup.locator('#display-name-input').fill(account.name);
-      await popup.getByRole('button', { name: 'Sign in with Google.com' }).click();
-    }
-    await popup.waitForEvent('close');
+    await signInWithGoogle(page, account, existing);
     await onRoute(page, '/homeScreen');
     await closeAd(page);
   }

@@ -8,6 +8,7 @@ import { AppleSignInAvailable } from '@/services/apple_sign_in/apple_sign_in_ava
 import { LocalAccountChooser } from '@/services/backend/local/local_account_chooser';
 import { NotificationHelper } from '@/services/notifications/notification_helper';
 import { StatusDocument } from '@/services/status_service_admin';
+import { updateLocale } from '@/utils/language/locale';
 import { Themes } from '@/utils/theme/themes';
 
 import { FakeAdService } from './ads';
@@ -19,6 +20,8 @@ import { FakeLinkOpener } from './links';
 import { memoryConversations } from './memory_conversations';
 import { FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
+import { freshLocalStore } from './stores';
+import { resetToasts } from './toasts';
 
 export const AD_UNITS = { screens: 'unit-A', webMode: 'unit-B' };
 export const AD_REQUEST = { keywords: ['foo', 'bar'], contentUrl: 'https://example.com', nonPersonalizedAdsOnly: true };
@@ -75,3 +78,12 @@ export function fakeServices() {
 }
 
 export type FakeServices = ReturnType<typeof fakeServices>;
+
+/** A first start for a unit test: an empty store, every service a fake, English, and no toast left from before. */
+export async function freshServices(): Promise<FakeServices> {
+  await freshLocalStore();
+  const services = fakeServices();
+  updateLocale('en', 'US');
+  resetToasts();
+  return services;
+}

@@ -10,6 +10,7 @@ import { testUser } from '../fakes/backend';
 import { FakeDeviceStorage } from '../fakes/device_storage';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { drainStore, freshLocalStore, settle } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 let services: FakeServices;
 let backend: FakeServices['backend'];
@@ -26,7 +27,7 @@ beforeEach(async () => {
   ({ backend, navigator, apple } = services);
   navigator.stack = ['/loginScreen'];
   login = new LoginController(services);
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
 });
 
 describe('user record', () => {

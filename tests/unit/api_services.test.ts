@@ -11,31 +11,22 @@ import { settings } from '@/utils/settings';
 import { toastQueue } from '@/utils/toast_message';
 
 import { fakeBackend, testUser } from '../fakes/backend';
-import { useNodeFetch } from '../fakes/node_fetch';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
+import { serveFakeOpenAi } from '../fakes/served_openai';
 import { freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 const KEY = 'sk-unit-7f3a9c-do-not-leak';
 const PROMPT = 'line one\nline two';
 
-let fake: FakeOpenAi;
-let restoreFetch: () => void;
+const fake = serveFakeOpenAi();
 let config: ApiConfig;
 /** The client as the app builds it, over the configuration the test arranged. */
 const api = () => new HttpApiServices(config);
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  fake = await startFakeOpenAi();
-});
-afterAll(async () => {
-  restoreFetch();
-  await fake.close();
-});
 beforeEach(async () => {
-  fake.reset();
   config = { host: fake.url, timeoutMs: settings().openAiTimeoutMs, access: storedKeyAccess, models: DEFAULT_MODELS };
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
 });

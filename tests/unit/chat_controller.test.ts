@@ -7,8 +7,8 @@ import { spanish } from '@/utils/language/spanish';
 import { toastQueue } from '@/utils/toast_message';
 
 import { testUser } from '../fakes/backend';
-import { fakeServices, type FakeServices } from '../fakes/services';
-import { freshLocalStore, settle } from '../fakes/stores';
+import { freshServices, type FakeServices } from '../fakes/services';
+import { settle } from '../fakes/stores';
 
 let services: FakeServices;
 let backend: FakeServices['backend'];
@@ -23,11 +23,8 @@ const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await freshLocalStore();
-  services = fakeServices();
+  services = await freshServices();
   ({ backend, api, recognizer, tts, share } = services);
-  updateLocale('en', 'US');
-  while (toastQueue.current) toastQueue.dismissCurrent();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,11 +1,10 @@
 import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { asDialogue, defaultMemoryBudget, turnsWithin, type Turn } from '@/model/chat_model/memory';
-import { updateLocale } from '@/utils/language/locale';
 import { toastQueue } from '@/utils/toast_message';
 
-import { fakeServices, type FakeServices } from '../fakes/services';
-import { freshLocalStore, settle } from '../fakes/stores';
+import { freshServices, type FakeServices } from '../fakes/services';
+import { settle } from '../fakes/stores';
 
 let services: FakeServices;
 let api: FakeServices['api'];
@@ -17,11 +16,8 @@ const texts = (c: ChatController) => c.conversation.messages.map((m) => `${m.typ
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await freshLocalStore();
-  services = fakeServices();
+  services = await freshServices();
   ({ api } = services);
-  updateLocale('en', 'US');
-  while (toastQueue.current) toastQueue.dismissCurrent();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -8,6 +8,7 @@ import { toastQueue } from '@/utils/toast_message';
 import { FakeKeptConversations, keptConversation } from '../fakes/kept_conversations';
 import { fakeServices } from '../fakes/services';
 import { freshLocalStore, settle } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2025, 2, 4, 10, 30);
@@ -35,7 +36,7 @@ beforeEach(async () => {
   await freshLocalStore();
   updateLocale('en', 'US');
   services = build();
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
 });
 
 describe('the list', () => {

@@ -11,6 +11,7 @@ import { testUser } from '../fakes/backend';
 import { FakeSecureKeyStore, type FakeDeviceStorage } from '../fakes/device_storage';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { drainStore, freshLocalStore, settle } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 let storage: FakeDeviceStorage;
 let services: FakeServices;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   services = fakeServices();
   services.navigator.stack = ['/loginScreen'];
   updateLocale('en', 'US');
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
 });
 
 /** A restart over what the device kept. */

@@ -7,6 +7,7 @@ import { toastQueue } from '@/utils/toast_message';
 import type { FakeDeviceStorage } from '../fakes/device_storage';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { drainStore, freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 let storage: FakeDeviceStorage;
 let services: FakeServices;
@@ -105,7 +106,7 @@ describe('settings', () => {
 
   it('saves all three values, the token count too while hidden, and leaves home as the only route', async () => {
     navigator.stack = ['/homeScreen', '/settingsScreen'];
-    while (toastQueue.current) toastQueue.dismissCurrent();
+    resetToasts();
     const settings = new SettingsController(services);
     settings.setModel('text-davinci-003');
     settings.setToken(500.5);
@@ -125,7 +126,7 @@ describe('settings', () => {
 
   it('with a full store says the settings were not saved and stays, with no success said', async () => {
     navigator.stack = ['/homeScreen', '/settingsScreen'];
-    while (toastQueue.current) toastQueue.dismissCurrent();
+    resetToasts();
     storage.failWritesOf.add('orvina.store:selectedImageType');
     const settings = new SettingsController(services);
     settings.setImageSize('1024x1024');

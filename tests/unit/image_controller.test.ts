@@ -14,29 +14,20 @@ import { failWith, ok, type Result } from '@/utils/result';
 import { toastQueue } from '@/utils/toast_message';
 
 import { FakeImageApi, FakeImageSaver, imagesAnswer, pictureUrls } from '../fakes/images';
-import { useNodeFetch } from '../fakes/node_fetch';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
+import { serveFakeOpenAi } from '../fakes/served_openai';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 const KEY = 'sk-image-test-key';
 
-let fake: FakeOpenAi;
-let restoreFetch: () => void;
+const fake = serveFakeOpenAi();
 let services: FakeServices;
 let images: ImageController;
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  fake = await startFakeOpenAi();
-});
-afterAll(async () => {
-  restoreFetch();
-  await fake.close();
-});
 beforeEach(async () => {
-  fake.reset();
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey(KEY);
   services = fakeServices();

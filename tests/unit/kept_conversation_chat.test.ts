@@ -1,11 +1,9 @@
 import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
-import { updateLocale } from '@/utils/language/locale';
-import { toastQueue } from '@/utils/toast_message';
 
-import { fakeServices, type FakeServices } from '../fakes/services';
-import { freshLocalStore, settle } from '../fakes/stores';
+import { freshServices, type FakeServices } from '../fakes/services';
+import { settle } from '../fakes/stores';
 
 // What a chat keeps when the person leaves it, deletes it from under it, or opens another.
 
@@ -22,13 +20,9 @@ const guestKept = () =>
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await freshLocalStore();
+  services = await freshServices();
   await LocalStorage.saveKeepConversations(true);
-  services = fakeServices();
   ({ api, conversations: kept } = services);
-  updateLocale('en', 'US');
-  while (toastQueue.current) toastQueue.dismissCurrent();
-  toastQueue.items.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 

@@ -13,6 +13,8 @@ import { DELETED } from '@/services/conversations/kept_record_checks';
 import { fail, type Result } from '@/utils/result';
 import { toastQueue } from '@/utils/toast_message';
 
+import { resetToasts } from '../fakes/toasts';
+
 // The phone store over expo-file-system's own Jest mock (an in-memory file system), and the
 // browser store over fake-indexeddb: each chat's writes go through the keeper as the chat makes them.
 jest.unmock('expo-file-system');
@@ -65,8 +67,7 @@ async function opened(service: KeptConversationsService, id: string) {
 }
 
 beforeEach(() => {
-  while (toastQueue.current) toastQueue.dismissCurrent();
-  toastQueue.items.length = 0;
+  resetToasts();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -2,12 +2,11 @@ import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { titleOf } from '@/model/chat_model/kept_conversation';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
-import { updateLocale } from '@/utils/language/locale';
 import { toastQueue } from '@/utils/toast_message';
 
 import { testUser } from '../fakes/backend';
-import { fakeServices, type FakeServices } from '../fakes/services';
-import { freshLocalStore, settle } from '../fakes/stores';
+import { freshServices, type FakeServices } from '../fakes/services';
+import { settle } from '../fakes/stores';
 
 let services: FakeServices;
 let api: FakeServices['api'];
@@ -20,13 +19,9 @@ const guestKept = () => [...kept.deviceStore(GUEST_OWNER).messages.values()].map
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await freshLocalStore();
+  services = await freshServices();
   await LocalStorage.saveKeepConversations(true);
-  services = fakeServices();
   ({ api, conversations: kept } = services);
-  updateLocale('en', 'US');
-  while (toastQueue.current) toastQueue.dismissCurrent();
-  toastQueue.items.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 

@@ -12,6 +12,7 @@ import { toastQueue } from '@/utils/toast_message';
 import { FakeDeviceStorage, FakeSecureKeyStore } from '../fakes/device_storage';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { drainStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 let device: FakeDeviceStorage;
 let secure: FakeSecureKeyStore;
@@ -27,7 +28,7 @@ beforeEach(async () => {
   device = new FakeDeviceStorage();
   secure = new FakeSecureKeyStore();
   await start();
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
 });
 
 /** What a start of the app sets up: the foreground listener and the background handler. */

@@ -12,6 +12,7 @@ import { toastQueue } from '@/utils/toast_message';
 import { testUser } from '../fakes/backend';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { drainStore, freshLocalStore, settle } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 let services: FakeServices;
 const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
@@ -19,7 +20,7 @@ const toasts = () => toastQueue.items.map((t) => `${t.title}: ${t.message}`);
 beforeEach(async () => {
   await freshLocalStore();
   services = fakeServices();
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
 });
 
 /** Counts the calls of one method of a fake, leaving what it does unchanged. */

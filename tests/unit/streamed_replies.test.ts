@@ -8,28 +8,18 @@ import { FALLBACK_REPLY, FALLBACK_TOAST, HttpApiServices, type ApiConfig, type R
 import { readEventStream, type StreamedReply } from '@/services/reply_stream';
 import { toastQueue } from '@/utils/toast_message';
 
-import { useNodeFetch } from '../fakes/node_fetch';
-import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
+import { type FakeAnswer } from '../fakes/openai_server';
+import { serveFakeOpenAi } from '../fakes/served_openai';
 import { freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
-let fake: FakeOpenAi;
-let restoreFetch: () => void;
+const fake = serveFakeOpenAi();
 let config: ApiConfig;
 const api = () => new HttpApiServices(config);
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  fake = await startFakeOpenAi();
-});
-afterAll(async () => {
-  restoreFetch();
-  await fake.close();
-});
 beforeEach(async () => {
-  fake.reset();
   config = { host: fake.url, timeoutMs: 10000, access: storedKeyAccess, models: DEFAULT_MODELS };
-  while (toastQueue.current) toastQueue.dismissCurrent();
-  toastQueue.items.length = 0;
+  resetToasts();
   await freshLocalStore();
   await LocalStorage.saveChatGptApiKey('sk-stream');
 });

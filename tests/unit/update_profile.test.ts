@@ -9,6 +9,7 @@ import { toastQueue } from '@/utils/toast_message';
 import { FakeImagePicker } from '../fakes/images';
 import { fakeServices, type FakeServices } from '../fakes/services';
 import { freshLocalStore } from '../fakes/stores';
+import { resetToasts } from '../fakes/toasts';
 
 const UID = 'uid-7';
 const DOC = `botUsers/${UID}`;
@@ -23,7 +24,7 @@ beforeEach(async () => {
   services = fakeServices();
   services.navigator.stack = ['/homeScreen', '/updateProfileScreen'];
   services.backend.documents.docs.set(DOC, { ...RECORD });
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
   logged = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
 });

@@ -5,16 +5,13 @@ import { FALLBACK_REPLY } from '@/services/api_services';
 import { updateLocale } from '@/utils/language/locale';
 import { toastQueue } from '@/utils/toast_message';
 
-import { fakeServices, type FakeServices } from '../fakes/services';
-import { freshLocalStore, settle } from '../fakes/stores';
+import { freshServices, type FakeServices } from '../fakes/services';
+import { settle } from '../fakes/stores';
 
 let services: FakeServices;
 
 beforeEach(async () => {
-  await freshLocalStore();
-  services = fakeServices();
-  updateLocale('en', 'US');
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  services = await freshServices();
 });
 afterEach(() => updateLocale('en', 'US'));
 

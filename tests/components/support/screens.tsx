@@ -15,6 +15,7 @@ import { FontAwesome6 } from '@/widgets/font_awesome6';
 
 import { fakeServices, type FakeServices } from '../../fakes/services';
 import { freshLocalStore } from '../../fakes/stores';
+import { resetToasts } from '../../fakes/toasts';
 
 /** Every icon font the screens draw with, loaded up front so no icon re-renders after the test. */
 export async function loadScreenFonts(): Promise<void> {
@@ -28,7 +29,7 @@ export async function firstStart() {
   updateLocale('en', 'US');
   setLanguageLabel('English');
   applyStoredTheme(services.themes);
-  while (toastQueue.current) toastQueue.dismissCurrent();
+  resetToasts();
   return { storage, services, backend: services.backend, navigator: services.navigator };
 }
 
