@@ -61,11 +61,11 @@ const cacheNames = (page: Page): Promise<string[]> => page.evaluate('caches.keys
 /** Waits until the worker has kept the shell, and loads the page again, served by it; the names of its caches. */
 async function shellKept(page: Page): Promise<string[]> {
   // Given as text: a function would be compiled for Node, its async turned into helpers the page lacks.
-  await page.waitForFunction("navigator.serviceWorker.ready.then((r) => r.active.state === 'activated')");
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'));
   // The first visit stays as it started, with no worker; the next one is the worker's.
   expect(await page.evaluate('navigator.serviceWorker.controller === null')).toBe(true);
   await page.reload();
-  await page.waitForFunction('navigator.serviceWorker.controller !== null');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor();
   return cacheNames(page);
 }
@@ -127,12 +127,12 @@ describe('the installed web app', () => {
       await page.reload();
       await page.getByText(NEW_VERSION).waitFor();
       // A mark on this page: a page loaded again has none.
-      await page.evaluate('window.beforeTheReload = true');
+      await page.evaluate(() => ((window as unknown as { beforeTheReload?: boolean }).beforeTheReload = true));
       await page.getByRole('button', { name: 'Reload' }).click();
-      await page.waitForFunction('window.beforeTheReload === undefined');
+      await page.waitForFunction(() => (window as unknown as { beforeTheReload?: boolean }).beforeTheReload === undefined);
       await page.getByRole('img', { name: 'Orvina robot' }).first().waitFor();
       // The old version's copies go with it, and the new page is the one shown.
-      await page.waitForFunction("caches.keys().then((names) => names.join() === 'orvina-shell-second0000000000')");
+      await page.waitForFunction(() => caches.keys().then((names) => names.join() === 'orvina-shell-second0000000000'));
       expect(await page.locator('meta[name="build"]').getAttribute('content')).toBe('second');
       await expect(page.getByText(NEW_VERSION).count()).resolves.toBe(0);
     } finally {
