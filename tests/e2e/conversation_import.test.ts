@@ -24,7 +24,8 @@ const FILE = {
   conversations: [exported('a', 'Imported tide tables', 3), exported('b', 'Imported lighthouse', 5)],
 };
 
-const rowOf = (page: Page, title: string, count: number) => page.getByRole('button', { name: new RegExp(`^${title}, .+, ${count} messages$`) });
+// A row is named by its visible texts: the title, the time, the count.
+const rowOf = (page: Page, title: string, count: number) => page.getByRole('button', { name: new RegExp(`^${title} .+ ${count} messages$`) });
 
 /** "Import JSON" from the screen's menu, with this file chosen in the browser's chooser. */
 async function importFile(page: Page, name: string, text: string) {

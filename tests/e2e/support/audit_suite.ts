@@ -36,7 +36,7 @@ const DESIGNED: Record<'dark' | 'light', Designed[]> = {
     ['sign-in', 'Continue as Guest', ACCENT_ON_WHITE, 'the guest button'],
     ['support form', 'Face Any Problem?', ACCENT_ON_WHITE, 'its title'],
     ['drawer', '<the running language, translated>', '#05bf84 on #f3fcf9, 2.28:1', "the language button: the accent on the accent's 5 % tint"],
-    ['settings with the token slider', '"2000"', '#ffffff on #a7a7a7, 2.4:1', "the slider's value: white on grey"],
+    ['settings with the token slider', '<the token figure>', '#ffffff on #a7a7a7, 2.4:1', "the slider's value: white on grey"],
     ['chat', 'Hello Guest', WHITE_ON_ACCENT, "the robot's greeting: white on the accent"],
     ['chat', `"Reply to: ${QUESTION}"`, WHITE_ON_ACCENT, "the robot's reply"],
     ['image generator', 'Search Something', ACCENT_ON_WHITE, 'the call to search'],
@@ -74,7 +74,10 @@ export function auditEveryScreen(name: keyof typeof LANGUAGES) {
         });
         try {
           const found = await walk(page, language);
+          // The slider's 2000 as the page's language writes figures (the app's own number format).
+          const tokenFigure = await page.evaluate(() => new Intl.NumberFormat(document.documentElement.lang).format(2000));
           const stands: Record<string, string> = {
+            '<the token figure>': tokenFigure,
             '<the running language>': name,
             '<the running language, translated>': t(name),
             // The name logo's accent run: "Or", or in Arabic "vina".
