@@ -202,6 +202,8 @@ describe('with the keyboard alone', () => {
     try {
       await onRoute(page, '/loginScreen');
       if (start === 'as a guest') {
+        // The guest button shows once the sign-in screen has read the operator's switches.
+        await page.getByRole('button', { name: 'Continue as Guest' }).waitFor();
         await tabTo(page, 'Continue as Guest');
         await press(page, 'Enter', (t) => onRoute(page, '/homeScreen', t));
       } else if (start === 'signed in') {

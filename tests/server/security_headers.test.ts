@@ -149,7 +149,14 @@ describe('firebase.json', () => {
     expect(hosting).toEqual(withHostingHeaders(hosting, securityHeaders({}, sourcePage())));
     const table = hosting.headers.find((rule: { source?: string }) => rule.source === '**');
     expect(table.headers.map((header: { key: string }) => header.key.toLowerCase())).toEqual([...NAMES]);
-    expect(hosting.headers.filter((rule: { headers: { key: string }[] }) => rule.headers.some((h) => h.key === 'Cache-Control'))).toHaveLength(3);
+    // The caching rules stand beside the table, untouched: the bundles, the pages, the files read afresh and the manifest.
+    const caching = hosting.headers.filter((rule: { headers: { key: string }[] }) => rule.headers.some((h) => h.key === 'Cache-Control'));
+    expect(caching.map((rule: { source?: string; regex?: string }) => rule.source ?? 'the pages')).toEqual([
+      '/@(_expo|assets|fonts)/**',
+      'the pages',
+      '/@(local-backend.json|push-worker.js)',
+      '/manifest.webmanifest',
+    ]);
   });
 });
 
