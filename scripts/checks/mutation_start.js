@@ -4,6 +4,7 @@
 // tried. The two run side by side, each in its own temporary folder, and a run that cannot start
 // fails the check with its own output.
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '../..');
@@ -22,7 +23,11 @@ function dryRun({ name, config, file, temp }) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', (error) => resolve({ name, ok: false, output: String(error) }));
     // Stryker ends with 0 on a dry run that started and passed, whatever the config's thresholds.
-    child.on('close', (code) => resolve({ name, ok: code === 0 && output.includes('dry-run has been completed successfully'), output }));
+    child.on('close', (code) => {
+      // A run that fails leaves its sandbox, a copy of the project that Jest's file map would then see.
+      fs.rmSync(path.join(root, temp), { recursive: true, force: true });
+      resolve({ name, ok: code === 0 && output.includes('dry-run has been completed successfully'), output });
+    });
   });
 }
 
