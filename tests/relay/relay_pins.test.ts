@@ -30,7 +30,7 @@ const verifiers: FirebaseVerifiers = {
     if (!token.startsWith('genuine')) throw new Error('app-check/invalid-token');
   },
 };
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A stand-in for the AI service whose answer each test writes; it notes when a request's connection closes. */
 let serve: (req: http.IncomingMessage, res: http.ServerResponse) => void;
