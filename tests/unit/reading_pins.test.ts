@@ -84,7 +84,7 @@ describe('plainText and character references', () => {
   });
 });
 
-describe('readEventStream stops at the service\'s last word', () => {
+describe("readEventStream stops at the service's last word", () => {
   /** A body that sends the given texts, then stays open (a service that keeps the connection). */
   function openBody(...texts: string[]) {
     const cancelled = jest.fn();
@@ -106,8 +106,16 @@ describe('readEventStream stops at the service\'s last word', () => {
   const cases: [string, string[], Partial<StreamedReply>][] = [
     ['"[DONE]"', [chunk('Hi'), 'data: [DONE]\n\n', chunk(' more')], { text: 'Hi', complete: true }],
     ['"[DONE]" with more in the same read', [chunk('Hi') + 'data: [DONE]\n\n' + chunk(' more')], { text: 'Hi', complete: true }],
-    ['an error event', [chunk('Hi'), 'event: error\ndata: {"error":{"message":"overloaded"}}\n\n', chunk(' more')], { text: 'Hi', error: 'overloaded' }],
-    ['an error event with more in the same read', [chunk('Hi') + 'event: error\ndata: {}\n\n' + chunk(' more')], { text: 'Hi', error: 'the service sent an error event' }],
+    [
+      'an error event',
+      [chunk('Hi'), 'event: error\ndata: {"error":{"message":"overloaded"}}\n\n', chunk(' more')],
+      { text: 'Hi', error: 'overloaded' },
+    ],
+    [
+      'an error event with more in the same read',
+      [chunk('Hi') + 'event: error\ndata: {}\n\n' + chunk(' more')],
+      { text: 'Hi', error: 'the service sent an error event' },
+    ],
   ];
   test.each(cases)('%s ends the reading at once and ends the request', async (_, texts, reply) => {
     const { body, cancelled } = openBody(...texts);
