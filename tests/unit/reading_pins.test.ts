@@ -71,13 +71,20 @@ describe('blobHead on phones, whose blobs have no arrayBuffer', () => {
   });
 });
 
-describe('plainText and character references', () => {
+describe('plainText and characters by reference', () => {
   const cases: [string, string, string][] = [
     ['past the last code point, kept as written', 'a &#x110000; b', 'a &#x110000; b'],
     ['far past it, in decimal, kept as written', 'a &#99999999999; b', 'a &#99999999999; b'],
     ['zero, kept as written', 'a &#0; b', 'a &#0; b'],
     ['the last code point, read', 'a &#x10FFFF; b', 'a \u{10ffff} b'],
     ['an emoji by number, read', 'a &#128512; b', 'a 😀 b'],
+    ['a number in upper-case hex, read', '&#X41;&#x42;', 'AB'],
+    [
+      'quotes, apostrophes, a greater-than and a no-break space (read as a space), as themselves',
+      'He said "hi" & it\'s > that&nbsp;one',
+      'He said "hi" & it\'s > that one',
+    ],
+    ['the same written as references', '&quot;a&quot; &apos;b&apos; &gt; c', '"a" \'b\' > c'],
   ];
   test.each(cases)('%s', (_, markdown, expected) => {
     expect(plainText(markdown)).toBe(expected);
