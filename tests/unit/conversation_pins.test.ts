@@ -39,8 +39,9 @@ it('gives every message its own id, streamed replies and those after them too', 
 describe('a reopened conversation is the one that was kept', () => {
   const cases: [string, KeptMessage[], { shown: [ChatMessageType, string, string?][]; reminded: [string, string][]; lastQuestion: string }][] = [
     [
-      "a regeneration marker is the user's line, and the reply after it answers the question",
+      "after the greeting, a regeneration marker is the user's line, and the reply after it answers the question",
       kept(
+        { kind: 'greeting', text: 'Hello' },
         { kind: 'question', text: 'Q' },
         { kind: 'reply', text: 'A1' },
         { kind: 'marker', text: 'Regenerating Response..' },
@@ -48,6 +49,7 @@ describe('a reopened conversation is the one that was kept', () => {
       ),
       {
         shown: [
+          [ChatMessageType.bot, 'Hello'],
           [ChatMessageType.user, 'Q'],
           [ChatMessageType.bot, 'A1'],
           [ChatMessageType.user, 'Regenerating Response..'],
