@@ -81,6 +81,20 @@ describe('a conversation on the device and in the cloud', () => {
     expect(got?.messages.map((m) => m.text)).toEqual(messagesOf(Math.max(onDevice, inCloud), from).map((m) => m.text));
   });
 
+  const none: [string, boolean][] = [
+    ['on neither', false],
+    ['unreadable on the device, not in the cloud', true],
+  ];
+  test.each(none)('one %s opens as none, and the lists are not told', async (_, deviceFails) => {
+    const s = service();
+    s.signIn('ana');
+    if (deviceFails) jest.spyOn(s.device('ana'), 'open').mockResolvedValue(fail('unreadable'));
+    const told = jest.fn();
+    s.kept.onChange(told);
+    expect(await s.kept.open('c')).toEqual({ ok: true, value: undefined });
+    expect(told).not.toHaveBeenCalled();
+  });
+
   it('one that neither can read is set aside: the lists are told; one that one of them reads opens', async () => {
     const s = service();
     s.signIn('ana');
@@ -133,7 +147,8 @@ describe('whose stores', () => {
     await s.kept.list();
     s.signIn(undefined);
     await s.kept.list();
-    expect(s.made.sort()).toEqual(['cloud:ana', 'cloud:ben', 'device:ana', 'device:ben', `device:${GUEST_OWNER}`]);
+    // The guest's store keeps its name: a device's guest conversations from an earlier version stay theirs.
+    expect(s.made.sort()).toEqual(['cloud:ana', 'cloud:ben', 'device:ana', 'device:ben', 'device:guest']);
     // Ben sees nothing of Ana's, on the device or in the cloud.
     s.signIn('ben');
     expect(await value(s.kept.list())).toEqual([]);
@@ -148,6 +163,38 @@ describe('whose stores', () => {
     expect((await value(kept.list())).map((c) => c.id)).toEqual(['a']);
     await kept.list();
     expect(asked).toBe(2);
+  });
+});
+
+describe('listening', () => {
+  it('stops when asked: a closed screen is told of no more changes, a chat of no more choices', async () => {
+    const s = service();
+    const changed = jest.fn();
+    const chosen = jest.fn();
+    const stopChanges = s.kept.onChange(changed);
+    const stopChoices = s.kept.onChoose(chosen);
+    await s.kept.append(summary('a', 1, 1), { seq: 0, kind: 'question', text: 'Q' });
+    s.kept.choose('a');
+    stopChanges();
+    stopChoices();
+    await s.kept.append(summary('b', 2, 1), { seq: 0, kind: 'question', text: 'Q' });
+    s.kept.choose('b');
+    expect([changed.mock.calls.length, chosen.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('works where the platform has no channel between tabs (phones)', async () => {
+    const channel = globalThis.BroadcastChannel;
+    // @ts-expect-error -- a platform without it
+    delete globalThis.BroadcastChannel;
+    try {
+      const s = service();
+      const changed = jest.fn();
+      s.kept.onChange(changed);
+      expect((await s.kept.append(summary('a', 1, 1), { seq: 0, kind: 'question', text: 'Q' })).ok).toBe(true);
+      expect(changed).toHaveBeenCalledTimes(1);
+    } finally {
+      globalThis.BroadcastChannel = channel;
+    }
   });
 });
 
@@ -169,6 +216,10 @@ describe("moving a guest's conversations into the account", () => {
     expect(await s.kept.guestConversationCount()).toBe(3);
     expect(await s.kept.moveGuestConversations()).toEqual({ ok: true, value: 3 });
     expect(appended(s.device('ana'))).toEqual(['a0', 'a1', 'b0', 'b1', 'b2', 'c0']);
+    // Each message with the summary as it stood after it, as every store expects.
+    const sent = s.device('ana').calls.filter((c) => c[0] === 'append') as [string, ConversationSummary, KeptMessage][];
+    expect(sent).toHaveLength(6);
+    for (const [, sum, message] of sent) expect(sum.count).toBe(message.seq + 1);
     await s.kept.cloudSettled();
     expect(appended(s.cloud('ana'))).toEqual(['a0', 'a1', 'b0', 'b1', 'b2', 'c0']);
     expect(await value(s.kept.list())).toEqual([summary('c', 30, 1), summary('b', 20, 3), summary('a', 10, 2)]);
