@@ -70,3 +70,44 @@ describe('a list answer that arrives after the screen closed', () => {
     expect(gates.size).toBe(answers.length);
   });
 });
+
+describe('a live list', () => {
+  // Each list as it is asked for (the fake notes it only once let go).
+  const listCalls = () => jest.mocked(kept.list).mock.calls.map(([limit]) => (limit === undefined ? 'list' : `list first ${limit}`));
+
+  it('a change that comes while the list is being read is read once more after it', async () => {
+    controller.onReady();
+    await letGo('first');
+    kept.put(keptConversation('late', 'Late', T0 + 1000));
+    kept.changed();
+    kept.changed();
+    await letGo('whole');
+    // Read again once, for both changes; the rows already shown stay while it is read.
+    expect(listCalls()).toEqual([`list first ${FIRST_ROWS}`, 'list', 'list']);
+    await letGo('whole');
+    expect(controller.rows[0].title).toBe('Late');
+    expect(listCalls()).toHaveLength(3);
+  });
+
+  it('shown again, it reads the list afresh, unless its first read is still under way', async () => {
+    controller.onReady();
+    controller.onShown();
+    await letGo('first');
+    await letGo('whole');
+    expect(listCalls()).toEqual([`list first ${FIRST_ROWS}`, 'list']);
+    controller.onShown();
+    await letGo('whole');
+    expect(listCalls()).toEqual([`list first ${FIRST_ROWS}`, 'list', 'list']);
+  });
+
+  it('shown again with nothing kept, it reads the list afresh too', async () => {
+    await kept.removeAll();
+    controller.onReady();
+    await letGo('first');
+    await letGo('whole');
+    expect(controller.empty).toBe(true);
+    controller.onShown();
+    await letGo('first');
+    expect(listCalls()).toEqual([`list first ${FIRST_ROWS}`, 'list', `list first ${FIRST_ROWS}`, 'list']);
+  });
+});
