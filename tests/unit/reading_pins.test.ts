@@ -84,6 +84,7 @@ describe('plainText and characters by reference', () => {
       'He said "hi" & it\'s > that&nbsp;one',
       'He said "hi" & it\'s > that one',
     ],
+    ['an HTML block, kept as its text', '<div>hi</div>\n\nafter', '<div>hi</div>\nafter'],
     ['the same written as references', '&quot;a&quot; &apos;b&apos; &gt; c', '"a" \'b\' > c'],
   ];
   test.each(cases)('%s', (_, markdown, expected) => {
