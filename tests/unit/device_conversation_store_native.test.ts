@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Paths } from 'expo-file-system';
 
-import type { ConversationSummary, KeptMessage } from '@/model/chat_model/kept_conversation';
+import { TITLE_LIMIT, type ConversationSummary, type KeptMessage } from '@/model/chat_model/kept_conversation';
 import {
   CONVERSATIONS_FOLDER,
   deviceConversationStore,
@@ -243,6 +243,23 @@ describe('the device conversation store on phones', () => {
     // The appends after the rename keep the title it gave.
     expect(await restarted().open(idOf(1))).toEqual({ ok: true, value: { summary: summary(1, 200, 2199, 'Midway'), messages: messages(200) } });
     expect(fs.existsSync(onDisk(messagesFile(idOf(2))))).toBe(false);
+  });
+
+  it('lists a renamed conversation by its new title and change, forgets a removed one, and a restart sees the same', async () => {
+    await keep(store, 1, 2);
+    await keep(store, 2, 1);
+    await keep(store, 3, 1);
+    const longest = 'x'.repeat(TITLE_LIMIT);
+    expect(await store.rename(idOf(1), longest, 5000)).toEqual({ ok: true, value: undefined });
+    expect(await store.remove(idOf(3))).toEqual({ ok: true, value: undefined });
+    const shown = [summary(1, 2, 5000, longest), summary(2, 1)];
+    for (const target of [store, restarted()]) expect(await target.list()).toEqual({ ok: true, value: shown });
+    expect(await restarted().open(idOf(3))).toEqual({ ok: true, value: undefined });
+    expect(fs.existsSync(onDisk(messagesFile(idOf(3))))).toBe(false);
+    // A title past the limit, or a conversation no longer there, is refused and changes nothing.
+    expect((await store.rename(idOf(2), 'x'.repeat(TITLE_LIMIT + 1), 6000)).ok).toBe(false);
+    expect((await store.rename(idOf(3), 'Gone', 6000)).ok).toBe(false);
+    expect(await restarted().list(1)).toEqual({ ok: true, value: [shown[0]] });
   });
 
   it('removes everything, what was set aside too', async () => {
