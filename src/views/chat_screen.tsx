@@ -64,6 +64,7 @@ const MessageRow = observer(function MessageRow({
       onStop={() => void controller.speechStopMethod()}
       onCopy={() => controller.copyMessage(text)}
       still={controller.isStreaming}
+      growing={growing}
       formatted={
         bot && controller.formatsReplies
           ? {

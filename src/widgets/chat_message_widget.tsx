@@ -44,6 +44,8 @@ export interface ChatMessageProps {
    * so a pointer held still over it does not hover over one bubble after another.
    */
   still?: boolean;
+  /** The reply is still arriving in pieces. */
+  growing?: boolean;
   /** A reply shown as formatted text: what its code blocks and links do. */
   formatted?: {
     copyLabel: string;
@@ -85,7 +87,7 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
-  const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted, still } = props;
+  const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted, still, growing } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -115,6 +117,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       simplifiedNote={a11y('Part of this reply is shown simplified')}
       all={all}
       onShowAll={() => setAllFor(id)}
+      growing={growing}
     />
   );
   return (
