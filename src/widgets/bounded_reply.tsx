@@ -49,7 +49,10 @@ export function BoundedReply({ id, text, color, fontSize, formatted, showAllLabe
   // several would land in the same frame's layout.
   // Counted for one message: a row a list reuses for another starts again at one part.
   const [progress, setProgress] = useState({ of: id, drawn: 1 });
-  const drawn = progress.of === id ? progress.drawn : 1;
+  // A reply still arriving gains its blocks one at a time already: each is drawn in the frame that
+  // brings it, and counted, so the finished reply does not start again from its first part.
+  if (growing && (progress.of !== id || progress.drawn < wanted)) setProgress({ of: id, drawn: wanted });
+  const drawn = growing ? wanted : progress.of === id ? progress.drawn : 1;
   useEffect(() => {
     if (drawn >= wanted) return;
     const next = requestAnimationFrame(() => setProgress({ of: id, drawn: drawn + 1 }));
