@@ -633,6 +633,12 @@ async function main() {
           printTable(rows, console.log);
           return;
         }
+        // BENCH_ONLY=stream prints the streamed and formatted replies' figures alone, beside the reference page.
+        if (process.env.BENCH_ONLY === 'stream') {
+          const stream = await benchStream(browser, `${server.url}/`, fake, helpers);
+          printTable([['figure', 'reference', 'Orvina', 'ratio', 'goal'], ...streamRows(stream)], console.log);
+          return;
+        }
         const side = await benchSideBySide(browser, `${server.url}/`, blankServer && `${blankServer.url}/`);
         const scripts = {
           orvina: side.Orvina ? fetchedScripts(OUT, side.Orvina.scripts) : null,

@@ -7,6 +7,7 @@ const path = require('node:path');
 
 const { printSelfTimes, profileStep } = require('./bench_profile');
 const { median } = require('./bench_startup');
+const { serveReference } = require('./bench_stream_reference');
 
 const ROOT = path.resolve(__dirname, '../..');
 const CHAT_PATH = '/v1/chat/completions';
@@ -78,61 +79,99 @@ function arrivalNotes(chatPath) {
 const storeEntry = (key, value) => `localStorage.setItem(${JSON.stringify(`orvina.store:${key}`)}, ${JSON.stringify(JSON.stringify(value))});`;
 
 /**
- * Starts watching, in the page, for the streamed reply whose pieces are `pieces`. Each animation
- * frame, just before it is drawn, the reply's bubble is read (when it is in view): the pieces its
- * text holds by then are drawn in that frame, and a message posted from requestAnimationFrame is
- * handled once the frame is out, which is when they were painted. A piece's figure runs from its
- * arrival (above) to that paint. A change made after this callback in the same frame is counted
- * a frame late, never early.
+ * Runs in the page: `window.__benchEachFrame(read)` calls `read` once in each frame after all of
+ * that frame's animation-frame callbacks have run, whatever their order, and before the frame is
+ * painted. A sentinel that changes size every frame is watched by a resize observer, whose
+ * callbacks come after the frame's callbacks and its layout; a draw made in any of them is in
+ * the document by then, so it is stamped in the frame that shows it. Gives back a stop function.
  */
-function watchStream(page, pieces) {
-  return page.evaluate((pieces) => {
-    const ends = [];
-    let length = 0;
-    for (const piece of pieces) ends.push((length += piece.length));
-    const run = { arrivals: [], painted: new Array(pieces.length).fill(null), firstByte: null, ad: false };
-    window.__benchStream = run;
-    performance.clearResourceTimings();
-    window.__benchProbe = new Promise((resolve) => {
-      let bubble = null;
-      let shown = 0;
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(giveUp);
-        run.firstByte = run.arrivals[0] ?? null;
-        resolve(run);
-      };
-      const frame = () => {
-        if (done) return;
-        if (document.querySelector('[aria-label="Close ad"]')) run.ad = true;
-        if (!bubble || !bubble.isConnected) bubble = document.querySelector(`[aria-label^="${CSS.escape(pieces[0])}"]`);
-        let upTo = shown;
-        if (bubble) {
-          const box = bubble.getBoundingClientRect();
-          if (box.height > 0 && box.top < innerHeight && box.bottom > 0) {
-            const text = bubble.textContent.length;
-            while (upTo < ends.length && ends[upTo] <= text) upTo++;
+function installFrameReader() {
+  if (window.__benchEachFrame) return;
+  const readers = new Set();
+  const sentinel = document.createElement('div');
+  sentinel.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;contain:strict';
+  document.documentElement.appendChild(sentinel);
+  new ResizeObserver(() => {
+    for (const read of [...readers]) read();
+  }).observe(sentinel);
+  let ticking = false;
+  let wide = false;
+  const tick = () => {
+    if (!readers.size) return void (ticking = false);
+    wide = !wide;
+    sentinel.style.width = wide ? '2px' : '1px';
+    requestAnimationFrame(tick);
+  };
+  window.__benchEachFrame = (read) => {
+    readers.add(read);
+    if (!ticking) {
+      ticking = true;
+      requestAnimationFrame(tick);
+    }
+    return () => readers.delete(read);
+  };
+}
+
+/**
+ * Starts watching, in the page, for the streamed reply whose pieces are `pieces`, in the element
+ * whose `attribute` starts with its first piece. Each frame, once its animation-frame callbacks
+ * have run and before it is painted (above), the reply's element is read (when it is in view):
+ * the pieces its text holds by then are drawn in that frame, and a message posted then is handled
+ * once the frame is out, which is when they were painted. A piece's figure runs from its arrival
+ * (above) to that paint.
+ */
+async function watchStream(page, pieces, attribute = 'aria-label') {
+  await page.evaluate(installFrameReader);
+  return page.evaluate(
+    ({ pieces, attribute }) => {
+      const ends = [];
+      let length = 0;
+      for (const piece of pieces) ends.push((length += piece.length));
+      const run = { arrivals: [], painted: new Array(pieces.length).fill(null), firstByte: null, ad: false };
+      window.__benchStream = run;
+      performance.clearResourceTimings();
+      window.__benchProbe = new Promise((resolve) => {
+        let bubble = null;
+        let shown = 0;
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
+          stop();
+          clearTimeout(giveUp);
+          run.firstByte = run.arrivals[0] ?? null;
+          resolve(run);
+        };
+        const frame = () => {
+          if (done) return;
+          if (document.querySelector('[aria-label="Close ad"]')) run.ad = true;
+          if (!bubble || !bubble.isConnected) bubble = document.querySelector(`[${attribute}^="${CSS.escape(pieces[0])}"]`);
+          let upTo = shown;
+          if (bubble) {
+            const box = bubble.getBoundingClientRect();
+            if (box.height > 0 && box.top < innerHeight && box.bottom > 0) {
+              const text = bubble.textContent.length;
+              while (upTo < ends.length && ends[upTo] <= text) upTo++;
+            }
           }
-        }
-        if (upTo > shown) {
-          const from = shown;
-          shown = upTo;
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            const at = performance.now();
-            for (let i = from; i < upTo; i++) run.painted[i] = at;
-            if (upTo === ends.length) finish();
-          };
-          channel.port2.postMessage(null);
-        }
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-      const giveUp = setTimeout(finish, 60000);
-    });
-  }, pieces);
+          if (upTo > shown) {
+            const from = shown;
+            shown = upTo;
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const at = performance.now();
+              for (let i = from; i < upTo; i++) run.painted[i] = at;
+              if (upTo === ends.length) finish();
+            };
+            channel.port2.postMessage(null);
+          }
+        };
+        const stop = window.__benchEachFrame(frame);
+        const giveUp = setTimeout(finish, 60000);
+      });
+    },
+    { pieces, attribute },
+  );
 }
 
 /**
@@ -140,7 +179,8 @@ function watchStream(page, pieces) {
  * settles with when the response arrived (resource timing) and when the bubble was painted, in
  * view. `formatted`: only once the bubble shows no code fence, that is, once it is drawn formatted.
  */
-function watchWhole(page, start, { formatted = false } = {}) {
+async function watchWhole(page, start, { formatted = false } = {}) {
+  await page.evaluate(installFrameReader);
   return page.evaluate(
     ({ start, formatted, chatPath }) => {
       window.__benchStream = null;
@@ -151,20 +191,23 @@ function watchWhole(page, start, { formatted = false } = {}) {
         const finish = () => {
           if (done) return;
           done = true;
+          stop();
           clearTimeout(giveUp);
           const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(chatPath));
           // A cross-origin entry gives no time for the first byte; this small body ends with it.
           if (entry) Object.assign(out, { firstByte: entry.responseEnd, responseEnd: entry.responseEnd });
           resolve(out);
         };
-        // The same paint detection as the streamed reply's: read before the frame, stamp after it.
+        // The same paint detection as the streamed reply's: read before the paint, stamp after it.
+        let asked = false;
         const frame = () => {
-          if (done) return;
+          if (done || asked) return;
           if (document.querySelector('[aria-label="Close ad"]')) out.ad = true;
           const bubble = document.querySelector(`[aria-label^="${CSS.escape(start)}"]`);
           const box = bubble?.getBoundingClientRect();
           const ready = box && box.height > 0 && box.top < innerHeight && box.bottom > 0 && !(formatted && bubble.textContent.includes('```'));
           if (ready) {
+            asked = true;
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               out.painted = performance.now();
@@ -176,9 +219,9 @@ function watchWhole(page, start, { formatted = false } = {}) {
               wait(50);
             };
             channel.port2.postMessage(null);
-          } else requestAnimationFrame(frame);
+          }
         };
-        requestAnimationFrame(frame);
+        const stop = window.__benchEachFrame(frame);
         const giveUp = setTimeout(finish, 15000);
       });
     },
@@ -317,11 +360,58 @@ async function benchStreamSize(browser, url, fake, helpers, size) {
   }
 }
 
+/** The earlier messages of a conversation of `size` as the bench fills it: the greeting, then questions and replies. */
+function earlierMessages(size) {
+  return Array.from({ length: size - 1 }, (_, i) =>
+    i === 0 ? 'Hello Guest' : i % 2 ? `Fill question ${(i + 1) / 2}` : `Reply to: Fill question ${i / 2}`,
+  );
+}
+
+/**
+ * The same streamed reply in the reference page (bench_stream_reference.js), under the same number
+ * of earlier messages, measured as the app's is: the same arrival notes, paint probe and counters.
+ */
+async function benchReferenceSize(browser, fake, outDir, size) {
+  fake.reset();
+  const reference = await serveReference(path.join(path.dirname(outDir), 'stream-reference'), { apiUrl: fake.url, chatPath: CHAT_PATH });
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  try {
+    await context.addInitScript(`(${arrivalNotes})(${JSON.stringify(CHAT_PATH)});`);
+    const page = await context.newPage();
+    await page.goto(reference.url);
+    await page.waitForFunction(() => typeof window.__ask === 'function');
+    await page.evaluate((earlier) => window.__showEarlier(earlier), earlierMessages(size));
+    await page.waitForFunction((count) => document.querySelectorAll('.bubble').length === count, size - 1);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const pieces = streamedPieces(`Reference reply at ${size}`);
+    fake.script({ delayMs: HOLD_MS, stream: pieces, gapMs: GAP_MS });
+    await watchStream(page, pieces, 'data-reply');
+    const before = await mainThread(cdp);
+    const asked = page.evaluate(() => window.__ask('Reference question'));
+    const [out] = await Promise.all([page.evaluate(() => window.__benchProbe), asked]);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    const cost = spent(before, await mainThread(cdp));
+    const { arrivals, painted } = out;
+    if (arrivals.length < PIECES) throw new Error(`${arrivals.length} of ${PIECES} pieces were seen arriving`);
+    if (painted.some((p) => p === null)) throw new Error(`${painted.filter((p) => p === null).length} pieces were never drawn`);
+    const latency = painted.map((p, i) => p - arrivals[i]);
+    console.log(
+      `reference page, streamed reply at ${size} messages: piece to paint median ${ms(median(latency))}, 95th percentile ${ms(percentile(latency, 95))}`,
+    );
+    printCost('reference', cost);
+    return { p50: median(latency), p95: percentile(latency, 95), streamedMs: cost.task };
+  } finally {
+    await context.close();
+    await reference.close();
+  }
+}
+
 /** Whether the chat draws its replies through the formatted text widget. */
 function formattingWired() {
   const widget = path.join(ROOT, 'src/widgets/formatted_text.tsx');
   if (!fs.existsSync(widget)) return false;
-  const users = ['src/widgets/chat_message_widget.tsx', 'src/views/chat_screen.tsx'];
+  const users = ['src/widgets/chat_message_widget.tsx', 'src/widgets/bounded_reply.tsx', 'src/views/chat_screen.tsx'];
   return users.some((file) => /formatted_text['"]/.test(fs.readFileSync(path.join(ROOT, file), 'utf8')));
 }
 
@@ -391,8 +481,14 @@ async function benchFormatted(browser, url, fake, helpers) {
 
 /** Every figure of this file; a part that fails says so and leaves its figures out. */
 async function benchStream(browser, url, fake, helpers) {
-  const figures = { streamed: {}, formatted: null };
+  const figures = { streamed: {}, reference: {}, formatted: null };
   for (const size of SIZES) {
+    try {
+      figures.reference[size] = await benchReferenceSize(browser, fake, helpers.outDir, size);
+    } catch (error) {
+      console.log(`reference page at ${size} messages: failed (${firstLine(error)})`);
+      fake.reset();
+    }
     try {
       figures.streamed[size] = await benchStreamSize(browser, url, fake, helpers, size);
     } catch (error) {
@@ -410,24 +506,24 @@ async function benchStream(browser, url, fake, helpers) {
 }
 
 /** The summary table's rows for these figures, in its columns. */
-function streamRows({ streamed, formatted }) {
-  const [short, long] = [streamed[10], streamed[1000]];
+function streamRows({ streamed, reference, formatted }) {
+  const [short, long, floor] = [streamed[10], streamed[1000], reference?.[1000]];
   const r = (a, b) => (a != null && b ? (a / b).toFixed(2) : '—');
   const f = (n) => `${n.toFixed(0)} ms`;
   return [
     [
       `streamed reply (${PIECES.toLocaleString('en-US')} pieces) at 1,000 messages: piece to paint, median / 95th`,
-      '—',
+      floor ? `${ms(floor.p50)} / ${ms(floor.p95)} (reference page)` : '—',
       long ? `${ms(long.p50)} / ${ms(long.p95)} (10 messages: ${short ? `${ms(short.p50)} / ${ms(short.p95)}` : '—'})` : '—',
-      `${r(long?.p50, short?.p50)} x the 10-message median; main thread per piece ${r(long?.perPiece, short?.perPiece)} x`,
-      '≤ 16 ms and ≤ 1.1',
+      `${r(long?.p50, floor?.p50)} / ${r(long?.p95, floor?.p95)} x the reference; ${r(long?.p50, short?.p50)} x the 10-message median`,
+      '≤ 15 ms / ≤ 20 ms',
     ],
     [
       'main thread of that streamed reply',
-      '—',
+      floor ? `${f(floor.streamedMs)} (reference page)` : '—',
       long ? `${f(long.streamedMs)} (appended at once: ${f(long.wholeMs)})` : '—',
-      `${r(long?.streamedMs, long?.wholeMs)} x at once`,
-      '≤ 1.5',
+      `${r(long?.streamedMs, floor?.streamedMs)} x the reference`,
+      '≤ 1.2 x the reference',
     ],
     [
       `formatted reply of ${FORMATTED_LINES} lines, ${FORMATTED_BLOCKS} code blocks, drawn`,

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { useRouteController } from '@/binding/controller_registry';
 import { ChatController } from '@/controller/chat/chat_controller';
@@ -63,6 +63,8 @@ const MessageRow = observer(function MessageRow({
       }}
       onStop={() => void controller.speechStopMethod()}
       onCopy={() => controller.copyMessage(text)}
+      still={controller.isStreaming}
+      growing={growing}
       formatted={
         bot && controller.formatsReplies
           ? {
@@ -87,7 +89,13 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     controller.listScroll = {
       scrollToEnd: () => list.current?.scrollToEnd({ animated: true }),
       followEnd: () => {
-        if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+        if (!atEnd.current) return;
+        // On the web the list's own scrollToEnd waits a task and then measures the list: a frame
+        // late, and a layout of its own. Once the grown text is committed (a microtask after the
+        // draw, in the same frame), the page is scrolled past its end, which the browser clamps
+        // to the end with the layout it does for that frame anyway.
+        if (Platform.OS === 'web') queueMicrotask(() => list.current?.scrollToOffset({ offset: Number.MAX_SAFE_INTEGER, animated: false }));
+        else list.current?.scrollToEnd({ animated: false });
       },
     };
     return () => {

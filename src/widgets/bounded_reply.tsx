@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { inter } from '@/utils/fonts';
-import { boundedParts, shownPartCount } from '@/utils/markdown/reply_bounds';
+import { boundedParts, GROWING_PART_SIZE, PART_SIZE, shownPartCount } from '@/utils/markdown/reply_bounds';
 
 import { AppText } from './app_text';
 import { FormattedText, type FormattedTextProps } from './formatted_text';
@@ -22,6 +22,8 @@ export interface BoundedReplyProps {
   /** "Show all" was pressed: the whole reply is drawn. */
   all: boolean;
   onShowAll: () => void;
+  /** The reply is still arriving: drawn in smaller blocks, of which only the last one changes. */
+  growing?: boolean;
 }
 
 const PlainPart = memo(function PlainPart({ text, style }: { text: string; style: TextStyle }) {
@@ -38,15 +40,19 @@ const PlainPart = memo(function PlainPart({ text, style }: { text: string; style
  * so), each part is parsed and drawn on its own, one more each frame, and a reply
  * longer than the bubble shows ends in "Show all". A part that fails to draw shows as plain text.
  */
-export function BoundedReply({ id, text, color, fontSize, formatted, showAllLabel, simplifiedNote, all, onShowAll }: BoundedReplyProps) {
+export function BoundedReply({ id, text, color, fontSize, formatted, showAllLabel, simplifiedNote, all, onShowAll, growing }: BoundedReplyProps) {
   const markdown = formatted !== undefined;
-  const { parts, simplified } = useMemo(() => boundedParts(text, markdown), [text, markdown]);
+  const size = growing ? GROWING_PART_SIZE : PART_SIZE;
+  const { parts, simplified } = useMemo(() => boundedParts(text, markdown, size), [text, markdown, size]);
   const wanted = all ? parts.length : shownPartCount(parts);
   // Parts are added one a frame, so that no frame lays out more than one of them: added by timers,
   // several would land in the same frame's layout.
   // Counted for one message: a row a list reuses for another starts again at one part.
   const [progress, setProgress] = useState({ of: id, drawn: 1 });
-  const drawn = progress.of === id ? progress.drawn : 1;
+  // A reply still arriving gains its blocks one at a time already: each is drawn in the frame that
+  // brings it, and counted, so the finished reply does not start again from its first part.
+  if (growing && (progress.of !== id || progress.drawn < wanted)) setProgress({ of: id, drawn: wanted });
+  const drawn = growing ? wanted : progress.of === id ? progress.drawn : 1;
   useEffect(() => {
     if (drawn >= wanted) return;
     const next = requestAnimationFrame(() => setProgress({ of: id, drawn: drawn + 1 }));

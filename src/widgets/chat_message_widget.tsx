@@ -39,6 +39,13 @@ export interface ChatMessageProps {
   onSpeak: () => void;
   onStop: () => void;
   onCopy: () => void;
+  /**
+   * The list under it scrolls every frame (it follows a streamed reply): the row takes no pointer,
+   * so a pointer held still over it does not hover over one bubble after another.
+   */
+  still?: boolean;
+  /** The reply is still arriving in pieces. */
+  growing?: boolean;
   /** A reply shown as formatted text: what its code blocks and links do. */
   formatted?: {
     copyLabel: string;
@@ -80,7 +87,7 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
-  const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted } = props;
+  const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted, still, growing } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -110,10 +117,11 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       simplifiedNote={a11y('Part of this reply is shown simplified')}
       all={all}
       onShowAll={() => setAllFor(id)}
+      growing={growing}
     />
   );
   return (
-    <View style={[styles.row, { justifyContent: bot ? 'flex-start' : 'flex-end' }]}>
+    <View style={[styles.row, { justifyContent: bot ? 'flex-start' : 'flex-end' }, still && styles.still]}>
       {bot ? (
         <View style={[styles.robot, { marginHorizontal: Dimensions.widthSize }]}>
           <Image accessibilityLabel="Orvina" source={require('@/assets/Logo/bot.png') as ImageSourcePropType} style={styles.robotImage} />
@@ -148,6 +156,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', margin: 10 },
+  still: { pointerEvents: 'none' },
   robot: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', backgroundColor: 'transparent' },
   robotImage: { width: AVATAR, height: AVATAR },
   bubble: { padding: 12, borderRadius: 15 },

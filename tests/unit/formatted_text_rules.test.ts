@@ -1,3 +1,5 @@
+import { marked } from 'marked';
+
 import { plainText } from '@/utils/markdown/plain_text';
 import { safeLink } from '@/utils/safe_link';
 import { textDirection } from '@/utils/text_direction';
@@ -90,5 +92,29 @@ describe('textDirection', () => {
   ];
   test.each(cases)('%s reads %s', (_, text, direction) => {
     expect(textDirection(text)).toBe(direction);
+  });
+});
+
+describe('plainText of a growing reply', () => {
+  test('parses only the part that changed as the reply grows, and reads it as a whole reply', () => {
+    // Three parts of about 4,000 characters, ending at blank lines, as a long streamed reply.
+    const paragraph = (n: number) => `Paragraph **${n}** ${'word '.repeat(60)}\n\n`;
+    const grown = Array.from({ length: 40 }, (_, n) => paragraph(n)).join('');
+    const lexer = jest.spyOn(marked, 'lexer');
+    try {
+      const before = plainText(grown);
+      expect(lexer.mock.calls.length).toBeGreaterThan(1);
+      lexer.mockClear();
+      const longer = `${grown}More *words* at the end`;
+      const read = plainText(longer);
+      // Only the last part, which grew, is parsed again.
+      expect(lexer).toHaveBeenCalledTimes(1);
+      expect(read.split('\n')).toHaveLength(41);
+      expect(read.startsWith(before)).toBe(true);
+      expect(read.endsWith('More words at the end')).toBe(true);
+      expect(read).not.toMatch(/\*/);
+    } finally {
+      lexer.mockRestore();
+    }
   });
 });

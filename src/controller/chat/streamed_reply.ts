@@ -2,8 +2,24 @@ import { action, makeObservable, observable } from 'mobx';
 
 import type { Conversation } from '@/model/chat_model/conversation';
 
-/** A frame at 60 per second: a streamed reply is drawn at most this often. */
+/** A frame at 60 per second: where there are no page frames, a streamed reply is drawn at most this often. */
 export const FRAME_MS = 16;
+
+/**
+ * Whether there are a page's animation frames to draw in (a browser). Elsewhere (a phone, a test's
+ * world, whose animation frames are plain timers) a frame's time is waited for instead.
+ */
+const hasFrames = () => typeof document !== 'undefined' && typeof requestAnimationFrame === 'function';
+
+/** Runs `draw` in the next frame, before it is painted, or a frame's time later where there are no page frames. */
+function nextFrame(draw: () => void): () => void {
+  if (hasFrames()) {
+    const frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(draw, FRAME_MS);
+  return () => clearTimeout(timer);
+}
 
 /** What the chat does as a streamed reply is drawn. */
 export interface StreamedReplyHooks {
@@ -23,7 +39,8 @@ export class StreamedReply {
   private streaming: AbortController | null = null;
   /** The streamed text that has arrived since the last frame, not yet drawn. */
   private unshownText: string | null = null;
-  private drawTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the frame asked for after the last draw: pieces that come before it wait for it. */
+  private cancelFrame: (() => void) | null = null;
   private closed = false;
 
   constructor(
@@ -53,12 +70,13 @@ export class StreamedReply {
 
   /**
    * The reply so far: its bubble appears with the first piece and grows with the others. A piece
-   * is drawn at once, unless one was drawn less than a frame ago: then the pieces that follow are
-   * drawn together a frame after it, so a fast stream costs a draw a frame, not a draw a piece.
+   * is drawn at once, unless a draw is already waiting to be painted: then the pieces that follow
+   * are joined in the next animation frame's callback, drawn in the frame that paints them, so a
+   * fast stream costs a draw a frame, not a draw a piece, and no piece waits past its frame.
    */
   showPieces(soFar: string): void {
     if (this.closed) return;
-    if (this.drawTimer) {
+    if (this.cancelFrame) {
       this.unshownText = soFar;
       return;
     }
@@ -72,8 +90,8 @@ export class StreamedReply {
 
   /** The reply has ended, whole or not: what waited for a frame is not drawn (the reply's end draws it all). */
   end(): void {
-    if (this.drawTimer) clearTimeout(this.drawTimer);
-    this.drawTimer = null;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
     this.unshownText = null;
     this.streaming = null;
     this.isStreaming = false;
@@ -82,7 +100,8 @@ export class StreamedReply {
   /** The chat closed: nothing more is drawn. */
   close(): void {
     this.closed = true;
-    if (this.drawTimer) clearTimeout(this.drawTimer);
+    this.cancelFrame?.();
+    this.cancelFrame = null;
   }
 
   private drawPieces(soFar: string): void {
@@ -92,11 +111,12 @@ export class StreamedReply {
       this.conversation.startReply(this.hooks.shown(soFar));
     }
     this.hooks.grew();
-    this.drawTimer = setTimeout(() => {
-      this.drawTimer = null;
+    // A frame with nothing new lets the next piece be drawn at once again.
+    this.cancelFrame = nextFrame(() => {
+      this.cancelFrame = null;
       const unshown = this.unshownText;
       this.unshownText = null;
       if (unshown !== null && !this.closed) this.drawPieces(unshown);
-    }, FRAME_MS);
+    });
   }
 }

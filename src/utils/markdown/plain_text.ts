@@ -82,12 +82,27 @@ function block(token: Token): string[] {
   }
 }
 
+// The lines of the parts read lately, by part: a streamed reply's name is read again each frame, and
+// only its last part has changed. Enough for the parts a bubble shows, and a few replies more.
+const KEPT_PARTS = 32;
+const partLines = new Map<string, string[]>();
+
+function linesOf(part: string): string[] {
+  const kept = partLines.get(part);
+  if (kept) return kept;
+  const lines = blocks(marked.lexer(part, { gfm: true }));
+  if (partLines.size >= KEPT_PARTS) partLines.delete(partLines.keys().next().value!);
+  partLines.set(part, lines);
+  return lines;
+}
+
 /** The reply without its markup, as it is read aloud and as a screen reader hears the bubble. */
 export function plainText(markdown: string): string {
-  // In the parts the reply is drawn in, flattened as drawn: any reply is read in time that grows with its length.
+  // In the parts the reply is drawn in, flattened as drawn: any reply is read in time that grows with
+  // its length, and a part already read is not parsed again as the reply grows.
   const { parts } = boundedParts(markdown, true);
   return parts
-    .flatMap((part) => blocks(marked.lexer(part, { gfm: true })))
+    .flatMap(linesOf)
     .filter((line) => line.length > 0)
     .join('\n')
     .trim();

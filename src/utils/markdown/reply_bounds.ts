@@ -12,6 +12,12 @@ const MAX_INDENT = 2 * MAX_NESTING;
 export const MAX_MARKS = 8;
 /** The most of a reply one part holds: each part is parsed and drawn on its own. */
 export const PART_SIZE = 4000;
+/**
+ * The size of the blocks a reply that is still arriving is drawn in: only the last one grows, so
+ * each frame lays out and paints a block this long, not a whole part. The finished reply is drawn
+ * in parts again.
+ */
+export const GROWING_PART_SIZE = 1000;
 /** What a bubble shows before "Show all". */
 export const SHOWN_SIZE = 24000;
 
@@ -129,10 +135,10 @@ export function shownPartCount(parts: readonly string[], shown = SHOWN_SIZE): nu
 }
 
 /** The reply as it is drawn: stacked marks dropped, nesting flattened when it is Markdown, in parts. */
-export function boundedParts(text: string, markdown: boolean): { parts: string[]; simplified: boolean } {
+export function boundedParts(text: string, markdown: boolean, size = PART_SIZE): { parts: string[]; simplified: boolean } {
   const marks = limitMarks(text);
   const flat = markdown ? flattenNesting(marks.text) : { text: marks.text, simplified: false };
-  return { parts: replyParts(flat.text), simplified: marks.simplified || flat.simplified };
+  return { parts: replyParts(flat.text, size), simplified: marks.simplified || flat.simplified };
 }
 
 /** What a bubble shows of the reply: its beginning, or all of it once "Show all" was pressed. */
