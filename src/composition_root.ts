@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { LocalStorage, localStore, openDeviceLocalStore } from './helper/local_storage';
 import { deviceStorage } from './helper/storage/device_storage';
+import { fetchRoute } from './route_chunks';
 import { createAdService } from './services/ads/ad_service';
 import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
 import { TestInterstitialHost } from './services/ads/test_interstitial';
@@ -73,7 +74,8 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
   return {
     backend,
     appShell,
-    navigator: routerNavigator,
+    // The web fetches a screen's code ahead through it; phones hold every screen already.
+    navigator: Platform.OS === 'web' ? { ...routerNavigator, prefetch: fetchRoute } : routerNavigator,
     api: openAi,
     models: config.models,
     aiAccess,
