@@ -636,7 +636,7 @@ async function main() {
           return;
         }
         const side = await benchSideBySide(browser, `${server.url}/`, blankServer && `${blankServer.url}/`);
-        const screens = await benchScreens(browser, `${server.url}/`, LOCAL_BACKEND, side.blank?.bytes, Math.min(SIDE_RUNS, 5), console.log);
+        const screens = await benchScreens(browser, `${server.url}/`, GUEST_BACKEND, side.blank?.bytes, Math.min(SIDE_RUNS, 5), console.log);
         // BENCH_ONLY=screens prints the start and the walk past the splash alone (a run of a few minutes).
         if (process.env.BENCH_ONLY === 'screens') {
           const scripts = {

@@ -25,7 +25,9 @@ async function walk(browser, url, operatorDocs) {
     const signIn = await page.evaluate(sentBefore, signInAt + SETTLE_MS);
     const clickAt = await page.evaluate(() => performance.now());
     await guest.click();
-    await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30000 });
+    await page.waitForURL((u) => u.pathname === '/homeScreen', { timeout: 30000 });
+    // Drawn, though the test build's interstitial may stand over it for assistive technology.
+    await page.locator('[aria-label="Open menu"]').waitFor({ state: 'attached', timeout: 30000 });
     const homeAt = await page.evaluate(() => performance.now());
     await page.waitForFunction((at) => performance.now() > at, homeAt + SETTLE_MS);
     const home = await page.evaluate(sentBefore, homeAt + SETTLE_MS);
