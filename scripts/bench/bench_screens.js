@@ -6,10 +6,10 @@ const { median } = require('./bench_startup');
 const SETTLE_MS = 500; // a screen's own fonts and pictures, well before its next screens are fetched (1 s)
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/** Bytes as sent of the navigation and the resources started before `until` (page time). */
-const sentBefore = (until) =>
+/** Bytes as sent of the navigation and the resources started from `from` to before `until` (page time). */
+const sentBetween = ([from, until]) =>
   [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-    .filter((e) => !e.name.includes('/__orvina/') && e.startTime < until)
+    .filter((e) => !e.name.includes('/__orvina/') && e.startTime >= from && e.startTime < until)
     .reduce((sum, e) => sum + e.transferSize, 0);
 
 async function walk(browser, url, operatorDocs) {
@@ -22,16 +22,17 @@ async function walk(browser, url, operatorDocs) {
     await guest.waitFor({ timeout: 30000 });
     const signInAt = await page.evaluate(() => performance.now());
     await page.waitForFunction((at) => performance.now() > at, signInAt + SETTLE_MS);
-    const signIn = await page.evaluate(sentBefore, signInAt + SETTLE_MS);
     const clickAt = await page.evaluate(() => performance.now());
     await guest.click();
     await page.waitForURL((u) => u.pathname === '/homeScreen', { timeout: 30000 });
     // Drawn, though the test build's interstitial may stand over it for assistive technology.
     await page.locator('[aria-label="Open menu"]').waitFor({ state: 'attached', timeout: 30000 });
     const homeAt = await page.evaluate(() => performance.now());
-    await page.waitForFunction((at) => performance.now() > at, homeAt + SETTLE_MS);
-    const home = await page.evaluate(sentBefore, homeAt + SETTLE_MS);
-    return { signInAt, signIn, homeMs: homeAt - clickAt, homeAdds: home - signIn };
+    // Counted once what started in either window has arrived (a resource is listed when it ends).
+    await page.waitForFunction((at) => performance.now() > at, homeAt + 2 * SETTLE_MS);
+    const signIn = await page.evaluate(sentBetween, [0, clickAt]);
+    const homeAdds = await page.evaluate(sentBetween, [clickAt, homeAt + SETTLE_MS]);
+    return { signInAt, signIn, homeMs: homeAt - clickAt, homeAdds };
   } finally {
     await context.close();
   }
