@@ -31,7 +31,9 @@ async function walk(browser, url, operatorDocs) {
     // Counted once what started in either window has arrived (a resource is listed when it ends).
     await page.waitForFunction((at) => performance.now() > at, homeAt + 2 * SETTLE_MS);
     const signIn = await page.evaluate(sentBetween, [0, clickAt]);
-    const homeAdds = await page.evaluate(sentBetween, [clickAt, homeAt + SETTLE_MS]);
+    // Home's own requests start before it is drawn; a second after its route shows, it fetches the
+    // code of the screens it leads to, which is not home's.
+    const homeAdds = await page.evaluate(sentBetween, [clickAt, homeAt]);
     return { signInAt, signIn, homeMs: homeAt - clickAt, homeAdds };
   } finally {
     await context.close();
