@@ -637,13 +637,15 @@ async function main() {
         }
         const side = await benchSideBySide(browser, `${server.url}/`, blankServer && `${blankServer.url}/`);
         const screens = await benchScreens(browser, `${server.url}/`, GUEST_BACKEND, side.blank?.bytes, Math.min(SIDE_RUNS, 5), console.log);
-        // BENCH_ONLY=screens prints the start and the walk past the splash alone (a run of a few minutes).
+        // BENCH_ONLY=screens prints the start, the walk past the splash and Lighthouse's start alone (a run of a few minutes).
         if (process.env.BENCH_ONLY === 'screens') {
           const scripts = {
             orvina: fetchedScripts(OUT, side.Orvina?.scripts ?? []),
             blank: side.blank ? fetchedScripts(blankOut, side.blank.scripts) : null,
           };
+          const lighthouse = await benchLighthouse(lighthouseApps(server.url, blankServer?.url), console.log);
           printTable([['figure', 'blank app', 'Orvina', 'ratio', 'goal'], ...startRows(side, scripts), ...screens], console.log);
+          printLighthouse(lighthouse, console.log);
           return;
         }
         const scripts = {
