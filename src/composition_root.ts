@@ -5,11 +5,11 @@ import { Platform } from 'react-native';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { LocalStorage, localStore, openDeviceLocalStore } from './helper/local_storage';
 import { deviceStorage } from './helper/storage/device_storage';
+import { fetchRoute } from './route_chunks';
 import { createAdService } from './services/ads/ad_service';
 import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
 import { TestInterstitialHost } from './services/ads/test_interstitial';
 import { relayAccess, storedKeyAccess } from './services/ai_access';
-import { HttpApiServices } from './services/api_services';
 import type { AppServices } from './services/app_services';
 import { appShell } from './services/app_shell/app_shell';
 import { appleAuthorization } from './services/apple_sign_in/apple_authorization';
@@ -23,6 +23,7 @@ import { GUEST_OWNER, KeptConversationsService } from './services/conversations/
 import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
+import { LazyApiServices } from './services/lazy_api_services';
 import { linkOpener } from './services/links/link_opener';
 import { routerNavigator } from './services/navigator';
 import { NotificationHelper } from './services/notifications/notification_helper';
@@ -69,11 +70,12 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
 
   const notifications = new NotificationHelper(backend.messaging, systemNotifications);
   const aiAccess = config.openAiRelay ? relayAccess(backend) : storedKeyAccess;
-  const openAi = new HttpApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs, access: aiAccess, models: config.models });
+  const openAi = new LazyApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs, access: aiAccess, models: config.models });
   return {
     backend,
     appShell,
-    navigator: routerNavigator,
+    // The web fetches a screen's code ahead through it; phones hold every screen already.
+    navigator: Platform.OS === 'web' ? { ...routerNavigator, prefetch: fetchRoute } : routerNavigator,
     api: openAi,
     models: config.models,
     aiAccess,

@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +9,7 @@ import type { AppServices } from './services/app_services';
 import { lockPortrait } from './services/orientation/portrait_lock';
 import { StatusService } from './services/status_service_admin';
 import { PHONE_COLUMN_WIDTH } from './utils/dimensions';
-import { interFonts } from './utils/fonts';
+import { loadInter } from './utils/load_inter';
 import { debugPrint } from './utils/logger';
 import { describeError } from './utils/result';
 import { SplashLook } from './views/splash_screen/splash_look';
@@ -31,7 +30,7 @@ export async function startUp(): Promise<AppServices> {
   StatusService.init();
   void services.appleSignIn.check();
   // Phones draw system text until a family is loaded; browsers take Inter from the page's own rules.
-  const fonts = Font.loadAsync(interFonts).catch(() => debugPrint('Inter could not be loaded'));
+  const fonts = loadInter().catch(() => debugPrint('Inter could not be loaded'));
   if (Platform.OS !== 'web') await fonts;
   return services;
 }

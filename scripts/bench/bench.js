@@ -14,6 +14,7 @@ const { benchConversationStore } = require('./bench_conversations');
 const { benchPathological } = require('./bench_pathological');
 const { benchLighthouse, printLighthouse } = require('./bench_lighthouse');
 const { startRows } = require('./bench_start_figures');
+const { benchScreens } = require('./bench_screens');
 const { blankExport, fetchedScripts, loadSideBySide, median, printTable, sizes, startupScripts } = require('./bench_startup');
 const { CHROMIUM_ARGS, findChromium } = require('../checks/find_chromium');
 const { startStaticServer } = require('../dev/static_server');
@@ -560,7 +561,7 @@ async function benchSideBySide(browser, orvinaUrl, blankUrl) {
 const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (a, b) => (a != null && b ? (a / b).toFixed(2) : '—');
 
-function printFigures({ side, scripts, chat, stream }) {
+function printFigures({ side, scripts, chat, stream, screens }) {
   const blank = side.blank;
   const orvina = side.Orvina;
   const rows = [['figure', 'blank app', 'Orvina', 'ratio', 'goal']];
@@ -581,6 +582,7 @@ function printFigures({ side, scripts, chat, stream }) {
     '≤ 16 ms and ≤ 1.1',
   ]);
   rows.push(...streamRows(stream));
+  rows.push(...screens);
   const route = orvina?.route;
   rows.push([
     'status read to route change',
@@ -613,7 +615,7 @@ async function main() {
     reportBundle();
     let blankOut = null;
     // The floor is needed only for the side-by-side figures.
-    if (!process.env.BENCH_ONLY)
+    if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'screens')
       try {
         blankOut = blankExport(console.log);
         if (!blankOut) console.log('no scripts/bench/baseline-app here: the figures are printed without the floor');
@@ -640,6 +642,18 @@ async function main() {
           return;
         }
         const side = await benchSideBySide(browser, `${server.url}/`, blankServer && `${blankServer.url}/`);
+        const screens = await benchScreens(browser, `${server.url}/`, GUEST_BACKEND, side.blank?.bytes, Math.min(SIDE_RUNS, 5), console.log);
+        // BENCH_ONLY=screens prints the start, the walk past the splash and Lighthouse's start alone (a run of a few minutes).
+        if (process.env.BENCH_ONLY === 'screens') {
+          const scripts = {
+            orvina: fetchedScripts(OUT, side.Orvina?.scripts ?? []),
+            blank: side.blank ? fetchedScripts(blankOut, side.blank.scripts) : null,
+          };
+          const lighthouse = await benchLighthouse(lighthouseApps(server.url, blankServer?.url), console.log);
+          printTable([['figure', 'blank app', 'Orvina', 'ratio', 'goal'], ...startRows(side, scripts), ...screens], console.log);
+          printLighthouse(lighthouse, console.log);
+          return;
+        }
         const scripts = {
           orvina: side.Orvina ? fetchedScripts(OUT, side.Orvina.scripts) : null,
           blank: side.blank ? fetchedScripts(blankOut, side.blank.scripts) : null,
@@ -653,7 +667,7 @@ async function main() {
         await benchKeptConversations(browser, `${server.url}/`);
         const pathological = await benchPathological(browser, `${server.url}/`, fake, helpers);
         const lighthouse = await benchLighthouse(lighthouseApps(server.url, blankServer?.url), console.log);
-        printFigures({ side, scripts, chat, stream });
+        printFigures({ side, scripts, chat, stream, screens });
         printLighthouse(lighthouse, console.log);
         console.log('\nreplies of an odd shape, longest task from the question to the reply drawn:');
         printTable(pathological.rows, console.log);

@@ -57,10 +57,12 @@ export class SplashController implements RouteController {
   }
 
   _goToScreen(live: boolean): void {
+    const next = () => (!live ? '/mains' : LocalStorage.isLoggedIn() ? '/homeScreen' : '/loginScreen');
+    // Only the screen now chosen is fetched, while the splash stays: it then draws at once.
+    this.navigator.prefetch(next());
     this.timer = setTimeout(() => {
       this.setPhase('leaving');
-      if (!live) this.navigator.replace('/mains');
-      else this.navigator.replace(LocalStorage.isLoggedIn() ? '/homeScreen' : '/loginScreen');
+      this.navigator.replace(next());
     }, SPLASH_DELAY_MS);
   }
 

@@ -6,10 +6,11 @@ import { fail, ok, type Result } from '@/utils/result';
 import { ToastMessage } from '@/utils/toast_message';
 
 import type { AiAccess } from './ai_access';
+import { FALLBACK_REPLY } from './api_fallback';
 import { noAnswerCause, refusalCause } from './failure_cause';
 import { firstChoice, readEventStream, type StreamedPiece, type StreamedReply } from './reply_stream';
 
-export const FALLBACK_REPLY = 'Model is not Supported please try another';
+export { FALLBACK_REPLY };
 export const FALLBACK_TOAST = 'Maybe model is not Ready. Please try another one.';
 
 /**

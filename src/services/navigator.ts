@@ -10,6 +10,8 @@ export interface AppNavigator {
   /** Every route is removed and the named one becomes the only one. */
   clearAndGo(name: RouteName): void;
   back(): void;
+  /** Fetches the named screen's code ahead, where screens come in parts (the web); elsewhere nothing. */
+  prefetch(name: RouteName): void;
 }
 
 /** The router's own navigator, on phones and in the browser. */
@@ -23,4 +25,6 @@ export const routerNavigator = {
   back: () => {
     if (router.canGoBack()) router.back();
   },
+  // Phones carry every screen in one bundle; the composition root gives the web its chunks.
+  prefetch: () => undefined,
 } satisfies AppNavigator;

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
+import MicNoneGlyph from '@/assets/icon/glyph/mic-none.svg';
 import { useRouteController } from '@/binding/controller_registry';
 import { ChatController } from '@/controller/chat/chat_controller';
 import { ChatMessageType, type ChatMessage } from '@/model/chat_model/chat_model';
@@ -167,7 +167,7 @@ export const ChatScreen = observer(function ChatScreen() {
           onFieldAction={() => void controller.listen()}
           fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
           fieldActionIcon={
-            <MaterialIcons name="mic-none" size={24} color={controller.isListening ? accentInk() : withOpacity(theme.primary, faint(0.5))} />
+            <MicNoneGlyph width={24} height={24} color={controller.isListening ? accentInk() : withOpacity(theme.primary, faint(0.5))} />
           }
         />
       </View>

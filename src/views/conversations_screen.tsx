@@ -1,8 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import AddGlyph from '@/assets/icon/glyph/add.svg';
+import CloudUploadGlyph from '@/assets/icon/glyph/cloud-upload.svg';
+import MoreVertGlyph from '@/assets/icon/glyph/more-vert.svg';
 import { useRouteController } from '@/binding/controller_registry';
 import { ConversationsController } from '@/controller/conversations_controller';
 import type { ConversationSummary } from '@/model/chat_model/kept_conversation';
@@ -71,7 +73,7 @@ const ConversationRow = observer(function ConversationRow({ summary, onOpen, onM
           onMenu(summary, box ? { top: box.top, bottom: box.bottom } : undefined);
         }}
         style={styles.rowMore}>
-        <MaterialIcons name="more-vert" size={24} color={withOpacity(theme.primary, faint(0.7))} />
+        <MoreVertGlyph width={24} height={24} color={withOpacity(theme.primary, faint(0.7))} />
       </Pressable>
     </View>
   );
@@ -250,7 +252,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
             accessibilityLabel={offer}
             onPress={() => void controller.moveGuestConversations()}
             style={[styles.offer, { borderColor: accentInk(), borderRadius: Dimensions.radius }]}>
-            <MaterialIcons name="cloud-upload" size={22} color={accentInk()} />
+            <CloudUploadGlyph width={22} height={22} color={accentInk()} />
             <AppText style={[styles.offerText, { color: accentInk() }]}>{offer}</AppText>
           </Pressable>
         ) : null}
@@ -262,7 +264,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
             styles.newButton,
             { backgroundColor: accentFill(), borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 },
           ]}>
-          <MaterialIcons name="add" size={22} color="#FFFFFF" />
+          <AddGlyph width={22} height={22} color="#FFFFFF" />
           <AppText style={styles.newText}>{a11y('New conversation')}</AppText>
         </Pressable>
       </View>

@@ -2,6 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import CommentsGlyph from '@/assets/icon/glyph/fa-comments.svg';
+import FilePenGlyph from '@/assets/icon/glyph/fa-file-pen.svg';
+import GearGlyph from '@/assets/icon/glyph/fa-gear.svg';
+import LogInGlyph from '@/assets/icon/glyph/fa-right-from-bracket.svg';
+import ShieldHalvedGlyph from '@/assets/icon/glyph/fa-shield-halved.svg';
+import UserGlyph from '@/assets/icon/glyph/fa-user.svg';
 import type { HomeController } from '@/controller/home_controller';
 import { a11y } from '@/utils/language/accessibility_names';
 import { tr } from '@/utils/language/locale';
@@ -35,17 +41,17 @@ function DrawerEntries({ controller, signedIn, dark }: { controller: HomeControl
   const go = (route: Parameters<HomeController['open']>[0]) => controller.open(route);
   return (
     <>
-      {!signedIn ? <DrawerEntry label="Log In" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.goToLogin()} /> : null}
-      {signedIn ? <DrawerEntry label="Update Profile" glyph={{ name: 'user' }} onPress={() => go('/updateProfileScreen')} /> : null}
+      {!signedIn ? <DrawerEntry label="Log In" glyph={LogInGlyph} onPress={() => controller.goToLogin()} /> : null}
+      {signedIn ? <DrawerEntry label="Update Profile" glyph={UserGlyph} onPress={() => go('/updateProfileScreen')} /> : null}
       {/* Only while conversations are kept. Its name is already in the interface language: the entry's own look-up finds it as it is. */}
       {controller.keepsConversations ? (
-        <DrawerEntry label={a11y('Conversations')} glyph={{ name: 'comments', solid: true }} onPress={() => go('/conversationsScreen')} />
+        <DrawerEntry label={a11y('Conversations')} glyph={CommentsGlyph} onPress={() => go('/conversationsScreen')} />
       ) : null}
-      <DrawerEntry label="Settings" glyph={{ name: 'gear', solid: true }} onPress={() => go('/settingsScreen')} />
-      <DrawerEntry label="Privacy Policy" glyph={{ name: 'shield-halved', solid: true }} onPress={() => go('/privacyPolicy')} />
-      <DrawerEntry label="Terms & Condition" glyph={{ name: 'file-pen', solid: true }} onPress={() => go('/termsAndCondition')} />
+      <DrawerEntry label="Settings" glyph={GearGlyph} onPress={() => go('/settingsScreen')} />
+      <DrawerEntry label="Privacy Policy" glyph={ShieldHalvedGlyph} onPress={() => go('/privacyPolicy')} />
+      <DrawerEntry label="Terms & Condition" glyph={FilePenGlyph} onPress={() => go('/termsAndCondition')} />
       <ThemeSwitchEntry dark={dark} onToggle={() => controller.switchTheme()} />
-      {signedIn ? <DrawerEntry label="Log Out" glyph={{ name: 'right-from-bracket', solid: true }} onPress={() => controller.logout()} /> : null}
+      {signedIn ? <DrawerEntry label="Log Out" glyph={LogInGlyph} onPress={() => controller.logout()} /> : null}
     </>
   );
 }

@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type FC } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import ContentIcon from '@/assets/icon/content.svg';
+import MenuGlyph from '@/assets/icon/glyph/menu.svg';
+import MoreVertGlyph from '@/assets/icon/glyph/more-vert.svg';
 import HashTagIcon from '@/assets/icon/hashTag.svg';
 import ImageIcon from '@/assets/icon/image.svg';
 import MessagesIcon from '@/assets/icon/messages.svg';
@@ -83,11 +84,11 @@ export const HomeScreen = observer(function HomeScreen() {
       <Coverable covered={drawerOpen} style={styles.page}>
         <View style={[styles.bar, barSafe, { height: BAR_HEIGHT + (barSafe.paddingTop ?? 0) }]}>
           <Pressable accessibilityRole="button" accessibilityLabel={a11y('Open menu')} hitSlop={12} onPress={() => setDrawerOpen(true)}>
-            <MaterialIcons name="menu" size={28} color={theme.primary} />
+            <MenuGlyph width={28} height={28} color={theme.primary} />
           </Pressable>
           {signedIn ? (
             <Pressable accessibilityRole="button" accessibilityLabel={a11y('More options')} hitSlop={12} onPress={() => setMenuOpen(true)}>
-              <MaterialIcons name="more-vert" size={26} color={theme.primary} />
+              <MoreVertGlyph width={26} height={26} color={theme.primary} />
             </Pressable>
           ) : null}
         </View>

@@ -1,8 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import CloseGlyph from '@/assets/icon/glyph/close.svg';
+import HelpOutlineGlyph from '@/assets/icon/glyph/help-outline.svg';
+import SendGlyph from '@/assets/icon/glyph/send.svg';
 import { useRouteController } from '@/binding/controller_registry';
 import { LoginController } from '@/controller/login_controller';
 import { CustomStyle } from '@/utils/custom_style';
@@ -53,7 +55,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
                 {tr('Face Any Problem?')}
               </AppText>
               <Pressable accessibilityRole="button" accessibilityLabel={a11y('Close')} hitSlop={8} onPress={() => controller.closeSupportForm()}>
-                <MaterialIcons name="close" size={26} color={theme.primary} />
+                <CloseGlyph width={26} height={26} color={theme.primary} />
               </Pressable>
             </View>
             <SecondaryInputField controller={controller.nameField} label={tr('Enter Your Name')} lines={1} />
@@ -64,7 +66,7 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
               accessibilityLabel={a11y('Send')}
               onPress={() => controller.submitSupportForm()}
               style={[styles.sendCard, { backgroundColor: accentFill(), borderRadius: Dimensions.radius }]}>
-              <MaterialIcons name="send" size={26} color="#FFFFFF" />
+              <SendGlyph width={26} height={26} color="#FFFFFF" />
             </Pressable>
           </ScrollView>
         </View>
@@ -86,7 +88,7 @@ export const LogInScreen = observer(function LogInScreen() {
     <View style={[styles.page, pageSafe, { backgroundColor: theme.background }]}>
       <View style={[styles.bar, barSafe, { height: BAR_HEIGHT + (barSafe.paddingTop ?? 0) }]}>
         <Pressable accessibilityRole="button" accessibilityLabel={a11y('Help')} hitSlop={12} onPress={() => controller.openSupportForm()}>
-          <MaterialIcons name="help-outline" size={26} color={theme.primary} />
+          <HelpOutlineGlyph width={26} height={26} color={theme.primary} />
         </Pressable>
       </View>
       {controller.isLoading ? (

@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import AppleGlyph from '@/assets/icon/glyph/fa-apple.svg';
 
 import type { AppleLogo as Shape } from './apple_logo';
 
 /** The logo on the Sign in with Apple button. */
-export const AppleLogo: typeof Shape = ({ color }) => <FontAwesome name="apple" size={28} color={color} />;
+export const AppleLogo: typeof Shape = ({ color }) => <AppleGlyph width={28} height={28} color={color} />;

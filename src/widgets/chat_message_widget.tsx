@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import RecordVoiceOverGlyph from '@/assets/icon/glyph/record-voice-over.svg';
 import { ChatMessageType } from '@/model/chat_model/chat_model';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
@@ -80,7 +80,7 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
       onPress={onSpeak}
       hitSlop={6}
       style={styles.side}>
-      <MaterialIcons name="record-voice-over" size={24} color={speaking ? accentInk() : idle} />
+      <RecordVoiceOverGlyph width={24} height={24} color={speaking ? accentInk() : idle} />
     </Pressable>
   );
 });

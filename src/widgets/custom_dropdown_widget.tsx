@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import ArrowDropDownGlyph from '@/assets/icon/glyph/arrow-drop-down.svg';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { currentTheme } from '@/utils/theme/themes';
@@ -39,7 +39,7 @@ export const InputDropDown = observer(function InputDropDown({ selected, options
         onPress={() => setOpen(true)}
         style={[styles.box, { borderColor: withOpacity(theme.primary, 0.3), borderRadius: Dimensions.radius }]}>
         <AppText style={[styles.value, { color: withOpacity(theme.primary, 0.8) }]}>{value}</AppText>
-        <MaterialIcons name="arrow-drop-down" size={24} color={theme.primary} />
+        <ArrowDropDownGlyph width={24} height={24} color={theme.primary} />
       </Pressable>
       <PopupMenu
         look="list"

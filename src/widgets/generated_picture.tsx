@@ -1,11 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 
+import BrokenImageGlyph from '@/assets/icon/glyph/broken-image.svg';
+import ImageGlyph from '@/assets/icon/glyph/image.svg';
 import { Dimensions } from '@/utils/dimensions';
 import { a11y } from '@/utils/language/accessibility_names';
 import { currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
+
+import { LabelledIcon } from './labelled_icon';
 
 /**
  * One cell of the picture grid: a placeholder until the picture has arrived, a broken-picture mark
@@ -44,12 +47,12 @@ export function GeneratedPicture({
       ) : null}
       {state === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
-          <MaterialIcons name="image" size={40} color={withOpacity(primary, 0.25)} />
+          <ImageGlyph width={40} height={40} color={withOpacity(primary, 0.25)} />
         </View>
       ) : null}
       {state === 'broken' ? (
         <View style={styles.center} pointerEvents="none">
-          <MaterialIcons accessibilityLabel={a11y('Picture not available')} name="broken-image" size={40} color={withOpacity(primary, 0.5)} />
+          <LabelledIcon icon={BrokenImageGlyph} label={a11y('Picture not available')} size={40} color={withOpacity(primary, 0.5)} />
         </View>
       ) : null}
     </Pressable>

@@ -10,7 +10,7 @@ import type { FakeAdService } from '../fakes/ads';
 import { testUser } from '../fakes/backend';
 import type { FakeChatApi, FakeClipboard, FakeShare, FakeTts } from '../fakes/devices';
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts, renderWith, toastTexts } from './support/screens';
+import { firstStart, renderWith, toastTexts } from './support/screens';
 import { iconColour, rgba, styleOf } from './support/style';
 
 // The services the chat reaches are fakes the test answers, handed over by the provider.
@@ -26,7 +26,6 @@ const HINT = 'Long press to copy';
 
 let env: Awaited<ReturnType<typeof firstStart>>;
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   jest.useFakeTimers();
   env = await firstStart();

@@ -7,12 +7,11 @@ import { SettingsScreen } from '@/views/settings_screen';
 
 import type { FakeChatApi } from '../fakes/devices';
 import { settle } from '../fakes/stores';
-import { firstStart, isOn, loadScreenFonts, renderWith, switchNamed } from './support/screens';
+import { firstStart, isOn, renderWith, switchNamed } from './support/screens';
 
 let api: FakeChatApi;
 let env: Awaited<ReturnType<typeof firstStart>>;
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   jest.useFakeTimers();
   env = await firstStart();

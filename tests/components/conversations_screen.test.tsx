@@ -11,7 +11,7 @@ import { ConversationsScreen } from '@/views/conversations_screen';
 
 import { FakeKeptConversations, keptConversation } from '../fakes/kept_conversations';
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts } from './support/screens';
+import { firstStart } from './support/screens';
 import { rgba, styleOf } from './support/style';
 
 const HOUR = 3_600_000;
@@ -20,7 +20,6 @@ const T0 = Date.UTC(2025, 2, 4, 10, 30);
 let env: Awaited<ReturnType<typeof firstStart>>;
 let kept: FakeKeptConversations;
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/homeScreen', '/conversationsScreen'];

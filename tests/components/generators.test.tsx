@@ -10,11 +10,10 @@ import { ImageScreen } from '@/views/image_screen';
 
 import { FakeImageApi, imagesAnswer, pictureUrls } from '../fakes/images';
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts, renderWith, toastTexts } from './support/screens';
+import { firstStart, renderWith, toastTexts } from './support/screens';
 
 let env: Awaited<ReturnType<typeof firstStart>>;
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/homeScreen'];

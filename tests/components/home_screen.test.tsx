@@ -11,14 +11,13 @@ import { HomeScreen } from '@/views/home_screen';
 import type { FakeAdService } from '../fakes/ads';
 import { testUser } from '../fakes/backend';
 import { drainStore } from '../fakes/stores';
-import { firstStart, isOn, loadScreenFonts, renderWith, switchesIn, switchNamed } from './support/screens';
+import { firstStart, isOn, renderWith, switchesIn, switchNamed } from './support/screens';
 
 // The ads network is the one thing faked: loads are recorded and never answered.
 let ads: FakeAdService;
 
 let env: Awaited<ReturnType<typeof firstStart>>;
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/homeScreen'];

@@ -10,7 +10,7 @@ import { PrimaryInputField } from '@/widgets/inputs_widgets/primary_input_field'
 import { SecondaryInputField } from '@/widgets/inputs_widgets/secondary_input_field';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
 
-import { frameAround, rgba, styleOf } from './support/style';
+import { frameAround, iconColour, rgba, styleOf } from './support/style';
 
 // The tests run in the dark theme, whose primary colour is white.
 const primaryAt = (opacity: number) => rgba(`rgba(255,255,255,${opacity})`);
@@ -116,7 +116,7 @@ describe('InputField', () => {
     const input = screen.getByPlaceholderText('Write Something');
 
     expect(screen.queryByLabelText('Read only') !== null).toBe(readOnly);
-    if (readOnly) expect(styleOf(screen.getByLabelText('Read only')).color).toBe('green');
+    if (readOnly) expect(iconColour(screen.getByLabelText('Read only'))).toBe('green');
     expect(input).toHaveProp('editable', !readOnly);
 
     await userEvent.setup().type(input, '!');

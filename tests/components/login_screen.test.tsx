@@ -8,7 +8,7 @@ import { LogInScreen } from '@/views/login_screen';
 
 import type { FakeApple } from '../fakes/apple';
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts, renderWith, toastTexts } from './support/screens';
+import { firstStart, renderWith, toastTexts } from './support/screens';
 
 // The device's Sign in with Apple service is a fake the test answers.
 let apple: FakeApple;
@@ -16,7 +16,6 @@ let env: Awaited<ReturnType<typeof firstStart>>;
 /** Where the sign-in screen reads its guest switch. */
 let statusPath: string;
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/loginScreen'];

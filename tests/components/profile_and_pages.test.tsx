@@ -10,11 +10,10 @@ import { WebModeScreen } from '@/views/web_mode_screen';
 import { PrivacyPolicyScreen, RefundPolicyScreen, TermsAndConditionScreen } from '@/views/web_page_screens';
 
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts, renderWith, toastTexts } from './support/screens';
+import { firstStart, renderWith, toastTexts } from './support/screens';
 
 let env: Awaited<ReturnType<typeof firstStart>>;
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/homeScreen', '/updateProfileScreen'];

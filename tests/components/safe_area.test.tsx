@@ -31,7 +31,7 @@ import { SystemBars } from '@/widgets/others/system_bars';
 import { TestInterstitialView } from '@/widgets/others/test_interstitial_view';
 
 import { settle } from '../fakes/stores';
-import { firstStart, loadScreenFonts, phoneMetrics, renderWith } from './support/screens';
+import { firstStart, phoneMetrics, renderWith } from './support/screens';
 import { styleOf } from './support/style';
 
 // The status bar's library, seen from the props it is given.
@@ -182,7 +182,6 @@ const WEB_MODE: Case = {
   bottom: [() => webPage()],
 };
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/homeScreen', '/chatScreen'];

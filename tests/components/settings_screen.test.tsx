@@ -4,11 +4,10 @@ import { LocalStorage } from '@/helper/local_storage';
 import { SettingsScreen } from '@/views/settings_screen';
 
 import { drainStore } from '../fakes/stores';
-import { firstStart, loadScreenFonts, renderWith, toastTexts } from './support/screens';
+import { firstStart, renderWith, toastTexts } from './support/screens';
 
 let env: Awaited<ReturnType<typeof firstStart>>;
 
-beforeAll(loadScreenFonts);
 beforeEach(async () => {
   env = await firstStart();
   env.navigator.stack = ['/homeScreen', '/settingsScreen'];

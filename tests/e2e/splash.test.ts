@@ -201,7 +201,7 @@ describe('splash', () => {
 });
 
 describe('what a start fetches', () => {
-  it('takes Inter as WOFF2, each weight once, and keeps the hashed files for good while the page is fetched afresh', async () => {
+  it('takes Inter as WOFF2, each weight once, and no icon font, and keeps the hashed files for good while the page is fetched afresh', async () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
     const fonts: string[] = [];
     const caching = new Map<string, string>();
@@ -212,13 +212,15 @@ describe('what a start fetches', () => {
       caching.set(kind, response.headers()['cache-control'] ?? '');
     });
     try {
-      // The sign-in screen draws four weights of Inter; the home screen after it, with its icons, one more.
+      // The sign-in screen draws four weights of Inter; the home screen after it one more.
       await page.reload();
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
       await page.waitForURL((url) => url.pathname === '/homeScreen');
       const inter = fonts.filter((name) => name.startsWith('inter-') || name.startsWith('Inter'));
       expect(inter.every((name) => /^inter-latin-\d00-normal\.woff2$/.test(name))).toBe(true);
       expect(new Set(inter).size).toBe(inter.length);
+      // The icons are drawings: no icon font comes, on the sign-in screen or at home.
+      expect(fonts.filter((name) => !inter.includes(name))).toEqual([]);
       const entry = [...caching.keys()].find((p) => p.startsWith('/_expo/static/js/'))!;
       expect(caching.get(entry)).toBe('public, max-age=31536000, immutable');
       expect(caching.get('the page')).toBe('no-store');
@@ -227,21 +229,23 @@ describe('what a start fetches', () => {
     }
   });
 
-  it('fetches only the code its splash draws, the first route beside the entry; the screens after it follow once it shows', async () => {
+  it('fetches only the code its splash draws, the first route beside the entry, then the one screen the splash chose', async () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
     try {
-      // When the name logo first shows, noted in the page itself.
+      // When the name logo first shows, and when the sign-in screen does, noted in the page itself.
       await page.addInitScript(() => {
+        const noted = window as unknown as { nameShownAt?: number; signInShownAt?: number };
         new MutationObserver((_, observer) => {
-          if (!document.querySelector('[aria-label="Orvina"]')) return;
-          (window as unknown as { nameShownAt: number }).nameShownAt = performance.now();
+          if (noted.nameShownAt === undefined && document.querySelector('[aria-label="Orvina"]')) noted.nameShownAt = performance.now();
+          if (!document.querySelector('[aria-label*="Continue as Guest"]')) return;
+          noted.signInShownAt = performance.now();
           observer.disconnect();
         }).observe(document, { childList: true, subtree: true });
       });
       await page.reload();
       await page.getByRole('button', { name: 'Continue as Guest' }).waitFor();
-      const { before, after, preloaded } = await page.evaluate(() => {
-        const shownAt = (window as unknown as { nameShownAt: number }).nameShownAt;
+      const { before, during, preloaded } = await page.evaluate(() => {
+        const { nameShownAt: shownAt, signInShownAt } = window as unknown as { nameShownAt: number; signInShownAt: number };
         const chunk = (url: string) =>
           url
             .split('/')
@@ -250,15 +254,14 @@ describe('what a start fetches', () => {
         const scripts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'));
         return {
           before: scripts.filter((e) => e.startTime < shownAt).map((e) => chunk(e.name)),
-          after: scripts.filter((e) => e.startTime >= shownAt).map((e) => chunk(e.name)),
+          during: scripts.filter((e) => e.startTime >= shownAt && e.startTime < signInShownAt).map((e) => chunk(e.name)),
           preloaded: [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((link) => chunk((link as HTMLLinkElement).href)),
         };
       });
       expect(preloaded).toEqual(['_layout', 'splashScreen', 'local_backend']);
       expect(before.sort()).toEqual(['__common', '__expo-metro-runtime', '_layout', 'index', 'local_backend', 'splashScreen']);
-      // The screens the splash leads to are fetched while it shows, before a person can go there.
-      expect(after).toEqual(expect.arrayContaining(['loginScreen', 'homeScreen']));
-      expect(after).not.toContain('chatScreen');
+      // While the splash shows, only the screen it chose (a guest's sign-in) is fetched, before it goes there.
+      expect(during).toEqual(['loginScreen']);
     } finally {
       await context.close();
     }

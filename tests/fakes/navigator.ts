@@ -17,6 +17,11 @@ export class FakeNavigator implements AppNavigator {
     this.calls.push(`clearAndGo ${name}`);
     this.stack = [name];
   }
+  /** Screens whose code was fetched ahead, apart from the moves. */
+  readonly prefetched: RouteName[] = [];
+  prefetch(name: RouteName) {
+    this.prefetched.push(name);
+  }
   back() {
     this.calls.push('back');
     if (this.stack.length > 1) this.stack.pop();

@@ -36,12 +36,8 @@ const FIREBASE_CODE: Record<string, string> = {
 const INTER = ['300Light', '400Regular', '500Medium', '600SemiBold', '800ExtraBold'].map(
   (weight) => `node_modules/@expo-google-fonts/inter/${weight}/Inter_${weight}.ttf`,
 );
-const ICON_FONT = (name: string) => `node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${name}.ttf`;
-/** Inter's weights, and the icon fonts of the glyphs the screens show: Font Awesome's apple only beside Sign in with Apple, on iOS. */
-const FONTS: Record<Phone, string[]> = {
-  android: [...INTER, ICON_FONT('MaterialIcons'), ICON_FONT('FontAwesome6_Regular'), ICON_FONT('FontAwesome6_Solid')],
-  ios: [...INTER, ICON_FONT('MaterialIcons'), ICON_FONT('FontAwesome6_Regular'), ICON_FONT('FontAwesome6_Solid'), ICON_FONT('FontAwesome')],
-};
+/** Inter's weights only: the icons are drawings (assets/icon/glyph), so no icon font ships. */
+const FONTS: Record<Phone, string[]> = { android: INTER, ios: INTER };
 const APP_PICTURES = ['assets/Logo/bot.png', 'assets/google.png', 'assets/person.png', 'assets/send2.png', 'assets/user.png'];
 /** The router's own small pictures (its not-found, sitemap and loading screens, its header buttons), which its modules name. */
 const ROUTER_PICTURE = /^node_modules\/expo-router\/assets\/[\w/-]+\.(png|xml)$/;

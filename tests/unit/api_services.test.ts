@@ -7,6 +7,7 @@ import { LocalStorage } from '@/helper/local_storage';
 import { DEFAULT_MODELS } from '@/model/ai_models';
 import { relayAccess, storedKeyAccess } from '@/services/ai_access';
 import { FALLBACK_REPLY, FALLBACK_TOAST, HttpApiServices, type ApiConfig } from '@/services/api_services';
+import { LazyApiServices } from '@/services/lazy_api_services';
 import { settings } from '@/utils/settings';
 import { toastQueue } from '@/utils/toast_message';
 
@@ -22,7 +23,7 @@ const PROMPT = 'line one\nline two';
 const fake = serveFakeOpenAi();
 let config: ApiConfig;
 /** The client as the app builds it, over the configuration the test arranged. */
-const api = () => new HttpApiServices(config);
+const api = () => new LazyApiServices(config);
 
 beforeEach(async () => {
   config = { host: fake.url, timeoutMs: settings().openAiTimeoutMs, access: storedKeyAccess, models: DEFAULT_MODELS };

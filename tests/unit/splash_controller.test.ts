@@ -48,6 +48,23 @@ describe('route choice', () => {
     jest.advanceTimersByTime(1);
     expect(navigator.calls).toEqual([`replace ${route}`]);
     expect(navigator.stack).toEqual([route]);
+    // Its code was fetched once, as soon as the route was chosen, and no other screen's.
+    expect(navigator.prefetched).toEqual([route]);
+  });
+
+  it('fetches no screen ahead before the status has chosen one', async () => {
+    backend.documents.failing = true;
+    const splash = new SplashController(services);
+    await splash.getstatus();
+    jest.advanceTimersByTime(STATUS_RETRY_MS);
+    await settle();
+    expect(navigator.prefetched).toEqual([]);
+
+    backend.documents.failing = false;
+    status({ lives: 'yes' });
+    jest.advanceTimersByTime(STATUS_RETRY_MS);
+    await settle();
+    expect([navigator.prefetched, navigator.calls]).toEqual([['/loginScreen'], []]);
   });
 
   it.each([

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import BackIcon from '@/assets/back.svg';
+import MoreVertGlyph from '@/assets/icon/glyph/more-vert.svg';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -57,7 +57,7 @@ export const AppBarWidget = observer(function AppBarWidget({
       <View style={[styles.side, styles.trailing]}>
         {actionVisible && moreVisible ? (
           <Pressable accessibilityRole="button" accessibilityLabel={a11y('More options')} onPress={onMenu} hitSlop={12}>
-            <MaterialIcons name="more-vert" size={24} color={primary} />
+            <MoreVertGlyph width={24} height={24} color={primary} />
           </Pressable>
         ) : null}
         {actionVisible && !moreVisible && buttonText ? (

@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { FC, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { SvgProps } from 'react-native-svg';
 
 import { tr } from '@/utils/language/locale';
 import { currentTheme } from '@/utils/theme/themes';
 
 import { AppText } from '../app_text';
-import { FontAwesome6 } from '../font_awesome6';
 
-export type Glyph = { name: string; solid?: boolean };
+/** A Font Awesome drawing (assets/icon/glyph/fa-*.svg): its box is 640 by 512 units, 512 of them one em. */
+export type Glyph = FC<SvgProps>;
 
 export interface DrawerEntryProps {
   /** A translation key: the entry shows it in the interface language. */
@@ -20,13 +21,13 @@ export interface DrawerEntryProps {
 }
 
 /** One row of a drawer: its glyph, its label, and what trails them. */
-export const DrawerEntry = observer(function DrawerEntry({ label, glyph, onPress, trailing }: DrawerEntryProps) {
+export const DrawerEntry = observer(function DrawerEntry({ label, glyph: Icon, onPress, trailing }: DrawerEntryProps) {
   const theme = currentTheme();
   const text = tr(label);
   const content = (
     <>
       <View style={styles.entryIcon}>
-        <FontAwesome6 name={glyph.name} solid={glyph.solid} size={20} color={theme.primary} />
+        <Icon width={25} height={20} color={theme.primary} />
       </View>
       <AppText style={[styles.entryText, { color: theme.primary }]}>{text}</AppText>
       {trailing}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet } from 'react-native';
 
+import ArrowDropDownGlyph from '@/assets/icon/glyph/arrow-drop-down.svg';
 import { appScreenSize, Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -36,7 +36,7 @@ export const LanguageButton = observer(function LanguageButton({
         },
       ]}>
       <AppText style={[styles.label, { color: colour, fontSize: Dimensions.defaultTextSize * 1.8 }]}>{language}</AppText>
-      <MaterialIcons name="arrow-drop-down" size={26} color={colour} />
+      <ArrowDropDownGlyph width={26} height={26} color={colour} />
     </Pressable>
   );
 });

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 
+import MoonGlyph from '@/assets/icon/glyph/fa-moon.svg';
+import SunGlyph from '@/assets/icon/glyph/fa-sun.svg';
 import { tr } from '@/utils/language/locale';
 
 import { AppSwitch } from '../app_switch';
@@ -10,7 +12,7 @@ export const ThemeSwitchEntry = observer(function ThemeSwitchEntry({ dark, onTog
   return (
     <DrawerEntry
       label="Theme Change"
-      glyph={{ name: dark ? 'sun' : 'moon' }}
+      glyph={dark ? SunGlyph : MoonGlyph}
       trailing={<AppSwitch label={tr('Theme Change')} value={dark} onChange={onToggle} />}
     />
   );

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
+import CheckCircleGlyph from '@/assets/icon/glyph/check-circle.svg';
 import { a11y } from '@/utils/language/accessibility_names';
 import type { TextValue } from '@/utils/text_value';
 
+import { LabelledIcon } from '../labelled_icon';
 import { FieldTextInput } from './field_text_input';
 
 export interface InputFieldProps {
@@ -15,7 +15,7 @@ export interface InputFieldProps {
 export function InputField({ controller, hint, readOnly }: InputFieldProps) {
   return (
     <FieldTextInput controller={controller} hint={hint} unfocusedFrameOpacity={0.4} editable={!readOnly}>
-      {readOnly ? <MaterialIcons accessibilityLabel={a11y('Read only')} name="check-circle" size={20} color="green" /> : null}
+      {readOnly ? <LabelledIcon icon={CheckCircleGlyph} label={a11y('Read only')} size={20} color="green" /> : null}
     </FieldTextInput>
   );
 }

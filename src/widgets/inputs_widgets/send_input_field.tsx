@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import StopCircleGlyph from '@/assets/icon/glyph/stop-circle.svg';
 import { a11y } from '@/utils/language/accessibility_names';
 import type { TextValue } from '@/utils/text_value';
 import { accentColor } from '@/utils/theme/themes';
@@ -32,7 +32,7 @@ export const SendInputField = observer(function SendInputField(props: SendInputF
       </FieldTextInput>
       {stop ? (
         <Pressable accessibilityRole="button" accessibilityLabel={stop.label} onPress={stop.onStop} style={styles.stop}>
-          <MaterialIcons name="stop-circle" size={44} color={accentColor} />
+          <StopCircleGlyph width={44} height={44} color={accentColor} />
         </Pressable>
       ) : (
         <Pressable accessibilityRole="button" accessibilityLabel={a11y('Send')} onPress={onSend}>
