@@ -1,7 +1,7 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import MicNoneGlyph from '@/assets/icon/glyph/mic-none.svg';
 import { useRouteController } from '@/binding/controller_registry';
@@ -154,23 +154,27 @@ export const ChatScreen = observer(function ChatScreen() {
   return (
     <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
       <AppBarWidget title="Chat With Orvina" onBack={() => controller.back()} onMenu={() => setMenuOpen(true)} />
-      <View style={styles.list}>
-        <MessageList controller={controller} />
-      </View>
-      {controller.isLoading ? <CustomLoadingAPI color={accentColor} /> : null}
-      <View style={[styles.composer, { paddingHorizontal: Dimensions.widthSize * 1.5, paddingBottom: Dimensions.heightSize }]}>
-        <SendInputField
-          controller={controller.chatInput}
-          hint={tr('Type your message...')}
-          onSend={() => controller.send()}
-          stop={controller.isStreaming ? { label: a11y('Stop'), onStop: () => controller.stop() } : undefined}
-          onFieldAction={() => void controller.listen()}
-          fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
-          fieldActionIcon={
-            <MicNoneGlyph width={24} height={24} color={controller.isListening ? accentInk() : withOpacity(theme.primary, faint(0.5))} />
-          }
-        />
-      </View>
+      {/* The keyboard pushes the composer up on both phones: drawn edge to edge, Android no longer
+          shrinks the window for it. In a browser this is a plain view. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.list}>
+        <View style={styles.list}>
+          <MessageList controller={controller} />
+        </View>
+        {controller.isLoading ? <CustomLoadingAPI color={accentColor} /> : null}
+        <View style={[styles.composer, { paddingHorizontal: Dimensions.widthSize * 1.5, paddingBottom: Dimensions.heightSize }]}>
+          <SendInputField
+            controller={controller.chatInput}
+            hint={tr('Type your message...')}
+            onSend={() => controller.send()}
+            stop={controller.isStreaming ? { label: a11y('Stop'), onStop: () => controller.stop() } : undefined}
+            onFieldAction={() => void controller.listen()}
+            fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
+            fieldActionIcon={
+              <MicNoneGlyph width={24} height={24} color={controller.isListening ? accentInk() : withOpacity(theme.primary, faint(0.5))} />
+            }
+          />
+        </View>
+      </KeyboardAvoidingView>
       <ChatMenu controller={controller} open={menuOpen} onClose={() => setMenuOpen(false)} />
     </View>
   );

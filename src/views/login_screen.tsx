@@ -42,10 +42,8 @@ const SupportForm = observer(function SupportForm({ controller }: { controller: 
     <ColumnModal visible={controller.supportFormOpen} transparent animationType="slide" onRequestClose={() => controller.closeSupportForm()}>
       {/* A tap above the sheet closes it; the sheet's own close control does so for keys and screen readers. */}
       <Backdrop style={styles.scrim} onPress={() => controller.closeSupportForm()} />
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[styles.sheetHolder, holderSafe]}
-        pointerEvents="box-none">
+      {/* Padding on both phones: drawn edge to edge, Android no longer shrinks the window for the keyboard. */}
+      <KeyboardAvoidingView behavior="padding" style={[styles.sheetHolder, holderSafe]} pointerEvents="box-none">
         <View accessibilityViewIsModal={Platform.OS !== 'web'} style={[styles.sheet, { backgroundColor: theme.background }]}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.sheetContent, contentSafe]}>
             <View style={styles.sheetTitle}>

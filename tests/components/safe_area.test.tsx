@@ -254,3 +254,41 @@ describe('the status bar, drawn over the screen', () => {
     }
   });
 });
+
+// What the phone says as its keyboard comes up: iOS before it moves, Android once it is there.
+const KEYBOARD_UP = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+
+/** The nearest view around `el` that lays itself out by the keyboard (it listens to its own layout). */
+function keyboardAvoider(el: TestInstance): TestInstance {
+  for (let node: TestInstance | null = el.parent; node; node = node.parent) if (typeof node.props.onLayout === 'function') return node;
+  throw new Error('no view around the control follows the keyboard');
+}
+
+describe('with the keyboard up, the field being typed in stays above it', () => {
+  test.each([
+    ['the chat', SCREENS, () => screen.getByPlaceholderText('Type your message...')],
+    ['the support form', OVERLAYS, button(a11y('Send'))],
+  ])('%s', async (name, table, field) => {
+    const metrics = phoneMetrics();
+    await show(table.find(([n]) => n === name)![1], metrics);
+    const before = clearance(field(), 'bottom');
+    // The view laid out from below the title bar to above the gesture bar; the keyboard covers
+    // the bottom 336 points of the screen.
+    const frame = { x: 0, y: 100, width: metrics.frame.width, height: metrics.frame.height - 100 - metrics.insets.bottom };
+    const keyboardTop = metrics.frame.height - 336;
+    await act(() => fireEvent(keyboardAvoider(field()), 'layout', { nativeEvent: { layout: frame }, persist: () => undefined }));
+    await act(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the emitter React Native's Keyboard listens on
+      const { default: emitter } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter') as {
+        default: { emit(name: string, event: unknown): void };
+      };
+      emitter.emit(KEYBOARD_UP, {
+        endCoordinates: { screenX: 0, screenY: keyboardTop, width: metrics.frame.width, height: 336 },
+        duration: 0,
+        easing: 'keyboard',
+      });
+      await settle();
+    });
+    expect(clearance(field(), 'bottom') - before).toBe(frame.y + frame.height - keyboardTop);
+  });
+});
