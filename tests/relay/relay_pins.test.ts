@@ -5,12 +5,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { addressBucket, forwardedClient } from '../../relay/src/address';
-import { firebaseCallers, type FirebaseVerifiers } from '../../relay/src/callers';
+import { firebaseCallers } from '../../relay/src/callers';
 import { relayConfig } from '../../relay/src/config';
 import { createRelay, type RelayResponse } from '../../relay/src/handler';
 import { localRelay } from '../../relay/src/local';
 import { serveWithRelay } from '../../relay/src/node_http';
 import { MemoryQuota } from '../../relay/src/quota';
+import { verifiers } from './support/verifiers';
 
 const KEY = 'sk-relay-pins-0123456789';
 const CHAT = new TextEncoder().encode('{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Hi"}]}');
@@ -21,15 +22,6 @@ const HIGH = Object.fromEntries(
     [`${prefix}_PER_DAY`, '100000'],
   ]),
 );
-const verifiers: FirebaseVerifiers = {
-  verifyIdToken: async (token) => {
-    if (token !== 'token-ana') throw new Error('auth/id-token-expired');
-    return 'ana';
-  },
-  verifyAppCheck: async (token) => {
-    if (!token.startsWith('genuine')) throw new Error('app-check/invalid-token');
-  },
-};
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A stand-in for the AI service whose answer each test writes; it notes when a request's connection closes. */

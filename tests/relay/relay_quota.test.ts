@@ -6,28 +6,18 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { addressBucket, addressNetwork, forwardedClient } from '../../relay/src/address';
-import { firebaseCallers, type FirebaseVerifiers } from '../../relay/src/callers';
+import { firebaseCallers } from '../../relay/src/callers';
 import { relayConfig } from '../../relay/src/config';
 import { createRelay } from '../../relay/src/handler';
 import { serveWithRelay } from '../../relay/src/node_http';
 import { MemoryQuota } from '../../relay/src/quota';
 import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai_server';
+import { verifiers } from './support/verifiers';
 
 const KEY = 'sk-relay-secret-quota-42';
 const CHAT = '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Count me"}]}';
 const MINUTE = 60_000;
 const NOON = Date.UTC(2026, 0, 1, 12, 0, 0);
-
-// Any App Check token that starts with "genuine" is one of the app's; "token-ana" is Ana's ID token.
-const verifiers: FirebaseVerifiers = {
-  verifyIdToken: async (token) => {
-    if (token !== 'token-ana') throw new Error('auth/id-token-expired');
-    return 'ana';
-  },
-  verifyAppCheck: async (token) => {
-    if (!token.startsWith('genuine')) throw new Error('app-check/invalid-token');
-  },
-};
 
 let fake: FakeOpenAi;
 beforeAll(async () => {

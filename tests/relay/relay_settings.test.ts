@@ -4,12 +4,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { firebaseCallers, installCallers, type FirebaseVerifiers } from '../../relay/src/callers';
+import { firebaseCallers, installCallers } from '../../relay/src/callers';
 import { guestsOn, relayConfig, RelayConfigError } from '../../relay/src/config';
 import { createRelay, type CallerCheck, type RelayResponse } from '../../relay/src/handler';
 import { serveWithRelay } from '../../relay/src/node_http';
 import { MemoryQuota } from '../../relay/src/quota';
 import { startFakeOpenAi, type FakeAnswer, type FakeOpenAi } from '../fakes/openai_server';
+import { verifiers } from './support/verifiers';
 
 const KEY = 'sk-relay-settings-5150';
 const CHAT = '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Edges"}]}';
@@ -17,17 +18,6 @@ const APP = 'https://app.example';
 const OTHER_APP = 'https://other.example';
 const INSTALL_A = 'install-aaaaaaaaaaaaaaaa';
 const INSTALL_B = 'install-bbbbbbbbbbbbbbbb';
-
-// "token-ana" is Ana's ID token; any App Check token starting with "genuine" is the app's.
-const verifiers: FirebaseVerifiers = {
-  verifyIdToken: async (token) => {
-    if (token !== 'token-ana') throw new Error('auth/id-token-expired');
-    return 'ana';
-  },
-  verifyAppCheck: async (token) => {
-    if (!token.startsWith('genuine')) throw new Error('app-check/invalid-token');
-  },
-};
 
 let fake: FakeOpenAi;
 beforeAll(async () => {
