@@ -2,6 +2,7 @@ import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
 
+import { askChat } from '../fakes/chat_turns';
 import { freshServices, type FakeServices } from '../fakes/services';
 import { settle } from '../fakes/stores';
 
@@ -26,15 +27,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function ask(c: ChatController, question: string, answer?: string) {
-  c.chatInput.set(question);
-  c.send();
-  await settle();
-  if (answer !== undefined) {
-    api.answer(0, answer);
-    await settle();
-  }
-}
+const ask = (c: ChatController, question: string, answer?: string) => askChat(c, api, question, answer);
 
 describe('deleted from under the chat that shows it', () => {
   it.each([

@@ -5,6 +5,7 @@ import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service
 import { toastQueue } from '@/utils/toast_message';
 
 import { testUser } from '../fakes/backend';
+import { askChat } from '../fakes/chat_turns';
 import { freshServices, type FakeServices } from '../fakes/services';
 import { settle } from '../fakes/stores';
 
@@ -31,15 +32,7 @@ async function listed() {
   return result.value;
 }
 
-async function ask(c: ChatController, question: string, answer?: string) {
-  c.chatInput.set(question);
-  c.send();
-  await settle();
-  if (answer !== undefined) {
-    api.answer(0, answer);
-    await settle();
-  }
-}
+const ask = (c: ChatController, question: string, answer?: string) => askChat(c, api, question, answer);
 
 describe('keeping the chat', () => {
   it('keeps nothing for a greeting alone; from the first question on, every message in order', async () => {
