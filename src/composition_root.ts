@@ -75,7 +75,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     backend,
     appShell,
     // The web fetches a screen's code ahead through it; phones hold every screen already.
-    navigator: Platform.OS === 'web' ? { ...routerNavigator, prefetch: fetchRoute } : routerNavigator,
+    navigator: os === 'web' ? { ...routerNavigator, prefetch: fetchRoute } : routerNavigator,
     api: openAi,
     models: config.models,
     aiAccess,
