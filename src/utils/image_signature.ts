@@ -2,7 +2,9 @@
 // word; the bytes are the file. Four formats, each a fixed signature at the start, so a few
 // comparisons serve here rather than a library that reads dozens of formats.
 
-export type PictureType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
+import type { PictureType } from '@/model/chat_model/question_picture';
+
+export type { PictureType };
 
 /** How many leading bytes tell the types apart (WebP's mark ends at the twelfth). */
 export const SIGNATURE_LENGTH = 12;

@@ -1,3 +1,5 @@
+import type { QuestionPicture } from './question_picture';
+
 export enum ChatMessageType {
   user = 'user',
   bot = 'bot',
@@ -12,4 +14,6 @@ export interface ChatMessage {
   readonly cutShort?: boolean;
   /** A streamed reply that ended before the service finished it. */
   readonly stopped?: boolean;
+  /** A question's pictures, in the order they were added. */
+  readonly pictures?: readonly QuestionPicture[];
 }

@@ -3,6 +3,8 @@
  * messages, each written once, in order, as the conversation changes.
  */
 
+import type { KeptPicture } from './question_picture';
+
 /** What a kept message was in the chat, so that opening it again rebuilds the same conversation. */
 export type KeptKind =
   /** The robot's greeting. */
@@ -27,6 +29,8 @@ export interface KeptMessage {
   readonly cutShort?: boolean;
   /** A streamed reply ended before the service finished it (Stop, leaving, another conversation). */
   readonly stopped?: boolean;
+  /** A question's pictures: where each is kept, never its bytes. */
+  readonly pictures?: readonly KeptPicture[];
 }
 
 export interface ConversationSummary {
