@@ -59,7 +59,10 @@ beforeAll(async () => {
 });
 afterAll(() => relay.close());
 
-const post = async (body: string, { url = relay.url, path = CHAT_PATH, headers = { 'X-Orvina-Install': INSTALL } } = {}) => {
+const post = async (
+  body: string,
+  { url = relay.url, path = CHAT_PATH, headers = { 'X-Orvina-Install': INSTALL } as Record<string, string> } = {},
+) => {
   const response = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body });
   return { status: response.status, json: (await response.json()) as { error?: Record<string, unknown> } };
 };
