@@ -20,8 +20,8 @@ export const APP_MAX_TOKENS = 2000;
 export const APP_PICTURES = 5;
 /** The pictures one chat question carries at most. */
 export const APP_PICTURES_PER_QUESTION = 4;
-/** The chat model a question with pictures goes to, unless EXPO_PUBLIC_OPENAI_PICTURE_MODEL names another. */
-export const APP_PICTURE_MODEL = 'gpt-4o-mini';
+/** The app's vision model, the chat model a question with pictures goes to, unless EXPO_PUBLIC_OPENAI_VISION_MODEL names another. */
+export const APP_VISION_MODEL = 'gpt-4o-mini';
 
 const listOf = (text: string | undefined): string[] =>
   (text ?? '')
@@ -36,7 +36,7 @@ const setOr = (text: string | undefined, fallback: readonly string[]): string[] 
  * What a call may ask for: the models and sizes of the app's build settings (the same
  * EXPO_PUBLIC_OPENAI_* settings, read when the relay's environment has them, the app's defaults
  * otherwise), plus the operator's RELAY_MODELS and RELAY_IMAGE_MODELS. The chat request may name
- * the picture model (EXPO_PUBLIC_OPENAI_PICTURE_MODEL) and the operator's RELAY_PICTURE_MODELS too.
+ * the picture model (EXPO_PUBLIC_OPENAI_VISION_MODEL) and the operator's RELAY_VISION_MODELS too.
  */
 export function bodyRules(env: Env): Omit<BodyRules, 'picturesPerBody'> {
   const textModels = new Set([
@@ -51,7 +51,7 @@ export function bodyRules(env: Env): Omit<BodyRules, 'picturesPerBody'> {
     imageSizes: setOr(env.EXPO_PUBLIC_OPENAI_IMAGE_SIZES, APP_MODELS.imageSizes),
     maxTokens: APP_MAX_TOKENS,
     maxPictures: APP_PICTURES,
-    pictureModels: [...new Set([...setOr(env.EXPO_PUBLIC_OPENAI_PICTURE_MODEL, [APP_PICTURE_MODEL]), ...listOf(env.RELAY_PICTURE_MODELS)])].filter(
+    visionModels: [...new Set([...setOr(env.EXPO_PUBLIC_OPENAI_VISION_MODEL, [APP_VISION_MODEL]), ...listOf(env.RELAY_VISION_MODELS)])].filter(
       (model) => !textModels.has(model),
     ),
     picturesPerMessage: APP_PICTURES_PER_QUESTION,

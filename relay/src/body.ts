@@ -16,8 +16,8 @@ export interface BodyRules {
   maxTokens: number;
   /** The most pictures one image request asks for. */
   maxPictures: number;
-  /** Chat models a question with pictures goes to (the chat request takes them for text too). */
-  pictureModels: readonly string[];
+  /** Chat models that read pictures (the app's vision model): a chat request may name them, with pictures or without. */
+  visionModels: readonly string[];
   /** The most pictures in one question: the app's own. */
   picturesPerMessage: number;
   /** The most pictures in one chat body, the conversation's memory included. */
@@ -182,7 +182,7 @@ const TEXT: Record<string, Check> = {
 /** Each relayed path's members. */
 const BODIES: Record<string, Check> = {
   '/v1/completions': members({ ...TEXT, prompt: text }, ['model', 'prompt']),
-  '/v1/chat/completions': members({ ...TEXT, model: oneOf((rules) => [...rules.textModels, ...rules.pictureModels], 'model_not_found'), messages }, [
+  '/v1/chat/completions': members({ ...TEXT, model: oneOf((rules) => [...rules.textModels, ...rules.visionModels], 'model_not_found'), messages }, [
     'model',
     'messages',
   ]),

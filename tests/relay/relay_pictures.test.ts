@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { PICTURES_PER_QUESTION } from '@/model/chat_model/question_picture';
 import { pictureType } from '@/utils/image_signature';
 
-import { APP_PICTURE_MODEL, APP_PICTURES_PER_QUESTION } from '../../relay/src/app_requests';
+import { APP_PICTURES_PER_QUESTION, APP_VISION_MODEL } from '../../relay/src/app_requests';
 import { installCallers } from '../../relay/src/callers';
 import { relayConfig } from '../../relay/src/config';
 import { bodyLimit, createRelay } from '../../relay/src/handler';
@@ -98,7 +98,7 @@ describe("the relay's reading of a picture's bytes", () => {
 
 describe('a question with pictures', () => {
   it.each([
-    ['one PNG after the text, at the default picture model', APP_PICTURE_MODEL, [{ type: 'text', text: 'What bird is this?' }, picture(PNG)]],
+    ['one PNG after the text, at the default picture model', APP_VISION_MODEL, [{ type: 'text', text: 'What bird is this?' }, picture(PNG)]],
     [
       'one of each type with each detail',
       'gpt-4o-mini',
@@ -119,7 +119,7 @@ describe('a question with pictures', () => {
   });
 
   it("goes to the build's picture model and the operator's own beside the text models, and to no other", async () => {
-    const more = await startRelay({ EXPO_PUBLIC_OPENAI_PICTURE_MODEL: 'gpt-4.1-mini', RELAY_PICTURE_MODELS: 'gpt-4o' });
+    const more = await startRelay({ EXPO_PUBLIC_OPENAI_VISION_MODEL: 'gpt-4.1-mini', RELAY_VISION_MODELS: 'gpt-4o' });
     try {
       const statuses = [];
       for (const model of ['gpt-4.1-mini', 'gpt-4o', 'gpt-3.5-turbo', 'gpt-4o-mini', 'gpt-5'])

@@ -87,7 +87,7 @@ describe("the relay's settings", () => {
         imageSizes: ['256x256', '512x512', '1024x1024'],
         maxTokens: 2000,
         maxPictures: 5,
-        pictureModels: ['gpt-4o-mini'],
+        visionModels: ['gpt-4o-mini'],
         picturesPerMessage: 4,
         picturesPerBody: 16,
       },
