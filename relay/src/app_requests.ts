@@ -1,6 +1,7 @@
 // What the app itself asks the service for, as its build settings choose it: the relay lets a call
 // ask for these and no more. The relay is a package of its own, so these are copies of the app's
-// (src/model/ai_models.ts, the settings screen's token limit, the image screen's picture count);
+// (src/model/ai_models.ts, the settings screen's token limit, the image screen's picture count, a
+// question's pictures in src/model/chat_model/question_picture.ts);
 // tests/relay/relay_body.test.ts holds them equal.
 import type { BodyRules } from './body';
 
@@ -17,6 +18,10 @@ export const APP_MODELS = {
 export const APP_MAX_TOKENS = 2000;
 /** The pictures one image request asks for. */
 export const APP_PICTURES = 5;
+/** The pictures one chat question carries at most. */
+export const APP_PICTURES_PER_QUESTION = 4;
+/** The app's vision model, the chat model a question with pictures goes to, unless EXPO_PUBLIC_OPENAI_VISION_MODEL names another. */
+export const APP_VISION_MODEL = 'gpt-4o-mini';
 
 const listOf = (text: string | undefined): string[] =>
   (text ?? '')
@@ -30,9 +35,10 @@ const setOr = (text: string | undefined, fallback: readonly string[]): string[] 
 /**
  * What a call may ask for: the models and sizes of the app's build settings (the same
  * EXPO_PUBLIC_OPENAI_* settings, read when the relay's environment has them, the app's defaults
- * otherwise), plus the operator's RELAY_MODELS and RELAY_IMAGE_MODELS.
+ * otherwise), plus the operator's RELAY_MODELS and RELAY_IMAGE_MODELS. The chat request may name
+ * the picture model (EXPO_PUBLIC_OPENAI_VISION_MODEL) and the operator's RELAY_VISION_MODELS too.
  */
-export function bodyRules(env: Env): BodyRules {
+export function bodyRules(env: Env): Omit<BodyRules, 'picturesPerBody'> {
   const textModels = new Set([
     ...setOr(env.EXPO_PUBLIC_OPENAI_CHAT_MODEL, [APP_MODELS.chat]),
     ...setOr(env.EXPO_PUBLIC_OPENAI_TEXT_MODELS, APP_MODELS.textModels),
@@ -45,5 +51,9 @@ export function bodyRules(env: Env): BodyRules {
     imageSizes: setOr(env.EXPO_PUBLIC_OPENAI_IMAGE_SIZES, APP_MODELS.imageSizes),
     maxTokens: APP_MAX_TOKENS,
     maxPictures: APP_PICTURES,
+    visionModels: [...new Set([...setOr(env.EXPO_PUBLIC_OPENAI_VISION_MODEL, [APP_VISION_MODEL]), ...listOf(env.RELAY_VISION_MODELS)])].filter(
+      (model) => !textModels.has(model),
+    ),
+    picturesPerMessage: APP_PICTURES_PER_QUESTION,
   };
 }

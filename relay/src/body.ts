@@ -3,6 +3,7 @@
 // out, in the caller's order and with the caller's own spelling of each number (the app writes
 // "0.0"). Anything else is refused, so a caller cannot choose the spend: not the model, not how
 // many answers or pictures, not how long an answer, not a field the app never sends.
+import { checkPictureAddress } from './picture_address';
 
 /** What a call may ask for: the app's own models, sizes and limits (and the operator's additions). */
 export interface BodyRules {
@@ -15,6 +16,12 @@ export interface BodyRules {
   maxTokens: number;
   /** The most pictures one image request asks for. */
   maxPictures: number;
+  /** Chat models that read pictures (the app's vision model): a chat request may name them, with pictures or without. */
+  visionModels: readonly string[];
+  /** The most pictures in one question: the app's own. */
+  picturesPerMessage: number;
+  /** The most pictures in one chat body, the conversation's memory included. */
+  picturesPerBody: number;
 }
 
 /** A refused body, in the terms of the service's own `invalid_request_error`. */
@@ -24,7 +31,8 @@ export interface BodyRefusal {
   message: string;
 }
 
-export type BuiltBody = { ok: true; body: string } | ({ ok: false } & BodyRefusal);
+/** A built body, and how many pictures it carries (a body with none is held to the text bodies' size). */
+export type BuiltBody = { ok: true; body: string; pictures: number } | ({ ok: false } & BodyRefusal);
 
 /** A number as the caller wrote it: checked by its value, sent as its text. */
 class Written {
@@ -97,11 +105,61 @@ function members(fields: Readonly<Record<string, Check>>, required: readonly str
   };
 }
 
+const TEXT_PART = members({ type: oneOf(() => ['text']), text }, ['type', 'text']);
+
+/** A picture's address: its bytes in a `data:` address, never one the service would fetch. */
+const pictureAddress: Check = (value, param) => {
+  if (typeof value !== 'string') return invalid(param, 'expected a string');
+  const checked = checkPictureAddress(value);
+  if (checked.ok) return value;
+  return checked.why === 'not_data'
+    ? refuse(param, 'invalid_image_url', 'Only a picture sent as a data: address of its bytes is relayed, never an address to fetch.')
+    : refuse(
+        param,
+        'invalid_image_format',
+        "You uploaded an unsupported image. Please make sure your image is of one the following formats: ['png', 'jpeg', 'gif', 'webp'].",
+      );
+};
+
+const PICTURE_PART = members(
+  { type: oneOf(() => ['image_url']), image_url: members({ url: pictureAddress, detail: oneOf(() => ['auto', 'low', 'high']) }, ['url']) },
+  ['type', 'image_url'],
+);
+
+const isPicture = (part: unknown) => isObject(part) && part.type === 'image_url';
+
+/** A question's content: its text, or a list of text and picture parts. */
+const questionContent: Check = (value, param, rules) => {
+  if (typeof value === 'string') return value;
+  if (!Array.isArray(value) || value.length === 0) return invalid(param, 'expected a string or a list of content parts');
+  const parts = value.map((part, i) => {
+    const at = `${param}[${i}]`;
+    if (isObject(part) && part.type === 'text') return TEXT_PART(part, at, rules);
+    if (isObject(part) && part.type === 'image_url') return PICTURE_PART(part, at, rules);
+    return invalid(`${at}.type`, "expected 'text' or 'image_url'");
+  });
+  if (parts.filter(isPicture).length > rules.picturesPerMessage) return invalid(param, `at most ${rules.picturesPerMessage} pictures`);
+  return parts;
+};
+
+// Only a question carries pictures: the system's prompt and the robot's replies are text.
 const MESSAGE = members({ role: oneOf(() => ['system', 'user', 'assistant']), content: text }, ['role', 'content']);
+const QUESTION = members({ role: oneOf(() => ['user']), content: questionContent }, ['role', 'content']);
+
+/** How many pictures the built messages carry. */
+const picturesIn = (messages: unknown): number =>
+  Array.isArray(messages)
+    ? messages.reduce<number>(
+        (sum, message) => sum + (isObject(message) && Array.isArray(message.content) ? message.content.filter(isPicture).length : 0),
+        0,
+      )
+    : 0;
 
 const messages: Check = (value, param, rules) => {
   if (!Array.isArray(value) || value.length === 0) return invalid(param, 'expected a list of messages');
-  return value.map((message, i) => MESSAGE(message, `${param}[${i}]`, rules));
+  const built = value.map((message, i) => (isObject(message) && message.role === 'user' ? QUESTION : MESSAGE)(message, `${param}[${i}]`, rules));
+  if (picturesIn(built) > rules.picturesPerBody) return invalid(param, `at most ${rules.picturesPerBody} pictures in one request`);
+  return built;
 };
 
 // Sampling settings change what an answer says, not what it costs: any value the service takes.
@@ -124,7 +182,10 @@ const TEXT: Record<string, Check> = {
 /** Each relayed path's members. */
 const BODIES: Record<string, Check> = {
   '/v1/completions': members({ ...TEXT, prompt: text }, ['model', 'prompt']),
-  '/v1/chat/completions': members({ ...TEXT, messages }, ['model', 'messages']),
+  '/v1/chat/completions': members({ ...TEXT, model: oneOf((rules) => [...rules.textModels, ...rules.visionModels], 'model_not_found'), messages }, [
+    'model',
+    'messages',
+  ]),
   '/v1/images/generations': members(
     {
       prompt: text,
@@ -150,7 +211,8 @@ export function buildBody(path: string, bytes: Uint8Array, rules: BodyRules): Bu
   }
   if (!isObject(parsed)) return { ok: false, param: null, code: 'invalid_json', message: 'The body of the request must be a JSON object.' };
   try {
-    return { ok: true, body: JSON.stringify(check(parsed, '', rules)) };
+    const built = check(parsed, '', rules) as Record<string, unknown>;
+    return { ok: true, body: JSON.stringify(built), pictures: picturesIn(built.messages) };
   } catch (error) {
     if (error instanceof Refused) return { ok: false, ...error.refusal };
     throw error;

@@ -34,6 +34,7 @@ export function relayConfig(env: Env, apiKey: string): RelayConfig {
     upstream,
     apiKey: apiKey.trim(),
     maxBodyBytes: count(env, 'RELAY_MAX_BODY_BYTES', 32 * 1024),
+    maxPictureBodyBytes: count(env, 'RELAY_MAX_PICTURE_BODY_BYTES', 20 * 1024 * 1024),
     quotas: {
       user: limits(env, 'RELAY_USER', 20, 500),
       install: limits(env, 'RELAY_GUEST', 5, 50),
@@ -50,6 +51,6 @@ export function relayConfig(env: Env, apiKey: string): RelayConfig {
     maxAnswerBytes: count(env, 'RELAY_MAX_ANSWER_BYTES', 1024 * 1024),
     writeTimeoutMs: count(env, 'RELAY_WRITE_TIMEOUT_MS', 30_000),
     streamMaxMs: count(env, 'RELAY_STREAM_MAX_MS', 300_000),
-    body: bodyRules(env),
+    body: { ...bodyRules(env), picturesPerBody: count(env, 'RELAY_MAX_BODY_PICTURES', 16) },
   };
 }

@@ -78,7 +78,10 @@ export interface RelayConfig {
   /** The AI service's base address, without a trailing "/". */
   upstream: string;
   apiKey: string;
+  /** The largest body of text only. */
   maxBodyBytes: number;
+  /** The largest chat body that carries pictures (the larger of the two holds when it is below `maxBodyBytes`). */
+  maxPictureBodyBytes: number;
   quotas: Quotas;
   /** Pages on other origins allowed to call (the web app when the relay is hosted elsewhere). */
   allowedOrigins: readonly string[];
@@ -95,6 +98,19 @@ export interface RelayConfig {
 }
 
 export const RELAYED_PATHS: readonly string[] = ['/v1/completions', '/v1/chat/completions', '/v1/images/generations'];
+
+/** The one path whose bodies may carry pictures. */
+const PICTURES_PATH = '/v1/chat/completions';
+
+/** The most a host reads of a body for `path`: past it, it stops reading and the relay refuses. */
+export const bodyLimit = (config: Pick<RelayConfig, 'maxBodyBytes' | 'maxPictureBodyBytes'>, path: string): number =>
+  path === PICTURES_PATH ? Math.max(config.maxBodyBytes, config.maxPictureBodyBytes) : config.maxBodyBytes;
+
+// A picture goes as a `data:` address; a body past the text bodies' size without one is text only
+// and refused unread, as it always was. One with one is parsed, and refused when it holds none.
+const PICTURE_MARK = Buffer.from('data:image/');
+const mayCarryPictures = (path: string, body: Uint8Array) =>
+  path === PICTURES_PATH && Buffer.from(body.buffer, body.byteOffset, body.byteLength).includes(PICTURE_MARK);
 
 export type Log = (line: string) => void;
 
@@ -298,13 +314,18 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     }
     if (!RELAYED_PATHS.includes(request.path)) return { response: unknownPath(request.method, request.path), who: '-' };
     if (request.method !== 'POST') return { response: refusal(405, 'method_not_allowed', 'only POST is relayed', { Allow: 'POST' }), who: '-' };
-    if (request.body.byteLength > config.maxBodyBytes) return { response: refusal(413, 'request_too_large', 'the request is too large'), who: '-' };
+    const tooLarge = () => refusal(413, 'request_too_large', 'the request is too large');
+    const size = request.body.byteLength;
+    const pastText = size > config.maxBodyBytes;
+    if (pastText && (size > bodyLimit(config, request.path) || !mayCarryPictures(request.path, request.body)))
+      return { response: tooLarge(), who: '-' };
     const identified = await callers.identify(request.headers);
     if (!identified.ok) return { response: refusal(401, 'unauthorized', identified.reason), who: '-' };
     const { caller } = identified;
     // Checked before it is counted: a refused body counts nowhere.
     const built = buildBody(request.path, request.body, config.body);
     if (!built.ok) return { response: badRequest(built), who: caller.tier };
+    if (pastText && built.pictures === 0) return { response: tooLarge(), who: caller.tier };
     let within: boolean;
     let retryAfterMs = 60_000;
     try {

@@ -11,12 +11,12 @@ import { firebaseCallers } from './callers';
 import { guestsOn, relayConfig } from './config';
 import { firebaseVerifiers } from './firebase_verifiers';
 import { FirestoreQuota } from './firestore_quota';
-import { createRelay, type Relay } from './handler';
+import { bodyLimit, createRelay, type Relay } from './handler';
 import { serveWithRelay } from './node_http';
 
 const OPENAI_API_KEY = defineSecret('OPENAI_API_KEY');
 
-let built: { relay: Relay; maxBodyBytes: number; writeTimeoutMs: number } | undefined;
+let built: { relay: Relay; maxBodyBytes: (path: string) => number; writeTimeoutMs: number } | undefined;
 
 // Built on the first request, when the secret is there to read.
 function relayOnce() {
@@ -26,7 +26,7 @@ function relayOnce() {
     const callers = firebaseCallers(firebaseVerifiers(app), { guests: guestsOn(process.env, 'off') });
     built = {
       relay: createRelay(config, callers, new FirestoreQuota(getFirestore(app)), (line) => console.log(line)),
-      maxBodyBytes: config.maxBodyBytes,
+      maxBodyBytes: (path) => bodyLimit(config, path),
       writeTimeoutMs: config.writeTimeoutMs,
     };
   }
@@ -42,7 +42,7 @@ export const openaiRelay = onRequest(
   { secrets: [OPENAI_API_KEY], cors: false, timeoutSeconds: 300, memory: '512MiB', cpu: 1, concurrency: 80 },
   async (req, res) => {
     const { relay, maxBodyBytes, writeTimeoutMs } = relayOnce();
-    await serveWithRelay(relay, maxBodyBytes, req, res, req.path, {
+    await serveWithRelay(relay, maxBodyBytes(req.path), req, res, req.path, {
       rawBody: req.rawBody,
       clientAddress: forwardedClient(req.headers['x-forwarded-for']) ?? req.socket.remoteAddress,
       writeTimeoutMs,

@@ -2,7 +2,7 @@
 // RELAY=on. The key comes from the environment (OPENAI_API_KEY), never from a file of the build.
 import { firebaseCallers, installCallers, type FirebaseVerifiers } from './callers';
 import { guestsOn, relayConfig } from './config';
-import { createRelay, type Log } from './handler';
+import { bodyLimit, createRelay, type Log } from './handler';
 import { serveWithRelay } from './node_http';
 import { MemoryQuota } from './quota';
 
@@ -38,6 +38,6 @@ export function localRelay(env: Env, log: Log = console.log, clock: () => number
     // never with a page of the app.
     handles: (path: string) => path === '/v1' || path.startsWith('/v1/'),
     serve: (req: Parameters<typeof serveWithRelay>[2], res: Parameters<typeof serveWithRelay>[3], path: string) =>
-      serveWithRelay(relay, config.maxBodyBytes, req, res, path, { writeTimeoutMs: config.writeTimeoutMs }),
+      serveWithRelay(relay, bodyLimit(config, path), req, res, path, { writeTimeoutMs: config.writeTimeoutMs }),
   };
 }

@@ -1,5 +1,5 @@
 // The repository's storage.rules, enforced by firebase-tools' Storage emulator, against what the app
-// does with a profile photo. Where the emulator cannot run (Java older than 21, or its rules jar
+// does with a profile photo and with the pictures of a kept conversation. Where the emulator cannot run (Java older than 21, or its rules jar
 // never downloaded: machines without internet access), these tests are skipped and a line says so.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -75,5 +75,53 @@ describeWithEmulator('storage.rules on the Storage emulator', () => {
   ] as [string, Who, Operation, boolean][])('%s', async (_, who, operation, allowed) => {
     const run = operation(as(who));
     await (allowed ? assertSucceeds(run) : assertFails(run));
+  });
+
+  describe("a kept conversation's pictures", () => {
+    const CONVERSATION = 'AnaConversation00001';
+    const folder = (uid: string, conversation = CONVERSATION) => `botUsers/${uid}/conversations/${conversation}/pictures`;
+    const KEPT = `${folder('ana')}/Kept0000000000000001.png`;
+    const NEW = `${folder('ana')}/Kept0000000000000002`;
+    const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+    beforeEach(async () => {
+      await env.withSecurityRulesDisabled(async (context) => {
+        await uploadBytes(ref(context.storage(), KEPT), PHOTO, { contentType: 'image/png' });
+      });
+    });
+
+    it.each([
+      ['ana keeps a PNG', 'ana', upload(`${NEW}.png`), true],
+      ['ana keeps a JPEG', 'ana', upload(`${NEW}.jpg`, JPEG, 'image/jpeg'), true],
+      ['ana keeps a WebP', 'ana', upload(`${NEW}.webp`, PHOTO, 'image/webp'), true],
+      ['ana keeps a GIF', 'ana', upload(`${NEW}.gif`, PHOTO, 'image/gif'), true],
+      ['ana keeps one just under 20 MiB', 'ana', upload(`${NEW}.png`, new Uint8Array(20 * MIB - 1)), true],
+      ['ana reads hers', 'ana', read(KEPT), true],
+      ['ana removes hers', 'ana', remove(KEPT), true],
+      ['ana writes over a kept picture', 'ana', upload(KEPT), false],
+      ['ana keeps one of 20 MiB', 'ana', upload(`${NEW}.png`, new Uint8Array(20 * MIB)), false],
+      ['ana keeps an empty file', 'ana', upload(`${NEW}.png`, new Uint8Array(0)), false],
+      ['ana keeps a text file', 'ana', upload(`${NEW}.png`, PHOTO, 'text/plain'), false],
+      ['ana keeps an SVG', 'ana', upload(`${NEW}.svg`, PHOTO, 'image/svg+xml'), false],
+      ['ana keeps a JPEG named .png', 'ana', upload(`${NEW}.png`, JPEG, 'image/jpeg'), false],
+      ['ana keeps a JPEG named .jpeg', 'ana', upload(`${NEW}.jpeg`, JPEG, 'image/jpeg'), false],
+      ['ana keeps one without an extension', 'ana', upload(NEW), false],
+      ['ana keeps one of a name too short', 'ana', upload(`${folder('ana')}/Kept000000000000001.png`), false],
+      ['ana keeps one of a name with other characters', 'ana', upload(`${folder('ana')}/Kept-000000000000001.png`), false],
+      ['ana keeps one in a folder below', 'ana', upload(`${folder('ana')}/more/Kept0000000000000002.png`), false],
+      ['ana keeps one for a conversation of no id', 'ana', upload(`${folder('ana', 'short')}/Kept0000000000000002.png`), false],
+      ['ana writes anything else under her conversations', 'ana', upload(`botUsers/ana/conversations/${CONVERSATION}/notes.png`), false],
+      ['ana writes anything else under her record', 'ana', upload('botUsers/ana/Kept0000000000000002.png'), false],
+      ["bo reads ana's", 'bo', read(KEPT), false],
+      ["bo removes ana's", 'bo', remove(KEPT), false],
+      ["bo keeps one in ana's conversation", 'bo', upload(`${NEW}.png`), false],
+      ['bo keeps one in his own conversation', 'bo', upload(`${folder('bo')}/Kept0000000000000002.png`), true],
+      ["a guest reads ana's", 'guest', read(KEPT), false],
+      ["a guest removes ana's", 'guest', remove(KEPT), false],
+      ["a guest keeps one in ana's conversation", 'guest', upload(`${NEW}.png`), false],
+    ] as [string, Who, Operation, boolean][])('%s', async (_, who, operation, allowed) => {
+      const run = operation(as(who));
+      await (allowed ? assertSucceeds(run) : assertFails(run));
+    });
   });
 });

@@ -99,7 +99,8 @@ const CASES: Case[] = [
     'chat',
     'messages',
     [{ role: 'user', content: 'Hi' }],
-    [{ role: 'user', content: [{ type: 'image_url' }] }],
+    // Content parts only in a question (tests/relay/relay_pictures.test.ts has them).
+    [{ role: 'system', content: [{ type: 'text', text: 'Hi' }] }],
     'messages[0].content',
     'invalid_value',
   ],

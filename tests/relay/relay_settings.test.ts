@@ -59,6 +59,7 @@ describe("the relay's settings", () => {
       upstream: 'https://api.openai.com',
       apiKey: KEY,
       maxBodyBytes: 32 * 1024,
+      maxPictureBodyBytes: 20 * 1024 * 1024,
       quotas: {
         user: { perMinute: 20, perDay: 500 },
         install: { perMinute: 5, perDay: 50 },
@@ -86,6 +87,9 @@ describe("the relay's settings", () => {
         imageSizes: ['256x256', '512x512', '1024x1024'],
         maxTokens: 2000,
         maxPictures: 5,
+        visionModels: ['gpt-4o-mini'],
+        picturesPerMessage: 4,
+        picturesPerBody: 16,
       },
     });
   });
@@ -141,6 +145,8 @@ describe("the relay's settings", () => {
     ['an address with text before the scheme', { RELAY_UPSTREAM: 'xhttps://relay.example' }, KEY, /RELAY_UPSTREAM/],
     ['an address without a host', { RELAY_UPSTREAM: 'https://' }, KEY, /RELAY_UPSTREAM/],
     ['a body limit of no bytes', { RELAY_MAX_BODY_BYTES: '0' }, KEY, /RELAY_MAX_BODY_BYTES/],
+    ['a picture body limit that is not a number', { RELAY_MAX_PICTURE_BODY_BYTES: '20MB' }, KEY, /RELAY_MAX_PICTURE_BODY_BYTES/],
+    ['no pictures in a request', { RELAY_MAX_BODY_PICTURES: '0' }, KEY, /RELAY_MAX_BODY_PICTURES/],
     ['a time-out that is not whole', { RELAY_UPSTREAM_TIMEOUT_MS: '1.5' }, KEY, /RELAY_UPSTREAM_TIMEOUT_MS/],
     ['a day cap below zero', { RELAY_USER_PER_DAY: '-3' }, KEY, /RELAY_USER_PER_DAY/],
   ] as [string, Record<string, string>, string, RegExp][])('refuses %s, naming it', (_, env, key, named) => {

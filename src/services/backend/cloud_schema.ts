@@ -2,6 +2,9 @@
 // written once here, used by the local backend to refuse what the cloud refuses, and held against
 // the rules by the emulator tests, so the two cannot drift apart.
 import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
+import { KEPT_PICTURE_BYTES, KEPT_PICTURE_NAME } from '@/model/chat_model/kept_picture_limits';
+import { PICTURES_PER_QUESTION } from '@/model/chat_model/question_picture';
+import { PICTURE_EXTENSIONS } from '@/utils/image_signature';
 
 import type { DocumentData } from './backend';
 
@@ -62,6 +65,7 @@ export function ticketProblem(data: DocumentData, email: string): string | undef
 const SUMMARY_FIELDS = ['title', 'createdAt', 'updatedAt', 'count'] as const;
 const MESSAGE_FIELDS = ['seq', 'kind', 'text'] as const;
 const MESSAGE_MARKS = ['cutShort', 'stopped'] as const;
+const PICTURE_FIELDS = ['type', 'size', 'width', 'height', 'path'] as const;
 /** A conversation's id: 20 letters and digits, made on the device. */
 export const CONVERSATION_ID = /^[A-Za-z0-9]{20}$/;
 
@@ -83,15 +87,65 @@ export function conversationSummaryProblem(data: DocumentData, id: string): stri
   );
 }
 
-/** A kept message botUsers/{uid}/conversations/{id}/messages/{seq}: under its own place, each mark only when true. */
-export function keptMessageProblem(data: DocumentData, seq: string): string | undefined {
-  const fields = [...MESSAGE_FIELDS, ...MESSAGE_MARKS.filter((mark) => mark in data)];
+/** Where a kept message is: whose, which conversation. */
+export interface MessageOwner {
+  uid: string;
+  conversation: string;
+}
+
+const isPositive = (value: unknown) => isCount(value) && (value as number) > 0;
+const isPlainRecord = (value: unknown): value is DocumentData => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** One picture of a kept question: its type, size and dimensions, and its file in this conversation's own Storage folder. */
+function keptPictureProblem(picture: unknown, at: string, { uid, conversation }: MessageOwner): string | undefined {
+  if (!isPlainRecord(picture)) return `the field "${at}" must be a map`;
+  const type = picture.type;
+  const extension =
+    typeof type === 'string' && Object.hasOwn(PICTURE_EXTENSIONS, type) ? PICTURE_EXTENSIONS[type as keyof typeof PICTURE_EXTENSIONS] : undefined;
+  const folder = ['botUsers', uid, 'conversations', conversation, 'pictures'];
+  const parts = typeof picture.path === 'string' ? picture.path.split('/') : [];
+  const file = parts[folder.length] ?? '';
+  return (
+    exactly(picture, PICTURE_FIELDS) ??
+    (extension ? undefined : `the field "${at}.type" must be one of ${Object.keys(PICTURE_EXTENSIONS).join(', ')}`) ??
+    (isPositive(picture.size) && (picture.size as number) < KEPT_PICTURE_BYTES
+      ? undefined
+      : `the field "${at}.size" must be a whole number from 1 to under ${KEPT_PICTURE_BYTES}`) ??
+    (isPositive(picture.width) && isPositive(picture.height)
+      ? undefined
+      : `the fields "${at}.width" and "${at}.height" must be whole numbers from 1`) ??
+    (parts.length === folder.length + 1 &&
+    folder.every((segment, i) => parts[i] === segment) &&
+    file.endsWith(`.${extension}`) &&
+    KEPT_PICTURE_NAME.test(file.slice(0, -`.${extension}`.length))
+      ? undefined
+      : `the field "${at}.path" must be a picture of its type in ${folder.join('/')}/`)
+  );
+}
+
+/** A kept question's pictures: one to four, each a picture of this user's conversation. */
+function keptPicturesProblem(data: DocumentData, owner: MessageOwner): string | undefined {
+  if (!('pictures' in data)) return undefined;
+  if (data.kind !== 'question') return 'the field "pictures" is only on a question';
+  const pictures: unknown = data.pictures;
+  if (!Array.isArray(pictures) || pictures.length === 0 || pictures.length > PICTURES_PER_QUESTION)
+    return `the field "pictures" must be a list of 1 to ${PICTURES_PER_QUESTION} pictures`;
+  return pictures.map((picture, i) => keptPictureProblem(picture, `pictures[${i}]`, owner)).find(Boolean);
+}
+
+/**
+ * A kept message botUsers/{uid}/conversations/{id}/messages/{seq}: under its own place, each mark
+ * only when true, pictures only on a question and only in its own conversation's Storage folder.
+ */
+export function keptMessageProblem(data: DocumentData, seq: string, owner: MessageOwner): string | undefined {
+  const fields = [...MESSAGE_FIELDS, ...MESSAGE_MARKS.filter((mark) => mark in data), ...('pictures' in data ? ['pictures'] : [])];
   return (
     exactly(data, fields) ??
     counts(data, ['seq']) ??
     (String(data.seq) !== seq ? 'the field "seq" must be the document\'s own id' : undefined) ??
     ((KEPT_KINDS as readonly unknown[]).includes(data.kind) ? undefined : `the field "kind" must be one of ${KEPT_KINDS.join(', ')}`) ??
     texts(data, { text: MESSAGE_LIMIT }) ??
-    MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean)
+    MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean) ??
+    keptPicturesProblem(data, owner)
   );
 }

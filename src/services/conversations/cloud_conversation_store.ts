@@ -3,9 +3,9 @@ import { debugPrint } from '@/utils/logger';
 import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { CollectionPath, DocumentData, DocumentPath, DocumentStore, ListedDocument } from '../backend/backend';
-import { CONVERSATION_ID, conversationSummaryProblem, keptMessageProblem } from '../backend/cloud_schema';
+import { CONVERSATION_ID, conversationSummaryProblem, keptMessageProblem, type MessageOwner } from '../backend/cloud_schema';
 import type { ConversationStore } from './conversation_store';
-import { appendProblem, DELETED, messageOf, planAppend } from './kept_record_checks';
+import { appendProblem, cloudPictureFolder, DELETED, messageOf, planAppend } from './kept_record_checks';
 
 // A signed-in user's conversations in the cloud: botUsers/{uid}/conversations/{id} holds the
 // summary (title, createdAt, updatedAt, count) and .../messages/{seq} each message, created once.
@@ -37,9 +37,9 @@ const summaryFrom = (id: string, data: DocumentData): ConversationSummary => ({
   count: data.count as number,
 });
 
-const sameMessage = (there: DocumentData | undefined, message: KeptMessage) =>
+const sameMessage = (there: DocumentData | undefined, message: KeptMessage, owner: MessageOwner) =>
   there !== undefined &&
-  keptMessageProblem(there, String(message.seq)) === undefined &&
+  keptMessageProblem(there, String(message.seq), owner) === undefined &&
   JSON.stringify(messageOf(there as unknown as KeptMessage)) === JSON.stringify(message);
 
 class CloudConversationStore implements ConversationStore {
@@ -91,7 +91,7 @@ class CloudConversationStore implements ConversationStore {
   private inOrder(id: string, listed: ListedDocument[]): KeptMessage[] {
     const messages: KeptMessage[] = [];
     for (const { id: seq, data } of listed) {
-      const problem = keptMessageProblem(data, seq);
+      const problem = keptMessageProblem(data, seq, { uid: this.uid, conversation: id });
       if (problem) debugPrint(`cloud conversations: message ${seq} of ${id} is passed over (${problem})`);
       else messages.push(messageOf(data as unknown as KeptMessage));
     }
@@ -99,7 +99,7 @@ class CloudConversationStore implements ConversationStore {
   }
 
   async append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
-    const problem = appendProblem(summary, message);
+    const problem = appendProblem(summary, message, cloudPictureFolder(this.uid, summary.id));
     if (problem) return fail(problem);
     const doing = `keeping message ${message.seq} of ${summary.id}`;
     let refused = 'no place was free';
@@ -125,7 +125,7 @@ class CloudConversationStore implements ConversationStore {
       refused = written.error;
       // The batch may have gone through with only its answer lost: the message is there already.
       const landed = await this.documents.get(lastPath);
-      if (landed.ok && sameMessage(landed.value, last)) return ok(plan.summary);
+      if (landed.ok && sameMessage(landed.value, last, { uid: this.uid, conversation: summary.id })) return ok(plan.summary);
     }
     return failure(doing, refused);
   }

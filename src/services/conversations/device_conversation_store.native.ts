@@ -6,7 +6,17 @@ import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { ConversationStore } from './conversation_store';
 import type { deviceConversationStore as declared } from './device_conversation_store';
-import { appendProblem, DELETED, isConversationId, messageOf, messagesProblem, planAppend, summaryOf, summaryProblem } from './kept_record_checks';
+import {
+  appendProblem,
+  DELETED,
+  devicePictureFolder,
+  isConversationId,
+  messageOf,
+  messagesProblem,
+  planAppend,
+  summaryOf,
+  summaryProblem,
+} from './kept_record_checks';
 
 // Phones: a folder in the app's documents. index.json holds every summary and is replaced whole
 // (written beside, then moved over), so it is always one complete version. Each conversation is a
@@ -78,7 +88,7 @@ export class FileConversationStore implements ConversationStore {
       // Lines past the count are messages whose summary never made it: not part of the conversation.
       // A place with no line (skipped by an older build after a failed write) is passed over.
       const counted = messages.slice(0, summary.count).filter((m) => m !== undefined);
-      const problem = messagesProblem(counted, summary.count);
+      const problem = messagesProblem(counted, summary.count, devicePictureFolder(id));
       if (problem) {
         await this.setAside(id, problem);
         return fail(`conversation ${id} could not be read (${problem}); it was set aside`);
@@ -90,7 +100,7 @@ export class FileConversationStore implements ConversationStore {
   }
 
   async append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
-    const problem = appendProblem(summary, message);
+    const problem = appendProblem(summary, message, devicePictureFolder(summary.id));
     if (problem) return fail(problem);
     let kept: ConversationSummary | undefined;
     const written = await this.write(`keeping message ${message.seq} of ${summary.id}`, async (summaries) => {

@@ -6,7 +6,17 @@ import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { ConversationStore } from './conversation_store';
 import type { deviceConversationStore as declared } from './device_conversation_store';
-import { appendProblem, DELETED, isConversationId, messageOf, messagesProblem, planAppend, summaryOf, summaryProblem } from './kept_record_checks';
+import {
+  appendProblem,
+  DELETED,
+  devicePictureFolder,
+  isConversationId,
+  messageOf,
+  messagesProblem,
+  planAppend,
+  summaryOf,
+  summaryProblem,
+} from './kept_record_checks';
 
 // Browsers: IndexedDB, whose quota is a share of the disk (web storage's few megabytes would fill
 // with a long history). `idb` (the version Firebase already brings, so no new bytes) turns its
@@ -141,7 +151,7 @@ export class IndexedDbConversationStore implements ConversationStore {
       const tx = db.transaction([SUMMARIES, MESSAGES], 'readonly');
       const [summary, messages] = await Promise.all([tx.objectStore(SUMMARIES).get(id), tx.objectStore(MESSAGES).getAll(rangeOf(id)), tx.done]);
       if (summary === undefined) return ok(undefined);
-      const problem = summaryProblem(summary) ?? messagesProblem(messages, summary.count);
+      const problem = summaryProblem(summary) ?? messagesProblem(messages, summary.count, devicePictureFolder(id));
       if (problem) {
         await this.setAside([{ summary, reason: problem, messages }]);
         return fail(`conversation ${id} could not be read (${problem}); it was set aside`);
@@ -153,7 +163,7 @@ export class IndexedDbConversationStore implements ConversationStore {
   }
 
   async append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> {
-    const problem = appendProblem(summary, message);
+    const problem = appendProblem(summary, message, devicePictureFolder(summary.id));
     if (problem) return fail(problem);
     let kept: ConversationSummary | undefined;
     const written = await this.write(`keeping message ${message.seq} of ${summary.id}`, async (db) => {

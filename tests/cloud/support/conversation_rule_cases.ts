@@ -2,6 +2,7 @@
 // emulator (tests/cloud/conversation_rules.test.ts) and against the local backend's documents
 // (tests/unit/local_conversation_rules.test.ts), so the two cannot drift apart.
 import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
+import { KEPT_PICTURE_BYTES } from '@/model/chat_model/kept_picture_limits';
 import type { DocumentData, ListOrder } from '@/services/backend/backend';
 
 /** ana and bo are signed in, each with a kept conversation; guest is signed out. */
@@ -34,6 +35,17 @@ export const message = (seq: number, changes: DocumentData = {}): DocumentData =
   text: `message ${seq}`,
   ...changes,
 });
+/** A picture of ana's conversation as a kept question holds it; `changes` make it something else. */
+const picture = (changes: DocumentData = {}): DocumentData => ({
+  type: 'image/png',
+  size: 48213,
+  width: 1024,
+  height: 768,
+  path: `botUsers/ana/conversations/${ANA_ID}/pictures/Picture0000000000001.png`,
+  ...changes,
+});
+const pictured = (...pictures: DocumentData[]) => message(2, { kind: 'question', pictures });
+const at = (name: string) => `botUsers/ana/conversations/${ANA_ID}/pictures/${name}`;
 const without = (data: DocumentData, key: string) => Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
 
 /** What is there before each case, written past the rules: each user's conversation of two messages. */
@@ -75,6 +87,21 @@ export const CONVERSATION_CASES: RuleCase[] = [
   ['a reply cut short and stopped', 'ana', true, set(NEXT, message(2, { kind: 'reply', cutShort: true, stopped: true }))],
   ['a multi-byte text', 'ana', true, set(NEXT, message(2, { text: 'مرحبا 🦊 নমস্কার' }))],
   ...KEPT_KINDS.map((kind): RuleCase => [`a message of the kind "${kind}"`, 'ana', true, set(NEXT, message(2, { kind }))]),
+  ['a question with a picture', 'ana', true, set(NEXT, pictured(picture()))],
+  [
+    'a question with four pictures, one of each type',
+    'ana',
+    true,
+    set(
+      NEXT,
+      pictured(
+        picture(),
+        picture({ type: 'image/jpeg', path: at('Picture0000000000002.jpg') }),
+        picture({ type: 'image/webp', path: at('Picture0000000000003.webp') }),
+        picture({ type: 'image/gif', path: at('Picture0000000000004.gif'), size: KEPT_PICTURE_BYTES - 1, width: 1, height: 1 }),
+      ),
+    ),
+  ],
   ['deleting one’s own message', 'ana', true, remove(messageAt('ana', ANA_ID, '1'))],
   ['deleting one’s own conversation’s summary', 'ana', true, remove(ANA)],
 
@@ -105,6 +132,47 @@ export const CONVERSATION_CASES: RuleCase[] = [
   ['"stopped" that is a text', 'ana', false, set(NEXT, message(2, { stopped: 'yes' }))],
   ['a message with an extra field', 'ana', false, set(NEXT, message(2, { at: 5 }))],
   ['a message without its text', 'ana', false, set(NEXT, without(message(2), 'text'))],
+  ['pictures on a reply', 'ana', false, set(NEXT, message(2, { kind: 'reply', pictures: [picture()] }))],
+  ['pictures on the greeting', 'ana', false, set(messageAt('ana', NEW_ID, '0'), message(0, { pictures: [picture()] }))],
+  [
+    'a question with five pictures',
+    'ana',
+    false,
+    set(NEXT, pictured(...[1, 2, 3, 4, 5].map((n) => picture({ path: at(`Picture000000000000${n}.png`) })))),
+  ],
+  ['a question with an empty list of pictures', 'ana', false, set(NEXT, pictured())],
+  ['pictures that are no list', 'ana', false, set(NEXT, message(2, { kind: 'question', pictures: picture() }))],
+  ['a picture that is no map', 'ana', false, set(NEXT, message(2, { kind: 'question', pictures: [at('Picture0000000000001.png')] }))],
+  ['a picture of another type', 'ana', false, set(NEXT, pictured(picture({ type: 'image/svg+xml', path: at('Picture0000000000001.svg') })))],
+  ['a picture whose extension is not its type’s', 'ana', false, set(NEXT, pictured(picture({ type: 'image/jpeg' })))],
+  ['a JPEG named .jpeg', 'ana', false, set(NEXT, pictured(picture({ type: 'image/jpeg', path: at('Picture0000000000001.jpeg') })))],
+  [`a picture of ${KEPT_PICTURE_BYTES} bytes`, 'ana', false, set(NEXT, pictured(picture({ size: KEPT_PICTURE_BYTES })))],
+  ['a picture of no bytes', 'ana', false, set(NEXT, pictured(picture({ size: 0 })))],
+  ['a picture size that is a text', 'ana', false, set(NEXT, pictured(picture({ size: '48213' })))],
+  ['a picture size with a fraction', 'ana', false, set(NEXT, pictured(picture({ size: 48213.5 })))],
+  ['a picture no pixels wide', 'ana', false, set(NEXT, pictured(picture({ width: 0 })))],
+  ['a picture of negative height', 'ana', false, set(NEXT, pictured(picture({ height: -768 })))],
+  ['a picture with an extra field', 'ana', false, set(NEXT, pictured(picture({ base64: 'iVBORw0KGgo=' })))],
+  ['a picture without its path', 'ana', false, set(NEXT, pictured(without(picture(), 'path')))],
+  [
+    'a picture in another user’s folder',
+    'ana',
+    false,
+    set(NEXT, pictured(picture({ path: `botUsers/bo/conversations/${ANA_ID}/pictures/Picture0000000000001.png` }))),
+  ],
+  [
+    'a picture in another conversation’s folder',
+    'ana',
+    false,
+    set(NEXT, pictured(picture({ path: `botUsers/ana/conversations/${NEW_ID}/pictures/Picture0000000000001.png` }))),
+  ],
+  ['a picture at the device’s path', 'ana', false, set(NEXT, pictured(picture({ path: `pictures/${ANA_ID}/Picture0000000000001.png` })))],
+  ['a picture of a name too short', 'ana', false, set(NEXT, pictured(picture({ path: at('Picture000000000001.png') })))],
+  ['a picture of a name with other characters', 'ana', false, set(NEXT, pictured(picture({ path: at('Picture_00000000001.png') })))],
+  ['a picture in a folder below', 'ana', false, set(NEXT, pictured(picture({ path: at('more/Picture0000000000001.png') })))],
+  ['a picture at an address', 'ana', false, set(NEXT, pictured(picture({ path: 'https://example.com/Picture0000000000001.png' })))],
+  ['a second picture that is wrong', 'ana', false, set(NEXT, pictured(picture(), picture({ size: 0 })))],
+  ['a fourth picture that is wrong', 'ana', false, set(NEXT, pictured(picture(), picture(), picture(), picture({ width: 0 })))],
   ['writing a kept message again, unchanged', 'ana', false, set(messageAt('ana', ANA_ID, '1'), message(1))],
   ['writing over a kept message', 'ana', false, set(messageAt('ana', ANA_ID, '1'), message(1, { text: 'changed' }))],
   ['updating a kept message', 'ana', false, update(messageAt('ana', ANA_ID, '1'), { text: 'changed' })],
@@ -117,6 +185,7 @@ export const CONVERSATION_CASES: RuleCase[] = [
   ['reading another user’s message', 'bo', false, get(messageAt('ana', ANA_ID, '0'))],
   ['creating a conversation for another user', 'bo', false, set(summaryAt('ana', NEW_ID), summary())],
   ['keeping a message in another user’s conversation', 'bo', false, set(NEXT, message(2))],
+  ['keeping a question with pictures in another user’s conversation', 'bo', false, set(NEXT, pictured(picture()))],
   ['renaming another user’s conversation', 'bo', false, update(ANA, { title: 'Mine', updatedAt: 3000 })],
   ['deleting another user’s message', 'bo', false, remove(messageAt('ana', ANA_ID, '0'))],
   ['deleting another user’s conversation', 'bo', false, remove(ANA)],

@@ -48,7 +48,8 @@ function schemaProblem(path: DocumentPath, before: DocumentData | undefined, aft
   }
   if (isConversationPath(path)) {
     if (path.length === 4) return conversationSummaryProblem(after, path[3]);
-    if (path.length === 6 && path[4] === 'messages') return before ? 'a kept message is never changed' : keptMessageProblem(after, path[5]);
+    if (path.length === 6 && path[4] === 'messages')
+      return before ? 'a kept message is never changed' : keptMessageProblem(after, path[5], { uid: path[1], conversation: path[3] });
     return 'a conversation keeps nothing but its messages';
   }
   return undefined;
