@@ -126,6 +126,15 @@ const CASES: Case[] = [
   ['saving instructions one longer than the schema allows', 'ana', false, update(ANA, { instructions: 'i'.repeat(TEXT_LIMITS.instructions + 1) })],
   ['saving instructions that are not a text', 'ana', false, update(ANA, { instructions: 7 })],
   ['saving instructions as a list', 'ana', false, update(ANA, { instructions: ['Be brief.'] })],
+  [
+    'the profile editor’s update of a profile with instructions',
+    'ana',
+    true,
+    async (db) => {
+      await update(ANA, { instructions: 'Be brief.' })(db);
+      return update(ANA, { email: 'ana@example.com', name: 'Ana L', phoneNumber: '+351 912' })(db);
+    },
+  ],
 
   // A support ticket.
   ['sending a ticket signed out', 'guest', true, add(ISSUES, ticket())],

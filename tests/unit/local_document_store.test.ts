@@ -354,4 +354,12 @@ describe('what the cloud refuses, refused here too', () => {
     await docs.set(['botUsers', UID], user());
     expect((await docs.update(['botUsers', UID], changes)).ok).toBe(accepted);
   });
+
+  it("the profile editor's update of a profile with instructions keeps them", async () => {
+    const docs = open();
+    await docs.set(['botUsers', UID], user({ instructions: 'Answer briefly.' }));
+    expect((await docs.update(['botUsers', UID], { name: 'Ada L', phoneNumber: '+44', email: '' })).ok).toBe(true);
+    const read = await docs.get(['botUsers', UID]);
+    expect(read.ok && read.value).toEqual(user({ name: 'Ada L', phoneNumber: '+44', email: '', instructions: 'Answer briefly.' }));
+  });
 });
