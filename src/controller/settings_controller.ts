@@ -6,7 +6,10 @@ import { defaultMemoryBudget, MEMORY_BUDGETS } from '@/model/chat_model/memory';
 import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
+import { a11y } from '@/utils/language/accessibility_names';
 import { ToastMessage } from '@/utils/toast_message';
+
+import { INSTRUCTIONS_NOT_SAVED, InstructionsSetting } from './instructions_setting';
 
 export { TOKEN_MAX, TOKEN_MIN };
 
@@ -27,12 +30,15 @@ export class SettingsController {
   /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   memoryBudget = LocalStorage.getMemoryBudget();
   readonly memoryBudgets = MEMORY_BUDGETS;
+  /** The switch "Instructions" and the text it sends before every conversation. */
+  readonly instructions: InstructionsSetting;
   private readonly chatModel: string;
   private readonly navigator: AppNavigator;
   private readonly saving = new InFlight<void>();
 
-  constructor({ navigator, models }: Pick<AppServices, 'navigator' | 'models'>) {
+  constructor({ navigator, models, backend }: Pick<AppServices, 'navigator' | 'models' | 'backend'>) {
     this.navigator = navigator;
+    this.instructions = new InstructionsSetting(backend.documents);
     this.modelList = models.textModels;
     this.imageSizeList = models.imageSizes;
     this.chatModel = models.chat;
@@ -59,6 +65,11 @@ export class SettingsController {
   /** The token limit applies only to the completions models. */
   get showsTokens(): boolean {
     return this.selectedModel.get() !== this.chatModel;
+  }
+
+  /** The characters of earlier turns, and of the instructions before them, the chat may send with the chosen model. */
+  get chatBudget(): number {
+    return this.memoryBudget ?? this.modelMemoryBudget;
   }
 
   /** The budget the chosen model gets when none is set: what fits its window beside the question and the reply. */
@@ -121,18 +132,27 @@ export class SettingsController {
     if (this.formatReplies !== LocalStorage.getFormatReplies()) writes.push(LocalStorage.saveFormatReplies(this.formatReplies));
     if (this.keepConversations !== LocalStorage.getKeepConversations()) writes.push(LocalStorage.saveKeepConversations(this.keepConversations));
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
+    if (this.instructions.on !== LocalStorage.getUseInstructions()) writes.push(LocalStorage.saveUseInstructions(this.instructions.on));
     return writes;
   }
 
   private async saveOnce(): Promise<void> {
-    const written = await Promise.all([
-      LocalStorage.saveSelectedModel(this.selectedModel.get()),
-      LocalStorage.saveSelectedImageType(this.selectedImageSize.get()),
-      LocalStorage.saveSelectedToken(this.selectedToken),
-      ...this.chatWrites(),
+    const [written, instructionsKept] = await Promise.all([
+      Promise.all([
+        LocalStorage.saveSelectedModel(this.selectedModel.get()),
+        LocalStorage.saveSelectedImageType(this.selectedImageSize.get()),
+        LocalStorage.saveSelectedToken(this.selectedToken),
+        ...this.chatWrites(),
+      ]),
+      this.instructions.save(),
     ]);
     if (!written.every(Boolean)) {
       ToastMessage.error('The settings could not be saved');
+      return;
+    }
+    if (!instructionsKept) {
+      // The screen stays, the text in its field, for another try.
+      ToastMessage.error(a11y(INSTRUCTIONS_NOT_SAVED));
       return;
     }
     ToastMessage.success('Successfully Saved');

@@ -30,6 +30,8 @@ export const KEPT_KEYS = {
   formatReplies: 'the chat switch "Format replies"',
   keepConversations: 'the switch "Keep conversations"',
   memoryBudget: "the characters of earlier turns the chat may send (absent: the model's own budget)",
+  useInstructions: 'the chat switch "Instructions": the instructions go before every conversation',
+  guestInstructions: "a guest's instructions (a signed-in user's are kept in their profile record)",
   chatStatus: 'whether home shows the chat tile (absent: shown)',
   imageStatus: 'whether home shows the image tile (absent: shown)',
   contentStatus: 'whether home shows the content tile (absent: shown)',
@@ -146,6 +148,13 @@ export const LocalStorage = {
   },
   /** Undefined goes back to the model's own budget. */
   saveMemoryBudget: (budget: number | undefined) => (budget === undefined ? drop('memoryBudget') : put('memoryBudget', Math.trunc(budget))),
+  /** Whether the person's instructions go before every conversation; off until turned on. */
+  getUseInstructions: () => bool('useInstructions') ?? false,
+  saveUseInstructions: (on: boolean) => put('useInstructions', on),
+  /** A guest's instructions, kept on the device; empty when none are written. */
+  getGuestInstructions: () => text('guestInstructions') ?? '',
+  /** An empty text removes the key, so a device without instructions keeps no trace of them. */
+  saveGuestInstructions: (instructions: string) => (instructions === '' ? drop('guestInstructions') : put('guestInstructions', instructions)),
   getSelectedImageType: () => text('selectedImageType') ?? '256x256',
   saveSelectedImageType: (size: string) => put('selectedImageType', size),
 

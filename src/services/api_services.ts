@@ -40,6 +40,8 @@ export interface StreamOptions {
 export interface ChatOptions extends StreamOptions {
   /** Messages sent before the question, oldest first. */
   history?: readonly ChatTurn[];
+  /** The person's instructions, sent first as the system message; none is sent when empty. */
+  instructions?: string;
 }
 
 /** A reply's text, and whether the service stopped it at the token limit (it reads as complete otherwise). */
@@ -130,9 +132,10 @@ export class HttpApiServices implements ApiServices, ImageApi {
     return (await this.chatReply(prompt, {}, signal)).text;
   }
 
-  chatReply(prompt: string, { history = [], onText }: ChatOptions, signal?: AbortSignal): Promise<Reply> {
+  chatReply(prompt: string, { history = [], instructions, onText }: ChatOptions, signal?: AbortSignal): Promise<Reply> {
     const { chat } = this.config.models;
-    const messages = [...history, { role: 'user', content: prompt }];
+    const system = instructions ? [{ role: 'system', content: instructions }] : [];
+    const messages = [...system, ...history, { role: 'user', content: prompt }];
     const body = JSON.stringify(onText ? { model: chat, messages, stream: true } : { model: chat, messages });
     if (onText) return this.postStreamed('/v1/chat/completions', chat, body, chatPiece, chatText, onText, signal);
     return this.post('/v1/chat/completions', chat, body, chatText, signal);

@@ -116,6 +116,25 @@ const CASES: Case[] = [
   ['rewriting one’s whole profile without "email"', 'ana', false, set(ANA, withoutKey(record('ana'), 'email'))],
   ['creating a profile with another account’s e-mail', 'cy', false, set(['botUsers', 'cy'], record('cy', { email: 'ana@example.com' }))],
   ['updating one’s e-mail to another account’s', 'ana', false, update(ANA, { email: 'bo@example.com' })],
+  // The chat's instructions, a field of its own in the profile.
+  ['saving one’s instructions', 'ana', true, update(ANA, { instructions: 'Answer in one sentence.' })],
+  ['saving one’s instructions at their longest', 'ana', true, update(ANA, { instructions: 'i'.repeat(TEXT_LIMITS.instructions) })],
+  ['clearing one’s instructions', 'ana', true, update(ANA, { instructions: '' })],
+  ['a new user creating a profile with instructions', 'cy', true, set(['botUsers', 'cy'], record('cy', { instructions: 'Be brief.' }))],
+  ['saving another user’s instructions', 'bo', false, update(ANA, { instructions: 'Answer as Bo.' })],
+  ['saving instructions signed out', 'guest', false, update(ANA, { instructions: 'Be brief.' })],
+  ['saving instructions one longer than the schema allows', 'ana', false, update(ANA, { instructions: 'i'.repeat(TEXT_LIMITS.instructions + 1) })],
+  ['saving instructions that are not a text', 'ana', false, update(ANA, { instructions: 7 })],
+  ['saving instructions as a list', 'ana', false, update(ANA, { instructions: ['Be brief.'] })],
+  [
+    'the profile editor’s update of a profile with instructions',
+    'ana',
+    true,
+    async (db) => {
+      await update(ANA, { instructions: 'Be brief.' })(db);
+      return update(ANA, { email: 'ana@example.com', name: 'Ana L', phoneNumber: '+351 912' })(db);
+    },
+  ],
 
   // A support ticket.
   ['sending a ticket signed out', 'guest', true, add(ISSUES, ticket())],

@@ -12,6 +12,8 @@ interface Pending {
   model?: string;
   /** The earlier turns a chat request carried (chatReply only). */
   history?: readonly ChatTurn[];
+  /** The instructions a chat request carried as its system message (chatReply only). */
+  instructions?: string;
   /** Whether the request asked for the reply in pieces. */
   streamed?: boolean;
   answer: (reply: Reply) => void;
@@ -38,9 +40,10 @@ export class FakeChatApi implements ApiServices {
     this.signals.push(signal);
     return (await this.wait({ kind: 'chat', prompt }, signal)).text;
   }
-  chatReply(prompt: string, { history = [], onText }: ChatOptions, signal?: AbortSignal) {
+  chatReply(prompt: string, { history = [], instructions, onText }: ChatOptions, signal?: AbortSignal) {
     this.signals.push(signal);
-    return this.wait({ kind: 'chat', prompt, ...(history.length ? { history } : {}), ...(onText ? { streamed: true } : {}) }, signal, onText);
+    const request = { kind: 'chat' as const, prompt, ...(instructions ? { instructions } : {}), ...(history.length ? { history } : {}) };
+    return this.wait({ ...request, ...(onText ? { streamed: true } : {}) }, signal, onText);
   }
   /** Answers the request at the given position among those still waiting; `cutShort`: stopped at the token limit. */
   answer(index: number, text: string, cutShort = false) {

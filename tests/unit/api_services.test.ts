@@ -82,6 +82,32 @@ describe('request sent', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
   });
+
+  const TURN = [
+    { role: 'user' as const, content: 'One' },
+    { role: 'assistant' as const, content: 'Uno' },
+  ];
+  it.each([
+    {
+      case: 'instructions go first, as the system message',
+      options: { instructions: 'Be brief.\nAlways.', history: TURN },
+      body: '{"model":"gpt-3.5-turbo","messages":[{"role":"system","content":"Be brief.\\nAlways."},{"role":"user","content":"One"},{"role":"assistant","content":"Uno"},{"role":"user","content":"Two"}]}',
+    },
+    {
+      case: 'no instructions: no system message, the body as without them',
+      options: { instructions: '', history: TURN },
+      body: '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"One"},{"role":"assistant","content":"Uno"},{"role":"user","content":"Two"}]}',
+    },
+    {
+      case: 'streamed, instructions first',
+      options: { instructions: 'Be brief.', onText: () => undefined },
+      body: '{"model":"gpt-3.5-turbo","messages":[{"role":"system","content":"Be brief."},{"role":"user","content":"Two"}],"stream":true}',
+    },
+  ])('chat completions: $case', async ({ options, body }) => {
+    await api().chatReply('Two', options);
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0].body).toBe(body);
+  });
 });
 
 describe.each(REQUESTS)('$name', ({ path, call }) => {

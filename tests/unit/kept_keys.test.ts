@@ -30,6 +30,13 @@ const CALLS: Record<keyof typeof LocalStorage, () => unknown> = {
     await LocalStorage.saveMemoryBudget(4000);
     await LocalStorage.saveMemoryBudget(undefined);
   },
+  getUseInstructions: () => LocalStorage.getUseInstructions(),
+  saveUseInstructions: () => LocalStorage.saveUseInstructions(true),
+  getGuestInstructions: () => LocalStorage.getGuestInstructions(),
+  saveGuestInstructions: async () => {
+    await LocalStorage.saveGuestInstructions('Answer briefly.');
+    await LocalStorage.saveGuestInstructions('');
+  },
   getSelectedImageType: () => LocalStorage.getSelectedImageType(),
   saveSelectedImageType: () => LocalStorage.saveSelectedImageType('512x512'),
   getChatGptApiKey: () => LocalStorage.getChatGptApiKey(),

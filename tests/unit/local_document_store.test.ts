@@ -320,6 +320,17 @@ describe('what the cloud refuses, refused here too', () => {
     ['a profile whose "isActive" is 1', (d) => d.set(['botUsers', UID], user({ isActive: 1 })), false],
     ['a profile whose "isActive" is null', (d) => d.set(['botUsers', UID], user({ isActive: null })), false],
     ['an inactive profile', (d) => d.set(['botUsers', UID], user({ isActive: false })), true],
+    [
+      'a profile with instructions at their longest',
+      (d) => d.set(['botUsers', UID], user({ instructions: 'i'.repeat(TEXT_LIMITS.instructions) })),
+      true,
+    ],
+    [
+      'a profile with instructions one longer',
+      (d) => d.set(['botUsers', UID], user({ instructions: 'i'.repeat(TEXT_LIMITS.instructions + 1) })),
+      false,
+    ],
+    ['a profile whose instructions are a number', (d) => d.set(['botUsers', UID], user({ instructions: 7 })), false],
     ['a ticket', (d) => d.add(['supportData', EMAIL, 'issues'], ticket()), true],
     ...(['email', 'name', 'note'] as const).flatMap((field): [string, (d: LocalDocumentStore) => Promise<{ ok: boolean }>, boolean][] => [
       [`a ticket "${field}" one longer`, (d) => d.add(['supportData', EMAIL, 'issues'], ticket({ [field]: long(field, 'ticket', 1) })), false],
@@ -335,9 +346,20 @@ describe('what the cloud refuses, refused here too', () => {
     ['"isActive"', { isActive: false }, false],
     ['"unique_id"', { unique_id: 'u2' }, false],
     ['a new field', { role: 'admin' }, false],
+    ['the instructions', { instructions: 'Answer briefly.' }, true],
+    ['the instructions, too long', { instructions: 'i'.repeat(TEXT_LIMITS.instructions + 1) }, false],
+    ['the instructions, not a text', { instructions: ['Answer briefly.'] }, false],
   ])('an update of %s: accepted %s', async (_, changes, accepted) => {
     const docs = open();
     await docs.set(['botUsers', UID], user());
     expect((await docs.update(['botUsers', UID], changes)).ok).toBe(accepted);
+  });
+
+  it("the profile editor's update of a profile with instructions keeps them", async () => {
+    const docs = open();
+    await docs.set(['botUsers', UID], user({ instructions: 'Answer briefly.' }));
+    expect((await docs.update(['botUsers', UID], { name: 'Ada L', phoneNumber: '+44', email: '' })).ok).toBe(true);
+    const read = await docs.get(['botUsers', UID]);
+    expect(read.ok && read.value).toEqual(user({ name: 'Ada L', phoneNumber: '+44', email: '', instructions: 'Answer briefly.' }));
   });
 });

@@ -21,6 +21,7 @@ import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
 
 import type { RouteController } from '../route_controller';
+import { ChatInstructions } from './chat_instructions';
 import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
 import { shownReply } from './reply_text';
@@ -75,6 +76,7 @@ export class ChatController implements RouteController {
   private readonly speech: ChatSpeech;
   private readonly stream: StreamedReply;
   private readonly keeping: KeptChat;
+  private readonly instructions: ChatInstructions;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -104,6 +106,7 @@ export class ChatController implements RouteController {
       chosenElsewhere: () => this.stop(),
     });
     this.ads = services.interstitials.cycle('screens');
+    this.instructions = new ChatInstructions(this.documents, () => !this.closed);
     services.notifications.initInfo();
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
@@ -302,18 +305,22 @@ export class ChatController implements RouteController {
 
   /** Asks the model; a regeneration asks the last question again, reminded of the same turns as before. */
   async _apiProcess(question: string, regenerating = false): Promise<void> {
+    // The instructions are read once as the chat opens; a question asked before that waits for them.
+    if (this.instructions.pending) await this.instructions.pending;
+    if (this.closed) return;
     // What the settings screen shows as chosen: the stored model while the list offers it.
     const model = offeredChoice(LocalStorage.getSelectedModel(), this.models.textModels);
     const chat = model === this.models.chat;
     // Read at each request, so a setting saved meanwhile applies to the next question.
     const streams = LocalStorage.getStreamReplies();
-    const memory = LocalStorage.getRememberConversation() ? this.memoryFor(model, chat, regenerating) : [];
+    const instructions = this.instructions.within(this.budgetFor(model, chat));
+    const memory = LocalStorage.getRememberConversation() ? this.memoryFor(model, chat, regenerating, instructions.length) : [];
     const signal = streams ? this.stream.begin() : this.requests.signal;
     const cleared = this.clears;
     const onText = streams ? (soFar: string) => this.stream.showPieces(soFar) : undefined;
     const reply = chat
-      ? await this.api.chatReply(question, { history: asMessages(memory), onText }, signal)
-      : await this.api.completeText(asDialogue(memory, question), model, signal, { onText });
+      ? await this.api.chatReply(question, { history: asMessages(memory), onText, ...(instructions ? { instructions } : {}) }, signal)
+      : await this.api.completeText(asDialogue(memory, question, instructions), model, signal, { onText });
     if (this.closed) {
       // Left while it streamed: what had arrived is kept, marked as stopped, as Stop keeps it.
       if (streams && this.clears === cleared && reply.text) this.keeping.record('reply', this.shown(reply.text), { stopped: true });
@@ -332,10 +339,14 @@ export class ChatController implements RouteController {
     return shownReply(reply, this.formatsReplies);
   }
 
-  /** The latest answered turns that fit the budget: the one set in the settings, or the model's own. */
-  private memoryFor(model: string, chat: boolean, regenerating: boolean): Turn[] {
-    const budget = LocalStorage.getMemoryBudget() ?? defaultMemoryBudget(model, { chat, replyTokens: LocalStorage.getSelectedToken() });
-    return turnsWithin(this.conversation.memory({ regenerating }), budget);
+  /** The characters the model may be reminded of: the budget set in the settings, or the model's own. */
+  private budgetFor(model: string, chat: boolean): number {
+    return LocalStorage.getMemoryBudget() ?? defaultMemoryBudget(model, { chat, replyTokens: LocalStorage.getSelectedToken() });
+  }
+
+  /** The latest answered turns that fit the budget, once the instructions have taken their room. */
+  private memoryFor(model: string, chat: boolean, regenerating: boolean, reserved: number): Turn[] {
+    return turnsWithin(this.conversation.memory({ regenerating }), this.budgetFor(model, chat) - reserved);
   }
 
   scrollDown(): void {

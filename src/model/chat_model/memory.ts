@@ -36,16 +36,37 @@ export const asMessages = (turns: readonly Turn[]): ChatTurn[] =>
 
 export const DIALOGUE_USER = 'User:';
 export const DIALOGUE_ASSISTANT = 'Assistant:';
+/** The line that opens the person's instructions in a text-completions prompt. */
+export const INSTRUCTIONS_PREFACE = 'Instructions for the assistant, to follow in every answer:';
 
 /**
  * A text-completions prompt that carries the earlier turns: the conversation written as a
- * dialogue, ending where the assistant's next line begins. With no earlier turn it is the
- * question alone, as it is sent without memory.
+ * dialogue, ending where the assistant's next line begins. With no earlier turn and no
+ * instructions it is the question alone, as it is sent without memory. Instructions come first,
+ * under their own line, and the dialogue follows after a blank line, so the model reads where
+ * they end and the conversation begins.
  */
-export function asDialogue(turns: readonly Turn[], question: string): string {
-  if (turns.length === 0) return question;
+export function asDialogue(turns: readonly Turn[], question: string, instructions = ''): string {
+  if (turns.length === 0 && instructions === '') return question;
   const lines = turns.flatMap((turn) => [`${DIALOGUE_USER} ${turn.question}`, `${DIALOGUE_ASSISTANT} ${turn.answer}`]);
-  return [...lines, `${DIALOGUE_USER} ${question}`, DIALOGUE_ASSISTANT].join('\n');
+  const dialogue = [...lines, `${DIALOGUE_USER} ${question}`, DIALOGUE_ASSISTANT].join('\n');
+  return instructions === '' ? dialogue : `${INSTRUCTIONS_PREFACE}\n${instructions}\n\n${dialogue}`;
+}
+
+/** The most characters the person's instructions may hold. */
+export const INSTRUCTIONS_LIMIT = 1500;
+
+/**
+ * The instructions as far as the budget holds them: they have their room first, before any
+ * earlier turn, and what the budget cannot hold is cut off at its end (never inside a character
+ * written with two code units).
+ */
+export function instructionsWithin(instructions: string, budget: number): string {
+  if (instructions.length <= budget) return instructions;
+  let end = Math.max(0, Math.floor(budget));
+  const last = instructions.charCodeAt(end - 1);
+  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end--;
+  return instructions.slice(0, end);
 }
 
 /** Context windows, in tokens, of the models the app offers by default. */

@@ -3,6 +3,7 @@
 // the rules by the emulator tests, so the two cannot drift apart.
 import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
 import { KEPT_PICTURE_BYTES, KEPT_PICTURE_NAME } from '@/model/chat_model/kept_picture_limits';
+import { INSTRUCTIONS_LIMIT } from '@/model/chat_model/memory';
 import { PICTURES_PER_QUESTION } from '@/model/chat_model/question_picture';
 import { PICTURE_EXTENSIONS } from '@/utils/image_signature';
 
@@ -11,12 +12,16 @@ import type { DocumentData } from './backend';
 /** The longest text each field may hold. */
 export const TEXT_LIMITS = {
   user: { email: 320, image_url: 2048, name: 200, phoneNumber: 64 },
+  /** The person's instructions, a field a profile record holds only once they were saved. */
+  instructions: INSTRUCTIONS_LIMIT,
   ticket: { email: 320, name: 200, note: 5000 },
 } as const;
 
 const USER_FIELDS = ['isActive', 'email', 'image_url', 'unique_id', 'name', 'phoneNumber'] as const;
-/** The fields the profile editor may change; "isActive" and "unique_id" stay as written. */
-export const USER_UPDATABLE = ['email', 'name', 'phoneNumber', 'image_url'] as const;
+/** The field a profile record may hold beside its six: the person's instructions for the chat. */
+export const USER_INSTRUCTIONS = 'instructions';
+/** The fields the profile editor and the settings may change; "isActive" and "unique_id" stay as written. */
+export const USER_UPDATABLE = ['email', 'name', 'phoneNumber', 'image_url', USER_INSTRUCTIONS] as const;
 const TICKET_FIELDS = ['email', 'name', 'note'] as const;
 
 function exactly(data: DocumentData, keys: readonly string[]): string | undefined {
@@ -36,13 +41,15 @@ function texts(data: DocumentData, limits: Record<string, number>): string | und
   return undefined;
 }
 
-/** The profile record botUsers/{uid}: exactly its six fields, of their types and lengths. */
+/** The profile record botUsers/{uid}: exactly its six fields, and the instructions when saved, of their types and lengths. */
 export function userRecordProblem(data: DocumentData, uid: string): string | undefined {
+  const instructions = USER_INSTRUCTIONS in data;
   return (
-    exactly(data, USER_FIELDS) ??
+    exactly(data, instructions ? [...USER_FIELDS, USER_INSTRUCTIONS] : USER_FIELDS) ??
     (typeof data.isActive !== 'boolean' ? 'the field "isActive" must be a truth value' : undefined) ??
     (data.unique_id !== uid ? 'the field "unique_id" must be the document\'s own id' : undefined) ??
-    texts(data, TEXT_LIMITS.user)
+    texts(data, TEXT_LIMITS.user) ??
+    (instructions ? texts(data, { [USER_INSTRUCTIONS]: TEXT_LIMITS.instructions }) : undefined)
   );
 }
 

@@ -135,6 +135,11 @@ export const arabicNames: Names = {
   'Scroll sideways for more': 'مرّر جانبيًا لرؤية المزيد',
   'new memory': 'ذاكرة جديدة',
   'Keep conversations': 'الاحتفاظ بالمحادثات',
+  Instructions: 'التعليمات',
+  'How should the assistant answer?': 'كيف ينبغي أن يجيب المساعد؟',
+  'Your saved instructions could not be loaded. What you write here replaces them.': 'تعذّر تحميل تعليماتك المحفوظة. ما تكتبه هنا يحلّ محلّها.',
+  'Your instructions could not be saved. Please try again.': 'تعذّر حفظ تعليماتك. يُرجى المحاولة مرة أخرى.',
+  'Your instructions could not be loaded.': 'تعذّر تحميل تعليماتك.',
   'This conversation could not be kept on this device': 'تعذّر حفظ هذه المحادثة على هذا الجهاز',
   'This conversation could not be opened': 'تعذّر فتح هذه المحادثة',
   // The conversations screen.
@@ -236,5 +241,13 @@ export const arabicCounts: Counts = {
     few: '{count} محادثات في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
     many: '{count} محادثة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
     other: '{count} محادثة في الملف موجودة هنا بالفعل. هل تريد استبدالها؟',
+  },
+  'The memory budget holds only the first {count} characters of these instructions.': {
+    zero: 'لا تتّسع ميزانية الذاكرة إلا لـ{count} حرف من هذه التعليمات.',
+    one: 'لا تتّسع ميزانية الذاكرة إلا لحرف واحد من هذه التعليمات.',
+    two: 'لا تتّسع ميزانية الذاكرة إلا لحرفين من هذه التعليمات.',
+    few: 'لا تتّسع ميزانية الذاكرة إلا لأول {count} أحرف من هذه التعليمات.',
+    many: 'لا تتّسع ميزانية الذاكرة إلا لأول {count} حرفًا من هذه التعليمات.',
+    other: 'لا تتّسع ميزانية الذاكرة إلا لأول {count} حرف من هذه التعليمات.',
   },
 };

@@ -137,6 +137,12 @@ export const banglaNames: Names = {
   'Scroll sideways for more': 'আরও দেখতে পাশে স্ক্রোল করুন',
   'new memory': 'নতুন স্মৃতি',
   'Keep conversations': 'কথোপকথন রেখে দিন',
+  Instructions: 'নির্দেশনা',
+  'How should the assistant answer?': 'সহকারী কীভাবে উত্তর দেবে?',
+  'Your saved instructions could not be loaded. What you write here replaces them.':
+    'আপনার সংরক্ষিত নির্দেশনা লোড করা যায়নি। এখানে যা লিখবেন তা সেগুলোর জায়গা নেবে।',
+  'Your instructions could not be saved. Please try again.': 'আপনার নির্দেশনা সংরক্ষণ করা যায়নি। আবার চেষ্টা করুন।',
+  'Your instructions could not be loaded.': 'আপনার নির্দেশনা লোড করা যায়নি।',
   'This conversation could not be kept on this device': 'এই কথোপকথনটি এই ডিভাইসে রাখা যায়নি',
   'This conversation could not be opened': 'এই কথোপকথনটি খোলা যায়নি',
   // The conversations screen.
@@ -210,5 +216,9 @@ export const banglaCounts: Counts = {
   '{count} conversations in the file are already here. Replace them?': {
     one: 'ফাইলের {count}টি কথোপকথন এখানে আগে থেকেই আছে। সেটি প্রতিস্থাপন করবেন?',
     other: 'ফাইলের {count}টি কথোপকথন এখানে আগে থেকেই আছে। সেগুলো প্রতিস্থাপন করবেন?',
+  },
+  'The memory budget holds only the first {count} characters of these instructions.': {
+    one: 'মেমরি বাজেটে এই নির্দেশনার কেবল প্রথম {count}টি অক্ষর ধরে।',
+    other: 'মেমরি বাজেটে এই নির্দেশনার কেবল প্রথম {count}টি অক্ষর ধরে।',
   },
 };

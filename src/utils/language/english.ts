@@ -134,6 +134,12 @@ export const englishNames = {
   'Scroll sideways for more': 'Scroll sideways for more',
   'new memory': 'new memory',
   'Keep conversations': 'Keep conversations',
+  Instructions: 'Instructions',
+  'How should the assistant answer?': 'How should the assistant answer?',
+  'Your saved instructions could not be loaded. What you write here replaces them.':
+    'Your saved instructions could not be loaded. What you write here replaces them.',
+  'Your instructions could not be saved. Please try again.': 'Your instructions could not be saved. Please try again.',
+  'Your instructions could not be loaded.': 'Your instructions could not be loaded.',
   'This conversation could not be kept on this device': 'This conversation could not be kept on this device',
   'This conversation could not be opened': 'This conversation could not be opened',
   // The conversations screen.
@@ -213,6 +219,10 @@ export const englishCounts = {
   '{count} conversations in the file are already here. Replace them?': {
     one: '{count} conversation in the file is already here. Replace it?',
     other: '{count} conversations in the file are already here. Replace them?',
+  },
+  'The memory budget holds only the first {count} characters of these instructions.': {
+    one: 'The memory budget holds only the first {count} character of these instructions.',
+    other: 'The memory budget holds only the first {count} characters of these instructions.',
   },
 } satisfies Record<string, PluralForms>;
 

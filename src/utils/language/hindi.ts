@@ -137,6 +137,11 @@ export const hindiNames: Names = {
   'Scroll sideways for more': 'और देखने के लिए बगल में स्क्रॉल करें',
   'new memory': 'नई स्मृति',
   'Keep conversations': 'बातचीत सहेजें',
+  Instructions: 'निर्देश',
+  'How should the assistant answer?': 'सहायक को कैसे जवाब देना चाहिए?',
+  'Your saved instructions could not be loaded. What you write here replaces them.': 'आपके सहेजे गए निर्देश लोड नहीं हो सके। यहाँ जो लिखेंगे, वह उनकी जगह लेगा।',
+  'Your instructions could not be saved. Please try again.': 'आपके निर्देश सहेजे नहीं जा सके। कृपया फिर से कोशिश करें।',
+  'Your instructions could not be loaded.': 'आपके निर्देश लोड नहीं हो सके।',
   'This conversation could not be kept on this device': 'यह बातचीत इस डिवाइस पर सहेजी नहीं जा सकी',
   'This conversation could not be opened': 'यह बातचीत खोली नहीं जा सकी',
   // The conversations screen.
@@ -210,5 +215,9 @@ export const hindiCounts: Counts = {
   '{count} conversations in the file are already here. Replace them?': {
     one: 'फ़ाइल की {count} बातचीत यहाँ पहले से है। उसे बदलें?',
     other: 'फ़ाइल की {count} बातचीत यहाँ पहले से हैं। उन्हें बदलें?',
+  },
+  'The memory budget holds only the first {count} characters of these instructions.': {
+    one: 'मेमोरी बजट में इन निर्देशों का केवल पहला {count} अक्षर आता है।',
+    other: 'मेमोरी बजट में इन निर्देशों के केवल पहले {count} अक्षर आते हैं।',
   },
 };

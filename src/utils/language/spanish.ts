@@ -136,6 +136,12 @@ export const spanishNames: Names = {
   'Scroll sideways for more': 'Desliza de lado para ver más',
   'new memory': 'nueva memoria',
   'Keep conversations': 'Guardar las conversaciones',
+  Instructions: 'Instrucciones',
+  'How should the assistant answer?': '¿Cómo debe responder el asistente?',
+  'Your saved instructions could not be loaded. What you write here replaces them.':
+    'No se pudieron cargar tus instrucciones guardadas. Lo que escribas aquí las reemplaza.',
+  'Your instructions could not be saved. Please try again.': 'No se pudieron guardar tus instrucciones. Inténtalo de nuevo.',
+  'Your instructions could not be loaded.': 'No se pudieron cargar tus instrucciones.',
   'This conversation could not be kept on this device': 'No se pudo guardar esta conversación en este dispositivo',
   'This conversation could not be opened': 'No se pudo abrir esta conversación',
   // The conversations screen.
@@ -216,5 +222,10 @@ export const spanishCounts: Counts = {
     one: '{count} conversación del archivo ya está aquí. ¿Reemplazarla?',
     many: '{count} de conversaciones del archivo ya están aquí. ¿Reemplazarlas?',
     other: '{count} conversaciones del archivo ya están aquí. ¿Reemplazarlas?',
+  },
+  'The memory budget holds only the first {count} characters of these instructions.': {
+    one: 'El presupuesto de memoria solo admite {count} carácter de estas instrucciones.',
+    many: 'El presupuesto de memoria solo admite los primeros {count} de caracteres de estas instrucciones.',
+    other: 'El presupuesto de memoria solo admite los primeros {count} caracteres de estas instrucciones.',
   },
 };
