@@ -23,6 +23,7 @@ import { ToastMessage } from '@/utils/toast_message';
 import type { RouteController } from '../route_controller';
 import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
+import { QuestionVersions } from './question_versions';
 import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
 
@@ -75,6 +76,8 @@ export class ChatController implements RouteController {
   private readonly speech: ChatSpeech;
   private readonly stream: StreamedReply;
   private readonly keeping: KeptChat;
+  /** "Edit questions": the versions of questions and replies, and the question being edited. */
+  readonly versions: QuestionVersions;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -97,11 +100,16 @@ export class ChatController implements RouteController {
     this.links = services.links;
     const later = (run: () => void, delay?: number) => this.later(run, delay);
     const scrollDown = () => this.scrollDown();
+    this.versions = new QuestionVersions(this.conversation, this.chatInput, {
+      busy: () => this.isLoading || this.isStreaming,
+      record: (kind, text, marks) => this.keeping.record(kind, text, marks),
+    });
     this.keeping = new KeptChat(services.conversations, this.keepsConversations, this.conversation, {
       later,
       scrollDown,
       // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
       chosenElsewhere: () => this.stop(),
+      versioned: () => this.versions.enabled || this.conversation.hasVersions,
     });
     this.ads = services.interstitials.cycle('screens');
     services.notifications.initInfo();
@@ -218,7 +226,7 @@ export class ChatController implements RouteController {
 
   /** The menu's "Regenerate Response": only once a question has been asked. */
   regenerate(): void {
-    if (this.isStreaming) return;
+    if (this.isStreaming || !this.versions.mayRegenerate()) return;
     if (this.conversation.lastQuestion !== '') this.resendLastQuestion();
   }
 
@@ -278,6 +286,7 @@ export class ChatController implements RouteController {
   proccessChat(): void {
     void this.speechStopMethod();
     const question = this.chatInput.text;
+    this.versions.beforeAsking();
     this.conversation.ask(question);
     this.keeping.record('question', question);
     this.isLoading = true;
@@ -291,9 +300,12 @@ export class ChatController implements RouteController {
   /** The regenerate path: a marker in the user's place, then the last question asked once more. */
   resendLastQuestion(): void {
     void this.speechStopMethod();
-    const marker = tr('Regenerating Response..');
-    this.conversation.markRegeneration(marker);
-    this.keeping.record('marker', marker);
+    // With versions the new reply stands beside the last one, with no marker before it.
+    if (!this.versions.regeneratesAsVersion()) {
+      const marker = tr('Regenerating Response..');
+      this.conversation.markRegeneration(marker);
+      this.keeping.record('marker', marker);
+    }
     this.isLoading = true;
     this.later(() => this.scrollDown());
     void this._apiProcess(this.conversation.lastQuestion, true);
@@ -370,6 +382,7 @@ export class ChatController implements RouteController {
     this.stop();
     this.clears++;
     this.conversation.clear();
+    this.versions.reset();
     // The cleared conversation stays kept as it was; what follows is a new one.
     this.keeping.startNew();
     // Kept as the app has always done it: nothing between the two can have started reading aloud.

@@ -62,6 +62,8 @@ export function ticketProblem(data: DocumentData, email: string): string | undef
 const SUMMARY_FIELDS = ['title', 'createdAt', 'updatedAt', 'count'] as const;
 const MESSAGE_FIELDS = ['seq', 'kind', 'text'] as const;
 const MESSAGE_MARKS = ['cutShort', 'stopped'] as const;
+/** A version's places: the message a message follows, the version a choice moved to. */
+const VERSION_PLACES = ['parent', 'chosen'] as const;
 /** A conversation's id: 20 letters and digits, made on the device. */
 export const CONVERSATION_ID = /^[A-Za-z0-9]{20}$/;
 
@@ -85,13 +87,25 @@ export function conversationSummaryProblem(data: DocumentData, id: string): stri
 
 /** A kept message botUsers/{uid}/conversations/{id}/messages/{seq}: under its own place, each mark only when true. */
 export function keptMessageProblem(data: DocumentData, seq: string): string | undefined {
-  const fields = [...MESSAGE_FIELDS, ...MESSAGE_MARKS.filter((mark) => mark in data)];
+  const fields = [...MESSAGE_FIELDS, ...[...MESSAGE_MARKS, ...VERSION_PLACES].filter((mark) => mark in data)];
   return (
     exactly(data, fields) ??
     counts(data, ['seq']) ??
     (String(data.seq) !== seq ? 'the field "seq" must be the document\'s own id' : undefined) ??
     ((KEPT_KINDS as readonly unknown[]).includes(data.kind) ? undefined : `the field "kind" must be one of ${KEPT_KINDS.join(', ')}`) ??
     texts(data, { text: MESSAGE_LIMIT }) ??
-    MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean)
+    MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean) ??
+    versionPlacesProblem(data)
   );
+}
+
+/** "parent" on a message and "chosen" on a choice (whose text is empty): each an earlier place. */
+function versionPlacesProblem(data: DocumentData): string | undefined {
+  const choice = data.kind === 'choice';
+  const earlier = (field: string) => isCount(data[field]) && (data[field] as number) < (data.seq as number);
+  if ('parent' in data && (choice || !earlier('parent'))) return 'the field "parent" must be an earlier place, on a message';
+  if (choice && !earlier('chosen')) return 'a choice\'s field "chosen" must be an earlier place';
+  if (!choice && 'chosen' in data) return 'only a choice has the field "chosen"';
+  if (choice && data.text !== '') return 'a choice\'s text is empty';
+  return undefined;
 }
