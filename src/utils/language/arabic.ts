@@ -179,13 +179,14 @@ export const arabicNames: Names = {
   Reload: 'إعادة التحميل',
   // Versions of questions and replies.
   'Edit questions': 'تعديل الأسئلة',
-  'Edit': 'تعديل',
-  'Editing': 'جارٍ التعديل',
+  Edit: 'تعديل',
+  Editing: 'جارٍ التعديل',
   'Cancel editing': 'إلغاء التعديل',
   'Previous version': 'النسخة السابقة',
   'Next version': 'النسخة التالية',
   'Version {at} of {of}': 'النسخة {at} من {of}',
   'Message options': 'خيارات الرسالة',
+  'Long press to copy or edit': 'اضغط مطولًا للنسخ أو التعديل',
 };
 
 /** Counted texts, each with every plural form its language has. */

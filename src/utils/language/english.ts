@@ -178,13 +178,14 @@ export const englishNames = {
   Reload: 'Reload',
   // Versions of questions and replies.
   'Edit questions': 'Edit questions',
-  'Edit': 'Edit',
-  'Editing': 'Editing',
+  Edit: 'Edit',
+  Editing: 'Editing',
   'Cancel editing': 'Cancel editing',
   'Previous version': 'Previous version',
   'Next version': 'Next version',
   'Version {at} of {of}': 'Version {at} of {of}',
   'Message options': 'Message options',
+  'Long press to copy or edit': 'Long press to copy or edit',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.

@@ -180,13 +180,14 @@ export const spanishNames: Names = {
   Reload: 'Recargar',
   // Versions of questions and replies.
   'Edit questions': 'Editar preguntas',
-  'Edit': 'Editar',
-  'Editing': 'Editando',
+  Edit: 'Editar',
+  Editing: 'Editando',
   'Cancel editing': 'Cancelar la edición',
   'Previous version': 'Versión anterior',
   'Next version': 'Versión siguiente',
   'Version {at} of {of}': 'Versión {at} de {of}',
   'Message options': 'Opciones del mensaje',
+  'Long press to copy or edit': 'Mantén pulsado para copiar o editar',
 };
 
 /** Counted texts, each with every plural form its language has. */
