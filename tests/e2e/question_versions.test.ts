@@ -20,8 +20,10 @@ async function ask(page: Page, question: string) {
 }
 
 /** Closes the chat's own ads whenever they show, as a person does, before the walk's next action. */
-async function closeCadenceAds(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole('button', { name: /^Close ad$/ }), (close) => close.click());
+async function closeCadenceAds(page: Page): Promise<() => Promise<void>> {
+  const ad = page.getByRole('button', { name: /^Close ad$/ });
+  await page.addLocatorHandler(ad, (close) => close.click());
+  return () => page.removeLocatorHandler(ad);
 }
 
 const shown = (page: Page, text: string) => page.getByLabel(text, { exact: true });
@@ -42,7 +44,7 @@ describe('versions of a question on the local backend', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await switchOnInSettings(page, ['Keep conversations', 'Edit questions']);
       await openTile(page, 'Chat With Orvina', '/chatScreen');
-      await closeCadenceAds(page);
+      const stopClosing = await closeCadenceAds(page);
       await fakeOpenAi.script({ match: FIRST, reply: FIRST_ANSWER });
       await fakeOpenAi.script({ match: SECOND, reply: SECOND_ANSWER });
       await fakeOpenAi.script({ match: EDITED, reply: EDITED_ANSWER });
@@ -69,6 +71,7 @@ describe('versions of a question on the local backend', () => {
       expect(await shown(page, EDITED).count()).toBe(0);
 
       // A new start: the conversation opens on the version chosen, the other a move away.
+      await stopClosing();
       await page.reload();
       await continueAsGuest(page);
       await page.getByRole('button', { name: 'Open menu' }).click();
