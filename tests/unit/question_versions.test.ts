@@ -2,6 +2,7 @@ import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { Conversation } from '@/model/chat_model/conversation';
 import type { KeptMessage } from '@/model/chat_model/kept_conversation';
+import { asJson, asMarkdown } from '@/model/chat_model/conversation_export';
 import { chosenPath, hasVersions, keptSteps } from '@/model/chat_model/kept_versions';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
 import { messageOf, messageProblem } from '@/services/conversations/kept_record_checks';
@@ -168,6 +169,26 @@ describe('kept records read back', () => {
   it('without a choice the latest version is shown; a parent or choice naming no earlier message is passed over', () => {
     const odd = [...versioned.slice(0, 5), m(5, 'choice', '', { chosen: 9 }), m(6, 'question', 'Q2', { parent: 42 })];
     expect(chosenPath(odd).map((k) => k.text)).toEqual(['Hello Guest', 'Q1b', 'A1b', 'Q2']);
+  });
+});
+
+describe('exports', () => {
+  const summary = { id: 'Conversation00000050', title: 'Versions', createdAt: 0, updatedAt: 0, count: 6 };
+  const messages = [
+    m(0, 'greeting', 'Hello Guest'),
+    m(1, 'question', 'Q1', { parent: 0 }),
+    m(2, 'reply', 'A1', { parent: 1 }),
+    m(3, 'question', 'Q1b', { parent: 0 }),
+    m(4, 'reply', 'A1b', { parent: 3 }),
+    m(5, 'choice', '', { chosen: 1 }),
+  ];
+
+  it('Markdown writes the chosen path; JSON every version, with the places they follow and the choice', () => {
+    const markdown = asMarkdown([{ summary, messages }]);
+    expect(markdown).toContain('**You:** Q1\n\n**Orvina:** A1\n');
+    expect(markdown).not.toContain('Q1b');
+    const json = JSON.parse(asJson([{ summary, messages }], 0)) as { conversations: { messages: KeptMessage[] }[] };
+    expect(json.conversations[0].messages).toEqual(messages);
   });
 });
 
