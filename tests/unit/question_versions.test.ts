@@ -1,8 +1,8 @@
 import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { Conversation } from '@/model/chat_model/conversation';
-import type { KeptMessage } from '@/model/chat_model/kept_conversation';
 import { asJson, asMarkdown } from '@/model/chat_model/conversation_export';
+import type { KeptMessage } from '@/model/chat_model/kept_conversation';
 import { chosenPath, hasVersions, keptSteps } from '@/model/chat_model/kept_versions';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
 import { messageOf, messageProblem } from '@/services/conversations/kept_record_checks';

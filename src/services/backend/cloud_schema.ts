@@ -106,6 +106,6 @@ function versionPlacesProblem(data: DocumentData): string | undefined {
   if ('parent' in data && (choice || !earlier('parent'))) return 'the field "parent" must be an earlier place, on a message';
   if (choice && !earlier('chosen')) return 'a choice\'s field "chosen" must be an earlier place';
   if (!choice && 'chosen' in data) return 'only a choice has the field "chosen"';
-  if (choice && data.text !== '') return 'a choice\'s text is empty';
+  if (choice && data.text !== '') return "a choice's text is empty";
   return undefined;
 }
