@@ -306,6 +306,34 @@ describe('in the chat, kept', () => {
     expect(guestKept()[0].slice(-1)).toEqual([{ seq: 3, kind: 'reply', text: 'A1b', parent: 1 }]);
   });
 
+  it('streamed: a new version of the reply grows beside the first; one stopped before its first piece leaves the first shown', async () => {
+    await LocalStorage.saveEditQuestions(true);
+    await LocalStorage.saveStreamReplies(true);
+    const c = new ChatController(services);
+    await ask(c, 'Q1');
+    api.stream(0, 'A1');
+    api.finish(0);
+    await settle();
+    c.regenerate();
+    await settle();
+    api.stream(0, 'A1', 'b');
+    expect(c.conversation.messages.map((x) => [x.text, c.versions.versionOf(x.id)?.at])).toEqual([
+      ['Hello Guest', undefined],
+      ['Q1', undefined],
+      ['A1', 2],
+    ]);
+    api.finish(0);
+    await settle();
+    expect(c.conversation.messages.at(-1)?.text).toBe('A1b');
+    c.regenerate();
+    await settle();
+    expect(c.conversation.messages.map((x) => x.text)).toEqual(['Hello Guest', 'Q1']);
+    c.stop();
+    await settle();
+    expect(c.conversation.messages.map((x) => x.text)).toEqual(['Hello Guest', 'Q1', 'A1b']);
+    expect(guestKept()[0].map((x) => x.text)).toEqual(['Hello Guest', 'Q1', 'A1', 'A1b']);
+  });
+
   it('Up in an empty composer edits the last question; Cancel gives the composer back', async () => {
     await LocalStorage.saveEditQuestions(true);
     const c = new ChatController(services);
@@ -368,6 +396,11 @@ describe('with "Edit questions" off (as on a fresh install)', () => {
     await settle();
     expect(c.conversation.messages.map((x) => x.text)).toEqual(['Hello Guest', 'Q1', 'A1', 'Regenerating Response..', 'A1b']);
     expect(c.conversation.messages.some((x) => c.versions.versionOf(x.id))).toBe(false);
+    // The same question sent twice, alone, as always.
+    expect(services.api.sent).toEqual([
+      { kind: 'chat', prompt: 'Q1' },
+      { kind: 'chat', prompt: 'Q1' },
+    ]);
     const records = [...services.conversations.deviceStore(GUEST_OWNER).messages.values()][0];
     expect(JSON.stringify(records)).toBe(
       JSON.stringify([

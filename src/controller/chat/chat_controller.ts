@@ -336,8 +336,10 @@ export class ChatController implements RouteController {
     if (streams && this.clears !== cleared) this.isLoadingOff();
     else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true);
     // Stopped before the first piece: nothing to show, and the question may be asked again.
-    else if (reply.stopped && !reply.text) this.isLoadingOff();
-    else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
+    else if (reply.stopped && !reply.text) {
+      this.isLoadingOff();
+      this.versions.nothingCame();
+    } else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
   }
 
   private shown(reply: string): string {

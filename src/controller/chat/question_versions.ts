@@ -73,16 +73,21 @@ export class QuestionVersions {
   }
 
   /**
-   * Regenerate with versions: the last reply makes way for a new version of it. Gives whether it
-   * did (else the chat asks again as it always has, with its marker).
+   * Regenerate with versions: the last reply makes way for a new version of it (a question left
+   * without one is simply asked again). Gives whether it did, else the chat asks again as it
+   * always has, with its marker.
    */
   regeneratesAsVersion(): boolean {
     if (!this.enabled) return false;
     const last = this.conversation.messages[this.conversation.messages.length - 1];
     const kind = last && this.conversation.kindOf(last.id);
-    if (kind !== 'reply' && kind !== 'failed') return false;
-    this.conversation.branchAt(last.id);
+    if (kind === 'reply' || kind === 'failed') this.conversation.branchAt(last.id);
     return true;
+  }
+
+  /** A new version was asked for and nothing came (stopped before its first piece): the one chosen before shows again. */
+  nothingCame(): void {
+    if (this.enabled) this.conversation.showChosen();
   }
 
   /** Regenerate may start: with versions, not while a reply is still awaited (it would follow the wrong one). */

@@ -70,6 +70,7 @@ export class Conversation {
       restore: action,
       branchAt: action,
       moveVersion: action,
+      showChosen: action,
       append: action,
     });
   }
@@ -224,6 +225,11 @@ export class Conversation {
     const parent = this.tree.parentOf(id);
     this.showPath(parent === null ? [] : this.tree.pathTo(parent));
     this.tip = parent;
+  }
+
+  /** The chosen path again, after a version was begun and nothing came of it. */
+  showChosen(): void {
+    this.showPath(this.tree.path());
   }
 
   /** Shows the version `step` away from message `id` (-1 the one before) with what followed it; gives its id. */

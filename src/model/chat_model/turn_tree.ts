@@ -23,6 +23,8 @@ const START = -1;
 
 export class TurnTree {
   private readonly nodes = new Map<number, Node>([[START, { parent: null, children: [] }]]);
+  /** Whether any message has more than one version (once it has, it always has). */
+  private hasBranch = false;
 
   /** Adds a message after `parent` (null: at the start); it becomes the chosen version there. */
   add(id: number, parent: number | null): void {
@@ -30,6 +32,7 @@ export class TurnTree {
     const before = this.node(parent ?? START);
     before.children.push(id);
     before.chosen = id;
+    if (before.children.length > 1) this.hasBranch = true;
     this.nodes.set(id, { parent: parent ?? START, children: [] });
   }
 
@@ -64,8 +67,7 @@ export class TurnTree {
 
   /** Whether any message has more than one version. */
   get branched(): boolean {
-    for (const node of this.nodes.values()) if (node.children.length > 1) return true;
-    return false;
+    return this.hasBranch;
   }
 
   /** The chosen path from the start, oldest first: at each message, its chosen version after it. */
