@@ -95,7 +95,8 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
   const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted, still, growing } = props;
   const { versions, options } = props;
-  const [menuAt, setMenuAt] = useState<{ top: number; bottom: number } | null>(null);
+  // The question's menu, open beside the finger that opened it (a screen reader's action opens it in the corner).
+  const [menu, setMenu] = useState<{ anchor?: { top: number; bottom: number } } | null>(null);
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -148,11 +149,11 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
           {...(options
             ? {
                 accessibilityActions: [{ name: 'longpress', label: options.label }],
-                onAccessibilityAction: () => setMenuAt({ top: 0, bottom: 0 }),
+                onAccessibilityAction: () => setMenu({}),
               }
             : {})}
           onPress={onStop}
-          onLongPress={options ? (e) => setMenuAt({ top: e.nativeEvent.pageY, bottom: e.nativeEvent.pageY }) : onCopy}
+          onLongPress={options ? (e) => setMenu({ anchor: { top: e.nativeEvent.pageY, bottom: e.nativeEvent.pageY } }) : onCopy}
           style={[styles.bubble, corners, { backgroundColor: fill }, versions ? (wide ? styles.stretch : null) : wide ? styles.wide : styles.narrow]}>
           {/* Whatever a reply holds, a failure to draw it stays in its bubble, which then shows it as plain text. */}
           <RenderGuard resetKey={text} fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{shown}</AppText>}>
@@ -163,10 +164,10 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       </Bubbled>
       {options ? (
         <PopupMenu
-          open={menuAt !== null}
-          onClose={() => setMenuAt(null)}
+          open={menu !== null}
+          onClose={() => setMenu(null)}
           label={options.label}
-          anchor={menuAt ?? undefined}
+          anchor={menu?.anchor}
           entries={[
             { label: options.copyLabel, onPress: onCopy },
             { label: options.editLabel, onPress: options.onEdit },
