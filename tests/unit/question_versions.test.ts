@@ -4,6 +4,7 @@ import { Conversation } from '@/model/chat_model/conversation';
 import { asJson, asMarkdown } from '@/model/chat_model/conversation_export';
 import type { KeptMessage } from '@/model/chat_model/kept_conversation';
 import { chosenPath, hasVersions, keptSteps } from '@/model/chat_model/kept_versions';
+import { readExport } from '@/services/conversations/conversation_import';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
 import { messageOf, messageProblem } from '@/services/conversations/kept_record_checks';
 
@@ -189,6 +190,11 @@ describe('exports', () => {
     expect(markdown).not.toContain('Q1b');
     const json = JSON.parse(asJson([{ summary, messages }], 0)) as { conversations: { messages: KeptMessage[] }[] };
     expect(json.conversations[0].messages).toEqual(messages);
+  });
+
+  it('a JSON export with versions is read back whole', () => {
+    const read = readExport(asJson([{ summary, messages }], 0));
+    expect(read.ok && read.value[0].messages).toEqual(messages);
   });
 });
 
