@@ -12,7 +12,7 @@ const { median, printTable } = require('./bench_startup');
 const ROOT = path.resolve(__dirname, '../..');
 const PREFIX = '/__bench-conversations/';
 const STORE_MODULE = `${PREFIX}src/services/conversations/device_conversation_store.web.ts`;
-const VERSIONS_MODULE = `${PREFIX}src/model/chat_model/kept_versions.ts`;
+const CONVERSATION_MODULE = `${PREFIX}src/model/chat_model/conversation.ts`;
 /**
  * A conversation with versions: ten turns, the fifth question edited into 50 versions, each
  * followed by its reply and five turns more, and the first version chosen again at the end.
@@ -31,6 +31,7 @@ const ms = (n) => `${n.toFixed(1)} ms`;
 function importsOfTheBench() {
   const rewrite = (source) => {
     if (source.value === 'idb') source.value = `${PREFIX}idb/index.js`;
+    else if (source.value === 'mobx') source.value = `${PREFIX}mobx/mobx.esm.production.min.js`;
     else if (source.value.startsWith('@/')) source.value = `${PREFIX}src/${source.value.slice(2)}.ts`;
     else if (source.value.startsWith('.') && !/\.[cm]?js$/.test(source.value)) source.value = `${source.value}.ts`;
   };
@@ -47,6 +48,7 @@ function importsOfTheBench() {
 function moduleFor(pathname) {
   const rest = pathname.slice(PREFIX.length);
   if (rest.startsWith('idb/')) return fs.readFileSync(path.join(ROOT, 'node_modules/idb/build', rest.slice(4)), 'utf8');
+  if (rest.startsWith('mobx/')) return fs.readFileSync(path.join(ROOT, 'node_modules/mobx/dist', rest.slice(5)), 'utf8');
   const file = path.join(ROOT, rest);
   if (!file.startsWith(path.join(ROOT, 'src'))) throw new Error(`not a source file: ${pathname}`);
   return babel.transformSync(fs.readFileSync(file, 'utf8'), {
@@ -68,11 +70,11 @@ async function loadStore(page) {
     }
   });
   await page.evaluate(
-    async ([store, versions]) => {
+    async ([store, model]) => {
       window.__conversationStore = await import(store);
-      window.__keptVersions = await import(versions);
+      window.__conversationModel = await import(model);
     },
-    [STORE_MODULE, VERSIONS_MODULE],
+    [STORE_MODULE, CONVERSATION_MODULE],
   );
 }
 
@@ -250,16 +252,19 @@ async function benchConversationStore(page) {
     );
     row(`open one of ${SHAPE.longMessages.toLocaleString('en-US')} messages`, opened, '≤ 200 ms');
 
-    // Opening a conversation with versions: read from the store, then its chosen path found among them.
+    // Opening a conversation with versions as the chat does: read from the store, then replayed into
+    // the chat's conversation, which shows its chosen path.
     const seeded = await seedVersions(page, BENCH_OWNER);
     const openPath = async ({ owner, id, shown }) => {
       const store = window.__conversationStore.deviceConversationStore(owner);
       const start = performance.now();
       const result = await store.open(id);
-      const path = result.ok && result.value ? window.__keptVersions.chosenPath(result.value.messages) : [];
+      const conversation = new window.__conversationModel.Conversation();
+      if (result.ok && result.value) conversation.restore(result.value.messages);
       const took = performance.now() - start;
       await store.close();
-      if (shown !== undefined && path.length !== shown) throw new Error(`the chosen path showed ${path.length} messages`);
+      if (shown !== undefined && conversation.messages.length !== shown)
+        throw new Error(`the chosen path showed ${conversation.messages.length} messages`);
       return took;
     };
     const withVersions = await timed(page, openPath, { owner: BENCH_OWNER, id: seeded.versioned, shown: seeded.shown });
