@@ -35,7 +35,10 @@ export function VersionArrows({ at, of, previousLabel, nextLabel, placeLabel, at
       onPress={onPress}
       hitSlop={8}
       style={styles.arrow}>
-      <AppText style={[styles.text, { color: withOpacity(ink, enabled ? 1 : 0.35) }]}>{glyph}</AppText>
+      {/* A drawn arrow: the control's name is its label, as an icon's is. */}
+      <AppText aria-hidden importantForAccessibility="no" style={[styles.text, { color: withOpacity(ink, enabled ? 1 : 0.35) }]}>
+        {glyph}
+      </AppText>
     </Pressable>
   );
   return (
