@@ -4,6 +4,7 @@
 // question.
 import type { Browser, Page } from 'playwright-core';
 
+import { audit, withMoreContrast, type Finding } from './support/audit';
 import { continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, operatorDocs, switchOnInSettings } from './support/browser';
 
 // Words of this file's own, so other files' requests are told apart.
@@ -90,6 +91,17 @@ describe('versions of a question on the local backend', () => {
       await page.keyboard.press('ArrowUp');
       await page.getByText('Editing', { exact: true }).waitFor();
       expect(await page.getByLabel('Type your message...').inputValue()).toBe(EDITED);
+      // The arrows, the editing note and the question's menu, as axe reads them: nothing beyond the
+      // person's own bubble in its designed colours (white on white at 50 %), and with more contrast asked for, nothing.
+      const judged = async (state: string) => [
+        ...(await audit(page, state)).filter((f) => !(f.rule === 'color-contrast' && f.details.every((d) => d === '#ffffff on #929396, 3.07:1'))),
+        ...(await withMoreContrast(page, () => audit(page, `${state}, more contrast`))),
+      ];
+      const findings: Finding[] = await judged('the chat with versions, editing');
+      await shown(page, EDITED).click({ delay: 800 });
+      await page.getByRole('menuitem', { name: 'Edit' }).waitFor();
+      findings.push(...(await judged("a question's menu")));
+      expect(findings).toEqual([]);
     } finally {
       await context.close();
     }
