@@ -4,11 +4,14 @@ import { Conversation } from '@/model/chat_model/conversation';
 import { asJson, asMarkdown } from '@/model/chat_model/conversation_export';
 import type { KeptMessage } from '@/model/chat_model/kept_conversation';
 import { chosenPath, hasVersions, keptSteps } from '@/model/chat_model/kept_versions';
+import { LocalDocumentStore } from '@/services/backend/local/local_document_store';
+import { cloudConversationStore } from '@/services/conversations/cloud_conversation_store';
 import { readExport } from '@/services/conversations/conversation_import';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
 import { messageOf, messageProblem } from '@/services/conversations/kept_record_checks';
 
 import { askChat } from '../fakes/chat_turns';
+import { FakeDeviceStorage } from '../fakes/device_storage';
 import { freshServices, type FakeServices } from '../fakes/services';
 import { settle } from '../fakes/stores';
 
@@ -195,6 +198,31 @@ describe('exports', () => {
   it('a JSON export with versions is read back whole', () => {
     const read = readExport(asJson([{ summary, messages }], 0));
     expect(read.ok && read.value[0].messages).toEqual(messages);
+  });
+});
+
+describe('in the cloud', () => {
+  it('every version and the choice are kept under the rules (the local backend refuses what they refuse) and read back', async () => {
+    const documents = new LocalDocumentStore(
+      new FakeDeviceStorage(),
+      async () => ({}),
+      () => 'ana',
+    );
+    const store = cloudConversationStore(documents, 'ana');
+    const records = [
+      m(0, 'greeting', 'Hello'),
+      m(1, 'question', 'Q1', { parent: 0 }),
+      m(2, 'reply', 'A1', { parent: 1 }),
+      m(3, 'question', 'Q1b', { parent: 0 }),
+      m(4, 'reply', 'A1b', { parent: 3 }),
+      m(5, 'choice', '', { chosen: 1 }),
+    ];
+    const summary = { id: 'Conversation00000051', title: 'Q1', createdAt: 1, updatedAt: 1 };
+    for (const record of records) expect((await store.append({ ...summary, count: record.seq + 1 }, record)).ok).toBe(true);
+    // A parent that is no earlier place is never written.
+    expect((await store.append({ ...summary, count: 7 }, m(6, 'question', 'Q2', { parent: 6 }))).ok).toBe(false);
+    const opened = await store.open(summary.id);
+    expect(opened.ok && opened.value?.messages).toEqual(records);
   });
 });
 
