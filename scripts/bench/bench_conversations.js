@@ -12,6 +12,12 @@ const { median, printTable } = require('./bench_startup');
 const ROOT = path.resolve(__dirname, '../..');
 const PREFIX = '/__bench-conversations/';
 const STORE_MODULE = `${PREFIX}src/services/conversations/device_conversation_store.web.ts`;
+const CONVERSATION_MODULE = `${PREFIX}src/model/chat_model/conversation.ts`;
+/**
+ * A conversation with versions: ten turns, the fifth question edited into 50 versions, each
+ * followed by its reply and five turns more, and the first version chosen again at the end.
+ */
+const VERSIONS = { before: 4, versions: 50, after: 5 };
 // The bench's own database, apart from the one the app keeps a guest's conversations in.
 const BENCH_OWNER = 'bench';
 const RUNS = Math.max(1, Number(process.env.BENCH_CONVERSATION_RUNS) || 7);
@@ -25,6 +31,7 @@ const ms = (n) => `${n.toFixed(1)} ms`;
 function importsOfTheBench() {
   const rewrite = (source) => {
     if (source.value === 'idb') source.value = `${PREFIX}idb/index.js`;
+    else if (source.value === 'mobx') source.value = `${PREFIX}mobx/mobx.esm.production.min.js`;
     else if (source.value.startsWith('@/')) source.value = `${PREFIX}src/${source.value.slice(2)}.ts`;
     else if (source.value.startsWith('.') && !/\.[cm]?js$/.test(source.value)) source.value = `${source.value}.ts`;
   };
@@ -41,6 +48,7 @@ function importsOfTheBench() {
 function moduleFor(pathname) {
   const rest = pathname.slice(PREFIX.length);
   if (rest.startsWith('idb/')) return fs.readFileSync(path.join(ROOT, 'node_modules/idb/build', rest.slice(4)), 'utf8');
+  if (rest.startsWith('mobx/')) return fs.readFileSync(path.join(ROOT, 'node_modules/mobx/dist', rest.slice(5)), 'utf8');
   const file = path.join(ROOT, rest);
   if (!file.startsWith(path.join(ROOT, 'src'))) throw new Error(`not a source file: ${pathname}`);
   return babel.transformSync(fs.readFileSync(file, 'utf8'), {
@@ -61,9 +69,61 @@ async function loadStore(page) {
       route.fulfill({ status: 404, body: String(error) });
     }
   });
-  await page.evaluate(async (url) => {
-    window.__conversationStore = await import(url);
-  }, STORE_MODULE);
+  await page.evaluate(
+    async ([store, model]) => {
+      window.__conversationStore = await import(store);
+      window.__conversationModel = await import(model);
+    },
+    [STORE_MODULE, CONVERSATION_MODULE],
+  );
+}
+
+/**
+ * Keeps two conversations through the store's own appends: one with versions (VERSIONS), and one of
+ * as many messages on a single path. Gives their ids and how many messages the chosen path shows.
+ */
+async function seedVersions(page, owner) {
+  return page.evaluate(
+    async ({ owner, shape }) => {
+      const store = window.__conversationStore.deviceConversationStore(owner);
+      const records = [{ kind: 'greeting', text: 'Hello Guest' }];
+      const turn = (parent, n) => {
+        records.push({ kind: 'question', text: `Question ${n} of a conversation with versions?`, parent });
+        records.push({ kind: 'reply', text: `Reply ${n}, about as long as the first line of an answer.`, parent: records.length - 1 });
+        return records.length - 1;
+      };
+      let last = 0;
+      for (let n = 0; n < shape.before; n++) last = turn(last, n);
+      const edited = last;
+      let firstVersion;
+      for (let v = 0; v < shape.versions; v++) {
+        let tip = turn(edited, `${shape.before}.${v}`);
+        if (v === 0) firstVersion = tip - 1;
+        for (let n = 0; n < shape.after; n++) tip = turn(tip, `${shape.before + 1 + n}.${v}`);
+      }
+      records.push({ kind: 'choice', text: '', chosen: firstVersion });
+      const keep = async (id, messages) => {
+        const now = 1.8e12;
+        for (const [seq, m] of messages.entries()) {
+          const written = await store.append({ id, title: 'Versions', createdAt: now, updatedAt: now + seq, count: seq + 1 }, { seq, ...m });
+          if (!written.ok) throw new Error(written.error);
+        }
+      };
+      await keep('v0000000000000000050', records);
+      await keep(
+        'v0000000000000000001',
+        records.map(({ kind, text }) => (kind === 'choice' ? { kind: 'reply', text: 'One more reply.' } : { kind, text })),
+      );
+      await store.close();
+      return {
+        versioned: 'v0000000000000000050',
+        single: 'v0000000000000000001',
+        records: records.length,
+        shown: 1 + 2 * (shape.before + 1 + shape.after),
+      };
+    },
+    { owner, shape: VERSIONS },
+  );
 }
 
 /**
@@ -191,6 +251,31 @@ async function benchConversationStore(page) {
       { owner: BENCH_OWNER, id: longId, expected: SHAPE.longMessages },
     );
     row(`open one of ${SHAPE.longMessages.toLocaleString('en-US')} messages`, opened, '≤ 200 ms');
+
+    // Opening a conversation with versions as the chat does: read from the store, then replayed into
+    // the chat's conversation, which shows its chosen path.
+    const seeded = await seedVersions(page, BENCH_OWNER);
+    const openPath = async ({ owner, id, shown }) => {
+      const store = window.__conversationStore.deviceConversationStore(owner);
+      const start = performance.now();
+      const result = await store.open(id);
+      const conversation = new window.__conversationModel.Conversation();
+      if (result.ok && result.value) conversation.restore(result.value.messages);
+      const took = performance.now() - start;
+      await store.close();
+      if (shown !== undefined && conversation.messages.length !== shown)
+        throw new Error(`the chosen path showed ${conversation.messages.length} messages`);
+      return took;
+    };
+    const withVersions = await timed(page, openPath, { owner: BENCH_OWNER, id: seeded.versioned, shown: seeded.shown });
+    const without = await timed(page, openPath, { owner: BENCH_OWNER, id: seeded.single });
+    const versionsRatio = median(withVersions) / median(without);
+    row(
+      `open one with ${VERSIONS.versions} versions of a question (${seeded.records} messages, ${seeded.shown} shown)`,
+      withVersions,
+      `≤ 100 ms; ≤ 1.5 × one path of as many (${versionsRatio.toFixed(2)} ×)`,
+    );
+    row(`open one path of ${seeded.records} messages`, without, '—');
 
     // Each append's main-thread time from Chromium's counters, less that of an evaluate doing nothing.
     const cdp = await page.context().newCDPSession(page);

@@ -27,6 +27,7 @@ export class SettingsController {
   rememberConversation = LocalStorage.getRememberConversation();
   formatReplies = LocalStorage.getFormatReplies();
   keepConversations = LocalStorage.getKeepConversations();
+  editQuestions = LocalStorage.getEditQuestions();
   /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   memoryBudget = LocalStorage.getMemoryBudget();
   readonly memoryBudgets = MEMORY_BUDGETS;
@@ -50,6 +51,7 @@ export class SettingsController {
       rememberConversation: observable,
       formatReplies: observable,
       keepConversations: observable,
+      editQuestions: observable,
       memoryBudget: observable,
       setModel: action,
       setImageSize: action,
@@ -58,6 +60,7 @@ export class SettingsController {
       setRememberConversation: action,
       setFormatReplies: action,
       setKeepConversations: action,
+      setEditQuestions: action,
       setMemoryBudget: action,
     });
   }
@@ -93,6 +96,10 @@ export class SettingsController {
 
   setKeepConversations(on: boolean): void {
     this.keepConversations = on;
+  }
+
+  setEditQuestions(on: boolean): void {
+    this.editQuestions = on;
   }
 
   /** Undefined: back to the model's own budget. */
@@ -131,6 +138,7 @@ export class SettingsController {
     }
     if (this.formatReplies !== LocalStorage.getFormatReplies()) writes.push(LocalStorage.saveFormatReplies(this.formatReplies));
     if (this.keepConversations !== LocalStorage.getKeepConversations()) writes.push(LocalStorage.saveKeepConversations(this.keepConversations));
+    if (this.editQuestions !== LocalStorage.getEditQuestions()) writes.push(LocalStorage.saveEditQuestions(this.editQuestions));
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
     if (this.instructions.on !== LocalStorage.getUseInstructions()) writes.push(LocalStorage.saveUseInstructions(this.instructions.on));
     return writes;

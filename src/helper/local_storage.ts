@@ -29,6 +29,7 @@ export const KEPT_KEYS = {
   rememberConversation: 'the chat switch "Remember the conversation"',
   formatReplies: 'the chat switch "Format replies"',
   keepConversations: 'the switch "Keep conversations"',
+  editQuestions: 'the chat switch "Edit questions"',
   memoryBudget: "the characters of earlier turns the chat may send (absent: the model's own budget)",
   useInstructions: 'the chat switch "Instructions": the instructions go before every conversation',
   guestInstructions: "a guest's instructions (a signed-in user's are kept in their profile record)",
@@ -141,6 +142,9 @@ export const LocalStorage = {
   /** Conversations written as they change, to come back to; off until the person turns it on. */
   getKeepConversations: () => bool('keepConversations') ?? false,
   saveKeepConversations: (on: boolean) => put('keepConversations', on),
+  /** Questions edited and replies asked for again kept as versions; off until the person turns it on. */
+  getEditQuestions: () => bool('editQuestions') ?? false,
+  saveEditQuestions: (on: boolean) => put('editQuestions', on),
   /** The characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   getMemoryBudget(): number | undefined {
     const budget = int('memoryBudget');

@@ -1,7 +1,7 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import MicNoneGlyph from '@/assets/icon/glyph/mic-none.svg';
 import { useRouteController } from '@/binding/controller_registry';
@@ -9,13 +9,15 @@ import { ChatController } from '@/controller/chat/chat_controller';
 import { ChatMessageType, type ChatMessage } from '@/model/chat_model/chat_model';
 import { Dimensions } from '@/utils/dimensions';
 import { a11y } from '@/utils/language/accessibility_names';
+import { formatNumber } from '@/utils/language/counts';
 import { tr } from '@/utils/language/locale';
 import { accentInk, faint } from '@/utils/theme/contrast';
 import { accentColor, currentTheme } from '@/utils/theme/themes';
 import { withOpacity } from '@/utils/theme/with_opacity';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
+import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
-import { ChatMessageWidget } from '@/widgets/chat_message_widget';
+import { ChatMessageWidget, type ChatMessageProps } from '@/widgets/chat_message_widget';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
 import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
@@ -63,6 +65,7 @@ const MessageRow = observer(function MessageRow({
       }}
       onStop={() => void controller.speechStopMethod()}
       onCopy={() => controller.copyMessage(text)}
+      {...versionsOf(controller, message.id)}
       still={controller.isStreaming}
       growing={growing}
       formatted={
@@ -75,6 +78,51 @@ const MessageRow = observer(function MessageRow({
           : undefined
       }
     />
+  );
+});
+
+/** With "Edit questions": a question's menu (Copy, Edit) and the arrows of a message with versions. */
+function versionsOf(controller: ChatController, id: number): Pick<ChatMessageProps, 'versions' | 'options'> {
+  const { versions } = controller;
+  if (!versions.enabled) return {};
+  const place = versions.versionOf(id);
+  return {
+    options: versions.canEdit(id)
+      ? {
+          label: a11y('Message options'),
+          hint: a11y('Long press to copy or edit'),
+          copyLabel: tr('Copy'),
+          editLabel: a11y('Edit'),
+          onEdit: () => versions.edit(id),
+        }
+      : undefined,
+    versions: place && {
+      at: place.at,
+      of: place.of,
+      atText: formatNumber(place.at),
+      ofText: formatNumber(place.of),
+      previousLabel: a11y('Previous version'),
+      nextLabel: a11y('Next version'),
+      placeLabel: a11y('Version {at} of {of}').replace('{at}', formatNumber(place.at)).replace('{of}', formatNumber(place.of)),
+      disabled: controller.isLoading || controller.isStreaming,
+      onPrevious: () => versions.move(id, -1),
+      onNext: () => versions.move(id, 1),
+    },
+  };
+}
+
+/** The composer's note while a question is being edited, with the way back. */
+const EditingBar = observer(function EditingBar({ controller }: { controller: ChatController }) {
+  const { versions } = controller;
+  if (!versions.editing) return null;
+  const ink = currentTheme().primary;
+  return (
+    <View style={[styles.editing, { paddingHorizontal: Dimensions.widthSize * 1.5 }]}>
+      <AppText style={[styles.editingText, { color: ink }]}>{a11y('Editing')}</AppText>
+      <Pressable accessibilityRole="button" accessibilityLabel={a11y('Cancel editing')} onPress={() => versions.cancelEditing()} hitSlop={8}>
+        <AppText style={[styles.editingText, { color: accentInk() }]}>{a11y('Cancel editing')}</AppText>
+      </Pressable>
+    </View>
   );
 });
 
@@ -161,11 +209,13 @@ export const ChatScreen = observer(function ChatScreen() {
           <MessageList controller={controller} />
         </View>
         {controller.isLoading ? <CustomLoadingAPI color={accentColor} /> : null}
+        <EditingBar controller={controller} />
         <View style={[styles.composer, { paddingHorizontal: Dimensions.widthSize * 1.5, paddingBottom: Dimensions.heightSize }]}>
           <SendInputField
             controller={controller.chatInput}
             hint={tr('Type your message...')}
             onSend={() => controller.send()}
+            {...(controller.versions.enabled ? { onUp: () => controller.versions.editLast() } : {})}
             stop={controller.isStreaming ? { label: a11y('Stop'), onStop: () => controller.stop() } : undefined}
             onFieldAction={() => void controller.listen()}
             fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
@@ -184,4 +234,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
   composer: { paddingTop: 6 },
+  editing: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingTop: 6 },
+  editingText: { fontSize: 14 },
 });

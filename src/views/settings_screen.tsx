@@ -55,6 +55,7 @@ const ChatSettings = observer(function ChatSettings({ controller }: { controller
       ) : null}
       <SettingSwitch label={a11y('Format replies')} value={controller.formatReplies} onChange={(on) => controller.setFormatReplies(on)} />
       <SettingSwitch label={a11y('Keep conversations')} value={controller.keepConversations} onChange={(on) => controller.setKeepConversations(on)} />
+      <SettingSwitch label={a11y('Edit questions')} value={controller.editQuestions} onChange={(on) => controller.setEditQuestions(on)} />
       <InstructionsSettings setting={controller.instructions} budget={controller.chatBudget} />
     </View>
   );

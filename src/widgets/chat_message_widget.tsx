@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import RecordVoiceOverGlyph from '@/assets/icon/glyph/record-voice-over.svg';
@@ -17,8 +17,10 @@ import { AppText } from './app_text';
 // In the chat's own chunk: a chunk of its own would share the Markdown parser with the chat's, and
 // the bundler would then load the parser at every start.
 import { BoundedReply } from './bounded_reply';
+import { PopupMenu } from './popup_menu';
 import { RenderGuard } from './render_guard';
 import { StoredImage, type DisplayAddress } from './stored_image';
+import { VersionArrows, type VersionArrowsProps } from './version_arrows';
 
 const AVATAR = 36;
 
@@ -46,6 +48,10 @@ export interface ChatMessageProps {
   still?: boolean;
   /** The reply is still arriving in pieces. */
   growing?: boolean;
+  /** The message has other versions: the arrows under its bubble. */
+  versions?: VersionArrowsProps;
+  /** A question that can be edited: a long press opens its menu (Copy, Edit) instead of copying at once. */
+  options?: { label: string; hint: string; copyLabel: string; editLabel: string; onEdit: () => void };
   /** A reply shown as formatted text: what its code blocks and links do. */
   formatted?: {
     copyLabel: string;
@@ -88,6 +94,9 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
   const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted, still, growing } = props;
+  const { versions, options } = props;
+  // The question's menu, open beside the finger that opened it (a screen reader's action opens it in the corner).
+  const [menu, setMenu] = useState<{ anchor?: { top: number; bottom: number } } | null>(null);
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -129,22 +138,42 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       ) : (
         <View style={{ width: Dimensions.widthSize * 5 }} />
       )}
-      <Pressable
-        accessibilityRole="text"
-        // On a phone a labelled bubble is one element to a screen reader, which would hide a formatted
-        // reply's links and Copy controls; there its parts are read one by one.
-        accessible={formatted && Platform.OS !== 'web' ? false : undefined}
-        accessibilityLabel={notice ? `${spoken}. ${notice}` : spoken}
-        accessibilityHint={a11y('Long press to copy')}
-        onPress={onStop}
-        onLongPress={onCopy}
-        style={[styles.bubble, corners, { backgroundColor: fill }, wide ? styles.wide : styles.narrow]}>
-        {/* Whatever a reply holds, a failure to draw it stays in its bubble, which then shows it as plain text. */}
-        <RenderGuard resetKey={text} fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{shown}</AppText>}>
-          {body}
-        </RenderGuard>
-        {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
-      </Pressable>
+      <Bubbled versions={versions} bot={bot} wide={wide}>
+        <Pressable
+          accessibilityRole="text"
+          // On a phone a labelled bubble is one element to a screen reader, which would hide a formatted
+          // reply's links and Copy controls; there its parts are read one by one.
+          accessible={formatted && Platform.OS !== 'web' ? false : undefined}
+          accessibilityLabel={notice ? `${spoken}. ${notice}` : spoken}
+          accessibilityHint={options ? options.hint : a11y('Long press to copy')}
+          {...(options
+            ? {
+                accessibilityActions: [{ name: 'longpress', label: options.label }],
+                onAccessibilityAction: () => setMenu({}),
+              }
+            : {})}
+          onPress={onStop}
+          onLongPress={options ? (e) => setMenu({ anchor: { top: e.nativeEvent.pageY, bottom: e.nativeEvent.pageY } }) : onCopy}
+          style={[styles.bubble, corners, { backgroundColor: fill }, versions ? (wide ? styles.stretch : null) : wide ? styles.wide : styles.narrow]}>
+          {/* Whatever a reply holds, a failure to draw it stays in its bubble, which then shows it as plain text. */}
+          <RenderGuard resetKey={text} fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{shown}</AppText>}>
+            {body}
+          </RenderGuard>
+          {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
+        </Pressable>
+      </Bubbled>
+      {options ? (
+        <PopupMenu
+          open={menu !== null}
+          onClose={() => setMenu(null)}
+          label={options.label}
+          anchor={menu?.anchor}
+          entries={[
+            { label: options.copyLabel, onPress: onCopy },
+            { label: options.editLabel, onPress: options.onEdit },
+          ]}
+        />
+      ) : null}
       {bot ? (
         <SpeakControl speaking={speaking} onSpeak={onSpeak} />
       ) : (
@@ -154,7 +183,19 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
   );
 });
 
+/** A bubble with versions stands over its arrows; one without is the row's own part, as it always was. */
+function Bubbled({ versions, bot, wide, children }: { versions?: VersionArrowsProps; bot: boolean; wide: boolean; children: ReactNode }) {
+  if (!versions) return children;
+  return (
+    <View style={[wide ? styles.wide : styles.narrow, { alignItems: bot ? 'flex-start' : 'flex-end' }]}>
+      {children}
+      <VersionArrows {...versions} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  stretch: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'flex-start', margin: 10 },
   still: { pointerEvents: 'none' },
   robot: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', backgroundColor: 'transparent' },

@@ -121,6 +121,22 @@ const SCREENS: [string, Case][] = [
 
 const OVERLAYS: [string, Case][] = [
   [
+    "a question's menu, with Edit questions on",
+    {
+      element: () => <ChatScreen />,
+      before: async () => {
+        await LocalStorage.saveEditQuestions(true);
+      },
+      after: async () => {
+        await fireEvent.changeText(screen.getByPlaceholderText('Type your message...'), 'Q1');
+        await fireEvent.press(screen.getByRole('button', { name: a11y('Send') }));
+        await fireEvent(screen.getByLabelText('Q1'), 'longPress', { nativeEvent: { pageY: 500 } });
+      },
+      top: [() => screen.getAllByRole('menuitem')[0]],
+      bottom: [() => screen.getAllByRole('menuitem').at(-1)!],
+    },
+  ],
+  [
     "the chat's menu",
     {
       element: () => <ChatScreen />,

@@ -108,7 +108,7 @@ describe('a reopened conversation is the one that was kept', () => {
     expect(c.memory({ regenerating: false }).map((t) => [t.question, t.answer])).toEqual(reminded);
     expect(c.lastQuestion).toBe(lastQuestion);
     // The transcript has a line per message, worded as when it was written.
-    const line = { question: ' - Myself', marker: ' -Myself', greeting: ' -By KELTO', reply: ' -By BOT', failed: ' -By BOT' };
+    const line = { question: ' - Myself', marker: ' -Myself', greeting: ' -By KELTO', reply: ' -By BOT', failed: ' -By BOT', choice: '' };
     expect(c.transcript.slice(1)).toEqual(messages.map((m) => `${m.text}${line[m.kind]}\n`));
   });
 });

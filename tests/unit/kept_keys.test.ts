@@ -25,6 +25,8 @@ const CALLS: Record<keyof typeof LocalStorage, () => unknown> = {
   saveFormatReplies: () => LocalStorage.saveFormatReplies(true),
   getKeepConversations: () => LocalStorage.getKeepConversations(),
   saveKeepConversations: () => LocalStorage.saveKeepConversations(true),
+  getEditQuestions: () => LocalStorage.getEditQuestions(),
+  saveEditQuestions: () => LocalStorage.saveEditQuestions(true),
   getMemoryBudget: () => LocalStorage.getMemoryBudget(),
   saveMemoryBudget: async () => {
     await LocalStorage.saveMemoryBudget(4000);

@@ -24,6 +24,7 @@ import type { RouteController } from '../route_controller';
 import { ChatInstructions } from './chat_instructions';
 import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
+import { QuestionVersions } from './question_versions';
 import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
 
@@ -77,6 +78,8 @@ export class ChatController implements RouteController {
   private readonly stream: StreamedReply;
   private readonly keeping: KeptChat;
   private readonly instructions: ChatInstructions;
+  /** "Edit questions": the versions of questions and replies, and the question being edited. */
+  readonly versions: QuestionVersions;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -99,11 +102,16 @@ export class ChatController implements RouteController {
     this.links = services.links;
     const later = (run: () => void, delay?: number) => this.later(run, delay);
     const scrollDown = () => this.scrollDown();
+    this.versions = new QuestionVersions(this.conversation, this.chatInput, {
+      busy: () => this.isLoading || this.isStreaming,
+      record: (kind, text, marks) => this.keeping.record(kind, text, marks),
+    });
     this.keeping = new KeptChat(services.conversations, this.keepsConversations, this.conversation, {
       later,
       scrollDown,
       // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
       chosenElsewhere: () => this.stop(),
+      versioned: () => this.versions.enabled || this.conversation.hasVersions,
     });
     this.ads = services.interstitials.cycle('screens');
     this.instructions = new ChatInstructions(this.documents, () => !this.closed);
@@ -221,7 +229,7 @@ export class ChatController implements RouteController {
 
   /** The menu's "Regenerate Response": only once a question has been asked. */
   regenerate(): void {
-    if (this.isStreaming) return;
+    if (this.isStreaming || !this.versions.mayRegenerate()) return;
     if (this.conversation.lastQuestion !== '') this.resendLastQuestion();
   }
 
@@ -281,6 +289,7 @@ export class ChatController implements RouteController {
   proccessChat(): void {
     void this.speechStopMethod();
     const question = this.chatInput.text;
+    this.versions.beforeAsking();
     this.conversation.ask(question);
     this.keeping.record('question', question);
     this.isLoading = true;
@@ -294,9 +303,12 @@ export class ChatController implements RouteController {
   /** The regenerate path: a marker in the user's place, then the last question asked once more. */
   resendLastQuestion(): void {
     void this.speechStopMethod();
-    const marker = tr('Regenerating Response..');
-    this.conversation.markRegeneration(marker);
-    this.keeping.record('marker', marker);
+    // With versions the new reply stands beside the last one, with no marker before it.
+    if (!this.versions.regeneratesAsVersion()) {
+      const marker = tr('Regenerating Response..');
+      this.conversation.markRegeneration(marker);
+      this.keeping.record('marker', marker);
+    }
     this.isLoading = true;
     this.later(() => this.scrollDown());
     void this._apiProcess(this.conversation.lastQuestion, true);
@@ -331,8 +343,10 @@ export class ChatController implements RouteController {
     if (streams && this.clears !== cleared) this.isLoadingOff();
     else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true);
     // Stopped before the first piece: nothing to show, and the question may be asked again.
-    else if (reply.stopped && !reply.text) this.isLoadingOff();
-    else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
+    else if (reply.stopped && !reply.text) {
+      this.isLoadingOff();
+      this.versions.nothingCame();
+    } else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
   }
 
   private shown(reply: string): string {
@@ -381,6 +395,7 @@ export class ChatController implements RouteController {
     this.stop();
     this.clears++;
     this.conversation.clear();
+    this.versions.reset();
     // The cleared conversation stays kept as it was; what follows is a new one.
     this.keeping.startNew();
     // Kept as the app has always done it: nothing between the two can have started reading aloud.

@@ -9,6 +9,12 @@ import { ToastMessage } from '@/utils/toast_message';
 export interface KeptMarks {
   cutShort?: boolean;
   stopped?: boolean;
+  /** The chat's id of the message, so that a version after it, or a choice of it, can name its place. */
+  id?: number;
+  /** Kept with versions: the chat's id of the message it follows (null: at the start). */
+  follows?: number | null;
+  /** A choice: the chat's id of the version chosen. */
+  chosen?: number;
 }
 
 /** One kept conversation as this chat writes it. */
@@ -17,6 +23,8 @@ interface Thread {
   summary: ConversationSummary;
   /** The last question, at the place it was kept: its reply is kept right after it. */
   question?: KeptMessage;
+  /** The place each message of the chat was kept at, by the chat's id. */
+  places: Map<number, number>;
 }
 
 interface Waiting {
@@ -37,7 +45,7 @@ interface Waiting {
 export class ConversationKeeper {
   /** The conversation the chat writes to now; null until something is asked. */
   private thread: Thread | null = null;
-  private greeting: string | null = null;
+  private greeting: { text: string; marks: KeptMarks } | null = null;
   private saidFailure = false;
   /** The messages not yet kept, in order (a cleared conversation's too: Clear loses nothing). */
   private readonly waiting: Waiting[] = [];
@@ -46,8 +54,8 @@ export class ConversationKeeper {
   constructor(private readonly kept: KeptConversations) {}
 
   /** The kept conversation being continued, as it was opened. */
-  continue(summary: ConversationSummary): void {
-    this.thread = { summary };
+  continue(summary: ConversationSummary, places = new Map<number, number>()): void {
+    this.thread = { summary, places };
     this.greeting = null;
   }
 
@@ -68,14 +76,14 @@ export class ConversationKeeper {
 
   record(kind: KeptKind, text: string, marks: KeptMarks = {}): void {
     if (kind === 'greeting' && !this.thread) {
-      this.greeting = text;
+      this.greeting = { text, marks };
       return;
     }
     if (!this.thread) {
       // Nothing to keep until something is asked.
       if (kind !== 'question') return;
       this.thread = newThread(text);
-      if (this.greeting !== null) this.waiting.push({ thread: this.thread, kind: 'greeting', text: this.greeting, marks: {} });
+      if (this.greeting !== null) this.waiting.push({ thread: this.thread, kind: 'greeting', text: this.greeting.text, marks: this.greeting.marks });
     }
     // A text longer than a store keeps is kept cut, marked as cut, rather than not at all.
     const { text: keptText, cut } = keepable(text);
@@ -93,6 +101,7 @@ export class ConversationKeeper {
     const others = this.waiting.filter((w) => w.thread !== gone);
     const from = rest.findIndex((w) => w.kind === 'question');
     const next = from < 0 ? null : newThread(rest[from].text);
+    // What the moved messages follow is kept again in the new one: where it is not, they follow what is kept before them.
     this.waiting.splice(0, this.waiting.length, ...(next ? rest.slice(from).map((w) => ({ ...w, thread: next })) : []), ...others);
     if (this.thread === gone) {
       this.thread = next;
@@ -104,12 +113,21 @@ export class ConversationKeeper {
     while (this.waiting.length > 0) {
       const { thread, kind, text, marks } = this.waiting[0];
       const before = thread.summary;
+      const chosen = marks.chosen === undefined ? undefined : thread.places.get(marks.chosen);
+      // A choice of a version this conversation never kept (it began after it) has nothing to name.
+      if (kind === 'choice' && chosen === undefined) {
+        this.waiting.shift();
+        continue;
+      }
+      const parent = marks.follows === undefined || marks.follows === null ? undefined : thread.places.get(marks.follows);
       const message: KeptMessage = {
         seq: before.count,
         kind,
         text,
         ...(marks.cutShort ? { cutShort: true } : {}),
         ...(marks.stopped ? { stopped: true } : {}),
+        ...(parent !== undefined ? { parent } : {}),
+        ...(chosen !== undefined ? { chosen } : {}),
       };
       // The clock may go back: a conversation's last change never does.
       const summary = { ...before, updatedAt: Math.max(Date.now(), before.updatedAt), count: before.count + 1 };
@@ -130,6 +148,7 @@ export class ConversationKeeper {
       }
       this.waiting.shift();
       thread.summary = written.value;
+      if (marks.id !== undefined) thread.places.set(marks.id, written.value.count - 1);
       if (kind === 'question' || kind === 'marker') thread.question = { ...message, seq: written.value.count - 1 };
       else if (answering) thread.question = undefined;
     }
@@ -139,5 +158,5 @@ export class ConversationKeeper {
 /** A conversation begun by a question, not kept yet. */
 function newThread(question: string): Thread {
   const now = Date.now();
-  return { summary: { id: randomId(), title: titleOf(question), createdAt: now, updatedAt: now, count: 0 } };
+  return { summary: { id: randomId(), title: titleOf(question), createdAt: now, updatedAt: now, count: 0 }, places: new Map() };
 }

@@ -14,6 +14,8 @@ export interface KeptChatHooks {
   scrollDown(): void;
   /** Another conversation was opened or begun over this chat. */
   chosenElsewhere(): void;
+  /** Whether the conversation is kept with its versions: each message then names the one it follows. */
+  versioned?(): boolean;
 }
 
 /**
@@ -61,13 +63,17 @@ export class KeptChat {
       return;
     }
     const { summary, messages } = opened.value;
-    runInAction(() => this.conversation.restore(messages));
-    this.keeper?.continue(summary);
+    const places = runInAction(() => this.conversation.restore(messages));
+    this.keeper?.continue(summary, places);
     this.hooks.later(() => this.hooks.scrollDown());
   }
 
+  /** A change just made to the conversation: its last message (or, for a choice, the version chosen). */
   record(kind: KeptKind, text: string, marks?: KeptMarks): void {
-    this.keeper?.record(kind, text, marks);
+    if (!this.keeper) return;
+    const last = this.conversation.messages[this.conversation.messages.length - 1];
+    const follows = last && this.hooks.versioned?.() ? { follows: this.conversation.parentOf(last.id) ?? null } : {};
+    this.keeper.record(kind, text, kind === 'choice' || !last ? marks : { ...marks, id: last.id, ...follows });
   }
 
   /** The conversation was cleared: it stays kept as it was, and what follows is a new one. */

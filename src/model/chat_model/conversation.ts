@@ -1,8 +1,10 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { ChatMessageType, type ChatMessage } from './chat_model';
-import type { KeptMessage } from './kept_conversation';
+import type { KeptKind, KeptMessage } from './kept_conversation';
+import { keptSteps } from './kept_versions';
 import type { Turn } from './memory';
+import { TurnTree, type VersionPlace } from './turn_tree';
 
 export const TRANSCRIPT_HEADER = '--THIS IS CONVERSATION with KELTO--\n\n';
 
@@ -36,14 +38,25 @@ export class Conversation {
   draft: DraftReply | null = null;
   /** The questions and answers the model is reminded of; the greeting is none of them. */
   private turns: { question: string; answer?: string }[] = [];
+  /**
+   * Bumped whenever a message gains a version or another version is chosen: a bubble's arrows read
+   * it, as the versions themselves are not observed.
+   */
+  versionsChanged = 0;
   // Never reset, so no message shares an id with one cleared before it.
   private nextId = 1;
+  /** Every version of every message, by id; `messages` is the chosen path through them. */
+  private tree = new TurnTree();
+  private readonly versions = new Map<number, { message: ChatMessage; kind: KeptKind; line?: string }>();
+  /** The message the next one follows: the end of the path shown. */
+  private tip: number | null = null;
 
   constructor() {
     makeObservable<Conversation, 'append'>(this, {
       messages: observableRef,
       lastQuestion: observable,
       draft: observableRef,
+      versionsChanged: observable,
       messageCount: computed,
       isEmpty: computed,
       greet: action,
@@ -55,6 +68,9 @@ export class Conversation {
       endReply: action,
       clear: action,
       restore: action,
+      branchAt: action,
+      moveVersion: action,
+      showChosen: action,
       append: action,
     });
   }
@@ -69,18 +85,18 @@ export class Conversation {
 
   /** The robot's greeting. A guest's line in the transcript is followed by a blank line. */
   greet(greeting: string, { guest }: { guest: boolean }): void {
-    this.append(ChatMessageType.bot, greeting, `${greeting} -By KELTO\n${guest ? '\n' : ''}`);
+    this.append('greeting', greeting, `${greeting} -By KELTO\n${guest ? '\n' : ''}`);
   }
 
   ask(question: string): void {
-    this.append(ChatMessageType.user, question, `${question} - Myself\n`);
+    this.append('question', question, `${question} - Myself\n`);
     this.lastQuestion = question;
     this.turns.push({ question });
   }
 
   /** The user's line that stands for the last question asked again. */
   markRegeneration(marker: string): void {
-    this.append(ChatMessageType.user, marker, `${marker} -Myself\n`);
+    this.append('marker', marker, `${marker} -Myself\n`);
   }
 
   /**
@@ -91,14 +107,16 @@ export class Conversation {
     text: string,
     { cutShort = false, answered = true, stopped = false }: { cutShort?: boolean; answered?: boolean; stopped?: boolean } = {},
   ): void {
-    this.append(ChatMessageType.bot, text, `${text} -By BOT\n`, cutShort, stopped);
+    this.append(answered ? 'reply' : 'failed', text, `${text} -By BOT\n`, cutShort, stopped);
     if (answered) this.answerLastTurn(text);
   }
 
   /** The first piece of a reply that arrives in pieces: its bubble appears with it. */
   startReply(text: string): void {
-    const id = this.nextId;
-    this.messages = [...this.messages, { id: this.nextId++, text, type: ChatMessageType.bot }];
+    const id = this.nextId++;
+    const message: ChatMessage = { id, text, type: ChatMessageType.bot };
+    this.messages = [...this.messages, message];
+    this.follow(message, 'reply');
     this.draft = new DraftReply(id, text);
   }
 
@@ -118,6 +136,7 @@ export class Conversation {
     const messages = [...this.messages];
     messages[at] = { id: draft.id, text, type: ChatMessageType.bot, ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}) };
     this.messages = messages;
+    this.versions.set(draft.id, { message: messages[at], kind: 'reply', line: `${text} -By BOT\n` });
     this.transcript.push(`${text} -By BOT\n`);
     this.answerLastTurn(text);
   }
@@ -129,6 +148,9 @@ export class Conversation {
     this.lastQuestion = '';
     this.turns = [];
     this.draft = null;
+    this.tree = new TurnTree();
+    this.versions.clear();
+    this.tip = null;
   }
 
   /**
@@ -140,15 +162,84 @@ export class Conversation {
     return turns.flatMap((t) => (t.answer === undefined ? [] : [{ question: t.question, answer: t.answer }]));
   }
 
-  /** A kept conversation's messages, replayed in order: the same list, transcript and memory as when they were written. */
-  restore(messages: readonly KeptMessage[]): void {
+  /**
+   * A kept conversation's messages, replayed in order: the same list, transcript and memory as when
+   * they were written, its versions with them. Gives the place each message was kept at, by id.
+   */
+  restore(messages: readonly KeptMessage[]): Map<number, number> {
     this.clear();
-    for (const m of messages) {
-      if (m.kind === 'greeting') this.append(ChatMessageType.bot, m.text, `${m.text} -By KELTO\n`);
+    const idAt = new Map<number, number>();
+    const placeOf = new Map<number, number>();
+    let chose = false;
+    for (const step of keptSteps(messages)) {
+      if ('choose' in step) {
+        const id = idAt.get(step.choose);
+        if (id !== undefined) this.tree.choose(id);
+        chose = true;
+        continue;
+      }
+      const { message: m, parent } = step;
+      this.tip = parent === null ? null : (idAt.get(parent) ?? null);
+      if (m.kind === 'greeting') this.append('greeting', m.text, `${m.text} -By KELTO\n`);
       else if (m.kind === 'question') this.ask(m.text);
       else if (m.kind === 'marker') this.markRegeneration(m.text);
       else this.reply(m.text, { cutShort: m.cutShort, answered: m.kind === 'reply', stopped: m.stopped });
+      idAt.set(m.seq, this.nextId - 1);
+      placeOf.set(this.nextId - 1, m.seq);
     }
+    // Replayed one after another, a conversation with versions holds them all: it shows its chosen path.
+    if (chose || this.tree.branched) this.showPath(this.tree.path());
+    return placeOf;
+  }
+
+  /** Where a message stands among its versions; undefined for one without others. Observed. */
+  versionOf(id: number): VersionPlace | undefined {
+    void this.versionsChanged;
+    if (!this.tree.has(id)) return undefined;
+    const place = this.tree.versionOf(id);
+    return place.of > 1 ? place : undefined;
+  }
+
+  /** What a message was: a question, a reply, ... */
+  kindOf(id: number): KeptKind | undefined {
+    return this.versions.get(id)?.kind;
+  }
+
+  /** The message a message follows; null at the start, undefined for one not in the conversation. */
+  parentOf(id: number): number | null | undefined {
+    return this.tree.has(id) ? this.tree.parentOf(id) : undefined;
+  }
+
+  /** Whether any message has another version. */
+  get hasVersions(): boolean {
+    void this.versionsChanged;
+    return this.tree.branched;
+  }
+
+  /**
+   * A new version of a message begins: it and what followed it leave the screen and the memory (they
+   * stay among the versions), and the next message takes its place.
+   */
+  branchAt(id: number): void {
+    if (!this.tree.has(id)) return;
+    const parent = this.tree.parentOf(id);
+    this.showPath(parent === null ? [] : this.tree.pathTo(parent));
+    this.tip = parent;
+  }
+
+  /** The chosen path again, after a version was begun and nothing came of it. */
+  showChosen(): void {
+    this.showPath(this.tree.path());
+  }
+
+  /** Shows the version `step` away from message `id` (-1 the one before) with what followed it; gives its id. */
+  moveVersion(id: number, step: number): number | undefined {
+    if (!this.tree.has(id)) return undefined;
+    const other = this.tree.sibling(id, step);
+    if (other === undefined) return undefined;
+    this.tree.choose(other);
+    this.showPath(this.tree.path());
+    return other;
   }
 
   /** The transcript as a bracketed list, then the closing line. */
@@ -161,8 +252,37 @@ export class Conversation {
     if (last) last.answer = answer;
   }
 
-  private append(type: ChatMessageType, text: string, line: string, cutShort = false, stopped = false): void {
-    this.messages = [...this.messages, { id: this.nextId++, text, type, ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}) }];
+  private append(kind: KeptKind, text: string, line: string, cutShort = false, stopped = false): void {
+    const type = kind === 'question' || kind === 'marker' ? ChatMessageType.user : ChatMessageType.bot;
+    const message: ChatMessage = { id: this.nextId++, text, type, ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}) };
+    this.messages = [...this.messages, message];
     this.transcript.push(line);
+    this.follow(message, kind, line);
+  }
+
+  /** A new message at the end of the path: a version after the message it follows. */
+  private follow(message: ChatMessage, kind: KeptKind, line?: string): void {
+    this.tree.add(message.id, this.tip);
+    this.versions.set(message.id, { message, kind, line });
+    this.tip = message.id;
+    // A new version of a message: the arrows of the one it joins count it.
+    if (this.tree.versionOf(message.id).of > 1) this.versionsChanged++;
+  }
+
+  /** The list, transcript, memory and last question of one path through the versions. */
+  private showPath(ids: readonly number[]): void {
+    const shown = ids.flatMap((id) => this.versions.get(id) ?? []);
+    this.messages = shown.map((v) => v.message);
+    this.transcript = [TRANSCRIPT_HEADER, ...shown.flatMap((v) => (v.line === undefined ? [] : [v.line]))];
+    this.turns = [];
+    this.lastQuestion = '';
+    for (const v of shown) {
+      if (v.kind === 'question') {
+        this.turns.push({ question: v.message.text });
+        this.lastQuestion = v.message.text;
+      } else if (v.kind === 'reply') this.answerLastTurn(v.message.text);
+    }
+    this.tip = ids.length > 0 ? ids[ids.length - 1] : null;
+    this.versionsChanged++;
   }
 }

@@ -1,4 +1,5 @@
 import type { KeptConversation, KeptMessage } from './kept_conversation';
+import { chosenPath } from './kept_versions';
 
 /**
  * Kept conversations as the person's own copy: a Markdown file to read, or a JSON file that holds
@@ -71,7 +72,9 @@ function markdownMessage(message: KeptMessage, texts: ExportTexts): string {
 function markdownConversation({ summary, messages }: KeptConversation, texts: ExportTexts): string {
   const dates = texts.dates.replace('{created}', texts.date(summary.createdAt)).replace('{updated}', texts.date(summary.updatedAt));
   const lines = [`# ${markdownTitle(summary.title)}`, '', dates];
-  for (const message of messages) lines.push('', markdownMessage(message, texts));
+  // A conversation with versions is read as it is shown: its chosen path (the JSON holds every version).
+  const versioned = messages.some((m) => m.parent !== undefined || m.kind === 'choice');
+  for (const message of versioned ? chosenPath(messages) : messages) lines.push('', markdownMessage(message, texts));
   return lines.join('\n');
 }
 

@@ -16,9 +16,11 @@ export type KeptKind =
   /** The model's reply (complete, stopped or broken off). */
   | 'reply'
   /** The fallback text shown when no reply came; shown again, never reminded of. */
-  | 'failed';
+  | 'failed'
+  /** No message: the person moved to another version of one (`chosen`), which the conversation then shows. */
+  | 'choice';
 
-export const KEPT_KINDS: readonly KeptKind[] = ['greeting', 'question', 'marker', 'reply', 'failed'];
+export const KEPT_KINDS: readonly KeptKind[] = ['greeting', 'question', 'marker', 'reply', 'failed', 'choice'];
 
 export interface KeptMessage {
   /** Its place in the conversation, from 0, with no gaps. */
@@ -31,6 +33,14 @@ export interface KeptMessage {
   readonly stopped?: boolean;
   /** A question's pictures: where each is kept, never its bytes. */
   readonly pictures?: readonly KeptPicture[];
+  /**
+   * The place of the message this one follows, when it is not simply the message kept before it:
+   * messages that follow the same one are versions of each other (an edited question, a reply
+   * asked for again). Without it, a message follows the one kept before it, as it always has.
+   */
+  readonly parent?: number;
+  /** A choice's: the place of the version the person moved to. */
+  readonly chosen?: number;
 }
 
 export interface ConversationSummary {

@@ -73,6 +73,8 @@ const SUMMARY_FIELDS = ['title', 'createdAt', 'updatedAt', 'count'] as const;
 const MESSAGE_FIELDS = ['seq', 'kind', 'text'] as const;
 const MESSAGE_MARKS = ['cutShort', 'stopped'] as const;
 const PICTURE_FIELDS = ['type', 'size', 'width', 'height', 'path'] as const;
+/** A version's places: the message a message follows, the version a choice moved to. */
+const VERSION_PLACES = ['parent', 'chosen'] as const;
 /** A conversation's id: 20 letters and digits, made on the device. */
 export const CONVERSATION_ID = /^[A-Za-z0-9]{20}$/;
 
@@ -145,7 +147,11 @@ function keptPicturesProblem(data: DocumentData, owner: MessageOwner): string | 
  * only when true, pictures only on a question and only in its own conversation's Storage folder.
  */
 export function keptMessageProblem(data: DocumentData, seq: string, owner: MessageOwner): string | undefined {
-  const fields = [...MESSAGE_FIELDS, ...MESSAGE_MARKS.filter((mark) => mark in data), ...('pictures' in data ? ['pictures'] : [])];
+  const fields = [
+    ...MESSAGE_FIELDS,
+    ...[...MESSAGE_MARKS, ...VERSION_PLACES].filter((mark) => mark in data),
+    ...('pictures' in data ? ['pictures'] : []),
+  ];
   return (
     exactly(data, fields) ??
     counts(data, ['seq']) ??
@@ -153,6 +159,18 @@ export function keptMessageProblem(data: DocumentData, seq: string, owner: Messa
     ((KEPT_KINDS as readonly unknown[]).includes(data.kind) ? undefined : `the field "kind" must be one of ${KEPT_KINDS.join(', ')}`) ??
     texts(data, { text: MESSAGE_LIMIT }) ??
     MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean) ??
-    keptPicturesProblem(data, owner)
+    keptPicturesProblem(data, owner) ??
+    versionPlacesProblem(data)
   );
+}
+
+/** "parent" on a message and "chosen" on a choice (whose text is empty): each an earlier place. */
+function versionPlacesProblem(data: DocumentData): string | undefined {
+  const choice = data.kind === 'choice';
+  const earlier = (field: string) => isCount(data[field]) && (data[field] as number) < (data.seq as number);
+  if ('parent' in data && (choice || !earlier('parent'))) return 'the field "parent" must be an earlier place, on a message';
+  if (choice && !earlier('chosen')) return 'a choice\'s field "chosen" must be an earlier place';
+  if (!choice && 'chosen' in data) return 'only a choice has the field "chosen"';
+  if (choice && data.text !== '') return "a choice's text is empty";
+  return undefined;
 }

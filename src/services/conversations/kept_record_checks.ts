@@ -80,7 +80,18 @@ export function messageProblem(value: unknown, folder?: string): string | undefi
   if (typeof m.text !== 'string' || m.text.length > MESSAGE_LIMIT) return 'no readable text';
   if (m.cutShort !== undefined && typeof m.cutShort !== 'boolean') return 'no readable cut-short mark';
   if (m.stopped !== undefined && typeof m.stopped !== 'boolean') return 'no readable stopped mark';
-  if (m.pictures !== undefined) return picturesProblem(m.pictures, m.kind, folder);
+  if (m.pictures !== undefined) {
+    const problem = picturesProblem(m.pictures, m.kind, folder);
+    if (problem) return problem;
+  }
+  return versionProblem(m);
+}
+
+/** A version's marks: the message followed and the version chosen are both kept before it. */
+function versionProblem(m: Record<string, unknown>): string | undefined {
+  const before = (value: unknown) => isCount(value) && (value as number) < (m.seq as number);
+  if (m.parent !== undefined && (m.kind === 'choice' || !before(m.parent))) return 'no readable message it follows';
+  if (m.kind === 'choice' ? !before(m.chosen) || m.text !== '' : m.chosen !== undefined) return 'no readable choice';
   return undefined;
 }
 
@@ -101,6 +112,8 @@ export const messageOf = (m: KeptMessage): KeptMessage => ({
   ...(m.cutShort ? { cutShort: true } : {}),
   ...(m.stopped ? { stopped: true } : {}),
   ...(m.pictures?.length ? { pictures: m.pictures.map(pictureOf) } : {}),
+  ...(m.parent !== undefined ? { parent: m.parent } : {}),
+  ...(m.chosen !== undefined ? { chosen: m.chosen } : {}),
 });
 
 /**
@@ -162,7 +175,8 @@ export function planAppend(
   // The same message at the place it was meant for: a write tried again after it went through
   // (an answer lost, a move of the guest's conversations run again). Nothing more to write.
   if (message.seq < stored.count && sameMessage(atItsPlace, message)) return { summary: summaryOf(stored), messages: [] };
-  const repeat = answering && stored.count - 1 !== answering.seq ? [answering] : [];
+  // A message that names the one it follows stays with it wherever it lands.
+  const repeat = answering && message.parent === undefined && stored.count - 1 !== answering.seq ? [answering] : [];
   const messages = [...repeat, message].map((m, i) => ({ ...messageOf(m), seq: stored.count + i }));
   return {
     summary: {

@@ -182,6 +182,16 @@ export const arabicNames: Names = {
   'You are offline. Replies come once the network is back.': 'أنت غير متصل بالإنترنت. ستصل الردود عند عودة الشبكة.',
   'A new version of Orvina is ready.': 'إصدار جديد من Orvina جاهز.',
   Reload: 'إعادة التحميل',
+  // Versions of questions and replies.
+  'Edit questions': 'تعديل الأسئلة',
+  Edit: 'تعديل',
+  Editing: 'جارٍ التعديل',
+  'Cancel editing': 'إلغاء التعديل',
+  'Previous version': 'النسخة السابقة',
+  'Next version': 'النسخة التالية',
+  'Version {at} of {of}': 'النسخة {at} من {of}',
+  'Message options': 'خيارات الرسالة',
+  'Long press to copy or edit': 'اضغط مطولًا للنسخ أو التعديل',
 };
 
 /** Counted texts, each with every plural form its language has. */

@@ -185,6 +185,16 @@ export const banglaNames: Names = {
   'You are offline. Replies come once the network is back.': 'আপনি অফলাইনে আছেন। নেটওয়ার্ক ফিরে এলে উত্তর আসবে।',
   'A new version of Orvina is ready.': 'Orvina-এর একটি নতুন সংস্করণ প্রস্তুত।',
   Reload: 'আবার লোড করুন',
+  // Versions of questions and replies.
+  'Edit questions': 'প্রশ্ন সম্পাদনা',
+  Edit: 'সম্পাদনা',
+  Editing: 'সম্পাদনা চলছে',
+  'Cancel editing': 'সম্পাদনা বাতিল করুন',
+  'Previous version': 'আগের সংস্করণ',
+  'Next version': 'পরের সংস্করণ',
+  'Version {at} of {of}': '{of}টির মধ্যে সংস্করণ {at}',
+  'Message options': 'বার্তার বিকল্প',
+  'Long press to copy or edit': 'কপি বা সম্পাদনা করতে দীর্ঘক্ষণ চাপুন',
 };
 
 /** Counted texts, each with every plural form its language has. */

@@ -182,6 +182,16 @@ export const englishNames = {
   'You are offline. Replies come once the network is back.': 'You are offline. Replies come once the network is back.',
   'A new version of Orvina is ready.': 'A new version of Orvina is ready.',
   Reload: 'Reload',
+  // Versions of questions and replies.
+  'Edit questions': 'Edit questions',
+  Edit: 'Edit',
+  Editing: 'Editing',
+  'Cancel editing': 'Cancel editing',
+  'Previous version': 'Previous version',
+  'Next version': 'Next version',
+  'Version {at} of {of}': 'Version {at} of {of}',
+  'Message options': 'Message options',
+  'Long press to copy or edit': 'Long press to copy or edit',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.

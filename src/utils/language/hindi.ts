@@ -184,6 +184,16 @@ export const hindiNames: Names = {
   'You are offline. Replies come once the network is back.': 'आप ऑफ़लाइन हैं। नेटवर्क लौटने पर जवाब आएंगे।',
   'A new version of Orvina is ready.': 'Orvina का नया संस्करण तैयार है।',
   Reload: 'फिर से लोड करें',
+  // Versions of questions and replies.
+  'Edit questions': 'प्रश्न संपादित करें',
+  Edit: 'संपादित करें',
+  Editing: 'संपादन हो रहा है',
+  'Cancel editing': 'संपादन रद्द करें',
+  'Previous version': 'पिछला संस्करण',
+  'Next version': 'अगला संस्करण',
+  'Version {at} of {of}': '{of} में से संस्करण {at}',
+  'Message options': 'संदेश के विकल्प',
+  'Long press to copy or edit': 'कॉपी या संपादित करने के लिए देर तक दबाएँ',
 };
 
 /** Counted texts, each with every plural form its language has. */

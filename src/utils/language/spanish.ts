@@ -184,6 +184,16 @@ export const spanishNames: Names = {
   'You are offline. Replies come once the network is back.': 'Estás sin conexión. Las respuestas llegarán cuando vuelva la red.',
   'A new version of Orvina is ready.': 'Hay una versión nueva de Orvina lista.',
   Reload: 'Recargar',
+  // Versions of questions and replies.
+  'Edit questions': 'Editar preguntas',
+  Edit: 'Editar',
+  Editing: 'Editando',
+  'Cancel editing': 'Cancelar la edición',
+  'Previous version': 'Versión anterior',
+  'Next version': 'Versión siguiente',
+  'Version {at} of {of}': 'Versión {at} de {of}',
+  'Message options': 'Opciones del mensaje',
+  'Long press to copy or edit': 'Mantén pulsado para copiar o editar',
 };
 
 /** Counted texts, each with every plural form its language has. */

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType, type TextInputKeyPressEvent } from 'react-native';
 
 import StopCircleGlyph from '@/assets/icon/glyph/stop-circle.svg';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -18,14 +18,27 @@ export interface SendInputFieldProps {
   fieldActionLabel: string;
   /** While a reply arrives: the control that ends it stands where Send stands. */
   stop?: { label: string; onStop: () => void };
+  /** The Up key in the field (a keyboard's): gives whether it was used, which keeps the caret where it is. */
+  onUp?: () => boolean;
 }
 
 /** The composer: the text box with an action icon inside it, and the send picture beside it. */
 export const SendInputField = observer(function SendInputField(props: SendInputFieldProps) {
-  const { controller, hint, onSend, onFieldAction, fieldActionIcon, fieldActionLabel, stop } = props;
+  const { controller, hint, onSend, onFieldAction, fieldActionIcon, fieldActionLabel, stop, onUp } = props;
   return (
     <View style={styles.row}>
-      <FieldTextInput controller={controller} hint={hint} unfocusedFrameOpacity={0.1} frameStyle={styles.grow}>
+      <FieldTextInput
+        controller={controller}
+        hint={hint}
+        unfocusedFrameOpacity={0.1}
+        frameStyle={styles.grow}
+        {...(onUp
+          ? {
+              onKeyPress: (e: TextInputKeyPressEvent) => {
+                if (e.nativeEvent.key === 'ArrowUp' && onUp()) e.preventDefault();
+              },
+            }
+          : {})}>
         <Pressable accessibilityRole="button" accessibilityLabel={fieldActionLabel} onPress={onFieldAction} hitSlop={8}>
           {fieldActionIcon}
         </Pressable>

@@ -1,0 +1,49 @@
+import type { KeptMessage } from './kept_conversation';
+import { TurnTree } from './turn_tree';
+
+/** One kept record read back: a message after the one it follows (null: at the start), or a version chosen. */
+export type KeptStep = { readonly message: KeptMessage; readonly parent: number | null } | { readonly choose: number };
+
+/**
+ * A kept conversation's records in order, each message with the place of the one it follows: its
+ * own `parent`, or else the message kept before it (so a conversation kept without versions is one
+ * path, as it always was). A parent or a choice that names no message before it is passed over.
+ */
+export function keptSteps(messages: readonly KeptMessage[]): KeptStep[] {
+  const seen = new Set<number>();
+  let previous: number | null = null;
+  const steps: KeptStep[] = [];
+  for (const message of messages) {
+    if (message.kind === 'choice') {
+      if (message.chosen !== undefined && seen.has(message.chosen)) steps.push({ choose: message.chosen });
+      continue;
+    }
+    const parent = message.parent !== undefined && seen.has(message.parent) ? message.parent : previous;
+    steps.push({ message, parent });
+    seen.add(message.seq);
+    previous = message.seq;
+  }
+  return steps;
+}
+
+/** The versions of a kept conversation by place, with the choices applied. */
+export function keptTree(messages: readonly KeptMessage[]): TurnTree {
+  const tree = new TurnTree();
+  for (const step of keptSteps(messages)) {
+    if ('choose' in step) tree.choose(step.choose);
+    else tree.add(step.message.seq, step.parent);
+  }
+  return tree;
+}
+
+/** The messages of the chosen path, oldest first: what the conversation shows when it is opened. */
+export function chosenPath(messages: readonly KeptMessage[]): KeptMessage[] {
+  const bySeq = new Map(messages.map((m) => [m.seq, m]));
+  return keptTree(messages)
+    .path()
+    .flatMap((seq) => bySeq.get(seq) ?? []);
+}
+
+/** Whether a kept conversation holds more than one version of any message. */
+export const hasVersions = (messages: readonly KeptMessage[]): boolean =>
+  messages.some((m) => m.kind === 'choice' || m.parent !== undefined) && keptTree(messages).branched;
