@@ -23,6 +23,8 @@ import { GUEST_OWNER, KeptConversationsService } from './services/conversations/
 import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
+import { pictureCodec } from './services/pictures/picture_codec';
+import { pictureReader } from './services/pictures/picture_reader';
 import { LazyApiServices } from './services/lazy_api_services';
 import { linkOpener } from './services/links/link_opener';
 import { routerNavigator } from './services/navigator';
@@ -82,6 +84,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     images: openAi,
     imageSaver,
     imagePicker,
+    pictures: pictureReader(pictureCodec),
     pages: { privacyPolicy: config.privacyPolicyUrl, terms: config.termsUrl, refundPolicy: config.refundPolicyUrl, webMode: config.webModeUrl },
     interstitials: new Interstitials(
       ads,

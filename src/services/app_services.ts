@@ -16,6 +16,7 @@ import type { KeptConversations } from './conversations/kept_conversations';
 import type { TextFilePicker } from './files/text_file_picker';
 import type { ImageSaver } from './gallery/image_saver';
 import type { ImagePickerService } from './image_picker/image_picker';
+import type { PictureReader } from './pictures/picture_reader';
 import type { LinkOpener } from './links/link_opener';
 import type { AppNavigator } from './navigator';
 import type { ShareSheet } from './share/share_sheet';
@@ -47,6 +48,8 @@ export interface AppServices {
   images: ImageApi;
   imageSaver: ImageSaver;
   imagePicker: ImagePickerService;
+  /** A chat question's pictures: read, checked and scaled down on the device. */
+  pictures: PictureReader;
   /** The addresses of the web pages: the three policies and the web mode's start page. */
   pages: WebPages;
   interstitials: Interstitials;

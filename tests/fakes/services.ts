@@ -17,6 +17,7 @@ import { fakeBackend } from './backend';
 import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTextFiles, FakeTts } from './devices';
 import { FakeImageApi, FakeImagePicker, FakeImageSaver } from './images';
 import { FakeLinkOpener } from './links';
+import { fakePictures } from './question_pictures';
 import { memoryConversations } from './memory_conversations';
 import { FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
@@ -51,6 +52,7 @@ export function fakeServices() {
     images: new FakeImageApi(),
     imageSaver: new FakeImageSaver(),
     imagePicker: new FakeImagePicker(),
+    pictures: fakePictures(),
     pages: {
       privacyPolicy: 'https://pages.test/privacy',
       terms: 'https://pages.test/terms',

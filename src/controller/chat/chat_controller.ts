@@ -23,6 +23,7 @@ import { ToastMessage } from '@/utils/toast_message';
 import type { RouteController } from '../route_controller';
 import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
+import { QuestionPictures } from './question_pictures';
 import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
 
@@ -40,7 +41,8 @@ export interface ListScroll {
 
 /** What the chat uses itself, and what it starts or hands to its collaborators. */
 export type ChatServices = Pick<AppServices, 'models' | 'api' | 'backend' | 'share' | 'clipboard' | 'navigator' | 'links'> &
-  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations'>;
+  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations'> &
+  Pick<AppServices, 'imagePicker' | 'pictures'>;
 
 /**
  * The chat screen's operations on one conversation with the model, for as long as the route lives.
@@ -63,6 +65,8 @@ export class ChatController implements RouteController {
   readonly keepsConversations = LocalStorage.getKeepConversations();
   /** Turns the address of the user's picture into one it can be drawn from. */
   readonly displayAddress: (address: string) => Promise<string | undefined>;
+  /** The question's pictures, when "Pictures in questions" is on. */
+  readonly pictures: QuestionPictures;
 
   private readonly api: ApiServices;
   private readonly models: AiModels;
@@ -102,6 +106,9 @@ export class ChatController implements RouteController {
       scrollDown,
       // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
       chosenElsewhere: () => this.stop(),
+    });
+    this.pictures = new QuestionPictures(services.imagePicker, services.pictures, {
+      readsPictures: () => offeredChoice(LocalStorage.getSelectedModel(), this.models.textModels) === this.models.chat,
     });
     this.ads = services.interstitials.cycle('screens');
     services.notifications.initInfo();
@@ -207,7 +214,7 @@ export class ChatController implements RouteController {
   send(): void {
     // One reply arrives at a time; the composer keeps its text until Stop or the reply's end.
     if (this.isStreaming) return;
-    if (this.chatInput.text.length === 0) {
+    if (this.chatInput.text.length === 0 && !this.pictures.any) {
       // A second tap of a double tap finds the composer just emptied by the first: it is no new send.
       if (!this.isLoading) ToastMessage.error(tr('Write Something'));
       return;
@@ -278,12 +285,13 @@ export class ChatController implements RouteController {
   proccessChat(): void {
     void this.speechStopMethod();
     const question = this.chatInput.text;
-    this.conversation.ask(question);
+    const pictures = this.pictures.take();
+    this.conversation.ask(question, pictures);
     this.keeping.record('question', question);
     this.isLoading = true;
     this.chatInput.clear();
     this.later(() => this.scrollDown());
-    void this._apiProcess(question);
+    void this._apiProcess(question, false, pictures);
     // Kept as the app has always done it: nothing since the first clear can have filled the composer.
     this.chatInput.clear();
   }
@@ -301,7 +309,7 @@ export class ChatController implements RouteController {
   }
 
   /** Asks the model; a regeneration asks the last question again, reminded of the same turns as before. */
-  async _apiProcess(question: string, regenerating = false): Promise<void> {
+  async _apiProcess(question: string, regenerating = false, asked = regenerating ? this.conversation.lastPictures : []): Promise<void> {
     // What the settings screen shows as chosen: the stored model while the list offers it.
     const model = offeredChoice(LocalStorage.getSelectedModel(), this.models.textModels);
     const chat = model === this.models.chat;
@@ -311,9 +319,12 @@ export class ChatController implements RouteController {
     const signal = streams ? this.stream.begin() : this.requests.signal;
     const cleared = this.clears;
     const onText = streams ? (soFar: string) => this.stream.showPieces(soFar) : undefined;
+    const pictures = asked.length ? { pictures: asked, detail: this.pictures.detail } : {};
+    const history = asMessages(memory, this.pictures.detail);
     const reply = chat
-      ? await this.api.chatReply(question, { history: asMessages(memory), onText }, signal)
+      ? await this.api.chatReply(question, { history, onText, ...pictures }, signal)
       : await this.api.completeText(asDialogue(memory, question), model, signal, { onText });
+    if (reply.pictureFailure && !regenerating) this.pictures.putBack(this.chatInput, question, asked);
     if (this.closed) {
       // Left while it streamed: what had arrived is kept, marked as stopped, as Stop keeps it.
       if (streams && this.clears === cleared && reply.text) this.keeping.record('reply', this.shown(reply.text), { stopped: true });
@@ -335,7 +346,7 @@ export class ChatController implements RouteController {
   /** The latest answered turns that fit the budget: the one set in the settings, or the model's own. */
   private memoryFor(model: string, chat: boolean, regenerating: boolean): Turn[] {
     const budget = LocalStorage.getMemoryBudget() ?? defaultMemoryBudget(model, { chat, replyTokens: LocalStorage.getSelectedToken() });
-    return turnsWithin(this.conversation.memory({ regenerating }), budget);
+    return turnsWithin(this.conversation.memory({ regenerating }), budget, this.pictures.detail);
   }
 
   scrollDown(): void {
@@ -379,6 +390,7 @@ export class ChatController implements RouteController {
   onClose(): void {
     this.closed = true;
     this.keeping.close();
+    this.pictures.close();
     this.stream.close();
     this.requests.abort();
     this.ads.close();

@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { ChatMessageType, type ChatMessage } from './chat_model';
 import type { KeptMessage } from './kept_conversation';
 import type { Turn } from './memory';
+import type { QuestionPicture } from './question_picture';
 
 export const TRANSCRIPT_HEADER = '--THIS IS CONVERSATION with KELTO--\n\n';
 
@@ -29,13 +30,15 @@ export class Conversation {
   transcript: string[] = [TRANSCRIPT_HEADER];
   /** What a regeneration asks again: the last question since the conversation began or was cleared. */
   lastQuestion = '';
+  /** The last question's pictures, asked again with it. */
+  lastPictures: readonly QuestionPicture[] = [];
   /**
    * The reply that is still arriving, if any. Only its own row reads its text, so a piece redraws
    * one bubble rather than the list.
    */
   draft: DraftReply | null = null;
   /** The questions and answers the model is reminded of; the greeting is none of them. */
-  private turns: { question: string; answer?: string }[] = [];
+  private turns: { question: string; answer?: string; pictures?: readonly QuestionPicture[] }[] = [];
   // Never reset, so no message shares an id with one cleared before it.
   private nextId = 1;
 
@@ -72,10 +75,12 @@ export class Conversation {
     this.append(ChatMessageType.bot, greeting, `${greeting} -By KELTO\n${guest ? '\n' : ''}`);
   }
 
-  ask(question: string): void {
-    this.append(ChatMessageType.user, question, `${question} - Myself\n`);
+  /** A question, with the pictures that go with it (none: a message as it has always been). */
+  ask(question: string, pictures: readonly QuestionPicture[] = []): void {
+    this.append(ChatMessageType.user, question, `${question} - Myself\n`, false, false, pictures);
     this.lastQuestion = question;
-    this.turns.push({ question });
+    this.lastPictures = pictures;
+    this.turns.push(pictures.length ? { question, pictures } : { question });
   }
 
   /** The user's line that stands for the last question asked again. */
@@ -127,6 +132,7 @@ export class Conversation {
     this.messages = [];
     this.transcript = [TRANSCRIPT_HEADER];
     this.lastQuestion = '';
+    this.lastPictures = [];
     this.turns = [];
     this.draft = null;
   }
@@ -137,15 +143,20 @@ export class Conversation {
    */
   memory({ regenerating }: { regenerating: boolean }): Turn[] {
     const turns = regenerating ? this.turns.slice(0, -1) : this.turns;
-    return turns.flatMap((t) => (t.answer === undefined ? [] : [{ question: t.question, answer: t.answer }]));
+    return turns.flatMap((t) =>
+      t.answer === undefined ? [] : [{ question: t.question, answer: t.answer, ...(t.pictures ? { pictures: t.pictures } : {}) }],
+    );
   }
 
-  /** A kept conversation's messages, replayed in order: the same list, transcript and memory as when they were written. */
-  restore(messages: readonly KeptMessage[]): void {
+  /**
+   * A kept conversation's messages, replayed in order: the same list, transcript and memory as when
+   * they were written. `pictures`: the bytes of the questions' kept pictures, by the message's place.
+   */
+  restore(messages: readonly KeptMessage[], pictures: ReadonlyMap<number, readonly QuestionPicture[]> = new Map()): void {
     this.clear();
     for (const m of messages) {
       if (m.kind === 'greeting') this.append(ChatMessageType.bot, m.text, `${m.text} -By KELTO\n`);
-      else if (m.kind === 'question') this.ask(m.text);
+      else if (m.kind === 'question') this.ask(m.text, pictures.get(m.seq));
       else if (m.kind === 'marker') this.markRegeneration(m.text);
       else this.reply(m.text, { cutShort: m.cutShort, answered: m.kind === 'reply', stopped: m.stopped });
     }
@@ -161,8 +172,9 @@ export class Conversation {
     if (last) last.answer = answer;
   }
 
-  private append(type: ChatMessageType, text: string, line: string, cutShort = false, stopped = false): void {
-    this.messages = [...this.messages, { id: this.nextId++, text, type, ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}) }];
+  private append(type: ChatMessageType, text: string, line: string, cutShort = false, stopped = false, pictures: readonly QuestionPicture[] = []): void {
+    const marks = { ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}), ...(pictures.length ? { pictures } : {}) };
+    this.messages = [...this.messages, { id: this.nextId++, text, type, ...marks }];
     this.transcript.push(line);
   }
 }
