@@ -23,13 +23,13 @@ import { GUEST_OWNER, KeptConversationsService } from './services/conversations/
 import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
-import { pictureCodec } from './services/pictures/picture_codec';
-import { pictureReader } from './services/pictures/picture_reader';
 import { LazyApiServices } from './services/lazy_api_services';
 import { linkOpener } from './services/links/link_opener';
 import { routerNavigator } from './services/navigator';
 import { NotificationHelper } from './services/notifications/notification_helper';
 import { systemNotifications } from './services/notifications/system_notifications';
+import { pictureCodec } from './services/pictures/picture_codec';
+import { pictureReader } from './services/pictures/picture_reader';
 import { shareSheet } from './services/share/share_sheet';
 import { speechRecognizer } from './services/speech/speech_recognizer';
 import { newTextToSpeech } from './services/speech/text_to_speech';

@@ -17,10 +17,13 @@ import { AppText } from './app_text';
 // In the chat's own chunk: a chunk of its own would share the Markdown parser with the chat's, and
 // the bundler would then load the parser at every start.
 import { BoundedReply } from './bounded_reply';
+import { PictureThumbnails, type Thumbnail } from './picture_thumbnails';
 import { RenderGuard } from './render_guard';
 import { StoredImage, type DisplayAddress } from './stored_image';
 
 const AVATAR = 36;
+/** A question's pictures in its bubble. */
+const PICTURE_THUMBNAIL = 96;
 
 export interface ChatMessageProps {
   /** The message's own id: a list that reuses a row for another message draws that one afresh. */
@@ -46,6 +49,9 @@ export interface ChatMessageProps {
   still?: boolean;
   /** The reply is still arriving in pieces. */
   growing?: boolean;
+  /** A question's pictures, shown above its text; tapping one shows it full screen. */
+  pictures?: readonly Thumbnail[];
+  onViewPicture?: (index: number) => void;
   /** A reply shown as formatted text: what its code blocks and links do. */
   formatted?: {
     copyLabel: string;
@@ -88,6 +94,7 @@ const SpeakControl = observer(function SpeakControl({ speaking, onSpeak }: { spe
 /** One bubble row: the robot or a spacer, the bubble, then the speak control or the user's picture. */
 export const ChatMessageWidget = observer(function ChatMessageWidget(props: ChatMessageProps) {
   const { id, type, text, notice, speaking, signedIn, pictureAddress, displayAddress, onSpeak, onStop, onCopy, formatted, still, growing } = props;
+  const { pictures, onViewPicture } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -120,6 +127,26 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       growing={growing}
     />
   );
+  // Under a question's pictures the bubble stands in their column: a wide one spans it.
+  const sizing = pictures?.length ? (wide ? styles.spans : undefined) : wide ? styles.wide : styles.narrow;
+  const bubbleView = (
+    <Pressable
+      accessibilityRole="text"
+      // On a phone a labelled bubble is one element to a screen reader, which would hide a formatted
+      // reply's links and Copy controls; there its parts are read one by one.
+      accessible={formatted && Platform.OS !== 'web' ? false : undefined}
+      accessibilityLabel={notice ? `${spoken}. ${notice}` : spoken}
+      accessibilityHint={a11y('Long press to copy')}
+      onPress={onStop}
+      onLongPress={onCopy}
+      style={[styles.bubble, corners, { backgroundColor: fill }, sizing]}>
+      {/* Whatever a reply holds, a failure to draw it stays in its bubble, which then shows it as plain text. */}
+      <RenderGuard resetKey={text} fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{shown}</AppText>}>
+        {body}
+      </RenderGuard>
+      {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
+    </Pressable>
+  );
   return (
     <View style={[styles.row, { justifyContent: bot ? 'flex-start' : 'flex-end' }, still && styles.still]}>
       {bot ? (
@@ -129,22 +156,14 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       ) : (
         <View style={{ width: Dimensions.widthSize * 5 }} />
       )}
-      <Pressable
-        accessibilityRole="text"
-        // On a phone a labelled bubble is one element to a screen reader, which would hide a formatted
-        // reply's links and Copy controls; there its parts are read one by one.
-        accessible={formatted && Platform.OS !== 'web' ? false : undefined}
-        accessibilityLabel={notice ? `${spoken}. ${notice}` : spoken}
-        accessibilityHint={a11y('Long press to copy')}
-        onPress={onStop}
-        onLongPress={onCopy}
-        style={[styles.bubble, corners, { backgroundColor: fill }, wide ? styles.wide : styles.narrow]}>
-        {/* Whatever a reply holds, a failure to draw it stays in its bubble, which then shows it as plain text. */}
-        <RenderGuard resetKey={text} fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{shown}</AppText>}>
-          {body}
-        </RenderGuard>
-        {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
-      </Pressable>
+      {pictures?.length ? (
+        <View style={[styles.pictured, wide ? styles.wide : styles.narrow]}>
+          <PictureThumbnails pictures={pictures} size={PICTURE_THUMBNAIL} onView={(index) => onViewPicture?.(index)} />
+          {text ? bubbleView : null}
+        </View>
+      ) : (
+        bubbleView
+      )}
       {bot ? (
         <SpeakControl speaking={speaking} onSpeak={onSpeak} />
       ) : (
@@ -161,6 +180,8 @@ const styles = StyleSheet.create({
   robotImage: { width: AVATAR, height: AVATAR },
   bubble: { padding: 12, borderRadius: 15 },
   wide: { flex: 1 },
+  pictured: { gap: 6, alignItems: 'flex-end' },
+  spans: { alignSelf: 'stretch' },
   narrow: { flexShrink: 1 },
   text: { ...inter(500) },
   notice: { marginTop: 8, fontStyle: 'italic', ...inter(400) },

@@ -1,8 +1,7 @@
 // Pictures made in code for the chat's questions: each format's real header with the size in
 // pixels where its decoder reads it, and a codec that "decodes" them from those headers, so the
 // app's reading rule runs on them as on a phone or in a browser.
-import type { PictureCodec } from '@/services/pictures/picture_reader';
-import { pictureReader } from '@/services/pictures/picture_reader';
+import { pictureReader, type PictureCodec } from '@/services/pictures/picture_reader';
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const be16 = (n: number) => [(n >> 8) & 0xff, n & 0xff];
@@ -21,8 +20,7 @@ export const fixtures = {
   png: (width: number, height: number, size = 64) =>
     padded([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, ...ascii('IHDR'), ...be32(width), ...be32(height), 8, 6, 0, 0, 0], size),
   /** Start of image, then a baseline frame (SOF0): height, then width. */
-  jpeg: (width: number, height: number, size = 64) =>
-    padded([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, ...be16(height), ...be16(width), 3], size),
+  jpeg: (width: number, height: number, size = 64) => padded([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, ...be16(height), ...be16(width), 3], size),
   /** RIFF, WEBP, then the extended header (VP8X): width and height less one, 24-bit little-endian. */
   webp: (width: number, height: number, size = 64) =>
     padded([...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WEBPVP8X'), 10, 0, 0, 0, 0, 0, 0, 0, ...le24(width - 1), ...le24(height - 1)], size),

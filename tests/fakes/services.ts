@@ -17,10 +17,10 @@ import { fakeBackend } from './backend';
 import { FakeChatApi, FakeClipboard, FakeRecognizer, FakeShare, FakeTextFiles, FakeTts } from './devices';
 import { FakeImageApi, FakeImagePicker, FakeImageSaver } from './images';
 import { FakeLinkOpener } from './links';
-import { fakePictures } from './question_pictures';
 import { memoryConversations } from './memory_conversations';
 import { FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
+import { fakePictures } from './question_pictures';
 import { freshLocalStore } from './stores';
 import { resetToasts } from './toasts';
 

@@ -172,7 +172,14 @@ export class Conversation {
     if (last) last.answer = answer;
   }
 
-  private append(type: ChatMessageType, text: string, line: string, cutShort = false, stopped = false, pictures: readonly QuestionPicture[] = []): void {
+  private append(
+    type: ChatMessageType,
+    text: string,
+    line: string,
+    cutShort = false,
+    stopped = false,
+    pictures: readonly QuestionPicture[] = [],
+  ): void {
     const marks = { ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}), ...(pictures.length ? { pictures } : {}) };
     this.messages = [...this.messages, { id: this.nextId++, text, type, ...marks }];
     this.transcript.push(line);

@@ -1,7 +1,6 @@
 // Each platform has its own codec: picture_codec.web.ts (the browser's decoder and a canvas) and
 // picture_codec.native.ts (expo-image-manipulator). The reading rule they share is here.
-import type { PictureLimits } from '@/model/chat_model/picture_fit';
-import { fittedSize, fitsAsItIs, SERVICE_PICTURE_BYTES } from '@/model/chat_model/picture_fit';
+import { fitsAsItIs, fittedSize, SERVICE_PICTURE_BYTES, type PictureLimits } from '@/model/chat_model/picture_fit';
 import type { QuestionPicture } from '@/model/chat_model/question_picture';
 import { pictureType } from '@/utils/image_signature';
 import { failWith, ok, type Result } from '@/utils/result';

@@ -179,6 +179,27 @@ export const banglaNames: Names = {
   'You are offline. Replies come once the network is back.': 'আপনি অফলাইনে আছেন। নেটওয়ার্ক ফিরে এলে উত্তর আসবে।',
   'A new version of Orvina is ready.': 'Orvina-এর একটি নতুন সংস্করণ প্রস্তুত।',
   Reload: 'আবার লোড করুন',
+  // Pictures in chat questions.
+  Picture: 'ছবি',
+  'Pictures in questions': 'প্রশ্নে ছবি',
+  'Picture detail': 'ছবির খুঁটিনাটি',
+  Automatic: 'স্বয়ংক্রিয়',
+  Low: 'কম',
+  High: 'বেশি',
+  'Longest side of a picture': 'ছবির দীর্ঘতম দিক',
+  'Largest picture': 'ছবির সর্বোচ্চ আকার',
+  'Add picture': 'ছবি যোগ করুন',
+  'Remove picture': 'ছবি সরান',
+  'Close picture': 'ছবি বন্ধ করুন',
+  'Reading the picture…': 'ছবি পড়া হচ্ছে…',
+  'This model cannot read pictures. Choose the chat model in the settings.': 'এই মডেল ছবি পড়তে পারে না। সেটিংসে চ্যাট মডেল বেছে নিন।',
+  'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.': 'এই ছবিটি পড়া যায়নি। একটি PNG, JPEG, WebP বা GIF ছবি বেছে নিন।',
+  'This picture is too large, even scaled down. Choose a smaller one.': 'ছোট করার পরও এই ছবিটি খুব বড়। একটি ছোট ছবি বেছে নিন।',
+  'A question takes at most four pictures.': 'একটি প্রশ্নে সর্বোচ্চ চারটি ছবি দেওয়া যায়।',
+  'The model could not take this picture. Try another one.': 'মডেলটি এই ছবিটি নিতে পারেনি। অন্য একটি চেষ্টা করুন।',
+  'The service could not fetch the picture. Please try again.': 'পরিষেবাটি ছবিটি আনতে পারেনি। আবার চেষ্টা করুন।',
+  'The pictures could not be kept on this device': 'ছবিগুলো এই ডিভাইসে রাখা যায়নি',
+  'Picture not kept in this file': 'ছবিটি এই ফাইলে রাখা হয়নি',
 };
 
 /** Counted texts, each with every plural form its language has. */
@@ -210,5 +231,13 @@ export const banglaCounts: Counts = {
   '{count} conversations in the file are already here. Replace them?': {
     one: 'ফাইলের {count}টি কথোপকথন এখানে আগে থেকেই আছে। সেটি প্রতিস্থাপন করবেন?',
     other: 'ফাইলের {count}টি কথোপকথন এখানে আগে থেকেই আছে। সেগুলো প্রতিস্থাপন করবেন?',
+  },
+  'Picture {n} of {count}': {
+    one: '{count}টির মধ্যে {n} নম্বর ছবি',
+    other: '{count}টির মধ্যে {n} নম্বর ছবি',
+  },
+  '{count} pixels': {
+    one: '{count} পিক্সেল',
+    other: '{count} পিক্সেল',
   },
 };

@@ -176,6 +176,29 @@ export const englishNames = {
   'You are offline. Replies come once the network is back.': 'You are offline. Replies come once the network is back.',
   'A new version of Orvina is ready.': 'A new version of Orvina is ready.',
   Reload: 'Reload',
+  // Pictures in chat questions.
+  Picture: 'Picture',
+  'Pictures in questions': 'Pictures in questions',
+  'Picture detail': 'Picture detail',
+  Automatic: 'Automatic',
+  Low: 'Low',
+  High: 'High',
+  'Longest side of a picture': 'Longest side of a picture',
+  'Largest picture': 'Largest picture',
+  'Add picture': 'Add picture',
+  'Remove picture': 'Remove picture',
+  'Close picture': 'Close picture',
+  'Reading the picture…': 'Reading the picture…',
+  'This model cannot read pictures. Choose the chat model in the settings.':
+    'This model cannot read pictures. Choose the chat model in the settings.',
+  'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.':
+    'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.',
+  'This picture is too large, even scaled down. Choose a smaller one.': 'This picture is too large, even scaled down. Choose a smaller one.',
+  'A question takes at most four pictures.': 'A question takes at most four pictures.',
+  'The model could not take this picture. Try another one.': 'The model could not take this picture. Try another one.',
+  'The service could not fetch the picture. Please try again.': 'The service could not fetch the picture. Please try again.',
+  'The pictures could not be kept on this device': 'The pictures could not be kept on this device',
+  'Picture not kept in this file': 'Picture not kept in this file',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.
@@ -213,6 +236,14 @@ export const englishCounts = {
   '{count} conversations in the file are already here. Replace them?': {
     one: '{count} conversation in the file is already here. Replace it?',
     other: '{count} conversations in the file are already here. Replace them?',
+  },
+  'Picture {n} of {count}': {
+    one: 'Picture {n} of {count}',
+    other: 'Picture {n} of {count}',
+  },
+  '{count} pixels': {
+    one: '{count} pixel',
+    other: '{count} pixels',
   },
 } satisfies Record<string, PluralForms>;
 

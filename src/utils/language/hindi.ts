@@ -179,6 +179,27 @@ export const hindiNames: Names = {
   'You are offline. Replies come once the network is back.': 'आप ऑफ़लाइन हैं। नेटवर्क लौटने पर जवाब आएंगे।',
   'A new version of Orvina is ready.': 'Orvina का नया संस्करण तैयार है।',
   Reload: 'फिर से लोड करें',
+  // Pictures in chat questions.
+  Picture: 'चित्र',
+  'Pictures in questions': 'प्रश्नों में चित्र',
+  'Picture detail': 'चित्र का विवरण',
+  Automatic: 'स्वचालित',
+  Low: 'कम',
+  High: 'अधिक',
+  'Longest side of a picture': 'चित्र की सबसे लंबी भुजा',
+  'Largest picture': 'चित्र का अधिकतम आकार',
+  'Add picture': 'चित्र जोड़ें',
+  'Remove picture': 'चित्र हटाएँ',
+  'Close picture': 'चित्र बंद करें',
+  'Reading the picture…': 'चित्र पढ़ा जा रहा है…',
+  'This model cannot read pictures. Choose the chat model in the settings.': 'यह मॉडल चित्र नहीं पढ़ सकता। सेटिंग्स में चैट मॉडल चुनें।',
+  'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.': 'यह चित्र पढ़ा नहीं जा सका। PNG, JPEG, WebP या GIF चित्र चुनें।',
+  'This picture is too large, even scaled down. Choose a smaller one.': 'छोटा करने पर भी यह चित्र बहुत बड़ा है। कोई छोटा चित्र चुनें।',
+  'A question takes at most four pictures.': 'एक प्रश्न में अधिकतम चार चित्र हो सकते हैं।',
+  'The model could not take this picture. Try another one.': 'मॉडल यह चित्र नहीं ले सका। कोई दूसरा चित्र आज़माएँ।',
+  'The service could not fetch the picture. Please try again.': 'सेवा चित्र प्राप्त नहीं कर सकी। कृपया फिर से कोशिश करें।',
+  'The pictures could not be kept on this device': 'चित्र इस डिवाइस पर सहेजे नहीं जा सके',
+  'Picture not kept in this file': 'चित्र इस फ़ाइल में नहीं रखा गया',
 };
 
 /** Counted texts, each with every plural form its language has. */
@@ -210,5 +231,13 @@ export const hindiCounts: Counts = {
   '{count} conversations in the file are already here. Replace them?': {
     one: 'फ़ाइल की {count} बातचीत यहाँ पहले से है। उसे बदलें?',
     other: 'फ़ाइल की {count} बातचीत यहाँ पहले से हैं। उन्हें बदलें?',
+  },
+  'Picture {n} of {count}': {
+    one: '{count} में से चित्र {n}',
+    other: '{count} में से चित्र {n}',
+  },
+  '{count} pixels': {
+    one: '{count} पिक्सेल',
+    other: '{count} पिक्सेल',
   },
 };

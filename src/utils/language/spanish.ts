@@ -178,6 +178,28 @@ export const spanishNames: Names = {
   'You are offline. Replies come once the network is back.': 'Estás sin conexión. Las respuestas llegarán cuando vuelva la red.',
   'A new version of Orvina is ready.': 'Hay una versión nueva de Orvina lista.',
   Reload: 'Recargar',
+  // Pictures in chat questions.
+  Picture: 'Imagen',
+  'Pictures in questions': 'Imágenes en las preguntas',
+  'Picture detail': 'Detalle de las imágenes',
+  Automatic: 'Automático',
+  Low: 'Bajo',
+  High: 'Alto',
+  'Longest side of a picture': 'Lado más largo de una imagen',
+  'Largest picture': 'Tamaño máximo de una imagen',
+  'Add picture': 'Añadir imagen',
+  'Remove picture': 'Quitar imagen',
+  'Close picture': 'Cerrar imagen',
+  'Reading the picture…': 'Leyendo la imagen…',
+  'This model cannot read pictures. Choose the chat model in the settings.':
+    'Este modelo no puede leer imágenes. Elige el modelo de chat en los ajustes.',
+  'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.': 'No se pudo leer esta imagen. Elige una imagen PNG, JPEG, WebP o GIF.',
+  'This picture is too large, even scaled down. Choose a smaller one.': 'Esta imagen es demasiado grande, incluso reducida. Elige una más pequeña.',
+  'A question takes at most four pictures.': 'Una pregunta admite como máximo cuatro imágenes.',
+  'The model could not take this picture. Try another one.': 'El modelo no pudo aceptar esta imagen. Prueba con otra.',
+  'The service could not fetch the picture. Please try again.': 'El servicio no pudo obtener la imagen. Inténtalo de nuevo.',
+  'The pictures could not be kept on this device': 'No se pudieron guardar las imágenes en este dispositivo',
+  'Picture not kept in this file': 'Imagen no incluida en este archivo',
 };
 
 /** Counted texts, each with every plural form its language has. */
@@ -216,5 +238,15 @@ export const spanishCounts: Counts = {
     one: '{count} conversación del archivo ya está aquí. ¿Reemplazarla?',
     many: '{count} de conversaciones del archivo ya están aquí. ¿Reemplazarlas?',
     other: '{count} conversaciones del archivo ya están aquí. ¿Reemplazarlas?',
+  },
+  'Picture {n} of {count}': {
+    one: 'Imagen {n} de {count}',
+    many: 'Imagen {n} de {count}',
+    other: 'Imagen {n} de {count}',
+  },
+  '{count} pixels': {
+    one: '{count} píxel',
+    many: '{count} de píxeles',
+    other: '{count} píxeles',
   },
 };
