@@ -3,6 +3,8 @@ import { action, makeObservable, observable, type IObservableValue } from 'mobx'
 import { LocalStorage, TOKEN_MAX, TOKEN_MIN } from '@/helper/local_storage';
 import { offeredChoice } from '@/model/ai_models';
 import { defaultMemoryBudget, MEMORY_BUDGETS } from '@/model/chat_model/memory';
+import { PICTURE_DETAILS, type PictureDetail } from '@/model/chat_model/picture_cost';
+import { LONGEST_SIDES, PICTURE_BYTE_BUDGETS } from '@/model/chat_model/picture_fit';
 import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
@@ -27,6 +29,14 @@ export class SettingsController {
   /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   memoryBudget = LocalStorage.getMemoryBudget();
   readonly memoryBudgets = MEMORY_BUDGETS;
+  /** "Pictures in questions", and how they go: the detail, the longest side and the bytes of each. */
+  questionPictures = LocalStorage.getQuestionPictures();
+  pictureDetail = LocalStorage.getPictureDetail();
+  pictureLongestSide = LocalStorage.getPictureLongestSide();
+  pictureByteBudget = LocalStorage.getPictureByteBudget();
+  readonly pictureDetails = PICTURE_DETAILS;
+  readonly pictureLongestSides = LONGEST_SIDES;
+  readonly pictureByteBudgets = PICTURE_BYTE_BUDGETS;
   private readonly chatModel: string;
   private readonly navigator: AppNavigator;
   private readonly saving = new InFlight<void>();
@@ -45,6 +55,11 @@ export class SettingsController {
       formatReplies: observable,
       keepConversations: observable,
       memoryBudget: observable,
+      questionPictures: observable,
+      pictureDetail: observable,
+      pictureLongestSide: observable,
+      pictureByteBudget: observable,
+      setPictures: action,
       setModel: action,
       setImageSize: action,
       setToken: action,
@@ -84,6 +99,14 @@ export class SettingsController {
     this.keepConversations = on;
   }
 
+  /** Any of the picture settings: the switch, the detail, the longest side or the bytes. */
+  setPictures(change: { on?: boolean; detail?: PictureDetail; longestSide?: number; byteBudget?: number }): void {
+    this.questionPictures = change.on ?? this.questionPictures;
+    this.pictureDetail = change.detail ?? this.pictureDetail;
+    this.pictureLongestSide = change.longestSide ?? this.pictureLongestSide;
+    this.pictureByteBudget = change.byteBudget ?? this.pictureByteBudget;
+  }
+
   /** Undefined: back to the model's own budget. */
   setMemoryBudget(budget: number | undefined): void {
     this.memoryBudget = budget;
@@ -121,6 +144,15 @@ export class SettingsController {
     if (this.formatReplies !== LocalStorage.getFormatReplies()) writes.push(LocalStorage.saveFormatReplies(this.formatReplies));
     if (this.keepConversations !== LocalStorage.getKeepConversations()) writes.push(LocalStorage.saveKeepConversations(this.keepConversations));
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
+    return [...writes, ...this.pictureWrites()];
+  }
+
+  private pictureWrites(): Promise<boolean>[] {
+    const writes: Promise<boolean>[] = [];
+    if (this.questionPictures !== LocalStorage.getQuestionPictures()) writes.push(LocalStorage.saveQuestionPictures(this.questionPictures));
+    if (this.pictureDetail !== LocalStorage.getPictureDetail()) writes.push(LocalStorage.savePictureDetail(this.pictureDetail));
+    if (this.pictureLongestSide !== LocalStorage.getPictureLongestSide()) writes.push(LocalStorage.savePictureLongestSide(this.pictureLongestSide));
+    if (this.pictureByteBudget !== LocalStorage.getPictureByteBudget()) writes.push(LocalStorage.savePictureByteBudget(this.pictureByteBudget));
     return writes;
   }
 

@@ -18,6 +18,8 @@ import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { SettingSwitch } from '@/widgets/setting_switch';
 import { TokenSlider } from '@/widgets/token_slider';
 
+import { PictureSettings } from './picture_settings';
+
 function Heading({ text }: { text: string }) {
   return <AppText style={[styles.heading, { color: currentTheme().primary, fontSize: Dimensions.mediumTextSize }]}>{tr(text)}</AppText>;
 }
@@ -53,6 +55,7 @@ const ChatSettings = observer(function ChatSettings({ controller }: { controller
       ) : null}
       <SettingSwitch label={a11y('Format replies')} value={controller.formatReplies} onChange={(on) => controller.setFormatReplies(on)} />
       <SettingSwitch label={a11y('Keep conversations')} value={controller.keepConversations} onChange={(on) => controller.setKeepConversations(on)} />
+      <PictureSettings controller={controller} />
     </View>
   );
 });
