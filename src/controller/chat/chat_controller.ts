@@ -287,7 +287,7 @@ export class ChatController implements RouteController {
     const question = this.chatInput.text;
     const pictures = this.pictures.take();
     this.conversation.ask(question, pictures);
-    this.keeping.record('question', question);
+    this.keeping.record('question', question, pictures.length ? { pictures } : undefined);
     this.isLoading = true;
     this.chatInput.clear();
     this.later(() => this.scrollDown());

@@ -1,4 +1,5 @@
 import { keepable, titleOf, type ConversationSummary, type KeptKind, type KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { KeptPicture, QuestionPicture } from '@/model/chat_model/question_picture';
 import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import { DELETED } from '@/services/conversations/kept_record_checks';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -9,6 +10,8 @@ import { ToastMessage } from '@/utils/toast_message';
 export interface KeptMarks {
   cutShort?: boolean;
   stopped?: boolean;
+  /** A question's pictures: kept first, then named in its message. */
+  pictures?: readonly QuestionPicture[];
 }
 
 /** One kept conversation as this chat writes it. */
@@ -24,6 +27,8 @@ interface Waiting {
   kind: KeptKind;
   text: string;
   marks: KeptMarks;
+  /** Its pictures once kept: a message tried again does not keep them twice. */
+  kept?: KeptPicture[];
 }
 
 /**
@@ -39,6 +44,7 @@ export class ConversationKeeper {
   private thread: Thread | null = null;
   private greeting: string | null = null;
   private saidFailure = false;
+  private saidPictureFailure = false;
   /** The messages not yet kept, in order (a cleared conversation's too: Clear loses nothing). */
   private readonly waiting: Waiting[] = [];
   private writing: Promise<void> = Promise.resolve();
@@ -93,7 +99,7 @@ export class ConversationKeeper {
     const others = this.waiting.filter((w) => w.thread !== gone);
     const from = rest.findIndex((w) => w.kind === 'question');
     const next = from < 0 ? null : newThread(rest[from].text);
-    this.waiting.splice(0, this.waiting.length, ...(next ? rest.slice(from).map((w) => ({ ...w, thread: next })) : []), ...others);
+    this.waiting.splice(0, this.waiting.length, ...(next ? rest.slice(from).map((w) => ({ ...w, thread: next, kept: undefined })) : []), ...others);
     if (this.thread === gone) {
       this.thread = next;
       this.greeting = null;
@@ -102,7 +108,18 @@ export class ConversationKeeper {
 
   private async writeWaiting(): Promise<void> {
     while (this.waiting.length > 0) {
-      const { thread, kind, text, marks } = this.waiting[0];
+      const next = this.waiting[0];
+      const { thread, kind, text, marks } = next;
+      if (marks.pictures?.length && !next.kept) {
+        const kept = await this.kept.keepPictures(thread.summary.id, marks.pictures);
+        if (!kept.ok) {
+          if (!this.saidPictureFailure) ToastMessage.error(a11y('The pictures could not be kept on this device'));
+          this.saidPictureFailure = true;
+          // Kept waiting, as a message whose write failed: tried again with the next message.
+          return;
+        }
+        next.kept = kept.value;
+      }
       const before = thread.summary;
       const message: KeptMessage = {
         seq: before.count,
@@ -110,6 +127,7 @@ export class ConversationKeeper {
         text,
         ...(marks.cutShort ? { cutShort: true } : {}),
         ...(marks.stopped ? { stopped: true } : {}),
+        ...(next.kept ? { pictures: next.kept } : {}),
       };
       // The clock may go back: a conversation's last change never does.
       const summary = { ...before, updatedAt: Math.max(Date.now(), before.updatedAt), count: before.count + 1 };

@@ -61,7 +61,9 @@ export class KeptChat {
       return;
     }
     const { summary, messages } = opened.value;
-    runInAction(() => this.conversation.restore(messages));
+    const pictures = await this.kept.openPictures(messages);
+    if (this.closed) return;
+    runInAction(() => this.conversation.restore(messages, pictures));
     this.keeper?.continue(summary);
     this.hooks.later(() => this.hooks.scrollDown());
   }
