@@ -26,7 +26,7 @@ export function PictureThumbnails({ pictures, size, onView, removeLabel, onRemov
     <View style={styles.row}>
       {pictures.map((picture, index) => (
         <View key={`${index}:${picture.uri.length}`} style={{ width: size, height: size }}>
-          <Pressable accessibilityRole="imagebutton" accessibilityLabel={picture.label} onPress={() => onView(index)}>
+          <Pressable accessibilityRole="button" accessibilityLabel={picture.label} onPress={() => onView(index)}>
             <Image source={{ uri: picture.uri }} style={[styles.picture, { width: size, height: size }]} resizeMode="cover" />
           </Pressable>
           {onRemove && removeLabel ? (

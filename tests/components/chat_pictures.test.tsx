@@ -19,6 +19,9 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
+/** The pictures' own buttons (each opens its picture full screen), not the controls that remove them. */
+const pictureButtons = () => screen.queryAllByRole('button', { name: /^Picture \d+ of \d+$/ });
+
 const addPicture = async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Add picture' }));
   await act(settle);
@@ -31,9 +34,9 @@ describe('the chat with "Pictures in questions" on', () => {
     await renderWith(env.services, <ChatScreen />);
     await addPicture();
     await addPicture();
-    expect(screen.getAllByRole('imagebutton').map((b) => b.props.accessibilityLabel)).toEqual(['Picture 1 of 2', 'Picture 2 of 2']);
+    expect(pictureButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Picture 1 of 2', 'Picture 2 of 2']);
     await fireEvent.press(screen.getByRole('button', { name: 'Remove picture: Picture 2 of 2' }));
-    expect(screen.getAllByRole('imagebutton').map((b) => b.props.accessibilityLabel)).toEqual(['Picture 1 of 1']);
+    expect(pictureButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Picture 1 of 1']);
 
     await fireEvent.changeText(screen.getByPlaceholderText('Type your message...'), 'What is this?');
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -42,14 +45,14 @@ describe('the chat with "Pictures in questions" on', () => {
     expect(env.services.api.sent[0].pictures).toHaveLength(1);
     // The composer is empty again; the picture now stands in the question's bubble, with its text under it.
     expect(screen.queryByRole('button', { name: /^Remove picture/ })).toBeNull();
-    expect(screen.getAllByRole('imagebutton').map((b) => b.props.accessibilityLabel)).toEqual(['Picture 1 of 1']);
+    expect(pictureButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Picture 1 of 1']);
     expect(screen.getByLabelText('What is this?')).toBeTruthy();
   });
 
   it('shows a picture full screen on a tap, and closes it', async () => {
     await renderWith(env.services, <ChatScreen />);
     await addPicture();
-    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Picture 1 of 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Picture 1 of 1' }));
     const viewer = screen.getByRole('image', { name: 'Picture' });
     expect(viewer).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Close picture' }));
@@ -63,7 +66,7 @@ describe('the chat with "Pictures in questions" on', () => {
     await fireEvent.press(control);
     await act(settle);
     expect(toastTexts()).toEqual(['Alert: This model cannot read pictures. Choose the chat model in the settings.']);
-    expect(screen.queryAllByRole('imagebutton')).toEqual([]);
+    expect(pictureButtons()).toEqual([]);
   });
 
   it('names the controls in the interface language', async () => {

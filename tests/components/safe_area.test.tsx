@@ -142,7 +142,7 @@ const OVERLAYS: [string, Case][] = [
       after: async () => {
         await fireEvent.press(screen.getByRole('button', { name: a11y('Add picture') }));
         await act(settle);
-        await fireEvent.press(screen.getByRole('imagebutton', { name: 'Picture 1 of 1' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Picture 1 of 1' }));
       },
       top: [button(a11y('Close picture'))],
       bottom: [() => screen.getByRole('image', { name: a11y('Picture') })],

@@ -10,6 +10,7 @@ import { continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile,
 const QUESTION = 'Which pictured birds are these?';
 const ANSWER_PIECES = ['Three pictured ', 'robins, ', 'all of them.'];
 const ANSWER = ANSWER_PIECES.join('');
+const KEPT_QUESTION = 'Which kept pictured birds are these?';
 const FOLLOW_UP = 'Which pictured robin is the youngest?';
 
 type Part = { type: string; text?: string; image_url?: { url: string; detail: string } };
@@ -51,7 +52,7 @@ describe('pictures in chat questions', () => {
     await browser?.close();
   });
 
-  it('attaches by chooser, paste and drop, streams the reply, keeps it, and shows it again after a reload', async () => {
+  it('attaches by chooser, paste and drop, and sends them with the question, its reply streamed', async () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
     const ad = page.getByRole('button', { name: /^Close ad$/ });
     try {
@@ -64,11 +65,11 @@ describe('pictures in chat questions', () => {
 
       const [chosen, pasted, dropped] = [fakePng('chosen robin'), fakePng('pasted robin'), fakePng('dropped robin')];
       await choose(page, 'chosen.png', chosen, 'image/png');
-      await page.getByRole('button', { name: 'Picture 1 of 1' }).waitFor();
+      await page.getByRole('button', { name: 'Picture 1 of 1', exact: true }).waitFor();
       await bring(page, 'paste', 'pasted.png', pasted, 'image/png');
-      await page.getByRole('button', { name: 'Picture 2 of 2' }).waitFor();
+      await page.getByRole('button', { name: 'Picture 2 of 2', exact: true }).waitFor();
       await bring(page, 'drop', 'dropped.png', dropped, 'image/png');
-      await page.getByRole('button', { name: 'Picture 3 of 3' }).waitFor();
+      await page.getByRole('button', { name: 'Picture 3 of 3', exact: true }).waitFor();
 
       // A page that only calls itself a picture is refused by its bytes.
       await choose(page, 'not-a-picture.png', Buffer.from('<!DOCTYPE html><html><body>Not Found</body></html>'), 'image/png');
@@ -96,6 +97,32 @@ describe('pictures in chat questions', () => {
       // The composer is empty; the question's bubble shows its three pictures.
       expect(await page.getByRole('button', { name: /^Remove picture/ }).count()).toBe(0);
       expect(await page.getByRole('button', { name: /^Picture \d of 3$/ }).count()).toBe(3);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Needs the kept-record checks (services/conversations/kept_record_checks.ts) to carry a message's "pictures".
+  it('keeps the question with its pictures: after a reload the conversation shows them and reminds the model of them', async () => {
+    const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
+    const ad = page.getByRole('button', { name: /^Close ad$/ });
+    try {
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await switchOnInSettings(page, ['Stream replies', 'Remember the conversation', 'Keep conversations', 'Pictures in questions']);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
+      await page.addLocatorHandler(ad, (close) => close.click());
+      await page.getByLabel('Hello Guest', { exact: true }).waitFor();
+      const pictures = [fakePng('kept robin one'), fakePng('kept robin two'), fakePng('kept robin three')];
+      for (const [i, bytes] of pictures.entries()) {
+        await bring(page, 'drop', `kept-${i}.png`, bytes, 'image/png');
+        await page.getByRole('button', { name: `Picture ${i + 1} of ${i + 1}`, exact: true }).waitFor();
+      }
+      await fakeOpenAi.script({ match: KEPT_QUESTION, stream: ANSWER_PIECES });
+      await page.getByLabel('Type your message...').fill(KEPT_QUESTION);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.getByLabel(ANSWER, { exact: true }).waitFor();
+      const [sent] = await requestsFor(KEPT_QUESTION);
 
       // A new start: the kept conversation opened again shows its pictures and reminds the model of them.
       await page.removeLocatorHandler(ad);
@@ -104,14 +131,14 @@ describe('pictures in chat questions', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Conversations' }).click();
       await onRoute(page, '/conversationsScreen');
-      await page.getByRole('button', { name: new RegExp(`^${QUESTION.replace(/\?/g, '\\?')} `) }).click();
+      await page.getByRole('button', { name: new RegExp(`^${KEPT_QUESTION.replace(/\?/g, '\\?')} `) }).click();
       await onRoute(page, '/chatScreen');
       await page.addLocatorHandler(ad, (close) => close.click());
       await page.getByLabel(ANSWER, { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Picture 3 of 3' }).waitFor();
+      await page.getByRole('button', { name: 'Picture 3 of 3', exact: true }).waitFor();
 
       // Full screen on a tap, and closed again.
-      await page.getByRole('button', { name: 'Picture 2 of 3' }).click();
+      await page.getByRole('button', { name: 'Picture 2 of 3', exact: true }).click();
       await page.getByRole('button', { name: 'Close picture' }).click();
       await page.getByRole('button', { name: 'Close picture' }).waitFor({ state: 'detached' });
 
