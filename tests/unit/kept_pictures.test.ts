@@ -5,9 +5,11 @@ import { LocalStorage } from '@/helper/local_storage';
 import { asJson, asMarkdown } from '@/model/chat_model/conversation_export';
 import type { KeptConversation } from '@/model/chat_model/kept_conversation';
 import type { QuestionPicture } from '@/model/chat_model/question_picture';
+import type { FileStore } from '@/services/backend/backend';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
+import { cloudPictureStore } from '@/services/pictures/cloud_picture_store';
 import { devicePictureStore, PICTURES_FOLDER } from '@/services/pictures/picture_store.native';
-import { fail } from '@/utils/result';
+import { fail, failWith, ok } from '@/utils/result';
 import { toastQueue } from '@/utils/toast_message';
 
 import { askChat } from '../fakes/chat_turns';
@@ -155,6 +157,38 @@ describe("the phones' picture files (expo-file-system's own mock)", () => {
   it("refuses a path that would lead out of the owner's folder", async () => {
     const put = await store().put('pictures/../../secret.png', PNG);
     expect(put.ok).toBe(false);
+  });
+});
+
+describe("a signed-in user's pictures in the backend's file store", () => {
+  /** A file store that keeps what is uploaded, by path, as a cloud does. */
+  function cloudFiles() {
+    const kept = new Map<string, Uint8Array>();
+    const files: FileStore = {
+      async upload(path, uri) {
+        const data = /^data:image\/\w+;base64,(.*)$/.exec(uri)?.[1];
+        if (data === undefined) return failWith({ kind: 'failed' as const, message: `not a data: address: ${uri.slice(0, 20)}` });
+        kept.set(path.join('/'), Buffer.from(data, 'base64'));
+        return ok(`https://storage.test/${path.join('/')}`);
+      },
+      displayAddress: async (address) => address,
+      async remove(path) {
+        kept.delete(path.join('/'));
+        return ok(undefined);
+      },
+      readBytes: async (path) => ok(kept.get(path.join('/'))),
+    };
+    return { files, kept };
+  }
+
+  it('uploads a picture at its Storage path, reads it back on another device, and removes it', async () => {
+    const { files, kept } = cloudFiles();
+    const path = 'botUsers/user-1/conversations/c1/pictures/p.png';
+    expect(await cloudPictureStore(files).put(path, PNG)).toEqual({ ok: true, value: undefined });
+    expect(Buffer.from(kept.get(path)!).toString('base64')).toBe(PNG.base64);
+    expect(await cloudPictureStore(files).read(path)).toEqual({ ok: true, value: PNG.base64 });
+    await cloudPictureStore(files).remove(path);
+    expect(await cloudPictureStore(files).read(path)).toEqual({ ok: true, value: undefined });
   });
 });
 
