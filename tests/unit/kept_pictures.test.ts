@@ -6,7 +6,8 @@ import { asJson, asMarkdown } from '@/model/chat_model/conversation_export';
 import type { KeptConversation } from '@/model/chat_model/kept_conversation';
 import type { QuestionPicture } from '@/model/chat_model/question_picture';
 import type { FileStore } from '@/services/backend/backend';
-import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
+import type { ConversationStore } from '@/services/conversations/conversation_store';
+import { GUEST_OWNER, KeptConversationsService } from '@/services/conversations/kept_conversations_service';
 import { cloudPictureStore } from '@/services/pictures/cloud_picture_store';
 import { devicePictureStore, PICTURES_FOLDER } from '@/services/pictures/picture_store.native';
 import { fail, failWith, ok } from '@/utils/result';
@@ -14,7 +15,7 @@ import { toastQueue } from '@/utils/toast_message';
 
 import { askChat } from '../fakes/chat_turns';
 import { FakeKeptConversations } from '../fakes/kept_conversations';
-import { memoryConversations } from '../fakes/memory_conversations';
+import { memoryConversations, MemoryPictureStore } from '../fakes/memory_conversations';
 import { fixtures } from '../fakes/question_pictures';
 import { freshServices, type FakeServices } from '../fakes/services';
 import { freshLocalStore, settle } from '../fakes/stores';
@@ -134,6 +135,60 @@ describe('the kept pictures of the device and the cloud', () => {
     expect([...files.keys()]).toEqual([expect.stringMatching(/^pictures\/c2\//)]);
     await kept.removeAll();
     expect(files.size).toBe(0);
+  });
+});
+
+describe("a guest's pictures moved into the account", () => {
+  beforeEach(() => freshLocalStore());
+
+  /** A store that keeps records as given (the record checks are the device stores' own, tested with them). */
+  function rawStore(): ConversationStore {
+    const kept = new Map<string, KeptConversation>();
+    return {
+      list: async () => ok([...kept.values()].map((c) => c.summary)),
+      open: async (id) => ok(kept.get(id)),
+      async append(summary, message) {
+        kept.set(summary.id, { summary, messages: [...(kept.get(summary.id)?.messages ?? []), message] });
+        return ok(summary);
+      },
+      rename: async () => ok(undefined),
+      async remove(id) {
+        kept.delete(id);
+        return ok(undefined);
+      },
+      async removeAll() {
+        kept.clear();
+        return ok(undefined);
+      },
+    };
+  }
+
+  it("keeps them again for the account, at its Storage path, and lets the guest's go", async () => {
+    let uid: string | undefined;
+    const stores = new Map<string, ConversationStore>();
+    const pictures = new Map<string, MemoryPictureStore>();
+    const storeOf = <T>(map: Map<string, T>, key: string, make: () => T) => map.get(key) ?? (map.set(key, make()), map.get(key)!);
+    const kept = new KeptConversationsService({
+      device: (owner) => storeOf(stores, owner, rawStore),
+      cloud: (id) => storeOf(stores, `cloud:${id}`, rawStore),
+      signedInUid: () => uid,
+      pictures: (owner) => storeOf(pictures, owner, () => new MemoryPictureStore()),
+      cloudPictures: (id) => storeOf(pictures, `cloud:${id}`, () => new MemoryPictureStore()),
+    });
+    const summary = { id: 'c1', title: 'q', createdAt: 1, updatedAt: 1, count: 1 };
+    const asGuest = await kept.keepPictures('c1', [PNG]);
+    if (!asGuest.ok) throw new Error(asGuest.error);
+    await kept.append(summary, { seq: 0, kind: 'question', text: 'q', pictures: asGuest.value });
+
+    uid = 'user-1';
+    expect(await kept.moveGuestConversations()).toEqual({ ok: true, value: 1 });
+    await kept.cloudSettled();
+    const opened = await kept.open('c1');
+    const [moved] = (opened.ok && opened.value?.messages[0].pictures) || [];
+    expect(moved.path).toMatch(/^botUsers\/user-1\/conversations\/c1\/pictures\/\w{20}\.png$/);
+    expect(pictures.get('user-1')!.files.get(moved.path)).toBe(PNG.base64);
+    expect(pictures.get('cloud:user-1')!.files.get(moved.path)).toBe(PNG.base64);
+    expect(pictures.get(GUEST_OWNER)!.files.size).toBe(0);
   });
 });
 

@@ -229,12 +229,39 @@ export class KeptConversationsService implements KeptConversations {
     for (const summary of [...listed.value].reverse()) {
       const opened = await guest.open(summary.id);
       if (!opened.ok || !opened.value) continue;
-      const copied = await this.copy(opened.value);
+      const withPictures = await this.movedPictures(opened.value);
+      if (!withPictures.ok) return moved > 0 ? ok(moved) : withPictures;
+      const copied = await this.copy(withPictures.value);
       if (!copied.ok) return moved > 0 ? ok(moved) : copied;
       await guest.remove(summary.id);
+      await this.parts.pictures?.(GUEST_OWNER).removeFolder(pictureFolder(summary.id));
       moved++;
     }
     return ok(moved);
+  }
+
+  /** A guest's conversation with its pictures kept again for the account, each message naming its new copies. */
+  private async movedPictures(conversation: KeptConversation): Promise<Result<KeptConversation>> {
+    const guest = this.parts.pictures?.(GUEST_OWNER);
+    if (!guest || !conversation.messages.some((m) => m.pictures?.length)) return ok(conversation);
+    const messages: KeptMessage[] = [];
+    for (const message of conversation.messages) {
+      if (!message.pictures?.length) {
+        messages.push(message);
+        continue;
+      }
+      const pictures: QuestionPicture[] = [];
+      for (const { path, ...picture } of message.pictures) {
+        const bytes = await guest.read(path);
+        // One the guest's store no longer has is left out, as opening the conversation leaves it out.
+        if (bytes.ok && bytes.value) pictures.push({ ...picture, base64: bytes.value });
+      }
+      const kept = await this.keepPictures(conversation.summary.id, pictures);
+      if (!kept.ok) return kept;
+      const { pictures: _gone, ...rest } = message;
+      messages.push(kept.value.length ? { ...rest, pictures: kept.value } : rest);
+    }
+    return ok({ ...conversation, messages });
   }
 
   /** Writes every message of a conversation again, each with the summary as it stood after it. */
