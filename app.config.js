@@ -21,7 +21,7 @@ function iosGoogleUrlScheme() {
 const TEXTS = {
   microphone: 'Orvina listens to your question when you tap the microphone.',
   speechRecognition: 'Orvina turns your spoken question into text.',
-  choosePhoto: 'Orvina lets you choose a photo for your profile.',
+  choosePhoto: 'Orvina lets you choose a photo for your profile, or a picture to ask the chat about.',
   savePhotos: 'Orvina saves the pictures you generate to your photos.',
   tracking: 'Orvina shows ads; with your permission they can be chosen to fit your interests.',
 };

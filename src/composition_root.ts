@@ -28,6 +28,10 @@ import { linkOpener } from './services/links/link_opener';
 import { routerNavigator } from './services/navigator';
 import { NotificationHelper } from './services/notifications/notification_helper';
 import { systemNotifications } from './services/notifications/system_notifications';
+import { cloudPictureStore } from './services/pictures/cloud_picture_store';
+import { pictureCodec } from './services/pictures/picture_codec';
+import { pictureReader } from './services/pictures/picture_reader';
+import { devicePictureStore } from './services/pictures/picture_store';
 import { shareSheet } from './services/share/share_sheet';
 import { speechRecognizer } from './services/speech/speech_recognizer';
 import { newTextToSpeech } from './services/speech/text_to_speech';
@@ -82,6 +86,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     images: openAi,
     imageSaver,
     imagePicker,
+    pictures: pictureReader(pictureCodec),
     pages: { privacyPolicy: config.privacyPolicyUrl, terms: config.termsUrl, refundPolicy: config.refundPolicyUrl, webMode: config.webModeUrl },
     interstitials: new Interstitials(
       ads,
@@ -103,6 +108,9 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
       // Only Firebase has a cloud: the local backend's documents are on this device already.
       cloud: (uid) => (localBackend ? null : cloudConversationStore(backend.documents, uid)),
       signedInUid: () => (LocalStorage.isLoggedIn() ? backend.auth.currentUser()?.uid : undefined),
+      pictures: (owner) => devicePictureStore(owner),
+      // Only Firebase has a cloud for them too.
+      cloudPictures: () => (localBackend ? null : cloudPictureStore(backend.files)),
     }),
     apple: appleAuthorization,
     appleSignIn: new AppleSignInAvailable(appleAuthorization),

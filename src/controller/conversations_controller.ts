@@ -48,6 +48,7 @@ export const exportTexts = (): ExportTexts => ({
   orvina: a11y('Orvina'),
   dates: a11y('Created {created} · last changed {updated}'),
   askedAgain: a11y('Asked again for the last reply'),
+  pictureNotKept: a11y('Picture not kept in this file'),
   stopped: a11y('The reply was stopped'),
   cutShort: a11y('The reply stopped at the length limit'),
   date: localDateTime,

@@ -3,6 +3,8 @@ import { action, makeObservable, observable, type IObservableValue } from 'mobx'
 import { LocalStorage, TOKEN_MAX, TOKEN_MIN } from '@/helper/local_storage';
 import { offeredChoice } from '@/model/ai_models';
 import { defaultMemoryBudget, MEMORY_BUDGETS } from '@/model/chat_model/memory';
+import { PICTURE_DETAILS, type PictureDetail } from '@/model/chat_model/picture_cost';
+import { LONGEST_SIDES, PICTURE_BYTE_BUDGETS } from '@/model/chat_model/picture_fit';
 import type { AppServices } from '@/services/app_services';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
@@ -33,6 +35,14 @@ export class SettingsController {
   readonly memoryBudgets = MEMORY_BUDGETS;
   /** The switch "Instructions" and the text it sends before every conversation. */
   readonly instructions: InstructionsSetting;
+  /** "Pictures in questions", and how they go: the detail, the longest side and the bytes of each. */
+  questionPictures = LocalStorage.getQuestionPictures();
+  pictureDetail = LocalStorage.getPictureDetail();
+  pictureLongestSide = LocalStorage.getPictureLongestSide();
+  pictureByteBudget = LocalStorage.getPictureByteBudget();
+  readonly pictureDetails = PICTURE_DETAILS;
+  readonly pictureLongestSides = LONGEST_SIDES;
+  readonly pictureByteBudgets = PICTURE_BYTE_BUDGETS;
   private readonly chatModel: string;
   private readonly navigator: AppNavigator;
   private readonly saving = new InFlight<void>();
@@ -53,6 +63,11 @@ export class SettingsController {
       keepConversations: observable,
       editQuestions: observable,
       memoryBudget: observable,
+      questionPictures: observable,
+      pictureDetail: observable,
+      pictureLongestSide: observable,
+      pictureByteBudget: observable,
+      setPictures: action,
       setModel: action,
       setImageSize: action,
       setToken: action,
@@ -102,6 +117,14 @@ export class SettingsController {
     this.editQuestions = on;
   }
 
+  /** Any of the picture settings: the switch, the detail, the longest side or the bytes. */
+  setPictures(change: { on?: boolean; detail?: PictureDetail; longestSide?: number; byteBudget?: number }): void {
+    this.questionPictures = change.on ?? this.questionPictures;
+    this.pictureDetail = change.detail ?? this.pictureDetail;
+    this.pictureLongestSide = change.longestSide ?? this.pictureLongestSide;
+    this.pictureByteBudget = change.byteBudget ?? this.pictureByteBudget;
+  }
+
   /** Undefined: back to the model's own budget. */
   setMemoryBudget(budget: number | undefined): void {
     this.memoryBudget = budget;
@@ -141,6 +164,15 @@ export class SettingsController {
     if (this.editQuestions !== LocalStorage.getEditQuestions()) writes.push(LocalStorage.saveEditQuestions(this.editQuestions));
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
     if (this.instructions.on !== LocalStorage.getUseInstructions()) writes.push(LocalStorage.saveUseInstructions(this.instructions.on));
+    return [...writes, ...this.pictureWrites()];
+  }
+
+  private pictureWrites(): Promise<boolean>[] {
+    const writes: Promise<boolean>[] = [];
+    if (this.questionPictures !== LocalStorage.getQuestionPictures()) writes.push(LocalStorage.saveQuestionPictures(this.questionPictures));
+    if (this.pictureDetail !== LocalStorage.getPictureDetail()) writes.push(LocalStorage.savePictureDetail(this.pictureDetail));
+    if (this.pictureLongestSide !== LocalStorage.getPictureLongestSide()) writes.push(LocalStorage.savePictureLongestSide(this.pictureLongestSide));
+    if (this.pictureByteBudget !== LocalStorage.getPictureByteBudget()) writes.push(LocalStorage.savePictureByteBudget(this.pictureByteBudget));
     return writes;
   }
 

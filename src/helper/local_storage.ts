@@ -1,5 +1,7 @@
 import { deviceStorage } from '@/helper/storage/device_storage';
 import { secureKeyStore } from '@/helper/storage/secure_key_store';
+import { PICTURE_DETAILS, type PictureDetail } from '@/model/chat_model/picture_cost';
+import { DEFAULT_LONGEST_SIDE, DEFAULT_PICTURE_BYTES, LONGEST_SIDES, PICTURE_BYTE_BUDGETS } from '@/model/chat_model/picture_fit';
 import { NotificationModel } from '@/model/notification_model/notification_model';
 import { updateLocale } from '@/utils/language/locale';
 import { debugPrint } from '@/utils/logger';
@@ -30,6 +32,10 @@ export const KEPT_KEYS = {
   formatReplies: 'the chat switch "Format replies"',
   keepConversations: 'the switch "Keep conversations"',
   editQuestions: 'the chat switch "Edit questions"',
+  questionPictures: 'the chat switch "Pictures in questions"',
+  pictureDetail: 'how closely the model looks at a question\'s pictures ("auto", "low" or "high"; absent: "auto")',
+  pictureLongestSide: "the longest side, in pixels, a question's picture is scaled down to (absent: the default)",
+  pictureByteBudget: "the bytes a question's picture may take once scaled (absent: the default)",
   memoryBudget: "the characters of earlier turns the chat may send (absent: the model's own budget)",
   useInstructions: 'the chat switch "Instructions": the instructions go before every conversation',
   guestInstructions: "a guest's instructions (a signed-in user's are kept in their profile record)",
@@ -159,6 +165,16 @@ export const LocalStorage = {
   getGuestInstructions: () => text('guestInstructions') ?? '',
   /** An empty text removes the key, so a device without instructions keeps no trace of them. */
   saveGuestInstructions: (instructions: string) => (instructions === '' ? drop('guestInstructions') : put('guestInstructions', instructions)),
+  /** Pictures in chat questions: off until the person turns it on, with how they are sent. */
+  getQuestionPictures: () => bool('questionPictures') ?? false,
+  saveQuestionPictures: (on: boolean) => put('questionPictures', on),
+  getPictureDetail: (): PictureDetail => PICTURE_DETAILS.find((d) => d === text('pictureDetail')) ?? 'auto',
+  savePictureDetail: (detail: PictureDetail) => put('pictureDetail', detail),
+  /** One of the sides the settings offer; the default otherwise. */
+  getPictureLongestSide: (): number => LONGEST_SIDES.find((side) => side === int('pictureLongestSide')) ?? DEFAULT_LONGEST_SIDE,
+  savePictureLongestSide: (side: number) => put('pictureLongestSide', Math.trunc(side)),
+  getPictureByteBudget: (): number => PICTURE_BYTE_BUDGETS.find((bytes) => bytes === int('pictureByteBudget')) ?? DEFAULT_PICTURE_BYTES,
+  savePictureByteBudget: (bytes: number) => put('pictureByteBudget', Math.trunc(bytes)),
   getSelectedImageType: () => text('selectedImageType') ?? '256x256',
   saveSelectedImageType: (size: string) => put('selectedImageType', size),
 

@@ -1,6 +1,10 @@
 import { LocalStorage } from '@/helper/local_storage';
 import type { AiModels } from '@/model/ai_models';
+import { questionContent } from '@/model/chat_model/content_parts';
 import type { ChatTurn } from '@/model/chat_model/memory';
+import type { PictureDetail } from '@/model/chat_model/picture_cost';
+import type { QuestionPicture } from '@/model/chat_model/question_picture';
+import { a11y } from '@/utils/language/accessibility_names';
 import { logger } from '@/utils/logger';
 import { fail, ok, type Result } from '@/utils/result';
 import { ToastMessage } from '@/utils/toast_message';
@@ -8,6 +12,7 @@ import { ToastMessage } from '@/utils/toast_message';
 import type { AiAccess } from './ai_access';
 import { FALLBACK_REPLY } from './api_fallback';
 import { noAnswerCause, refusalCause } from './failure_cause';
+import { pictureFailureOf, type PictureFailure } from './picture_failure';
 import { firstChoice, readEventStream, type StreamedPiece, type StreamedReply } from './reply_stream';
 
 export { FALLBACK_REPLY };
@@ -42,7 +47,20 @@ export interface ChatOptions extends StreamOptions {
   history?: readonly ChatTurn[];
   /** The person's instructions, sent first as the system message; none is sent when empty. */
   instructions?: string;
+  /**
+   * The question's pictures: the question goes as content parts, to the model that reads pictures
+   * (so does any question whose history holds a picture). None: the request as it has always been.
+   */
+  pictures?: readonly QuestionPicture[];
+  /** How closely the model looks at the pictures ("auto" when unset). */
+  detail?: PictureDetail;
 }
+
+/** The toasts of a request whose pictures the service turned down, each in its own words. */
+export const PICTURE_FAILURE_TOASTS: Readonly<Record<PictureFailure, string>> = {
+  refused: 'The model could not take this picture. Try another one.',
+  unfetched: 'The service could not fetch the picture. Please try again.',
+};
 
 /** A reply's text, and whether the service stopped it at the token limit (it reads as complete otherwise). */
 export interface Reply {
@@ -52,6 +70,8 @@ export interface Reply {
   failed?: boolean;
   /** A streamed reply the caller ended: the text is what had arrived. */
   stopped?: boolean;
+  /** The service turned the question's pictures down (the text is the fallback). */
+  pictureFailure?: PictureFailure;
 }
 
 /** The service's answer to an image request, as it came: the caller reads the status and the body. */
@@ -132,13 +152,19 @@ export class HttpApiServices implements ApiServices, ImageApi {
     return (await this.chatReply(prompt, {}, signal)).text;
   }
 
-  chatReply(prompt: string, { history = [], instructions, onText }: ChatOptions, signal?: AbortSignal): Promise<Reply> {
-    const { chat } = this.config.models;
+  chatReply(
+    prompt: string,
+    { history = [], instructions, onText, pictures = [], detail = 'auto' }: ChatOptions,
+    signal?: AbortSignal,
+  ): Promise<Reply> {
+    const pictured = pictures.length > 0 || history.some((turn) => typeof turn.content !== 'string');
+    const chat = pictured ? this.config.models.vision : this.config.models.chat;
+    const content = pictures.length > 0 ? questionContent(prompt, pictures, detail) : prompt;
     const system = instructions ? [{ role: 'system', content: instructions }] : [];
-    const messages = [...system, ...history, { role: 'user', content: prompt }];
+    const messages = [...system, ...history, { role: 'user', content }];
     const body = JSON.stringify(onText ? { model: chat, messages, stream: true } : { model: chat, messages });
-    if (onText) return this.postStreamed('/v1/chat/completions', chat, body, chatPiece, chatText, onText, signal);
-    return this.post('/v1/chat/completions', chat, body, chatText, signal);
+    if (onText) return this.postStreamed('/v1/chat/completions', chat, body, chatPiece, chatText, onText, signal, pictured);
+    return this.post('/v1/chat/completions', chat, body, chatText, signal, pictured);
   }
 
   async generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>> {
@@ -215,11 +241,13 @@ export class HttpApiServices implements ApiServices, ImageApi {
     body: string,
     pick: (choice: Record<string, unknown>) => unknown,
     caller?: AbortSignal,
+    pictured = false,
   ): Promise<Reply> {
     try {
       const answer = await this.send(path, body, caller);
       this.noteRefusal(model, answer);
-      return wholeReply(answer, pick);
+      const turnedDown = pictured ? pictureFailureOf(answer) : undefined;
+      return turnedDown ? this.pictureFallback(turnedDown) : wholeReply(answer, pick);
     } catch {
       return this.fallback(caller);
     }
@@ -239,6 +267,7 @@ export class HttpApiServices implements ApiServices, ImageApi {
     pick: (choice: Record<string, unknown>) => unknown,
     onText: (textSoFar: string) => void,
     caller?: AbortSignal,
+    pictured = false,
   ): Promise<Reply> {
     let streamed: StreamedReply = { text: '', cutShort: false, complete: false };
     try {
@@ -246,7 +275,8 @@ export class HttpApiServices implements ApiServices, ImageApi {
         if (!isEventStream(response) || !response.body) {
           const answer = { status: response.status, body: await response.text() };
           this.noteRefusal(model, answer);
-          return wholeReply(answer, pick);
+          const turnedDown = pictured ? pictureFailureOf(answer) : undefined;
+          return turnedDown ? this.pictureFallback(turnedDown) : wholeReply(answer, pick);
         }
         streamed = await readEventStream(response.body, piece, (progress) => {
           streamed = progress;
@@ -269,6 +299,12 @@ export class HttpApiServices implements ApiServices, ImageApi {
   private fallback(caller?: AbortSignal): Reply {
     if (!caller?.aborted) ToastMessage.error(FALLBACK_TOAST);
     return { text: FALLBACK_REPLY, cutShort: false, failed: true };
+  }
+
+  /** Pictures turned down: their own toast, in the interface language, and the fallback text. */
+  private pictureFallback(why: PictureFailure): Reply {
+    ToastMessage.error(a11y(PICTURE_FAILURE_TOASTS[why]));
+    return { text: FALLBACK_REPLY, cutShort: false, failed: true, pictureFailure: why };
   }
 
   /** A refused request is an operator's fault to mend (the key, the model, the relay): the console names it. */

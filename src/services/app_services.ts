@@ -18,6 +18,7 @@ import type { ImageSaver } from './gallery/image_saver';
 import type { ImagePickerService } from './image_picker/image_picker';
 import type { LinkOpener } from './links/link_opener';
 import type { AppNavigator } from './navigator';
+import type { PictureReader } from './pictures/picture_reader';
 import type { ShareSheet } from './share/share_sheet';
 import type { SpeechRecognizer } from './speech/speech_recognizer';
 import type { TextToSpeech } from './speech/text_to_speech';
@@ -47,6 +48,8 @@ export interface AppServices {
   images: ImageApi;
   imageSaver: ImageSaver;
   imagePicker: ImagePickerService;
+  /** A chat question's pictures: read, checked and scaled down on the device. */
+  pictures: PictureReader;
   /** The addresses of the web pages: the three policies and the web mode's start page. */
   pages: WebPages;
   interstitials: Interstitials;

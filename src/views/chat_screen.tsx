@@ -22,6 +22,8 @@ import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
 import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
 
+import { PicturesComposer, thumbnailsOf } from './chat_pictures';
+
 /**
  * One bubble of the list. Its props stay the same for a message already shown, so appending a
  * reply draws only the new bubble, however long the conversation.
@@ -66,6 +68,8 @@ const MessageRow = observer(function MessageRow({
       onStop={() => void controller.speechStopMethod()}
       onCopy={() => controller.copyMessage(text)}
       {...versionsOf(controller, message.id)}
+      pictures={message.pictures && thumbnailsOf(message.pictures)}
+      onViewPicture={(at) => controller.pictures.view(message.pictures?.[at] ?? null)}
       still={controller.isStreaming}
       growing={growing}
       formatted={
@@ -211,18 +215,20 @@ export const ChatScreen = observer(function ChatScreen() {
         {controller.isLoading ? <CustomLoadingAPI color={accentColor} /> : null}
         <EditingBar controller={controller} />
         <View style={[styles.composer, { paddingHorizontal: Dimensions.widthSize * 1.5, paddingBottom: Dimensions.heightSize }]}>
-          <SendInputField
-            controller={controller.chatInput}
-            hint={tr('Type your message...')}
-            onSend={() => controller.send()}
-            {...(controller.versions.enabled ? { onUp: () => controller.versions.editLast() } : {})}
-            stop={controller.isStreaming ? { label: a11y('Stop'), onStop: () => controller.stop() } : undefined}
-            onFieldAction={() => void controller.listen()}
-            fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
-            fieldActionIcon={
-              <MicNoneGlyph width={24} height={24} color={controller.isListening ? accentInk() : withOpacity(theme.primary, faint(0.5))} />
-            }
-          />
+          <PicturesComposer pictures={controller.pictures}>
+            <SendInputField
+              controller={controller.chatInput}
+              hint={tr('Type your message...')}
+              onSend={() => controller.send()}
+              {...(controller.versions.enabled ? { onUp: () => controller.versions.editLast() } : {})}
+              stop={controller.isStreaming ? { label: a11y('Stop'), onStop: () => controller.stop() } : undefined}
+              onFieldAction={() => void controller.listen()}
+              fieldActionLabel={a11y(controller.isListening ? 'Stop listening' : 'Speak')}
+              fieldActionIcon={
+                <MicNoneGlyph width={24} height={24} color={controller.isListening ? accentInk() : withOpacity(theme.primary, faint(0.5))} />
+              }
+            />
+          </PicturesComposer>
         </View>
       </KeyboardAvoidingView>
       <ChatMenu controller={controller} open={menuOpen} onClose={() => setMenuOpen(false)} />

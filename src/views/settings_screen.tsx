@@ -18,6 +18,7 @@ import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { SettingSwitch } from '@/widgets/setting_switch';
 import { TokenSlider } from '@/widgets/token_slider';
 
+import { PictureSettings } from './picture_settings';
 import { InstructionsSettings } from './settings_instructions';
 
 function Heading({ text }: { text: string }) {
@@ -56,6 +57,7 @@ const ChatSettings = observer(function ChatSettings({ controller }: { controller
       <SettingSwitch label={a11y('Format replies')} value={controller.formatReplies} onChange={(on) => controller.setFormatReplies(on)} />
       <SettingSwitch label={a11y('Keep conversations')} value={controller.keepConversations} onChange={(on) => controller.setKeepConversations(on)} />
       <SettingSwitch label={a11y('Edit questions')} value={controller.editQuestions} onChange={(on) => controller.setEditQuestions(on)} />
+      <PictureSettings controller={controller} />
       <InstructionsSettings setting={controller.instructions} budget={controller.chatBudget} />
     </View>
   );

@@ -17,12 +17,15 @@ import { AppText } from './app_text';
 // In the chat's own chunk: a chunk of its own would share the Markdown parser with the chat's, and
 // the bundler would then load the parser at every start.
 import { BoundedReply } from './bounded_reply';
+import { PictureThumbnails, type Thumbnail } from './picture_thumbnails';
 import { PopupMenu } from './popup_menu';
 import { RenderGuard } from './render_guard';
 import { StoredImage, type DisplayAddress } from './stored_image';
 import { VersionArrows, type VersionArrowsProps } from './version_arrows';
 
 const AVATAR = 36;
+/** A question's pictures in its bubble. */
+const PICTURE_THUMBNAIL = 96;
 
 export interface ChatMessageProps {
   /** The message's own id: a list that reuses a row for another message draws that one afresh. */
@@ -52,6 +55,9 @@ export interface ChatMessageProps {
   versions?: VersionArrowsProps;
   /** A question that can be edited: a long press opens its menu (Copy, Edit) instead of copying at once. */
   options?: { label: string; hint: string; copyLabel: string; editLabel: string; onEdit: () => void };
+  /** A question's pictures, shown above its text; tapping one shows it full screen. */
+  pictures?: readonly Thumbnail[];
+  onViewPicture?: (index: number) => void;
   /** A reply shown as formatted text: what its code blocks and links do. */
   formatted?: {
     copyLabel: string;
@@ -97,6 +103,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
   const { versions, options } = props;
   // The question's menu, open beside the finger that opened it (a screen reader's action opens it in the corner).
   const [menu, setMenu] = useState<{ anchor?: { top: number; bottom: number } } | null>(null);
+  const { pictures, onViewPicture } = props;
   const dark = appearance.mode === 'dark';
   const bot = type === ChatMessageType.bot;
   // With more contrast the user's bubble in the dark theme is darkened under its white text.
@@ -129,6 +136,33 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       growing={growing}
     />
   );
+  // Under a question's pictures the bubble stands in their column, and over its arrows when it has
+  // versions: a wide one spans either.
+  const sizing = pictures?.length || versions ? (wide ? styles.spans : undefined) : wide ? styles.wide : styles.narrow;
+  const bubbleView = (
+    <Pressable
+      accessibilityRole="text"
+      // On a phone a labelled bubble is one element to a screen reader, which would hide a formatted
+      // reply's links and Copy controls; there its parts are read one by one.
+      accessible={formatted && Platform.OS !== 'web' ? false : undefined}
+      accessibilityLabel={notice ? `${spoken}. ${notice}` : spoken}
+      accessibilityHint={options ? options.hint : a11y('Long press to copy')}
+      {...(options
+        ? {
+            accessibilityActions: [{ name: 'longpress', label: options.label }],
+            onAccessibilityAction: () => setMenu({}),
+          }
+        : {})}
+      onPress={onStop}
+      onLongPress={options ? (e) => setMenu({ anchor: { top: e.nativeEvent.pageY, bottom: e.nativeEvent.pageY } }) : onCopy}
+      style={[styles.bubble, corners, { backgroundColor: fill }, sizing]}>
+      {/* Whatever a reply holds, a failure to draw it stays in its bubble, which then shows it as plain text. */}
+      <RenderGuard resetKey={text} fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{shown}</AppText>}>
+        {body}
+      </RenderGuard>
+      {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
+    </Pressable>
+  );
   return (
     <View style={[styles.row, { justifyContent: bot ? 'flex-start' : 'flex-end' }, still && styles.still]}>
       {bot ? (
@@ -139,28 +173,14 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
         <View style={{ width: Dimensions.widthSize * 5 }} />
       )}
       <Bubbled versions={versions} bot={bot} wide={wide}>
-        <Pressable
-          accessibilityRole="text"
-          // On a phone a labelled bubble is one element to a screen reader, which would hide a formatted
-          // reply's links and Copy controls; there its parts are read one by one.
-          accessible={formatted && Platform.OS !== 'web' ? false : undefined}
-          accessibilityLabel={notice ? `${spoken}. ${notice}` : spoken}
-          accessibilityHint={options ? options.hint : a11y('Long press to copy')}
-          {...(options
-            ? {
-                accessibilityActions: [{ name: 'longpress', label: options.label }],
-                onAccessibilityAction: () => setMenu({}),
-              }
-            : {})}
-          onPress={onStop}
-          onLongPress={options ? (e) => setMenu({ anchor: { top: e.nativeEvent.pageY, bottom: e.nativeEvent.pageY } }) : onCopy}
-          style={[styles.bubble, corners, { backgroundColor: fill }, versions ? (wide ? styles.stretch : null) : wide ? styles.wide : styles.narrow]}>
-          {/* Whatever a reply holds, a failure to draw it stays in its bubble, which then shows it as plain text. */}
-          <RenderGuard resetKey={text} fallback={<AppText style={[styles.text, { color: ink, fontSize }]}>{shown}</AppText>}>
-            {body}
-          </RenderGuard>
-          {notice ? <AppText style={[styles.notice, { color: bot ? '#FFFFFF' : currentTheme().primary }]}>{notice}</AppText> : null}
-        </Pressable>
+        {pictures?.length ? (
+          <View style={[styles.pictured, versions ? styles.spans : wide ? styles.wide : styles.narrow]}>
+            <PictureThumbnails pictures={pictures} size={PICTURE_THUMBNAIL} onView={(index) => onViewPicture?.(index)} />
+            {text ? bubbleView : null}
+          </View>
+        ) : (
+          bubbleView
+        )}
       </Bubbled>
       {options ? (
         <PopupMenu
@@ -195,13 +215,14 @@ function Bubbled({ versions, bot, wide, children }: { versions?: VersionArrowsPr
 }
 
 const styles = StyleSheet.create({
-  stretch: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'flex-start', margin: 10 },
   still: { pointerEvents: 'none' },
   robot: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', backgroundColor: 'transparent' },
   robotImage: { width: AVATAR, height: AVATAR },
   bubble: { padding: 12, borderRadius: 15 },
   wide: { flex: 1 },
+  pictured: { gap: 6, alignItems: 'flex-end' },
+  spans: { alignSelf: 'stretch' },
   narrow: { flexShrink: 1 },
   text: { ...inter(500) },
   notice: { marginTop: 8, fontStyle: 'italic', ...inter(400) },

@@ -30,6 +30,7 @@ import { ToastHost } from '@/widgets/api/toast_host';
 import { SystemBars } from '@/widgets/others/system_bars';
 import { TestInterstitialView } from '@/widgets/others/test_interstitial_view';
 
+import { fixtures } from '../fakes/question_pictures';
 import { settle } from '../fakes/stores';
 import { firstStart, phoneMetrics, renderWith } from './support/screens';
 import { styleOf } from './support/style';
@@ -143,6 +144,24 @@ const OVERLAYS: [string, Case][] = [
       after: () => fireEvent.press(screen.getByRole('button', { name: a11y('More options') })),
       top: [() => screen.getAllByRole('menuitem')[0]],
       bottom: [() => screen.getAllByRole('menuitem').at(-1)!],
+    },
+  ],
+  [
+    "a question's picture, full screen",
+    {
+      element: () => <ChatScreen />,
+      before: async () => {
+        await LocalStorage.saveQuestionPictures(true);
+        const { pictures, imagePicker } = env.services;
+        imagePicker.picked = { uri: pictures.codec.put('file:///picked/a.png', fixtures.png(40, 30)), mimeType: 'image/png', size: 64 };
+      },
+      after: async () => {
+        await fireEvent.press(screen.getByRole('button', { name: a11y('Add picture') }));
+        await act(settle);
+        await fireEvent.press(screen.getByRole('button', { name: 'Picture 1 of 1' }));
+      },
+      top: [button(a11y('Close picture'))],
+      bottom: [() => screen.getByRole('image', { name: a11y('Picture') })],
     },
   ],
   [

@@ -16,6 +16,9 @@ interface Pending {
   instructions?: string;
   /** Whether the request asked for the reply in pieces. */
   streamed?: boolean;
+  /** The question's pictures and their detail (chatReply with pictures only). */
+  pictures?: ChatOptions['pictures'];
+  detail?: ChatOptions['detail'];
   answer: (reply: Reply) => void;
   /** The text streamed so far. */
   soFar?: string;
@@ -40,10 +43,16 @@ export class FakeChatApi implements ApiServices {
     this.signals.push(signal);
     return (await this.wait({ kind: 'chat', prompt }, signal)).text;
   }
-  chatReply(prompt: string, { history = [], instructions, onText }: ChatOptions, signal?: AbortSignal) {
+  chatReply(prompt: string, { history = [], instructions, onText, pictures, detail }: ChatOptions, signal?: AbortSignal) {
     this.signals.push(signal);
+    const seen = pictures?.length ? { pictures, detail } : {};
     const request = { kind: 'chat' as const, prompt, ...(instructions ? { instructions } : {}), ...(history.length ? { history } : {}) };
-    return this.wait({ ...request, ...(onText ? { streamed: true } : {}) }, signal, onText);
+    return this.wait({ ...request, ...(onText ? { streamed: true } : {}), ...seen }, signal, onText);
+  }
+  /** Answers as the client does when the service turns the question's pictures down. */
+  turnDown(index: number, why: 'refused' | 'unfetched') {
+    const [request] = this.pending.splice(index, 1);
+    request.answer({ text: 'Model is not Supported please try another', cutShort: false, failed: true, pictureFailure: why });
   }
   /** Answers the request at the given position among those still waiting; `cutShort`: stopped at the token limit. */
   answer(index: number, text: string, cutShort = false) {

@@ -1,4 +1,5 @@
 import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { KeptPicture, QuestionPicture } from '@/model/chat_model/question_picture';
 import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import { fail, ok, type Result } from '@/utils/result';
 
@@ -31,6 +32,32 @@ export class FakeKeptConversations implements KeptConversations {
 
   private failed<T>(operation: Operation): Result<T> | undefined {
     return this.failing.has(operation) ? fail(`${operation} failed`) : undefined;
+  }
+
+  /** Pictures by their kept path, bytes in base64. */
+  readonly pictures = new Map<string, string>();
+
+  async keepPictures(conversationId: string, pictures: readonly QuestionPicture[]): Promise<Result<KeptPicture[]>> {
+    this.calls.push(`keep ${pictures.length} pictures`);
+    return ok(
+      pictures.map(({ base64, ...p }, i) => {
+        const path = `pictures/${conversationId}/p${this.pictures.size + i}`;
+        this.pictures.set(path, base64);
+        return { ...p, path };
+      }),
+    );
+  }
+
+  async openPictures(messages: readonly KeptMessage[]): Promise<Map<number, QuestionPicture[]>> {
+    const byPlace = new Map<number, QuestionPicture[]>();
+    for (const m of messages) {
+      if (m.pictures?.length)
+        byPlace.set(
+          m.seq,
+          m.pictures.map(({ path, ...p }) => ({ ...p, base64: this.pictures.get(path) ?? '' })),
+        );
+    }
+    return byPlace;
   }
 
   async list(limit?: number): Promise<Result<ConversationSummary[]>> {

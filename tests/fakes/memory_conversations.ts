@@ -1,4 +1,6 @@
 import { KeptConversationsService } from '@/services/conversations/kept_conversations_service';
+import type { PictureStore } from '@/services/pictures/picture_store';
+import { ok } from '@/utils/result';
 
 import { MemoryConversationStore } from './conversation_store';
 
@@ -10,10 +12,48 @@ export function memoryConversations(signedInUid: () => string | undefined = () =
     if (!stores.has(key)) stores.set(key, new MemoryConversationStore());
     return stores.get(key)!;
   };
+  const devicePictures = new Map<string, MemoryPictureStore>();
+  const cloudPictures = new Map<string, MemoryPictureStore>();
+  const picturesOf = (stores: Map<string, MemoryPictureStore>, key: string) => {
+    if (!stores.has(key)) stores.set(key, new MemoryPictureStore());
+    return stores.get(key)!;
+  };
   const service = new KeptConversationsService({
     device: (owner) => storeOf(device, owner),
     cloud: (uid) => storeOf(cloud, uid),
     signedInUid,
+    pictures: (owner) => picturesOf(devicePictures, owner),
+    cloudPictures: (uid) => picturesOf(cloudPictures, uid),
   });
-  return Object.assign(service, { deviceStores: device, cloudStores: cloud, deviceStore: (owner: string) => storeOf(device, owner) });
+  return Object.assign(service, {
+    deviceStores: device,
+    cloudStores: cloud,
+    deviceStore: (owner: string) => storeOf(device, owner),
+    devicePictureStores: devicePictures,
+    cloudPictureStores: cloudPictures,
+  });
+}
+
+/** Pictures by path, in memory. */
+export class MemoryPictureStore implements PictureStore {
+  readonly files = new Map<string, string>();
+  async put(path: string, picture: { base64: string }) {
+    this.files.set(path, picture.base64);
+    return ok(undefined);
+  }
+  async read(path: string) {
+    return ok(this.files.get(path));
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+    return ok(undefined);
+  }
+  async removeFolder(folder: string) {
+    for (const path of [...this.files.keys()]) if (path.startsWith(`${folder}/`)) this.files.delete(path);
+    return ok(undefined);
+  }
+  async removeAll() {
+    this.files.clear();
+    return ok(undefined);
+  }
 }

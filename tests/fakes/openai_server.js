@@ -64,7 +64,23 @@ function fakePng(name, size = 0) {
 
 // --- Answers ---------------------------------------------------------------------------------
 
-const promptOf = (value) => (typeof value === 'string' ? value : JSON.stringify(value));
+/**
+ * A prompt as a reply repeats it: a text as it is; a user message of content parts (a question
+ * with pictures) as its text parts and how many pictures came with them, as a model that reads
+ * pictures answers it; anything else as JSON.
+ */
+function promptOf(value) {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && value.every((part) => part && (part.type === 'text' || part.type === 'image_url'))) {
+    const text = value
+      .filter((part) => part.type === 'text')
+      .map((part) => part.text)
+      .join(' ');
+    const pictures = value.filter((part) => part.type === 'image_url').length;
+    return pictures ? `${text} [${pictures} picture${pictures === 1 ? '' : 's'}]` : text;
+  }
+  return JSON.stringify(value);
+}
 
 /** A success body for the endpoint, carrying `text` (or, for images, `urls` or `pictures`' bytes) on its reply path. */
 function success(endpoint, { text, urls, pictures, created }) {

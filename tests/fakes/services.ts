@@ -20,6 +20,7 @@ import { FakeLinkOpener } from './links';
 import { memoryConversations } from './memory_conversations';
 import { FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
+import { fakePictures } from './question_pictures';
 import { freshLocalStore } from './stores';
 import { resetToasts } from './toasts';
 
@@ -51,6 +52,7 @@ export function fakeServices() {
     images: new FakeImageApi(),
     imageSaver: new FakeImageSaver(),
     imagePicker: new FakeImagePicker(),
+    pictures: fakePictures(),
     pages: {
       privacyPolicy: 'https://pages.test/privacy',
       terms: 'https://pages.test/terms',

@@ -43,7 +43,7 @@ const IOS_USAGE_TEXTS = {
   NSLocalNetworkUsageDescription: 'Expo Dev Launcher uses the local network to discover and connect to development servers running on your computer.',
   NSMicrophoneUsageDescription: 'Orvina listens to your question when you tap the microphone.',
   NSPhotoLibraryAddUsageDescription: 'Orvina saves the pictures you generate to your photos.',
-  NSPhotoLibraryUsageDescription: 'Orvina lets you choose a photo for your profile.',
+  NSPhotoLibraryUsageDescription: 'Orvina lets you choose a photo for your profile, or a picture to ask the chat about.',
   NSSpeechRecognitionUsageDescription: 'Orvina turns your spoken question into text.',
   NSUserTrackingUsageDescription: 'Orvina shows ads; with your permission they can be chosen to fit your interests.',
 };

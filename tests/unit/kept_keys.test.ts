@@ -27,6 +27,14 @@ const CALLS: Record<keyof typeof LocalStorage, () => unknown> = {
   saveKeepConversations: () => LocalStorage.saveKeepConversations(true),
   getEditQuestions: () => LocalStorage.getEditQuestions(),
   saveEditQuestions: () => LocalStorage.saveEditQuestions(true),
+  getQuestionPictures: () => LocalStorage.getQuestionPictures(),
+  saveQuestionPictures: () => LocalStorage.saveQuestionPictures(true),
+  getPictureDetail: () => LocalStorage.getPictureDetail(),
+  savePictureDetail: () => LocalStorage.savePictureDetail('low'),
+  getPictureLongestSide: () => LocalStorage.getPictureLongestSide(),
+  savePictureLongestSide: () => LocalStorage.savePictureLongestSide(1024),
+  getPictureByteBudget: () => LocalStorage.getPictureByteBudget(),
+  savePictureByteBudget: () => LocalStorage.savePictureByteBudget(2 * 1024 * 1024),
   getMemoryBudget: () => LocalStorage.getMemoryBudget(),
   saveMemoryBudget: async () => {
     await LocalStorage.saveMemoryBudget(4000);

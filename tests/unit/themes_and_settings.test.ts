@@ -79,6 +79,7 @@ describe('build settings', () => {
     expect([s.openAiRelay, s.appCheckSiteKey]).toEqual([false, undefined]);
     expect(s.models).toEqual({
       chat: 'gpt-3.5-turbo',
+      vision: 'gpt-4o-mini',
       textModels: ['gpt-3.5-turbo', 'text-davinci-001', 'text-davinci-002', 'text-davinci-003', 'text-ada-001', 'text-curie-001', 'text-babbage-001'],
       writer: 'text-davinci-003',
       image: undefined,
@@ -89,6 +90,7 @@ describe('build settings', () => {
   it('reads the models and picture sizes an operator names', () => {
     const { models } = parseSettings({
       EXPO_PUBLIC_OPENAI_CHAT_MODEL: 'gpt-4o-mini',
+      EXPO_PUBLIC_OPENAI_VISION_MODEL: 'gpt-4.1-mini',
       EXPO_PUBLIC_OPENAI_TEXT_MODELS: ' gpt-4o-mini, gpt-4.1-nano ',
       EXPO_PUBLIC_OPENAI_WRITER_MODEL: 'gpt-3.5-turbo-instruct',
       EXPO_PUBLIC_OPENAI_IMAGE_MODEL: 'gpt-image-1',
@@ -96,6 +98,7 @@ describe('build settings', () => {
     });
     expect(models).toEqual({
       chat: 'gpt-4o-mini',
+      vision: 'gpt-4.1-mini',
       textModels: ['gpt-4o-mini', 'gpt-4.1-nano'],
       writer: 'gpt-3.5-turbo-instruct',
       image: 'gpt-image-1',
@@ -127,6 +130,7 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_FIREBASE_EMULATORS', 'auth=a:1,auth=b:2'],
     ['EXPO_PUBLIC_FIREBASE_EMULATORS', 'auth=127.0.0.1:70000'],
     ['EXPO_PUBLIC_OPENAI_CHAT_MODEL', 'gpt 4'],
+    ['EXPO_PUBLIC_OPENAI_VISION_MODEL', 'gpt 4o'],
     ['EXPO_PUBLIC_OPENAI_TEXT_MODELS', 'gpt-4o,,gpt-4.1'],
     ['EXPO_PUBLIC_OPENAI_TEXT_MODELS', 'gpt-4o,gpt-4o'],
     ['EXPO_PUBLIC_OPENAI_IMAGE_SIZES', 'large'],
@@ -185,6 +189,7 @@ describe('build settings', () => {
       'EXPO_PUBLIC_OPENAI_RELAY',
       'EXPO_PUBLIC_FIREBASE_APP_CHECK_SITE_KEY',
       'EXPO_PUBLIC_OPENAI_CHAT_MODEL',
+      'EXPO_PUBLIC_OPENAI_VISION_MODEL',
       'EXPO_PUBLIC_OPENAI_TEXT_MODELS',
       'EXPO_PUBLIC_OPENAI_WRITER_MODEL',
       'EXPO_PUBLIC_OPENAI_IMAGE_MODEL',

@@ -24,6 +24,7 @@ import type { RouteController } from '../route_controller';
 import { ChatInstructions } from './chat_instructions';
 import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
+import { QuestionPictures } from './question_pictures';
 import { QuestionVersions } from './question_versions';
 import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
@@ -42,7 +43,8 @@ export interface ListScroll {
 
 /** What the chat uses itself, and what it starts or hands to its collaborators. */
 export type ChatServices = Pick<AppServices, 'models' | 'api' | 'backend' | 'share' | 'clipboard' | 'navigator' | 'links'> &
-  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations'>;
+  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations'> &
+  Pick<AppServices, 'imagePicker' | 'pictures'>;
 
 /**
  * The chat screen's operations on one conversation with the model, for as long as the route lives.
@@ -65,6 +67,8 @@ export class ChatController implements RouteController {
   readonly keepsConversations = LocalStorage.getKeepConversations();
   /** Turns the address of the user's picture into one it can be drawn from. */
   readonly displayAddress: (address: string) => Promise<string | undefined>;
+  /** The question's pictures, when "Pictures in questions" is on. */
+  readonly pictures: QuestionPictures;
 
   private readonly api: ApiServices;
   private readonly models: AiModels;
@@ -112,6 +116,9 @@ export class ChatController implements RouteController {
       // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
       chosenElsewhere: () => this.stop(),
       versioned: () => this.versions.enabled || this.conversation.hasVersions,
+    });
+    this.pictures = new QuestionPictures(services.imagePicker, services.pictures, {
+      readsPictures: () => offeredChoice(LocalStorage.getSelectedModel(), this.models.textModels) === this.models.chat,
     });
     this.ads = services.interstitials.cycle('screens');
     this.instructions = new ChatInstructions(this.documents, () => !this.closed);
@@ -218,7 +225,7 @@ export class ChatController implements RouteController {
   send(): void {
     // One reply arrives at a time; the composer keeps its text until Stop or the reply's end.
     if (this.isStreaming) return;
-    if (this.chatInput.text.length === 0) {
+    if (this.chatInput.text.length === 0 && !this.pictures.any) {
       // A second tap of a double tap finds the composer just emptied by the first: it is no new send.
       if (!this.isLoading) ToastMessage.error(tr('Write Something'));
       return;
@@ -289,13 +296,14 @@ export class ChatController implements RouteController {
   proccessChat(): void {
     void this.speechStopMethod();
     const question = this.chatInput.text;
+    const pictures = this.pictures.take();
     this.versions.beforeAsking();
-    this.conversation.ask(question);
-    this.keeping.record('question', question);
+    this.conversation.ask(question, pictures);
+    this.keeping.record('question', question, pictures.length ? { pictures } : undefined);
     this.isLoading = true;
     this.chatInput.clear();
     this.later(() => this.scrollDown());
-    void this._apiProcess(question);
+    void this._apiProcess(question, false, pictures);
     // Kept as the app has always done it: nothing since the first clear can have filled the composer.
     this.chatInput.clear();
   }
@@ -316,7 +324,7 @@ export class ChatController implements RouteController {
   }
 
   /** Asks the model; a regeneration asks the last question again, reminded of the same turns as before. */
-  async _apiProcess(question: string, regenerating = false): Promise<void> {
+  async _apiProcess(question: string, regenerating = false, asked = regenerating ? this.conversation.lastPictures : []): Promise<void> {
     // The instructions are read once as the chat opens; a question asked before that waits for them.
     if (this.instructions.pending) await this.instructions.pending;
     if (this.closed) return;
@@ -330,9 +338,12 @@ export class ChatController implements RouteController {
     const signal = streams ? this.stream.begin() : this.requests.signal;
     const cleared = this.clears;
     const onText = streams ? (soFar: string) => this.stream.showPieces(soFar) : undefined;
+    const pictures = asked.length ? { pictures: asked, detail: this.pictures.detail } : {};
+    const history = asMessages(memory, this.pictures.detail);
     const reply = chat
-      ? await this.api.chatReply(question, { history: asMessages(memory), onText, ...(instructions ? { instructions } : {}) }, signal)
+      ? await this.api.chatReply(question, { history, onText, ...pictures, ...(instructions ? { instructions } : {}) }, signal)
       : await this.api.completeText(asDialogue(memory, question, instructions), model, signal, { onText });
+    if (reply.pictureFailure && !regenerating) this.pictures.putBack(this.chatInput, question, asked);
     if (this.closed) {
       // Left while it streamed: what had arrived is kept, marked as stopped, as Stop keeps it.
       if (streams && this.clears === cleared && reply.text) this.keeping.record('reply', this.shown(reply.text), { stopped: true });
@@ -360,7 +371,7 @@ export class ChatController implements RouteController {
 
   /** The latest answered turns that fit the budget, once the instructions have taken their room. */
   private memoryFor(model: string, chat: boolean, regenerating: boolean, reserved: number): Turn[] {
-    return turnsWithin(this.conversation.memory({ regenerating }), this.budgetFor(model, chat) - reserved);
+    return turnsWithin(this.conversation.memory({ regenerating }), this.budgetFor(model, chat) - reserved, this.pictures.detail);
   }
 
   scrollDown(): void {
@@ -405,6 +416,7 @@ export class ChatController implements RouteController {
   onClose(): void {
     this.closed = true;
     this.keeping.close();
+    this.pictures.close();
     this.stream.close();
     this.requests.abort();
     this.ads.close();

@@ -1,4 +1,5 @@
 import { keepable, titleOf, type ConversationSummary, type KeptKind, type KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { KeptPicture, QuestionPicture } from '@/model/chat_model/question_picture';
 import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import { DELETED } from '@/services/conversations/kept_record_checks';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -15,6 +16,8 @@ export interface KeptMarks {
   follows?: number | null;
   /** A choice: the chat's id of the version chosen. */
   chosen?: number;
+  /** A question's pictures: kept first, then named in its message. */
+  pictures?: readonly QuestionPicture[];
 }
 
 /** One kept conversation as this chat writes it. */
@@ -32,6 +35,8 @@ interface Waiting {
   kind: KeptKind;
   text: string;
   marks: KeptMarks;
+  /** Its pictures once kept: a message tried again does not keep them twice. */
+  kept?: KeptPicture[];
 }
 
 /**
@@ -47,6 +52,7 @@ export class ConversationKeeper {
   private thread: Thread | null = null;
   private greeting: { text: string; marks: KeptMarks } | null = null;
   private saidFailure = false;
+  private saidPictureFailure = false;
   /** The messages not yet kept, in order (a cleared conversation's too: Clear loses nothing). */
   private readonly waiting: Waiting[] = [];
   private writing: Promise<void> = Promise.resolve();
@@ -102,7 +108,7 @@ export class ConversationKeeper {
     const from = rest.findIndex((w) => w.kind === 'question');
     const next = from < 0 ? null : newThread(rest[from].text);
     // What the moved messages follow is kept again in the new one: where it is not, they follow what is kept before them.
-    this.waiting.splice(0, this.waiting.length, ...(next ? rest.slice(from).map((w) => ({ ...w, thread: next })) : []), ...others);
+    this.waiting.splice(0, this.waiting.length, ...(next ? rest.slice(from).map((w) => ({ ...w, thread: next, kept: undefined })) : []), ...others);
     if (this.thread === gone) {
       this.thread = next;
       this.greeting = null;
@@ -111,7 +117,18 @@ export class ConversationKeeper {
 
   private async writeWaiting(): Promise<void> {
     while (this.waiting.length > 0) {
-      const { thread, kind, text, marks } = this.waiting[0];
+      const next = this.waiting[0];
+      const { thread, kind, text, marks } = next;
+      if (marks.pictures?.length && !next.kept) {
+        const kept = await this.kept.keepPictures(thread.summary.id, marks.pictures);
+        if (!kept.ok) {
+          if (!this.saidPictureFailure) ToastMessage.error(a11y('The pictures could not be kept on this device'));
+          this.saidPictureFailure = true;
+          // Kept waiting, as a message whose write failed: tried again with the next message.
+          return;
+        }
+        next.kept = kept.value;
+      }
       const before = thread.summary;
       const chosen = marks.chosen === undefined ? undefined : thread.places.get(marks.chosen);
       // A choice of a version this conversation never kept (it began after it) has nothing to name.
@@ -128,6 +145,7 @@ export class ConversationKeeper {
         ...(marks.stopped ? { stopped: true } : {}),
         ...(parent !== undefined ? { parent } : {}),
         ...(chosen !== undefined ? { chosen } : {}),
+        ...(next.kept ? { pictures: next.kept } : {}),
       };
       // The clock may go back: a conversation's last change never does.
       const summary = { ...before, updatedAt: Math.max(Date.now(), before.updatedAt), count: before.count + 1 };

@@ -63,7 +63,9 @@ export class KeptChat {
       return;
     }
     const { summary, messages } = opened.value;
-    const places = runInAction(() => this.conversation.restore(messages));
+    const pictures = await this.kept.openPictures(messages);
+    if (this.closed) return;
+    const places = runInAction(() => this.conversation.restore(messages, pictures));
     this.keeper?.continue(summary, places);
     this.hooks.later(() => this.hooks.scrollDown());
   }

@@ -4,6 +4,7 @@ import { ChatMessageType, type ChatMessage } from './chat_model';
 import type { KeptKind, KeptMessage } from './kept_conversation';
 import { keptSteps } from './kept_versions';
 import type { Turn } from './memory';
+import type { QuestionPicture } from './question_picture';
 import { TurnTree, type VersionPlace } from './turn_tree';
 
 export const TRANSCRIPT_HEADER = '--THIS IS CONVERSATION with KELTO--\n\n';
@@ -31,13 +32,15 @@ export class Conversation {
   transcript: string[] = [TRANSCRIPT_HEADER];
   /** What a regeneration asks again: the last question since the conversation began or was cleared. */
   lastQuestion = '';
+  /** The last question's pictures, asked again with it. */
+  lastPictures: readonly QuestionPicture[] = [];
   /**
    * The reply that is still arriving, if any. Only its own row reads its text, so a piece redraws
    * one bubble rather than the list.
    */
   draft: DraftReply | null = null;
   /** The questions and answers the model is reminded of; the greeting is none of them. */
-  private turns: { question: string; answer?: string }[] = [];
+  private turns: { question: string; answer?: string; pictures?: readonly QuestionPicture[] }[] = [];
   /**
    * Bumped whenever a message gains a version or another version is chosen: a bubble's arrows read
    * it, as the versions themselves are not observed.
@@ -88,10 +91,12 @@ export class Conversation {
     this.append('greeting', greeting, `${greeting} -By KELTO\n${guest ? '\n' : ''}`);
   }
 
-  ask(question: string): void {
-    this.append('question', question, `${question} - Myself\n`);
+  /** A question, with the pictures that go with it (none: a message as it has always been). */
+  ask(question: string, pictures: readonly QuestionPicture[] = []): void {
+    this.append('question', question, `${question} - Myself\n`, false, false, pictures);
     this.lastQuestion = question;
-    this.turns.push({ question });
+    this.lastPictures = pictures;
+    this.turns.push(pictures.length ? { question, pictures } : { question });
   }
 
   /** The user's line that stands for the last question asked again. */
@@ -146,6 +151,7 @@ export class Conversation {
     this.messages = [];
     this.transcript = [TRANSCRIPT_HEADER];
     this.lastQuestion = '';
+    this.lastPictures = [];
     this.turns = [];
     this.draft = null;
     this.tree = new TurnTree();
@@ -159,14 +165,17 @@ export class Conversation {
    */
   memory({ regenerating }: { regenerating: boolean }): Turn[] {
     const turns = regenerating ? this.turns.slice(0, -1) : this.turns;
-    return turns.flatMap((t) => (t.answer === undefined ? [] : [{ question: t.question, answer: t.answer }]));
+    return turns.flatMap((t) =>
+      t.answer === undefined ? [] : [{ question: t.question, answer: t.answer, ...(t.pictures ? { pictures: t.pictures } : {}) }],
+    );
   }
 
   /**
    * A kept conversation's messages, replayed in order: the same list, transcript and memory as when
-   * they were written, its versions with them. Gives the place each message was kept at, by id.
+   * they were written, its versions with them. `pictures`: the bytes of the questions' kept pictures,
+   * by the message's place. Gives the place each message was kept at, by id.
    */
-  restore(messages: readonly KeptMessage[]): Map<number, number> {
+  restore(messages: readonly KeptMessage[], pictures: ReadonlyMap<number, readonly QuestionPicture[]> = new Map()): Map<number, number> {
     this.clear();
     const idAt = new Map<number, number>();
     const placeOf = new Map<number, number>();
@@ -181,7 +190,7 @@ export class Conversation {
       const { message: m, parent } = step;
       this.tip = parent === null ? null : (idAt.get(parent) ?? null);
       if (m.kind === 'greeting') this.append('greeting', m.text, `${m.text} -By KELTO\n`);
-      else if (m.kind === 'question') this.ask(m.text);
+      else if (m.kind === 'question') this.ask(m.text, pictures.get(m.seq));
       else if (m.kind === 'marker') this.markRegeneration(m.text);
       else this.reply(m.text, { cutShort: m.cutShort, answered: m.kind === 'reply', stopped: m.stopped });
       idAt.set(m.seq, this.nextId - 1);
@@ -252,9 +261,10 @@ export class Conversation {
     if (last) last.answer = answer;
   }
 
-  private append(kind: KeptKind, text: string, line: string, cutShort = false, stopped = false): void {
+  private append(kind: KeptKind, text: string, line: string, cutShort = false, stopped = false, pictures: readonly QuestionPicture[] = []): void {
     const type = kind === 'question' || kind === 'marker' ? ChatMessageType.user : ChatMessageType.bot;
-    const message: ChatMessage = { id: this.nextId++, text, type, ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}) };
+    const marks = { ...(cutShort ? { cutShort } : {}), ...(stopped ? { stopped } : {}), ...(pictures.length ? { pictures } : {}) };
+    const message: ChatMessage = { id: this.nextId++, text, type, ...marks };
     this.messages = [...this.messages, message];
     this.transcript.push(line);
     this.follow(message, kind, line);
@@ -276,10 +286,13 @@ export class Conversation {
     this.transcript = [TRANSCRIPT_HEADER, ...shown.flatMap((v) => (v.line === undefined ? [] : [v.line]))];
     this.turns = [];
     this.lastQuestion = '';
+    this.lastPictures = [];
     for (const v of shown) {
       if (v.kind === 'question') {
-        this.turns.push({ question: v.message.text });
+        const pictures = v.message.pictures ?? [];
+        this.turns.push(pictures.length ? { question: v.message.text, pictures } : { question: v.message.text });
         this.lastQuestion = v.message.text;
+        this.lastPictures = pictures;
       } else if (v.kind === 'reply') this.answerLastTurn(v.message.text);
     }
     this.tip = ids.length > 0 ? ids[ids.length - 1] : null;

@@ -27,6 +27,8 @@ export interface ExportTexts {
   askedAgain: string;
   stopped: string;
   cutShort: string;
+  /** Said where a question's picture stood: the export is one file, and the picture's bytes are not in it. */
+  pictureNotKept: string;
   date: (ms: number) => string;
 }
 
@@ -38,6 +40,7 @@ export const ENGLISH_EXPORT: ExportTexts = {
   askedAgain: 'Asked again for the last reply',
   stopped: 'The reply was stopped',
   cutShort: 'The reply stopped at the length limit',
+  pictureNotKept: 'Picture not kept in this file',
   date: iso,
 };
 
@@ -64,9 +67,15 @@ export function markdownTitle(title: string): string {
 function markdownMessage(message: KeptMessage, texts: ExportTexts): string {
   if (message.kind === 'marker') return `*${texts.askedAgain}*`;
   const speaker = `**${message.kind === 'question' ? texts.you : texts.orvina}:**`;
-  const said = message.text.includes('\n') ? `${speaker}\n\n${message.text}` : `${speaker} ${message.text}`;
+  const written = message.text.includes('\n') ? `${speaker}\n\n${message.text}` : `${speaker} ${message.text}`;
+  const said = message.pictures?.length ? `${written}${pictureNotes(message, texts)}` : written;
   const marks = [message.cutShort && texts.cutShort, message.stopped && texts.stopped].filter(Boolean);
   return marks.length ? `${said}\n\n*(${marks.join(' · ')})*` : said;
+}
+
+/** Where each of a question's pictures was: the file is one, so a note stands for each, with the picture's kept path as code. */
+function pictureNotes(message: KeptMessage, texts: ExportTexts): string {
+  return (message.pictures ?? []).map((p) => `\n\n*(${texts.pictureNotKept}: \`${p.path}\`, ${p.type}, ${p.width} × ${p.height})*`).join('');
 }
 
 function markdownConversation({ summary, messages }: KeptConversation, texts: ExportTexts): string {

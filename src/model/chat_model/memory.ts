@@ -1,36 +1,46 @@
+import { questionContent, type ContentPart } from './content_parts';
+import { pictureTokens, type PictureDetail } from './picture_cost';
+import type { QuestionPicture } from './question_picture';
+
 /** One question and the answer the person has now (a regenerated answer replaces the one before it). */
 export interface Turn {
   readonly question: string;
   readonly answer: string;
+  /** The question's pictures, when it had any. */
+  readonly pictures?: readonly QuestionPicture[];
 }
 
-/** One message of a chat-completions request. */
+/** One message of a chat-completions request: a text, or a question's text and pictures as parts. */
 export interface ChatTurn {
   readonly role: 'user' | 'assistant';
-  readonly content: string;
+  readonly content: string | readonly ContentPart[];
 }
 
-/** The number of characters a kept turn costs the budget. */
-const cost = (turn: Turn): number => turn.question.length + turn.answer.length;
+/** The number of characters a kept turn costs the budget: its pictures by the tokens the service counts for them. */
+const cost = (turn: Turn, detail: PictureDetail): number =>
+  turn.question.length +
+  turn.answer.length +
+  (turn.pictures ?? []).reduce((sum, p) => sum + pictureTokens(p.width, p.height, detail) * CHARACTERS_PER_TOKEN, 0);
 
 /**
  * The latest turns whose characters together stay within the budget, oldest first. Turns are kept
- * or dropped whole, the oldest first: half a turn would put words in the model's mouth.
+ * or dropped whole, the oldest first: half a turn would put words in the model's mouth. A turn's
+ * pictures count as the tokens the service charges for them, at the detail they are sent with.
  */
-export function turnsWithin(turns: readonly Turn[], budget: number): Turn[] {
+export function turnsWithin(turns: readonly Turn[], budget: number, detail: PictureDetail = 'auto'): Turn[] {
   let spent = 0;
   let first = turns.length;
-  while (first > 0 && spent + cost(turns[first - 1]) <= budget) {
+  while (first > 0 && spent + cost(turns[first - 1], detail) <= budget) {
     first--;
-    spent += cost(turns[first]);
+    spent += cost(turns[first], detail);
   }
   return turns.slice(first);
 }
 
-/** The turns as chat-completions messages, each question then its answer. */
-export const asMessages = (turns: readonly Turn[]): ChatTurn[] =>
+/** The turns as chat-completions messages, each question (with its pictures, as parts) then its answer. */
+export const asMessages = (turns: readonly Turn[], detail: PictureDetail = 'auto'): ChatTurn[] =>
   turns.flatMap((turn): ChatTurn[] => [
-    { role: 'user', content: turn.question },
+    { role: 'user', content: turn.pictures?.length ? questionContent(turn.question, turn.pictures, detail) : turn.question },
     { role: 'assistant', content: turn.answer },
   ]);
 

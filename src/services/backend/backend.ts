@@ -104,6 +104,8 @@ export interface FileStore {
   displayAddress(address: string): Promise<string | undefined>;
   /** Removes the file at the path; a path that holds none is no failure. */
   remove(path: readonly string[]): Promise<Result<void>>;
+  /** The bytes of the file at the path, where the store is one a second device reads; undefined when none is there. */
+  readBytes?(path: readonly string[]): Promise<Result<Uint8Array | undefined>>;
 }
 
 export interface Backend {

@@ -1,4 +1,5 @@
 import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { KeptPicture, QuestionPicture } from '@/model/chat_model/question_picture';
 import type { Result } from '@/utils/result';
 
 /**
@@ -14,7 +15,16 @@ export interface KeptConversations {
   /** As the device's store has it (see ConversationStore.append): the summary as kept, or `DELETED`. */
   append(summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>>;
   rename(id: string, title: string): Promise<Result<void>>;
+  /**
+   * Keeps a question's pictures with the conversation: their bytes on the device and, signed in
+   * where the backend has one, in the cloud; gives what the kept message holds of them.
+   */
+  keepPictures(conversationId: string, pictures: readonly QuestionPicture[]): Promise<Result<KeptPicture[]>>;
+  /** The kept questions' pictures with their bytes, by the message's place; one that cannot be read is left out. */
+  openPictures(messages: readonly KeptMessage[]): Promise<Map<number, QuestionPicture[]>>;
+  /** Removes the conversation and its pictures. */
   remove(id: string): Promise<Result<void>>;
+  /** Removes every conversation of whoever is signed in, and their pictures. */
   removeAll(): Promise<Result<void>>;
   /** The conversation the chat opens next (chosen on the conversations screen); undefined: a new one. Taken once. */
   choose(id: string | undefined): void;

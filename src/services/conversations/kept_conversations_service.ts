@@ -1,6 +1,10 @@
 import { LocalStorage } from '@/helper/local_storage';
 import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { KeptPicture, QuestionPicture } from '@/model/chat_model/question_picture';
+import type { PictureStore } from '@/services/pictures/picture_store';
+import { PICTURE_EXTENSIONS } from '@/utils/image_signature';
 import { debugPrint } from '@/utils/logger';
+import { randomId } from '@/utils/random_id';
 import { fail, ok, type Result } from '@/utils/result';
 
 import type { ConversationStore } from './conversation_store';
@@ -19,7 +23,15 @@ export interface KeptConversationsParts {
   cloud: (uid: string) => ConversationStore | null;
   /** Who is signed in now; undefined for a guest. */
   signedInUid: () => string | undefined;
+  /** The device's pictures for one owner; none given: pictures are not kept. */
+  pictures?: (owner: string) => PictureStore;
+  /** The cloud's pictures for a signed-in user; null where the backend keeps none in a cloud. */
+  cloudPictures?: (uid: string) => PictureStore | null;
 }
+
+/** Where a conversation's pictures are: on the device alone, or the Storage path of a signed-in user's. */
+export const pictureFolder = (conversationId: string, cloudUid?: string): string =>
+  cloudUid ? `botUsers/${cloudUid}/conversations/${conversationId}/pictures` : `pictures/${conversationId}`;
 
 /**
  * A guest's conversations live on the device. A signed-in user's are written to the device and to
@@ -85,12 +97,95 @@ export class KeptConversationsService implements KeptConversations {
     return this.write((store) => store.rename(id, title, at));
   }
 
-  remove(id: string): Promise<Result<void>> {
-    return this.write((store) => store.remove(id));
+  async remove(id: string): Promise<Result<void>> {
+    const opened = await this.open(id);
+    const removed = await this.write((store) => store.remove(id));
+    if (removed.ok) await this.removePictures([id], opened.ok && opened.value ? [opened.value] : []);
+    return removed;
   }
 
-  removeAll(): Promise<Result<void>> {
-    return this.write((store) => store.removeAll());
+  async removeAll(): Promise<Result<void>> {
+    const listed = await this.list();
+    const ids = listed.ok ? listed.value.map((s) => s.id) : [];
+    // The cloud's pictures are removed by their paths, which only the messages hold.
+    const opened = this.cloudPictures() ? await Promise.all(ids.map((id) => this.open(id))) : [];
+    const removed = await this.write((store) => store.removeAll());
+    if (!removed.ok) return removed;
+    await this.devicePictures()?.removeAll();
+    await this.removePictures(
+      [],
+      opened.flatMap((o) => (o.ok && o.value ? [o.value] : [])),
+    );
+    return removed;
+  }
+
+  async keepPictures(conversationId: string, pictures: readonly QuestionPicture[]): Promise<Result<KeptPicture[]>> {
+    const device = this.devicePictures();
+    if (!device) return fail('pictures are not kept here');
+    const cloud = this.cloudPictures();
+    const folder = pictureFolder(conversationId, cloud ? this.parts.signedInUid() : undefined);
+    const kept: KeptPicture[] = [];
+    for (const picture of pictures) {
+      const path = `${folder}/${randomId()}.${PICTURE_EXTENSIONS[picture.type]}`;
+      const written = await device.put(path, picture);
+      if (!written.ok) return written;
+      if (cloud) {
+        // As the messages' cloud writes: in order, not waited for.
+        this.cloudWrites = this.cloudWrites
+          .then(() => cloud.put(path, picture))
+          .then((sent) => {
+            if (!sent.ok) debugPrint(`a picture could not be written to the cloud: ${sent.error}`);
+          });
+      }
+      kept.push({ type: picture.type, size: picture.size, width: picture.width, height: picture.height, path });
+    }
+    return ok(kept);
+  }
+
+  async openPictures(messages: readonly KeptMessage[]): Promise<Map<number, QuestionPicture[]>> {
+    const device = this.devicePictures();
+    const cloud = this.cloudPictures();
+    const byPlace = new Map<number, QuestionPicture[]>();
+    for (const message of messages) {
+      if (!message.pictures?.length) continue;
+      const read: QuestionPicture[] = [];
+      for (const { path, ...picture } of message.pictures) {
+        let bytes = device ? await device.read(path) : undefined;
+        if (cloud && !(bytes?.ok && bytes.value)) bytes = await cloud.read(path);
+        if (bytes?.ok && bytes.value) read.push({ ...picture, base64: bytes.value });
+        else debugPrint(`a kept picture could not be read: ${path}`);
+      }
+      byPlace.set(message.seq, read);
+    }
+    return byPlace;
+  }
+
+  /** The pictures of removed conversations: their folders on the device, each by its path in the cloud. */
+  private async removePictures(ids: readonly string[], conversations: readonly KeptConversation[]): Promise<void> {
+    const device = this.devicePictures();
+    const cloud = this.cloudPictures();
+    const uid = this.parts.signedInUid();
+    for (const id of ids) {
+      await device?.removeFolder(pictureFolder(id));
+      if (uid) await device?.removeFolder(pictureFolder(id, uid));
+    }
+    const paths = conversations.flatMap((c) => c.messages.flatMap((m) => (m.pictures ?? []).map((p) => p.path)));
+    for (const path of paths) {
+      await device?.remove(path);
+      if (cloud) {
+        const removed = await cloud.remove(path);
+        if (!removed.ok) debugPrint(`a picture could not be removed from the cloud: ${removed.error}`);
+      }
+    }
+  }
+
+  private devicePictures(): PictureStore | null {
+    return this.parts.pictures?.(this.parts.signedInUid() ?? GUEST_OWNER) ?? null;
+  }
+
+  private cloudPictures(): PictureStore | null {
+    const uid = this.parts.signedInUid();
+    return uid ? (this.parts.cloudPictures?.(uid) ?? null) : null;
   }
 
   choose(id: string | undefined): void {
@@ -134,12 +229,39 @@ export class KeptConversationsService implements KeptConversations {
     for (const summary of [...listed.value].reverse()) {
       const opened = await guest.open(summary.id);
       if (!opened.ok || !opened.value) continue;
-      const copied = await this.copy(opened.value);
+      const withPictures = await this.movedPictures(opened.value);
+      if (!withPictures.ok) return moved > 0 ? ok(moved) : withPictures;
+      const copied = await this.copy(withPictures.value);
       if (!copied.ok) return moved > 0 ? ok(moved) : copied;
       await guest.remove(summary.id);
+      await this.parts.pictures?.(GUEST_OWNER).removeFolder(pictureFolder(summary.id));
       moved++;
     }
     return ok(moved);
+  }
+
+  /** A guest's conversation with its pictures kept again for the account, each message naming its new copies. */
+  private async movedPictures(conversation: KeptConversation): Promise<Result<KeptConversation>> {
+    const guest = this.parts.pictures?.(GUEST_OWNER);
+    if (!guest || !conversation.messages.some((m) => m.pictures?.length)) return ok(conversation);
+    const messages: KeptMessage[] = [];
+    for (const message of conversation.messages) {
+      if (!message.pictures?.length) {
+        messages.push(message);
+        continue;
+      }
+      const pictures: QuestionPicture[] = [];
+      for (const { path, ...picture } of message.pictures) {
+        const bytes = await guest.read(path);
+        // One the guest's store no longer has is left out, as opening the conversation leaves it out.
+        if (bytes.ok && bytes.value) pictures.push({ ...picture, base64: bytes.value });
+      }
+      const kept = await this.keepPictures(conversation.summary.id, pictures);
+      if (!kept.ok) return kept;
+      const { pictures: _gone, ...rest } = message;
+      messages.push(kept.value.length ? { ...rest, pictures: kept.value } : rest);
+    }
+    return ok({ ...conversation, messages });
   }
 
   /** Writes every message of a conversation again, each with the summary as it stood after it. */

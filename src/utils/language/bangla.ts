@@ -195,6 +195,27 @@ export const banglaNames: Names = {
   'Version {at} of {of}': '{of}টির মধ্যে সংস্করণ {at}',
   'Message options': 'বার্তার বিকল্প',
   'Long press to copy or edit': 'কপি বা সম্পাদনা করতে দীর্ঘক্ষণ চাপুন',
+  // Pictures in chat questions.
+  Picture: 'ছবি',
+  'Pictures in questions': 'প্রশ্নে ছবি',
+  'Picture detail': 'ছবির খুঁটিনাটি',
+  Automatic: 'স্বয়ংক্রিয়',
+  Low: 'কম',
+  High: 'বেশি',
+  'Longest side of a picture': 'ছবির দীর্ঘতম দিক',
+  'Largest picture': 'ছবির সর্বোচ্চ আকার',
+  'Add picture': 'ছবি যোগ করুন',
+  'Remove picture': 'ছবি সরান',
+  'Close picture': 'ছবি বন্ধ করুন',
+  'Reading the picture…': 'ছবি পড়া হচ্ছে…',
+  'This model cannot read pictures. Choose the chat model in the settings.': 'এই মডেল ছবি পড়তে পারে না। সেটিংসে চ্যাট মডেল বেছে নিন।',
+  'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.': 'এই ছবিটি পড়া যায়নি। একটি PNG, JPEG, WebP বা GIF ছবি বেছে নিন।',
+  'This picture is too large, even scaled down. Choose a smaller one.': 'ছোট করার পরও এই ছবিটি খুব বড়। একটি ছোট ছবি বেছে নিন।',
+  'A question takes at most four pictures.': 'একটি প্রশ্নে সর্বোচ্চ চারটি ছবি দেওয়া যায়।',
+  'The model could not take this picture. Try another one.': 'মডেলটি এই ছবিটি নিতে পারেনি। অন্য একটি চেষ্টা করুন।',
+  'The service could not fetch the picture. Please try again.': 'পরিষেবাটি ছবিটি আনতে পারেনি। আবার চেষ্টা করুন।',
+  'The pictures could not be kept on this device': 'ছবিগুলো এই ডিভাইসে রাখা যায়নি',
+  'Picture not kept in this file': 'ছবিটি এই ফাইলে রাখা হয়নি',
 };
 
 /** Counted texts, each with every plural form its language has. */
@@ -230,5 +251,13 @@ export const banglaCounts: Counts = {
   'The memory budget holds only the first {count} characters of these instructions.': {
     one: 'মেমরি বাজেটে এই নির্দেশনার কেবল প্রথম {count}টি অক্ষর ধরে।',
     other: 'মেমরি বাজেটে এই নির্দেশনার কেবল প্রথম {count}টি অক্ষর ধরে।',
+  },
+  'Picture {n} of {count}': {
+    one: '{count}টির মধ্যে {n} নম্বর ছবি',
+    other: '{count}টির মধ্যে {n} নম্বর ছবি',
+  },
+  '{count} pixels': {
+    one: '{count} পিক্সেল',
+    other: '{count} পিক্সেল',
   },
 };

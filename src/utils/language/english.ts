@@ -192,6 +192,29 @@ export const englishNames = {
   'Version {at} of {of}': 'Version {at} of {of}',
   'Message options': 'Message options',
   'Long press to copy or edit': 'Long press to copy or edit',
+  // Pictures in chat questions.
+  Picture: 'Picture',
+  'Pictures in questions': 'Pictures in questions',
+  'Picture detail': 'Picture detail',
+  Automatic: 'Automatic',
+  Low: 'Low',
+  High: 'High',
+  'Longest side of a picture': 'Longest side of a picture',
+  'Largest picture': 'Largest picture',
+  'Add picture': 'Add picture',
+  'Remove picture': 'Remove picture',
+  'Close picture': 'Close picture',
+  'Reading the picture…': 'Reading the picture…',
+  'This model cannot read pictures. Choose the chat model in the settings.':
+    'This model cannot read pictures. Choose the chat model in the settings.',
+  'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.':
+    'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.',
+  'This picture is too large, even scaled down. Choose a smaller one.': 'This picture is too large, even scaled down. Choose a smaller one.',
+  'A question takes at most four pictures.': 'A question takes at most four pictures.',
+  'The model could not take this picture. Try another one.': 'The model could not take this picture. Try another one.',
+  'The service could not fetch the picture. Please try again.': 'The service could not fetch the picture. Please try again.',
+  'The pictures could not be kept on this device': 'The pictures could not be kept on this device',
+  'Picture not kept in this file': 'Picture not kept in this file',
 };
 
 // Typed by the English names so the compiler flags a missing or misspelled name in any language.
@@ -233,6 +256,14 @@ export const englishCounts = {
   'The memory budget holds only the first {count} characters of these instructions.': {
     one: 'The memory budget holds only the first {count} character of these instructions.',
     other: 'The memory budget holds only the first {count} characters of these instructions.',
+  },
+  'Picture {n} of {count}': {
+    one: 'Picture {n} of {count}',
+    other: 'Picture {n} of {count}',
+  },
+  '{count} pixels': {
+    one: '{count} pixel',
+    other: '{count} pixels',
   },
 } satisfies Record<string, PluralForms>;
 

@@ -194,6 +194,27 @@ export const hindiNames: Names = {
   'Version {at} of {of}': '{of} में से संस्करण {at}',
   'Message options': 'संदेश के विकल्प',
   'Long press to copy or edit': 'कॉपी या संपादित करने के लिए देर तक दबाएँ',
+  // Pictures in chat questions.
+  Picture: 'चित्र',
+  'Pictures in questions': 'प्रश्नों में चित्र',
+  'Picture detail': 'चित्र का विवरण',
+  Automatic: 'स्वचालित',
+  Low: 'कम',
+  High: 'अधिक',
+  'Longest side of a picture': 'चित्र की सबसे लंबी भुजा',
+  'Largest picture': 'चित्र का अधिकतम आकार',
+  'Add picture': 'चित्र जोड़ें',
+  'Remove picture': 'चित्र हटाएँ',
+  'Close picture': 'चित्र बंद करें',
+  'Reading the picture…': 'चित्र पढ़ा जा रहा है…',
+  'This model cannot read pictures. Choose the chat model in the settings.': 'यह मॉडल चित्र नहीं पढ़ सकता। सेटिंग्स में चैट मॉडल चुनें।',
+  'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.': 'यह चित्र पढ़ा नहीं जा सका। PNG, JPEG, WebP या GIF चित्र चुनें।',
+  'This picture is too large, even scaled down. Choose a smaller one.': 'छोटा करने पर भी यह चित्र बहुत बड़ा है। कोई छोटा चित्र चुनें।',
+  'A question takes at most four pictures.': 'एक प्रश्न में अधिकतम चार चित्र हो सकते हैं।',
+  'The model could not take this picture. Try another one.': 'मॉडल यह चित्र नहीं ले सका। कोई दूसरा चित्र आज़माएँ।',
+  'The service could not fetch the picture. Please try again.': 'सेवा चित्र प्राप्त नहीं कर सकी। कृपया फिर से कोशिश करें।',
+  'The pictures could not be kept on this device': 'चित्र इस डिवाइस पर सहेजे नहीं जा सके',
+  'Picture not kept in this file': 'चित्र इस फ़ाइल में नहीं रखा गया',
 };
 
 /** Counted texts, each with every plural form its language has. */
@@ -229,5 +250,13 @@ export const hindiCounts: Counts = {
   'The memory budget holds only the first {count} characters of these instructions.': {
     one: 'मेमोरी बजट में इन निर्देशों का केवल पहला {count} अक्षर आता है।',
     other: 'मेमोरी बजट में इन निर्देशों के केवल पहले {count} अक्षर आते हैं।',
+  },
+  'Picture {n} of {count}': {
+    one: '{count} में से चित्र {n}',
+    other: '{count} में से चित्र {n}',
+  },
+  '{count} pixels': {
+    one: '{count} पिक्सेल',
+    other: '{count} पिक्सेल',
   },
 };

@@ -194,6 +194,28 @@ export const spanishNames: Names = {
   'Version {at} of {of}': 'Versión {at} de {of}',
   'Message options': 'Opciones del mensaje',
   'Long press to copy or edit': 'Mantén pulsado para copiar o editar',
+  // Pictures in chat questions.
+  Picture: 'Imagen',
+  'Pictures in questions': 'Imágenes en las preguntas',
+  'Picture detail': 'Detalle de las imágenes',
+  Automatic: 'Automático',
+  Low: 'Bajo',
+  High: 'Alto',
+  'Longest side of a picture': 'Lado más largo de una imagen',
+  'Largest picture': 'Tamaño máximo de una imagen',
+  'Add picture': 'Añadir imagen',
+  'Remove picture': 'Quitar imagen',
+  'Close picture': 'Cerrar imagen',
+  'Reading the picture…': 'Leyendo la imagen…',
+  'This model cannot read pictures. Choose the chat model in the settings.':
+    'Este modelo no puede leer imágenes. Elige el modelo de chat en los ajustes.',
+  'This picture could not be read. Choose a PNG, JPEG, WebP or GIF picture.': 'No se pudo leer esta imagen. Elige una imagen PNG, JPEG, WebP o GIF.',
+  'This picture is too large, even scaled down. Choose a smaller one.': 'Esta imagen es demasiado grande, incluso reducida. Elige una más pequeña.',
+  'A question takes at most four pictures.': 'Una pregunta admite como máximo cuatro imágenes.',
+  'The model could not take this picture. Try another one.': 'El modelo no pudo aceptar esta imagen. Prueba con otra.',
+  'The service could not fetch the picture. Please try again.': 'El servicio no pudo obtener la imagen. Inténtalo de nuevo.',
+  'The pictures could not be kept on this device': 'No se pudieron guardar las imágenes en este dispositivo',
+  'Picture not kept in this file': 'Imagen no incluida en este archivo',
 };
 
 /** Counted texts, each with every plural form its language has. */
@@ -237,5 +259,15 @@ export const spanishCounts: Counts = {
     one: 'El presupuesto de memoria solo admite {count} carácter de estas instrucciones.',
     many: 'El presupuesto de memoria solo admite los primeros {count} de caracteres de estas instrucciones.',
     other: 'El presupuesto de memoria solo admite los primeros {count} caracteres de estas instrucciones.',
+  },
+  'Picture {n} of {count}': {
+    one: 'Imagen {n} de {count}',
+    many: 'Imagen {n} de {count}',
+    other: 'Imagen {n} de {count}',
+  },
+  '{count} pixels': {
+    one: '{count} píxel',
+    many: '{count} de píxeles',
+    other: '{count} píxeles',
   },
 };

@@ -1,8 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
-import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { deleteObject, getBytes, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
 import { blobHead, pictureType } from '@/utils/image_signature';
-import { photoCheck } from '@/utils/photo_rules';
+import { MAX_PHOTO_BYTES, photoCheck } from '@/utils/photo_rules';
 import { describeError, failWith, ok, type Result } from '@/utils/result';
 
 import type { FileStore, UploadFailure } from '../backend';
@@ -37,6 +37,18 @@ export class FirebaseFileStore implements FileStore {
 
   async displayAddress(address: string) {
     return address;
+  }
+
+  /** A question's picture kept from another device of the account (20 MiB at most, as the rules keep). */
+  readBytes(path: readonly string[]) {
+    return guarded(filePathProblem(path), async () => {
+      try {
+        return new Uint8Array(await getBytes(ref(getStorage(this.app), path.join('/')), MAX_PHOTO_BYTES));
+      } catch (error) {
+        if ((error as { code?: string })?.code === 'storage/object-not-found') return undefined;
+        throw error;
+      }
+    });
   }
 
   remove(path: readonly string[]) {
