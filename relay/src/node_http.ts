@@ -101,7 +101,8 @@ export async function serveWithRelay(
     if (!res.writableFinished) gone.abort();
   });
   const clientAddress = host.clientAddress ?? req.socket.remoteAddress ?? 'unknown';
-  const answer = await relay({ method: req.method ?? 'GET', path, headers: headersOf(req), body, clientAddress, signal: gone.signal });
+  const query = /\?(.*)$/s.exec(req.url ?? '')?.[1] ?? '';
+  const answer = await relay({ method: req.method ?? 'GET', path, query, headers: headersOf(req), body, clientAddress, signal: gone.signal });
   // A body cut short was never read to its end: the connection closes rather than read the rest.
   const cutShort = body.byteLength > maxBodyBytes;
   res.writeHead(answer.status, cutShort ? { ...answer.headers, Connection: 'close' } : answer.headers);
@@ -113,4 +114,5 @@ export async function serveWithRelay(
   }
   // A streamed answer goes out as it comes.
   await writeOut(res, answer.body, ms);
+  await answer.after;
 }
