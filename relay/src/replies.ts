@@ -22,6 +22,8 @@ export interface Batching {
   pieces: number;
   bytes: number;
   everyMs: number;
+  /** The largest one piece the store can hold; a larger one ends the reply as too large. */
+  largestPiece: number;
 }
 
 /** Where a reply's pieces are kept, so a caller can have them again (from another instance too). */
@@ -29,8 +31,11 @@ export interface ReplyStore {
   readonly batching: Batching;
   /** Makes the reply's record; false when the owner already has one by that id that has not expired. */
   create(owner: ReplyOwner, id: string, expiresAt: number, now: number): Promise<boolean>;
-  /** Adds pieces `first`, `first + 1`, ...; false when the record is gone (stopped, or expired). */
-  append(owner: ReplyOwner, id: string, first: number, pieces: readonly Uint8Array[]): Promise<boolean>;
+  /**
+   * Adds pieces `first`, `first + 1`, ..., kept at least until `keepUntil` (the latest the record
+   * can expire); false when the record is gone (stopped).
+   */
+  append(owner: ReplyOwner, id: string, first: number, pieces: readonly Uint8Array[], keepUntil: number): Promise<boolean>;
   /** Marks the reply as ended with `total` pieces; kept until `expiresAt`. */
   finish(owner: ReplyOwner, id: string, total: number, expiresAt: number): Promise<void>;
   /** The reply's pieces from `from` on, or undefined when the owner has none by that id (or it has expired). */
@@ -46,7 +51,7 @@ interface MemoryRecord {
 
 /** Replies in this process's memory (one machine): each forgotten once it expires. */
 export class MemoryReplies implements ReplyStore {
-  readonly batching: Batching = { pieces: 1, bytes: 1, everyMs: 0 };
+  readonly batching: Batching = { pieces: 1, bytes: 1, everyMs: 0, largestPiece: Number.POSITIVE_INFINITY };
   private readonly records = new Map<string, MemoryRecord>();
 
   /** How many replies are held (expired ones are forgotten at the next call). */

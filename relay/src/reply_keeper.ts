@@ -168,6 +168,8 @@ export class ReplyKeeper {
   ): Promise<void> {
     const cutter = new EventCutter();
     const { batching } = this.store;
+    // Past the reply's longest time and then its time to live, no record of it can be left.
+    const keepUntil = this.clock() + this.settings.maxMs + this.settings.ttlMs[owner.tier];
     let saving = Promise.resolve();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const save = () => {
@@ -180,7 +182,7 @@ export class ReplyKeeper {
         reply.saved = first + pieces.length;
         try {
           // A record gone from the store was stopped by a call this instance did not take.
-          if (!(await this.store.append(owner, id, first, pieces))) this.stopReply(owner, id, reply);
+          if (!(await this.store.append(owner, id, first, pieces, keepUntil))) this.stopReply(owner, id, reply);
         } catch (error) {
           this.log(`relay: a kept reply's pieces could not be saved: ${nameOf(error)}`);
         }
@@ -201,8 +203,13 @@ export class ReplyKeeper {
           why = 'too large';
           break;
         }
+        const pieces = cutter.push(chunk);
+        if (pieces.some((piece) => piece.byteLength > batching.largestPiece)) {
+          why = 'too large';
+          break;
+        }
         forCaller.push(chunk);
-        for (const piece of cutter.push(chunk)) added(piece);
+        pieces.forEach(added);
         reply.changed();
       }
       if (why === 'whole') {
