@@ -112,7 +112,8 @@ export async function serveWithRelay(
     if ((await writeOut(res, piecesOf(whole), ms)) && cutShort) req.destroy();
     return;
   }
-  // A streamed answer goes out as it comes.
+  // A streamed answer goes out as it comes, its headers at once (a kept reply's rest may be a while coming).
+  res.flushHeaders();
   await writeOut(res, answer.body, ms);
   await answer.after;
 }

@@ -199,13 +199,17 @@ export class ReplyKeeper {
     let why: Outcome = 'whole';
     try {
       for await (const chunk of answer.chunks) {
-        if (reply.bytes + cutter.pending + chunk.byteLength > this.settings.maxBytes) {
-          why = 'too large';
-          break;
-        }
+        // The pieces within the caps are kept, up to the first that is not.
         const pieces = cutter.push(chunk);
-        if (pieces.some((piece) => piece.byteLength > batching.largestPiece)) {
+        const fits = pieces.findIndex((piece, i) => {
+          const before = pieces.slice(0, i).reduce((sum, p) => sum + p.byteLength, 0);
+          return reply.bytes + before + piece.byteLength > this.settings.maxBytes || piece.byteLength > batching.largestPiece;
+        });
+        const total = pieces.reduce((sum, p) => sum + p.byteLength, 0);
+        if (fits >= 0 || reply.bytes + total + cutter.pending > this.settings.maxBytes) {
+          pieces.slice(0, fits >= 0 ? fits : pieces.length).forEach(added);
           why = 'too large';
+          reply.changed();
           break;
         }
         forCaller.push(chunk);
