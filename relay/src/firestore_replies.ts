@@ -37,7 +37,9 @@ export class FirestoreReplies implements ReplyStore {
   private recordOf(owner: ReplyOwner, id: string): DocumentReference {
     const [kind, ...rest] = owner.id.split(':');
     const who = rest.join(':');
-    return kind === 'user' ? this.db.collection('botUsers').doc(who).collection('replies').doc(id) : this.db.collection('guestReplies').doc(who).collection('replies').doc(id);
+    return kind === 'user'
+      ? this.db.collection('botUsers').doc(who).collection('replies').doc(id)
+      : this.db.collection('guestReplies').doc(who).collection('replies').doc(id);
   }
 
   async create(owner: ReplyOwner, id: string, expiresAt: number, now: number): Promise<boolean> {

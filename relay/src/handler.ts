@@ -3,8 +3,8 @@
 // key and hands the service's answer back as it comes. The key never leaves this process.
 import { addressBucket, addressNetwork } from './address';
 import { buildBody, type BodyRefusal, type BodyRules } from './body';
-import { ReplyKeeper, type PushSender, type ReplySettings } from './reply_keeper';
 import { MemoryReplies, REPLY_ID, type ReplyStore } from './replies';
+import { ReplyKeeper, type PushSender, type ReplySettings } from './reply_keeper';
 
 /** A request as the relay sees it, whatever server carried it. */
 export interface RelayRequest {
@@ -412,7 +412,9 @@ export function createRelay(
     const id = request.headers['x-orvina-reply'];
     if (id === undefined || request.path !== '/v1/chat/completions' || !streamed(body)) return undefined;
     if (!REPLY_ID.test(id)) {
-      return { response: badRequest({ param: null, code: 'invalid_value', message: 'X-Orvina-Reply must be 16 to 64 of A-Z, a-z, 0-9, "_" and "-"' }) };
+      return {
+        response: badRequest({ param: null, code: 'invalid_value', message: 'X-Orvina-Reply must be 16 to 64 of A-Z, a-z, 0-9, "_" and "-"' }),
+      };
     }
     let taken: boolean;
     try {
@@ -426,7 +428,9 @@ export function createRelay(
         response: {
           status: 409,
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ error: { message: 'This reply id is already in use', type: 'invalid_request_error', param: null, code: 'conflict' } }),
+          body: JSON.stringify({
+            error: { message: 'This reply id is already in use', type: 'invalid_request_error', param: null, code: 'conflict' },
+          }),
         },
       };
     }
@@ -446,7 +450,10 @@ export function createRelay(
     if (!REPLY_ID.test(id)) return { response: noSuchReply(), who: caller.tier };
     const from = new URLSearchParams(query).get('from') ?? '0';
     if (!/^\d{1,9}$/.test(from)) {
-      return { response: badRequest({ param: 'from', code: 'invalid_value', message: 'from is the number of a piece (0 or more)' }), who: caller.tier };
+      return {
+        response: badRequest({ param: 'from', code: 'invalid_value', message: 'from is the number of a piece (0 or more)' }),
+        who: caller.tier,
+      };
     }
     let within: boolean;
     let retryAfterMs = 60_000;
@@ -458,7 +465,10 @@ export function createRelay(
     }
     if (!within) {
       const retryAfter = String(Math.max(1, Math.ceil(retryAfterMs / 1000)));
-      return { response: refusal(429, 'rate_limit_exceeded', 'too many calls for kept replies; try again later', { 'Retry-After': retryAfter }), who: caller.tier };
+      return {
+        response: refusal(429, 'rate_limit_exceeded', 'too many calls for kept replies; try again later', { 'Retry-After': retryAfter }),
+        who: caller.tier,
+      };
     }
     try {
       if (request.method === 'DELETE') {
@@ -481,9 +491,7 @@ export function createRelay(
     const { response, who } = await answer(request, request.query ?? '');
     // Method, path, outcome and the caller's tier only: never a token, an id, an address or the key.
     log(`relay: ${request.method} ${path.startsWith(REPLIES) ? `${REPLIES}…` : path} ${response.status} ${who}`);
-    const exposed = Object.keys(response.headers).filter(
-      (name) => (PASSED_HEADERS.test(name) && name !== 'content-type') || name === PIECES_HEADER,
-    );
+    const exposed = Object.keys(response.headers).filter((name) => (PASSED_HEADERS.test(name) && name !== 'content-type') || name === PIECES_HEADER);
     const allowed = cors(request.headers.origin);
     // A page on another origin reads the service's headers only when they are named to it.
     const expose: Record<string, string> =

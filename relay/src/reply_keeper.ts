@@ -231,7 +231,8 @@ export class ReplyKeeper {
     reply.ended = true;
     const nobodyThere = (!reply.callerThere || callerGone?.aborted === true) && reply.readers === 0;
     reply.changed();
-    if (why !== 'whole') this.log(`relay: a kept reply ended early: ${why === 'too large' ? 'RELAY_REPLY_MAX_BYTES' : why === 'too long' ? 'RELAY_REPLY_MAX_MS' : why}`);
+    if (why !== 'whole')
+      this.log(`relay: a kept reply ended early: ${why === 'too large' ? 'RELAY_REPLY_MAX_BYTES' : why === 'too long' ? 'RELAY_REPLY_MAX_MS' : why}`);
     if (why === 'stopped') return;
     const expiresAt = this.clock() + this.settings.ttlMs[owner.tier];
     reply.expiresAt = expiresAt;
@@ -265,7 +266,12 @@ export class ReplyKeeper {
    * The reply's pieces from `from` on, and those still to come, or undefined when the owner has
    * none by that id. `total` is how many it had when asked.
    */
-  async resume(owner: ReplyOwner, id: string, from: number, gone?: AbortSignal): Promise<{ total: number; pieces: AsyncIterable<Uint8Array> } | undefined> {
+  async resume(
+    owner: ReplyOwner,
+    id: string,
+    from: number,
+    gone?: AbortSignal,
+  ): Promise<{ total: number; pieces: AsyncIterable<Uint8Array> } | undefined> {
     const reply = this.liveOf(owner, id);
     if (reply && !reply.stopped) return { total: reply.pieces.length, pieces: this.follow(reply, from, gone) };
     const kept = await this.store.read(owner, id, from, this.clock());

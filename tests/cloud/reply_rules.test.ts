@@ -11,7 +11,9 @@ import { EMULATOR_PROJECT_ID, findEmulatorJar, startFirestoreEmulator, type Fire
 
 const jar = findEmulatorJar();
 if (!jar) {
-  process.stderr.write('\nFirestore emulator not found (no cloud-firestore-emulator.jar, or no java to run it): the kept replies’ rules tests did not run.\n\n');
+  process.stderr.write(
+    '\nFirestore emulator not found (no cloud-firestore-emulator.jar, or no java to run it): the kept replies’ rules tests did not run.\n\n',
+  );
 }
 const describeWithEmulator = jar ? describe : describe.skip;
 

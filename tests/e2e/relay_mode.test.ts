@@ -110,7 +110,7 @@ describe('relay mode', () => {
     }
   });
 
-  it("keeps a streamed reply the page leaves, and gives the page the rest from a piece number: the same bytes as a stream never left", async () => {
+  it('keeps a streamed reply the page leaves, and gives the page the rest from a piece number: the same bytes as a stream never left', async () => {
     const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
     try {
       const words = ['Herons ', 'nest ', 'on ', 'relay ', 'masts ', 'at ', 'dawn.'];

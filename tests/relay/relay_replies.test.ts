@@ -122,7 +122,16 @@ async function relayServer(env: Record<string, string> = {}) {
 type Relay = Awaited<ReturnType<typeof relayServer>>;
 
 /** Asks for a streamed chat reply and reads it until it has `pieces` whole events, then leaves (or reads on, when told to). */
-async function ask(relay: Relay, { headers = ANA, id = ID, push, pieces = 2, stay = false }: { headers?: Record<string, string>; id?: string | null; push?: string; pieces?: number; stay?: boolean } = {}) {
+async function ask(
+  relay: Relay,
+  {
+    headers = ANA,
+    id = ID,
+    push,
+    pieces = 2,
+    stay = false,
+  }: { headers?: Record<string, string>; id?: string | null; push?: string; pieces?: number; stay?: boolean } = {},
+) {
   const leave = new AbortController();
   const response = await fetch(`${relay.url}/v1/chat/completions`, {
     method: 'POST',
@@ -153,7 +162,8 @@ async function ask(relay: Relay, { headers = ANA, id = ID, push, pieces = 2, sta
 
 const resume = (relay: Relay, query = '', headers: Record<string, string> = ANA, id = ID) =>
   fetch(`${relay.url}/__orvina/replies/${id}${query}`, { headers });
-const stop = (relay: Relay, headers: Record<string, string> = ANA, id = ID) => fetch(`${relay.url}/__orvina/replies/${id}`, { method: 'DELETE', headers });
+const stop = (relay: Relay, headers: Record<string, string> = ANA, id = ID) =>
+  fetch(`${relay.url}/__orvina/replies/${id}`, { method: 'DELETE', headers });
 
 describe('a caller who leaves mid-stream with a reply id', () => {
   it("has the service's answer read to its end, and the rest from a piece number: the same bytes as a stream never left", async () => {
@@ -198,7 +208,7 @@ describe('a caller who leaves mid-stream with a reply id', () => {
     expect(requests[0].cut).toBe(cut);
   });
 
-  it('a caller who stays gets exactly the service\'s bytes, and the call is counted once, whatever the resumes', async () => {
+  it("a caller who stays gets exactly the service's bytes, and the call is counted once, whatever the resumes", async () => {
     const relay = await relayServer();
     const asking = ask(relay, { stay: true });
     await until(() => requests.length === 1, 'the service asked');
@@ -216,10 +226,10 @@ describe('who may have a kept reply', () => {
   it.each([
     ['another caller (a guest)', ANA, GUEST_A, ID],
     ['another install', GUEST_A, GUEST_B, ID],
-    ['a signed-in user, a guest install\'s', GUEST_A, ANA, ID],
+    ["a signed-in user, a guest install's", GUEST_A, ANA, ID],
     ['an unknown id', ANA, ANA, 'reply-unknown-0000000'],
     ['a malformed id', ANA, ANA, 'short'],
-  ])('%s gets the service\'s 404', async (_, owner, asker, id) => {
+  ])("%s gets the service's 404", async (_, owner, asker, id) => {
     const relay = await relayServer();
     await ask(relay, { headers: owner });
     const answer = await resume(relay, '', asker, id);
@@ -339,7 +349,7 @@ describe('Stop', () => {
     expect((await stop(relay)).status).toBe(404);
   });
 
-  it('ends a caller\'s open resume too', async () => {
+  it("ends a caller's open resume too", async () => {
     const relay = await relayServer();
     await ask(relay);
     const reading = resume(relay).then((answer) => answer.text());
@@ -364,30 +374,42 @@ describe('the push when a reply is done in the background', () => {
   });
 
   it.each([
-    ['the caller stayed', async (relay: Relay) => {
-      const asking = ask(relay, { push: TOKEN, stay: true });
-      await until(() => requests.length === 1, 'the service asked');
-      requests[0].letGo();
-      await asking;
-    }],
-    ['a resume was open at the end', async (relay: Relay) => {
-      await ask(relay, { push: TOKEN });
-      await wait(100);
-      const reading = resume(relay, '?from=2').then((answer) => answer.text());
-      await wait(50);
-      requests[0].letGo();
-      expect(await reading).toBe(EVENTS.slice(2).join(''));
-    }],
-    ['the start carried no push token', async (relay: Relay) => {
-      await ask(relay);
-      await wait(100);
-      requests[0].letGo();
-    }],
-    ['it was stopped', async (relay: Relay) => {
-      await ask(relay, { push: TOKEN });
-      await wait(50);
-      await stop(relay);
-    }],
+    [
+      'the caller stayed',
+      async (relay: Relay) => {
+        const asking = ask(relay, { push: TOKEN, stay: true });
+        await until(() => requests.length === 1, 'the service asked');
+        requests[0].letGo();
+        await asking;
+      },
+    ],
+    [
+      'a resume was open at the end',
+      async (relay: Relay) => {
+        await ask(relay, { push: TOKEN });
+        await wait(100);
+        const reading = resume(relay, '?from=2').then((answer) => answer.text());
+        await wait(50);
+        requests[0].letGo();
+        expect(await reading).toBe(EVENTS.slice(2).join(''));
+      },
+    ],
+    [
+      'the start carried no push token',
+      async (relay: Relay) => {
+        await ask(relay);
+        await wait(100);
+        requests[0].letGo();
+      },
+    ],
+    [
+      'it was stopped',
+      async (relay: Relay) => {
+        await ask(relay, { push: TOKEN });
+        await wait(50);
+        await stop(relay);
+      },
+    ],
   ])('is not sent when %s', async (_, walk) => {
     const relay = await relayServer();
     await walk(relay);

@@ -95,72 +95,75 @@ describe.each(STORES)('the reply store %s', (_, makeStore, available) => {
 const describeWithEmulator = jar ? describe : describe.skip;
 
 describeWithEmulator('kept replies in Firestore', () => {
-  it(
-    "are kept under their caller, a batch of pieces per document, each with expiresAt, and all of it gone with the reply",
-    async () => {
-      const db = await firestore();
-      const store = new FirestoreReplies(db);
-      const id = freshId();
-      await store.create(ANA, id, NOW + 60_000, NOW);
-      const pieces = Array.from({ length: 1200 }, (_, i) => bytes(`data: {"n":${i}}\n\n`));
-      // As the relay hands them over: at most a batch at a time.
-      for (let at = 0; at < pieces.length; at += store.batching.pieces) {
-        expect(await store.append(ANA, id, at, pieces.slice(at, at + store.batching.pieces), NOW + 60_000)).toBe(true);
-      }
-      await store.finish(ANA, id, pieces.length, NOW + 30_000);
-      const record = await db.doc(`botUsers/ana/replies/${id}`).get();
-      expect(record.data()).toMatchObject({ pieces: 1200, ended: true });
-      expect(record.get('expiresAt').toMillis()).toBe(NOW + 30_000);
-      const batches = await db.collection(`botUsers/ana/replies/${id}/replyPieces`).get();
-      expect(batches.size).toBe(3);
-      for (const batch of batches.docs) expect(batch.get('expiresAt').toMillis()).toBeGreaterThanOrEqual(NOW + 30_000);
-      const kept = await store.read(ANA, id, 777, NOW);
-      expect(texts(kept!.pieces)).toEqual(texts(pieces.slice(777)));
-      await store.drop(ANA, id);
-      expect((await db.collection(`botUsers/ana/replies/${id}/replyPieces`).get()).size).toBe(0);
+  it('are kept under their caller, a batch of pieces per document, each with expiresAt, and all of it gone with the reply', async () => {
+    const db = await firestore();
+    const store = new FirestoreReplies(db);
+    const id = freshId();
+    await store.create(ANA, id, NOW + 60_000, NOW);
+    const pieces = Array.from({ length: 1200 }, (_, i) => bytes(`data: {"n":${i}}\n\n`));
+    // As the relay hands them over: at most a batch at a time.
+    for (let at = 0; at < pieces.length; at += store.batching.pieces) {
+      expect(await store.append(ANA, id, at, pieces.slice(at, at + store.batching.pieces), NOW + 60_000)).toBe(true);
+    }
+    await store.finish(ANA, id, pieces.length, NOW + 30_000);
+    const record = await db.doc(`botUsers/ana/replies/${id}`).get();
+    expect(record.data()).toMatchObject({ pieces: 1200, ended: true });
+    expect(record.get('expiresAt').toMillis()).toBe(NOW + 30_000);
+    const batches = await db.collection(`botUsers/ana/replies/${id}/replyPieces`).get();
+    expect(batches.size).toBe(3);
+    for (const batch of batches.docs) expect(batch.get('expiresAt').toMillis()).toBeGreaterThanOrEqual(NOW + 30_000);
+    const kept = await store.read(ANA, id, 777, NOW);
+    expect(texts(kept!.pieces)).toEqual(texts(pieces.slice(777)));
+    await store.drop(ANA, id);
+    expect((await db.collection(`botUsers/ana/replies/${id}/replyPieces`).get()).size).toBe(0);
 
-      const guestId = freshId();
-      await store.create(GUEST, guestId, NOW + 60_000, NOW);
-      expect((await db.doc(`guestReplies/install-aaaaaaaaaaaaaaaa/replies/${guestId}`).get()).exists).toBe(true);
-    },
-    60_000,
-  );
+    const guestId = freshId();
+    await store.create(GUEST, guestId, NOW + 60_000, NOW);
+    expect((await db.doc(`guestReplies/install-aaaaaaaaaaaaaaaa/replies/${guestId}`).get()).exists).toBe(true);
+  }, 60_000);
 
-  it(
-    'a reply one instance reads is given by another, as it comes, to its end',
-    async () => {
-      const db = await firestore();
-      let letGo = () => {};
-      const upstream = http.createServer((_req, res) => {
-        res.writeHead(200, { 'content-type': 'text/event-stream' });
-        res.write('data: 1\n\n');
-        letGo = () => res.end('data: 2\n\ndata: [DONE]\n\n');
-      });
-      await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-      const config = relayConfig({ RELAY_UPSTREAM: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`, RELAY_REPLY_POLL_MS: '50' }, 'sk-test-0123456789');
-      const instance = () => createRelay(config, firebaseCallers(verifiers, { guests: false }), new MemoryQuota(), () => {}, Date.now, { store: new FirestoreReplies(db) });
-      const [one, other] = [instance(), instance()];
-      const id = freshId();
-      const headers = { authorization: 'Bearer token-ana', 'x-orvina-reply': id };
-      const gone = new AbortController();
-      const body = new TextEncoder().encode('{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Hi"}],"stream":true}');
-      const started = await one({ method: 'POST', path: '/v1/chat/completions', headers, body, clientAddress: '127.0.0.1', signal: gone.signal });
-      expect(started.status).toBe(200);
-      const first = (started.body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
-      expect(Buffer.from((await first.next()).value as Uint8Array).toString()).toBe('data: 1\n\n');
-      gone.abort();
-      await first.return?.();
-      // Another instance knows the reply only from the store, once its first batch is written.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      const rest = await other({ method: 'GET', path: `/__orvina/replies/${id}`, query: 'from=0', headers, body: new Uint8Array(), clientAddress: '127.0.0.1' });
-      expect(rest.status).toBe(200);
-      letGo();
-      let text = '';
-      for await (const piece of rest.body as AsyncIterable<Uint8Array>) text += Buffer.from(piece).toString();
-      expect(text).toBe('data: 1\n\ndata: 2\n\ndata: [DONE]\n\n');
-      upstream.closeAllConnections();
-      await new Promise((resolve) => upstream.close(resolve));
-    },
-    60_000,
-  );
+  it('a reply one instance reads is given by another, as it comes, to its end', async () => {
+    const db = await firestore();
+    let letGo = () => {};
+    const upstream = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: 1\n\n');
+      letGo = () => res.end('data: 2\n\ndata: [DONE]\n\n');
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const config = relayConfig(
+      { RELAY_UPSTREAM: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`, RELAY_REPLY_POLL_MS: '50' },
+      'sk-test-0123456789',
+    );
+    const instance = () =>
+      createRelay(config, firebaseCallers(verifiers, { guests: false }), new MemoryQuota(), () => {}, Date.now, { store: new FirestoreReplies(db) });
+    const [one, other] = [instance(), instance()];
+    const id = freshId();
+    const headers = { authorization: 'Bearer token-ana', 'x-orvina-reply': id };
+    const gone = new AbortController();
+    const body = new TextEncoder().encode('{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Hi"}],"stream":true}');
+    const started = await one({ method: 'POST', path: '/v1/chat/completions', headers, body, clientAddress: '127.0.0.1', signal: gone.signal });
+    expect(started.status).toBe(200);
+    const first = (started.body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
+    expect(Buffer.from((await first.next()).value as Uint8Array).toString()).toBe('data: 1\n\n');
+    gone.abort();
+    await first.return?.();
+    // Another instance knows the reply only from the store, once its first batch is written.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const rest = await other({
+      method: 'GET',
+      path: `/__orvina/replies/${id}`,
+      query: 'from=0',
+      headers,
+      body: new Uint8Array(),
+      clientAddress: '127.0.0.1',
+    });
+    expect(rest.status).toBe(200);
+    letGo();
+    let text = '';
+    for await (const piece of rest.body as AsyncIterable<Uint8Array>) text += Buffer.from(piece).toString();
+    expect(text).toBe('data: 1\n\ndata: 2\n\ndata: [DONE]\n\n');
+    upstream.closeAllConnections();
+    await new Promise((resolve) => upstream.close(resolve));
+  }, 60_000);
 });
