@@ -13,6 +13,7 @@ const KEY = 'sk-held-by-the-relay-only-5d1e';
 const QUESTION = 'Which birds nest on relay towers?';
 const PICTURE = 'a heron on a relay mast';
 const KEPT_QUESTION = 'Where do herons nest when the page is left?';
+const WHOLE_QUESTION = 'Where do herons nest when the page stays?';
 
 let browser: Browser;
 let server: { close(): Promise<void> };
@@ -116,7 +117,7 @@ describe('relay mode', () => {
       const words = ['Herons ', 'nest ', 'on ', 'relay ', 'masts ', 'at ', 'dawn.'];
       await fakeOpenAi.script(
         { match: KEPT_QUESTION, stream: words, gapMs: 150, finishReason: 'stop' },
-        { match: `${KEPT_QUESTION} (whole)`, stream: words, gapMs: 0, finishReason: 'stop' },
+        { match: WHOLE_QUESTION, stream: words, gapMs: 0, finishReason: 'stop' },
       );
       // The page's own calls, as the app makes them: a streamed chat call, left after two events,
       // then the rest asked for once the service has finished; and the same call read whole.
@@ -129,6 +130,7 @@ describe('relay mode', () => {
             headers: { 'Content-Type': 'application/json', 'X-Orvina-Install': install, ...headers },
             body: JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: question }], stream: true }),
           });
+        const whole = await (await ask(${JSON.stringify(WHOLE_QUESTION)}, {})).text();
         const leave = new AbortController();
         const left = await fetch('/v1/chat/completions', {
           method: 'POST',
@@ -139,14 +141,17 @@ describe('relay mode', () => {
         const reader = left.body.getReader();
         const decoder = new TextDecoder();
         let first = '';
-        while ((first.match(/\n\n/g) || []).length < 2) first += decoder.decode((await reader.read()).value, { stream: true });
+        while ((first.match(/\\n\\n/g) || []).length < 2) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          first += decoder.decode(value, { stream: true });
+        }
         leave.abort();
         // Once the service has finished (seven words, 150 ms apart), with nobody taking them.
         await new Promise((resolve) => setTimeout(resolve, 2000));
         const rest = await fetch('/__orvina/replies/' + reply + '?from=2', { headers: { 'X-Orvina-Install': install } });
         const restText = await rest.text();
         const other = await fetch('/__orvina/replies/' + reply, { headers: { 'X-Orvina-Install': 'install-e2e-someone-else-01' } });
-        const whole = await (await ask(${JSON.stringify(`${KEPT_QUESTION} (whole)`)}, {})).text();
         const stopped = await fetch('/__orvina/replies/' + reply, { method: 'DELETE', headers: { 'X-Orvina-Install': install } });
         const after = await fetch('/__orvina/replies/' + reply, { headers: { 'X-Orvina-Install': install } });
         return {
@@ -163,7 +168,7 @@ describe('relay mode', () => {
       expect(sameBut(seen.joined)).toBe(sameBut(seen.whole));
       expect(seen.whole).toContain('dawn.');
       // The service's request was read to its end, not cut when the page left.
-      const kept = (await fakeOpenAi.requests()).filter((r) => r.body.includes(KEPT_QUESTION));
+      const kept = (await fakeOpenAi.requests()).filter((r) => [KEPT_QUESTION, WHOLE_QUESTION].some((text) => r.body.includes(text)));
       expect(kept.map((r) => r.cut)).toEqual([false, false]);
     } finally {
       await context.close();
