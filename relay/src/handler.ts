@@ -434,8 +434,9 @@ export function createRelay(
         },
       };
     }
+    // A registration token is a few hundred printable characters; anything else is not one.
     const push = request.headers['x-orvina-push'];
-    return { owner: caller, id, ...(push ? { push } : {}) };
+    return { owner: caller, id, ...(push && /^[\x21-\x7e]{1,4096}$/.test(push) ? { push } : {}) };
   }
 
   /** GET (the rest, from `?from=N`) or DELETE (stop) of a kept reply, by the caller who asked for it. */
