@@ -75,6 +75,8 @@ async function writeOut(res: ServerResponse, body: Iterable<Uint8Array> | AsyncI
     res.destroy();
     return false;
   }
+  // A caller gone while the answer went on (a kept reply) has nothing left to wait for.
+  if (res.destroyed) return false;
   res.end();
   if (await within(res, 'finish', ms)) return true;
   res.destroy();

@@ -45,12 +45,19 @@ async function until(condition: () => boolean, what: string) {
 let upstream: http.Server;
 let upstreamUrl: string;
 let requests: { ended: boolean; cut: boolean; letGo: () => void }[] = [];
-let script: { before: number; events: string[]; hold?: boolean } = { before: 2, events: EVENTS };
+let script: { before: number; events: string[]; hold?: boolean; refuse?: boolean } = { before: 2, events: EVENTS };
 beforeAll(async () => {
   upstream = http.createServer((_req, res) => {
-    const { before, events, hold } = script;
+    const { before, events, hold, refuse } = script;
     const request = { ended: false, cut: false, letGo: () => {} };
     requests.push(request);
+    if (refuse) {
+      request.ended = true;
+      res
+        .writeHead(429, { 'content-type': 'application/json' })
+        .end('{"error":{"message":"Rate limit reached","type":"requests","param":null,"code":null}}');
+      return;
+    }
     res.on('close', () => (request.cut = !request.ended));
     res.writeHead(200, { 'content-type': 'text/event-stream', 'x-request-id': 'req_1' });
     for (const event of events.slice(0, before)) res.write(event);
@@ -107,7 +114,11 @@ async function relayServer(env: Record<string, string> = {}) {
     () => clock.now,
     { push },
   );
-  const server = http.createServer((req, res) => void serveWithRelay(relay, 32 * 1024, req, res, new URL(req.url!, 'http://x').pathname));
+  const serving = { now: 0 };
+  const server = http.createServer((req, res) => {
+    serving.now++;
+    void serveWithRelay(relay, 32 * 1024, req, res, new URL(req.url!, 'http://x').pathname).finally(() => serving.now--);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   servers.push({
@@ -116,7 +127,7 @@ async function relayServer(env: Record<string, string> = {}) {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   });
-  return { url, quota, pushed, logs, clock };
+  return { url, quota, pushed, logs, clock, serving };
 }
 
 type Relay = Awaited<ReturnType<typeof relayServer>>;
@@ -196,6 +207,16 @@ describe('a caller who leaves mid-stream with a reply id', () => {
     expect(await reading).toBe(EVENTS.slice(1).join(''));
   });
 
+  it('leaves the host nothing to wait out once the caller has gone and the reply has ended', async () => {
+    const relay = await relayServer();
+    await ask(relay);
+    await wait(50);
+    requests[0].letGo();
+    await until(() => requests[0].ended, 'the answer read to its end');
+    // Not the write time-out (30 s): the caller's connection is over, and so is its serving.
+    await until(() => relay.serving.now === 0, 'the serving over');
+  });
+
   it.each([
     ['with a reply id, the service is read to its end', ID, false],
     ['without one, the service request is cut as today', null, true],
@@ -268,6 +289,21 @@ describe('who may have a kept reply', () => {
     } else {
       expect((await resume(relay, '?from=-1')).status).toBe(status);
     }
+  });
+
+  it.each([
+    ['the quota refuses the call', { RELAY_USER_PER_MINUTE: '1' }, false, 429],
+    ['the service refuses it', {}, true, 429],
+  ])('an id is free again when %s', async (_, env, refuse, status) => {
+    const relay = await relayServer(env);
+    if (!refuse) expect((await ask(relay, { id: 'reply-spending-the-minute-01' })).status).toBe(200);
+    script = { ...script, refuse };
+    expect((await ask(relay)).status).toBe(status);
+    expect((await resume(relay)).status).toBe(404);
+    // A minute later (the quota's minute over), the same id is taken, not refused as in use.
+    relay.clock.now += 61_000;
+    script = { before: 2, events: EVENTS };
+    expect((await ask(relay)).status).toBe(200);
   });
 
   it('a chat call that does not stream keeps nothing, whatever its header says', async () => {
