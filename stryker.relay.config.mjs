@@ -8,7 +8,14 @@ import app from './stryker.config.mjs';
 export default {
   ...app,
   jest: { projectType: 'custom', configFile: 'jest.mutate.relay.config.js', enableFindRelatedTests: true },
-  mutate: ['relay/src/**/*.ts', '!relay/src/index.ts', '!relay/src/firebase_verifiers.ts', '!relay/src/firestore_quota.ts', '!relay/src/firestore_replies.ts', '!relay/src/fcm_push.ts'],
+  mutate: [
+    'relay/src/**/*.ts',
+    '!relay/src/index.ts',
+    '!relay/src/firebase_verifiers.ts',
+    '!relay/src/firestore_quota.ts',
+    '!relay/src/firestore_replies.ts',
+    '!relay/src/fcm_push.ts',
+  ],
   htmlReporter: { fileName: 'build/mutation/relay.html' },
   tempDirName: 'build/stryker-tmp-relay',
 };
