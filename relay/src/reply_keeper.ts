@@ -212,7 +212,8 @@ export class ReplyKeeper {
           reply.changed();
           break;
         }
-        forCaller.push(chunk);
+        // Held for the caller only while it is there to take it.
+        if (reply.callerThere && !callerGone?.aborted) forCaller.push(chunk);
         pieces.forEach(added);
         reply.changed();
       }
