@@ -313,13 +313,13 @@ export function createRelay(
     const longest = AbortSignal.timeout(kept ? config.replies.maxMs : config.streamMaxMs);
     // A kept reply's request ends when it is stopped, not when its caller goes away.
     const stop = new AbortController();
-    const callerGone = kept ? [stop.signal] : request.signal ? [request.signal] : [];
+    const cancels = kept ? [stop.signal] : request.signal ? [request.signal] : [];
     idle.arm();
     const upstream = await fetch(config.upstream + request.path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.apiKey}` },
       body: sent,
-      signal: AbortSignal.any([idle.signal, longest, ...callerGone]),
+      signal: AbortSignal.any([idle.signal, longest, ...cancels]),
     }).finally(() => idle.disarm());
     const headers: Record<string, string> = {};
     upstream.headers.forEach((value, name) => {
