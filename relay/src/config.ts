@@ -52,5 +52,12 @@ export function relayConfig(env: Env, apiKey: string): RelayConfig {
     writeTimeoutMs: count(env, 'RELAY_WRITE_TIMEOUT_MS', 30_000),
     streamMaxMs: count(env, 'RELAY_STREAM_MAX_MS', 300_000),
     body: { ...bodyRules(env), picturesPerBody: count(env, 'RELAY_MAX_BODY_PICTURES', 16) },
+    replies: {
+      maxMs: count(env, 'RELAY_REPLY_MAX_MS', 300_000),
+      maxBytes: count(env, 'RELAY_REPLY_MAX_BYTES', 2 * 1024 * 1024),
+      ttlMs: { user: count(env, 'RELAY_REPLY_TTL_MS', 900_000), guest: count(env, 'RELAY_GUEST_REPLY_TTL_MS', 300_000) },
+      pollMs: count(env, 'RELAY_REPLY_POLL_MS', 1000),
+      reads: limits(env, 'RELAY_REPLY_READS', 30, 1000),
+    },
   };
 }

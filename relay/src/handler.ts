@@ -3,6 +3,8 @@
 // key and hands the service's answer back as it comes. The key never leaves this process.
 import { addressBucket, addressNetwork } from './address';
 import { buildBody, type BodyRefusal, type BodyRules } from './body';
+import { MemoryReplies, REPLY_ID, type ReplyStore } from './replies';
+import { ReplyKeeper, type PushSender, type ReplySettings } from './reply_keeper';
 
 /** A request as the relay sees it, whatever server carried it. */
 export interface RelayRequest {
@@ -13,7 +15,9 @@ export interface RelayRequest {
   body: Uint8Array;
   /** The caller's network address as the host saw it: never taken from a header the caller wrote. */
   clientAddress: string;
-  /** Aborted when the caller goes away, so the service's answer is dropped too. */
+  /** The query after the path ("from=3"), without its "?". */
+  query?: string;
+  /** Aborted when the caller goes away, so the service's answer is dropped too (unless it is a kept reply). */
   signal?: AbortSignal;
 }
 
@@ -22,6 +26,11 @@ export interface RelayResponse {
   headers: Record<string, string>;
   /** A streamed answer (server-sent events) is an iterable the host writes out piece by piece. */
   body: Uint8Array | string | AsyncIterable<Uint8Array>;
+  /**
+   * What goes on after the answer is written (a kept reply read to its end once its caller has
+   * gone): a host whose requests lose their CPU once they return waits for it. Never rejects.
+   */
+  after?: Promise<void>;
 }
 
 export type Tier = 'user' | 'guest';
@@ -95,6 +104,17 @@ export interface RelayConfig {
   streamMaxMs: number;
   /** What a call's body may ask for. */
   body: BodyRules;
+  /** Replies read to their end for a caller that may go away (a chat stream with `X-Orvina-Reply`). */
+  replies: ReplySettings & {
+    /** How often a caller may ask for a kept reply (or stop one): counted apart from its calls. */
+    reads: Limits;
+  };
+}
+
+/** Where kept replies live and how the app hears that one is ready; in memory and unannounced by default. */
+export interface ReplyKeeping {
+  store?: ReplyStore;
+  push?: PushSender;
 }
 
 export const RELAYED_PATHS: readonly string[] = ['/v1/completions', '/v1/chat/completions', '/v1/images/generations'];
@@ -114,7 +134,12 @@ const mayCarryPictures = (path: string, body: Uint8Array) =>
 
 export type Log = (line: string) => void;
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Orvina-Install, X-Firebase-AppCheck';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Orvina-Install, X-Firebase-AppCheck, X-Orvina-Reply, X-Orvina-Push';
+
+/** Kept replies: GET gives the rest of one from a piece number (`?from=N`), DELETE stops it. */
+const REPLIES = '/__orvina/replies/';
+/** The pieces a kept reply had when it was asked for. */
+const PIECES_HEADER = 'X-Orvina-Reply-Pieces';
 
 // The service's answer headers a client reads (its request id, timings, rate limits, when to retry).
 // Cookies, the operator's organisation and the hop-by-hop headers stay here.
@@ -146,6 +171,24 @@ function unknownPath(method: string, path: string): RelayResponse {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ error: { message: `Invalid URL (${method} ${path})`, type: 'invalid_request_error', param: null, code: null } }),
   };
+}
+
+/** A kept reply this caller does not have, in the service's shape for a missing thing. */
+function noSuchReply(): RelayResponse {
+  return {
+    status: 404,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ error: { message: 'No such reply', type: 'invalid_request_error', param: null, code: 'not_found' } }),
+  };
+}
+
+/** Whether a body the relay built asks for a stream. */
+function streamed(body: string): boolean {
+  try {
+    return (JSON.parse(body) as { stream?: unknown }).stream === true;
+  } catch {
+    return false;
+  }
 }
 
 /** An error's kind for a log line (its message may quote what the caller sent). */
@@ -213,7 +256,15 @@ function idleTimer(ms: number) {
   };
 }
 
-export function createRelay(config: RelayConfig, callers: CallerCheck, quota: QuotaStore, log: Log, clock: () => number = Date.now) {
+export function createRelay(
+  config: RelayConfig,
+  callers: CallerCheck,
+  quota: QuotaStore,
+  log: Log,
+  clock: () => number = Date.now,
+  keeping: ReplyKeeping = {},
+) {
+  const replies = new ReplyKeeper(keeping.store ?? new MemoryReplies(), config.replies, keeping.push, log, clock);
   const cors = (origin: string | undefined): Record<string, string> =>
     origin && config.allowedOrigins.includes(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
 
@@ -265,16 +316,26 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     }
   }
 
-  async function forward(request: RelayRequest, sent: string): Promise<RelayResponse> {
+  /** A reply to read to its end for the caller who asked: whose, by which id, and where to say it is ready. */
+  interface Kept {
+    owner: Caller;
+    id: string;
+    push?: string;
+  }
+
+  async function forward(request: RelayRequest, sent: string, kept?: Kept): Promise<RelayResponse> {
     const idle = idleTimer(config.upstreamTimeoutMs);
     // A stream that keeps coming is ended at its longest time, and so is the service's request.
-    const longest = AbortSignal.timeout(config.streamMaxMs);
+    const longest = AbortSignal.timeout(kept ? config.replies.maxMs : config.streamMaxMs);
+    // A kept reply's request ends when it is stopped, not when its caller goes away.
+    const stop = new AbortController();
+    const cancels = kept ? [stop.signal] : request.signal ? [request.signal] : [];
     idle.arm();
     const upstream = await fetch(config.upstream + request.path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.apiKey}` },
       body: sent,
-      signal: AbortSignal.any([idle.signal, longest, ...(request.signal ? [request.signal] : [])]),
+      signal: AbortSignal.any([idle.signal, longest, ...cancels]),
     }).finally(() => idle.disarm());
     const headers: Record<string, string> = {};
     upstream.headers.forEach((value, name) => {
@@ -282,7 +343,13 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     });
     headers['content-type'] ??= 'application/json';
     const pieces = upstream.body ? piecesOf(upstream.body, idle) : (async function* () {})();
-    if (headers['content-type'].startsWith('text/event-stream')) return { status: upstream.status, headers, body: logged(pieces, request, longest) };
+    if (headers['content-type'].startsWith('text/event-stream')) {
+      if (!kept) return { status: upstream.status, headers, body: logged(pieces, request, longest) };
+      const { body, read } = replies.keep(kept.owner, kept.id, kept.push, { chunks: pieces, stop, longest }, request.signal);
+      return { status: upstream.status, headers, body, after: read };
+    }
+    // Not a stream after all (a refusal of the service's): nothing to keep.
+    if (kept) await replies.release(kept.owner, kept.id);
     // Any other answer is read whole first, so one cut off midway is a 502 rather than half a body,
     // and only up to its bound: past it the service's answer is dropped.
     const parts: Uint8Array[] = [];
@@ -301,17 +368,19 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     return { status: upstream.status, headers, body };
   }
 
-  async function answer(request: RelayRequest): Promise<{ response: RelayResponse; who: string }> {
+  async function answer(request: RelayRequest, query: string): Promise<{ response: RelayResponse; who: string }> {
     const origin = request.headers.origin;
-    if (request.method === 'OPTIONS' && RELAYED_PATHS.includes(request.path) && cors(origin)['Access-Control-Allow-Origin']) {
+    const isReply = request.path.startsWith(REPLIES);
+    if (request.method === 'OPTIONS' && (RELAYED_PATHS.includes(request.path) || isReply) && cors(origin)['Access-Control-Allow-Origin']) {
       const headers = {
         ...cors(origin),
-        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Methods': isReply ? 'GET, DELETE' : 'POST',
         'Access-Control-Allow-Headers': ALLOWED_HEADERS,
         'Access-Control-Max-Age': '600',
       };
       return { response: { status: 204, headers, body: '' }, who: '-' };
     }
+    if (isReply) return replyRequest(request, query);
     if (!RELAYED_PATHS.includes(request.path)) return { response: unknownPath(request.method, request.path), who: '-' };
     if (request.method !== 'POST') return { response: refusal(405, 'method_not_allowed', 'only POST is relayed', { Allow: 'POST' }), who: '-' };
     const tooLarge = () => refusal(413, 'request_too_large', 'the request is too large');
@@ -326,15 +395,19 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
     const built = buildBody(request.path, request.body, config.body);
     if (!built.ok) return { response: badRequest(built), who: caller.tier };
     if (pastText && built.pictures === 0) return { response: tooLarge(), who: caller.tier };
+    const kept = await keptReply(request, built.body, caller);
+    if (kept && 'response' in kept) return { response: kept.response, who: caller.tier };
     let within: boolean;
     let retryAfterMs = 60_000;
     try {
       within = await quota.take(bucketsOf(caller, request.clientAddress), clock(), (ms) => (retryAfterMs = ms));
     } catch (error) {
       log(`relay: the quota could not be counted: ${nameOf(error)}`);
+      if (kept) await replies.release(caller, kept.id);
       return { response: refusal(503, 'quota_unavailable', 'the service is busy; try again later'), who: caller.tier };
     }
     if (!within) {
+      if (kept) await replies.release(caller, kept.id);
       return {
         // When the spent window has room again, in whole seconds (rounded up, so a retry then fits).
         response: refusal(429, 'rate_limit_exceeded', 'the quota for this caller is spent; try again later', {
@@ -344,18 +417,103 @@ export function createRelay(config: RelayConfig, callers: CallerCheck, quota: Qu
       };
     }
     try {
-      return { response: await forward(request, built.body), who: caller.tier };
+      return { response: await forward(request, built.body, kept), who: caller.tier };
     } catch (error) {
       log(`relay: the service at ${originOf(config.upstream)} did not answer ${request.path}: ${causeOf(error)}`);
+      if (kept) await replies.release(caller, kept.id);
       return { response: refusal(502, 'upstream_unavailable', 'the service did not answer'), who: caller.tier };
     }
   }
 
+  /**
+   * The reply a streamed chat call asks the relay to keep (`X-Orvina-Reply`), its id taken for the
+   * caller; or the refusal of an id that is malformed or in use. Any other call keeps nothing.
+   */
+  async function keptReply(request: RelayRequest, body: string, caller: Caller): Promise<Kept | { response: RelayResponse } | undefined> {
+    const id = request.headers['x-orvina-reply'];
+    if (id === undefined || request.path !== '/v1/chat/completions' || !streamed(body)) return undefined;
+    if (!REPLY_ID.test(id)) {
+      return {
+        response: badRequest({ param: null, code: 'invalid_value', message: 'X-Orvina-Reply must be 16 to 64 of A-Z, a-z, 0-9, "_" and "-"' }),
+      };
+    }
+    let taken: boolean;
+    try {
+      taken = !(await replies.reserve(caller, id));
+    } catch (error) {
+      log(`relay: a kept reply could not be made: ${nameOf(error)}`);
+      return { response: refusal(503, 'replies_unavailable', 'the service is busy; try again later') };
+    }
+    if (taken) {
+      return {
+        response: {
+          status: 409,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            error: { message: 'This reply id is already in use', type: 'invalid_request_error', param: null, code: 'conflict' },
+          }),
+        },
+      };
+    }
+    // A registration token is a few hundred printable characters; anything else is not one.
+    const push = request.headers['x-orvina-push'];
+    return { owner: caller, id, ...(push && /^[\x21-\x7e]{1,4096}$/.test(push) ? { push } : {}) };
+  }
+
+  /** GET (the rest, from `?from=N`) or DELETE (stop) of a kept reply, by the caller who asked for it. */
+  async function replyRequest(request: RelayRequest, query: string): Promise<{ response: RelayResponse; who: string }> {
+    const id = request.path.slice(REPLIES.length);
+    if (request.method !== 'GET' && request.method !== 'DELETE') {
+      return { response: refusal(405, 'method_not_allowed', 'a kept reply is read (GET) or stopped (DELETE)', { Allow: 'GET, DELETE' }), who: '-' };
+    }
+    const identified = await callers.identify(request.headers);
+    if (!identified.ok) return { response: refusal(401, 'unauthorized', identified.reason), who: '-' };
+    const { caller } = identified;
+    if (!REPLY_ID.test(id)) return { response: noSuchReply(), who: caller.tier };
+    const from = new URLSearchParams(query).get('from') ?? '0';
+    if (!/^\d{1,9}$/.test(from)) {
+      return {
+        response: badRequest({ param: 'from', code: 'invalid_value', message: 'from is the number of a piece (0 or more)' }),
+        who: caller.tier,
+      };
+    }
+    let within: boolean;
+    let retryAfterMs = 60_000;
+    try {
+      within = await quota.take([{ id: `replies:${caller.id}`, limits: config.replies.reads }], clock(), (ms) => (retryAfterMs = ms));
+    } catch (error) {
+      log(`relay: the quota could not be counted: ${nameOf(error)}`);
+      return { response: refusal(503, 'quota_unavailable', 'the service is busy; try again later'), who: caller.tier };
+    }
+    if (!within) {
+      const retryAfter = String(Math.max(1, Math.ceil(retryAfterMs / 1000)));
+      return {
+        response: refusal(429, 'rate_limit_exceeded', 'too many calls for kept replies; try again later', { 'Retry-After': retryAfter }),
+        who: caller.tier,
+      };
+    }
+    try {
+      if (request.method === 'DELETE') {
+        return { response: (await replies.stop(caller, id)) ? { status: 204, headers: {}, body: '' } : noSuchReply(), who: caller.tier };
+      }
+      const found = await replies.resume(caller, id, Number(from), request.signal);
+      if (!found) return { response: noSuchReply(), who: caller.tier };
+      return {
+        response: { status: 200, headers: { 'Content-Type': 'text/event-stream', [PIECES_HEADER]: String(found.total) }, body: found.pieces },
+        who: caller.tier,
+      };
+    } catch (error) {
+      log(`relay: a kept reply could not be read: ${nameOf(error)}`);
+      return { response: refusal(503, 'replies_unavailable', 'the service is busy; try again later'), who: caller.tier };
+    }
+  }
+
   return async function handle(request: RelayRequest): Promise<RelayResponse> {
-    const { response, who } = await answer(request);
+    const { path } = request;
+    const { response, who } = await answer(request, request.query ?? '');
     // Method, path, outcome and the caller's tier only: never a token, an id, an address or the key.
-    log(`relay: ${request.method} ${request.path} ${response.status} ${who}`);
-    const exposed = Object.keys(response.headers).filter((name) => PASSED_HEADERS.test(name) && name !== 'content-type');
+    log(`relay: ${request.method} ${path.startsWith(REPLIES) ? `${REPLIES}…` : path} ${response.status} ${who}`);
+    const exposed = Object.keys(response.headers).filter((name) => (PASSED_HEADERS.test(name) && name !== 'content-type') || name === PIECES_HEADER);
     const allowed = cors(request.headers.origin);
     // A page on another origin reads the service's headers only when they are named to it.
     const expose: Record<string, string> =

@@ -9,12 +9,16 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { forwardedClient } from './address';
 import { firebaseCallers } from './callers';
 import { guestsOn, relayConfig } from './config';
+import { fcmPush } from './fcm_push';
 import { firebaseVerifiers } from './firebase_verifiers';
 import { FirestoreQuota } from './firestore_quota';
+import { FirestoreReplies } from './firestore_replies';
 import { bodyLimit, createRelay, type Relay } from './handler';
 import { serveWithRelay } from './node_http';
 
 const OPENAI_API_KEY = defineSecret('OPENAI_API_KEY');
+
+const log = (line: string) => console.log(line);
 
 let built: { relay: Relay; maxBodyBytes: (path: string) => number; writeTimeoutMs: number } | undefined;
 
@@ -25,7 +29,10 @@ function relayOnce() {
     const config = relayConfig(process.env, OPENAI_API_KEY.value());
     const callers = firebaseCallers(firebaseVerifiers(app), { guests: guestsOn(process.env, 'off') });
     built = {
-      relay: createRelay(config, callers, new FirestoreQuota(getFirestore(app)), (line) => console.log(line)),
+      relay: createRelay(config, callers, new FirestoreQuota(getFirestore(app)), log, Date.now, {
+        store: new FirestoreReplies(getFirestore(app)),
+        push: fcmPush(app, log),
+      }),
       maxBodyBytes: (path) => bodyLimit(config, path),
       writeTimeoutMs: config.writeTimeoutMs,
     };

@@ -35,8 +35,9 @@ export function localRelay(env: Env, log: Log = console.log, clock: () => number
   const relay = createRelay(config, callers, new MemoryQuota(), log, clock);
   return {
     // All of the service's paths: one the relay does not take is answered as the service would,
-    // never with a page of the app.
-    handles: (path: string) => path === '/v1' || path.startsWith('/v1/'),
+    // never with a page of the app. And the replies it keeps (on one machine in memory, and
+    // announced by the app itself, which is still running when one is ready).
+    handles: (path: string) => path === '/v1' || path.startsWith('/v1/') || path.startsWith('/__orvina/replies/'),
     serve: (req: Parameters<typeof serveWithRelay>[2], res: Parameters<typeof serveWithRelay>[3], path: string) =>
       serveWithRelay(relay, bodyLimit(config, path), req, res, path, { writeTimeoutMs: config.writeTimeoutMs }),
   };

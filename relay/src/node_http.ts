@@ -75,6 +75,8 @@ async function writeOut(res: ServerResponse, body: Iterable<Uint8Array> | AsyncI
     res.destroy();
     return false;
   }
+  // A caller gone while the answer went on (a kept reply) has nothing left to wait for.
+  if (res.destroyed) return false;
   res.end();
   if (await within(res, 'finish', ms)) return true;
   res.destroy();
@@ -101,7 +103,8 @@ export async function serveWithRelay(
     if (!res.writableFinished) gone.abort();
   });
   const clientAddress = host.clientAddress ?? req.socket.remoteAddress ?? 'unknown';
-  const answer = await relay({ method: req.method ?? 'GET', path, headers: headersOf(req), body, clientAddress, signal: gone.signal });
+  const query = /\?(.*)$/s.exec(req.url ?? '')?.[1] ?? '';
+  const answer = await relay({ method: req.method ?? 'GET', path, query, headers: headersOf(req), body, clientAddress, signal: gone.signal });
   // A body cut short was never read to its end: the connection closes rather than read the rest.
   const cutShort = body.byteLength > maxBodyBytes;
   res.writeHead(answer.status, cutShort ? { ...answer.headers, Connection: 'close' } : answer.headers);
@@ -111,6 +114,8 @@ export async function serveWithRelay(
     if ((await writeOut(res, piecesOf(whole), ms)) && cutShort) req.destroy();
     return;
   }
-  // A streamed answer goes out as it comes.
+  // A streamed answer goes out as it comes, its headers at once (a kept reply's rest may be a while coming).
+  res.flushHeaders();
   await writeOut(res, answer.body, ms);
+  await answer.after;
 }

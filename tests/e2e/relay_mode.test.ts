@@ -12,6 +12,8 @@ const KEY = 'sk-held-by-the-relay-only-5d1e';
 // Prompts of this file's own, so the other files' requests are told apart.
 const QUESTION = 'Which birds nest on relay towers?';
 const PICTURE = 'a heron on a relay mast';
+const KEPT_QUESTION = 'Where do herons nest when the page is left?';
+const WHOLE_QUESTION = 'Where do herons nest when the page stays?';
 
 let browser: Browser;
 let server: { close(): Promise<void> };
@@ -104,6 +106,70 @@ describe('relay mode', () => {
       expect(everything).toContain(QUESTION);
       expect(everything).not.toContain(KEY);
       expect(sent.filter((line) => line.startsWith(`${RELAY_URL}/v1/`))).toHaveLength(4);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a streamed reply the page leaves, and gives the page the rest from a piece number: the same bytes as a stream never left', async () => {
+    const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    try {
+      const words = ['Herons ', 'nest ', 'on ', 'relay ', 'masts ', 'at ', 'dawn.'];
+      await fakeOpenAi.script(
+        { match: KEPT_QUESTION, stream: words, gapMs: 150, finishReason: 'stop' },
+        { match: WHOLE_QUESTION, stream: words, gapMs: 0, finishReason: 'stop' },
+      );
+      // The page's own calls, as the app makes them: a streamed chat call, left after two events,
+      // then the rest asked for once the service has finished; and the same call read whole.
+      const seen = (await page.evaluate(`(async () => {
+        const install = 'install-e2e-kept-reply-0001';
+        const reply = 'kept-reply-e2e-0123456789';
+        const ask = (question, headers) =>
+          fetch('/v1/chat/completions', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Orvina-Install': install, ...headers },
+            body: JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: question }], stream: true }),
+          });
+        const whole = await (await ask(${JSON.stringify(WHOLE_QUESTION)}, {})).text();
+        const leave = new AbortController();
+        const left = await fetch('/v1/chat/completions', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Orvina-Install': install, 'X-Orvina-Reply': reply },
+          body: JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: ${JSON.stringify(KEPT_QUESTION)} }], stream: true }),
+          signal: leave.signal,
+        });
+        const reader = left.body.getReader();
+        const decoder = new TextDecoder();
+        let first = '';
+        while ((first.match(/\\n\\n/g) || []).length < 2) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          first += decoder.decode(value, { stream: true });
+        }
+        leave.abort();
+        // Once the service has finished (seven words, 150 ms apart), with nobody taking them.
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        const rest = await fetch('/__orvina/replies/' + reply + '?from=2', { headers: { 'X-Orvina-Install': install } });
+        const restText = await rest.text();
+        const other = await fetch('/__orvina/replies/' + reply, { headers: { 'X-Orvina-Install': 'install-e2e-someone-else-01' } });
+        const stopped = await fetch('/__orvina/replies/' + reply, { method: 'DELETE', headers: { 'X-Orvina-Install': install } });
+        const after = await fetch('/__orvina/replies/' + reply, { headers: { 'X-Orvina-Install': install } });
+        return {
+          joined: first + restText,
+          whole,
+          pieces: rest.headers.get('X-Orvina-Reply-Pieces'),
+          statuses: [rest.status, other.status, stopped.status, after.status],
+        };
+      })()`)) as { joined: string; whole: string; pieces: string; statuses: number[] };
+      expect(seen.statuses).toEqual([200, 404, 204, 404]);
+      expect(seen.pieces).toBe(String(words.length + 2));
+      // The same events, but for when each was made (the service's "created" of each stream).
+      const sameBut = (text: string) => text.replace(/"created":\d+/g, '"created":0');
+      expect(sameBut(seen.joined)).toBe(sameBut(seen.whole));
+      expect(seen.whole).toContain('dawn.');
+      // The service's request was read to its end, not cut when the page left.
+      const kept = (await fakeOpenAi.requests()).filter((r) => [KEPT_QUESTION, WHOLE_QUESTION].some((text) => r.body.includes(text)));
+      expect(kept.map((r) => r.cut)).toEqual([false, false]);
     } finally {
       await context.close();
     }

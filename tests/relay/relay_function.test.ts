@@ -82,6 +82,46 @@ describeWithEmulators('the relay as a Cloud Function', () => {
     expect(fake.requests.length).toBe(before);
   });
 
+  it('keeps a streamed reply its caller leaves, in Firestore, and gives the rest from a piece number, as the same bytes', async () => {
+    // Another user: Ana's day is spent above.
+    const signUp = await fetch(`${functions.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'bo@example.com', password: 'secret-pass', returnSecureToken: true }),
+    });
+    const bo = { Authorization: `Bearer ${((await signUp.json()) as { idToken: string }).idToken}` };
+    const words = ['Kept ', 'in ', 'the ', 'cloud ', 'too.'];
+    fake.script({ stream: words, gapMs: 150, finishReason: 'stop' }, { stream: words, finishReason: 'stop' });
+    const streamed = CHAT.replace('}]}', '}],"stream":true}');
+    const id = 'reply-in-the-function-0001';
+    const leave = new AbortController();
+    const left = await fetch(`${functions.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Orvina-Reply': id, ...bo },
+      body: streamed,
+      signal: leave.signal,
+    });
+    const reader = left.body!.getReader();
+    let first = '';
+    while ((first.match(/\n\n/g) ?? []).length < 2) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      first += Buffer.from(value).toString();
+    }
+    leave.abort();
+    const rest = await fetch(`${functions.url}/__orvina/replies/${id}?from=2`, { headers: bo });
+    expect(rest.status).toBe(200);
+    const restText = await rest.text();
+    const whole = await call(bo, streamed);
+    const sameBut = (text: string) => text.replace(/"created":\d+/g, '"created":0');
+    expect(sameBut(first + restText)).toBe(sameBut(whole.text));
+    expect(whole.text).toContain('too.');
+    expect(fake.requests.filter((r) => r.body === streamed).map((r) => r.cut)).toEqual([false, false]);
+    expect((await fetch(`${functions.url}/__orvina/replies/${id}`, { headers: { Authorization: `Bearer ${idToken}` } })).status).toBe(404);
+    expect((await fetch(`${functions.url}/__orvina/replies/${id}`, { method: 'DELETE', headers: bo })).status).toBe(204);
+    expect((await fetch(`${functions.url}/__orvina/replies/${id}`, { headers: bo })).status).toBe(404);
+  });
+
   it('never prints the key or a token', () => {
     expect(functions.output()).toContain('relay: POST /v1/chat/completions 200 user');
     expect(functions.output()).not.toContain(SECRET);

@@ -194,6 +194,9 @@ describe('the local relay', () => {
   test.each(cases)('%s', (_, env, runs) => {
     const relay = localRelay({ OPENAI_API_KEY: KEY, RELAY_UPSTREAM: upstreamUrl, ...env }, () => {});
     expect(relay !== undefined).toBe(runs);
-    if (relay) expect([relay.handles('/v1/chat/completions'), relay.handles('/index.html')]).toEqual([true, false]);
+    if (relay) {
+      const paths = ['/v1/chat/completions', '/__orvina/replies/reply-0123456789abcdef', '/index.html', '/__orvina/messages', '/__orvina/notify'];
+      expect(paths.map((path) => relay.handles(path))).toEqual([true, true, false, false, false]);
+    }
   });
 });

@@ -91,6 +91,13 @@ describe("the relay's settings", () => {
         picturesPerMessage: 4,
         picturesPerBody: 16,
       },
+      replies: {
+        maxMs: 300_000,
+        maxBytes: 2 * 1024 * 1024,
+        ttlMs: { user: 900_000, guest: 300_000 },
+        pollMs: 1000,
+        reads: { perMinute: 30, perDay: 1000 },
+      },
     });
   });
 
@@ -113,6 +120,26 @@ describe("the relay's settings", () => {
       allowedOrigins: [APP, OTHER_APP],
       upstreamTimeoutMs: 50,
     });
+  });
+
+  it("reads each kept reply's setting by its own name", () => {
+    const env = {
+      RELAY_REPLY_MAX_MS: '1',
+      RELAY_REPLY_MAX_BYTES: '2',
+      RELAY_REPLY_TTL_MS: '3',
+      RELAY_GUEST_REPLY_TTL_MS: '4',
+      RELAY_REPLY_POLL_MS: '5',
+      RELAY_REPLY_READS_PER_MINUTE: '6',
+      RELAY_REPLY_READS_PER_DAY: '7',
+    };
+    expect(relayConfig(env, KEY).replies).toEqual({
+      maxMs: 1,
+      maxBytes: 2,
+      ttlMs: { user: 3, guest: 4 },
+      pollMs: 5,
+      reads: { perMinute: 6, perDay: 7 },
+    });
+    expect(() => relayConfig({ RELAY_REPLY_MAX_BYTES: '2MB' }, KEY)).toThrow('RELAY_REPLY_MAX_BYTES must be a positive whole number');
   });
 
   it('reads every quota by its own name, and takes a blank one as unset', () => {
