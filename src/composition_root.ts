@@ -20,6 +20,7 @@ import { clipboard } from './services/clipboard/clipboard';
 import { cloudConversationStore } from './services/conversations/cloud_conversation_store';
 import { deviceConversationStore } from './services/conversations/device_conversation_store';
 import { GUEST_OWNER, KeptConversationsService } from './services/conversations/kept_conversations_service';
+import { searchSnapshot } from './services/conversations/search_snapshot';
 import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
@@ -103,6 +104,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
       // Only Firebase has a cloud: the local backend's documents are on this device already.
       cloud: (uid) => (localBackend ? null : cloudConversationStore(backend.documents, uid)),
       signedInUid: () => (LocalStorage.isLoggedIn() ? backend.auth.currentUser()?.uid : undefined),
+      searchSnapshot: (owner) => searchSnapshot(owner === GUEST_OWNER ? undefined : owner),
     }),
     apple: appleAuthorization,
     appleSignIn: new AppleSignInAvailable(appleAuthorization),

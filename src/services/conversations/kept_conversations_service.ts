@@ -3,8 +3,11 @@ import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model
 import { debugPrint } from '@/utils/logger';
 import { fail, ok, type Result } from '@/utils/result';
 
+import { ConversationSearch } from './conversation_search';
 import type { ConversationStore } from './conversation_store';
-import type { KeptConversations } from './kept_conversations';
+import type { KeptConversations, SearchResult } from './kept_conversations';
+import type { SearchSnapshot } from './search_snapshot';
+import { SearchableConversationStore } from './searchable_conversation_store';
 
 /** The channel the tabs of one browser tell each other of a change on. */
 export const CHANGES_CHANNEL = 'orvina.conversations.changes';
@@ -19,6 +22,8 @@ export interface KeptConversationsParts {
   cloud: (uid: string) => ConversationStore | null;
   /** Who is signed in now; undefined for a guest. */
   signedInUid: () => string | undefined;
+  /** Where the device keeps an owner's search index; without it nothing is searched. */
+  searchSnapshot?: (owner: string) => SearchSnapshot;
 }
 
 /**
@@ -27,6 +32,11 @@ export interface KeptConversationsParts {
  */
 export class KeptConversationsService implements KeptConversations {
   private chosen: string | undefined;
+  private chosenAt: number | undefined;
+  private readonly searching = new ConversationSearch(() => {
+    const [device, cloud] = this.current();
+    return { device, cloud, uid: this.parts.signedInUid() };
+  });
   private readonly stores = new Map<string, ConversationStore>();
   private cloudWrites: Promise<void> = Promise.resolve();
   private readonly chooseListeners = new Set<() => void>();
@@ -93,8 +103,14 @@ export class KeptConversationsService implements KeptConversations {
     return this.write((store) => store.removeAll());
   }
 
-  choose(id: string | undefined): void {
+  search(query: string): Promise<Result<SearchResult[]>> {
+    if (!LocalStorage.getSearchConversations()) return Promise.resolve(ok([]));
+    return this.searching.search(query);
+  }
+
+  choose(id: string | undefined, at?: number): void {
     this.chosen = id;
+    this.chosenAt = id === undefined ? undefined : at;
     this.chooseListeners.forEach((listener) => listener());
   }
 
@@ -112,9 +128,14 @@ export class KeptConversationsService implements KeptConversations {
     return this.chosen;
   }
 
+  peekChosenAt(): number | undefined {
+    return this.chosenAt;
+  }
+
   takeChosen(): string | undefined {
     const id = this.chosen;
     this.chosen = undefined;
+    this.chosenAt = undefined;
     return id;
   }
 
@@ -161,7 +182,9 @@ export class KeptConversationsService implements KeptConversations {
   private store(owner: string): ConversationStore {
     let store = this.stores.get(owner);
     if (!store) {
-      store = this.parts.device(owner);
+      const device = this.parts.device(owner);
+      const snapshot = this.parts.searchSnapshot?.(owner);
+      store = snapshot ? new SearchableConversationStore(device, snapshot, () => LocalStorage.getSearchConversations()) : device;
       this.stores.set(owner, store);
     }
     return store;
@@ -192,6 +215,7 @@ export class KeptConversationsService implements KeptConversations {
         });
     }
     const written = await change(device);
+    this.searching.changed();
     this.changeListeners.forEach((listener) => listener());
     this.tabs?.postMessage('changed');
     return written;
