@@ -24,6 +24,7 @@ export class SettingsController {
   rememberConversation = LocalStorage.getRememberConversation();
   formatReplies = LocalStorage.getFormatReplies();
   keepConversations = LocalStorage.getKeepConversations();
+  searchConversations = LocalStorage.getSearchConversations();
   /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   memoryBudget = LocalStorage.getMemoryBudget();
   readonly memoryBudgets = MEMORY_BUDGETS;
@@ -44,6 +45,7 @@ export class SettingsController {
       rememberConversation: observable,
       formatReplies: observable,
       keepConversations: observable,
+      searchConversations: observable,
       memoryBudget: observable,
       setModel: action,
       setImageSize: action,
@@ -52,6 +54,7 @@ export class SettingsController {
       setRememberConversation: action,
       setFormatReplies: action,
       setKeepConversations: action,
+      setSearchConversations: action,
       setMemoryBudget: action,
     });
   }
@@ -82,6 +85,10 @@ export class SettingsController {
 
   setKeepConversations(on: boolean): void {
     this.keepConversations = on;
+  }
+
+  setSearchConversations(on: boolean): void {
+    this.searchConversations = on;
   }
 
   /** Undefined: back to the model's own budget. */
@@ -120,6 +127,9 @@ export class SettingsController {
     }
     if (this.formatReplies !== LocalStorage.getFormatReplies()) writes.push(LocalStorage.saveFormatReplies(this.formatReplies));
     if (this.keepConversations !== LocalStorage.getKeepConversations()) writes.push(LocalStorage.saveKeepConversations(this.keepConversations));
+    if (this.searchConversations !== LocalStorage.getSearchConversations()) {
+      writes.push(LocalStorage.saveSearchConversations(this.searchConversations));
+    }
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
     return writes;
   }

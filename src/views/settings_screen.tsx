@@ -53,6 +53,14 @@ const ChatSettings = observer(function ChatSettings({ controller }: { controller
       ) : null}
       <SettingSwitch label={a11y('Format replies')} value={controller.formatReplies} onChange={(on) => controller.setFormatReplies(on)} />
       <SettingSwitch label={a11y('Keep conversations')} value={controller.keepConversations} onChange={(on) => controller.setKeepConversations(on)} />
+      {/* Searching needs conversations kept. */}
+      {controller.keepConversations ? (
+        <SettingSwitch
+          label={a11y('Search conversations')}
+          value={controller.searchConversations}
+          onChange={(on) => controller.setSearchConversations(on)}
+        />
+      ) : null}
     </View>
   );
 });

@@ -12,6 +12,8 @@ import { ConversationKeeper, type KeptMarks } from './conversation_keeper';
 export interface KeptChatHooks {
   later(run: () => void): void;
   scrollDown(): void;
+  /** Shows the message at this place of the list (a search's match) at the top. */
+  scrollTo(index: number): void;
   /** Another conversation was opened or begun over this chat. */
   chosenElsewhere(): void;
 }
@@ -25,6 +27,8 @@ export class KeptChat {
   isRestoring = false;
   /** The kept conversation the screen was opened on, read in at start. */
   readonly chosen: string | undefined;
+  /** The message it opens at (a search's first match); undefined: its end. */
+  private readonly chosenAt: number | undefined;
   private readonly keeper: ConversationKeeper | null;
   /** Stops listening for another conversation being chosen. */
   private readonly stopOnChoice: () => void;
@@ -40,6 +44,7 @@ export class KeptChat {
     // Only read here, and taken once the screen shows (takeChosen): React may build a screen's
     // controller, set that render aside and build another, which must find the choice too.
     this.chosen = keeps ? kept.peekChosen() : undefined;
+    this.chosenAt = keeps ? kept.peekChosenAt() : undefined;
     this.stopOnChoice = kept.onChoose(() => hooks.chosenElsewhere());
     makeObservable<KeptChat, 'setRestoring'>(this, { isRestoring: observable, setRestoring: action });
   }
@@ -63,7 +68,10 @@ export class KeptChat {
     const { summary, messages } = opened.value;
     runInAction(() => this.conversation.restore(messages));
     this.keeper?.continue(summary);
-    this.hooks.later(() => this.hooks.scrollDown());
+    // Each kept message is one row of the list, in order: a message's place is its row.
+    const at = this.chosenAt;
+    const row = at === undefined ? -1 : messages.findIndex((m) => m.seq === at);
+    this.hooks.later(() => (row >= 0 ? this.hooks.scrollTo(row) : this.hooks.scrollDown()));
   }
 
   record(kind: KeptKind, text: string, marks?: KeptMarks): void {

@@ -135,6 +135,10 @@ export const arabicNames: Names = {
   'Scroll sideways for more': 'مرّر جانبيًا لرؤية المزيد',
   'new memory': 'ذاكرة جديدة',
   'Keep conversations': 'الاحتفاظ بالمحادثات',
+  'Search conversations': 'البحث في المحادثات',
+  'Clear search': 'مسح البحث',
+  'No conversations found': 'لم يتم العثور على محادثات',
+  'The conversations could not be searched.': 'تعذّر البحث في المحادثات.',
   'This conversation could not be kept on this device': 'تعذّر حفظ هذه المحادثة على هذا الجهاز',
   'This conversation could not be opened': 'تعذّر فتح هذه المحادثة',
   // The conversations screen.

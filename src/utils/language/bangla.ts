@@ -137,6 +137,10 @@ export const banglaNames: Names = {
   'Scroll sideways for more': 'আরও দেখতে পাশে স্ক্রোল করুন',
   'new memory': 'নতুন স্মৃতি',
   'Keep conversations': 'কথোপকথন রেখে দিন',
+  'Search conversations': 'কথোপকথনে খুঁজুন',
+  'Clear search': 'খোঁজা মুছুন',
+  'No conversations found': 'কোনো কথোপকথন পাওয়া যায়নি',
+  'The conversations could not be searched.': 'কথোপকথনে খোঁজা যায়নি।',
   'This conversation could not be kept on this device': 'এই কথোপকথনটি এই ডিভাইসে রাখা যায়নি',
   'This conversation could not be opened': 'এই কথোপকথনটি খোলা যায়নি',
   // The conversations screen.

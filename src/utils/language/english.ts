@@ -134,6 +134,10 @@ export const englishNames = {
   'Scroll sideways for more': 'Scroll sideways for more',
   'new memory': 'new memory',
   'Keep conversations': 'Keep conversations',
+  'Search conversations': 'Search conversations',
+  'Clear search': 'Clear search',
+  'No conversations found': 'No conversations found',
+  'The conversations could not be searched.': 'The conversations could not be searched.',
   'This conversation could not be kept on this device': 'This conversation could not be kept on this device',
   'This conversation could not be opened': 'This conversation could not be opened',
   // The conversations screen.

@@ -137,6 +137,10 @@ export const hindiNames: Names = {
   'Scroll sideways for more': 'और देखने के लिए बगल में स्क्रॉल करें',
   'new memory': 'नई स्मृति',
   'Keep conversations': 'बातचीत सहेजें',
+  'Search conversations': 'बातचीत में खोजें',
+  'Clear search': 'खोज साफ़ करें',
+  'No conversations found': 'कोई बातचीत नहीं मिली',
+  'The conversations could not be searched.': 'बातचीत में खोजा नहीं जा सका।',
   'This conversation could not be kept on this device': 'यह बातचीत इस डिवाइस पर सहेजी नहीं जा सकी',
   'This conversation could not be opened': 'यह बातचीत खोली नहीं जा सकी',
   // The conversations screen.

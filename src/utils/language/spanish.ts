@@ -136,6 +136,10 @@ export const spanishNames: Names = {
   'Scroll sideways for more': 'Desliza de lado para ver más',
   'new memory': 'nueva memoria',
   'Keep conversations': 'Guardar las conversaciones',
+  'Search conversations': 'Buscar en las conversaciones',
+  'Clear search': 'Borrar la búsqueda',
+  'No conversations found': 'No se encontraron conversaciones',
+  'The conversations could not be searched.': 'No se pudo buscar en las conversaciones.',
   'This conversation could not be kept on this device': 'No se pudo guardar esta conversación en este dispositivo',
   'This conversation could not be opened': 'No se pudo abrir esta conversación',
   // The conversations screen.
