@@ -85,6 +85,7 @@ export function highlightsIn(text: string, query: readonly string[]): Highlight[
 
 /** How many characters of a message a row shows around its first match. */
 export const SNIPPET_AROUND = 40;
+const PUNCTUATION_REACH = 3;
 
 /**
  * A short stretch of `text` around its first matching word, with its highlights: cut at word
@@ -94,9 +95,13 @@ export function snippetOf(text: string, query: readonly string[]): { text: strin
   const words = wordsOf(text);
   const first = words.find((w) => matchesQuery(w.word, query));
   if (!first) return undefined;
-  // Whole words at either end: the first that starts within reach before it, the last that ends within reach after it.
-  const from = words.find((w) => w.start >= first.start - SNIPPET_AROUND)?.start ?? first.start;
-  const to = [...words].reverse().find((w) => w.end <= first.end + SNIPPET_AROUND * 2)?.end ?? first.end;
+  // Whole words at either end: the first that starts within reach before it, the last that ends
+  // within reach after it, with the punctuation that stands against them (¿…?, «…»).
+  let from = words.find((w) => w.start >= first.start - SNIPPET_AROUND)?.start ?? first.start;
+  let to = [...words].reverse().find((w) => w.end <= first.end + SNIPPET_AROUND * 2)?.end ?? first.end;
+  // A few characters at most: a text with no spaces (a long token) is not taken whole.
+  for (let n = 0; n < PUNCTUATION_REACH && from > 0 && !/\s/.test(text[from - 1]); n++) from--;
+  for (let n = 0; n < PUNCTUATION_REACH && to < text.length && !/\s/.test(text[to]); n++) to++;
   const head = text.slice(0, from).trim() ? '…' : '';
   const tail = text.slice(to).trim() ? '…' : '';
   const cut = text.slice(from, to).replace(/\s+/g, ' ');
