@@ -25,6 +25,7 @@ const ms = (n) => `${n.toFixed(1)} ms`;
 function importsOfTheBench() {
   const rewrite = (source) => {
     if (source.value === 'idb') source.value = `${PREFIX}idb/index.js`;
+    else if (source.value === 'minisearch') source.value = `${PREFIX}minisearch/index.js`;
     else if (source.value.startsWith('@/')) source.value = `${PREFIX}src/${source.value.slice(2)}.ts`;
     else if (source.value.startsWith('.') && !/\.[cm]?js$/.test(source.value)) source.value = `${source.value}.ts`;
   };
@@ -41,6 +42,7 @@ function importsOfTheBench() {
 function moduleFor(pathname) {
   const rest = pathname.slice(PREFIX.length);
   if (rest.startsWith('idb/')) return fs.readFileSync(path.join(ROOT, 'node_modules/idb/build', rest.slice(4)), 'utf8');
+  if (rest.startsWith('minisearch/')) return fs.readFileSync(path.join(ROOT, 'node_modules/minisearch/dist/es', rest.slice(11)), 'utf8');
   const file = path.join(ROOT, rest);
   if (!file.startsWith(path.join(ROOT, 'src'))) throw new Error(`not a source file: ${pathname}`);
   return babel.transformSync(fs.readFileSync(file, 'utf8'), {

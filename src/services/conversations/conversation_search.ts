@@ -4,8 +4,8 @@ import { ok, type Result } from '@/utils/result';
 import type { IndexHit } from './conversation_index';
 import type { ConversationStore } from './conversation_store';
 import type { SearchResult } from './kept_conversations';
-import { SearchableConversationStore } from './searchable_conversation_store';
 import { highlightsIn, queryWords, snippetOf, wordsOf } from './search_words';
+import { SearchableConversationStore } from './searchable_conversation_store';
 
 /** The most results a search gives, and how many of the first carry the words around their match. */
 export const SEARCH_LIMIT = 100;
@@ -56,7 +56,12 @@ export class ConversationSearch {
     for (const [at, { summary, seq }] of found.entries()) {
       const text = seq !== undefined && at < SNIPPETS ? await this.textOf(device, summary.id, seq) : undefined;
       const snippet = text === undefined ? undefined : snippetOf(text, words);
-      results.push({ summary, titleHighlights: highlightsIn(summary.title, words), ...(seq !== undefined ? { seq } : {}), ...(snippet ? { snippet } : {}) });
+      results.push({
+        summary,
+        titleHighlights: highlightsIn(summary.title, words),
+        ...(seq !== undefined ? { seq } : {}),
+        ...(snippet ? { snippet } : {}),
+      });
     }
     return ok(results);
   }

@@ -2,12 +2,17 @@ import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model
 import { debugPrint } from '@/utils/logger';
 import type { Result } from '@/utils/result';
 
-import { ConversationIndex, type IndexHit } from './conversation_index';
+import type { ConversationIndex, IndexHit } from './conversation_index';
 import type { ConversationStore } from './conversation_store';
 import type { SearchSnapshot } from './search_snapshot';
 
-/** How long after a change the index is written to the device: a reply's messages are kept in one write. */
-export const SNAPSHOT_DELAY_MS = 2000;
+/**
+ * How long after a change the index is written to the device. Writing it is long work at a large
+ * history (about 0.7 s at 10,000 conversations in a browser), so a conversation's run of changes
+ * is kept in one write; what a closed app had not written yet is caught up from the store at the
+ * next start, conversation by conversation.
+ */
+export const SNAPSHOT_DELAY_MS = 30000;
 
 /**
  * A device's store with its search index beside it, while "Search conversations" is on: every
@@ -111,6 +116,8 @@ export class SearchableConversationStore implements ConversationStore {
   }
 
   private async load(): Promise<ConversationIndex> {
+    // Fetched with the first search or write while the setting is on: the start of the app carries none of it.
+    const { ConversationIndex } = await import('./conversation_index');
     const text = await this.snapshot.read();
     const index = (text && ConversationIndex.fromSnapshot(text)) || ConversationIndex.empty();
     const listed = await this.store.list();
