@@ -62,8 +62,12 @@ describe('searching kept conversations', () => {
       for (const [question, answer] of FILLER) await ask(page, question, answer.replace(/\n/g, ' '));
       const last = FILLER[FILLER.length - 1][1].replace(/\n/g, ' ');
 
-      await page.getByRole('button', { name: 'More options' }).click();
-      await page.getByRole('menuitem', { name: 'Conversations' }).click();
+      // A new start: the index the chat's writes made may not be on the device yet; it is caught up from the store.
+      await page.removeLocatorHandler(ad);
+      await page.reload();
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Conversations' }).click();
       await onRoute(page, '/conversationsScreen');
       const field = page.getByRole('searchbox', { name: 'Search conversations' });
       // Typed a key at a time, as a person does: the last word is found by its start.
@@ -82,6 +86,7 @@ describe('searching kept conversations', () => {
       await field.fill('kittiwakes');
       await row.click();
       await onRoute(page, '/chatScreen');
+      await page.addLocatorHandler(ad, (close) => close.click());
       await page.getByLabel(MATCH, { exact: true }).waitFor();
       expect(
         await eventually(
