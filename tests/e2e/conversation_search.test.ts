@@ -39,6 +39,21 @@ async function placeOf(page: Page, label: string): Promise<string> {
   return 'in view';
 }
 
+/** Waits until an element has stood still for half a second: the list's scrolling is over. */
+async function restingList(page: Page, label: string): Promise<void> {
+  const place = async () => JSON.stringify(await page.getByLabel(label, { exact: true }).boundingBox());
+  let last = await place();
+  let since = Date.now();
+  await eventually(
+    async () => {
+      const now = await place();
+      if (now !== last) [last, since] = [now, Date.now()];
+      return Date.now() - since;
+    },
+    (still) => still >= 500,
+  );
+}
+
 describe('searching kept conversations', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -88,14 +103,9 @@ describe('searching kept conversations', () => {
       await onRoute(page, '/chatScreen');
       await page.addLocatorHandler(ad, (close) => close.click());
       await page.getByLabel(MATCH, { exact: true }).waitFor();
-      expect(
-        await eventually(
-          () => placeOf(page, MATCH),
-          (place) => place === 'in view',
-        ),
-      ).toBe('in view');
-      // Opened at the match, not at the end: the last reply is further down.
-      expect(await placeOf(page, last)).not.toBe('in view');
+      // Once the list has come to rest (an animated scroll runs over several frames): the match in view, the end below it.
+      await restingList(page, MATCH);
+      expect([await placeOf(page, MATCH), await placeOf(page, last)]).toEqual(['in view', 'below']);
     } finally {
       await context.close();
     }
