@@ -24,7 +24,12 @@ export class ConversationSearchFlow {
     readonly available: boolean,
   ) {
     makeObservable<ConversationSearchFlow, 'show'>(this, { results: observableRef, failed: observable, show: action, clear: action });
-    this.stopFollowing = available ? reaction(() => this.query.text, () => void this.search()) : () => undefined;
+    this.stopFollowing = available
+      ? reaction(
+          () => this.query.text,
+          () => void this.search(),
+        )
+      : () => undefined;
   }
 
   /** Something is typed: the screen shows what it found instead of the list. */

@@ -97,7 +97,12 @@ export class FakeKeptConversations implements KeptConversations {
       if (!titleMatches(texts, words)) continue;
       const first = messages.find((m) => snippetOf(m.text, words));
       const snippet = first && snippetOf(first.text, words);
-      results.push({ summary, titleHighlights: highlightsIn(summary.title, words), ...(first ? { seq: first.seq } : {}), ...(snippet ? { snippet } : {}) });
+      results.push({
+        summary,
+        titleHighlights: highlightsIn(summary.title, words),
+        ...(first ? { seq: first.seq } : {}),
+        ...(snippet ? { snippet } : {}),
+      });
     }
     return ok(results);
   }

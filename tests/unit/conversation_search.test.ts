@@ -1,8 +1,8 @@
 import { LocalStorage } from '@/helper/local_storage';
 import type { KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
 import { ConversationIndex, SEARCH_INDEX_VERSION } from '@/services/conversations/conversation_index';
-import { SearchableConversationStore } from '@/services/conversations/searchable_conversation_store';
 import { foldWord, queryWords, snippetOf, splitWords, wordsOf } from '@/services/conversations/search_words';
+import { SearchableConversationStore } from '@/services/conversations/searchable_conversation_store';
 
 import { MemoryConversationStore } from '../fakes/conversation_store';
 import { MemorySearchSnapshot } from '../fakes/search_snapshot';
@@ -15,7 +15,13 @@ const conversation = (id: string, title: string, updatedAt: number, ...texts: st
 
 // A small history in the five languages, each conversation with its id made of its language.
 const SEEDED = [
-  conversation('english000000000000a', 'Planning a trip to Lisbon', 5000, 'Where should I stay in Lisbon?', 'Alfama is lovely; the Tram 28 passes through.'),
+  conversation(
+    'english000000000000a',
+    'Planning a trip to Lisbon',
+    5000,
+    'Where should I stay in Lisbon?',
+    'Alfama is lovely; the Tram 28 passes through.',
+  ),
   conversation('spanish000000000000a', 'Receta de paella', 4000, '¿Cómo hago una paella valenciana?', 'Necesitas arroz, azafrán y pollo. ¡Qué rico!'),
   conversation('arabic0000000000000a', 'سؤال عن الطقس', 3000, 'كيف حالُ الطقسِ في القاهرة؟', 'الجو مشمس وحار في أغسطس.'),
   conversation('bengali000000000000a', 'রান্নার প্রশ্ন', 2000, 'আমি ভাত রান্না করতে চাই', 'চাল ধুয়ে নিন, তারপর জল দিন।'),
@@ -179,7 +185,11 @@ describe('the store with its index', () => {
     expect(await found(s, 'castle')).toEqual(['english']);
     // Another writer took place 3 first: the reply comes after its question, written again.
     await store.append({ ...english, count: 4, updatedAt: 7100 }, { seq: 3, kind: 'question', text: 'elsewhere' });
-    await s.append({ ...english, count: 4, updatedAt: 7200 }, { seq: 3, kind: 'reply', text: 'Yes, from nine.' }, { seq: 2, kind: 'question', text: 'Is the castle open?' });
+    await s.append(
+      { ...english, count: 4, updatedAt: 7200 },
+      { seq: 3, kind: 'reply', text: 'Yes, from nine.' },
+      { seq: 2, kind: 'question', text: 'Is the castle open?' },
+    );
     expect(await found(s, 'nine')).toEqual(['english']);
     // The write the index missed (made past it) is read from the store.
     expect(await found(s, 'elsewhere')).toEqual(['english']);
