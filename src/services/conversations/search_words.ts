@@ -37,15 +37,17 @@ export function splitWords(text: string, useSegmenter = true): { text: string; s
   return [...text.matchAll(LETTERS)].map((m) => ({ text: m[0], start: m.index }));
 }
 
-// A Latin letter's accents (é, ñ, ç once decomposed); marks after other scripts' letters stay.
-const LATIN_MARKS = /(\p{Script=Latin})\p{M}+/gu;
+// The accents of Latin letters once decomposed (é, ñ, ç): the block of combining diacritical marks.
+// The vowel signs of Bengali and Devanagari are in their scripts' own blocks, and stay. (A range,
+// not \p{Script=…}: every engine the app runs on reads it.)
+const LATIN_MARKS = /[\u0300-\u036f]/g;
 // Arabic's short vowels, shadda, sukun and the hamza a letter carries (أ decomposes to ا and a mark),
 // and the tatweel that only stretches a word.
 const ARABIC_MARKS = /[\u064B-\u065F\u0670\u0640]/g;
 
 /** One word folded for matching: lower case, no Latin accents, no Arabic vowel marks. */
 export function foldWord(word: string): string {
-  return word.normalize('NFD').toLowerCase().replace(LATIN_MARKS, '$1').replace(ARABIC_MARKS, '').normalize('NFC');
+  return word.normalize('NFD').toLowerCase().replace(LATIN_MARKS, '').replace(ARABIC_MARKS, '').normalize('NFC');
 }
 
 /** Every word of a text, folded, with its place. */
