@@ -21,7 +21,7 @@ const SHAPE = { summaries: 10000, conversations: 1000, messagesEach: 100, longMe
 const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
 const ms = (n) => `${n.toFixed(1)} ms`;
 
-/** Points the page's imports at the bench's routes: `@/` at src, `idb` at its module build. */
+/** Points the page's imports at the bench's routes: `@/` at src, `idb` and `minisearch` at their module builds. */
 function importsOfTheBench() {
   const rewrite = (source) => {
     if (source.value === 'idb') source.value = `${PREFIX}idb/index.js`;
@@ -34,6 +34,8 @@ function importsOfTheBench() {
       ImportDeclaration: (p) => rewrite(p.node.source),
       ExportNamedDeclaration: (p) => p.node.source && rewrite(p.node.source),
       ExportAllDeclaration: (p) => rewrite(p.node.source),
+      // import('./x'), fetched when first needed.
+      CallExpression: (p) => p.node.callee.type === 'Import' && p.node.arguments[0]?.type === 'StringLiteral' && rewrite(p.node.arguments[0]),
     },
   };
 }
