@@ -137,8 +137,8 @@ describe('the index', () => {
     expect(idsOf(index, 'paella')).toEqual([]);
   });
 
-  it('comes back whole from its snapshot, and not at all from another version or a torn one', () => {
-    const text = index.toSnapshot();
+  it('comes back whole from its snapshot, and not at all from another version or a torn one', async () => {
+    const text = await index.toSnapshot();
     const again = ConversationIndex.fromSnapshot(text)!;
     expect(idsOf(again, 'রান্না')).toEqual(['bengali']);
     expect(again.indexedAt(SEEDED[1].summary.id)).toEqual(SEEDED[1].summary);
@@ -153,8 +153,11 @@ describe('the store with its index', () => {
   let snapshot: MemorySearchSnapshot;
   let on: boolean;
   const searchable = () => new SearchableConversationStore(store, snapshot, () => on, 10);
-  const found = async (s: SearchableConversationStore, query: string) =>
-    (await s.search(queryWords(query), 100)).map((h) => h.summary.id.replace(/0+a$/, ''));
+  const found = async (s: SearchableConversationStore, query: string) => {
+    const hits = await s.search(queryWords(query), 100);
+    if (!hits.ok) throw new Error(hits.error);
+    return hits.value.map((h) => h.summary.id.replace(/0+a$/, ''));
+  };
   const opened = () => store.calls.filter(([name]) => name === 'open').length;
 
   beforeEach(async () => {
@@ -233,6 +236,30 @@ describe('the store with its index', () => {
     on = true;
     expect(await found(searchable(), 'paella')).toEqual([]);
     expect(await found(searchable(), 'lisbon')).toEqual(['english']);
+  });
+
+  it("takes a deleted conversation's words off the device at once, and Delete all the whole index", async () => {
+    const s = searchable();
+    await found(s, 'x');
+    await s.flush();
+    const writes = snapshot.writes;
+    await s.remove(SEEDED[1].summary.id);
+    await s.flush();
+    expect(snapshot.writes).toBe(writes + 1);
+    expect(snapshot.text).toContain('lisbon');
+    expect(snapshot.text).not.toContain('paella');
+    await s.removeAll();
+    await s.flush();
+    expect(snapshot.text).not.toContain('lisbon');
+  });
+
+  it('says so when the store cannot be listed, and is read again at the next search', async () => {
+    const s = searchable();
+    const list = store.list.bind(store);
+    store.list = async () => ({ ok: false, error: 'the disk is gone' });
+    expect(await s.search(queryWords('paella'), 10)).toEqual({ ok: false, error: expect.stringContaining('the disk is gone') });
+    store.list = list;
+    expect(await found(s, 'paella')).toEqual(['spanish']);
   });
 
   it('is built again from the store when its snapshot is of an older build', async () => {

@@ -36,8 +36,9 @@ const OPTIONS = {
   storeFields: [],
   tokenize: (text: string) => splitWords(text).map((w) => w.text),
   processTerm: (term: string) => foldWord(term) || null,
-  // Old documents are swept out of the tree now and then, as it sees fit.
-  autoVacuum: true,
+  // Removed documents are swept out of the tree before each snapshot, in one go (toSnapshot), rather
+  // than in the background on timers of the library's own.
+  autoVacuum: false,
 };
 
 /** A conversation the index found: the summary it was indexed at, and its first matching message. */
@@ -83,7 +84,9 @@ export class ConversationIndex {
     }
   }
 
-  toSnapshot(): string {
+  /** The index as text; the words of removed documents are swept out first, so none of a deleted conversation is kept. */
+  async toSnapshot(): Promise<string> {
+    if (this.search.dirtCount > 0) await this.search.vacuum({ batchSize: Number.MAX_SAFE_INTEGER });
     const snapshot: Snapshot = { version: SEARCH_INDEX_VERSION, conversations: [...this.conversations], index: this.search.toJSON() };
     return JSON.stringify(snapshot);
   }

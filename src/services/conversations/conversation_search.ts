@@ -31,16 +31,21 @@ export class ConversationSearch {
   /** The kept conversations changed here: the cloud's list is read again at the next search. */
   changed(): void {
     this.cloudList = undefined;
+    // A deleted conversation's words are not kept in memory either.
+    this.texts.clear();
   }
 
   async search(query: string, limit = SEARCH_LIMIT): Promise<Result<SearchResult[]>> {
     const words = queryWords(query);
     if (words.length === 0) return ok([]);
     const { device, cloud, uid } = this.current();
-    const [hits, cloudSummaries] = await Promise.all([
-      device instanceof SearchableConversationStore ? device.search(words, limit) : Promise.resolve<IndexHit[]>([]),
+    const [indexed, cloudSummaries] = await Promise.all([
+      device instanceof SearchableConversationStore ? device.search(words, limit) : Promise.resolve(ok<IndexHit[]>([])),
       cloud && uid ? this.cloudSummaries(cloud, uid) : Promise.resolve<ConversationSummary[]>([]),
     ]);
+    // The device's index could not be read: the cloud's titles alone would pass for all there is.
+    if (!indexed.ok) return indexed;
+    const hits = indexed.value;
     const byId = new Map<string, { summary: ConversationSummary; seq?: number }>();
     for (const hit of hits) byId.set(hit.summary.id, hit);
     for (const summary of cloudSummaries) {

@@ -1,6 +1,6 @@
 import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
 import { debugPrint } from '@/utils/logger';
-import type { Result } from '@/utils/result';
+import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { ConversationIndex, IndexHit } from './conversation_index';
 import type { ConversationStore } from './conversation_store';
@@ -29,6 +29,8 @@ export class SearchableConversationStore implements ConversationStore {
   // Index changes wait for the one before, as the store's writes do.
   private changes: Promise<unknown> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  // Writes of the snapshot (and its removal) follow one another, so an older one never lands last.
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: ConversationStore,
@@ -73,33 +75,51 @@ export class SearchableConversationStore implements ConversationStore {
     return renamed;
   }
 
+  /** A deleted conversation's words leave the device's copy of the index at once, not at the next write of it. */
   async remove(id: string): Promise<Result<void>> {
     const removed = await this.store.remove(id);
     if (!this.enabled()) await this.forget();
-    else if (removed.ok) this.change((index) => index.remove(id));
+    else if (removed.ok) {
+      this.change((index) => index.remove(id));
+      // Not waited for: at a large history the write is long, and the list need not wait for it.
+      void this.keepNow();
+    }
     return removed;
   }
 
   async removeAll(): Promise<Result<void>> {
     const removed = await this.store.removeAll();
     if (!this.enabled()) await this.forget();
-    else if (removed.ok) this.change((index) => index.clear());
+    else if (removed.ok) {
+      this.change((index) => index.clear());
+      void this.keepNow();
+    }
     return removed;
   }
 
   /** The conversations holding every word of the (folded) query, the last changed first. */
-  async search(words: readonly string[], limit: number): Promise<IndexHit[]> {
-    const index = await this.ready();
-    await this.changes;
-    return index.find(words, limit);
+  async search(words: readonly string[], limit: number): Promise<Result<IndexHit[]>> {
+    try {
+      const index = await this.ready();
+      await this.changes;
+      return ok(index.find(words, limit));
+    } catch (error) {
+      return fail(`the index could not be read: ${describeError(error)}`);
+    }
   }
 
   /** The index is written now, not later (tests; a page about to close). */
   async flush(): Promise<void> {
-    if (this.timer === undefined) return;
-    clearTimeout(this.timer);
+    await (this.timer === undefined ? this.saving : this.keepNow());
+  }
+
+  private keepNow(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    await this.keep();
+    this.saving = this.saving
+      .then(() => this.keep())
+      .catch((error: unknown) => debugPrint(`conversation search: the index could not be kept: ${describeError(error)}`));
+    return this.saving;
   }
 
   private change(step: (index: ConversationIndex) => unknown): void {
@@ -109,9 +129,12 @@ export class SearchableConversationStore implements ConversationStore {
     this.later();
   }
 
-  /** The index read (or built) once, and then brought up to date with the store. */
+  /** The index read (or built) once, and then brought up to date with the store; tried again after a failure. */
   private ready(): Promise<ConversationIndex> {
-    this.index ??= this.load();
+    this.index ??= this.load().catch((error: unknown) => {
+      this.index = undefined;
+      throw error;
+    });
     return this.index;
   }
 
@@ -121,7 +144,7 @@ export class SearchableConversationStore implements ConversationStore {
     const text = await this.snapshot.read();
     const index = (text && ConversationIndex.fromSnapshot(text)) || ConversationIndex.empty();
     const listed = await this.store.list();
-    if (!listed.ok) return index;
+    if (!listed.ok) throw new Error(listed.error);
     const here = new Set(listed.value.map((s) => s.id));
     let changed = false;
     for (const id of index.ids()) {
@@ -150,10 +173,7 @@ export class SearchableConversationStore implements ConversationStore {
 
   private later(): void {
     if (this.timer !== undefined) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.keep();
-    }, this.snapshotDelayMs);
+    this.timer = setTimeout(() => void this.keepNow(), this.snapshotDelayMs);
     // A Node process (tests, tools) is not kept running for it.
     (this.timer as { unref?: () => void }).unref?.();
   }
@@ -161,7 +181,7 @@ export class SearchableConversationStore implements ConversationStore {
   private async keep(): Promise<void> {
     const index = await this.ready();
     await this.changes;
-    await this.snapshot.write(index.toSnapshot());
+    await this.snapshot.write(await index.toSnapshot());
   }
 
   /** With the setting off: whatever index was kept is dropped, to be built again when it is on. */
@@ -169,6 +189,7 @@ export class SearchableConversationStore implements ConversationStore {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.index = undefined;
-    await this.snapshot.remove();
+    this.saving = this.saving.then(() => this.snapshot.remove());
+    await this.saving;
   }
 }
