@@ -140,7 +140,6 @@ async function benchConversationSearch(page) {
           () => true,
           1e9,
         );
-        const search = new s.ConversationSearch(() => ({ device: store, cloud: null }));
         await store.search(['warm'], 1);
         const out = {};
         for (const query of queries) {
@@ -155,7 +154,6 @@ async function benchConversationSearch(page) {
             out[`${query} found`] = found.value.length;
           }
         }
-        void search;
         return out;
       },
       { owner: OWNER, queries: QUERIES, runs: RUNS },
