@@ -1,9 +1,14 @@
 // Searching kept conversations, walked in the browser: a conversation kept through the chat, found
 // from the conversations screen as the person types, its matching word marked in the row, and
-// opened in the chat at that message rather than at its end.
+// opened in the chat at that message rather than at its end; and, on the Firebase build against the
+// local emulators, a conversation kept from another device of the account, found by the title in
+// the cloud's list.
 import type { Browser, Page } from 'playwright-core';
 
+import { EMULATOR_WEB_OPTIONS, writeDocument as seedDocument } from '../../scripts/dev/firebase_emulators';
+import { EMULATOR_PROJECT_ID } from '../cloud/support/firestore_emulator';
 import {
+  closeAd,
   continueAsGuest,
   eventually,
   fakeOpenAi,
@@ -14,6 +19,8 @@ import {
   operatorDocs,
   switchOnInSettings,
 } from './support/browser';
+import { describeOnEmulators, firebaseContext, onFirebaseEmulators, signInWithGoogle } from './support/firebase_walk';
+import { AUTH_EMULATOR_PORT, FIRESTORE_EMULATOR_PORT } from './support/ports';
 
 // Every request of this file carries words of its own, so other files' requests are told apart.
 const FIRST = 'Which searched seabirds nest on ledges?';
@@ -108,6 +115,99 @@ describe('searching kept conversations', () => {
       expect([await placeOf(page, MATCH), await placeOf(page, last)]).toEqual(['in view', 'below']);
     } finally {
       await context.close();
+    }
+  });
+});
+
+// The Firebase build has the emulators' fixed ports built in; the emulators start here as for
+// firebase.test.ts (support/firebase_walk.ts).
+const describeWithEmulators = describeOnEmulators('the conversation search was not walked on Firebase');
+
+const FIRESTORE = `http://127.0.0.1:${FIRESTORE_EMULATOR_PORT}`;
+const AUTH = `http://127.0.0.1:${AUTH_EMULATOR_PORT}`;
+const DOCUMENTS = `${FIRESTORE}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+// The emulators' own administrator, past the rules.
+const ADMIN = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+const CLOUD_QUESTION = 'Where do searched puffins spend the winter?';
+const CLOUD_ANSWER = 'Searched puffins winter far out at sea.';
+
+async function documentCount(collectionPath: string): Promise<number> {
+  const response = await fetch(`${DOCUMENTS}/${collectionPath}`, { headers: ADMIN });
+  return ((await response.json()) as { documents?: unknown[] }).documents?.length ?? 0;
+}
+
+async function uidOf(email: string): Promise<string> {
+  const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${EMULATOR_WEB_OPTIONS.apiKey}`, {
+    method: 'POST',
+    headers: ADMIN,
+    body: JSON.stringify({ email: [email], targetProjectId: EMULATOR_PROJECT_ID }),
+  });
+  const users = ((await response.json()) as { users?: { localId: string }[] }).users ?? [];
+  if (users.length !== 1) throw new Error(`${users.length} accounts for ${email}`);
+  return users[0].localId;
+}
+
+describeWithEmulators('searching kept conversations on Firebase', () => {
+  const walk = onFirebaseEmulators();
+  beforeAll(async () => {
+    await seedDocument(FIRESTORE, 'auths/appStatus', { lives: 'yes', testing: 'yes' });
+    await seedDocument(FIRESTORE, 'credentials/manage-api-key', { 'chat-gpt-api-key': 'sk-search-walk' });
+  });
+
+  /** A browser profile of its own, signed in: another device of the account. */
+  async function openDevice(account: { email: string; name: string }, existing: boolean) {
+    const context = await firebaseContext(walk.browser);
+    const page = await context.newPage();
+    await page.goto(`${walk.url}/`);
+    await onRoute(page, '/loginScreen');
+    await signInWithGoogle(page, account, existing);
+    await onRoute(page, '/homeScreen');
+    await closeAd(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await switchOnInSettings(page, ['Keep conversations', 'Search conversations']);
+    return { page, close: () => context.close() };
+  }
+
+  it("finds a conversation kept on another device by the title in the cloud's list, and its text only where the device has it", async () => {
+    const account = { email: 'search.walk@example.com', name: 'Sam' };
+    const first = await openDevice(account, false);
+    try {
+      const page = first.page;
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
+      const ad = page.getByRole('button', { name: /^Close ad$/ });
+      await page.addLocatorHandler(ad, (close) => close.click());
+      await fakeOpenAi.script({ match: CLOUD_QUESTION, reply: CLOUD_ANSWER });
+      await ask(page, CLOUD_QUESTION, CLOUD_ANSWER);
+      const uid = await uidOf(account.email);
+      await eventually(
+        () => documentCount(`botUsers/${uid}/conversations`),
+        (count) => count === 1,
+      );
+    } finally {
+      await first.close();
+    }
+
+    const second = await openDevice(account, true);
+    try {
+      const page = second.page;
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      const field = page.getByRole('searchbox', { name: 'Search conversations' });
+      // A word of the title: the cloud's list has it.
+      await field.pressSequentially('puffi');
+      const row = page.getByRole('button', { name: new RegExp(`^${CLOUD_QUESTION.replace('?', '\\?')} `) });
+      await row.waitFor();
+      expect(await row.getByTestId('search-mark').allTextContents()).toEqual(['puffins']);
+      // A word only of the reply, which this device has not kept: not found here.
+      await field.fill('far out');
+      await page.getByText('No conversations found').waitFor();
+      await field.fill('searched puffins');
+      await row.click();
+      await onRoute(page, '/chatScreen');
+      await page.getByLabel(CLOUD_ANSWER, { exact: true }).waitFor();
+    } finally {
+      await second.close();
     }
   });
 });
