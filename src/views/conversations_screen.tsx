@@ -309,6 +309,9 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
       ]
     : [];
   const offer = controller.moveOffer;
+  // Read here, where the screen observes it: the style function runs later, inside the button's own
+  // render, so a change of contrast read only there would not draw the button again.
+  const newFill = accentFill();
 
   return (
     <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
@@ -334,10 +337,7 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
           accessibilityRole="button"
           accessibilityLabel={a11y('New conversation')}
           onPress={() => controller.newConversation()}
-          style={({ pressed }) => [
-            styles.newButton,
-            { backgroundColor: accentFill(), borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 },
-          ]}>
+          style={({ pressed }) => [styles.newButton, { backgroundColor: newFill, borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 }]}>
           <AddGlyph width={22} height={22} color="#FFFFFF" />
           <AppText style={styles.newText}>{a11y('New conversation')}</AppText>
         </Pressable>

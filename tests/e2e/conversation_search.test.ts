@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { EMULATOR_WEB_OPTIONS, writeDocument as seedDocument } from '../../scripts/dev/firebase_emulators';
 import { EMULATOR_PROJECT_ID } from '../cloud/support/firestore_emulator';
+import { audit, withMoreContrast, type Finding } from './support/audit';
 import {
   closeAd,
   continueAsGuest,
@@ -101,6 +102,12 @@ describe('searching kept conversations', () => {
       // Marked as a person sees it: a tinted background behind the word, none behind the rest.
       const background = await mark.evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(background).not.toMatch(/^rgba\(0, 0, 0, 0\)$|^transparent$/);
+
+      // No serious finding of axe's there but the accent fill of "New conversation", a designed colour
+      // the language audits list; none at all with more contrast asked for.
+      const designed = (f: Finding) => f.rule === 'color-contrast' && f.elements.every((e) => e === 'New conversation');
+      expect((await audit(page, 'search results')).filter((f) => !designed(f))).toEqual([]);
+      expect(await withMoreContrast(page, () => audit(page, 'search results, more contrast'))).toEqual([]);
 
       // A word no conversation holds.
       await field.fill('albatrosses');
