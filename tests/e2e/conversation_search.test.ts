@@ -138,9 +138,10 @@ const ADMIN = { Authorization: 'Bearer owner', 'Content-Type': 'application/json
 const CLOUD_QUESTION = 'Where do searched puffins spend the winter?';
 const CLOUD_ANSWER = 'Searched puffins winter far out at sea.';
 
-async function documentCount(collectionPath: string): Promise<number> {
+/** The ids of a collection's documents. */
+async function documentIds(collectionPath: string): Promise<string[]> {
   const response = await fetch(`${DOCUMENTS}/${collectionPath}`, { headers: ADMIN });
-  return ((await response.json()) as { documents?: unknown[] }).documents?.length ?? 0;
+  return (((await response.json()) as { documents?: { name: string }[] }).documents ?? []).map((d) => d.name.split('/').pop()!);
 }
 
 async function uidOf(email: string): Promise<string> {
@@ -186,9 +187,14 @@ describeWithEmulators('searching kept conversations on Firebase', () => {
       await fakeOpenAi.script({ match: CLOUD_QUESTION, reply: CLOUD_ANSWER });
       await ask(page, CLOUD_QUESTION, CLOUD_ANSWER);
       const uid = await uidOf(account.email);
+      // The greeting, the question and the reply are all in the cloud before this device goes.
+      const [id] = await eventually(
+        () => documentIds(`botUsers/${uid}/conversations`),
+        (ids) => ids.length === 1,
+      );
       await eventually(
-        () => documentCount(`botUsers/${uid}/conversations`),
-        (count) => count === 1,
+        () => documentIds(`botUsers/${uid}/conversations/${id}/messages`),
+        (seqs) => seqs.length === 3,
       );
     } finally {
       await first.close();
@@ -212,6 +218,8 @@ describeWithEmulators('searching kept conversations on Firebase', () => {
       await field.fill('searched puffins');
       await row.click();
       await onRoute(page, '/chatScreen');
+      // The chat's ad shows over it as it opens: closed, as a person does.
+      await page.addLocatorHandler(page.getByRole('button', { name: /^Close ad$/ }), (close) => close.click());
       await page.getByLabel(CLOUD_ANSWER, { exact: true }).waitFor();
     } finally {
       await second.close();
