@@ -106,8 +106,10 @@ async function benchConversationSearch(page) {
       const took = performance.now() - start;
       const keeping = performance.now();
       await store.flush();
-      return { took, kept: performance.now() - keeping };
+      const kept = performance.now() - keeping;
+      return { took, kept, size: ((await s.searchSnapshot(owner).read()) ?? '').length };
     }, OWNER);
+    console.log(`conversation search: the index's snapshot holds ${(built.size / 1e6).toFixed(1)} million characters`);
     row(`build the index once from ${SHAPE.conversations.toLocaleString('en-US')} conversations`, [built.took], '—');
     row('keep the index on the device (its snapshot written)', [built.kept], '—');
 
