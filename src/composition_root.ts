@@ -20,6 +20,7 @@ import { clipboard } from './services/clipboard/clipboard';
 import { cloudConversationStore } from './services/conversations/cloud_conversation_store';
 import { deviceConversationStore } from './services/conversations/device_conversation_store';
 import { GUEST_OWNER, KeptConversationsService } from './services/conversations/kept_conversations_service';
+import { searchSnapshot } from './services/conversations/search_snapshot';
 import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
@@ -111,6 +112,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
       pictures: (owner) => devicePictureStore(owner),
       // Only Firebase has a cloud for them too.
       cloudPictures: () => (localBackend ? null : cloudPictureStore(backend.files)),
+      searchSnapshot: (owner) => searchSnapshot(owner === GUEST_OWNER ? undefined : owner),
     }),
     apple: appleAuthorization,
     appleSignIn: new AppleSignInAvailable(appleAuthorization),

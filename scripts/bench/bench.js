@@ -10,6 +10,7 @@ const { chromium } = require('playwright-core');
 const { buildWeb } = require('../make/build_web');
 const { printSelfTimes, profileStep } = require('./bench_profile');
 const { benchStream, streamRows } = require('./bench_stream');
+const { benchConversationSearch } = require('./bench_conversation_search');
 const { benchConversationStore } = require('./bench_conversations');
 const { benchPathological } = require('./bench_pathological');
 const { benchLighthouse, printLighthouse } = require('./bench_lighthouse');
@@ -538,14 +539,15 @@ async function benchAnnouncement(browser, url) {
   }
 }
 
-/** The kept conversations' store in a page of the app: listing, opening and keeping at size. */
-async function benchKeptConversations(browser, url) {
+/** The kept conversations' store in a page of the app: listing, opening and keeping at size; then searching them. */
+async function benchKeptConversations(browser, url, { searchOnly = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
   try {
     await context.route('**/local-backend.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(GUEST_BACKEND) }));
     const page = await context.newPage();
     await page.goto(url);
-    await benchConversationStore(page);
+    if (!searchOnly) await benchConversationStore(page);
+    await benchConversationSearch(page);
   } finally {
     await context.close();
   }
@@ -633,6 +635,11 @@ async function main() {
         if (process.env.BENCH_ONLY === 'pathological') {
           const { rows } = await benchPathological(browser, `${server.url}/`, fake, helpers);
           printTable(rows, console.log);
+          return;
+        }
+        // BENCH_ONLY=search prints the conversation search's figures alone (a run of a minute or two).
+        if (process.env.BENCH_ONLY === 'search') {
+          await benchKeptConversations(browser, `${server.url}/`, { searchOnly: true });
           return;
         }
         // BENCH_ONLY=stream prints the streamed and formatted replies' figures alone, beside the reference page.

@@ -27,11 +27,12 @@ const SHAPE = { summaries: 10000, conversations: 1000, messagesEach: 100, longMe
 const firstLine = (error) => String(error?.message ?? error).split('\n')[0];
 const ms = (n) => `${n.toFixed(1)} ms`;
 
-/** Points the page's imports at the bench's routes: `@/` at src, `idb` at its module build. */
+/** Points the page's imports at the bench's routes: `@/` at src, `idb` and `minisearch` at their module builds. */
 function importsOfTheBench() {
   const rewrite = (source) => {
     if (source.value === 'idb') source.value = `${PREFIX}idb/index.js`;
     else if (source.value === 'mobx') source.value = `${PREFIX}mobx/mobx.esm.production.min.js`;
+    else if (source.value === 'minisearch') source.value = `${PREFIX}minisearch/index.js`;
     else if (source.value.startsWith('@/')) source.value = `${PREFIX}src/${source.value.slice(2)}.ts`;
     else if (source.value.startsWith('.') && !/\.[cm]?js$/.test(source.value)) source.value = `${source.value}.ts`;
   };
@@ -40,6 +41,8 @@ function importsOfTheBench() {
       ImportDeclaration: (p) => rewrite(p.node.source),
       ExportNamedDeclaration: (p) => p.node.source && rewrite(p.node.source),
       ExportAllDeclaration: (p) => rewrite(p.node.source),
+      // import('./x'), fetched when first needed.
+      CallExpression: (p) => p.node.callee.type === 'Import' && p.node.arguments[0]?.type === 'StringLiteral' && rewrite(p.node.arguments[0]),
     },
   };
 }
@@ -49,6 +52,7 @@ function moduleFor(pathname) {
   const rest = pathname.slice(PREFIX.length);
   if (rest.startsWith('idb/')) return fs.readFileSync(path.join(ROOT, 'node_modules/idb/build', rest.slice(4)), 'utf8');
   if (rest.startsWith('mobx/')) return fs.readFileSync(path.join(ROOT, 'node_modules/mobx/dist', rest.slice(5)), 'utf8');
+  if (rest.startsWith('minisearch/')) return fs.readFileSync(path.join(ROOT, 'node_modules/minisearch/dist/es', rest.slice(11)), 'utf8');
   const file = path.join(ROOT, rest);
   if (!file.startsWith(path.join(ROOT, 'src'))) throw new Error(`not a source file: ${pathname}`);
   return babel.transformSync(fs.readFileSync(file, 'utf8'), {

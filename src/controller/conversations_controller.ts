@@ -17,6 +17,7 @@ import { TextValue } from '@/utils/text_value';
 import { ToastMessage } from '@/utils/toast_message';
 
 import { ConversationImportFlow } from './conversation_import_flow';
+import { ConversationSearchFlow } from './conversation_search_flow';
 import type { RouteController } from './route_controller';
 
 export type ConversationsServices = Pick<AppServices, 'conversations' | 'navigator' | 'share' | 'backend' | 'textFiles'>;
@@ -94,6 +95,8 @@ export class ConversationsController implements RouteController {
   exporting = false;
   /** Bringing a JSON export back. */
   readonly importing: ConversationImportFlow;
+  /** The search field, with "Search conversations" on. */
+  readonly searching: ConversationSearchFlow;
 
   private readonly conversations: KeptConversations;
   private readonly navigator: AppNavigator;
@@ -110,6 +113,7 @@ export class ConversationsController implements RouteController {
   constructor({ conversations, navigator, share, textFiles }: ConversationsServices) {
     this.conversations = conversations;
     this.importing = new ConversationImportFlow(conversations, textFiles, () => this.load());
+    this.searching = new ConversationSearchFlow(conversations, LocalStorage.getSearchConversations());
     this.navigator = navigator;
     this.share = share;
     makeObservable<ConversationsController, 'setRows' | 'setExporting'>(this, {
@@ -139,6 +143,7 @@ export class ConversationsController implements RouteController {
   onClose(): void {
     this.closed = true;
     this.stopListening?.();
+    this.searching.close();
   }
 
   /** The screen is shown again (Back from a chat, the app or tab in front again): the list is read afresh. */
@@ -149,6 +154,8 @@ export class ConversationsController implements RouteController {
   private changed(): void {
     this.readAgain = true;
     void this.load();
+    // What was found may have changed with the list.
+    if (this.searching.active) void this.searching.search();
   }
 
   get empty(): boolean {
@@ -214,8 +221,9 @@ export class ConversationsController implements RouteController {
     this.exporting = on;
   }
 
-  open(id: string): void {
-    this.conversations.choose(id);
+  /** `at`: the message the chat shows first (a search's first match) instead of its end. */
+  open(id: string, at?: number): void {
+    this.conversations.choose(id, at);
     this.navigator.push('/chatScreen');
   }
 

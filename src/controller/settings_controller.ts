@@ -30,6 +30,7 @@ export class SettingsController {
   formatReplies = LocalStorage.getFormatReplies();
   keepConversations = LocalStorage.getKeepConversations();
   editQuestions = LocalStorage.getEditQuestions();
+  searchConversations = LocalStorage.getSearchConversations();
   /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   memoryBudget = LocalStorage.getMemoryBudget();
   readonly memoryBudgets = MEMORY_BUDGETS;
@@ -62,6 +63,7 @@ export class SettingsController {
       formatReplies: observable,
       keepConversations: observable,
       editQuestions: observable,
+      searchConversations: observable,
       memoryBudget: observable,
       questionPictures: observable,
       pictureDetail: observable,
@@ -76,6 +78,7 @@ export class SettingsController {
       setFormatReplies: action,
       setKeepConversations: action,
       setEditQuestions: action,
+      setSearchConversations: action,
       setMemoryBudget: action,
     });
   }
@@ -125,6 +128,10 @@ export class SettingsController {
     this.pictureByteBudget = change.byteBudget ?? this.pictureByteBudget;
   }
 
+  setSearchConversations(on: boolean): void {
+    this.searchConversations = on;
+  }
+
   /** Undefined: back to the model's own budget. */
   setMemoryBudget(budget: number | undefined): void {
     this.memoryBudget = budget;
@@ -162,6 +169,9 @@ export class SettingsController {
     if (this.formatReplies !== LocalStorage.getFormatReplies()) writes.push(LocalStorage.saveFormatReplies(this.formatReplies));
     if (this.keepConversations !== LocalStorage.getKeepConversations()) writes.push(LocalStorage.saveKeepConversations(this.keepConversations));
     if (this.editQuestions !== LocalStorage.getEditQuestions()) writes.push(LocalStorage.saveEditQuestions(this.editQuestions));
+    if (this.searchConversations !== LocalStorage.getSearchConversations()) {
+      writes.push(LocalStorage.saveSearchConversations(this.searchConversations));
+    }
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
     if (this.instructions.on !== LocalStorage.getUseInstructions()) writes.push(LocalStorage.saveUseInstructions(this.instructions.on));
     return [...writes, ...this.pictureWrites()];

@@ -36,6 +36,7 @@ export const KEPT_KEYS = {
   pictureDetail: 'how closely the model looks at a question\'s pictures ("auto", "low" or "high"; absent: "auto")',
   pictureLongestSide: "the longest side, in pixels, a question's picture is scaled down to (absent: the default)",
   pictureByteBudget: "the bytes a question's picture may take once scaled (absent: the default)",
+  searchConversations: 'the chat switch "Search conversations" (the search field on the conversations screen, and its index)',
   memoryBudget: "the characters of earlier turns the chat may send (absent: the model's own budget)",
   useInstructions: 'the chat switch "Instructions": the instructions go before every conversation',
   guestInstructions: "a guest's instructions (a signed-in user's are kept in their profile record)",
@@ -151,6 +152,9 @@ export const LocalStorage = {
   /** Questions edited and replies asked for again kept as versions; off until the person turns it on. */
   getEditQuestions: () => bool('editQuestions') ?? false,
   saveEditQuestions: (on: boolean) => put('editQuestions', on),
+  /** A search field over the kept conversations, with an index kept as they are written; off until turned on. */
+  getSearchConversations: () => bool('searchConversations') ?? false,
+  saveSearchConversations: (on: boolean) => put('searchConversations', on),
   /** The characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   getMemoryBudget(): number | undefined {
     const budget = int('memoryBudget');

@@ -140,6 +140,10 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   useEffect(() => {
     controller.listScroll = {
       scrollToEnd: () => list.current?.scrollToEnd({ animated: true }),
+      scrollToIndex: (index) => {
+        atEnd.current = false;
+        void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+      },
       followEnd: () => {
         if (!atEnd.current) return;
         // On the web the list's own scrollToEnd waits a task and then measures the list: a frame

@@ -3,11 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppState, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import AddGlyph from '@/assets/icon/glyph/add.svg';
+import CloseGlyph from '@/assets/icon/glyph/close.svg';
 import CloudUploadGlyph from '@/assets/icon/glyph/cloud-upload.svg';
 import MoreVertGlyph from '@/assets/icon/glyph/more-vert.svg';
 import { useRouteController } from '@/binding/controller_registry';
 import { ConversationsController } from '@/controller/conversations_controller';
 import type { ConversationSummary } from '@/model/chat_model/kept_conversation';
+import type { SearchResult } from '@/services/conversations/kept_conversations';
 import { Dimensions } from '@/utils/dimensions';
 import { inter } from '@/utils/fonts';
 import { a11y } from '@/utils/language/accessibility_names';
@@ -22,6 +24,8 @@ import { ImportDialog } from '@/views/conversations_import_dialog';
 import { CustomLoadingAPI } from '@/widgets/api/custom_loading_api';
 import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
+import { HighlightedText } from '@/widgets/highlighted_text';
+import { FieldTextInput } from '@/widgets/inputs_widgets/field_text_input';
 import { InputField } from '@/widgets/inputs_widgets/input_field';
 import { ColumnModal } from '@/widgets/others/column_modal';
 import { BELOW_THE_BAR, EVERY_SIDE, useSafePadding } from '@/widgets/others/safe_area';
@@ -167,6 +171,75 @@ const RenameDialog = observer(function RenameDialog({ controller }: { controller
   );
 });
 
+/** The search field, with a button that empties it once something is typed. */
+const SearchField = observer(function SearchField({ controller }: { controller: ConversationsController }) {
+  const theme = currentTheme();
+  const { searching } = controller;
+  return (
+    <FieldTextInput controller={searching.query} hint={a11y('Search conversations')} unfocusedFrameOpacity={0.4} role="searchbox">
+      {searching.query.text ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={a11y('Clear search')} hitSlop={8} onPress={() => searching.clear()}>
+          <CloseGlyph width={20} height={20} color={withOpacity(theme.primary, faint(0.7))} />
+        </Pressable>
+      ) : null}
+    </FieldTextInput>
+  );
+});
+
+/** One conversation a search found: its title and the words around the first match, the matching ones marked. */
+function ResultRow({ result, onOpen }: { result: SearchResult; onOpen: (result: SearchResult) => void }) {
+  const theme = currentTheme();
+  const { summary, snippet } = result;
+  const when = localDateTime(summary.updatedAt);
+  const mark = { backgroundColor: withOpacity(accentColor, 0.28), ...inter(600) };
+  return (
+    <View style={[styles.resultRow, isRightToLeft() ? styles.rowRtl : styles.rowLtr, { borderBottomColor: withOpacity(theme.primary, 0.15) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={[summary.title, snippet?.text, when].filter(Boolean).join(' ')}
+        onPress={() => onOpen(result)}
+        style={({ pressed }) => [styles.rowMain, { opacity: pressed ? 0.7 : 1 }]}>
+        <HighlightedText
+          text={summary.title}
+          marks={result.titleHighlights}
+          numberOfLines={1}
+          style={[styles.rowTitle, { color: theme.primary }]}
+          markStyle={mark}
+        />
+        {snippet ? (
+          <HighlightedText
+            text={snippet.text}
+            marks={snippet.highlights}
+            numberOfLines={2}
+            style={[styles.snippet, { color: withOpacity(theme.primary, faint(0.8)) }]}
+            markStyle={[mark, { color: theme.primary }]}
+          />
+        ) : null}
+        <AppText style={[styles.rowMetaText, { color: withOpacity(theme.primary, faint(0.6)) }]}>{when}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** What the search found, or that it found nothing. */
+const SearchResults = observer(function SearchResults({ controller }: { controller: ConversationsController }) {
+  const theme = currentTheme();
+  const { results, failed } = controller.searching;
+  const onOpen = useCallback((result: SearchResult) => controller.open(result.summary.id, result.seq), [controller]);
+  const renderItem = useCallback(({ item }: { item: SearchResult }) => <ResultRow result={item} onOpen={onOpen} />, [onOpen]);
+  if (results === undefined) return <CustomLoadingAPI color={accentColor} />;
+  if (results.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <AppText accessibilityLiveRegion="polite" style={[styles.notice, { color: withOpacity(theme.primary, faint(0.7)) }]}>
+          {a11y(failed ? 'The conversations could not be searched.' : 'No conversations found')}
+        </AppText>
+      </View>
+    );
+  }
+  return <FlatList data={results} keyExtractor={(result) => result.summary.id} renderItem={renderItem} keyboardShouldPersistTaps="handled" />;
+});
+
 /** What stands under the bar: the list, or what there is instead of one. */
 const Body = observer(function Body({
   controller,
@@ -176,6 +249,7 @@ const Body = observer(function Body({
   onMenu: (summary: ConversationSummary, anchor?: MenuAnchor) => void;
 }) {
   const theme = currentTheme();
+  if (controller.searching.active) return <SearchResults controller={controller} />;
   if (controller.state === 'loading') return <CustomLoadingAPI color={accentColor} />;
   if (controller.state === 'failed') {
     return (
@@ -235,6 +309,9 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
       ]
     : [];
   const offer = controller.moveOffer;
+  // Read here, where the screen observes it: the style function runs later, inside the button's own
+  // render, so a change of contrast read only there would not draw the button again.
+  const newFill = accentFill();
 
   return (
     <View style={[styles.page, safe, { backgroundColor: theme.background }]}>
@@ -260,13 +337,11 @@ export const ConversationsScreen = observer(function ConversationsScreen() {
           accessibilityRole="button"
           accessibilityLabel={a11y('New conversation')}
           onPress={() => controller.newConversation()}
-          style={({ pressed }) => [
-            styles.newButton,
-            { backgroundColor: accentFill(), borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 },
-          ]}>
+          style={({ pressed }) => [styles.newButton, { backgroundColor: newFill, borderRadius: Dimensions.radius, opacity: pressed ? 0.85 : 1 }]}>
           <AddGlyph width={22} height={22} color="#FFFFFF" />
           <AppText style={styles.newText}>{a11y('New conversation')}</AppText>
         </Pressable>
+        {controller.searching.available && (hasRows || controller.searching.active) ? <SearchField controller={controller} /> : null}
       </View>
       <View style={styles.list}>
         <Body controller={controller} onMenu={onRowMenu} />
@@ -309,6 +384,8 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 16, ...inter(600) },
   rowMeta: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   rowMetaText: { fontSize: 13 },
+  resultRow: { flexDirection: 'row', alignItems: 'center', minHeight: ROW_HEIGHT, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
+  snippet: { fontSize: 14, lineHeight: 20 },
   rowMore: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   notice: { fontSize: 16, textAlign: 'center', ...inter(500) },

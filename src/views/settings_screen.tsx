@@ -57,6 +57,14 @@ const ChatSettings = observer(function ChatSettings({ controller }: { controller
       <SettingSwitch label={a11y('Format replies')} value={controller.formatReplies} onChange={(on) => controller.setFormatReplies(on)} />
       <SettingSwitch label={a11y('Keep conversations')} value={controller.keepConversations} onChange={(on) => controller.setKeepConversations(on)} />
       <SettingSwitch label={a11y('Edit questions')} value={controller.editQuestions} onChange={(on) => controller.setEditQuestions(on)} />
+      {/* Searching needs conversations kept. */}
+      {controller.keepConversations ? (
+        <SettingSwitch
+          label={a11y('Search conversations')}
+          value={controller.searchConversations}
+          onChange={(on) => controller.setSearchConversations(on)}
+        />
+      ) : null}
       <PictureSettings controller={controller} />
       <InstructionsSettings setting={controller.instructions} budget={controller.chatBudget} />
     </View>

@@ -1,9 +1,11 @@
 import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
 import type { KeptPicture, QuestionPicture } from '@/model/chat_model/question_picture';
-import type { KeptConversations } from '@/services/conversations/kept_conversations';
+import { titleMatches } from '@/services/conversations/conversation_search';
+import type { KeptConversations, SearchResult } from '@/services/conversations/kept_conversations';
+import { highlightsIn, queryWords, snippetOf } from '@/services/conversations/search_words';
 import { fail, ok, type Result } from '@/utils/result';
 
-type Operation = 'list' | 'open' | 'append' | 'rename' | 'remove' | 'removeAll' | 'move';
+type Operation = 'list' | 'open' | 'append' | 'rename' | 'remove' | 'removeAll' | 'move' | 'search';
 
 /**
  * The kept conversations in memory, as records: what a test puts in is what the screen lists and
@@ -22,6 +24,7 @@ export class FakeKeptConversations implements KeptConversations {
   /** A list that waits until the test lets it go (the loading state). */
   listGate: Promise<void> | undefined;
   chosen: string | undefined | null = null;
+  chosenAt: number | undefined;
   /** Milliseconds the next write stamps (rename). */
   now = () => Date.now();
 
@@ -108,9 +111,33 @@ export class FakeKeptConversations implements KeptConversations {
     return ok(undefined);
   }
 
-  choose(id: string | undefined): void {
-    this.calls.push(`choose ${id}`);
+  /** A scan of the records with the search's own words: what the index finds, without one. */
+  async search(query: string): Promise<Result<SearchResult[]>> {
+    this.calls.push(`search ${query}`);
+    const failure = this.failed<SearchResult[]>('search');
+    if (failure) return failure;
+    const words = queryWords(query);
+    if (words.length === 0) return ok([]);
+    const results: SearchResult[] = [];
+    for (const { summary, messages } of [...this.records.values()].sort((a, b) => b.summary.updatedAt - a.summary.updatedAt)) {
+      const texts = [summary.title, ...messages.map((m) => m.text)].join(' ');
+      if (!titleMatches(texts, words)) continue;
+      const first = messages.find((m) => snippetOf(m.text, words));
+      const snippet = first && snippetOf(first.text, words);
+      results.push({
+        summary,
+        titleHighlights: highlightsIn(summary.title, words),
+        ...(first ? { seq: first.seq } : {}),
+        ...(snippet ? { snippet } : {}),
+      });
+    }
+    return ok(results);
+  }
+
+  choose(id: string | undefined, at?: number): void {
+    this.calls.push(at === undefined ? `choose ${id}` : `choose ${id} at ${at}`);
     this.chosen = id;
+    this.chosenAt = at;
     this.chooseListeners.forEach((listener) => listener());
   }
 
@@ -136,9 +163,14 @@ export class FakeKeptConversations implements KeptConversations {
     return this.chosen ?? undefined;
   }
 
+  peekChosenAt(): number | undefined {
+    return this.chosenAt;
+  }
+
   takeChosen(): string | undefined {
     const chosen = this.chosen ?? undefined;
     this.chosen = null;
+    this.chosenAt = undefined;
     return chosen;
   }
 

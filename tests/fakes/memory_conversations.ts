@@ -3,6 +3,7 @@ import type { PictureStore } from '@/services/pictures/picture_store';
 import { ok } from '@/utils/result';
 
 import { MemoryConversationStore } from './conversation_store';
+import { MemorySearchSnapshot } from './search_snapshot';
 
 /** The kept conversations over memory stores: one per device owner, and a cloud one per user. */
 export function memoryConversations(signedInUid: () => string | undefined = () => undefined) {
@@ -18,12 +19,18 @@ export function memoryConversations(signedInUid: () => string | undefined = () =
     if (!stores.has(key)) stores.set(key, new MemoryPictureStore());
     return stores.get(key)!;
   };
+  const snapshots = new Map<string, MemorySearchSnapshot>();
+  const snapshotOf = (owner: string) => {
+    if (!snapshots.has(owner)) snapshots.set(owner, new MemorySearchSnapshot());
+    return snapshots.get(owner)!;
+  };
   const service = new KeptConversationsService({
     device: (owner) => storeOf(device, owner),
     cloud: (uid) => storeOf(cloud, uid),
     signedInUid,
     pictures: (owner) => picturesOf(devicePictures, owner),
     cloudPictures: (uid) => picturesOf(cloudPictures, uid),
+    searchSnapshot: snapshotOf,
   });
   return Object.assign(service, {
     deviceStores: device,
@@ -31,6 +38,8 @@ export function memoryConversations(signedInUid: () => string | undefined = () =
     deviceStore: (owner: string) => storeOf(device, owner),
     devicePictureStores: devicePictures,
     cloudPictureStores: cloudPictures,
+    searchSnapshots: snapshots,
+    searchSnapshot: snapshotOf,
   });
 }
 

@@ -35,6 +35,8 @@ const CALLS: Record<keyof typeof LocalStorage, () => unknown> = {
   savePictureLongestSide: () => LocalStorage.savePictureLongestSide(1024),
   getPictureByteBudget: () => LocalStorage.getPictureByteBudget(),
   savePictureByteBudget: () => LocalStorage.savePictureByteBudget(2 * 1024 * 1024),
+  getSearchConversations: () => LocalStorage.getSearchConversations(),
+  saveSearchConversations: () => LocalStorage.saveSearchConversations(true),
   getMemoryBudget: () => LocalStorage.getMemoryBudget(),
   saveMemoryBudget: async () => {
     await LocalStorage.saveMemoryBudget(4000);

@@ -37,6 +37,8 @@ export { SPEECH_LOADING_MS } from './chat_speech';
 /** What the screen's message list lets the controller do with it. */
 export interface ListScroll {
   scrollToEnd(): void;
+  /** Shows one row at the top (a search's match). */
+  scrollToIndex?(index: number): void;
   /** Keeps the end in view as the last bubble grows, unless the person has scrolled up from it. */
   followEnd?(): void;
 }
@@ -113,6 +115,7 @@ export class ChatController implements RouteController {
     this.keeping = new KeptChat(services.conversations, this.keepsConversations, this.conversation, {
       later,
       scrollDown,
+      scrollTo: (index) => this.listScroll?.scrollToIndex?.(index),
       // Another conversation opened or begun over this chat: its reply ends here, kept as Stop keeps it.
       chosenElsewhere: () => this.stop(),
       versioned: () => this.versions.enabled || this.conversation.hasVersions,

@@ -12,6 +12,8 @@ import { ConversationKeeper, type KeptMarks } from './conversation_keeper';
 export interface KeptChatHooks {
   later(run: () => void): void;
   scrollDown(): void;
+  /** Shows the message at this place of the list (a search's match) at the top. */
+  scrollTo(index: number): void;
   /** Another conversation was opened or begun over this chat. */
   chosenElsewhere(): void;
   /** Whether the conversation is kept with its versions: each message then names the one it follows. */
@@ -27,6 +29,8 @@ export class KeptChat {
   isRestoring = false;
   /** The kept conversation the screen was opened on, read in at start. */
   readonly chosen: string | undefined;
+  /** The message it opens at (a search's first match); undefined: its end. */
+  private readonly chosenAt: number | undefined;
   private readonly keeper: ConversationKeeper | null;
   /** Stops listening for another conversation being chosen. */
   private readonly stopOnChoice: () => void;
@@ -42,6 +46,7 @@ export class KeptChat {
     // Only read here, and taken once the screen shows (takeChosen): React may build a screen's
     // controller, set that render aside and build another, which must find the choice too.
     this.chosen = keeps ? kept.peekChosen() : undefined;
+    this.chosenAt = keeps ? kept.peekChosenAt() : undefined;
     this.stopOnChoice = kept.onChoose(() => hooks.chosenElsewhere());
     makeObservable<KeptChat, 'setRestoring'>(this, { isRestoring: observable, setRestoring: action });
   }
@@ -67,7 +72,10 @@ export class KeptChat {
     if (this.closed) return;
     const places = runInAction(() => this.conversation.restore(messages, pictures));
     this.keeper?.continue(summary, places);
-    this.hooks.later(() => this.hooks.scrollDown());
+    // A search's match: the row that shows the message kept at that place, where the path shown holds it.
+    const at = this.chosenAt;
+    const row = at === undefined ? -1 : this.conversation.messages.findIndex((m) => places.get(m.id) === at);
+    this.hooks.later(() => (row >= 0 ? this.hooks.scrollTo(row) : this.hooks.scrollDown()));
   }
 
   /** A change just made to the conversation: its last message (or, for a choice, the version chosen). */

@@ -2,6 +2,19 @@ import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model
 import type { KeptPicture, QuestionPicture } from '@/model/chat_model/question_picture';
 import type { Result } from '@/utils/result';
 
+import type { Highlight } from './search_words';
+
+/** A conversation a search found, with what to show of the match. */
+export interface SearchResult {
+  readonly summary: ConversationSummary;
+  /** The first message holding a word of the query, where the chat opens; undefined when only the title does. */
+  readonly seq?: number;
+  /** The words of that message around the first match, with the matching ones. */
+  readonly snippet?: { readonly text: string; readonly highlights: readonly Highlight[] };
+  /** The matching words of the title. */
+  readonly titleHighlights: readonly Highlight[];
+}
+
 /**
  * The conversations the person keeps, whoever is signed in: a guest's on this device, a signed-in
  * user's on this device and, where the backend has one, in the cloud. Nothing here throws.
@@ -26,8 +39,19 @@ export interface KeptConversations {
   remove(id: string): Promise<Result<void>>;
   /** Removes every conversation of whoever is signed in, and their pictures. */
   removeAll(): Promise<Result<void>>;
-  /** The conversation the chat opens next (chosen on the conversations screen); undefined: a new one. Taken once. */
-  choose(id: string | undefined): void;
+  /**
+   * The conversations holding every word typed (in the title or the messages, the last word as the
+   * start of one), the last changed first: with "Search conversations" on, over the device's index
+   * and, signed in, the titles of the cloud's list. Empty for an empty query.
+   */
+  search(query: string): Promise<Result<SearchResult[]>>;
+  /**
+   * The conversation the chat opens next (chosen on the conversations screen); undefined: a new one.
+   * Taken once. `at`: the message the chat shows first (a search's match) instead of the end.
+   */
+  choose(id: string | undefined, at?: number): void;
+  /** The message the chosen conversation opens at; undefined: its end. */
+  peekChosenAt(): number | undefined;
   /** Called at each choice (a chat left underneath ends its reply); gives the way to stop listening. */
   onChoose(listener: () => void): () => void;
   /**

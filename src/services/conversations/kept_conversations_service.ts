@@ -7,8 +7,11 @@ import { debugPrint } from '@/utils/logger';
 import { randomId } from '@/utils/random_id';
 import { fail, ok, type Result } from '@/utils/result';
 
+import { ConversationSearch } from './conversation_search';
 import type { ConversationStore } from './conversation_store';
-import type { KeptConversations } from './kept_conversations';
+import type { KeptConversations, SearchResult } from './kept_conversations';
+import type { SearchSnapshot } from './search_snapshot';
+import { SearchableConversationStore } from './searchable_conversation_store';
 
 /** The channel the tabs of one browser tell each other of a change on. */
 export const CHANGES_CHANNEL = 'orvina.conversations.changes';
@@ -27,6 +30,8 @@ export interface KeptConversationsParts {
   pictures?: (owner: string) => PictureStore;
   /** The cloud's pictures for a signed-in user; null where the backend keeps none in a cloud. */
   cloudPictures?: (uid: string) => PictureStore | null;
+  /** Where the device keeps an owner's search index; without it nothing is searched. */
+  searchSnapshot?: (owner: string) => SearchSnapshot;
 }
 
 /** Where a conversation's pictures are: on the device alone, or the Storage path of a signed-in user's. */
@@ -39,6 +44,11 @@ export const pictureFolder = (conversationId: string, cloudUid?: string): string
  */
 export class KeptConversationsService implements KeptConversations {
   private chosen: string | undefined;
+  private chosenAt: number | undefined;
+  private readonly searching = new ConversationSearch(() => {
+    const [device, cloud] = this.current();
+    return { device, cloud, uid: this.parts.signedInUid() };
+  });
   private readonly stores = new Map<string, ConversationStore>();
   private cloudWrites: Promise<void> = Promise.resolve();
   private readonly chooseListeners = new Set<() => void>();
@@ -188,8 +198,14 @@ export class KeptConversationsService implements KeptConversations {
     return uid ? (this.parts.cloudPictures?.(uid) ?? null) : null;
   }
 
-  choose(id: string | undefined): void {
+  search(query: string): Promise<Result<SearchResult[]>> {
+    if (!LocalStorage.getSearchConversations()) return Promise.resolve(ok([]));
+    return this.searching.search(query);
+  }
+
+  choose(id: string | undefined, at?: number): void {
     this.chosen = id;
+    this.chosenAt = id === undefined ? undefined : at;
     this.chooseListeners.forEach((listener) => listener());
   }
 
@@ -207,9 +223,14 @@ export class KeptConversationsService implements KeptConversations {
     return this.chosen;
   }
 
+  peekChosenAt(): number | undefined {
+    return this.chosenAt;
+  }
+
   takeChosen(): string | undefined {
     const id = this.chosen;
     this.chosen = undefined;
+    this.chosenAt = undefined;
     return id;
   }
 
@@ -283,7 +304,9 @@ export class KeptConversationsService implements KeptConversations {
   private store(owner: string): ConversationStore {
     let store = this.stores.get(owner);
     if (!store) {
-      store = this.parts.device(owner);
+      const device = this.parts.device(owner);
+      const snapshot = this.parts.searchSnapshot?.(owner);
+      store = snapshot ? new SearchableConversationStore(device, snapshot, () => LocalStorage.getSearchConversations()) : device;
       this.stores.set(owner, store);
     }
     return store;
@@ -314,6 +337,7 @@ export class KeptConversationsService implements KeptConversations {
         });
     }
     const written = await change(device);
+    this.searching.changed();
     this.changeListeners.forEach((listener) => listener());
     this.tabs?.postMessage('changed');
     return written;
