@@ -59,7 +59,9 @@ const shown = (c: ChatController) => c.conversation.messages.map((m) => [m.text,
 /** The pictures in a request's history, by message, as "png"/"gif". */
 const historyPictures = (history: readonly ChatTurn[] | undefined) =>
   (history ?? []).map((turn) =>
-    typeof turn.content === 'string' ? [] : turn.content.flatMap((part) => (part.type === 'image_url' ? [part.image_url.url.endsWith(b64(PNG)) ? 'png' : 'gif'] : [])),
+    typeof turn.content === 'string'
+      ? []
+      : turn.content.flatMap((part) => (part.type === 'image_url' ? [part.image_url.url.endsWith(b64(PNG)) ? 'png' : 'gif'] : [])),
   );
 
 /** Q1 asked with a PNG and answered, then Q2 asked and answered. */
@@ -90,7 +92,15 @@ describe('a question with pictures, edited into versions', () => {
         c.versions.edit(idOf(c, 'Q1'));
         await ask(c, 'Q1b', 'A1b');
       },
-      { shown: [['Hello Guest', []], ['Q1b', ['png']], ['A1b', []]], sent: { prompt: 'Q1b', pictures: [{ base64: b64(PNG) }] }, historyPictures: [] },
+      {
+        shown: [
+          ['Hello Guest', []],
+          ['Q1b', ['png']],
+          ['A1b', []],
+        ],
+        sent: { prompt: 'Q1b', pictures: [{ base64: b64(PNG) }] },
+        historyPictures: [],
+      },
     ],
     [
       'the edit with its picture swapped: the new version goes with the new picture',
@@ -100,7 +110,15 @@ describe('a question with pictures, edited into versions', () => {
         await attach(c, GIF);
         await ask(c, 'Q1b', 'A1b');
       },
-      { shown: [['Hello Guest', []], ['Q1b', ['gif']], ['A1b', []]], sent: { prompt: 'Q1b', pictures: [{ base64: b64(GIF) }] }, historyPictures: [] },
+      {
+        shown: [
+          ['Hello Guest', []],
+          ['Q1b', ['gif']],
+          ['A1b', []],
+        ],
+        sent: { prompt: 'Q1b', pictures: [{ base64: b64(GIF) }] },
+        historyPictures: [],
+      },
     ],
     [
       'back to the first version and on from it: reminded of the first version’s picture',
@@ -113,7 +131,15 @@ describe('a question with pictures, edited into versions', () => {
         await ask(c, 'Q3', 'A3');
       },
       {
-        shown: [['Hello Guest', []], ['Q1', ['png']], ['A1', []], ['Q2', []], ['A2', []], ['Q3', []], ['A3', []]],
+        shown: [
+          ['Hello Guest', []],
+          ['Q1', ['png']],
+          ['A1', []],
+          ['Q2', []],
+          ['A2', []],
+          ['Q3', []],
+          ['A3', []],
+        ],
         sent: { prompt: 'Q3' },
         historyPictures: [['png'], [], [], []],
       },
@@ -127,7 +153,17 @@ describe('a question with pictures, edited into versions', () => {
         await ask(c, 'Q1b', 'A1b');
         await ask(c, 'Q3', 'A3');
       },
-      { shown: [['Hello Guest', []], ['Q1b', ['gif']], ['A1b', []], ['Q3', []], ['A3', []]], sent: { prompt: 'Q3' }, historyPictures: [['gif'], []] },
+      {
+        shown: [
+          ['Hello Guest', []],
+          ['Q1b', ['gif']],
+          ['A1b', []],
+          ['Q3', []],
+          ['A3', []],
+        ],
+        sent: { prompt: 'Q3' },
+        historyPictures: [['gif'], []],
+      },
     ],
     [
       'Regenerate as a version of the reply to a question with pictures: asked again with them',
@@ -139,7 +175,15 @@ describe('a question with pictures, edited into versions', () => {
         services.api.answer(0, 'A1c');
         await settle();
       },
-      { shown: [['Hello Guest', []], ['Q1b', ['png']], ['A1c', []]], sent: { prompt: 'Q1b', pictures: [{ base64: b64(PNG) }] }, historyPictures: [] },
+      {
+        shown: [
+          ['Hello Guest', []],
+          ['Q1b', ['png']],
+          ['A1c', []],
+        ],
+        sent: { prompt: 'Q1b', pictures: [{ base64: b64(PNG) }] },
+        historyPictures: [],
+      },
     ],
   ];
 
@@ -178,7 +222,11 @@ describe('a question with pictures, edited into versions', () => {
     services.conversations.choose(id);
     const again = new ChatController(services);
     await settle();
-    expect(shown(again)).toEqual([['Hello Guest', []], ['Q1b', ['gif']], ['A1b', []]]);
+    expect(shown(again)).toEqual([
+      ['Hello Guest', []],
+      ['Q1b', ['gif']],
+      ['A1b', []],
+    ]);
     again.versions.move(idOf(again, 'Q1b'), -1);
     expect(shown(again).slice(1, 2)).toEqual([['Q1', ['png']]]);
     // Going on from the reopened first version: reminded of its picture.

@@ -361,7 +361,12 @@ describe('the pictures of a kept conversation the cloud store uploads', () => {
     ['a GIF as a profile photo', PATH, fileOf('gif', 500), undefined],
     ['an HTML page named as a picture of a question', at('Picture0000000000001.png'), fileOf('html', 900), undefined],
     ['a GIF of 20 MiB for a question', at('Picture0000000000001.gif'), fileOf('gif', MAX_PHOTO_BYTES), undefined],
-    ['a GIF in a folder that is no conversation’s', ['botUsers', 'uid-1', 'other', 'Conv0000000000000001', 'pictures', 'a.gif'], fileOf('gif', 500), undefined],
+    [
+      'a GIF in a folder that is no conversation’s',
+      ['botUsers', 'uid-1', 'other', 'Conv0000000000000001', 'pictures', 'a.gif'],
+      fileOf('gif', 500),
+      undefined,
+    ],
   ];
 
   it.each(CASES)('%s', async (_, path, bytes, type) => {

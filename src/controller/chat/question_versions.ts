@@ -48,9 +48,7 @@ export class QuestionVersions {
     const question = this.conversation.messages.find((m) => m.id === id);
     if (!question) return;
     const pictures = this.hooks.composerPictures;
-    this.editing = this.editing
-      ? { ...this.editing, id }
-      : { id, before: this.composer.text, picturesBefore: pictures?.attached() ?? [] };
+    this.editing = this.editing ? { ...this.editing, id } : { id, before: this.composer.text, picturesBefore: pictures?.attached() ?? [] };
     this.composer.set(question.text);
     // The question's pictures go with its new version unless they are removed from the composer.
     pictures?.set(question.pictures ?? []);

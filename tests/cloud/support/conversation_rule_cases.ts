@@ -148,12 +148,7 @@ export const CONVERSATION_CASES: RuleCase[] = [
   ['"stopped" that is a text', 'ana', false, set(NEXT, message(2, { stopped: 'yes' }))],
   ['a message with an extra field', 'ana', false, set(NEXT, message(2, { at: 5 }))],
   ['a message following itself', 'ana', false, set(NEXT, message(2, { parent: 2 }))],
-  [
-    'a question with pictures following itself',
-    'ana',
-    false,
-    set(NEXT, message(2, { kind: 'question', parent: 2, pictures: [picture()] })),
-  ],
+  ['a question with pictures following itself', 'ana', false, set(NEXT, message(2, { kind: 'question', parent: 2, pictures: [picture()] }))],
   ['a message following a later one', 'ana', false, set(NEXT, message(2, { parent: 3 }))],
   ['a message following a place that is a text', 'ana', false, set(NEXT, message(2, { parent: '1' }))],
   ['a message following a negative place', 'ana', false, set(NEXT, message(2, { parent: -1 }))],
