@@ -5,6 +5,7 @@ import { ChatController } from '@/controller/chat/chat_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { DEFAULT_MODELS } from '@/model/ai_models';
 import { pictureAddress } from '@/model/chat_model/content_parts';
+import { asJson, asMarkdown } from '@/model/chat_model/conversation_export';
 import type { ChatTurn } from '@/model/chat_model/memory';
 import { pictureTokens } from '@/model/chat_model/picture_cost';
 import type { QuestionPicture } from '@/model/chat_model/question_picture';
@@ -232,6 +233,27 @@ describe('a question with pictures, edited into versions', () => {
     // Going on from the reopened first version: reminded of its picture.
     await ask(again, 'Q3', 'A3');
     expect(historyPictures(services.api.sent.at(-1)?.history)).toEqual([['png'], [], [], []]);
+  });
+
+  it('exports: Markdown notes the chosen version’s picture, JSON every version’s with the place it follows', async () => {
+    const c = await pictured();
+    c.versions.edit(idOf(c, 'Q1'));
+    c.pictures.remove(0);
+    await attach(c, GIF);
+    await ask(c, 'Q1b', 'A1b');
+    await settle();
+    const [summary] = [...services.conversations.deviceStore(GUEST_OWNER).summaries.values()];
+    const [messages] = [...services.conversations.deviceStore(GUEST_OWNER).messages.values()];
+    const markdown = asMarkdown([{ summary, messages }]);
+    expect(markdown.match(/Picture not kept in this file: `[^`]+`, image\/\w+/g)).toEqual([expect.stringContaining('image/gif')]);
+    const json = JSON.parse(asJson([{ summary, messages }], 0)) as {
+      conversations: { messages: { text: string; parent?: number; pictures?: { type: string }[] }[] }[];
+    };
+    const questions = json.conversations[0].messages.filter((m) => m.pictures);
+    expect(questions.map((m) => [m.text, m.parent, m.pictures?.map((p) => p.type)])).toEqual([
+      ['Q1', 0, ['image/png']],
+      ['Q1b', 0, ['image/gif']],
+    ]);
   });
 
   it('with "Pictures in questions" off, an edited question kept with pictures still carries them', async () => {
