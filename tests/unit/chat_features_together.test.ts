@@ -83,6 +83,13 @@ describe('a question with pictures, edited into versions', () => {
     expect([c.chatInput.text, bytesOf(c.pictures.attached)]).toEqual(['Q1', [b64(PNG)]]);
     c.versions.cancelEditing();
     expect([c.chatInput.text, bytesOf(c.pictures.attached)]).toEqual(['draft', [b64(GIF)]]);
+    // Up in a field with no text but a picture waiting: no edit, the picture stays.
+    c.chatInput.set('');
+    expect(c.versions.editLast()).toBe(false);
+    expect([c.versions.editing, bytesOf(c.pictures.attached)]).toEqual([null, [b64(GIF)]]);
+    c.pictures.remove(0);
+    expect(c.versions.editLast()).toBe(true);
+    expect([c.chatInput.text, bytesOf(c.pictures.attached)]).toEqual(['Q2', []]);
   });
 
   // Each case: what is done after Q1 (with a PNG) and Q2 are answered; then what the chat shows and what was last sent.

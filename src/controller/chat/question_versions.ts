@@ -56,7 +56,9 @@ export class QuestionVersions {
 
   /** Up in an empty composer: the last question shown is edited. Gives whether there was one. */
   editLast(): boolean {
-    if (!this.enabled || this.composer.text !== '' || this.hooks.busy()) return false;
+    // Pictures waiting make the composer no empty one: Up leaves them be.
+    const waiting = this.hooks.composerPictures?.attached().length ?? 0;
+    if (!this.enabled || this.composer.text !== '' || waiting > 0 || this.hooks.busy()) return false;
     const last = [...this.conversation.messages].reverse().find((m) => this.conversation.kindOf(m.id) === 'question');
     if (!last) return false;
     this.edit(last.id);
