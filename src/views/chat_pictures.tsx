@@ -29,20 +29,31 @@ export const thumbnailsOf = (pictures: readonly QuestionPicture[]): Thumbnail[] 
  * setting off it is the composer alone, as it has always been.
  */
 export const PicturesComposer = observer(function PicturesComposer({ pictures, children }: { pictures: QuestionPictures; children: ReactNode }) {
-  if (!pictures.enabled) return children;
+  const waiting =
+    pictures.attached.length > 0 ? (
+      <PictureThumbnails
+        pictures={thumbnailsOf(pictures.attached)}
+        size={64}
+        onView={(index) => pictures.view(pictures.attached[index] ?? null)}
+        removeLabel={a11y('Remove picture')}
+        onRemove={(index) => pictures.remove(index)}
+      />
+    ) : null;
+  // Off, pictures wait only when a question kept with them is edited: they show, to be kept or removed.
+  if (!pictures.enabled)
+    return waiting ? (
+      <View style={styles.column}>
+        {waiting}
+        {children}
+      </View>
+    ) : (
+      children
+    );
   const theme = currentTheme();
   const reads = pictures.readsPictures;
   return (
     <View style={styles.column}>
-      {pictures.attached.length > 0 ? (
-        <PictureThumbnails
-          pictures={thumbnailsOf(pictures.attached)}
-          size={64}
-          onView={(index) => pictures.view(pictures.attached[index] ?? null)}
-          removeLabel={a11y('Remove picture')}
-          onRemove={(index) => pictures.remove(index)}
-        />
-      ) : null}
+      {waiting}
       {pictures.reading > 0 ? <AppText style={{ color: theme.primary }}>{a11y('Reading the picture…')}</AppText> : null}
       <View style={styles.row}>
         <Pressable

@@ -175,7 +175,13 @@ export const ChatMessageWidget = observer(function ChatMessageWidget(props: Chat
       <Bubbled versions={versions} bot={bot} wide={wide}>
         {pictures?.length ? (
           <View style={[styles.pictured, versions ? styles.spans : wide ? styles.wide : styles.narrow]}>
-            <PictureThumbnails pictures={pictures} size={PICTURE_THUMBNAIL} onView={(index) => onViewPicture?.(index)} />
+            <PictureThumbnails
+              pictures={pictures}
+              size={PICTURE_THUMBNAIL}
+              onView={(index) => onViewPicture?.(index)}
+              // A question of pictures alone has no bubble to hold: its pictures open its menu.
+              menu={options && { label: options.label, hint: options.hint, onOpen: (anchor) => setMenu({ anchor }) }}
+            />
             {text ? bubbleView : null}
           </View>
         ) : (

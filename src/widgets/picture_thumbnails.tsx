@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import CloseGlyph from '@/assets/icon/glyph/close.svg';
 
@@ -18,15 +18,25 @@ export interface PictureThumbnailsProps {
   /** Where given, each thumbnail has a control that removes it, named by this label. */
   removeLabel?: string;
   onRemove?: (index: number) => void;
+  /** Where given, a long press on a thumbnail (or a screen reader's action) opens the menu of what it stands in. */
+  menu?: { label: string; hint: string; onOpen: (anchor?: { top: number; bottom: number }) => void };
 }
 
 /** A row of pictures: a question's in its bubble, or those waiting above the composer, each removable there. */
-export function PictureThumbnails({ pictures, size, onView, removeLabel, onRemove }: PictureThumbnailsProps) {
+export function PictureThumbnails({ pictures, size, onView, removeLabel, onRemove, menu }: PictureThumbnailsProps) {
+  const menuProps = menu
+    ? {
+        accessibilityHint: menu.hint,
+        accessibilityActions: [{ name: 'longpress', label: menu.label }],
+        onAccessibilityAction: () => menu.onOpen(),
+        onLongPress: (e: GestureResponderEvent) => menu.onOpen({ top: e.nativeEvent.pageY, bottom: e.nativeEvent.pageY }),
+      }
+    : {};
   return (
     <View style={styles.row}>
       {pictures.map((picture, index) => (
         <View key={`${index}:${picture.uri.length}`} style={{ width: size, height: size }}>
-          <Pressable accessibilityRole="button" accessibilityLabel={picture.label} onPress={() => onView(index)}>
+          <Pressable accessibilityRole="button" accessibilityLabel={picture.label} onPress={() => onView(index)} {...menuProps}>
             <Image source={{ uri: picture.uri }} style={[styles.picture, { width: size, height: size }]} resizeMode="cover" />
           </Pressable>
           {onRemove && removeLabel ? (

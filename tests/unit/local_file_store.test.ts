@@ -346,3 +346,38 @@ describe('the photos the cloud store uploads', () => {
     expect(uploaded).not.toHaveBeenCalled();
   });
 });
+
+// A question's pictures go to their conversation's folder under their own rule: GIF is among them,
+// as storage.rules takes it there; a profile photo keeps its own.
+describe('the pictures of a kept conversation the cloud store uploads', () => {
+  const store = new FirebaseFileStore({} as never);
+  const uploaded = uploadBytes as jest.Mock;
+  const at = (file: string) => ['botUsers', 'uid-1', 'conversations', 'Conv0000000000000001', 'pictures', file];
+  beforeEach(() => uploaded.mockClear());
+
+  const CASES: [string, string[], Uint8Array, string | undefined][] = [
+    ['a GIF of a question', at('Picture0000000000001.gif'), fileOf('gif', 500), 'image/gif'],
+    ['a PNG of a question', at('Picture0000000000001.png'), fileOf('png', 500), 'image/png'],
+    ['a GIF as a profile photo', PATH, fileOf('gif', 500), undefined],
+    ['an HTML page named as a picture of a question', at('Picture0000000000001.png'), fileOf('html', 900), undefined],
+    ['a GIF of 20 MiB for a question', at('Picture0000000000001.gif'), fileOf('gif', MAX_PHOTO_BYTES), undefined],
+    [
+      'a GIF in a folder that is no conversation’s',
+      ['botUsers', 'uid-1', 'other', 'Conv0000000000000001', 'pictures', 'a.gif'],
+      fileOf('gif', 500),
+      undefined,
+    ],
+  ];
+
+  it.each(CASES)('%s', async (_, path, bytes, type) => {
+    const sent = await store.upload(path, picked(bytes, 'image/png'), 'image/png');
+    if (type) {
+      expect(sent).toEqual({ ok: true, value: `https://storage.test/${path.join('/')}` });
+      expect(uploaded.mock.calls).toHaveLength(1);
+      expect(uploaded.mock.calls[0][2]).toEqual({ contentType: type });
+    } else {
+      expect(sent.ok).toBe(false);
+      expect(uploaded).not.toHaveBeenCalled();
+    }
+  });
+});

@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { LocalStorage } from '@/helper/local_storage';
 import { offeredChoice, type AiModels } from '@/model/ai_models';
 import { Conversation } from '@/model/chat_model/conversation';
-import { asDialogue, asMessages, defaultMemoryBudget, turnsWithin, type Turn } from '@/model/chat_model/memory';
+import { asDialogue, asMessages, defaultMemoryBudget, picturesCost, turnsWithin, type Turn } from '@/model/chat_model/memory';
 import { UserModel } from '@/model/user_model/user_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
 import type { ApiServices } from '@/services/api_services';
@@ -111,6 +111,7 @@ export class ChatController implements RouteController {
     this.versions = new QuestionVersions(this.conversation, this.chatInput, {
       busy: () => this.isLoading || this.isStreaming,
       record: (kind, text, marks) => this.keeping.record(kind, text, marks),
+      composerPictures: { attached: () => this.pictures.attached, set: (pictures) => this.pictures.replace(pictures) },
     });
     this.keeping = new KeptChat(services.conversations, this.keepsConversations, this.conversation, {
       later,
@@ -337,7 +338,9 @@ export class ChatController implements RouteController {
     // Read at each request, so a setting saved meanwhile applies to the next question.
     const streams = LocalStorage.getStreamReplies();
     const instructions = this.instructions.within(this.budgetFor(model, chat));
-    const memory = LocalStorage.getRememberConversation() ? this.memoryFor(model, chat, regenerating, instructions.length) : [];
+    // The question's own pictures take their room beside the instructions, before any earlier turn.
+    const reserved = instructions.length + picturesCost(asked, this.pictures.detail);
+    const memory = LocalStorage.getRememberConversation() ? this.memoryFor(model, chat, regenerating, reserved) : [];
     const signal = streams ? this.stream.begin() : this.requests.signal;
     const cleared = this.clears;
     const onText = streams ? (soFar: string) => this.stream.showPieces(soFar) : undefined;
@@ -372,7 +375,7 @@ export class ChatController implements RouteController {
     return LocalStorage.getMemoryBudget() ?? defaultMemoryBudget(model, { chat, replyTokens: LocalStorage.getSelectedToken() });
   }
 
-  /** The latest answered turns that fit the budget, once the instructions have taken their room. */
+  /** The latest answered turns that fit the budget, once the instructions and the question's pictures have taken their room. */
   private memoryFor(model: string, chat: boolean, regenerating: boolean, reserved: number): Turn[] {
     return turnsWithin(this.conversation.memory({ regenerating }), this.budgetFor(model, chat) - reserved, this.pictures.detail);
   }

@@ -52,6 +52,7 @@ export class QuestionPictures {
       add: action,
       remove: action,
       take: action,
+      replace: action,
       putBack: action,
       view: action,
       finishReading: action,
@@ -109,6 +110,11 @@ export class QuestionPictures {
     const taken = this.attached;
     this.attached = [];
     return taken;
+  }
+
+  /** The composer's pictures as given: an edited question's own, or what waited before the edit. */
+  replace(pictures: readonly QuestionPicture[]): void {
+    this.attached = pictures.slice(0, PICTURES_PER_QUESTION);
   }
 
   /** The service turned the pictures down: the question and its pictures are back in the composer to send again. */

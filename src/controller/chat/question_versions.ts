@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { LocalStorage } from '@/helper/local_storage';
 import type { Conversation } from '@/model/chat_model/conversation';
+import type { QuestionPicture } from '@/model/chat_model/question_picture';
 import type { VersionPlace } from '@/model/chat_model/turn_tree';
 import type { TextValue } from '@/utils/text_value';
 
@@ -13,6 +14,8 @@ export interface QuestionVersionsHooks {
   busy(): boolean;
   /** Writes a change to the kept conversation. */
   record(kind: 'choice', text: string, marks: KeptMarks): void;
+  /** The pictures waiting in the composer: an edited question's own stand there while it is edited. */
+  composerPictures?: { attached(): readonly QuestionPicture[]; set(pictures: readonly QuestionPicture[]): void };
 }
 
 /**
@@ -23,8 +26,8 @@ export interface QuestionVersionsHooks {
 export class QuestionVersions {
   /** As the settings stood when the screen opened. */
   readonly enabled = LocalStorage.getEditQuestions();
-  /** The question being edited in the composer, and what the composer held before. */
-  editing: { id: number; before: string } | null = null;
+  /** The question being edited in the composer, and what the composer held before (its text and pictures). */
+  editing: { id: number; before: string; picturesBefore: readonly QuestionPicture[] } | null = null;
 
   constructor(
     private readonly conversation: Conversation,
@@ -44,13 +47,18 @@ export class QuestionVersions {
     if (!this.canEdit(id) || this.hooks.busy()) return;
     const question = this.conversation.messages.find((m) => m.id === id);
     if (!question) return;
-    this.editing = { id, before: this.editing ? this.editing.before : this.composer.text };
+    const pictures = this.hooks.composerPictures;
+    this.editing = this.editing ? { ...this.editing, id } : { id, before: this.composer.text, picturesBefore: pictures?.attached() ?? [] };
     this.composer.set(question.text);
+    // The question's pictures go with its new version unless they are removed from the composer.
+    pictures?.set(question.pictures ?? []);
   }
 
   /** Up in an empty composer: the last question shown is edited. Gives whether there was one. */
   editLast(): boolean {
-    if (!this.enabled || this.composer.text !== '' || this.hooks.busy()) return false;
+    // Pictures waiting make the composer no empty one: Up leaves them be.
+    const waiting = this.hooks.composerPictures?.attached().length ?? 0;
+    if (!this.enabled || this.composer.text !== '' || waiting > 0 || this.hooks.busy()) return false;
     const last = [...this.conversation.messages].reverse().find((m) => this.conversation.kindOf(m.id) === 'question');
     if (!last) return false;
     this.edit(last.id);
@@ -61,6 +69,7 @@ export class QuestionVersions {
   cancelEditing(): void {
     if (!this.editing) return;
     this.composer.set(this.editing.before);
+    this.hooks.composerPictures?.set(this.editing.picturesBefore);
     this.editing = null;
   }
 

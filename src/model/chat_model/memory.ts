@@ -16,11 +16,12 @@ export interface ChatTurn {
   readonly content: string | readonly ContentPart[];
 }
 
-/** The number of characters a kept turn costs the budget: its pictures by the tokens the service counts for them. */
-const cost = (turn: Turn, detail: PictureDetail): number =>
-  turn.question.length +
-  turn.answer.length +
-  (turn.pictures ?? []).reduce((sum, p) => sum + pictureTokens(p.width, p.height, detail) * CHARACTERS_PER_TOKEN, 0);
+/** The characters pictures cost the budget: the tokens the service counts for them, at the detail they are sent with. */
+export const picturesCost = (pictures: readonly QuestionPicture[], detail: PictureDetail): number =>
+  pictures.reduce((sum, p) => sum + pictureTokens(p.width, p.height, detail) * CHARACTERS_PER_TOKEN, 0);
+
+/** The number of characters a kept turn costs the budget, its pictures with it. */
+const cost = (turn: Turn, detail: PictureDetail): number => turn.question.length + turn.answer.length + picturesCost(turn.pictures ?? [], detail);
 
 /**
  * The latest turns whose characters together stay within the budget, oldest first. Turns are kept

@@ -97,6 +97,13 @@ export const CONVERSATION_CASES: RuleCase[] = [
   ['a message following the one before it', 'ana', true, set(NEXT, message(2, { kind: 'reply', parent: 1 }))],
   ['a choice of an earlier version', 'ana', true, set(NEXT, message(2, { kind: 'choice', text: '', chosen: 1 }))],
   ['a question with a picture', 'ana', true, set(NEXT, pictured(picture()))],
+  // An edited question with its pictures: a version of the question at place 1, after the greeting.
+  [
+    'an edited question with a GIF, following an earlier message',
+    'ana',
+    true,
+    set(NEXT, message(2, { kind: 'question', parent: 0, pictures: [picture({ type: 'image/gif', path: at('Picture0000000000002.gif') })] })),
+  ],
   [
     'a question with four pictures, one of each type',
     'ana',
@@ -141,6 +148,7 @@ export const CONVERSATION_CASES: RuleCase[] = [
   ['"stopped" that is a text', 'ana', false, set(NEXT, message(2, { stopped: 'yes' }))],
   ['a message with an extra field', 'ana', false, set(NEXT, message(2, { at: 5 }))],
   ['a message following itself', 'ana', false, set(NEXT, message(2, { parent: 2 }))],
+  ['a question with pictures following itself', 'ana', false, set(NEXT, message(2, { kind: 'question', parent: 2, pictures: [picture()] }))],
   ['a message following a later one', 'ana', false, set(NEXT, message(2, { parent: 3 }))],
   ['a message following a place that is a text', 'ana', false, set(NEXT, message(2, { parent: '1' }))],
   ['a message following a negative place', 'ana', false, set(NEXT, message(2, { parent: -1 }))],

@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { deleteObject, getBytes, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
 import { blobHead, pictureType } from '@/utils/image_signature';
-import { MAX_PHOTO_BYTES, photoCheck } from '@/utils/photo_rules';
+import { MAX_PHOTO_BYTES, uploadCheck } from '@/utils/photo_rules';
 import { describeError, failWith, ok, type Result } from '@/utils/result';
 
 import type { FileStore, UploadFailure } from '../backend';
@@ -24,8 +24,9 @@ export class FirebaseFileStore implements FileStore {
     if (problem) return failWith({ kind: 'failed', message: problem });
     try {
       const blob = await (await fetch(localUri)).blob();
-      // The rules check only the declared type: the bytes are checked here, and declare their own.
-      const kept = photoCheck(blob.size, pictureType(await blobHead(blob)));
+      // The rules check only the declared type: the bytes are checked here, and declare their own
+      // (a question's picture by the rule of its conversation's folder, which takes GIF too).
+      const kept = uploadCheck(path, blob.size, pictureType(await blobHead(blob)));
       if (!kept.ok) return failWith({ kind: 'refused', reason: kept.error });
       const target = ref(getStorage(this.app), path.join('/'));
       await uploadBytes(target, blob, { contentType: kept.value });
