@@ -9,6 +9,9 @@ import { ToastMessage } from '@/utils/toast_message';
 export interface KeptMarks {
   cutShort?: boolean;
   stopped?: boolean;
+  /** A reply the relay finishes in the background: its id there, and whether it is still arriving. */
+  replyId?: string;
+  unfinished?: boolean;
 }
 
 /** One kept conversation as this chat writes it. */
@@ -110,6 +113,8 @@ export class ConversationKeeper {
         text,
         ...(marks.cutShort ? { cutShort: true } : {}),
         ...(marks.stopped ? { stopped: true } : {}),
+        ...(marks.replyId !== undefined ? { replyId: marks.replyId } : {}),
+        ...(marks.unfinished ? { unfinished: true } : {}),
       };
       // The clock may go back: a conversation's last change never does.
       const summary = { ...before, updatedAt: Math.max(Date.now(), before.updatedAt), count: before.count + 1 };

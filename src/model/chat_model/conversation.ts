@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { ChatMessageType, type ChatMessage } from './chat_model';
-import type { KeptMessage } from './kept_conversation';
+import { settledMessages, type KeptMessage } from './kept_conversation';
 import type { Turn } from './memory';
 
 export const TRANSCRIPT_HEADER = '--THIS IS CONVERSATION with KELTO--\n\n';
@@ -143,8 +143,11 @@ export class Conversation {
   /** A kept conversation's messages, replayed in order: the same list, transcript and memory as when they were written. */
   restore(messages: readonly KeptMessage[]): void {
     this.clear();
-    for (const m of messages) {
-      if (m.kind === 'greeting') this.append(ChatMessageType.bot, m.text, `${m.text} -By KELTO\n`);
+    const settled = settledMessages(messages);
+    for (const [i, m] of settled.entries()) {
+      // A reply still arriving when it was kept, last in the conversation: it grows again as a draft.
+      if (m.unfinished && i === settled.length - 1) this.startReply(m.text);
+      else if (m.kind === 'greeting') this.append(ChatMessageType.bot, m.text, `${m.text} -By KELTO\n`);
       else if (m.kind === 'question') this.ask(m.text);
       else if (m.kind === 'marker') this.markRegeneration(m.text);
       else this.reply(m.text, { cutShort: m.cutShort, answered: m.kind === 'reply', stopped: m.stopped });

@@ -1,4 +1,4 @@
-import type { KeptConversation, KeptMessage } from './kept_conversation';
+import { settledMessages, type KeptConversation, type KeptMessage } from './kept_conversation';
 
 /**
  * Kept conversations as the person's own copy: a Markdown file to read, or a JSON file that holds
@@ -71,7 +71,7 @@ function markdownMessage(message: KeptMessage, texts: ExportTexts): string {
 function markdownConversation({ summary, messages }: KeptConversation, texts: ExportTexts): string {
   const dates = texts.dates.replace('{created}', texts.date(summary.createdAt)).replace('{updated}', texts.date(summary.updatedAt));
   const lines = [`# ${markdownTitle(summary.title)}`, '', dates];
-  for (const message of messages) lines.push('', markdownMessage(message, texts));
+  for (const message of settledMessages(messages)) lines.push('', markdownMessage(message, texts));
   return lines.join('\n');
 }
 

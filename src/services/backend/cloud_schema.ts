@@ -1,7 +1,7 @@
 // What the cloud store accepts in the collections the app writes, as firestore.rules says it:
 // written once here, used by the local backend to refuse what the cloud refuses, and held against
 // the rules by the emulator tests, so the two cannot drift apart.
-import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
+import { KEPT_KINDS, MESSAGE_LIMIT, REPLY_ID, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
 
 import type { DocumentData } from './backend';
 
@@ -61,7 +61,9 @@ export function ticketProblem(data: DocumentData, email: string): string | undef
 
 const SUMMARY_FIELDS = ['title', 'createdAt', 'updatedAt', 'count'] as const;
 const MESSAGE_FIELDS = ['seq', 'kind', 'text'] as const;
-const MESSAGE_MARKS = ['cutShort', 'stopped'] as const;
+const MESSAGE_MARKS = ['cutShort', 'stopped', 'unfinished'] as const;
+/** A reply the relay finishes in the background carries its id there; "unfinished" only with it. */
+const REPLY_MARKS = ['replyId'] as const;
 /** A conversation's id: 20 letters and digits, made on the device. */
 export const CONVERSATION_ID = /^[A-Za-z0-9]{20}$/;
 
@@ -85,13 +87,21 @@ export function conversationSummaryProblem(data: DocumentData, id: string): stri
 
 /** A kept message botUsers/{uid}/conversations/{id}/messages/{seq}: under its own place, each mark only when true. */
 export function keptMessageProblem(data: DocumentData, seq: string): string | undefined {
-  const fields = [...MESSAGE_FIELDS, ...MESSAGE_MARKS.filter((mark) => mark in data)];
+  const fields = [...MESSAGE_FIELDS, ...[...MESSAGE_MARKS, ...REPLY_MARKS].filter((mark) => mark in data)];
   return (
     exactly(data, fields) ??
     counts(data, ['seq']) ??
     (String(data.seq) !== seq ? 'the field "seq" must be the document\'s own id' : undefined) ??
     ((KEPT_KINDS as readonly unknown[]).includes(data.kind) ? undefined : `the field "kind" must be one of ${KEPT_KINDS.join(', ')}`) ??
     texts(data, { text: MESSAGE_LIMIT }) ??
-    MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean)
+    MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean) ??
+    replyMarksProblem(data)
   );
+}
+
+function replyMarksProblem(data: DocumentData): string | undefined {
+  if ('replyId' in data && (data.kind !== 'reply' || typeof data.replyId !== 'string' || !REPLY_ID.test(data.replyId))) {
+    return 'the field "replyId" must be a reply\'s id at the relay, on a reply';
+  }
+  return 'unfinished' in data && !('replyId' in data) ? 'the field "unfinished" goes only with "replyId"' : undefined;
 }

@@ -1,4 +1,4 @@
-import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT, type ConversationSummary, type KeptMessage } from '@/model/chat_model/kept_conversation';
+import { KEPT_KINDS, MESSAGE_LIMIT, REPLY_ID, TITLE_LIMIT, type ConversationSummary, type KeptMessage } from '@/model/chat_model/kept_conversation';
 
 // What the device's stores read back is checked field by field: a record changed outside the app
 // (or by an older build) must never reach the chat as something it cannot show.
@@ -29,6 +29,8 @@ export function messageProblem(value: unknown): string | undefined {
   if (typeof m.text !== 'string' || m.text.length > MESSAGE_LIMIT) return 'no readable text';
   if (m.cutShort !== undefined && typeof m.cutShort !== 'boolean') return 'no readable cut-short mark';
   if (m.stopped !== undefined && typeof m.stopped !== 'boolean') return 'no readable stopped mark';
+  if (m.replyId !== undefined && (m.kind !== 'reply' || typeof m.replyId !== 'string' || !REPLY_ID.test(m.replyId))) return 'no readable reply id';
+  if (m.unfinished !== undefined && (m.unfinished !== true || m.replyId === undefined)) return 'no readable unfinished mark';
   return undefined;
 }
 
@@ -48,6 +50,8 @@ export const messageOf = (m: KeptMessage): KeptMessage => ({
   text: m.text,
   ...(m.cutShort ? { cutShort: true } : {}),
   ...(m.stopped ? { stopped: true } : {}),
+  ...(m.replyId !== undefined ? { replyId: m.replyId } : {}),
+  ...(m.unfinished ? { unfinished: true } : {}),
 });
 
 /** Why an append would write something that could not be read back; undefined when it can be written. */
