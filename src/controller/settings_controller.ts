@@ -24,6 +24,9 @@ export class SettingsController {
   rememberConversation = LocalStorage.getRememberConversation();
   formatReplies = LocalStorage.getFormatReplies();
   keepConversations = LocalStorage.getKeepConversations();
+  finishRepliesInBackground = LocalStorage.getFinishRepliesInBackground();
+  /** The relay finishes replies: with the key on the device there is none, and the setting stays off. */
+  readonly relayInUse: boolean;
   /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   memoryBudget = LocalStorage.getMemoryBudget();
   readonly memoryBudgets = MEMORY_BUDGETS;
@@ -31,8 +34,9 @@ export class SettingsController {
   private readonly navigator: AppNavigator;
   private readonly saving = new InFlight<void>();
 
-  constructor({ navigator, models }: Pick<AppServices, 'navigator' | 'models'>) {
+  constructor({ navigator, models, aiAccess }: Pick<AppServices, 'navigator' | 'models' | 'aiAccess'>) {
     this.navigator = navigator;
+    this.relayInUse = !aiAccess.keyOnDevice;
     this.modelList = models.textModels;
     this.imageSizeList = models.imageSizes;
     this.chatModel = models.chat;
@@ -44,6 +48,7 @@ export class SettingsController {
       rememberConversation: observable,
       formatReplies: observable,
       keepConversations: observable,
+      finishRepliesInBackground: observable,
       memoryBudget: observable,
       setModel: action,
       setImageSize: action,
@@ -52,6 +57,7 @@ export class SettingsController {
       setRememberConversation: action,
       setFormatReplies: action,
       setKeepConversations: action,
+      setFinishRepliesInBackground: action,
       setMemoryBudget: action,
     });
   }
@@ -82,6 +88,10 @@ export class SettingsController {
 
   setKeepConversations(on: boolean): void {
     this.keepConversations = on;
+  }
+
+  setFinishRepliesInBackground(on: boolean): void {
+    this.finishRepliesInBackground = on && this.relayInUse;
   }
 
   /** Undefined: back to the model's own budget. */
@@ -120,6 +130,9 @@ export class SettingsController {
     }
     if (this.formatReplies !== LocalStorage.getFormatReplies()) writes.push(LocalStorage.saveFormatReplies(this.formatReplies));
     if (this.keepConversations !== LocalStorage.getKeepConversations()) writes.push(LocalStorage.saveKeepConversations(this.keepConversations));
+    if (this.finishRepliesInBackground !== LocalStorage.getFinishRepliesInBackground()) {
+      writes.push(LocalStorage.saveFinishRepliesInBackground(this.finishRepliesInBackground));
+    }
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
     return writes;
   }

@@ -29,6 +29,7 @@ export const KEPT_KEYS = {
   rememberConversation: 'the chat switch "Remember the conversation"',
   formatReplies: 'the chat switch "Format replies"',
   keepConversations: 'the switch "Keep conversations"',
+  finishRepliesInBackground: 'the chat switch "Finish replies in the background" (the relay finishes a reply the app was cut from)',
   memoryBudget: "the characters of earlier turns the chat may send (absent: the model's own budget)",
   chatStatus: 'whether home shows the chat tile (absent: shown)',
   imageStatus: 'whether home shows the image tile (absent: shown)',
@@ -139,6 +140,9 @@ export const LocalStorage = {
   /** Conversations written as they change, to come back to; off until the person turns it on. */
   getKeepConversations: () => bool('keepConversations') ?? false,
   saveKeepConversations: (on: boolean) => put('keepConversations', on),
+  /** The relay finishes a streamed reply the app was cut from, and the chat takes it up again; off until turned on. */
+  getFinishRepliesInBackground: () => bool('finishRepliesInBackground') ?? false,
+  saveFinishRepliesInBackground: (on: boolean) => put('finishRepliesInBackground', on),
   /** The characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   getMemoryBudget(): number | undefined {
     const budget = int('memoryBudget');

@@ -53,6 +53,12 @@ const ChatSettings = observer(function ChatSettings({ controller }: { controller
       ) : null}
       <SettingSwitch label={a11y('Format replies')} value={controller.formatReplies} onChange={(on) => controller.setFormatReplies(on)} />
       <SettingSwitch label={a11y('Keep conversations')} value={controller.keepConversations} onChange={(on) => controller.setKeepConversations(on)} />
+      <SettingSwitch
+        label={a11y('Finish replies in the background')}
+        value={controller.finishRepliesInBackground}
+        onChange={(on) => controller.setFinishRepliesInBackground(on)}
+        {...(controller.relayInUse ? {} : { unavailable: a11y('Needs the relay (not with a key on this device)') })}
+      />
     </View>
   );
 });

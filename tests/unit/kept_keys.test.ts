@@ -25,6 +25,8 @@ const CALLS: Record<keyof typeof LocalStorage, () => unknown> = {
   saveFormatReplies: () => LocalStorage.saveFormatReplies(true),
   getKeepConversations: () => LocalStorage.getKeepConversations(),
   saveKeepConversations: () => LocalStorage.saveKeepConversations(true),
+  getFinishRepliesInBackground: () => LocalStorage.getFinishRepliesInBackground(),
+  saveFinishRepliesInBackground: () => LocalStorage.saveFinishRepliesInBackground(true),
   getMemoryBudget: () => LocalStorage.getMemoryBudget(),
   saveMemoryBudget: async () => {
     await LocalStorage.saveMemoryBudget(4000);

@@ -23,6 +23,7 @@ import { ToastMessage } from '@/utils/toast_message';
 import type { RouteController } from '../route_controller';
 import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
+import { ReplyResume, type ReplyEnd } from './reply_resume';
 import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
 
@@ -40,7 +41,7 @@ export interface ListScroll {
 
 /** What the chat uses itself, and what it starts or hands to its collaborators. */
 export type ChatServices = Pick<AppServices, 'models' | 'api' | 'backend' | 'share' | 'clipboard' | 'navigator' | 'links'> &
-  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations'>;
+  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations' | 'aiAccess' | 'presence'>;
 
 /**
  * The chat screen's operations on one conversation with the model, for as long as the route lives.
@@ -75,6 +76,7 @@ export class ChatController implements RouteController {
   private readonly speech: ChatSpeech;
   private readonly stream: StreamedReply;
   private readonly keeping: KeptChat;
+  private readonly resuming: ReplyResume;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -113,11 +115,20 @@ export class ChatController implements RouteController {
       started: () => this.isLoadingOff(),
       grew: () => this.listScroll?.followEnd?.(),
     });
-    makeObservable<ChatController, 'reply' | 'endReply' | 'isLoadingOff' | 'setUserModel'>(this, {
+    // The relay finishes a reply the app is cut from, when the setting is on and the relay is in use.
+    const finishes = LocalStorage.getFinishRepliesInBackground() && !services.aiAccess.keyOnDevice;
+    this.resuming = new ReplyResume(this.api, services.presence, this.stream, finishes, {
+      keepUnfinished: (text, marks) => this.keeping.record('reply', text, marks),
+      ended: (text, end) => this.endResumed(this.shown(text), end),
+      keptFinished: (replyId) => this.keeping.keptReply(replyId),
+      readyWhileAway: (replyId, text) => void services.notifications.replyReady(replyId, this.spokenText(text)),
+    });
+    makeObservable<ChatController, 'reply' | 'endReply' | 'endResumed' | 'isLoadingOff' | 'setUserModel'>(this, {
       isLoading: observable,
       userModel: observableRef,
       reply: action,
       endReply: action,
+      endResumed: action,
       isLoadingOff: action,
       setUserModel: action,
       proccessChat: action,
@@ -159,7 +170,7 @@ export class ChatController implements RouteController {
   onInit(): void {
     if (LocalStorage.isLoggedIn()) this._getUserData();
     else this._setGuestUser();
-    void this.keeping.restore();
+    void this.keeping.restore().then((kept) => this.resuming.pickUp(kept));
   }
 
   _getUserData(): void {
@@ -225,6 +236,7 @@ export class ChatController implements RouteController {
   /** Stop: the reply that is arriving ends where it is, keeping what has arrived. */
   stop(): void {
     this.stream.stop();
+    this.resuming.stop();
   }
 
   /** The menu's "Share": a notice instead while there is nothing to share. */
@@ -310,19 +322,30 @@ export class ChatController implements RouteController {
     const memory = LocalStorage.getRememberConversation() ? this.memoryFor(model, chat, regenerating) : [];
     const signal = streams ? this.stream.begin() : this.requests.signal;
     const cleared = this.clears;
-    const onText = streams ? (soFar: string) => this.stream.showPieces(soFar) : undefined;
+    // Undefined with the setting off: the request is today's.
+    const resumable = chat && streams ? this.resuming.ask(signal) : undefined;
+    const onText = streams
+      ? (soFar: string, pieces: number) => {
+          this.stream.showPieces(soFar);
+          resumable?.grew(soFar, pieces);
+        }
+      : undefined;
     const reply = chat
-      ? await this.api.chatReply(question, { history: asMessages(memory), onText }, signal)
+      ? await this.api.chatReply(question, { history: asMessages(memory), onText, ...resumable?.options }, resumable?.signal ?? signal)
       : await this.api.completeText(asDialogue(memory, question), model, signal, { onText });
     if (this.closed) {
       // Left while it streamed: what had arrived is kept, marked as stopped, as Stop keeps it.
-      if (streams && this.clears === cleared && reply.text) this.keeping.record('reply', this.shown(reply.text), { stopped: true });
+      resumable?.takes(reply);
+      if (streams && this.clears === cleared && reply.text)
+        this.keeping.record('reply', this.shown(reply.text), { stopped: true, ...resumable?.marks });
       return;
     }
+    // Its connection broke: the relay has the rest, taken up from where it broke.
+    if (resumable?.takes(reply)) return;
     if (streams) this.stream.end();
     // Cleared while it streamed: the reply belongs to the conversation that is gone.
     if (streams && this.clears !== cleared) this.isLoadingOff();
-    else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true);
+    else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true, resumable?.marks);
     // Stopped before the first piece: nothing to show, and the question may be asked again.
     else if (reply.stopped && !reply.text) this.isLoadingOff();
     else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
@@ -378,6 +401,7 @@ export class ChatController implements RouteController {
 
   onClose(): void {
     this.closed = true;
+    this.resuming.close();
     this.keeping.close();
     this.stream.close();
     this.requests.abort();
@@ -389,9 +413,16 @@ export class ChatController implements RouteController {
     this.listScroll = null;
   }
 
-  private endReply(text: string, cutShort: boolean, stopped: boolean): void {
+  private endReply(text: string, cutShort: boolean, stopped: boolean, marks?: { replyId: string }): void {
     this.conversation.endReply(text, { cutShort, stopped });
-    this.keeping.record('reply', text, { cutShort, stopped });
+    this.keeping.record('reply', text, { cutShort, stopped, ...marks });
+  }
+
+  /** A reply taken up from the relay ended; one another tab kept already is only shown. */
+  private endResumed(text: string, { cutShort, stopped, replyId, kept }: ReplyEnd): void {
+    this.isLoading = false;
+    if (kept) this.conversation.endReply(text, { cutShort, stopped });
+    else if (this.conversation.draft) this.endReply(text, cutShort, stopped, { replyId });
   }
 
   private reply(text: string, options: { cutShort: boolean; answered: boolean }): void {

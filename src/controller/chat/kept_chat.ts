@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { Conversation } from '@/model/chat_model/conversation';
-import type { KeptKind } from '@/model/chat_model/kept_conversation';
+import type { KeptKind, KeptMessage } from '@/model/chat_model/kept_conversation';
 import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import { a11y } from '@/utils/language/accessibility_names';
 import { ToastMessage } from '@/utils/toast_message';
@@ -50,20 +50,30 @@ export class KeptChat {
   }
 
   /** Reads the chosen conversation back in to go on with it; one that cannot be read leaves a new conversation. */
-  async restore(): Promise<void> {
-    if (!this.chosen) return;
+  async restore(): Promise<readonly KeptMessage[] | undefined> {
+    if (!this.chosen) return undefined;
     this.setRestoring(true);
     const opened = await this.kept.open(this.chosen);
-    if (this.closed) return;
+    if (this.closed) return undefined;
     this.setRestoring(false);
     if (!opened.ok || !opened.value) {
       ToastMessage.error(a11y('This conversation could not be opened'));
-      return;
+      return undefined;
     }
     const { summary, messages } = opened.value;
     runInAction(() => this.conversation.restore(messages));
     this.keeper?.continue(summary);
     this.hooks.later(() => this.hooks.scrollDown());
+    return messages;
+  }
+
+  /** A reply as this conversation keeps it finished, by its id at the relay (another tab may have kept it). */
+  async keptReply(replyId: string): Promise<KeptMessage | undefined> {
+    const id = this.keeper?.id;
+    if (!id) return undefined;
+    await this.keeper?.settled();
+    const opened = await this.kept.open(id);
+    return opened.ok ? opened.value?.messages.find((m) => m.replyId === replyId && !m.unfinished) : undefined;
   }
 
   record(kind: KeptKind, text: string, marks?: KeptMarks): void {

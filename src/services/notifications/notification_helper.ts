@@ -1,5 +1,6 @@
 import { LocalStorage } from '@/helper/local_storage';
 import { NotificationModel } from '@/model/notification_model/notification_model';
+import { a11y } from '@/utils/language/accessibility_names';
 import { debugPrint } from '@/utils/logger';
 import { ToastMessage } from '@/utils/toast_message';
 
@@ -81,6 +82,12 @@ export class NotificationHelper {
     if (this.listening) return;
     this.listening = true;
     this.messaging.onMessage((message) => void this.onForegroundMessage(message));
+  }
+
+  /** A reply the relay finished while the app was away: "Your reply is ready", with its first words. */
+  async replyReady(replyId: string, text: string): Promise<void> {
+    const start = text.replace(/\s+/g, ' ').trim();
+    await this.notifications.show(`reply-${replyId}`, a11y('Your reply is ready'), start.length > 120 ? `${start.slice(0, 119)}…` : start);
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {

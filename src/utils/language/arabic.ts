@@ -135,6 +135,10 @@ export const arabicNames: Names = {
   'Scroll sideways for more': 'مرّر جانبيًا لرؤية المزيد',
   'new memory': 'ذاكرة جديدة',
   'Keep conversations': 'الاحتفاظ بالمحادثات',
+  'Finish replies in the background': 'إكمال الردود في الخلفية',
+  'Needs the relay (not with a key on this device)': 'يحتاج إلى المُرحِّل (لا يعمل مع مفتاح على هذا الجهاز)',
+  'Your reply is ready': 'ردّك جاهز',
+  'The rest of the reply could not be fetched': 'تعذّر جلب بقية الرد',
   'This conversation could not be kept on this device': 'تعذّر حفظ هذه المحادثة على هذا الجهاز',
   'This conversation could not be opened': 'تعذّر فتح هذه المحادثة',
   // The conversations screen.

@@ -137,6 +137,10 @@ export const banglaNames: Names = {
   'Scroll sideways for more': 'আরও দেখতে পাশে স্ক্রোল করুন',
   'new memory': 'নতুন স্মৃতি',
   'Keep conversations': 'কথোপকথন রেখে দিন',
+  'Finish replies in the background': 'পটভূমিতে উত্তর শেষ করুন',
+  'Needs the relay (not with a key on this device)': 'রিলে দরকার (এই ডিভাইসে কী থাকলে নয়)',
+  'Your reply is ready': 'আপনার উত্তর তৈরি',
+  'The rest of the reply could not be fetched': 'উত্তরের বাকি অংশ আনা যায়নি',
   'This conversation could not be kept on this device': 'এই কথোপকথনটি এই ডিভাইসে রাখা যায়নি',
   'This conversation could not be opened': 'এই কথোপকথনটি খোলা যায়নি',
   // The conversations screen.

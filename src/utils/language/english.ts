@@ -134,6 +134,10 @@ export const englishNames = {
   'Scroll sideways for more': 'Scroll sideways for more',
   'new memory': 'new memory',
   'Keep conversations': 'Keep conversations',
+  'Finish replies in the background': 'Finish replies in the background',
+  'Needs the relay (not with a key on this device)': 'Needs the relay (not with a key on this device)',
+  'Your reply is ready': 'Your reply is ready',
+  'The rest of the reply could not be fetched': 'The rest of the reply could not be fetched',
   'This conversation could not be kept on this device': 'This conversation could not be kept on this device',
   'This conversation could not be opened': 'This conversation could not be opened',
   // The conversations screen.

@@ -137,6 +137,10 @@ export const hindiNames: Names = {
   'Scroll sideways for more': 'और देखने के लिए बगल में स्क्रॉल करें',
   'new memory': 'नई स्मृति',
   'Keep conversations': 'बातचीत सहेजें',
+  'Finish replies in the background': 'जवाब बैकग्राउंड में पूरे करें',
+  'Needs the relay (not with a key on this device)': 'रिले चाहिए (इस डिवाइस पर कुंजी के साथ नहीं)',
+  'Your reply is ready': 'आपका जवाब तैयार है',
+  'The rest of the reply could not be fetched': 'जवाब का बाकी हिस्सा नहीं मिल सका',
   'This conversation could not be kept on this device': 'यह बातचीत इस डिवाइस पर सहेजी नहीं जा सकी',
   'This conversation could not be opened': 'यह बातचीत खोली नहीं जा सकी',
   // The conversations screen.

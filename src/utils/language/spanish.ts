@@ -136,6 +136,10 @@ export const spanishNames: Names = {
   'Scroll sideways for more': 'Desliza de lado para ver más',
   'new memory': 'nueva memoria',
   'Keep conversations': 'Guardar las conversaciones',
+  'Finish replies in the background': 'Terminar las respuestas en segundo plano',
+  'Needs the relay (not with a key on this device)': 'Necesita el relé (no con una clave en este dispositivo)',
+  'Your reply is ready': 'Tu respuesta está lista',
+  'The rest of the reply could not be fetched': 'No se pudo obtener el resto de la respuesta',
   'This conversation could not be kept on this device': 'No se pudo guardar esta conversación en este dispositivo',
   'This conversation could not be opened': 'No se pudo abrir esta conversación',
   // The conversations screen.
