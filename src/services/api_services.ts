@@ -339,7 +339,9 @@ export class HttpApiServices implements ApiServices, ImageApi {
         extra,
       );
     } catch {
-      if (caller?.aborted) return { text: streamed.text, cutShort: false, stopped: true, pieces, ...(streamed.text ? {} : { failed: true }) };
+      if (caller?.aborted) {
+        return { text: streamed.text, cutShort: false, stopped: true, ...(replyId ? { pieces } : {}), ...(streamed.text ? {} : { failed: true }) };
+      }
       if (resumable) return { text: streamed.text, cutShort: false, broken: true, pieces };
       if (streamed.text === '') return this.fallback(caller);
       ToastMessage.error(FALLBACK_TOAST);
