@@ -5,6 +5,7 @@ import { LocalStorage, localStore } from '@/helper/local_storage';
 import { settledMessages } from '@/model/chat_model/kept_conversation';
 import { relayAccess } from '@/services/ai_access';
 import { appPresence } from '@/services/app_presence/app_presence';
+import type { AppPresence } from '@/services/app_presence/app_presence_port';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
 import { ChatScreen } from '@/views/chat_screen';
 import { SettingsScreen } from '@/views/settings_screen';
@@ -18,7 +19,7 @@ import { firstStart, isOn, renderWith, switchNamed } from './support/screens';
 // Through the phone's own app state (react-native's AppState, as its Jest mock stands in for it).
 
 const appState = AppState as unknown as { currentState: string; addEventListener: jest.Mock };
-let services: FakeServices;
+let services: Omit<FakeServices, 'presence'> & { presence: AppPresence };
 
 /** The app state changes as the phone's system reports it to each listener. */
 function phoneGoes(state: 'active' | 'background' | 'inactive') {
