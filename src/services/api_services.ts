@@ -47,6 +47,8 @@ export interface ResumedReply {
 
 /** The header that asks the relay to finish a streamed reply in the background, under the app's id for it. */
 export const REPLY_HEADER = 'X-Orvina-Reply';
+/** The header that gives the relay the Cloud Messaging token to announce a reply finished in the background to. */
+export const PUSH_HEADER = 'X-Orvina-Push';
 /** Where the relay gives the rest of a reply, and where it is told to stop. */
 export const replyPath = (replyId: string) => `/__orvina/replies/${encodeURIComponent(replyId)}`;
 
@@ -64,6 +66,8 @@ export interface ChatOptions extends StreamOptions {
   history?: readonly ChatTurn[];
   /** A streamed reply through the relay that it finishes in the background, under this id; the body is unchanged. */
   replyId?: string;
+  /** With a reply id: the device's push token, so that the relay can say when the reply is ready. */
+  pushToken?: () => Promise<string | undefined>;
 }
 
 /** A reply's text, and whether the service stopped it at the token limit (it reads as complete otherwise). */
@@ -158,11 +162,11 @@ export class HttpApiServices implements ApiServices, ImageApi {
     return (await this.chatReply(prompt, {}, signal)).text;
   }
 
-  chatReply(prompt: string, { history = [], onText, replyId }: ChatOptions, signal?: AbortSignal): Promise<Reply> {
+  chatReply(prompt: string, { history = [], onText, replyId, pushToken }: ChatOptions, signal?: AbortSignal): Promise<Reply> {
     const { chat } = this.config.models;
     const messages = [...history, { role: 'user', content: prompt }];
     const body = JSON.stringify(onText ? { model: chat, messages, stream: true } : { model: chat, messages });
-    if (onText) return this.postStreamed('/v1/chat/completions', chat, body, chatPiece, chatText, onText, signal, replyId);
+    if (onText) return this.postStreamed('/v1/chat/completions', chat, body, chatPiece, chatText, onText, signal, replyId, pushToken);
     return this.post('/v1/chat/completions', chat, body, chatText, signal);
   }
 
@@ -301,12 +305,14 @@ export class HttpApiServices implements ApiServices, ImageApi {
     onText: (textSoFar: string, pieces: number) => void,
     caller?: AbortSignal,
     replyId?: string,
+    pushToken?: () => Promise<string | undefined>,
   ): Promise<Reply> {
     let streamed: StreamedReply = { text: '', cutShort: false, complete: false };
     let pieces = 0;
     // The relay answered with the stream and then the connection broke: the relay has the rest.
     let resumable = false;
-    const extra: Record<string, string> = replyId ? { [REPLY_HEADER]: replyId } : {};
+    const push = replyId ? await pushToken?.() : undefined;
+    const extra: Record<string, string> = replyId ? { [REPLY_HEADER]: replyId, ...(push ? { [PUSH_HEADER]: push } : {}) } : {};
     try {
       return await this.request(
         path,

@@ -30,7 +30,7 @@ const readBody = (req: IncomingMessage) =>
 /** The relay with its replies: `upstream` is the fake service, `fallback` the relay for everything else. */
 export function replyRelay(upstream: string, fallback: RelayHandler) {
   const replies = new Map<string, KeptReply>();
-  /** What reached it: "POST <path> <reply id>", "GET <id> from <n>", "DELETE <id>", and "left <id>" when a caller went away. */
+  /** What reached it: "POST <path> <reply id>[ push <token>]", "GET <id> from <n>", "DELETE <id>", and "left <id>" when a caller went away. */
   const log: string[] = [];
 
   async function finish(id: string, body: string, caller: ServerResponse): Promise<void> {
@@ -108,7 +108,8 @@ export function replyRelay(upstream: string, fallback: RelayHandler) {
       }
       const replyId = req.headers['x-orvina-reply'];
       if (req.method === 'POST' && path === '/v1/chat/completions' && typeof replyId === 'string') {
-        log.push(`POST ${path} ${replyId}`);
+        const push = req.headers['x-orvina-push'];
+        log.push(`POST ${path} ${replyId}${typeof push === 'string' ? ` push ${push}` : ''}`);
         return finish(replyId, await readBody(req), res);
       }
       return fallback.serve(req, res, path);

@@ -1,9 +1,11 @@
 import { ChatController } from '@/controller/chat/chat_controller';
 import { RESUME_FAILED } from '@/controller/chat/reply_resume';
+import { HomeController } from '@/controller/home_controller';
 import { LocalStorage } from '@/helper/local_storage';
 import { settledMessages, type KeptMessage } from '@/model/chat_model/kept_conversation';
 import { relayAccess } from '@/services/ai_access';
 import { GUEST_OWNER } from '@/services/conversations/kept_conversations_service';
+import { updateLocale } from '@/utils/language/locale';
 import { toastQueue } from '@/utils/toast_message';
 
 import { askChat } from '../fakes/chat_turns';
@@ -123,7 +125,9 @@ describe('sent to the background mid-stream and brought back', () => {
     api.resumeStream(0, ' upon', ' a time');
     api.endResume(0, 'done');
     await settle();
-    expect(services.systemNotifications.shown).toEqual([{ id: `reply-${replyId}`, title: 'Your reply is ready', body: 'Once upon a time' }]);
+    expect(services.systemNotifications.shown).toEqual([
+      { id: `reply-${replyId}`, title: 'Your reply is ready', body: 'Once upon a time', data: { kind: 'reply-ready', reply: replyId } },
+    ]);
     expect(shown()).toEqual(['greeting: Hello Guest', 'question: Story?', 'reply: Once upon a time']);
     services.presence.move(true);
     await settle();
@@ -252,5 +256,72 @@ describe('a restart with an unfinished reply', () => {
     expect(c.isStreaming).toBe(false);
     expect(c.conversation.draft).toBeNull();
     expect(c.conversation.messages.at(-1)).toMatchObject({ cutShort: true });
+  });
+});
+
+describe('the notification "Your reply is ready"', () => {
+  /** A conversation kept with its reply unfinished, as the app left it; its id and the reply's. */
+  const keptWithReply = async () => {
+    const c = chat();
+    await ask(c, 'Story?');
+    api.stream(0, 'Once');
+    await settle();
+    c.onClose();
+    await settle();
+    const [id] = [...kept.deviceStore(GUEST_OWNER).summaries.keys()];
+    return { id, replyId: api.sent[0].replyId! };
+  };
+
+  it("the relay's push message, with the app behind: shown in the interface language, with the reply to open", async () => {
+    updateLocale('sp', 'SP');
+    services.notifications.getBackgroundNotification();
+    await services.messaging.behind({ data: { kind: 'reply-ready', reply: 'Reply0123456789abcdef' } });
+    expect(services.systemNotifications.shown).toEqual([
+      {
+        id: 'reply-Reply0123456789abcdef',
+        title: 'Tu respuesta está lista',
+        body: '',
+        data: { kind: 'reply-ready', reply: 'Reply0123456789abcdef' },
+      },
+    ]);
+  });
+
+  it('a tap opens the conversation that holds the reply, from the home screen', async () => {
+    const { id, replyId } = await keptWithReply();
+    const home = new HomeController(services);
+    home.onReady();
+    await services.notifications.replyReady(replyId, 'Once upon a time');
+    services.systemNotifications.tap(0);
+    await settle();
+    expect(kept.peekChosen()).toBe(id);
+    expect(services.navigator.calls.at(-1)).toBe('push /chatScreen');
+    home.onClose();
+  });
+
+  it('the tap that started the app opens it once the home screen is there', async () => {
+    const { id, replyId } = await keptWithReply();
+    services.systemNotifications.startedBy = { kind: 'reply-ready', reply: replyId };
+    await services.notifications.initialization();
+    const home = new HomeController(services);
+    home.onReady();
+    await settle();
+    expect(kept.peekChosen()).toBe(id);
+    home.onClose();
+  });
+
+  it('a tap on a reply the open chat holds leaves it to that chat; an unknown reply opens nothing', async () => {
+    const home = new HomeController(services);
+    home.onReady();
+    const c = chat();
+    await ask(c, 'Story?');
+    const moves = services.navigator.calls.length;
+    await services.notifications.replyReady(api.sent[0].replyId!, 'Once');
+    await services.notifications.replyReady('NoSuchReply0123456789', 'Once');
+    services.systemNotifications.tap(0);
+    services.systemNotifications.tap(1);
+    await settle();
+    expect(services.navigator.calls).toHaveLength(moves);
+    expect(kept.peekChosen()).toBeUndefined();
+    home.onClose();
   });
 });

@@ -34,7 +34,7 @@ export interface ReplyResumeHooks {
 
 /** One streamed request the relay may finish: its id, the signal the app itself cuts it by, and how it went. */
 export interface ResumableAsk {
-  readonly options: { replyId: string };
+  readonly options: { replyId: string; pushToken?: () => Promise<string | undefined> };
   /** Ends the request at Stop, at the chat's end, or (on the web) when the page is hidden. */
   readonly signal: AbortSignal;
   /** Marks of the kept reply. */
@@ -70,6 +70,9 @@ export class ReplyResume {
   private saidFailure = false;
   private closed = false;
   private readonly stopListening: () => void;
+  /** The replies this chat has asked for: a tap on their notification is this chat's. */
+  private readonly asked = new Set<string>();
+  private readonly stopHolding: () => void;
 
   constructor(
     private readonly api: Pick<ApiServices, 'resumeReply' | 'stopReply'>,
@@ -78,14 +81,25 @@ export class ReplyResume {
     /** The setting is on and the relay is in use, as they stood when the chat opened. */
     readonly enabled: boolean,
     private readonly hooks: ReplyResumeHooks,
+    outside: {
+      /** The device's push token, where the backend has one: the relay announces a reply finished with nobody connected. */
+      pushToken?: () => Promise<string | undefined>;
+      /** Claims the taps on this chat's replies' notifications: the app comes to front, and the chat goes on. */
+      holdReplies?: (holds: (replyId: string) => boolean) => () => void;
+    } = {},
   ) {
+    this.pushToken = outside.pushToken;
     this.stopListening = enabled ? presence.onChange((inFront) => this.moved(inFront)) : () => undefined;
+    this.stopHolding = enabled && outside.holdReplies ? outside.holdReplies((replyId) => this.asked.has(replyId)) : () => undefined;
   }
+
+  private readonly pushToken?: () => Promise<string | undefined>;
 
   /** A streamed chat request is sent: with the setting on, under a new reply id; undefined otherwise. */
   ask(stop: AbortSignal): ResumableAsk | undefined {
     if (!this.enabled) return undefined;
     const replyId = randomId();
+    this.asked.add(replyId);
     const cut = new AbortController();
     this.cut = cut;
     const ended = new AbortController();
@@ -96,7 +110,7 @@ export class ReplyResume {
     let kept = false;
     let pieces = 0;
     return {
-      options: { replyId },
+      options: { replyId, ...(this.pushToken ? { pushToken: this.pushToken } : {}) },
       marks: { replyId },
       signal: ended.signal,
       grew: (soFar, read) => {
@@ -135,6 +149,7 @@ export class ReplyResume {
       return;
     }
     // Kept unfinished as it began: the relay gives it from its first piece.
+    this.asked.add(last.replyId);
     this.waiting = { replyId: last.replyId, text: last.text, pieces: 0 };
     void this.takeUp();
   }
@@ -150,6 +165,7 @@ export class ReplyResume {
   close(): void {
     this.closed = true;
     this.stopListening();
+    this.stopHolding();
     const waiting = this.waiting;
     this.waiting = null;
     if (waiting) void this.api.stopReply(waiting.replyId);
