@@ -603,6 +603,9 @@ describe('share sheet adapter', () => {
   });
 });
 
+// Registered when the module loaded, before any screen (and before any test clears the mocks' calls).
+const pressedBehind = (notifee.onBackgroundEvent as jest.Mock).mock.calls[0]?.[0] as (event: unknown) => Promise<void>;
+
 describe('push adapters on phones', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -634,8 +637,7 @@ describe('push adapters on phones', () => {
     const taps: unknown[] = [];
     const stop = systemNotifications.onOpen((data) => taps.push(data));
     const inFront = (notifee.onForegroundEvent as jest.Mock).mock.calls.at(-1)[0] as (event: unknown) => void;
-    // Registered when the module loaded, before any screen.
-    const behind = (notifee.onBackgroundEvent as jest.Mock).mock.calls[0][0] as (event: unknown) => Promise<void>;
+    const behind = pressedBehind;
     inFront({ type: EventType.PRESS, detail: { notification: { data: { kind: 'reply-ready', reply: 'r1' } } } });
     inFront({ type: EventType.DISMISSED, detail: { notification: { data: { kind: 'reply-ready', reply: 'r2' } } } });
     await behind({ type: EventType.PRESS, detail: { notification: { data: { kind: 'reply-ready', reply: 'r3' } } } });
@@ -656,9 +658,9 @@ describe('push adapters on phones', () => {
   });
 
   it("the push token is Cloud Messaging's, or none when it cannot be had", async () => {
-    expect(await nativeMessaging().pushToken()).toBe('fcm-registration-token');
+    expect(await nativeMessaging().pushToken!()).toBe('fcm-registration-token');
     (Cloud.getToken as jest.Mock).mockRejectedValueOnce(new Error('no network'));
-    expect(await nativeMessaging().pushToken()).toBeUndefined();
+    expect(await nativeMessaging().pushToken!()).toBeUndefined();
   });
 
   it('reads a message in its shape, its data as text', () => {
