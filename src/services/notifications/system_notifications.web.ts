@@ -21,6 +21,16 @@ export const systemNotifications = {
   },
   onOpen(listener: (data: NotificationData) => void) {
     openers.add(listener);
-    return () => openers.delete(listener);
+    // A tap on the push worker's notification reaches the page it brings to front.
+    const fromWorker = (event: MessageEvent) => {
+      const data = (event.data as { orvinaOpen?: NotificationData } | null)?.orvinaOpen;
+      if (data) listener(data);
+    };
+    const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    worker?.addEventListener('message', fromWorker);
+    return () => {
+      openers.delete(listener);
+      worker?.removeEventListener('message', fromWorker);
+    };
   },
 } satisfies SystemNotifications;
