@@ -53,8 +53,11 @@ export class FakeChatApi implements ApiServices {
     this.signals.push(signal);
     return (await this.wait({ kind: 'chat', prompt }, signal)).text;
   }
-  chatReply(prompt: string, { history = [], onText, replyId }: ChatOptions, signal?: AbortSignal) {
+  /** Each request's way to the device's push token (a request with a reply id may have one). */
+  readonly pushTokens: (ChatOptions['pushToken'] | undefined)[] = [];
+  chatReply(prompt: string, { history = [], onText, replyId, pushToken }: ChatOptions, signal?: AbortSignal) {
     this.signals.push(signal);
+    this.pushTokens.push(pushToken);
     const request = { kind: 'chat' as const, prompt, ...(history.length ? { history } : {}), ...(onText ? { streamed: true } : {}) };
     return this.wait({ ...request, ...(replyId === undefined ? {} : { replyId }) }, signal, onText);
   }

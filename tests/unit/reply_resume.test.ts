@@ -76,10 +76,14 @@ describe('with the setting off, or without the relay', () => {
 
 describe('sent to the background mid-stream and brought back', () => {
   it('a phone: the system cuts the connection; the rest comes from the last piece read, kept once', async () => {
+    const messaging = services.backend.messaging as typeof services.backend.messaging & { pushToken?: () => Promise<string> };
+    messaging.pushToken = async () => 'fcm-token-1';
     const c = chat();
     await ask(c, 'Story?');
     const [{ replyId }] = api.sent;
     expect(replyId).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    // The relay is given the device's push token, to say when the reply is ready.
+    expect(await api.pushTokens[0]?.()).toBe('fcm-token-1');
     api.stream(0, 'Once', ' upon');
     await settle();
     // Kept unfinished as soon as it began: a phone may end the app in the background.

@@ -116,23 +116,12 @@ export class ChatController implements RouteController {
       grew: () => this.listScroll?.followEnd?.(),
     });
     // The relay finishes a reply the app is cut from, when the setting is on and the relay is in use.
-    const finishes = LocalStorage.getFinishRepliesInBackground() && !services.aiAccess.keyOnDevice;
-    this.resuming = new ReplyResume(
-      this.api,
-      services.presence,
-      this.stream,
-      finishes,
-      {
-        keepUnfinished: (text, marks) => this.keeping.record('reply', text, marks),
-        ended: (text, end) => this.endResumed(this.shown(text), end),
-        keptFinished: (replyId) => this.keeping.keptReply(replyId),
-        readyWhileAway: (replyId, text) => void services.notifications.replyReady(replyId, this.spokenText(text)),
-      },
-      {
-        pushToken: services.backend.messaging.pushToken?.bind(services.backend.messaging),
-        holdReplies: (holds) => services.notifications.holdReplies(holds),
-      },
-    );
+    this.resuming = new ReplyResume(services, this.stream, {
+      keepUnfinished: (text, marks) => this.keeping.record('reply', text, marks),
+      ended: (text, end) => this.endResumed(this.shown(text), end),
+      keptFinished: (replyId) => this.keeping.keptReply(replyId),
+      plainText: (text) => this.spokenText(text),
+    });
     makeObservable<ChatController, 'reply' | 'endReply' | 'endResumed' | 'isLoadingOff' | 'setUserModel'>(this, {
       isLoading: observable,
       userModel: observableRef,

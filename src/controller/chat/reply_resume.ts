@@ -1,6 +1,9 @@
+import { LocalStorage } from '@/helper/local_storage';
 import { settledMessages, type KeptMessage } from '@/model/chat_model/kept_conversation';
 import type { ApiServices, Reply, ResumedReply } from '@/services/api_services';
 import type { AppPresence } from '@/services/app_presence/app_presence_port';
+import type { AppServices } from '@/services/app_services';
+import type { NotificationHelper } from '@/services/notifications/notification_helper';
 import { a11y } from '@/utils/language/accessibility_names';
 import { randomId } from '@/utils/random_id';
 import { ToastMessage } from '@/utils/toast_message';
@@ -28,9 +31,12 @@ export interface ReplyResumeHooks {
   ended(text: string, end: ReplyEnd): void;
   /** The reply as kept finished already (another tab took it up too), if it is. */
   keptFinished(replyId: string): Promise<KeptMessage | undefined>;
-  /** The reply finished while the app was away: the person is told. */
-  readyWhileAway(replyId: string, text: string): void;
+  /** The reply as plain words, for its notification. */
+  plainText(text: string): string;
 }
+
+/** What the reply taken up again needs of the app's services. */
+export type ReplyResumeServices = Pick<AppServices, 'api' | 'presence' | 'aiAccess' | 'backend' | 'notifications'>;
 
 /** One streamed request the relay may finish: its id, the signal the app itself cuts it by, and how it went. */
 export interface ResumableAsk {
@@ -73,27 +79,27 @@ export class ReplyResume {
   /** The replies this chat has asked for: a tap on their notification is this chat's. */
   private readonly asked = new Set<string>();
   private readonly stopHolding: () => void;
+  private readonly api: Pick<ApiServices, 'resumeReply' | 'stopReply'>;
+  private readonly presence: AppPresence;
+  private readonly notifications: NotificationHelper;
+  /** The device's push token, where the backend has one: the relay announces a reply finished with nobody connected. */
+  private readonly pushToken?: () => Promise<string | undefined>;
+  /** The setting is on and the relay is in use, as they stood when the chat opened. */
+  readonly enabled: boolean;
 
   constructor(
-    private readonly api: Pick<ApiServices, 'resumeReply' | 'stopReply'>,
-    private readonly presence: AppPresence,
+    services: ReplyResumeServices,
     private readonly stream: StreamedReply,
-    /** The setting is on and the relay is in use, as they stood when the chat opened. */
-    readonly enabled: boolean,
     private readonly hooks: ReplyResumeHooks,
-    outside: {
-      /** The device's push token, where the backend has one: the relay announces a reply finished with nobody connected. */
-      pushToken?: () => Promise<string | undefined>;
-      /** Claims the taps on this chat's replies' notifications: the app comes to front, and the chat goes on. */
-      holdReplies?: (holds: (replyId: string) => boolean) => () => void;
-    } = {},
   ) {
-    this.pushToken = outside.pushToken;
-    this.stopListening = enabled ? presence.onChange((inFront) => this.moved(inFront)) : () => undefined;
-    this.stopHolding = enabled && outside.holdReplies ? outside.holdReplies((replyId) => this.asked.has(replyId)) : () => undefined;
+    ({ api: this.api, presence: this.presence, notifications: this.notifications } = services);
+    const { messaging } = services.backend;
+    this.pushToken = messaging.pushToken?.bind(messaging);
+    this.enabled = LocalStorage.getFinishRepliesInBackground() && !services.aiAccess.keyOnDevice;
+    this.stopListening = this.enabled ? this.presence.onChange((inFront) => this.moved(inFront)) : () => undefined;
+    // A tap on the notification of a reply this chat asked for is this chat's: it goes on as the app comes to front.
+    this.stopHolding = this.enabled ? this.notifications.holdReplies((replyId) => this.asked.has(replyId)) : () => undefined;
   }
-
-  private readonly pushToken?: () => Promise<string | undefined>;
 
   /** A streamed chat request is sent: with the setting on, under a new reply id; undefined otherwise. */
   ask(stop: AbortSignal): ResumableAsk | undefined {
@@ -128,7 +134,7 @@ export class ReplyResume {
         }
         if (!reply.broken && !(reply.stopped && cut.signal.aborted)) {
           // Finished while the app was away (a phone's connection that held): the person is told.
-          if (!reply.failed && !reply.stopped && !this.presence.inFront()) this.hooks.readyWhileAway(replyId, reply.text);
+          if (!reply.failed && !reply.stopped && !this.presence.inFront()) this.readyWhileAway(replyId, reply.text);
           return false;
         }
         this.waiting = { replyId, text: reply.text, pieces: reply.pieces ?? pieces };
@@ -169,6 +175,11 @@ export class ReplyResume {
     const waiting = this.waiting;
     this.waiting = null;
     if (waiting) void this.api.stopReply(waiting.replyId);
+  }
+
+  /** The reply finished while the app was away: the person is told. */
+  private readyWhileAway(replyId: string, text: string): void {
+    void this.notifications.replyReady(replyId, this.hooks.plainText(text));
   }
 
   private moved(inFront: boolean): void {
@@ -231,6 +242,6 @@ export class ReplyResume {
       stopped: answer.outcome === 'stopped' || answer.outcome === 'broken',
       replyId,
     });
-    if (answer.outcome === 'done' && !this.presence.inFront()) this.hooks.readyWhileAway(replyId, text);
+    if (answer.outcome === 'done' && !this.presence.inFront()) this.readyWhileAway(replyId, text);
   }
 }
