@@ -189,8 +189,9 @@ describe('what the relay answers', () => {
     const c = await brokenOff();
     api.endResume(0, 'gone');
     await settle();
-    expect(c.conversation.messages.at(-1)).toMatchObject({ text: 'Once', cutShort: true });
-    expect(shown().at(-1)).toBe('reply: Once (cut short)');
+    expect(c.conversation.messages.at(-1)).toMatchObject({ text: 'Once', stopped: true });
+    expect(c.conversation.messages.at(-1)?.cutShort).toBeUndefined();
+    expect(shown().at(-1)).toBe('reply: Once (stopped)');
     expect(toasts()).toEqual([]);
   });
 
@@ -259,7 +260,8 @@ describe('a restart with an unfinished reply', () => {
     expect(api.resumed).toEqual([]);
     expect(c.isStreaming).toBe(false);
     expect(c.conversation.draft).toBeNull();
-    expect(c.conversation.messages.at(-1)).toMatchObject({ cutShort: true });
+    expect(c.conversation.messages.at(-1)).toMatchObject({ stopped: true });
+    expect(shown().at(-1)).toBe('reply:  (stopped)');
   });
 });
 

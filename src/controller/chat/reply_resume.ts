@@ -151,7 +151,7 @@ export class ReplyResume {
     if (!last?.unfinished || last.replyId === undefined || this.closed) return;
     // The setting was turned off, or the relay is not in use: nothing is asked, the reply ends as it was kept.
     if (!this.enabled) {
-      this.hooks.ended(last.text, { cutShort: true, stopped: false, replyId: last.replyId });
+      this.hooks.ended(last.text, { cutShort: false, stopped: true, replyId: last.replyId });
       return;
     }
     // Kept unfinished as it began: the relay gives it from its first piece.
@@ -237,9 +237,10 @@ export class ReplyResume {
       ToastMessage.error(a11y(RESUME_FAILED));
     }
     this.hooks.ended(text, {
-      // The relay no longer has it: it ends cut short with what arrived.
-      cutShort: answer.outcome === 'gone' || (answer.outcome === 'done' && answer.cutShort),
-      stopped: answer.outcome === 'stopped' || answer.outcome === 'broken',
+      cutShort: answer.outcome === 'done' && answer.cutShort,
+      // Gone from the relay, failed or stopped: cut short with what arrived, marked as a reply the
+      // service did not finish ("cutShort" says the length limit, which it is not).
+      stopped: answer.outcome !== 'done',
       replyId,
     });
     if (answer.outcome === 'done' && !this.presence.inFront()) this.readyWhileAway(replyId, text);
