@@ -86,9 +86,11 @@ describe('sent to the background mid-stream and brought back', () => {
     expect(await api.pushTokens[0]?.()).toBe('fcm-token-1');
     api.stream(0, 'Once', ' upon');
     await settle();
-    // Kept unfinished as soon as it began: a phone may end the app in the background.
-    expect(stored().at(-1)).toEqual({ seq: 2, kind: 'reply', text: '', replyId, unfinished: true });
+    expect(stored()).toHaveLength(2);
     services.presence.move(false);
+    await settle();
+    // Kept unfinished as the app goes: a phone may end it in the background.
+    expect(stored().at(-1)).toEqual({ seq: 2, kind: 'reply', text: '', replyId, unfinished: true });
     api.breakOff(0);
     await settle();
     // Tried at once; in the background that breaks off too, and waits for the app to come back.
@@ -136,6 +138,16 @@ describe('sent to the background mid-stream and brought back', () => {
     services.presence.move(true);
     await settle();
     expect(api.resumed).toHaveLength(1);
+  });
+
+  it('a reply that ends in front is kept once, as it ends', async () => {
+    const c = chat();
+    await ask(c, 'Story?');
+    api.stream(0, 'Once', ' upon');
+    api.finish(0);
+    await settle();
+    expect(stored().slice(2)).toEqual([{ seq: 2, kind: 'reply', text: 'Once upon', replyId: api.sent[0].replyId }]);
+    expect(c.conversation.messages.at(-1)?.text).toBe('Once upon');
   });
 
   it('a reply that finishes while the app is away, its connection held, is announced', async () => {
@@ -227,7 +239,10 @@ describe('a restart with an unfinished reply', () => {
     const first = chat();
     await ask(first, 'Story?');
     api.stream(0, 'Once');
+    // Sent away, then ended by the system: nothing more is written.
+    services.presence.move(false);
     await settle();
+    services.presence.move(true);
     const [{ replyId }] = api.sent;
     const [id] = [...kept.deviceStore(GUEST_OWNER).summaries.keys()];
     api.pending.splice(0);
@@ -250,7 +265,10 @@ describe('a restart with an unfinished reply', () => {
     const first = chat();
     await ask(first, 'Story?');
     api.stream(0, 'Once');
+    // Sent away, then ended by the system: nothing more is written.
+    services.presence.move(false);
     await settle();
+    services.presence.move(true);
     const [id] = [...kept.deviceStore(GUEST_OWNER).summaries.keys()];
     api.pending.splice(0);
     await LocalStorage.saveFinishRepliesInBackground(false);

@@ -45,7 +45,7 @@ export interface ResumableAsk {
   readonly signal: AbortSignal;
   /** Marks of the kept reply. */
   readonly marks: { replyId: string };
-  /** A piece has arrived: the first one keeps the reply as unfinished. */
+  /** A piece has arrived: how many of the stream's events have been read. */
   grew(soFar: string, pieces: number): void;
   /** The request ended: true when its connection broke and the rest is taken up from the relay. */
   takes(reply: Reply): boolean;
@@ -71,6 +71,8 @@ export class ReplyResume {
   private waiting: Waiting | null = null;
   /** Ends the request asked now, when the web's page is hidden. */
   private cut: AbortController | null = null;
+  /** Keeps the reply asked now as unfinished (once), when the app is sent away. */
+  private keepLive: (() => void) | null = null;
   /** A resume is running. */
   private resuming = false;
   private saidFailure = false;
@@ -115,19 +117,25 @@ export class ReplyResume {
     cut.signal.addEventListener('abort', end, { once: true });
     let kept = false;
     let pieces = 0;
+    // Kept unfinished once the app is sent away or the connection breaks: a phone may end an app in
+    // the background, and the conversation opened again asks the relay for it. A reply that ends
+    // in front is kept once, as it ends.
+    const keepUnfinished = () => {
+      if (kept) return;
+      kept = true;
+      this.hooks.keepUnfinished('', { replyId, unfinished: true });
+    };
+    this.keepLive = keepUnfinished;
     return {
       options: { replyId, ...(this.pushToken ? { pushToken: this.pushToken } : {}) },
       marks: { replyId },
       signal: ended.signal,
-      grew: (soFar, read) => {
+      grew: (_soFar, read) => {
         pieces = read;
-        if (kept || !soFar) return;
-        kept = true;
-        // Kept before the end: a phone may end the app in the background; the relay has the rest.
-        this.hooks.keepUnfinished('', { replyId, unfinished: true });
       },
       takes: (reply) => {
         if (this.cut === cut) this.cut = null;
+        if (this.keepLive === keepUnfinished) this.keepLive = null;
         if (stop.aborted) {
           void this.api.stopReply(replyId);
           return false;
@@ -137,6 +145,7 @@ export class ReplyResume {
           if (!reply.failed && !reply.stopped && !this.presence.inFront()) this.readyWhileAway(replyId, reply.text);
           return false;
         }
+        keepUnfinished();
         this.waiting = { replyId, text: reply.text, pieces: reply.pieces ?? pieces };
         void this.takeUp();
         return true;
@@ -184,6 +193,7 @@ export class ReplyResume {
 
   private moved(inFront: boolean): void {
     if (!inFront) {
+      this.keepLive?.();
       if (this.presence.cutsWhenAway) this.cut?.abort();
       return;
     }
