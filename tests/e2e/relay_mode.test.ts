@@ -15,6 +15,8 @@ const QUESTION = 'Which birds nest on relay towers?';
 const PICTURE = 'a heron on a relay mast';
 const TALE = 'Tell the tale of the relay heron, in pieces';
 const TALE_PIECES = ['The heron ', 'waited ', 'by the ', 'mast ', 'all ', 'night, ', 'and at ', 'dawn ', 'it flew.'];
+const FABLE = 'Tell the fable of the relay owl, in pieces';
+const FABLE_PIECES = ['The owl ', 'kept ', 'watch ', 'over ', 'the ', 'wires ', 'until ', 'the ', 'storm ', 'passed.'];
 
 let browser: Browser;
 let server: { close(): Promise<void> };
@@ -118,6 +120,8 @@ describe('relay mode', () => {
 });
 
 describe('a reply finished in the background', () => {
+  beforeEach(() => replies.forget());
+
   /** Hides the page (another tab, a locked screen) or shows it again, as the browser tells a page. */
   const setHidden = (page: Page, hidden: boolean) =>
     page.evaluate((hide) => {
@@ -169,6 +173,51 @@ describe('a reply finished in the background', () => {
       // The service was asked once, with the body it always gets.
       const asked = (await fakeOpenAi.requests()).filter((r) => r.body.includes(TALE));
       expect(asked.map((r) => r.json)).toEqual([{ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: TALE }], stream: true }]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reload while the rest is being fetched: the conversation opened again fetches it from its start, and keeps it once', async () => {
+    const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    try {
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await switchOnInSettings(page, ['Stream replies', 'Keep conversations', 'Finish replies in the background']);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
+      await page.getByLabel('Hello Guest', { exact: true }).waitFor();
+      await fakeOpenAi.script({ match: FABLE, stream: FABLE_PIECES, gapMs: 400 });
+      await ask(page, FABLE);
+      await page.getByText(/^The owl kept/).waitFor();
+      await setHidden(page, true);
+      await eventually(
+        async () => [...replies.log],
+        (lines) => lines.some((line) => line.startsWith('GET ')),
+      );
+      // The app starts again while the relay still reads the answer.
+      await page.reload();
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      await page.getByRole('button', { name: new RegExp(`^${FABLE}`) }).click();
+      await onRoute(page, '/chatScreen');
+      const whole = page.getByText(FABLE_PIECES.join(''), { exact: true });
+      await whole.waitFor();
+      await page.getByRole('button', { name: 'Send' }).waitFor();
+      expect(await whole.count()).toBe(1);
+      const asked = replies.log.filter((line) => line.startsWith('GET '));
+      expect(asked).toHaveLength(2);
+      expect(asked[1]).toMatch(/ from 0$/);
+      // Opened once more, it is read back as one reply.
+      await page.reload();
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Conversations' }).click();
+      await page.getByRole('button', { name: new RegExp(`^${FABLE}`) }).click();
+      await page.getByText(FABLE_PIECES.join(''), { exact: true }).waitFor();
+      expect(await page.getByText(FABLE_PIECES.join(''), { exact: true }).count()).toBe(1);
+      expect(replies.log.filter((line) => line.startsWith('GET '))).toHaveLength(2);
     } finally {
       await context.close();
     }
