@@ -349,3 +349,25 @@ describe('the notification "Your reply is ready"', () => {
     home.onClose();
   });
 });
+
+describe('the kept records read back', () => {
+  const q = (seq: number, text: string): KeptMessage => ({ seq, kind: 'question', text });
+  const r = (seq: number, text: string, marks: Partial<KeptMessage> = {}): KeptMessage => ({ seq, kind: 'reply', text, ...marks });
+  const ID = 'Reply0123456789abcdef';
+  it.each([
+    ['no reply ids: as kept', [q(0, 'A?'), r(1, 'a')], ['A?', 'a']],
+    [
+      'unfinished, then finished: the finished one, in the first place',
+      [q(0, 'A?'), r(1, '', { replyId: ID, unfinished: true }), q(2, 'B?'), r(3, 'a', { replyId: ID })],
+      ['A?', 'a', 'B?'],
+    ],
+    [
+      'finished twice (two tabs): once, the last written',
+      [q(0, 'A?'), r(1, '', { replyId: ID, unfinished: true }), r(2, 'a', { replyId: ID }), r(3, 'a!', { replyId: ID })],
+      ['A?', 'a!'],
+    ],
+    ['still unfinished: kept as it is', [q(0, 'A?'), r(1, '', { replyId: ID, unfinished: true })], ['A?', '']],
+  ])('%s', (_, messages, texts) => {
+    expect(settledMessages(messages).map((m) => m.text)).toEqual(texts);
+  });
+});
