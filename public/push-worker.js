@@ -23,6 +23,22 @@ const TAKE_UPDATE = 'orvina:take-update';
 
 const DB_NAME = 'orvina-push';
 const STORE = 'inbox';
+// "Your reply is ready" in each interface language, by the code the page tells the worker
+// (src/utils/language/*.ts hold the same texts); kept where the worker finds it after a restart.
+const REPLY_READY = {
+  en: 'Your reply is ready',
+  sp: 'Tu respuesta está lista',
+  ar: 'ردّك جاهز',
+  bn: 'আপনার উত্তর তৈরি',
+  hn: 'आपका जवाब तैयार है',
+};
+const SETTINGS = 'orvina-settings';
+const LANGUAGE = '/language';
+
+async function interfaceLanguage() {
+  const kept = await (await caches.open(SETTINGS)).match(LANGUAGE);
+  return kept ? kept.text() : 'en';
+}
 
 function openInbox() {
   return new Promise((resolve, reject) => {
@@ -58,6 +74,10 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data === TAKE_UPDATE) void self.skipWaiting();
+  const language = event.data && event.data.orvinaLanguage;
+  if (typeof language === 'string' && language in REPLY_READY) {
+    event.waitUntil(caches.open(SETTINGS).then((cache) => cache.put(LANGUAGE, new Response(language))));
+  }
 });
 
 self.addEventListener('activate', (event) => {
@@ -135,10 +155,33 @@ self.addEventListener('push', (event) => {
         inFront.forEach((page) => page.postMessage({ orvinaPush: message }));
         return;
       }
+      // The relay's word that a reply finished with nobody connected: a tap opens its conversation.
+      const data = message.data || {};
+      if (data.kind === 'reply-ready' && typeof data.reply === 'string' && data.reply) {
+        const title = REPLY_READY[await interfaceLanguage()] || REPLY_READY.en;
+        await self.registration.showNotification(title, { tag: `reply-${data.reply}`, data: { kind: 'reply-ready', reply: data.reply } });
+        return;
+      }
       const notification = message.notification || {};
       if (!notification.title || !notification.body) return;
       await keep({ messageId: message.fcmMessageId || message.messageId || '', notification: { title: notification.title, body: notification.body } });
       await self.registration.showNotification(String(notification.title), { body: String(notification.body) });
+    })(),
+  );
+});
+
+// A tap on "Your reply is ready": a page of the app comes to front and opens the reply's
+// conversation (followed by system_notifications.web.ts); with none open, the app opens.
+self.addEventListener('notificationclick', (event) => {
+  const data = event.notification.data;
+  if (!data || data.kind !== 'reply-ready') return;
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (pages.length === 0) return void (await self.clients.openWindow('/'));
+      await pages[0].focus();
+      pages[0].postMessage({ orvinaOpen: data });
     })(),
   );
 });

@@ -2,8 +2,10 @@
 // (a headless start), so the background handler is registered here, at the entry, before the
 // router. It opens the local store itself when nothing else has.
 import { DefaultFirebaseOptions } from './firebase_options';
-import { localStoreIsOpen, openDeviceLocalStore } from './helper/local_storage';
+import { LocalStorage, localStoreIsOpen, openDeviceLocalStore } from './helper/local_storage';
 import { _firebaseMessagingBackgroundHandler } from './services/notifications/notification_helper';
+import { systemNotifications } from './services/notifications/system_notifications';
+import { updateLocale } from './utils/language/locale';
 import { debugPrint } from './utils/logger';
 
 type CloudMessaging = typeof import('./services/backend/firebase/firebase_messaging.native');
@@ -26,8 +28,13 @@ if (process.env.EXPO_OS === 'ios' ? process.env.EXPO_PUBLIC_FIREBASE_IOS : proce
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const cloud = require('./services/backend/firebase/firebase_messaging.native') as CloudMessaging;
       cloud.nativeMessaging().setBackgroundMessageHandler(async (message) => {
-        if (!localStoreIsOpen()) await openDeviceLocalStore();
-        await _firebaseMessagingBackgroundHandler(message);
+        if (!localStoreIsOpen()) {
+          await openDeviceLocalStore();
+          // Started for the message alone: what it shows speaks the interface language.
+          const [languageCode, countryCode] = LocalStorage.getLanguage();
+          updateLocale(languageCode, countryCode);
+        }
+        await _firebaseMessagingBackgroundHandler(message, systemNotifications);
       });
     } catch (error) {
       debugPrint(`the background message handler could not be registered: ${String(error)}`);

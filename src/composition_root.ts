@@ -10,6 +10,7 @@ import { createAdService } from './services/ads/ad_service';
 import { adRequestFor, Interstitials, platformUnit } from './services/ads/interstitial_cycle';
 import { TestInterstitialHost } from './services/ads/test_interstitial';
 import { relayAccess, storedKeyAccess } from './services/ai_access';
+import { appPresence } from './services/app_presence/app_presence';
 import type { AppServices } from './services/app_services';
 import { appShell } from './services/app_shell/app_shell';
 import { appleAuthorization } from './services/apple_sign_in/apple_authorization';
@@ -81,6 +82,7 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     appShell,
     // The web fetches a screen's code ahead through it; phones hold every screen already.
     navigator: os === 'web' ? { ...routerNavigator, prefetch: fetchRoute } : routerNavigator,
+    presence: appPresence,
     api: openAi,
     models: config.models,
     aiAccess,

@@ -14,6 +14,7 @@ import type { RouteName } from '@/utils/pages';
 import { appearance, type Themes } from '@/utils/theme/themes';
 import { ToastMessage } from '@/utils/toast_message';
 
+import { openReplyConversation } from './reply_opening';
 import type { RouteController } from './route_controller';
 
 /** The interface languages, in the drawer's order: label, language code, country code. */
@@ -82,6 +83,8 @@ export class HomeController implements RouteController {
   private ads: InterstitialCycle;
   private readonly removal = new InFlight<void>();
   private readonly conversations: KeptConversations;
+  private readonly notifications: AppServices['notifications'];
+  private stopOpeningReplies: () => void = () => undefined;
 
   constructor({
     backend,
@@ -92,6 +95,7 @@ export class HomeController implements RouteController {
     conversations,
   }: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials' | 'notifications' | 'conversations'>) {
     notifications.initInfo();
+    this.notifications = notifications;
     this.backend = backend;
     this.conversations = conversations;
     this.navigator = navigator;
@@ -111,6 +115,10 @@ export class HomeController implements RouteController {
    * a controller shown again after it closed asks once more.
    */
   onReady(): void {
+    // Home lies under every screen once signed in: a tap on "Your reply is ready" opens its conversation from here.
+    this.stopOpeningReplies();
+    const { conversations, navigator } = this;
+    this.stopOpeningReplies = this.notifications.onReplyOpened((replyId) => void openReplyConversation({ conversations, navigator }, replyId));
     this.ads.close();
     this.ads = this.interstitials.cycle('screens');
     this.ads._createInterstitialAd();
@@ -118,6 +126,7 @@ export class HomeController implements RouteController {
 
   onClose(): void {
     this.ads.close();
+    this.stopOpeningReplies();
   }
 
   /** Read at each build: the store's switches decide. */

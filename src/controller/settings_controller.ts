@@ -31,6 +31,9 @@ export class SettingsController {
   keepConversations = LocalStorage.getKeepConversations();
   editQuestions = LocalStorage.getEditQuestions();
   searchConversations = LocalStorage.getSearchConversations();
+  finishRepliesInBackground = LocalStorage.getFinishRepliesInBackground();
+  /** The relay finishes replies: with the key on the device there is none, and the setting stays off. */
+  readonly relayInUse: boolean;
   /** Characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   memoryBudget = LocalStorage.getMemoryBudget();
   readonly memoryBudgets = MEMORY_BUDGETS;
@@ -48,9 +51,10 @@ export class SettingsController {
   private readonly navigator: AppNavigator;
   private readonly saving = new InFlight<void>();
 
-  constructor({ navigator, models, backend }: Pick<AppServices, 'navigator' | 'models' | 'backend'>) {
+  constructor({ navigator, models, backend, aiAccess }: Pick<AppServices, 'navigator' | 'models' | 'backend' | 'aiAccess'>) {
     this.navigator = navigator;
     this.instructions = new InstructionsSetting(backend.documents);
+    this.relayInUse = !aiAccess.keyOnDevice;
     this.modelList = models.textModels;
     this.imageSizeList = models.imageSizes;
     this.chatModel = models.chat;
@@ -64,6 +68,7 @@ export class SettingsController {
       keepConversations: observable,
       editQuestions: observable,
       searchConversations: observable,
+      finishRepliesInBackground: observable,
       memoryBudget: observable,
       questionPictures: observable,
       pictureDetail: observable,
@@ -79,6 +84,7 @@ export class SettingsController {
       setKeepConversations: action,
       setEditQuestions: action,
       setSearchConversations: action,
+      setFinishRepliesInBackground: action,
       setMemoryBudget: action,
     });
   }
@@ -132,6 +138,10 @@ export class SettingsController {
     this.searchConversations = on;
   }
 
+  setFinishRepliesInBackground(on: boolean): void {
+    this.finishRepliesInBackground = on && this.relayInUse;
+  }
+
   /** Undefined: back to the model's own budget. */
   setMemoryBudget(budget: number | undefined): void {
     this.memoryBudget = budget;
@@ -171,6 +181,9 @@ export class SettingsController {
     if (this.editQuestions !== LocalStorage.getEditQuestions()) writes.push(LocalStorage.saveEditQuestions(this.editQuestions));
     if (this.searchConversations !== LocalStorage.getSearchConversations()) {
       writes.push(LocalStorage.saveSearchConversations(this.searchConversations));
+    }
+    if (this.finishRepliesInBackground !== LocalStorage.getFinishRepliesInBackground()) {
+      writes.push(LocalStorage.saveFinishRepliesInBackground(this.finishRepliesInBackground));
     }
     if (this.memoryBudget !== LocalStorage.getMemoryBudget()) writes.push(LocalStorage.saveMemoryBudget(this.memoryBudget));
     if (this.instructions.on !== LocalStorage.getUseInstructions()) writes.push(LocalStorage.saveUseInstructions(this.instructions.on));

@@ -37,6 +37,7 @@ export const KEPT_KEYS = {
   pictureLongestSide: "the longest side, in pixels, a question's picture is scaled down to (absent: the default)",
   pictureByteBudget: "the bytes a question's picture may take once scaled (absent: the default)",
   searchConversations: 'the chat switch "Search conversations" (the search field on the conversations screen, and its index)',
+  finishRepliesInBackground: 'the chat switch "Finish replies in the background" (the relay finishes a reply the app was cut from)',
   memoryBudget: "the characters of earlier turns the chat may send (absent: the model's own budget)",
   useInstructions: 'the chat switch "Instructions": the instructions go before every conversation',
   guestInstructions: "a guest's instructions (a signed-in user's are kept in their profile record)",
@@ -155,6 +156,9 @@ export const LocalStorage = {
   /** A search field over the kept conversations, with an index kept as they are written; off until turned on. */
   getSearchConversations: () => bool('searchConversations') ?? false,
   saveSearchConversations: (on: boolean) => put('searchConversations', on),
+  /** The relay finishes a streamed reply the app was cut from, and the chat takes it up again; off until turned on. */
+  getFinishRepliesInBackground: () => bool('finishRepliesInBackground') ?? false,
+  saveFinishRepliesInBackground: (on: boolean) => put('finishRepliesInBackground', on),
   /** The characters of earlier turns the chat may send; undefined: the chosen model's own budget. */
   getMemoryBudget(): number | undefined {
     const budget = int('memoryBudget');

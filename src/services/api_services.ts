@@ -32,14 +32,38 @@ export interface ApiServices {
   generateResponse2(prompt: string, signal?: AbortSignal): Promise<string>;
   /** Chat completions with the earlier turns before the question; it can stream. */
   chatReply(prompt: string, options: ChatOptions, signal?: AbortSignal): Promise<Reply>;
+  /**
+   * The rest of a reply the relay finishes in the background (one asked for with a `replyId`),
+   * from piece `from` on, as it arrives; `onText` is given the text added since `from`.
+   */
+  resumeReply(replyId: string, from: number, options: StreamOptions, signal?: AbortSignal): Promise<ResumedReply>;
+  /** Tells the relay to stop finishing a reply; never fails towards the caller. */
+  stopReply(replyId: string): Promise<void>;
 }
+
+/** How a resumed reply ended: with the text and pieces it added after `from`. */
+export interface ResumedReply {
+  /** done: the service finished it; gone: the relay no longer has it (or it is not this caller's); broken: it broke off again; stopped: the caller ended it. */
+  outcome: 'done' | 'gone' | 'broken' | 'stopped';
+  text: string;
+  pieces: number;
+  cutShort: boolean;
+}
+
+/** The header that asks the relay to finish a streamed reply in the background, under the app's id for it. */
+export const REPLY_HEADER = 'X-Orvina-Reply';
+/** The header that gives the relay the Cloud Messaging token to announce a reply finished in the background to. */
+export const PUSH_HEADER = 'X-Orvina-Push';
+/** Where the relay gives the rest of a reply, and where it is told to stop. */
+export const replyPath = (replyId: string) => `/__orvina/replies/${encodeURIComponent(replyId)}`;
 
 export interface StreamOptions {
   /**
    * Asks for the reply as it is written ("stream": true): called with the whole text so far as
-   * pieces arrive. A reply given up by the caller ends with what had arrived.
+   * pieces arrive, and how many of the stream's events have been read. A reply given up by the
+   * caller ends with what had arrived.
    */
-  onText?: (textSoFar: string) => void;
+  onText?: (textSoFar: string, pieces: number) => void;
 }
 
 export interface ChatOptions extends StreamOptions {
@@ -54,6 +78,10 @@ export interface ChatOptions extends StreamOptions {
   pictures?: readonly QuestionPicture[];
   /** How closely the model looks at the pictures ("auto" when unset). */
   detail?: PictureDetail;
+  /** A streamed reply through the relay that it finishes in the background, under this id; the body is unchanged. */
+  replyId?: string;
+  /** With a reply id: the device's push token, so that the relay can say when the reply is ready. */
+  pushToken?: () => Promise<string | undefined>;
 }
 
 /** The toasts of a request whose pictures the service turned down, each in its own words. */
@@ -72,6 +100,10 @@ export interface Reply {
   stopped?: boolean;
   /** The service turned the question's pictures down (the text is the fallback). */
   pictureFailure?: PictureFailure;
+  /** A streamed reply with a reply id whose connection broke: the relay has the rest, from `pieces` on. */
+  broken?: boolean;
+  /** How many of the stream's events were read. */
+  pieces?: number;
 }
 
 /** The service's answer to an image request, as it came: the caller reads the status and the body. */
@@ -154,7 +186,7 @@ export class HttpApiServices implements ApiServices, ImageApi {
 
   chatReply(
     prompt: string,
-    { history = [], instructions, onText, pictures = [], detail = 'auto' }: ChatOptions,
+    { history = [], instructions, onText, pictures = [], detail = 'auto', replyId, pushToken }: ChatOptions,
     signal?: AbortSignal,
   ): Promise<Reply> {
     const pictured = pictures.length > 0 || history.some((turn) => typeof turn.content !== 'string');
@@ -163,8 +195,42 @@ export class HttpApiServices implements ApiServices, ImageApi {
     const system = instructions ? [{ role: 'system', content: instructions }] : [];
     const messages = [...system, ...history, { role: 'user', content }];
     const body = JSON.stringify(onText ? { model: chat, messages, stream: true } : { model: chat, messages });
-    if (onText) return this.postStreamed('/v1/chat/completions', chat, body, chatPiece, chatText, onText, signal, pictured);
+    if (onText) return this.postStreamed('/v1/chat/completions', chat, body, chatPiece, chatText, onText, signal, pictured, replyId, pushToken);
     return this.post('/v1/chat/completions', chat, body, chatText, signal, pictured);
+  }
+
+  async resumeReply(replyId: string, from: number, { onText }: StreamOptions, signal?: AbortSignal): Promise<ResumedReply> {
+    let streamed: StreamedReply = { text: '', cutShort: false, complete: false };
+    let pieces = 0;
+    const sofar = (outcome: ResumedReply['outcome']): ResumedReply => ({
+      outcome,
+      text: streamed.text,
+      pieces,
+      cutShort: streamed.cutShort,
+    });
+    try {
+      return await this.request(`${replyPath(replyId)}?from=${Math.trunc(from)}`, undefined, signal, async (response, stillComing) => {
+        if (response.status === 404) return sofar('gone');
+        if (!response.ok || !isEventStream(response) || !response.body) throw new ReplyError(`the relay answered ${response.status}`);
+        streamed = await readEventStream(response.body, chatPiece, (progress, read) => {
+          streamed = progress;
+          pieces = read;
+          stillComing();
+          onText?.(progress.text, from + read);
+        });
+        return sofar(streamed.complete ? 'done' : 'broken');
+      });
+    } catch {
+      return sofar(signal?.aborted ? 'stopped' : 'broken');
+    }
+  }
+
+  async stopReply(replyId: string): Promise<void> {
+    try {
+      await this.request(replyPath(replyId), undefined, undefined, async (response) => void (await response.text()), 'DELETE');
+    } catch {
+      // The relay ends a reply nobody asks for within its own time limit.
+    }
   }
 
   async generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>> {
@@ -192,9 +258,11 @@ export class HttpApiServices implements ApiServices, ImageApi {
    */
   private async request<T>(
     path: string,
-    body: string,
+    body: string | undefined,
     caller: AbortSignal | undefined,
     read: (response: Response, stillComing: () => void) => Promise<T>,
+    method = body === undefined ? 'GET' : 'POST',
+    extra: Record<string, string> = {},
   ): Promise<T> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -209,9 +277,9 @@ export class HttpApiServices implements ApiServices, ImageApi {
       arm();
       const access = await this.config.access.headers();
       const response = await fetch(this.config.host + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...access },
-        body,
+        method,
+        headers: body === undefined ? { ...access } : { 'Content-Type': 'application/json', ...access, ...extra },
+        ...(body === undefined ? {} : { body }),
         signal: abort.signal,
       }).catch((error: unknown) => {
         // The caller that gave up needs no cause; a time-out and a network error do.
@@ -265,30 +333,55 @@ export class HttpApiServices implements ApiServices, ImageApi {
     body: string,
     piece: (choice: Record<string, unknown>) => StreamedPiece,
     pick: (choice: Record<string, unknown>) => unknown,
-    onText: (textSoFar: string) => void,
+    onText: (textSoFar: string, pieces: number) => void,
     caller?: AbortSignal,
     pictured = false,
+    replyId?: string,
+    pushToken?: () => Promise<string | undefined>,
   ): Promise<Reply> {
     let streamed: StreamedReply = { text: '', cutShort: false, complete: false };
+    let pieces = 0;
+    // The relay answered with the stream and then the connection broke: the relay has the rest.
+    let resumable = false;
+    const push = replyId ? await pushToken?.() : undefined;
+    const extra: Record<string, string> = replyId ? { [REPLY_HEADER]: replyId, ...(push ? { [PUSH_HEADER]: push } : {}) } : {};
     try {
-      return await this.request(path, body, caller, async (response, stillComing) => {
-        if (!isEventStream(response) || !response.body) {
-          const answer = { status: response.status, body: await response.text() };
-          this.noteRefusal(model, answer);
-          const turnedDown = pictured ? pictureFailureOf(answer) : undefined;
-          return turnedDown ? this.pictureFallback(turnedDown) : wholeReply(answer, pick);
-        }
-        streamed = await readEventStream(response.body, piece, (progress) => {
-          streamed = progress;
-          stillComing();
-          onText(progress.text);
-        });
-        if (!streamed.complete) throw new ReplyError(streamed.error ?? 'the stream ended before its last event');
-        if (streamed.text === '') throw new ReplyError('the reply carries no text');
-        return { text: streamed.text, cutShort: streamed.cutShort };
-      });
+      return await this.request(
+        path,
+        body,
+        caller,
+        async (response, stillComing) => {
+          if (!isEventStream(response) || !response.body) {
+            const answer = { status: response.status, body: await response.text() };
+            this.noteRefusal(model, answer);
+            const turnedDown = pictured ? pictureFailureOf(answer) : undefined;
+            return turnedDown ? this.pictureFallback(turnedDown) : wholeReply(answer, pick);
+          }
+          try {
+            streamed = await readEventStream(response.body, piece, (progress, read) => {
+              streamed = progress;
+              pieces = read;
+              stillComing();
+              onText(progress.text, read);
+            });
+          } catch (error) {
+            resumable = replyId !== undefined;
+            throw error;
+          }
+          // A body that ended without the service's last event, and without its error: the connection was cut.
+          if (!streamed.complete && streamed.error === undefined) resumable = replyId !== undefined;
+          if (!streamed.complete) throw new ReplyError(streamed.error ?? 'the stream ended before its last event');
+          if (streamed.text === '') throw new ReplyError('the reply carries no text');
+          return { text: streamed.text, cutShort: streamed.cutShort };
+        },
+        'POST',
+        extra,
+      );
     } catch {
-      if (caller?.aborted) return { text: streamed.text, cutShort: false, stopped: true, ...(streamed.text ? {} : { failed: true }) };
+      if (caller?.aborted) {
+        return { text: streamed.text, cutShort: false, stopped: true, ...(replyId ? { pieces } : {}), ...(streamed.text ? {} : { failed: true }) };
+      }
+      if (resumable) return { text: streamed.text, cutShort: false, broken: true, pieces };
       if (streamed.text === '') return this.fallback(caller);
       ToastMessage.error(FALLBACK_TOAST);
       return { text: streamed.text, cutShort: false };

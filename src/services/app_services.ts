@@ -6,6 +6,7 @@ import type { Interstitials } from './ads/interstitial_cycle';
 import type { TestInterstitialHost } from './ads/test_interstitial';
 import type { AiAccess } from './ai_access';
 import type { ApiServices, ImageApi } from './api_services';
+import type { AppPresence } from './app_presence/app_presence_port';
 import type { AppShell } from './app_shell/app_shell';
 import type { AppleAuthorizationService } from './apple_sign_in/apple_authorization';
 import type { AppleSignInAvailable } from './apple_sign_in/apple_sign_in_available';
@@ -40,6 +41,8 @@ export interface AppServices {
   /** The installed web app's offline shell and its updates. */
   appShell: AppShell;
   navigator: AppNavigator;
+  /** Whether the app is in front: the chat takes a reply up again when it comes back. */
+  presence: AppPresence;
   api: ApiServices;
   /** The model names and picture sizes the build settings choose. */
   models: AiModels;

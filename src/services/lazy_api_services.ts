@@ -1,7 +1,7 @@
 import { fail, type Result } from '@/utils/result';
 
 import { FALLBACK_REPLY } from './api_fallback';
-import type { ApiConfig, ApiServices, ChatOptions, HttpAnswer, ImageApi, Reply, StreamOptions } from './api_services';
+import type { ApiConfig, ApiServices, ChatOptions, HttpAnswer, ImageApi, Reply, ResumedReply, StreamOptions } from './api_services';
 
 // Said when the client's own code could not be fetched (the web fetches it on first use).
 const NOT_LOADED = FALLBACK_REPLY;
@@ -40,6 +40,14 @@ export class LazyApiServices implements ApiServices, ImageApi {
 
   async chatReply(prompt: string, options: ChatOptions, signal?: AbortSignal): Promise<Reply> {
     return (await this.load())?.chatReply(prompt, options, signal) ?? { text: NOT_LOADED, cutShort: false, failed: true };
+  }
+
+  async resumeReply(replyId: string, from: number, options: StreamOptions, signal?: AbortSignal): Promise<ResumedReply> {
+    return (await this.load())?.resumeReply(replyId, from, options, signal) ?? { outcome: 'broken', text: '', pieces: 0, cutShort: false };
+  }
+
+  async stopReply(replyId: string): Promise<void> {
+    await (await this.load())?.stopReply(replyId);
   }
 
   async generateImages(prompt: string, n: number, size: string): Promise<Result<HttpAnswer>> {

@@ -35,22 +35,25 @@ const parseData = (data: string): Record<string, unknown> | undefined => {
 
 /**
  * Reads a body of server-sent events (the service's streamed chunks) until it ends or the service
- * says it is done, calling `onProgress` once per read that added text. Throws as the body does
+ * says it is done, calling `onProgress` once per read that added text, with how many events have
+ * been read by then (where a relay takes the reply up again). Throws as the body does
  * when the connection breaks; an error event from the service ends the reading with `error` set.
  */
 export async function readEventStream(
   body: ReadableStream<Uint8Array>,
   piece: (choice: Record<string, unknown>) => StreamedPiece,
-  onProgress: (reply: StreamedReply) => void,
+  onProgress: (reply: StreamedReply, pieces: number) => void,
 ): Promise<StreamedReply> {
   let text = '';
   let refusal = '';
   let cutShort = false;
   let complete = false;
   let error: string | undefined;
+  let pieces = 0;
   const now = (): StreamedReply => ({ text: text || refusal, cutShort, complete, ...(error === undefined ? {} : { error }) });
 
   const onEvent = (event: EventSourceMessage) => {
+    pieces++;
     if (complete || error !== undefined) return;
     if (event.data === '[DONE]') {
       complete = true;
@@ -78,7 +81,7 @@ export async function readEventStream(
       const before = text.length + refusal.length;
       // A body that ends without the blank line after its last event still holds that event.
       parser.feed(done ? `${decoder.decode()}\n\n` : decoder.decode(value, { stream: true }));
-      if (text.length + refusal.length > before) onProgress(now());
+      if (text.length + refusal.length > before) onProgress(now(), pieces);
       if (done || complete || error !== undefined) break;
     }
   } finally {

@@ -67,6 +67,12 @@ const ChatSettings = observer(function ChatSettings({ controller }: { controller
       ) : null}
       <PictureSettings controller={controller} />
       <InstructionsSettings setting={controller.instructions} budget={controller.chatBudget} />
+      <SettingSwitch
+        label={a11y('Finish replies in the background')}
+        value={controller.finishRepliesInBackground}
+        onChange={(on) => controller.setFinishRepliesInBackground(on)}
+        {...(controller.relayInUse ? {} : { unavailable: a11y('Needs the relay (not with a key on this device)') })}
+      />
     </View>
   );
 });

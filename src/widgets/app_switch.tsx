@@ -9,6 +9,8 @@ export interface AppSwitchProps {
   label: string;
   value: boolean;
   onChange: (on: boolean) => void;
+  /** Shown, not changeable (a setting this build cannot offer). */
+  disabled?: boolean;
 }
 
 /**
@@ -16,12 +18,13 @@ export interface AppSwitchProps {
  * physical side at rest and a logical one when on, so right to left an on thumb left its track:
  * there it is laid out left to right and mirrored, and its thumb ends on the side the row reads from.
  */
-export const AppSwitch = observer(function AppSwitch({ label, value, onChange }: AppSwitchProps) {
+export const AppSwitch = observer(function AppSwitch({ label, value, onChange, disabled = false }: AppSwitchProps) {
   const control = (
     <Switch
       accessibilityLabel={label}
       value={value}
       onValueChange={onChange}
+      disabled={disabled}
       trackColor={{ true: accentColor, false: withOpacity(currentTheme().primary, 0.3) }}
       thumbColor="#FFFFFF"
       {...(Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {})}

@@ -56,7 +56,9 @@ async function open(served: Served): Promise<{ context: BrowserContext; page: Pa
   return { context, page, network };
 }
 
-const cacheNames = (page: Page): Promise<string[]> => page.evaluate('caches.keys()');
+/** The shell's caches (the worker keeps the interface language beside them, in "orvina-settings"). */
+const cacheNames = async (page: Page): Promise<string[]> =>
+  ((await page.evaluate('caches.keys()')) as string[]).filter((name) => name.startsWith('orvina-shell-'));
 
 /** Waits until the worker has kept the shell, and loads the page again, served by it; the names of its caches. */
 async function shellKept(page: Page): Promise<string[]> {

@@ -4,7 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { localRelay } from '../../relay/src/local';
 import { startStaticServer } from '../../scripts/dev/static_server';
-import { continueAsGuest, fakeOpenAi, launchBrowser, onRoute, openApp, openTile } from './support/browser';
+import { replyRelay } from '../fakes/reply_relay';
+import { continueAsGuest, eventually, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, switchOnInSettings } from './support/browser';
 import { BUILDS, RELAY_URL } from './support/builds';
 import { FAKE_OPENAI_URL, RELAY_SERVER_PORT } from './support/ports';
 
@@ -14,10 +15,15 @@ const QUESTION = 'Which birds nest on relay towers?';
 const PICTURE = 'a heron on a relay mast';
 const KEPT_QUESTION = 'Where do herons nest when the page is left?';
 const WHOLE_QUESTION = 'Where do herons nest when the page stays?';
+const TALE = 'Tell the tale of the relay heron, in pieces';
+const TALE_PIECES = ['The heron ', 'waited ', 'by the ', 'mast ', 'all ', 'night, ', 'and at ', 'dawn ', 'it flew.'];
+const FABLE = 'Tell the fable of the relay owl, in pieces';
+const FABLE_PIECES = ['The owl ', 'kept ', 'watch ', 'over ', 'the ', 'wires ', 'until ', 'the ', 'storm ', 'passed.'];
 
 let browser: Browser;
 let server: { close(): Promise<void> };
 const relayLog: string[] = [];
+let replies: ReturnType<typeof replyRelay>;
 
 beforeAll(async () => {
   // A clock that stands still: the quota's minute never turns over during the test.
@@ -26,11 +32,14 @@ beforeAll(async () => {
     (line) => relayLog.push(line),
     () => Date.UTC(2026, 0, 1, 12, 0, 30),
   );
-  server = await startStaticServer({ root: BUILDS.relay.dir, port: RELAY_SERVER_PORT, relay });
+  // The replies the relay finishes in the background, in front of it (a stand-in of its own).
+  replies = replyRelay(FAKE_OPENAI_URL, relay!);
+  server = await startStaticServer({ root: BUILDS.relay.dir, port: RELAY_SERVER_PORT, relay: replies });
   browser = await launchBrowser();
 }, 240_000);
 afterAll(async () => {
   await browser?.close();
+  replies?.forget();
   await server?.close();
 });
 
@@ -170,6 +179,111 @@ describe('relay mode', () => {
       // The service's request was read to its end, not cut when the page left.
       const kept = (await fakeOpenAi.requests()).filter((r) => [KEPT_QUESTION, WHOLE_QUESTION].some((text) => r.body.includes(text)));
       expect(kept.map((r) => r.cut)).toEqual([false, false]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a reply finished in the background', () => {
+  beforeEach(() => replies.forget());
+
+  /** Hides the page (another tab, a locked screen) or shows it again, as the browser tells a page. */
+  const setHidden = (page: Page, hidden: boolean) =>
+    page.evaluate((hide) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+
+  it('the page hidden mid-stream cuts its connection; the rest comes from the relay, is announced, and shows once', async () => {
+    const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    // The browser's notifications, allowed and recorded.
+    await context.addInitScript(`
+      window.__shown = [];
+      window.Notification = class { constructor(title, options) { window.__shown.push(title + ': ' + ((options && options.body) || '')); } };
+      window.Notification.permission = 'granted';
+      window.Notification.requestPermission = async () => 'granted';
+    `);
+    await page.reload();
+    try {
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await switchOnInSettings(page, ['Stream replies', 'Keep conversations', 'Finish replies in the background']);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
+      await page.getByLabel('Hello Guest', { exact: true }).waitFor();
+
+      await fakeOpenAi.script({ match: TALE, stream: TALE_PIECES, gapMs: 300 });
+      await ask(page, TALE);
+      await page.getByText(/^The heron waited/).waitFor();
+      await setHidden(page, true);
+      // The page lets its connection go; the relay reads on, and the page asks it for the rest.
+      const log = await eventually(
+        async () => [...replies.log],
+        (lines) => lines.some((line) => line.startsWith('GET ')),
+      );
+      const id = /^POST \/v1\/chat\/completions (\S+)$/.exec(log[0])?.[1] ?? '';
+      expect(id).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+      expect(log).toContain(`left ${id}`);
+      expect(log.find((line) => line.startsWith('GET '))).toMatch(new RegExp(`^GET ${id} from [1-9]\\d*$`));
+
+      // Finished while hidden: the browser's notification says so.
+      await page.waitForFunction(() => (window as unknown as { __shown: string[] }).__shown.length > 0, undefined, { timeout: 15000 });
+      const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+      expect(shown).toEqual([`Your reply is ready: ${TALE_PIECES.join('')}`]);
+
+      await setHidden(page, false);
+      const whole = page.getByText(TALE_PIECES.join(''), { exact: true });
+      await whole.waitFor();
+      expect(await whole.count()).toBe(1);
+      await page.getByRole('button', { name: 'Send' }).waitFor();
+      // The service was asked once, with the body it always gets.
+      const asked = (await fakeOpenAi.requests()).filter((r) => r.body.includes(TALE));
+      expect(asked.map((r) => r.json)).toEqual([{ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: TALE }], stream: true }]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reload while the rest is being fetched: the conversation opened again fetches it from its start, and keeps it once', async () => {
+    const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    try {
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await switchOnInSettings(page, ['Stream replies', 'Keep conversations', 'Finish replies in the background']);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
+      await page.getByLabel('Hello Guest', { exact: true }).waitFor();
+      await fakeOpenAi.script({ match: FABLE, stream: FABLE_PIECES, gapMs: 400 });
+      await ask(page, FABLE);
+      await page.getByText(/^The owl kept/).waitFor();
+      await setHidden(page, true);
+      await eventually(
+        async () => [...replies.log],
+        (lines) => lines.some((line) => line.startsWith('GET ')),
+      );
+      // The app starts again while the relay still reads the answer.
+      await page.reload();
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      await page.getByRole('button', { name: new RegExp(`^${FABLE}`) }).click();
+      await onRoute(page, '/chatScreen');
+      const whole = page.getByText(FABLE_PIECES.join(''), { exact: true });
+      await whole.waitFor();
+      await page.getByRole('button', { name: 'Send' }).waitFor();
+      expect(await whole.count()).toBe(1);
+      const asked = replies.log.filter((line) => line.startsWith('GET '));
+      expect(asked).toHaveLength(2);
+      expect(asked[1]).toMatch(/ from 0$/);
+      // Opened once more, it is read back as one reply.
+      await page.reload();
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Conversations' }).click();
+      await page.getByRole('button', { name: new RegExp(`^${FABLE}`) }).click();
+      await page.getByText(FABLE_PIECES.join(''), { exact: true }).waitFor();
+      expect(await page.getByText(FABLE_PIECES.join(''), { exact: true }).count()).toBe(1);
+      expect(replies.log.filter((line) => line.startsWith('GET '))).toHaveLength(2);
     } finally {
       await context.close();
     }

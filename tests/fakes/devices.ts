@@ -1,5 +1,5 @@
 import type { ChatTurn } from '@/model/chat_model/memory';
-import type { ApiServices, ChatOptions, Reply, StreamOptions } from '@/services/api_services';
+import type { ApiServices, ChatOptions, Reply, ResumedReply, StreamOptions } from '@/services/api_services';
 import type { ClipboardService } from '@/services/clipboard/clipboard';
 import type { PickedText, TextFilePicker } from '@/services/files/text_file_picker';
 import type { ShareOutcome, ShareSheet } from '@/services/share/share_sheet';
@@ -22,7 +22,22 @@ interface Pending {
   answer: (reply: Reply) => void;
   /** The text streamed so far. */
   soFar?: string;
-  onText?: (textSoFar: string) => void;
+  /** How many pieces have been streamed. */
+  pieces?: number;
+  onText?: (textSoFar: string, pieces: number) => void;
+  /** The relay's id for a reply it finishes in the background (chatReply only, when asked). */
+  replyId?: string;
+}
+
+/** A request for the rest of a reply, answered by the test. */
+interface PendingResume {
+  replyId: string;
+  from: number;
+  signal?: AbortSignal;
+  onText?: (textSoFar: string, pieces: number) => void;
+  soFar: string;
+  pieces: number;
+  answer: (reply: ResumedReply) => void;
 }
 
 /** The AI client, answered by the test request by request. */
@@ -43,16 +58,55 @@ export class FakeChatApi implements ApiServices {
     this.signals.push(signal);
     return (await this.wait({ kind: 'chat', prompt }, signal)).text;
   }
-  chatReply(prompt: string, { history = [], instructions, onText, pictures, detail }: ChatOptions, signal?: AbortSignal) {
+  /** Each request's way to the device's push token (a request with a reply id may have one). */
+  readonly pushTokens: (ChatOptions['pushToken'] | undefined)[] = [];
+  chatReply(prompt: string, { history = [], instructions, onText, pictures, detail, replyId, pushToken }: ChatOptions, signal?: AbortSignal) {
     this.signals.push(signal);
+    this.pushTokens.push(pushToken);
     const seen = pictures?.length ? { pictures, detail } : {};
     const request = { kind: 'chat' as const, prompt, ...(instructions ? { instructions } : {}), ...(history.length ? { history } : {}) };
-    return this.wait({ ...request, ...(onText ? { streamed: true } : {}), ...seen }, signal, onText);
+    return this.wait({ ...request, ...(onText ? { streamed: true } : {}), ...seen, ...(replyId === undefined ? {} : { replyId }) }, signal, onText);
   }
   /** Answers as the client does when the service turns the question's pictures down. */
   turnDown(index: number, why: 'refused' | 'unfetched') {
     const [request] = this.pending.splice(index, 1);
     request.answer({ text: 'Model is not Supported please try another', cutShort: false, failed: true, pictureFailure: why });
+  }
+  /** The requests for the rest of a reply, still waiting, and every one sent. */
+  readonly resumes: PendingResume[] = [];
+  readonly resumed: { replyId: string; from: number }[] = [];
+  /** The reply ids the relay was told to stop. */
+  readonly stopped: string[] = [];
+  resumeReply(replyId: string, from: number, { onText }: StreamOptions, signal?: AbortSignal) {
+    this.resumed.push({ replyId, from });
+    return new Promise<ResumedReply>((answer) => {
+      const pending: PendingResume = { replyId, from, signal, onText, soFar: '', pieces: 0, answer };
+      this.resumes.push(pending);
+      signal?.addEventListener('abort', () => this.endResume(this.resumes.indexOf(pending), 'stopped'));
+    });
+  }
+  async stopReply(replyId: string) {
+    this.stopped.push(replyId);
+  }
+  /** More of a resumed reply, a piece each. */
+  resumeStream(index: number, ...pieces: string[]) {
+    const resume = this.resumes[index];
+    for (const piece of pieces) {
+      resume.soFar += piece;
+      resume.pieces++;
+      resume.onText?.(resume.soFar, resume.from + resume.pieces);
+    }
+  }
+  /** Ends a resumed reply with what it added. */
+  endResume(index: number, outcome: ResumedReply['outcome'], cutShort = false) {
+    if (index < 0) return;
+    const [resume] = this.resumes.splice(index, 1);
+    resume.answer({ outcome, text: resume.soFar, pieces: resume.pieces, cutShort });
+  }
+  /** The connection of a streamed reply with a reply id breaks: what arrived, and that the relay has the rest. */
+  breakOff(index: number) {
+    const [request] = this.pending.splice(index, 1);
+    request.answer({ text: request.soFar ?? '', cutShort: false, broken: true, pieces: request.pieces ?? 0 });
   }
   /** Answers the request at the given position among those still waiting; `cutShort`: stopped at the token limit. */
   answer(index: number, text: string, cutShort = false) {
@@ -70,7 +124,8 @@ export class FakeChatApi implements ApiServices {
     if (!request.onText) throw new Error('the request did not ask for its reply in pieces');
     for (const piece of pieces) {
       request.soFar = (request.soFar ?? '') + piece;
-      request.onText(request.soFar);
+      request.pieces = (request.pieces ?? 0) + 1;
+      request.onText(request.soFar, request.pieces);
     }
   }
   /** Ends a streamed reply with what has arrived. */
@@ -78,7 +133,7 @@ export class FakeChatApi implements ApiServices {
     const [request] = this.pending.splice(index, 1);
     request.answer({ text: request.soFar ?? '', cutShort });
   }
-  private wait(request: Omit<Pending, 'answer'>, signal?: AbortSignal, onText?: (textSoFar: string) => void) {
+  private wait(request: Omit<Pending, 'answer'>, signal?: AbortSignal, onText?: (textSoFar: string, pieces: number) => void) {
     this.sent.push(request);
     return new Promise<Reply>((answer) => {
       const pending: Pending = { ...request, answer, onText };
@@ -90,7 +145,7 @@ export class FakeChatApi implements ApiServices {
         if (at < 0) return;
         this.pending.splice(at, 1);
         const soFar = pending.soFar ?? '';
-        answer({ text: soFar, cutShort: false, stopped: true, ...(soFar ? {} : { failed: true }) });
+        answer({ text: soFar, cutShort: false, stopped: true, pieces: pending.pieces ?? 0, ...(soFar ? {} : { failed: true }) });
       });
     });
   }

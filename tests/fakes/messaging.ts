@@ -1,4 +1,11 @@
-import type { AuthorizationStatus, Messaging, PermissionOptions, PushMessage, SystemNotifications } from '@/services/notifications/messaging_port';
+import type {
+  AuthorizationStatus,
+  Messaging,
+  NotificationData,
+  PermissionOptions,
+  PushMessage,
+  SystemNotifications,
+} from '@/services/notifications/messaging_port';
 
 /** Push messaging the test drives: it sends messages in front or behind, and answers the permission. */
 export class FakeMessaging implements Messaging {
@@ -38,8 +45,24 @@ export class FakeMessaging implements Messaging {
 }
 
 export class FakeSystemNotifications implements SystemNotifications {
-  readonly shown: { id: string; title: string; body: string }[] = [];
-  async show(id: string, title: string, body: string) {
-    this.shown.push({ id, title, body });
+  readonly shown: { id: string; title: string; body: string; data?: NotificationData }[] = [];
+  /** The notification whose tap started the app, if the test says one did. */
+  startedBy?: NotificationData;
+  private readonly openers = new Set<(data: NotificationData) => void>();
+  async show(id: string, title: string, body: string, data?: NotificationData) {
+    this.shown.push({ id, title, body, ...(data ? { data } : {}) });
+  }
+  onOpen(listener: (data: NotificationData) => void) {
+    this.openers.add(listener);
+    return () => this.openers.delete(listener);
+  }
+  async openedApp() {
+    return this.startedBy;
+  }
+  /** The person taps the notification shown at this position. */
+  tap(index: number) {
+    const { data } = this.shown[index];
+    if (!data) throw new Error('this notification opens nothing');
+    this.openers.forEach((open) => open(data));
   }
 }

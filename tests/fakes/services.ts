@@ -20,6 +20,7 @@ import { FakeLinkOpener } from './links';
 import { memoryConversations } from './memory_conversations';
 import { FakeSystemNotifications } from './messaging';
 import { FakeNavigator } from './navigator';
+import { FakePresence } from './presence';
 import { fakePictures } from './question_pictures';
 import { freshLocalStore } from './stores';
 import { resetToasts } from './toasts';
@@ -46,6 +47,7 @@ export function fakeServices() {
     // No worker, no network to lose: the shell says nothing.
     appShell: { start: () => ({ startedOffline: false }), takeUpdate: () => undefined },
     navigator: new FakeNavigator(),
+    presence: new FakePresence(),
     api: new FakeChatApi(),
     aiAccess: storedKeyAccess as AiAccess,
     models: DEFAULT_MODELS as AiModels,

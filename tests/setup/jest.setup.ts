@@ -164,6 +164,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
   getMessaging: jest.fn(() => ({})),
   getInitialNotification: jest.fn(async () => null),
+  getToken: jest.fn(async () => 'fcm-registration-token'),
   onMessage: jest.fn(() => () => undefined),
   // As on Android: "authorized" without asking anyone.
   requestPermission: jest.fn(async () => 1),

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import notifee, { AndroidStyle, AuthorizationStatus } from '@notifee/react-native';
+import notifee, { AndroidStyle, AuthorizationStatus, EventType } from '@notifee/react-native';
 import * as Cloud from '@react-native-firebase/messaging';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
@@ -603,6 +603,9 @@ describe('share sheet adapter', () => {
   });
 });
 
+// Registered when the module loaded, before any screen (and before any test clears the mocks' calls).
+const pressedBehind = (notifee.onBackgroundEvent as jest.Mock).mock.calls[0]?.[0] as (event: unknown) => Promise<void>;
+
 describe('push adapters on phones', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -623,6 +626,41 @@ describe('push adapters on phones', () => {
         style: { type: AndroidStyle.BIGTEXT, text: 'Half <i>price</i>', title: '<b>Sale</b>' },
       }),
     });
+  });
+
+  it('a notification with something to open: its data, and a tap that opens the app; the tap is told, in front and behind', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await systemNotifications.show('reply-1', 'Your reply is ready', 'Once', { kind: 'reply-ready', reply: 'r1' });
+    expect(notifee.displayNotification).toHaveBeenLastCalledWith(
+      expect.objectContaining({ data: { kind: 'reply-ready', reply: 'r1' }, android: expect.objectContaining({ pressAction: { id: 'default' } }) }),
+    );
+    const taps: unknown[] = [];
+    const stop = systemNotifications.onOpen((data) => taps.push(data));
+    const inFront = (notifee.onForegroundEvent as jest.Mock).mock.calls.at(-1)[0] as (event: unknown) => void;
+    const behind = pressedBehind;
+    inFront({ type: EventType.PRESS, detail: { notification: { data: { kind: 'reply-ready', reply: 'r1' } } } });
+    inFront({ type: EventType.DISMISSED, detail: { notification: { data: { kind: 'reply-ready', reply: 'r2' } } } });
+    await behind({ type: EventType.PRESS, detail: { notification: { data: { kind: 'reply-ready', reply: 'r3' } } } });
+    stop();
+    expect(taps).toEqual([
+      { kind: 'reply-ready', reply: 'r1' },
+      { kind: 'reply-ready', reply: 'r3' },
+    ]);
+    (notifee.getInitialNotification as jest.Mock).mockResolvedValueOnce({ notification: { data: { reply: 'r4' } }, pressAction: { id: 'default' } });
+    expect(await systemNotifications.openedApp()).toEqual({ reply: 'r4' });
+  });
+
+  it('an announcement opens nothing: no data, no press action', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await systemNotifications.show('42', 'Sale', 'Half price');
+    const shown = (notifee.displayNotification as jest.Mock).mock.calls.at(-1)[0] as { data?: unknown; android: { pressAction?: unknown } };
+    expect([shown.data, shown.android.pressAction]).toEqual([undefined, undefined]);
+  });
+
+  it("the push token is Cloud Messaging's, or none when it cannot be had", async () => {
+    expect(await nativeMessaging().pushToken!()).toBe('fcm-registration-token');
+    (Cloud.getToken as jest.Mock).mockRejectedValueOnce(new Error('no network'));
+    expect(await nativeMessaging().pushToken!()).toBeUndefined();
   });
 
   it('reads a message in its shape, its data as text', () => {

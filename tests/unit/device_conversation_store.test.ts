@@ -127,6 +127,18 @@ describe('the device conversation store in the browser', () => {
     { name: 'kept out of order', updatedAt: [30, 10, 20], newestFirst: [0, 2, 1] },
     { name: 'one', updatedAt: [5], newestFirst: [0] },
   ];
+  it('keeps a reply unfinished under its id at the relay, then finished under the same id, each as written', async () => {
+    const unfinished: KeptMessage = { seq: 2, kind: 'reply', text: '', replyId: 'Reply0123456789abcdef', unfinished: true };
+    const finished: KeptMessage = { seq: 3, kind: 'reply', text: 'All of it.', replyId: 'Reply0123456789abcdef', stopped: true };
+    await keep(store, 1, 2);
+    expect((await store.append(summary(1, 3), unfinished)).ok).toBe(true);
+    expect((await store.append(summary(1, 4), finished)).ok).toBe(true);
+    const fresh = new IndexedDbConversationStore(name);
+    const opened = await fresh.open(idOf(1));
+    await fresh.close();
+    expect(opened.ok && opened.value?.messages.slice(2)).toEqual([unfinished, finished]);
+  });
+
   it.each(orders)('lists the last changed first ($name)', async ({ updatedAt, newestFirst }) => {
     for (const [n, at] of updatedAt.entries()) await keep(store, n, 1, () => at);
     const listed = await store.list();
@@ -196,6 +208,9 @@ describe('the device conversation store in the browser', () => {
     { name: 'an id that is not one of ours', summary: { ...summary(1, 1), id: 'short' }, message: message(0) },
     { name: 'a text past the limit', summary: summary(1, 1), message: { ...message(0), text: 'x'.repeat(MESSAGE_LIMIT + 1) } },
     { name: 'an unknown kind', summary: summary(1, 1), message: { ...message(0), kind: 'shout' as KeptMessage['kind'] } },
+    { name: 'a reply id on a greeting', summary: summary(1, 1), message: { ...message(0), replyId: 'Reply0123456789abcdef' } },
+    { name: 'a reply id of the wrong shape', summary: summary(1, 1), message: { seq: 0, kind: 'reply', text: 'a', replyId: 'no/such id' } },
+    { name: 'an unfinished mark without a reply id', summary: summary(1, 1), message: { seq: 0, kind: 'reply', text: 'a', unfinished: true } },
   ];
   it.each(refused)('refuses to keep $name, writing nothing', async ({ summary: s, message: m }) => {
     expect((await store.append(s, m)).ok).toBe(false);
@@ -230,6 +245,10 @@ describe('the device conversation store in the browser', () => {
     { name: 'a text that is no text', spoil: (s) => s.put({ conversationId: idOf(9), seq: 1, kind: 'reply', text: 5 }) },
     { name: 'a text past the limit', spoil: (s) => s.put({ conversationId: idOf(9), seq: 1, kind: 'reply', text: 'x'.repeat(MESSAGE_LIMIT + 1) }) },
     { name: 'a cut-short mark that is no mark', spoil: (s) => s.put({ conversationId: idOf(9), seq: 1, kind: 'reply', text: 'a', cutShort: 'yes' }) },
+    {
+      name: 'an unfinished mark that is no mark',
+      spoil: (s) => s.put({ conversationId: idOf(9), seq: 2, kind: 'reply', text: '', replyId: 'Reply0123456789abcdef', unfinished: 'yes' }),
+    },
     { name: 'a message too many', spoil: (s) => s.put({ conversationId: idOf(9), seq: 3, kind: 'reply', text: 'extra' }) },
   ];
   it.each(badMessages)('sets aside a conversation with $name: it opens as a failure naming it, the others list and open', async ({ spoil }) => {

@@ -126,6 +126,16 @@ describe('the device conversation store on phones', () => {
     expect(JSON.parse(read(INDEX)).summaries.length).toBe(2);
   });
 
+  it('keeps a reply unfinished under its id at the relay, then finished under the same id, and reads both back after a restart', async () => {
+    const unfinished: KeptMessage = { seq: 2, kind: 'reply', text: '', replyId: 'Reply0123456789abcdef', unfinished: true };
+    const finished: KeptMessage = { seq: 3, kind: 'reply', text: 'All of it.', replyId: 'Reply0123456789abcdef', cutShort: true };
+    await keep(store, 1, 2);
+    expect((await store.append(summary(1, 3), unfinished)).ok).toBe(true);
+    expect((await store.append(summary(1, 4), finished)).ok).toBe(true);
+    const opened = await restarted().open(idOf(1));
+    expect(opened.ok && opened.value?.messages.slice(2)).toEqual([unfinished, finished]);
+  });
+
   // What a crash part-way through an append leaves at the end of the conversation's file.
   const torn: { name: string; tail: string }[] = [
     { name: 'a line cut inside its text', tail: `\n{"seq":3,"kind":"reply","text":"half a rep` },

@@ -37,6 +37,8 @@ const CALLS: Record<keyof typeof LocalStorage, () => unknown> = {
   savePictureByteBudget: () => LocalStorage.savePictureByteBudget(2 * 1024 * 1024),
   getSearchConversations: () => LocalStorage.getSearchConversations(),
   saveSearchConversations: () => LocalStorage.saveSearchConversations(true),
+  getFinishRepliesInBackground: () => LocalStorage.getFinishRepliesInBackground(),
+  saveFinishRepliesInBackground: () => LocalStorage.saveFinishRepliesInBackground(true),
   getMemoryBudget: () => LocalStorage.getMemoryBudget(),
   saveMemoryBudget: async () => {
     await LocalStorage.saveMemoryBudget(4000);

@@ -26,6 +26,7 @@ import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
 import { QuestionPictures } from './question_pictures';
 import { QuestionVersions } from './question_versions';
+import { ReplyResume, type ReplyEnd } from './reply_resume';
 import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
 
@@ -45,7 +46,7 @@ export interface ListScroll {
 
 /** What the chat uses itself, and what it starts or hands to its collaborators. */
 export type ChatServices = Pick<AppServices, 'models' | 'api' | 'backend' | 'share' | 'clipboard' | 'navigator' | 'links'> &
-  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations'> &
+  Pick<AppServices, 'interstitials' | 'notifications' | 'recognizer' | 'newTextToSpeech' | 'conversations' | 'aiAccess' | 'presence'> &
   Pick<AppServices, 'imagePicker' | 'pictures'>;
 
 /**
@@ -86,6 +87,7 @@ export class ChatController implements RouteController {
   private readonly instructions: ChatInstructions;
   /** "Edit questions": the versions of questions and replies, and the question being edited. */
   readonly versions: QuestionVersions;
+  private readonly resuming: ReplyResume;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -135,11 +137,19 @@ export class ChatController implements RouteController {
       started: () => this.isLoadingOff(),
       grew: () => this.listScroll?.followEnd?.(),
     });
-    makeObservable<ChatController, 'reply' | 'endReply' | 'isLoadingOff' | 'setUserModel'>(this, {
+    // The relay finishes a reply the app is cut from, when the setting is on and the relay is in use.
+    this.resuming = new ReplyResume(services, this.stream, {
+      keepUnfinished: (text, marks) => this.keeping.record('reply', text, marks),
+      ended: (text, end) => this.endResumed(this.shown(text), end),
+      keptFinished: (replyId) => this.keeping.keptReply(replyId),
+      plainText: (text) => this.spokenText(text),
+    });
+    makeObservable<ChatController, 'reply' | 'endReply' | 'endResumed' | 'isLoadingOff' | 'setUserModel'>(this, {
       isLoading: observable,
       userModel: observableRef,
       reply: action,
       endReply: action,
+      endResumed: action,
       isLoadingOff: action,
       setUserModel: action,
       proccessChat: action,
@@ -181,7 +191,7 @@ export class ChatController implements RouteController {
   onInit(): void {
     if (LocalStorage.isLoggedIn()) this._getUserData();
     else this._setGuestUser();
-    void this.keeping.restore();
+    void this.keeping.restore().then((kept) => this.resuming.pickUp(kept));
   }
 
   _getUserData(): void {
@@ -247,6 +257,7 @@ export class ChatController implements RouteController {
   /** Stop: the reply that is arriving ends where it is, keeping what has arrived. */
   stop(): void {
     this.stream.stop();
+    this.resuming.stop();
   }
 
   /** The menu's "Share": a notice instead while there is nothing to share. */
@@ -343,22 +354,34 @@ export class ChatController implements RouteController {
     const memory = LocalStorage.getRememberConversation() ? this.memoryFor(model, chat, regenerating, reserved) : [];
     const signal = streams ? this.stream.begin() : this.requests.signal;
     const cleared = this.clears;
-    const onText = streams ? (soFar: string) => this.stream.showPieces(soFar) : undefined;
     const pictures = asked.length ? { pictures: asked, detail: this.pictures.detail } : {};
     const history = asMessages(memory, this.pictures.detail);
+    // Undefined with the setting off: the request is today's.
+    const resumable = chat && streams ? this.resuming.ask(signal) : undefined;
+    const onText = streams
+      ? (soFar: string, pieces: number) => {
+          this.stream.showPieces(soFar);
+          resumable?.grew(soFar, pieces);
+        }
+      : undefined;
+    const options = { history, onText, ...pictures, ...(instructions ? { instructions } : {}), ...resumable?.options };
     const reply = chat
-      ? await this.api.chatReply(question, { history, onText, ...pictures, ...(instructions ? { instructions } : {}) }, signal)
+      ? await this.api.chatReply(question, options, resumable?.signal ?? signal)
       : await this.api.completeText(asDialogue(memory, question, instructions), model, signal, { onText });
     if (reply.pictureFailure && !regenerating) this.pictures.putBack(this.chatInput, question, asked);
     if (this.closed) {
       // Left while it streamed: what had arrived is kept, marked as stopped, as Stop keeps it.
-      if (streams && this.clears === cleared && reply.text) this.keeping.record('reply', this.shown(reply.text), { stopped: true });
+      resumable?.takes(reply);
+      if (streams && this.clears === cleared && reply.text)
+        this.keeping.record('reply', this.shown(reply.text), { stopped: true, ...resumable?.marks });
       return;
     }
+    // Its connection broke: the relay has the rest, taken up from where it broke.
+    if (resumable?.takes(reply)) return;
     if (streams) this.stream.end();
     // Cleared while it streamed: the reply belongs to the conversation that is gone.
     if (streams && this.clears !== cleared) this.isLoadingOff();
-    else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true);
+    else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true, resumable?.marks);
     // Stopped before the first piece: nothing to show, and the question may be asked again.
     else if (reply.stopped && !reply.text) {
       this.isLoadingOff();
@@ -421,6 +444,7 @@ export class ChatController implements RouteController {
 
   onClose(): void {
     this.closed = true;
+    this.resuming.close();
     this.keeping.close();
     this.pictures.close();
     this.stream.close();
@@ -433,9 +457,16 @@ export class ChatController implements RouteController {
     this.listScroll = null;
   }
 
-  private endReply(text: string, cutShort: boolean, stopped: boolean): void {
+  private endReply(text: string, cutShort: boolean, stopped: boolean, marks?: { replyId: string }): void {
     this.conversation.endReply(text, { cutShort, stopped });
-    this.keeping.record('reply', text, { cutShort, stopped });
+    this.keeping.record('reply', text, { cutShort, stopped, ...marks });
+  }
+
+  /** A reply taken up from the relay ended; one another tab kept already is only shown. */
+  private endResumed(text: string, { cutShort, stopped, replyId, kept }: ReplyEnd): void {
+    this.isLoading = false;
+    if (kept) this.conversation.endReply(text, { cutShort, stopped });
+    else if (this.conversation.draft) this.endReply(text, cutShort, stopped, { replyId });
   }
 
   private reply(text: string, options: { cutShort: boolean; answered: boolean }): void {

@@ -18,6 +18,9 @@ export interface KeptMarks {
   chosen?: number;
   /** A question's pictures: kept first, then named in its message. */
   pictures?: readonly QuestionPicture[];
+  /** A reply the relay finishes in the background: its id there, and whether it is still arriving. */
+  replyId?: string;
+  unfinished?: boolean;
 }
 
 /** One kept conversation as this chat writes it. */
@@ -146,6 +149,8 @@ export class ConversationKeeper {
         ...(parent !== undefined ? { parent } : {}),
         ...(chosen !== undefined ? { chosen } : {}),
         ...(next.kept ? { pictures: next.kept } : {}),
+        ...(marks.replyId !== undefined ? { replyId: marks.replyId } : {}),
+        ...(marks.unfinished ? { unfinished: true } : {}),
       };
       // The clock may go back: a conversation's last change never does.
       const summary = { ...before, updatedAt: Math.max(Date.now(), before.updatedAt), count: before.count + 1 };

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { Conversation } from '@/model/chat_model/conversation';
-import type { KeptKind } from '@/model/chat_model/kept_conversation';
+import type { KeptKind, KeptMessage } from '@/model/chat_model/kept_conversation';
 import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import { a11y } from '@/utils/language/accessibility_names';
 import { ToastMessage } from '@/utils/toast_message';
@@ -57,25 +57,35 @@ export class KeptChat {
   }
 
   /** Reads the chosen conversation back in to go on with it; one that cannot be read leaves a new conversation. */
-  async restore(): Promise<void> {
-    if (!this.chosen) return;
+  async restore(): Promise<readonly KeptMessage[] | undefined> {
+    if (!this.chosen) return undefined;
     this.setRestoring(true);
     const opened = await this.kept.open(this.chosen);
-    if (this.closed) return;
+    if (this.closed) return undefined;
     this.setRestoring(false);
     if (!opened.ok || !opened.value) {
       ToastMessage.error(a11y('This conversation could not be opened'));
-      return;
+      return undefined;
     }
     const { summary, messages } = opened.value;
     const pictures = await this.kept.openPictures(messages);
-    if (this.closed) return;
+    if (this.closed) return undefined;
     const places = runInAction(() => this.conversation.restore(messages, pictures));
     this.keeper?.continue(summary, places);
     // A search's match: the row that shows the message kept at that place, where the path shown holds it.
     const at = this.chosenAt;
     const row = at === undefined ? -1 : this.conversation.messages.findIndex((m) => places.get(m.id) === at);
     this.hooks.later(() => (row >= 0 ? this.hooks.scrollTo(row) : this.hooks.scrollDown()));
+    return messages;
+  }
+
+  /** A reply as this conversation keeps it finished, by its id at the relay (another tab may have kept it). */
+  async keptReply(replyId: string): Promise<KeptMessage | undefined> {
+    const id = this.keeper?.id;
+    if (!id) return undefined;
+    await this.keeper?.settled();
+    const opened = await this.kept.open(id);
+    return opened.ok ? opened.value?.messages.find((m) => m.replyId === replyId && !m.unfinished) : undefined;
   }
 
   /** A change just made to the conversation: its last message (or, for a choice, the version chosen). */

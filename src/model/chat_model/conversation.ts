@@ -180,7 +180,9 @@ export class Conversation {
     const idAt = new Map<number, number>();
     const placeOf = new Map<number, number>();
     let chose = false;
-    for (const step of keptSteps(messages)) {
+    const steps = keptSteps(messages);
+    const lastMessage = steps.findLastIndex((step) => 'message' in step);
+    for (const [i, step] of steps.entries()) {
       if ('choose' in step) {
         const id = idAt.get(step.choose);
         if (id !== undefined) this.tree.choose(id);
@@ -189,7 +191,9 @@ export class Conversation {
       }
       const { message: m, parent } = step;
       this.tip = parent === null ? null : (idAt.get(parent) ?? null);
-      if (m.kind === 'greeting') this.append('greeting', m.text, `${m.text} -By KELTO\n`);
+      // A reply still arriving when it was kept, last in the conversation: it grows again as a draft.
+      if (m.unfinished && i === lastMessage) this.startReply(m.text);
+      else if (m.kind === 'greeting') this.append('greeting', m.text, `${m.text} -By KELTO\n`);
       else if (m.kind === 'question') this.ask(m.text, pictures.get(m.seq));
       else if (m.kind === 'marker') this.markRegeneration(m.text);
       else this.reply(m.text, { cutShort: m.cutShort, answered: m.kind === 'reply', stopped: m.stopped });

@@ -1,4 +1,4 @@
-import type { KeptConversation, KeptMessage } from './kept_conversation';
+import { settledMessages, type KeptConversation, type KeptMessage } from './kept_conversation';
 import { chosenPath } from './kept_versions';
 
 /**
@@ -83,7 +83,7 @@ function markdownConversation({ summary, messages }: KeptConversation, texts: Ex
   const lines = [`# ${markdownTitle(summary.title)}`, '', dates];
   // A conversation with versions is read as it is shown: its chosen path (the JSON holds every version).
   const versioned = messages.some((m) => m.parent !== undefined || m.kind === 'choice');
-  for (const message of versioned ? chosenPath(messages) : messages) lines.push('', markdownMessage(message, texts));
+  for (const message of versioned ? chosenPath(messages) : settledMessages(messages)) lines.push('', markdownMessage(message, texts));
   return lines.join('\n');
 }
 

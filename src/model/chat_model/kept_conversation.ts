@@ -41,6 +41,35 @@ export interface KeptMessage {
   readonly parent?: number;
   /** A choice's: the place of the version the person moved to. */
   readonly chosen?: number;
+  /**
+   * A reply the relay finishes in the background: its id there. The reply is kept first unfinished
+   * (with `unfinished`), then once more, finished, under the same id: the later one stands for it.
+   */
+  readonly replyId?: string;
+  /** A reply still arriving when it was kept: the chat asks the relay for the rest. */
+  readonly unfinished?: boolean;
+}
+
+/** A reply's id at the relay: 16 to 64 letters, digits, "_" or "-". */
+export const REPLY_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
+ * The messages as the chat shows them: a reply kept again under the same reply id (finished, or
+ * by a second tab) stands in the place of the one before, which is left out.
+ */
+export function settledMessages(messages: readonly KeptMessage[]): KeptMessage[] {
+  const last = new Map<string, number>();
+  messages.forEach((m, i) => m.replyId !== undefined && last.set(m.replyId, i));
+  if (last.size === 0) return [...messages];
+  const firstAt = new Map<string, number>();
+  messages.forEach((m, i) => m.replyId !== undefined && !firstAt.has(m.replyId) && firstAt.set(m.replyId, i));
+  const settled: KeptMessage[] = [];
+  messages.forEach((m, i) => {
+    if (m.replyId === undefined) settled.push(m);
+    // The reply keeps its first place (right after its question) with its last record's text and marks.
+    else if (firstAt.get(m.replyId) === i) settled.push(messages[last.get(m.replyId)!]);
+  });
+  return settled;
 }
 
 export interface ConversationSummary {

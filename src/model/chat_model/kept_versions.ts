@@ -7,19 +7,34 @@ export type KeptStep = { readonly message: KeptMessage; readonly parent: number 
 /**
  * A kept conversation's records in order, each message with the place of the one it follows: its
  * own `parent`, or else the message kept before it (so a conversation kept without versions is one
- * path, as it always was). A parent or a choice that names no message before it is passed over.
+ * path, as it always was). A parent or a choice that names no message before it is passed over. A
+ * reply kept again under its relay id (finished, or by a second tab) stands in the first record's
+ * place, with that record's place: what named either names it.
  */
 export function keptSteps(messages: readonly KeptMessage[]): KeptStep[] {
   const seen = new Set<number>();
+  const alias = new Map<number, number>();
+  const replyAt = new Map<string, number>();
+  const placeOf = (seq: number) => alias.get(seq) ?? seq;
   let previous: number | null = null;
   const steps: KeptStep[] = [];
   for (const message of messages) {
     if (message.kind === 'choice') {
-      if (message.chosen !== undefined && seen.has(message.chosen)) steps.push({ choose: message.chosen });
+      const chosen = message.chosen === undefined ? undefined : placeOf(message.chosen);
+      if (chosen !== undefined && seen.has(chosen)) steps.push({ choose: chosen });
       continue;
     }
-    const parent = message.parent !== undefined && seen.has(message.parent) ? message.parent : previous;
+    const again = message.replyId === undefined ? undefined : replyAt.get(message.replyId);
+    const first = again === undefined ? undefined : steps[again];
+    if (first && 'message' in first) {
+      steps[again!] = { message: { ...message, seq: first.message.seq }, parent: first.parent };
+      alias.set(message.seq, first.message.seq);
+      continue;
+    }
+    const named = message.parent === undefined ? undefined : placeOf(message.parent);
+    const parent = named !== undefined && seen.has(named) ? named : previous;
     steps.push({ message, parent });
+    if (message.replyId !== undefined) replyAt.set(message.replyId, steps.length - 1);
     seen.add(message.seq);
     previous = message.seq;
   }
@@ -38,7 +53,7 @@ export function keptTree(messages: readonly KeptMessage[]): TurnTree {
 
 /** The messages of the chosen path, oldest first: what the conversation shows when it is opened. */
 export function chosenPath(messages: readonly KeptMessage[]): KeptMessage[] {
-  const bySeq = new Map(messages.map((m) => [m.seq, m]));
+  const bySeq = new Map(keptSteps(messages).flatMap((step) => ('message' in step ? [[step.message.seq, step.message] as const] : [])));
   return keptTree(messages)
     .path()
     .flatMap((seq) => bySeq.get(seq) ?? []);

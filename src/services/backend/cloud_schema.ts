@@ -1,7 +1,7 @@
 // What the cloud store accepts in the collections the app writes, as firestore.rules says it:
 // written once here, used by the local backend to refuse what the cloud refuses, and held against
 // the rules by the emulator tests, so the two cannot drift apart.
-import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
+import { KEPT_KINDS, MESSAGE_LIMIT, REPLY_ID, TITLE_LIMIT } from '@/model/chat_model/kept_conversation';
 import { KEPT_PICTURE_BYTES, KEPT_PICTURE_NAME } from '@/model/chat_model/kept_picture_limits';
 import { INSTRUCTIONS_LIMIT } from '@/model/chat_model/memory';
 import { PICTURES_PER_QUESTION } from '@/model/chat_model/question_picture';
@@ -71,10 +71,12 @@ export function ticketProblem(data: DocumentData, email: string): string | undef
 
 const SUMMARY_FIELDS = ['title', 'createdAt', 'updatedAt', 'count'] as const;
 const MESSAGE_FIELDS = ['seq', 'kind', 'text'] as const;
-const MESSAGE_MARKS = ['cutShort', 'stopped'] as const;
+const MESSAGE_MARKS = ['cutShort', 'stopped', 'unfinished'] as const;
 const PICTURE_FIELDS = ['type', 'size', 'width', 'height', 'path'] as const;
 /** A version's places: the message a message follows, the version a choice moved to. */
 const VERSION_PLACES = ['parent', 'chosen'] as const;
+/** A reply the relay finishes in the background carries its id there; "unfinished" only with it. */
+const REPLY_MARKS = ['replyId'] as const;
 /** A conversation's id: 20 letters and digits, made on the device. */
 export const CONVERSATION_ID = /^[A-Za-z0-9]{20}$/;
 
@@ -149,7 +151,7 @@ function keptPicturesProblem(data: DocumentData, owner: MessageOwner): string | 
 export function keptMessageProblem(data: DocumentData, seq: string, owner: MessageOwner): string | undefined {
   const fields = [
     ...MESSAGE_FIELDS,
-    ...[...MESSAGE_MARKS, ...VERSION_PLACES].filter((mark) => mark in data),
+    ...[...MESSAGE_MARKS, ...VERSION_PLACES, ...REPLY_MARKS].filter((mark) => mark in data),
     ...('pictures' in data ? ['pictures'] : []),
   ];
   return (
@@ -160,7 +162,8 @@ export function keptMessageProblem(data: DocumentData, seq: string, owner: Messa
     texts(data, { text: MESSAGE_LIMIT }) ??
     MESSAGE_MARKS.map((mark) => (mark in data && data[mark] !== true ? `the field "${mark}" is only ever true` : undefined)).find(Boolean) ??
     keptPicturesProblem(data, owner) ??
-    versionPlacesProblem(data)
+    versionPlacesProblem(data) ??
+    replyMarksProblem(data)
   );
 }
 
@@ -173,4 +176,11 @@ function versionPlacesProblem(data: DocumentData): string | undefined {
   if (!choice && 'chosen' in data) return 'only a choice has the field "chosen"';
   if (choice && data.text !== '') return "a choice's text is empty";
   return undefined;
+}
+
+function replyMarksProblem(data: DocumentData): string | undefined {
+  if ('replyId' in data && (data.kind !== 'reply' || typeof data.replyId !== 'string' || !REPLY_ID.test(data.replyId))) {
+    return 'the field "replyId" must be a reply\'s id at the relay, on a reply';
+  }
+  return 'unfinished' in data && !('replyId' in data) ? 'the field "unfinished" goes only with "replyId"' : undefined;
 }

@@ -1,4 +1,5 @@
 import type { AuthorizationStatus, PushMessage } from '@/services/notifications/messaging_port';
+import { locale } from '@/utils/language/locale';
 import { debugPrint } from '@/utils/logger';
 
 // Browsers: the notification permission, and the push worker (public/push-worker.js), which keeps
@@ -74,7 +75,10 @@ async function takeKept(): Promise<PushMessage[]> {
  */
 export function followPushWorker(background: (message: PushMessage) => Promise<void>, front: (message: PushMessage) => void): void {
   let taking = Promise.resolve();
+  // The worker shows some notifications itself, in the interface language, which it keeps.
+  const tellLanguage = () => void pushWorker().then((worker) => worker?.active?.postMessage({ orvinaLanguage: locale.languageCode }));
   const take = () => {
+    tellLanguage();
     taking = taking.then(async () => {
       try {
         for (const message of await takeKept()) await background(message);

@@ -1,4 +1,4 @@
-import { KEPT_KINDS, MESSAGE_LIMIT, TITLE_LIMIT, type ConversationSummary, type KeptMessage } from '@/model/chat_model/kept_conversation';
+import { KEPT_KINDS, MESSAGE_LIMIT, REPLY_ID, TITLE_LIMIT, type ConversationSummary, type KeptMessage } from '@/model/chat_model/kept_conversation';
 import { KEPT_PICTURE_BYTES, KEPT_PICTURE_NAME } from '@/model/chat_model/kept_picture_limits';
 import { PICTURES_PER_QUESTION, type KeptPicture, type PictureType } from '@/model/chat_model/question_picture';
 import { PICTURE_EXTENSIONS } from '@/utils/image_signature';
@@ -80,6 +80,8 @@ export function messageProblem(value: unknown, folder?: string): string | undefi
   if (typeof m.text !== 'string' || m.text.length > MESSAGE_LIMIT) return 'no readable text';
   if (m.cutShort !== undefined && typeof m.cutShort !== 'boolean') return 'no readable cut-short mark';
   if (m.stopped !== undefined && typeof m.stopped !== 'boolean') return 'no readable stopped mark';
+  if (m.replyId !== undefined && (m.kind !== 'reply' || typeof m.replyId !== 'string' || !REPLY_ID.test(m.replyId))) return 'no readable reply id';
+  if (m.unfinished !== undefined && (m.unfinished !== true || m.replyId === undefined)) return 'no readable unfinished mark';
   if (m.pictures !== undefined) {
     const problem = picturesProblem(m.pictures, m.kind, folder);
     if (problem) return problem;
@@ -114,6 +116,8 @@ export const messageOf = (m: KeptMessage): KeptMessage => ({
   ...(m.pictures?.length ? { pictures: m.pictures.map(pictureOf) } : {}),
   ...(m.parent !== undefined ? { parent: m.parent } : {}),
   ...(m.chosen !== undefined ? { chosen: m.chosen } : {}),
+  ...(m.replyId !== undefined ? { replyId: m.replyId } : {}),
+  ...(m.unfinished ? { unfinished: true } : {}),
 });
 
 /**

@@ -31,9 +31,19 @@ export interface Messaging {
   /** Calls the listener for each message that arrives while the app is in front; gives back the way to stop. */
   onMessage(listener: (message: PushMessage) => void): () => void;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** The registration token Cloud Messaging delivers to this device, where there is one; undefined otherwise. */
+  pushToken?(): Promise<string | undefined>;
 }
+
+/** What a notification carries for its tap: plain texts. */
+export type NotificationData = Record<string, string>;
 
 /** The platform's local notifications: one shown now, with a title and a body (HTML on Android). */
 export interface SystemNotifications {
-  show(id: string, title: string, body: string): Promise<void>;
+  /** With `data`, a tap on it opens the app and is told to `onOpen`'s listeners. */
+  show(id: string, title: string, body: string, data?: NotificationData): Promise<void>;
+  /** Called with the data of a notification the person taps while the app runs; gives the way to stop. */
+  onOpen?(listener: (data: NotificationData) => void): () => void;
+  /** The data of the notification whose tap started the app, if one did. */
+  openedApp?(): Promise<NotificationData | undefined>;
 }

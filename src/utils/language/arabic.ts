@@ -140,6 +140,10 @@ export const arabicNames: Names = {
   'Your saved instructions could not be loaded. What you write here replaces them.': 'تعذّر تحميل تعليماتك المحفوظة. ما تكتبه هنا يحلّ محلّها.',
   'Your instructions could not be saved. Please try again.': 'تعذّر حفظ تعليماتك. يُرجى المحاولة مرة أخرى.',
   'Your instructions could not be loaded.': 'تعذّر تحميل تعليماتك.',
+  'Finish replies in the background': 'إكمال الردود في الخلفية',
+  'Needs the relay (not with a key on this device)': 'يحتاج إلى المُرحِّل (لا يعمل مع مفتاح على هذا الجهاز)',
+  'Your reply is ready': 'ردّك جاهز',
+  'The rest of the reply could not be fetched': 'تعذّر جلب بقية الرد',
   'This conversation could not be kept on this device': 'تعذّر حفظ هذه المحادثة على هذا الجهاز',
   'This conversation could not be opened': 'تعذّر فتح هذه المحادثة',
   // The conversations screen.

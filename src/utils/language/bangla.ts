@@ -143,6 +143,10 @@ export const banglaNames: Names = {
     'আপনার সংরক্ষিত নির্দেশনা লোড করা যায়নি। এখানে যা লিখবেন তা সেগুলোর জায়গা নেবে।',
   'Your instructions could not be saved. Please try again.': 'আপনার নির্দেশনা সংরক্ষণ করা যায়নি। আবার চেষ্টা করুন।',
   'Your instructions could not be loaded.': 'আপনার নির্দেশনা লোড করা যায়নি।',
+  'Finish replies in the background': 'পটভূমিতে উত্তর শেষ করুন',
+  'Needs the relay (not with a key on this device)': 'রিলে দরকার (এই ডিভাইসে কী থাকলে নয়)',
+  'Your reply is ready': 'আপনার উত্তর তৈরি',
+  'The rest of the reply could not be fetched': 'উত্তরের বাকি অংশ আনা যায়নি',
   'This conversation could not be kept on this device': 'এই কথোপকথনটি এই ডিভাইসে রাখা যায়নি',
   'This conversation could not be opened': 'এই কথোপকথনটি খোলা যায়নি',
   // The conversations screen.

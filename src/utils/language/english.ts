@@ -140,6 +140,10 @@ export const englishNames = {
     'Your saved instructions could not be loaded. What you write here replaces them.',
   'Your instructions could not be saved. Please try again.': 'Your instructions could not be saved. Please try again.',
   'Your instructions could not be loaded.': 'Your instructions could not be loaded.',
+  'Finish replies in the background': 'Finish replies in the background',
+  'Needs the relay (not with a key on this device)': 'Needs the relay (not with a key on this device)',
+  'Your reply is ready': 'Your reply is ready',
+  'The rest of the reply could not be fetched': 'The rest of the reply could not be fetched',
   'This conversation could not be kept on this device': 'This conversation could not be kept on this device',
   'This conversation could not be opened': 'This conversation could not be opened',
   // The conversations screen.

@@ -142,6 +142,10 @@ export const hindiNames: Names = {
   'Your saved instructions could not be loaded. What you write here replaces them.': 'आपके सहेजे गए निर्देश लोड नहीं हो सके। यहाँ जो लिखेंगे, वह उनकी जगह लेगा।',
   'Your instructions could not be saved. Please try again.': 'आपके निर्देश सहेजे नहीं जा सके। कृपया फिर से कोशिश करें।',
   'Your instructions could not be loaded.': 'आपके निर्देश लोड नहीं हो सके।',
+  'Finish replies in the background': 'जवाब बैकग्राउंड में पूरे करें',
+  'Needs the relay (not with a key on this device)': 'रिले चाहिए (इस डिवाइस पर कुंजी के साथ नहीं)',
+  'Your reply is ready': 'आपका जवाब तैयार है',
+  'The rest of the reply could not be fetched': 'जवाब का बाकी हिस्सा नहीं मिल सका',
   'This conversation could not be kept on this device': 'यह बातचीत इस डिवाइस पर सहेजी नहीं जा सकी',
   'This conversation could not be opened': 'यह बातचीत खोली नहीं जा सकी',
   // The conversations screen.

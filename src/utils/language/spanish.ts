@@ -142,6 +142,10 @@ export const spanishNames: Names = {
     'No se pudieron cargar tus instrucciones guardadas. Lo que escribas aquí las reemplaza.',
   'Your instructions could not be saved. Please try again.': 'No se pudieron guardar tus instrucciones. Inténtalo de nuevo.',
   'Your instructions could not be loaded.': 'No se pudieron cargar tus instrucciones.',
+  'Finish replies in the background': 'Terminar las respuestas en segundo plano',
+  'Needs the relay (not with a key on this device)': 'Necesita el relé (no con una clave en este dispositivo)',
+  'Your reply is ready': 'Tu respuesta está lista',
+  'The rest of the reply could not be fetched': 'No se pudo obtener el resto de la respuesta',
   'This conversation could not be kept on this device': 'No se pudo guardar esta conversación en este dispositivo',
   'This conversation could not be opened': 'No se pudo abrir esta conversación',
   // The conversations screen.

@@ -5,11 +5,12 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
 import { ServicesProvider } from '@/binding/services_context';
+import type { AppServices } from '@/services/app_services';
 import { setLanguageLabel, updateLocale } from '@/utils/language/locale';
 import { applyStoredTheme } from '@/utils/theme/themes';
 import { toastQueue } from '@/utils/toast_message';
 
-import { fakeServices, type FakeServices } from '../../fakes/services';
+import { fakeServices } from '../../fakes/services';
 import { freshLocalStore } from '../../fakes/stores';
 import { resetToasts } from '../../fakes/toasts';
 
@@ -41,7 +42,7 @@ export const phoneMetrics = (): Metrics => (Platform.OS === 'android' ? PHONE_ME
  * Renders a screen as the root shows it: under the provider of the start-up services, inside the
  * safe area of the preset's phone (or of `metrics`).
  */
-export async function renderWith(services: FakeServices, screen: ReactElement, metrics: Metrics = phoneMetrics()) {
+export async function renderWith(services: AppServices, screen: ReactElement, metrics: Metrics = phoneMetrics()) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ServicesProvider services={services}>{screen}</ServicesProvider>

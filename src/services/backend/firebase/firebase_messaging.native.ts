@@ -1,5 +1,12 @@
 import notifee, { AuthorizationStatus as Status } from '@notifee/react-native';
-import { getInitialNotification, getMessaging, onMessage, setBackgroundMessageHandler, type RemoteMessage } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 
 import type { AuthorizationStatus, Messaging, PushMessage } from '@/services/notifications/messaging_port';
 import { debugPrint } from '@/utils/logger';
@@ -54,6 +61,13 @@ export function nativeMessaging(): Messaging {
     },
     setBackgroundMessageHandler(handler) {
       setBackgroundMessageHandler(messaging, (message) => handler(asPush(message)));
+    },
+    async pushToken() {
+      try {
+        return await getToken(messaging);
+      } catch {
+        return undefined;
+      }
     },
   } satisfies Messaging;
 }

@@ -16,6 +16,7 @@ import type { createFirebaseMessaging as Shape } from './firebase_messaging';
 export const createFirebaseMessaging: typeof Shape = (app: FirebaseApp, vapidKey: string | undefined) => {
   const listeners = new Set<(message: PushMessage) => void>();
   let subscribed: Promise<void> | undefined;
+  let token: string | undefined;
 
   const subscribe = () =>
     (subscribed ??= (async () => {
@@ -27,7 +28,7 @@ export const createFirebaseMessaging: typeof Shape = (app: FirebaseApp, vapidKey
       const worker = await pushWorker();
       if (!worker) return;
       const messaging = getMessaging(app);
-      await getToken(messaging, { vapidKey, serviceWorkerRegistration: worker });
+      token = await getToken(messaging, { vapidKey, serviceWorkerRegistration: worker });
       onMessage(messaging, (payload) => {
         const message: PushMessage = { messageId: payload.messageId, notification: payload.notification ?? null, data: payload.data };
         listeners.forEach((listener) => listener(message));
@@ -48,5 +49,7 @@ export const createFirebaseMessaging: typeof Shape = (app: FirebaseApp, vapidKey
     setBackgroundMessageHandler(handler) {
       followPushWorker(handler, (message) => listeners.forEach((listener) => listener(message)));
     },
+    // Once notifications are allowed and the client is set up; none before (a request never waits for it).
+    pushToken: async () => token,
   } satisfies Messaging;
 };
