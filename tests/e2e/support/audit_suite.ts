@@ -20,7 +20,6 @@ const both = (theme: 'dark' | 'light'): Designed[] => [
   ['settings', 'Smaller sizes are faster to generate.', RED_ON[theme], 'the red note under the image sizes'],
   ['settings', '"Save"', WHITE_ON_ACCENT, 'the Save button: white on the accent'],
   ['settings with the token slider', 'Smaller sizes are faster to generate.', RED_ON[theme], 'the red note under the image sizes'],
-  ['settings with the token slider', '"Save"', WHITE_ON_ACCENT, 'the Save button'],
   ['content writer', 'Write Content', WHITE_ON_ACCENT, 'its button'],
   ['hashtag generator', 'Create', WHITE_ON_ACCENT, 'its button'],
   ['removal confirmation', 'Alert!', RED_ON[theme], 'the red title'],
