@@ -1,4 +1,5 @@
-import { Stack, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router/build/hooks/usePathname';
+import { Stack } from 'expo-router/stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
