@@ -101,13 +101,17 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
       // The guest keeps the store's plain name; each signed-in user has one of their own.
       device: (owner) =>
         lazyConversationStore(() =>
-          import('./services/conversations/device_conversation_store').then((m) => m.deviceConversationStore(owner === GUEST_OWNER ? undefined : owner)),
+          import('./services/conversations/device_conversation_store').then((m) =>
+            m.deviceConversationStore(owner === GUEST_OWNER ? undefined : owner),
+          ),
         ),
       // Only Firebase has a cloud: the local backend's documents are on this device already.
       cloud: (uid) =>
         localBackend
           ? null
-          : lazyConversationStore(() => import('./services/conversations/cloud_conversation_store').then((m) => m.cloudConversationStore(backend.documents, uid))),
+          : lazyConversationStore(() =>
+              import('./services/conversations/cloud_conversation_store').then((m) => m.cloudConversationStore(backend.documents, uid)),
+            ),
       signedInUid: () => (LocalStorage.isLoggedIn() ? backend.auth.currentUser()?.uid : undefined),
     }),
     apple: appleAuthorization,

@@ -39,8 +39,14 @@ function subset(input, output, args) {
 mkdirSync(out, { recursive: true });
 for (const weight of WEIGHTS) {
   for (const [part, range] of Object.entries(LATIN_PARTS))
-    subset(join(pkg, 'files', `inter-latin-${weight}-normal.woff2`), join(out, `inter-${part}-${weight}-normal.woff2`), [`--unicodes=${range}`, `--layout-features=${DEFAULT_ON}`]);
+    subset(join(pkg, 'files', `inter-latin-${weight}-normal.woff2`), join(out, `inter-${part}-${weight}-normal.woff2`), [
+      `--unicodes=${range}`,
+      `--layout-features=${DEFAULT_ON}`,
+    ]);
 }
-subset(join(pkg, 'files', 'inter-latin-400-normal.woff2'), join(out, 'inter-name-400-normal.woff2'), [`--text=${NAME_LETTERS}`, '--layout-features=kern']);
+subset(join(pkg, 'files', 'inter-latin-400-normal.woff2'), join(out, 'inter-name-400-normal.woff2'), [
+  `--text=${NAME_LETTERS}`,
+  '--layout-features=kern',
+]);
 copyFileSync(join(pkg, 'LICENSE'), join(out, 'LICENSE'));
 console.log(`Inter ${JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')).version} cut into ${out}`);

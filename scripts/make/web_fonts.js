@@ -48,7 +48,8 @@ function addWebFonts(outDir) {
   const target = path.join(outDir, URL_DIR);
   fs.mkdirSync(target, { recursive: true });
   for (const weight of WEIGHTS) {
-    for (const subset of Object.keys(SUBSETS)) fs.copyFileSync(path.join(sourceOf(subset), fileName(subset, weight)), path.join(target, fileName(subset, weight)));
+    for (const subset of Object.keys(SUBSETS))
+      fs.copyFileSync(path.join(sourceOf(subset), fileName(subset, weight)), path.join(target, fileName(subset, weight)));
   }
   fs.copyFileSync(path.join(CUT, NAME_FILE), path.join(target, NAME_FILE));
   fs.copyFileSync(path.join(PACKAGE, 'LICENSE'), path.join(target, 'LICENSE'));

@@ -26,7 +26,8 @@ export function lazyConversationStore(load: () => Promise<ConversationStore>): C
     open: async (id: string): Promise<Result<KeptConversation | undefined>> => (await store())?.open(id) ?? notLoaded(),
     append: async (summary: ConversationSummary, message: KeptMessage, answering?: KeptMessage): Promise<Result<ConversationSummary>> =>
       (await store())?.append(summary, message, answering) ?? notLoaded(),
-    rename: async (id: string, title: string, updatedAt: number): Promise<Result<void>> => (await store())?.rename(id, title, updatedAt) ?? notLoaded(),
+    rename: async (id: string, title: string, updatedAt: number): Promise<Result<void>> =>
+      (await store())?.rename(id, title, updatedAt) ?? notLoaded(),
     remove: async (id: string): Promise<Result<void>> => (await store())?.remove(id) ?? notLoaded(),
     removeAll: async (): Promise<Result<void>> => (await store())?.removeAll() ?? notLoaded(),
   };
