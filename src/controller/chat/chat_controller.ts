@@ -23,6 +23,7 @@ import { ToastMessage } from '@/utils/toast_message';
 import type { RouteController } from '../route_controller';
 import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
+import { ReplyAnnouncement, type Announcement } from './reply_announcement';
 import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
 
@@ -74,6 +75,7 @@ export class ChatController implements RouteController {
   private readonly links: LinkOpener;
   private readonly speech: ChatSpeech;
   private readonly stream: StreamedReply;
+  private readonly announcement: ReplyAnnouncement;
   private readonly keeping: KeptChat;
   private readonly ads: InterstitialCycle;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -108,6 +110,7 @@ export class ChatController implements RouteController {
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
     this.speech = new ChatSpeech(services.recognizer, tts, this.chatInput, this.storedLanguage[0], later);
+    this.announcement = new ReplyAnnouncement(this.formatsReplies);
     this.stream = new StreamedReply(this.conversation, this.requests.signal, {
       shown: (reply) => this.shown(reply),
       started: () => this.isLoadingOff(),
@@ -125,6 +128,11 @@ export class ChatController implements RouteController {
       clearConversation: action,
     });
     this.onInit();
+  }
+
+  /** What a screen reader is told once a streamed reply has ended. */
+  get replyAnnouncement(): Announcement | null {
+    return this.announcement.current;
   }
 
   get isSpeechLoading(): boolean {
@@ -324,8 +332,10 @@ export class ChatController implements RouteController {
     if (streams && this.clears !== cleared) this.isLoadingOff();
     else if (this.conversation.draft) this.endReply(this.shown(reply.text), reply.cutShort, reply.stopped === true);
     // Stopped before the first piece: nothing to show, and the question may be asked again.
-    else if (reply.stopped && !reply.text) this.isLoadingOff();
-    else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
+    else if (reply.stopped && !reply.text) {
+      this.isLoadingOff();
+      if (streams) this.announcement.stoppedBeforeAnything();
+    } else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
   }
 
   private shown(reply: string): string {
@@ -392,6 +402,7 @@ export class ChatController implements RouteController {
   private endReply(text: string, cutShort: boolean, stopped: boolean): void {
     this.conversation.endReply(text, { cutShort, stopped });
     this.keeping.record('reply', text, { cutShort, stopped });
+    this.announcement.replyEnded(text, { cutShort, stopped });
   }
 
   private reply(text: string, options: { cutShort: boolean; answered: boolean }): void {
