@@ -129,8 +129,8 @@ describe('splash', () => {
       const page = await context.newPage();
       // The page's load waits for the scripts held back, so only the page's own drawing is awaited.
       await page.goto(appUrl('/'), { waitUntil: 'commit' });
-      await page.locator('#starting .robot').waitFor();
-      const pageRobot = await page.locator('#starting .robot').boundingBox();
+      await page.locator('#starting svg').waitFor();
+      const pageRobot = await page.locator('#starting svg').boundingBox();
       scripts.open();
       const appRobot = page.getByRole('img', { name: 'Orvina robot' }).first();
       await appRobot.waitFor();
