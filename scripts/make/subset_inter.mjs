@@ -5,9 +5,9 @@
 // apt-get install python3-fonttools python3-brotli)
 //
 // - inter-latin-basic-<weight>-normal.woff2 and inter-latin-more-<weight>-normal.woff2: the
-//   package's Latin file in two, English's letters and punctuation (ASCII and the general
-//   punctuation) and the rest of Latin-1 (the accented letters, ¿ and ¡), each with the layout
-//   features a browser turns on by itself and nothing else. The app asks for no other (no
+//   package's Latin file in two, English's letters and punctuation (ASCII, the middle dot the
+//   app's English texts use, the general punctuation) and the rest of Latin-1 (the accented
+//   letters, ¿ and ¡), each with the layout features a browser turns on by itself and nothing else. The app asks for no other (no
 //   font-feature-settings, no fontVariant), so its text draws the same; Inter's stylistic sets and
 //   alternates were about a fifth of each file, and a screen in English fetches 12 KB a weight
 //   instead of 24.
@@ -26,8 +26,8 @@ const WEIGHTS = [300, 400, 500, 600, 800];
 const DEFAULT_ON = 'kern,liga,calt,ccmp,locl,mark,mkmk,rlig,rclt';
 // The two parts' ranges, together the package's Latin range (web_fonts.js declares the same).
 const LATIN_PARTS = {
-  'latin-basic': 'U+0000-007F,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
-  'latin-more': 'U+0080-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329',
+  'latin-basic': 'U+0000-007F,U+00B7,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
+  'latin-more': 'U+0080-00B6,U+00B8-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329',
 };
 const NAME_LETTERS = 'Orvina';
 
