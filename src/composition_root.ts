@@ -18,9 +18,8 @@ import { AppleSignInAvailable } from './services/apple_sign_in/apple_sign_in_ava
 import { createBackend } from './services/backend/create_backend';
 import { LocalAccountChooser } from './services/backend/local/local_account_chooser';
 import { clipboard } from './services/clipboard/clipboard';
-import { cloudConversationStore } from './services/conversations/cloud_conversation_store';
-import { deviceConversationStore } from './services/conversations/device_conversation_store';
 import { GUEST_OWNER, KeptConversationsService } from './services/conversations/kept_conversations_service';
+import { lazyConversationStore } from './services/conversations/lazy_conversation_store';
 import { searchSnapshot } from './services/conversations/search_snapshot';
 import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
@@ -105,11 +104,22 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     textFiles: textFilePicker,
     clipboard,
     links: linkOpener,
+    // The stores' code is fetched when the chat or the conversations first read or write one.
     conversations: new KeptConversationsService({
       // The guest keeps the store's plain name; each signed-in user has one of their own.
-      device: (owner) => deviceConversationStore(owner === GUEST_OWNER ? undefined : owner),
+      device: (owner) =>
+        lazyConversationStore(() =>
+          import('./services/conversations/device_conversation_store').then((m) =>
+            m.deviceConversationStore(owner === GUEST_OWNER ? undefined : owner),
+          ),
+        ),
       // Only Firebase has a cloud: the local backend's documents are on this device already.
-      cloud: (uid) => (localBackend ? null : cloudConversationStore(backend.documents, uid)),
+      cloud: (uid) =>
+        localBackend
+          ? null
+          : lazyConversationStore(() =>
+              import('./services/conversations/cloud_conversation_store').then((m) => m.cloudConversationStore(backend.documents, uid)),
+            ),
       signedInUid: () => (LocalStorage.isLoggedIn() ? backend.auth.currentUser()?.uid : undefined),
       pictures: (owner) => devicePictureStore(owner),
       // Only Firebase has a cloud for them too.

@@ -1,6 +1,7 @@
-import { Stack, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router/build/hooks/usePathname';
+import { Stack } from 'expo-router/stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ServicesProvider } from './binding/services_context';
@@ -12,14 +13,25 @@ import { isRightToLeft, languageTag } from './utils/language/page_language';
 import { setMoreContrast } from './utils/theme/contrast';
 import { applyStoredTheme, currentTheme } from './utils/theme/themes';
 import { ToastHost } from './widgets/api/toast_host';
-import { LocalAccountChooserView } from './widgets/local_account_chooser_view';
 import { watchContrastPreference } from './widgets/others/contrast_preference';
 import { Coverable } from './widgets/others/coverable';
 import { screensCovered } from './widgets/others/covers';
 import { showPageLanguage } from './widgets/others/page_attributes';
 import { ShellNotices } from './widgets/others/shell_notices';
 import { SystemBars } from './widgets/others/system_bars';
-import { TestInterstitialView } from './widgets/others/test_interstitial_view';
+
+// The local backend's account chooser and the web's test interstitial are drawn once first asked
+// for: their code comes then, not with the start.
+const LocalAccountChooserView = lazy(() => import('./widgets/local_account_chooser_view').then((m) => ({ default: m.LocalAccountChooserView })));
+const TestInterstitialView = lazy(() => import('./widgets/others/test_interstitial_view').then((m) => ({ default: m.TestInterstitialView })));
+
+/** Its content from the first time `asked` holds on, and kept after, so that it closes as it closes. */
+const OnceAsked = observer(function OnceAsked({ asked, children }: { asked: () => boolean; children: ReactNode }) {
+  const [seen, setSeen] = useState(false);
+  const now = asked();
+  if (now && !seen) setSeen(true);
+  return seen || now ? <Suspense fallback={null}>{children}</Suspense> : null;
+});
 
 /**
  * The application root: the services, the theme, the phone-wide column on the web, the routes and the toasts.
@@ -53,8 +65,16 @@ export const MyApp = observer(function MyApp({ services }: { services: AppServic
             />
           </Coverable>
           <ShellNotices offline={shell.offline} updateReady={shell.updateReady} onReload={() => shell.reload()} />
-          {services.accountChooser ? <LocalAccountChooserView chooser={services.accountChooser} /> : null}
-          {services.testInterstitials ? <TestInterstitialView host={services.testInterstitials} /> : null}
+          {services.accountChooser ? (
+            <OnceAsked asked={() => services.accountChooser?.request != null}>
+              <LocalAccountChooserView chooser={services.accountChooser} />
+            </OnceAsked>
+          ) : null}
+          {services.testInterstitials ? (
+            <OnceAsked asked={() => services.testInterstitials?.showing != null}>
+              <TestInterstitialView host={services.testInterstitials} />
+            </OnceAsked>
+          ) : null}
           <ToastHost />
         </View>
       </View>

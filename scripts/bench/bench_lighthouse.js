@@ -62,8 +62,19 @@ function figuresOf(lhr) {
     bytes: value('total-byte-weight'),
     mainThread: value('mainthread-work-breakdown'),
     bootup: value('bootup-time'),
-    lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
+    lcpElement: lcpElementOf(lhr),
   };
+}
+
+/**
+ * The element the largest contentful paint is of, as "selector (its label)": Lighthouse 13 names it
+ * in its LCP breakdown insight (a node among the audit's items), earlier versions in an audit of its own.
+ */
+function lcpElementOf(lhr) {
+  const insight = (lhr.audits['lcp-breakdown-insight']?.details?.items ?? []).find((item) => item.type === 'node');
+  const node = insight ?? lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  if (!node) return null;
+  return node.selector ? `${node.selector} (${node.nodeLabel ?? node.snippet})` : (node.snippet ?? null);
 }
 
 /** Where one run's compressed bytes and main-thread time went: by type, by script, by kind of work. */
@@ -132,7 +143,7 @@ async function benchLighthouse(apps, log) {
         runs[app.name].push({ lhr, figures });
         log(
           `lighthouse ${app.name} run ${i + 1}: score ${figures.score}, FCP ${figures.fcp.toFixed(0)} ms, LCP ${figures.lcp.toFixed(0)} ms, ` +
-            `TBT ${figures.tbt.toFixed(0)} ms, ${(figures.bytes / 1024).toFixed(1)} KiB`,
+            `TBT ${figures.tbt.toFixed(0)} ms, ${(figures.bytes / 1024).toFixed(1)} KiB, LCP element ${figures.lcpElement ?? '—'}`,
         );
       } catch (error) {
         log(`lighthouse ${app.name} run ${i + 1}: failed (${String(error?.message ?? error).split('\n')[0]})`);

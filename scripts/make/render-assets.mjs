@@ -57,6 +57,15 @@ const targets = [
   { src: 'assets/source/bot.svg', out: 'assets/icons/splash.png', size: 800 },
 ];
 
+/**
+ * The web app's icons in a palette of their colours (pngquant, at a quality no eye tells apart): a
+ * browser fetches the 192 px one with the manifest at every first start, at half the bytes.
+ */
+function quantize(file) {
+  const run = spawnSync('pngquant', ['--quality=90-100', '--speed', '1', '--strip', '--force', '--output', file, file], { encoding: 'utf8' });
+  if (run.error || run.status !== 0) console.warn(`pngquant could not make ${file} smaller (apt-get install pngquant): left as drawn`);
+}
+
 function findChromium() {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -172,6 +181,7 @@ async function main() {
       const target = join(root, out);
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, Buffer.from(data, 'base64'));
+      if (out.startsWith('public/')) quantize(target);
       console.log(`${src} -> ${out} (${size}x${size})`);
     }
 

@@ -4,13 +4,13 @@ import { LocalStorage } from '@/helper/local_storage';
 import type { InterstitialCycle, Interstitials } from '@/services/ads/interstitial_cycle';
 import type { AppServices } from '@/services/app_services';
 import type { Backend } from '@/services/backend/backend';
-import { removeAllConversations } from '@/services/conversations/cloud_conversation_store';
 import type { KeptConversations } from '@/services/conversations/kept_conversations';
 import type { AppNavigator } from '@/services/navigator';
 import { InFlight } from '@/utils/in_flight';
 import { languageLabel, setLanguageLabel } from '@/utils/language/locale';
 import { debugPrint } from '@/utils/logger';
 import type { RouteName } from '@/utils/pages';
+import { fail } from '@/utils/result';
 import { appearance, type Themes } from '@/utils/theme/themes';
 import { ToastMessage } from '@/utils/toast_message';
 
@@ -212,7 +212,11 @@ export class HomeController implements RouteController {
     // The ones this device kept too: a first message whose summary never reached the cloud is under no listed summary.
     const onDevice = await this.conversations.list();
     const known = onDevice.ok ? onDevice.value.map((s) => s.id) : [];
-    const conversations = await removeAllConversations(this.backend.documents, user.uid, known);
+    // The cloud store's code comes when an account is removed, not with home.
+    const conversations = await import('@/services/conversations/cloud_conversation_store').then(
+      (m) => m.removeAllConversations(this.backend.documents, user.uid, known),
+      () => fail<void>('the conversations could not be loaded'),
+    );
     if (!conversations.ok) {
       debugPrint('account removal stopped: the kept conversations could not be deleted');
       ToastMessage.error('The account could not be deleted. Please try again.');

@@ -12,6 +12,8 @@ import type { RouteController } from './route_controller';
 
 export const SPLASH_DELAY_MS = 3000;
 export const STATUS_RETRY_MS = 5000;
+/** How long before the splash leaves the chosen screen's code is fetched (where screens come in parts). */
+export const FETCH_AHEAD_MS = 1000;
 
 /** 'unreachable': the status could not be read; 'unusable': it was read but says nothing usable. */
 export type SplashPhase = 'reading' | 'unreachable' | 'unusable' | 'leaving';
@@ -58,12 +60,16 @@ export class SplashController implements RouteController {
 
   _goToScreen(live: boolean): void {
     const next = () => (!live ? '/mains' : LocalStorage.isLoggedIn() ? '/homeScreen' : '/loginScreen');
-    // Only the screen now chosen is fetched, while the splash stays: it then draws at once.
-    this.navigator.prefetch(next());
+    // Only the screen chosen is fetched, a second before the splash leaves: it then draws at once,
+    // and the start's own load has ended before (its few kilobytes take a fraction of that second
+    // even on a slow phone network).
     this.timer = setTimeout(() => {
-      this.setPhase('leaving');
-      this.navigator.replace(next());
-    }, SPLASH_DELAY_MS);
+      this.navigator.prefetch(next());
+      this.timer = setTimeout(() => {
+        this.setPhase('leaving');
+        this.navigator.replace(next());
+      }, FETCH_AHEAD_MS);
+    }, SPLASH_DELAY_MS - FETCH_AHEAD_MS);
   }
 
   onClose(): void {

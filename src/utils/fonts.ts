@@ -25,3 +25,6 @@ export interface InterStyle {
 
 /** Each weight is its own font file, so a weight is chosen by family name. */
 export const inter = (weight: Weight = 400): InterStyle => ({ fontFamily: FAMILY[weight] });
+
+/** The name logo's font: Inter 400 (browsers take its six letters from a file of their own). */
+export const nameFont = (): InterStyle => inter(400);

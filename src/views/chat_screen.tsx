@@ -19,6 +19,7 @@ import { AppText } from '@/widgets/app_text';
 import { AppBarWidget } from '@/widgets/appbar/appbar_widget';
 import { ChatMessageWidget, type ChatMessageProps } from '@/widgets/chat_message_widget';
 import { SendInputField } from '@/widgets/inputs_widgets/send_input_field';
+import { ReplyAnnouncer } from '@/widgets/others/reply_announcer';
 import { BELOW_THE_BAR, useSafePadding } from '@/widgets/others/safe_area';
 import { PopupMenu, type PopupMenuEntry } from '@/widgets/popup_menu';
 
@@ -177,6 +178,11 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   );
 });
 
+/** Its own observer: an announcement redraws nothing else. */
+const Announcer = observer(function Announcer({ controller }: { controller: ChatController }) {
+  return <ReplyAnnouncer announcement={controller.replyAnnouncement} />;
+});
+
 const ChatMenu = observer(function ChatMenu({ controller, open, onClose }: { controller: ChatController; open: boolean; onClose: () => void }) {
   const [regenerate, clear, share, changeModel] = controller.menuOptions;
   const entries: PopupMenuEntry[] = [
@@ -235,6 +241,7 @@ export const ChatScreen = observer(function ChatScreen() {
           </PicturesComposer>
         </View>
       </KeyboardAvoidingView>
+      <Announcer controller={controller} />
       <ChatMenu controller={controller} open={menuOpen} onClose={() => setMenuOpen(false)} />
     </View>
   );

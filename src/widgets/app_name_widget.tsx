@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { Dimensions } from '@/utils/dimensions';
-import { inter } from '@/utils/fonts';
+import { nameFont } from '@/utils/fonts';
 import { languageLabel } from '@/utils/language/locale';
 import { accentInk } from '@/utils/theme/contrast';
 import { currentTheme } from '@/utils/theme/themes';
@@ -25,5 +25,5 @@ export const AppNameWidget = observer(function AppNameWidget() {
 const styles = StyleSheet.create({
   // A name in Latin letters: right to left the runs would read "vinaOr".
   row: { flexDirection: 'row', justifyContent: 'center', direction: 'ltr' },
-  run: { ...inter(400) },
+  run: { ...nameFont() },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { LocalStorage, localStore } from '@/helper/local_storage';
 import { toastQueue } from '@/utils/toast_message';
@@ -55,6 +56,44 @@ describe('the chat with streamed replies', () => {
     expect(screen.getByText('The reply was stopped')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
+  });
+
+  it('the screen reader is told a reply once, when it has ended, and that Stop ended one', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+    // What an earlier test's screen still had to draw is not this chat's.
+    await act(settle);
+    said.mockClear();
+    const announced = () => said.mock.calls.map(([text]) => text);
+    await ask('Tell me a story');
+    await act(async () => api.stream(0, 'Once'));
+    await act(async () => {
+      api.stream(0, ' upon a time');
+      jest.advanceTimersByTime(20);
+    });
+    // Nothing while it grows.
+    expect(announced()).toEqual([]);
+    await act(async () => api.finish(0));
+    await act(settle);
+    expect(announced()).toEqual(['Once upon a time']);
+    expect(said.mock.calls[0]?.[1]).toEqual({ queue: true });
+
+    // The same words again are a new announcement; a reply stopped says so, as its bubble does.
+    await ask('Again');
+    await act(async () => api.stream(0, 'Once upon a time'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await act(settle);
+    expect(announced()).toEqual(['Once upon a time', 'Once upon a time. The reply was stopped']);
+
+    // Stopped before its first piece: that it was stopped.
+    await ask('And again');
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await act(settle);
+    expect(announced()).toEqual(['Once upon a time', 'Once upon a time. The reply was stopped', 'The reply was stopped']);
+    // Re-drawing the screen says nothing again.
+    await fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    await act(settle);
+    expect(announced()).toHaveLength(3);
+    said.mockRestore();
   });
 
   it('a reply cut at the length limit says so under its text', async () => {

@@ -41,6 +41,11 @@ describe('a streamed, remembered, formatted conversation in the browser', () => 
       await page.getByRole('button', { name: 'Send' }).waitFor();
       // Shown formatted: the asterisks are gone, the list items stand on their own.
       expect(await page.getByText('**Blue**').count()).toBe(0);
+      // Said once it has ended, in its plain words, by the chat's polite live region.
+      const liveRegion = page.locator('[aria-live="polite"]');
+      const said = liveRegion.filter({ hasText: 'Blue is a colour.' });
+      await said.waitFor({ state: 'attached' });
+      expect(await said.innerText()).not.toContain('**');
       const [colour] = await requestsFor(COLOUR);
       expect(colour.json).toMatchObject({ stream: true, messages: [{ role: 'user', content: COLOUR }] });
 
@@ -56,7 +61,14 @@ describe('a streamed, remembered, formatted conversation in the browser', () => 
         ([request]) => request?.cut === true,
       );
       expect(story.cut).toBe(true);
-      const stopped = await page.getByText(/^Once upon/).innerText();
+      // The same region now says the stopped reply, and that it was stopped, in place of the first.
+      await liveRegion.filter({ hasText: 'The reply was stopped' }).waitFor({ state: 'attached' });
+      expect(await said.count()).toBe(0);
+      // The bubble, which stands before the live region that says it.
+      const stopped = await page
+        .getByText(/^Once upon/)
+        .first()
+        .innerText();
       expect(stopped.length).toBeLessThan('Once upon a time there was an owl.'.length);
 
       // The next question carries both turns, the stopped one as it ended.

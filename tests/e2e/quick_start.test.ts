@@ -63,7 +63,8 @@ describe('the quick start with a key', () => {
       fake.script({ match: QUESTION, stream: ['Fish, ', 'frogs ', 'and insects.'], gapMs: 200 });
       await page.getByLabel('Type your message...').fill(QUESTION);
       await page.getByRole('button', { name: 'Send' }).click();
-      await page.getByText('Fish, frogs and insects.').waitFor({ timeout: 20000 });
+      // The bubble, which stands before the live region that says the reply once it has ended.
+      await page.getByText('Fish, frogs and insects.').first().waitFor({ timeout: 20000 });
 
       const asked = fake.requests.filter((request) => request.body.includes(QUESTION));
       expect(asked).toHaveLength(1);

@@ -217,7 +217,9 @@ describe('what a start fetches', () => {
       await page.getByRole('button', { name: 'Continue as Guest' }).click();
       await page.waitForURL((url) => url.pathname === '/homeScreen');
       const inter = fonts.filter((name) => name.startsWith('inter-') || name.startsWith('Inter'));
-      expect(inter.every((name) => /^inter-latin-\d00-normal\.woff2$/.test(name))).toBe(true);
+      // The name logo's six letters come in a file of their own, the rest of each weight in its Latin file.
+      expect(inter.every((name) => /^inter-(latin-(basic|more|ext)-\d00|name-400)-normal\.woff2$/.test(name))).toBe(true);
+      expect(inter).toContain('inter-name-400-normal.woff2');
       expect(new Set(inter).size).toBe(inter.length);
       // The icons are drawings: no icon font comes, on the sign-in screen or at home.
       expect(fonts.filter((name) => !inter.includes(name))).toEqual([]);

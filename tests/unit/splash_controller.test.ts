@@ -1,4 +1,4 @@
-import { SPLASH_DELAY_MS, SplashController, STATUS_RETRY_MS } from '@/controller/splash_controller';
+import { FETCH_AHEAD_MS, SPLASH_DELAY_MS, SplashController, STATUS_RETRY_MS } from '@/controller/splash_controller';
 import { KeyValueStore } from '@/helper/key_value_store';
 import { LocalStorage, localStore, openLocalStore } from '@/helper/local_storage';
 import { relayAccess } from '@/services/ai_access';
@@ -43,12 +43,16 @@ describe('route choice', () => {
     if (signedIn) await LocalStorage.saveLoggedIn();
     const splash = new SplashController(services);
     await splash.getstatus();
-    jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    // Its code is fetched once, a second before the splash leaves, and no other screen's.
+    jest.advanceTimersByTime(SPLASH_DELAY_MS - FETCH_AHEAD_MS - 1);
+    expect(navigator.prefetched).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(navigator.prefetched).toEqual([route]);
+    jest.advanceTimersByTime(FETCH_AHEAD_MS - 1);
     expect(navigator.calls).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(navigator.calls).toEqual([`replace ${route}`]);
     expect(navigator.stack).toEqual([route]);
-    // Its code was fetched once, as soon as the route was chosen, and no other screen's.
     expect(navigator.prefetched).toEqual([route]);
   });
 
@@ -64,6 +68,7 @@ describe('route choice', () => {
     status({ lives: 'yes' });
     jest.advanceTimersByTime(STATUS_RETRY_MS);
     await settle();
+    jest.advanceTimersByTime(SPLASH_DELAY_MS - FETCH_AHEAD_MS);
     expect([navigator.prefetched, navigator.calls]).toEqual([['/loginScreen'], []]);
   });
 

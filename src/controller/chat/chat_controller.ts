@@ -26,6 +26,7 @@ import { ChatSpeech } from './chat_speech';
 import { KeptChat } from './kept_chat';
 import { QuestionPictures } from './question_pictures';
 import { QuestionVersions } from './question_versions';
+import { ReplyAnnouncement, type Announcement } from './reply_announcement';
 import { ReplyResume, type ReplyEnd } from './reply_resume';
 import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
@@ -83,6 +84,7 @@ export class ChatController implements RouteController {
   private readonly links: LinkOpener;
   private readonly speech: ChatSpeech;
   private readonly stream: StreamedReply;
+  private readonly announcement: ReplyAnnouncement;
   private readonly keeping: KeptChat;
   private readonly instructions: ChatInstructions;
   /** "Edit questions": the versions of questions and replies, and the question being edited. */
@@ -132,6 +134,7 @@ export class ChatController implements RouteController {
     this.menuOptions = ['Regenerate Response', 'Clear Conversation', 'Share', 'Change text model'].map((t) => tr(t));
     this.storedLanguage = LocalStorage.getLanguage();
     this.speech = new ChatSpeech(services.recognizer, tts, this.chatInput, this.storedLanguage[0], later);
+    this.announcement = new ReplyAnnouncement(this.formatsReplies);
     this.stream = new StreamedReply(this.conversation, this.requests.signal, {
       shown: (reply) => this.shown(reply),
       started: () => this.isLoadingOff(),
@@ -157,6 +160,11 @@ export class ChatController implements RouteController {
       clearConversation: action,
     });
     this.onInit();
+  }
+
+  /** What a screen reader is told once a streamed reply has ended. */
+  get replyAnnouncement(): Announcement | null {
+    return this.announcement.current;
   }
 
   get isSpeechLoading(): boolean {
@@ -385,6 +393,7 @@ export class ChatController implements RouteController {
     // Stopped before the first piece: nothing to show, and the question may be asked again.
     else if (reply.stopped && !reply.text) {
       this.isLoadingOff();
+      if (streams) this.announcement.stoppedBeforeAnything();
       this.versions.nothingCame();
     } else this.reply(this.shown(reply.text), { cutShort: reply.cutShort, answered: !reply.failed });
   }
@@ -460,6 +469,7 @@ export class ChatController implements RouteController {
   private endReply(text: string, cutShort: boolean, stopped: boolean, marks?: { replyId: string }): void {
     this.conversation.endReply(text, { cutShort, stopped });
     this.keeping.record('reply', text, { cutShort, stopped, ...marks });
+    this.announcement.replyEnded(text, { cutShort, stopped });
   }
 
   /** A reply taken up from the relay ended; one another tab kept already is only shown. */

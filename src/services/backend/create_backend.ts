@@ -22,13 +22,18 @@ export type BackendChoice =
  */
 export async function createBackend(choice: BackendChoice): Promise<Backend> {
   if (choice.kind === 'firebase') {
-    // Browsers fetch the Firebase backend as a chunk of its own, but a phone's one bundle takes in
-    // every module an import() names. So on phones it is named only in a build given the platform's
-    // option set: the bundler writes the variable's value in (the one settings.ts parses into the
-    // choice), and a production build without it drops this branch before it gathers the modules.
+    // A phone's one bundle takes in every module an import() names, and a browser's chunks share
+    // what two of them hold (the Firebase SDK's IndexedDB library, with the device's conversation
+    // store) in the chunk every start fetches. So the Firebase backend is named only in a build
+    // given the platform's option set: the bundler writes the variable's value in (the one
+    // settings.ts parses into the choice), and a production build without it drops this branch
+    // before it gathers the modules.
     if (
-      process.env.EXPO_OS === 'web' ||
-      (process.env.EXPO_OS === 'ios' ? process.env.EXPO_PUBLIC_FIREBASE_IOS : process.env.EXPO_PUBLIC_FIREBASE_ANDROID)
+      process.env.EXPO_OS === 'web'
+        ? process.env.EXPO_PUBLIC_FIREBASE_WEB
+        : process.env.EXPO_OS === 'ios'
+          ? process.env.EXPO_PUBLIC_FIREBASE_IOS
+          : process.env.EXPO_PUBLIC_FIREBASE_ANDROID
     ) {
       const { createFirebaseBackend } = await import('./firebase/firebase_backend');
       return createFirebaseBackend(choice.options, choice.googleClientIds, choice.vapidKey, choice.appCheckSiteKey, choice.emulators);
