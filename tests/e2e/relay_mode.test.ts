@@ -4,7 +4,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { localRelay } from '../../relay/src/local';
 import { startStaticServer } from '../../scripts/dev/static_server';
-import { replyRelay } from '../fakes/reply_relay';
 import { continueAsGuest, eventually, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, switchOnInSettings } from './support/browser';
 import { BUILDS, RELAY_URL } from './support/builds';
 import { FAKE_OPENAI_URL, RELAY_SERVER_PORT } from './support/ports';
@@ -23,7 +22,6 @@ const FABLE_PIECES = ['The owl ', 'kept ', 'watch ', 'over ', 'the ', 'wires ', 
 let browser: Browser;
 let server: { close(): Promise<void> };
 const relayLog: string[] = [];
-let replies: ReturnType<typeof replyRelay>;
 
 beforeAll(async () => {
   // A clock that stands still: the quota's minute never turns over during the test.
@@ -32,14 +30,11 @@ beforeAll(async () => {
     (line) => relayLog.push(line),
     () => Date.UTC(2026, 0, 1, 12, 0, 30),
   );
-  // The replies the relay finishes in the background, in front of it (a stand-in of its own).
-  replies = replyRelay(FAKE_OPENAI_URL, relay!);
-  server = await startStaticServer({ root: BUILDS.relay.dir, port: RELAY_SERVER_PORT, relay: replies });
+  server = await startStaticServer({ root: BUILDS.relay.dir, port: RELAY_SERVER_PORT, relay });
   browser = await launchBrowser();
 }, 240_000);
 afterAll(async () => {
   await browser?.close();
-  replies?.forget();
   await server?.close();
 });
 
@@ -185,9 +180,31 @@ describe('relay mode', () => {
   });
 });
 
-describe('a reply finished in the background', () => {
-  beforeEach(() => replies.forget());
+/**
+ * What the page asked of the relay about replies it finishes in the background, in order:
+ * "POST <reply id>" (a chat request that carries one), "left <reply id>" (that request given up
+ * before its answer ended), "GET <reply id> from <n>" and "DELETE <reply id>".
+ */
+function recordReplies(context: BrowserContext): string[] {
+  const asked: string[] = [];
+  const replyOf = (url: string) => decodeURIComponent(/\/__orvina\/replies\/([^?]+)/.exec(url)?.[1] ?? '');
+  context.on('request', (request) => {
+    const url = request.url();
+    const id = request.headers()['x-orvina-reply'];
+    if (id && url.endsWith('/v1/chat/completions')) asked.push(`POST ${id}`);
+    else if (url.includes('/__orvina/replies/')) {
+      const from = new URL(url).searchParams.get('from');
+      asked.push(request.method() === 'GET' ? `GET ${replyOf(url)} from ${from}` : `${request.method()} ${replyOf(url)}`);
+    }
+  });
+  context.on('requestfailed', (request) => {
+    const id = request.headers()['x-orvina-reply'];
+    if (id && request.url().endsWith('/v1/chat/completions')) asked.push(`left ${id}`);
+  });
+  return asked;
+}
 
+describe('a reply finished in the background', () => {
   /** Hides the page (another tab, a locked screen) or shows it again, as the browser tells a page. */
   const setHidden = (page: Page, hidden: boolean) =>
     page.evaluate((hide) => {
@@ -205,6 +222,7 @@ describe('a reply finished in the background', () => {
       window.Notification.requestPermission = async () => 'granted';
     `);
     await page.reload();
+    const asked = recordReplies(context);
     try {
       await continueAsGuest(page);
       await page.getByRole('button', { name: 'Open menu' }).click();
@@ -218,10 +236,10 @@ describe('a reply finished in the background', () => {
       await setHidden(page, true);
       // The page lets its connection go; the relay reads on, and the page asks it for the rest.
       const log = await eventually(
-        async () => [...replies.log],
+        async () => [...asked],
         (lines) => lines.some((line) => line.startsWith('GET ')),
       );
-      const id = /^POST \/v1\/chat\/completions (\S+)$/.exec(log[0])?.[1] ?? '';
+      const id = /^POST (\S+)$/.exec(log[0])?.[1] ?? '';
       expect(id).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
       expect(log).toContain(`left ${id}`);
       expect(log.find((line) => line.startsWith('GET '))).toMatch(new RegExp(`^GET ${id} from [1-9]\\d*$`));
@@ -237,8 +255,11 @@ describe('a reply finished in the background', () => {
       expect(await whole.count()).toBe(1);
       await page.getByRole('button', { name: 'Send' }).waitFor();
       // The service was asked once, with the body it always gets.
-      const asked = (await fakeOpenAi.requests()).filter((r) => r.body.includes(TALE));
-      expect(asked.map((r) => r.json)).toEqual([{ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: TALE }], stream: true }]);
+      const heard = (await fakeOpenAi.requests()).filter((r) => r.body.includes(TALE));
+      expect(heard.map((r) => r.json)).toEqual([{ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: TALE }], stream: true }]);
+      // Read to its end by the relay, though the page had gone.
+      expect(heard.map((r) => r.cut)).toEqual([false]);
+      expect(asked.filter((line) => line.startsWith('GET '))).toHaveLength(1);
     } finally {
       await context.close();
     }
@@ -246,6 +267,7 @@ describe('a reply finished in the background', () => {
 
   it('a reload while the rest is being fetched: the conversation opened again fetches it from its start, and keeps it once', async () => {
     const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    const asked = recordReplies(context);
     try {
       await continueAsGuest(page);
       await page.getByRole('button', { name: 'Open menu' }).click();
@@ -257,7 +279,7 @@ describe('a reply finished in the background', () => {
       await page.getByText(/^The owl kept/).waitFor();
       await setHidden(page, true);
       await eventually(
-        async () => [...replies.log],
+        async () => [...asked],
         (lines) => lines.some((line) => line.startsWith('GET ')),
       );
       // The app starts again while the relay still reads the answer.
@@ -272,9 +294,9 @@ describe('a reply finished in the background', () => {
       await whole.waitFor();
       await page.getByRole('button', { name: 'Send' }).waitFor();
       expect(await whole.count()).toBe(1);
-      const asked = replies.log.filter((line) => line.startsWith('GET '));
-      expect(asked).toHaveLength(2);
-      expect(asked[1]).toMatch(/ from 0$/);
+      const gets = asked.filter((line) => line.startsWith('GET '));
+      expect(gets).toHaveLength(2);
+      expect(gets[1]).toMatch(/ from 0$/);
       // Opened once more, it is read back as one reply.
       await page.reload();
       await continueAsGuest(page);
@@ -283,7 +305,7 @@ describe('a reply finished in the background', () => {
       await page.getByRole('button', { name: new RegExp(`^${FABLE}`) }).click();
       await page.getByText(FABLE_PIECES.join(''), { exact: true }).waitFor();
       expect(await page.getByText(FABLE_PIECES.join(''), { exact: true }).count()).toBe(1);
-      expect(replies.log.filter((line) => line.startsWith('GET '))).toHaveLength(2);
+      expect(asked.filter((line) => line.startsWith('GET '))).toHaveLength(2);
     } finally {
       await context.close();
     }
