@@ -11,7 +11,6 @@ import { HttpApiServices, type ApiConfig } from '@/services/api_services';
 import { toastQueue } from '@/utils/toast_message';
 
 import { localRelay } from '../../relay/src/local';
-
 import { fakeBackend } from '../fakes/backend';
 import { serveFakeOpenAi } from '../fakes/served_openai';
 import { freshLocalStore } from '../fakes/stores';
@@ -130,7 +129,10 @@ describe('a connection cut mid-stream', () => {
       sent.forEach((piece, i) => setTimeout(() => (i === sent.length - 1 ? res.end(piece) : res.write(piece)), 60 * i));
     });
     await new Promise<void>((resolve) => chatty.listen(0, '127.0.0.1', resolve));
-    relay = localRelay({ RELAY: 'on', OPENAI_API_KEY: 'sk-relay-client-test', RELAY_UPSTREAM: `http://127.0.0.1:${(chatty.address() as AddressInfo).port}` }, () => undefined)!;
+    relay = localRelay(
+      { RELAY: 'on', OPENAI_API_KEY: 'sk-relay-client-test', RELAY_UPSTREAM: `http://127.0.0.1:${(chatty.address() as AddressInfo).port}` },
+      () => undefined,
+    )!;
     try {
       const cut = new AbortController();
       const first = await api().chatReply('Tides?', { replyId: REPLY_ID, onText: (soFar) => soFar === 'The tide ' && cut.abort() }, cut.signal);

@@ -27,7 +27,7 @@ import { KeptChat } from './kept_chat';
 import { QuestionPictures } from './question_pictures';
 import { QuestionVersions } from './question_versions';
 import { ReplyResume, type ReplyEnd } from './reply_resume';
-import { shownReply } from './reply_text';
+import { shownReply } from '@/model/chat_model/reply_text';
 import { StreamedReply } from './streamed_reply';
 
 export const SHARE_SUBJECT = "I'm sharing Conversation with KELTO";

@@ -8,6 +8,7 @@ import { a11y } from '@/utils/language/accessibility_names';
 import { randomId } from '@/utils/random_id';
 import { ToastMessage } from '@/utils/toast_message';
 
+import { takingUpAtStart } from '../reply_pickup';
 import type { KeptMarks } from './conversation_keeper';
 import type { StreamedReply } from './streamed_reply';
 
@@ -165,8 +166,32 @@ export class ReplyResume {
     }
     // Kept unfinished as it began: the relay gives it from its first piece.
     this.asked.add(last.replyId);
-    this.waiting = { replyId: last.replyId, text: last.text, pieces: 0 };
-    void this.takeUp();
+    const waiting: Waiting = { replyId: last.replyId, text: last.text, pieces: 0 };
+    this.waiting = waiting;
+    const atStart = takingUpAtStart(last.replyId);
+    if (atStart) void this.afterStart(waiting, atStart);
+    else void this.takeUp();
+  }
+
+  /** The start of the app is taking the reply up already: the chat shows what it keeps, asking only if it kept nothing. */
+  private async afterStart(waiting: Waiting, atStart: Promise<unknown>): Promise<void> {
+    this.resuming = true;
+    const signal = this.stream.begin();
+    await atStart;
+    this.resuming = false;
+    if (this.closed || this.waiting !== waiting) return;
+    if (signal.aborted) return this.finish(waiting, { outcome: 'stopped', text: '', pieces: 0, cutShort: false });
+    const kept = await this.hooks.keptFinished(waiting.replyId);
+    if (this.closed || this.waiting !== waiting) return;
+    if (kept) this.showKept(waiting, kept);
+    else await this.takeUp();
+  }
+
+  /** Kept finished already (another tab, or the start): shown as kept, not kept again. */
+  private showKept(waiting: Waiting, kept: KeptMessage): void {
+    this.waiting = null;
+    this.stream.end();
+    this.hooks.ended(kept.text, { cutShort: kept.cutShort === true, stopped: kept.stopped === true, replyId: waiting.replyId, kept: true });
   }
 
   /** Stop, while the reply is being taken up: the relay stops too. */
@@ -228,13 +253,8 @@ export class ReplyResume {
   private async finishOnce(waiting: Waiting, answer: ResumedReply): Promise<void> {
     const kept = await this.hooks.keptFinished(waiting.replyId);
     if (this.closed || this.waiting !== waiting) return;
-    if (kept) {
-      this.waiting = null;
-      this.stream.end();
-      this.hooks.ended(kept.text, { cutShort: kept.cutShort === true, stopped: kept.stopped === true, replyId: waiting.replyId, kept: true });
-      return;
-    }
-    this.finish(waiting, answer);
+    if (kept) this.showKept(waiting, kept);
+    else this.finish(waiting, answer);
   }
 
   private finish(waiting: Waiting, answer: ResumedReply): void {
