@@ -18,6 +18,8 @@ const TALE = 'Tell the tale of the relay heron, in pieces';
 const TALE_PIECES = ['The heron ', 'waited ', 'by the ', 'mast ', 'all ', 'night, ', 'and at ', 'dawn ', 'it flew.'];
 const FABLE = 'Tell the fable of the relay owl, in pieces';
 const FABLE_PIECES = ['The owl ', 'kept ', 'watch ', 'over ', 'the ', 'wires ', 'until ', 'the ', 'storm ', 'passed.'];
+const SAGA = 'Tell the saga of the relay crane, in pieces';
+const SAGA_PIECES = ['The crane ', 'circled ', 'the ', 'tower ', 'twice ', 'and ', 'landed.'];
 
 let browser: Browser;
 let server: { close(): Promise<void> };
@@ -204,6 +206,16 @@ function recordReplies(context: BrowserContext): string[] {
   return asked;
 }
 
+/** The browser's notifications, allowed and recorded in the page as "title: body". */
+const recordNotifications = (context: BrowserContext) =>
+  context.addInitScript(`
+    window.__shown = [];
+    window.Notification = class { constructor(title, options) { window.__shown.push(title + ': ' + ((options && options.body) || '')); } };
+    window.Notification.permission = 'granted';
+    window.Notification.requestPermission = async () => 'granted';
+  `);
+const notificationsShown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+
 describe('a reply finished in the background', () => {
   /** Hides the page (another tab, a locked screen) or shows it again, as the browser tells a page. */
   const setHidden = (page: Page, hidden: boolean) =>
@@ -214,13 +226,7 @@ describe('a reply finished in the background', () => {
 
   it('the page hidden mid-stream cuts its connection; the rest comes from the relay, is announced, and shows once', async () => {
     const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
-    // The browser's notifications, allowed and recorded.
-    await context.addInitScript(`
-      window.__shown = [];
-      window.Notification = class { constructor(title, options) { window.__shown.push(title + ': ' + ((options && options.body) || '')); } };
-      window.Notification.permission = 'granted';
-      window.Notification.requestPermission = async () => 'granted';
-    `);
+    await recordNotifications(context);
     await page.reload();
     const asked = recordReplies(context);
     try {
@@ -246,8 +252,7 @@ describe('a reply finished in the background', () => {
 
       // Finished while hidden: the browser's notification says so.
       await page.waitForFunction(() => (window as unknown as { __shown: string[] }).__shown.length > 0, undefined, { timeout: 15000 });
-      const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
-      expect(shown).toEqual([`Your reply is ready: ${TALE_PIECES.join('')}`]);
+      expect(await notificationsShown(page)).toEqual([`Your reply is ready: ${TALE_PIECES.join('')}`]);
 
       await setHidden(page, false);
       const whole = page.getByText(TALE_PIECES.join(''), { exact: true });
@@ -265,7 +270,7 @@ describe('a reply finished in the background', () => {
     }
   });
 
-  it('a reload while the rest is being fetched: the conversation opened again fetches it from its start, and keeps it once', async () => {
+  it('a reload while the rest is being fetched: the start takes it up from its first piece; the conversation opened shows it once, kept once', async () => {
     const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
     const asked = recordReplies(context);
     try {
@@ -306,6 +311,51 @@ describe('a reply finished in the background', () => {
       await page.getByText(FABLE_PIECES.join(''), { exact: true }).waitFor();
       expect(await page.getByText(FABLE_PIECES.join(''), { exact: true }).count()).toBe(1);
       expect(asked.filter((line) => line.startsWith('GET '))).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reload of a page whose reply was cut, the conversation not opened: the start finishes it and announces it; opened, it is whole', async () => {
+    const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    await recordNotifications(context);
+    await page.reload();
+    const asked = recordReplies(context);
+    try {
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await switchOnInSettings(page, ['Stream replies', 'Keep conversations', 'Finish replies in the background']);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
+      await page.getByLabel('Hello Guest', { exact: true }).waitFor();
+      await fakeOpenAi.script({ match: SAGA, stream: SAGA_PIECES, gapMs: 300 });
+      await ask(page, SAGA);
+      await page.getByText(/^The crane circled/).waitFor();
+      // Cut by the hidden page, then the app starts again before it has asked for the rest.
+      await setHidden(page, true);
+      await eventually(
+        async () => [...asked],
+        (lines) => lines.some((line) => line.startsWith('left ')),
+      );
+      await page.reload();
+      await continueAsGuest(page);
+      // The home screen is drawn; nothing is opened: the start asks the relay for the reply and says when it is ready.
+      await page.waitForFunction(() => (window as unknown as { __shown: string[] }).__shown.length > 0, undefined, { timeout: 15000 });
+      expect(await notificationsShown(page)).toEqual([`Your reply is ready: ${SAGA_PIECES.join('')}`]);
+      expect(asked.filter((line) => line.startsWith('GET ')).at(-1)).toMatch(/ from 0$/);
+      const gets = asked.filter((line) => line.startsWith('GET ')).length;
+
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      await page.getByRole('button', { name: new RegExp(`^${SAGA}`) }).click();
+      await onRoute(page, '/chatScreen');
+      const whole = page.getByText(SAGA_PIECES.join(''), { exact: true });
+      await whole.waitFor();
+      await page.getByRole('button', { name: 'Send' }).waitFor();
+      expect(await whole.count()).toBe(1);
+      // Opened, it asked nothing more, and it is kept once.
+      expect(asked.filter((line) => line.startsWith('GET '))).toHaveLength(gets);
+      expect((await pageStorage(page)).split(SAGA_PIECES.join('')).length - 1).toBe(1);
     } finally {
       await context.close();
     }
