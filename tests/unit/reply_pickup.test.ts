@@ -86,7 +86,7 @@ describe('a start of the app', () => {
       'the setting off: nothing asked',
       'unfinished',
       undefined,
-      async () => LocalStorage.saveFinishRepliesInBackground(false),
+      async () => void (await LocalStorage.saveFinishRepliesInBackground(false)),
       ['reply:  (unfinished)'],
       0,
     ],
