@@ -182,6 +182,34 @@ describe('a start of the app', () => {
     expect(shown(id).at(-1)).toBe('reply: Once upon');
   });
 
+  it.each([
+    ['finished', 'done', ['reply: Once upon'], []],
+    ['gone from the relay', 'gone', ['reply:  (stopped)'], []],
+    ['not fetched', 'broken', ['reply:  (stopped)'], ['the reply']],
+  ] as const)(
+    'Stop while the chat waits for the start, the reply %s: what the start kept stands, else it ends stopped',
+    async (_, outcome, last, toldToStop) => {
+      const { id, replyId } = await keptConversation('Story?', 'unfinished');
+      services = startAgain();
+      const running = pickUpReplies(services);
+      await settle();
+      kept.choose(id);
+      const c = chat();
+      c.onReady();
+      await settle();
+      c.stop();
+      if (outcome === 'done') api.resumeStream(0, 'Once upon');
+      api.endResume(0, outcome);
+      await running;
+      await settle();
+      expect(c.isStreaming).toBe(false);
+      expect(shown(id).slice(2)).toEqual(last);
+      expect(api.resumed).toHaveLength(1);
+      expect(api.stopped).toEqual(toldToStop.map(() => replyId));
+      c.onClose();
+    },
+  );
+
   it('the conversation opened while the start takes its reply up: the chat waits for it, asks nothing more, and shows it once', async () => {
     const { id } = await keptConversation('Story?', 'unfinished');
     services = startAgain();

@@ -180,10 +180,11 @@ export class ReplyResume {
     await atStart;
     this.resuming = false;
     if (this.closed || this.waiting !== waiting) return;
-    if (signal.aborted) return this.finish(waiting, { outcome: 'stopped', text: '', pieces: 0, cutShort: false });
     const kept = await this.hooks.keptFinished(waiting.replyId);
     if (this.closed || this.waiting !== waiting) return;
+    // Kept by the start: shown as kept, even after a Stop meanwhile (nothing more was asked).
     if (kept) this.showKept(waiting, kept);
+    else if (signal.aborted) this.finish(waiting, { outcome: 'stopped', text: '', pieces: 0, cutShort: false });
     else await this.takeUp();
   }
 
