@@ -1,6 +1,6 @@
 import { LocalStorage } from '@/helper/local_storage';
 import { keepable, type ConversationSummary, type KeptMessage } from '@/model/chat_model/kept_conversation';
-import { chosenPath } from '@/model/chat_model/kept_versions';
+import { lastKeptMessage } from '@/model/chat_model/kept_versions';
 import { shownReply } from '@/model/chat_model/reply_text';
 import type { AppServices } from '@/services/app_services';
 import { plainText } from '@/utils/markdown/plain_text';
@@ -52,7 +52,7 @@ async function pickUp(services: ReplyPickupServices): Promise<PickedUp[]> {
   // One after another: a start asks the relay for one reply at a time.
   for (const summary of listed.value) {
     const opened = await conversations.open(summary.id);
-    const last = opened.ok && opened.value ? chosenPath(opened.value.messages).at(-1) : undefined;
+    const last = opened.ok && opened.value ? lastKeptMessage(opened.value.messages) : undefined;
     if (last?.kind === 'reply' && last.unfinished && last.replyId !== undefined) {
       const { replyId } = last;
       const taking = finish(services, summary, replyId);

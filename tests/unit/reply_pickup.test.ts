@@ -2,6 +2,7 @@ import { ChatController } from '@/controller/chat/chat_controller';
 import { HomeController } from '@/controller/home_controller';
 import { PICKUP_LIMIT, pickUpReplies } from '@/controller/reply_pickup';
 import { LocalStorage } from '@/helper/local_storage';
+import type { ConversationSummary, KeptMessage } from '@/model/chat_model/kept_conversation';
 import { chosenPath } from '@/model/chat_model/kept_versions';
 import { relayAccess } from '@/services/ai_access';
 import type { ResumedReply } from '@/services/api_services';
@@ -232,6 +233,42 @@ describe('a start of the app', () => {
         .get(id)!
         .filter((m) => m.kind === 'reply' && !m.unfinished),
     ).toHaveLength(1);
+    c.onClose();
+  });
+
+  it('a choice kept after the unfinished reply (by another device) is passed over: the start, and the chat opened, take it up', async () => {
+    const replyId = 'Reply0123456789abcdef';
+    const records: KeptMessage[] = [
+      { seq: 0, kind: 'greeting', text: 'Hello Guest' },
+      { seq: 1, kind: 'question', text: 'Story?', parent: 0 },
+      { seq: 2, kind: 'reply', text: 'Once', parent: 1 },
+      { seq: 3, kind: 'reply', text: '', parent: 1, replyId, unfinished: true },
+      { seq: 4, kind: 'choice', text: '', chosen: 3 },
+    ];
+    let summary: ConversationSummary = { id: 'Conversation00000048', title: 'Story?', createdAt: 1, updatedAt: 1, count: 0 };
+    for (const message of records) {
+      const written = await kept.append({ ...summary, count: summary.count + 1 }, message);
+      if (!written.ok) throw new Error(written.error);
+      summary = written.value;
+    }
+    const running = pickUpReplies(startAgain());
+    await settle();
+    expect(api.resumed).toEqual([{ replyId, from: 0 }]);
+    api.endResume(0, 'broken');
+    await running;
+    kept.choose(summary.id);
+    const c = chat();
+    c.onReady();
+    await settle();
+    expect(api.resumed).toEqual([
+      { replyId, from: 0 },
+      { replyId, from: 0 },
+    ]);
+    api.resumeStream(0, ' upon');
+    api.endResume(0, 'done');
+    await settle();
+    expect(c.isStreaming).toBe(false);
+    expect(shown(summary.id).at(-1)).toBe('reply:  upon');
     c.onClose();
   });
 });

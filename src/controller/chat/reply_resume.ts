@@ -1,5 +1,6 @@
 import { LocalStorage } from '@/helper/local_storage';
-import { settledMessages, type KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { KeptMessage } from '@/model/chat_model/kept_conversation';
+import { lastKeptMessage } from '@/model/chat_model/kept_versions';
 import type { ApiServices, Reply, ResumedReply } from '@/services/api_services';
 import type { AppPresence } from '@/services/app_presence/app_presence_port';
 import type { AppServices } from '@/services/app_services';
@@ -156,8 +157,8 @@ export class ReplyResume {
 
   /** A kept conversation opened: a last reply kept unfinished is taken up from where it was kept. */
   pickUp(messages: readonly KeptMessage[] | undefined): void {
-    const settled = settledMessages(messages ?? []);
-    const last = settled[settled.length - 1];
+    // The message the reopened conversation ends on: a choice kept after it (another device) is passed over.
+    const last = lastKeptMessage(messages ?? []);
     if (!last?.unfinished || last.replyId === undefined || this.closed) return;
     // The setting was turned off, or the relay is not in use: nothing is asked, the reply ends as it was kept.
     if (!this.enabled) {
