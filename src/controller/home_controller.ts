@@ -15,6 +15,7 @@ import { appearance, type Themes } from '@/utils/theme/themes';
 import { ToastMessage } from '@/utils/toast_message';
 
 import { openReplyConversation } from './reply_opening';
+import { pickUpReplies, type ReplyPickupServices } from './reply_pickup';
 import type { RouteController } from './route_controller';
 
 /** The interface languages, in the drawer's order: label, language code, country code. */
@@ -85,15 +86,13 @@ export class HomeController implements RouteController {
   private readonly conversations: KeptConversations;
   private readonly notifications: AppServices['notifications'];
   private stopOpeningReplies: () => void = () => undefined;
+  private readonly replies: ReplyPickupServices;
 
-  constructor({
-    backend,
-    navigator,
-    themes,
-    interstitials,
-    notifications,
-    conversations,
-  }: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials' | 'notifications' | 'conversations'>) {
+  constructor(
+    services: Pick<AppServices, 'backend' | 'navigator' | 'themes' | 'interstitials' | 'notifications' | 'conversations' | 'api' | 'aiAccess'>,
+  ) {
+    const { backend, navigator, themes, interstitials, notifications, conversations } = services;
+    this.replies = services;
     notifications.initInfo();
     this.notifications = notifications;
     this.backend = backend;
@@ -119,6 +118,8 @@ export class HomeController implements RouteController {
     this.stopOpeningReplies();
     const { conversations, navigator } = this;
     this.stopOpeningReplies = this.notifications.onReplyOpened((replyId) => void openReplyConversation({ conversations, navigator }, replyId));
+    // The first screen of a start is drawn: replies left unfinished when the app was closed are finished in the background.
+    void pickUpReplies(this.replies);
     this.ads.close();
     this.ads = this.interstitials.cycle('screens');
     this.ads._createInterstitialAd();

@@ -34,6 +34,30 @@ const parseData = (data: string): Record<string, unknown> | undefined => {
 };
 
 /**
+ * Counts a stream's pieces as the relay numbers them: each event up to and including the blank
+ * line that ends it, comments and empty events too (the parser passes those over, and a count
+ * short of the relay's would ask it for pieces already shown). A line ends at LF, CR or CRLF.
+ */
+export class PieceCounter {
+  pieces = 0;
+  private lineLength = 0;
+  private afterCr = false;
+
+  add(text: string): void {
+    for (const char of text) {
+      if (char === '\n' && this.afterCr) {
+        this.afterCr = false;
+        continue;
+      }
+      this.afterCr = char === '\r';
+      if (char !== '\n' && char !== '\r') this.lineLength++;
+      else if (this.lineLength > 0) this.lineLength = 0;
+      else this.pieces++;
+    }
+  }
+}
+
+/**
  * Reads a body of server-sent events (the service's streamed chunks) until it ends or the service
  * says it is done, calling `onProgress` once per read that added text, with how many events have
  * been read by then (where a relay takes the reply up again). Throws as the body does
@@ -49,11 +73,10 @@ export async function readEventStream(
   let cutShort = false;
   let complete = false;
   let error: string | undefined;
-  let pieces = 0;
+  const counted = new PieceCounter();
   const now = (): StreamedReply => ({ text: text || refusal, cutShort, complete, ...(error === undefined ? {} : { error }) });
 
   const onEvent = (event: EventSourceMessage) => {
-    pieces++;
     if (complete || error !== undefined) return;
     if (event.data === '[DONE]') {
       complete = true;
@@ -79,9 +102,11 @@ export async function readEventStream(
     for (;;) {
       const { done, value } = await reader.read();
       const before = text.length + refusal.length;
+      const chunk = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      counted.add(chunk);
       // A body that ends without the blank line after its last event still holds that event.
-      parser.feed(done ? `${decoder.decode()}\n\n` : decoder.decode(value, { stream: true }));
-      if (text.length + refusal.length > before) onProgress(now(), pieces);
+      parser.feed(done ? `${chunk}\n\n` : chunk);
+      if (text.length + refusal.length > before) onProgress(now(), counted.pieces);
       if (done || complete || error !== undefined) break;
     }
   } finally {

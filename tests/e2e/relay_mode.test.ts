@@ -4,7 +4,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { localRelay } from '../../relay/src/local';
 import { startStaticServer } from '../../scripts/dev/static_server';
-import { replyRelay } from '../fakes/reply_relay';
 import { continueAsGuest, eventually, fakeOpenAi, launchBrowser, onRoute, openApp, openTile, switchOnInSettings } from './support/browser';
 import { BUILDS, RELAY_URL } from './support/builds';
 import { FAKE_OPENAI_URL, RELAY_SERVER_PORT } from './support/ports';
@@ -19,11 +18,12 @@ const TALE = 'Tell the tale of the relay heron, in pieces';
 const TALE_PIECES = ['The heron ', 'waited ', 'by the ', 'mast ', 'all ', 'night, ', 'and at ', 'dawn ', 'it flew.'];
 const FABLE = 'Tell the fable of the relay owl, in pieces';
 const FABLE_PIECES = ['The owl ', 'kept ', 'watch ', 'over ', 'the ', 'wires ', 'until ', 'the ', 'storm ', 'passed.'];
+const SAGA = 'Tell the saga of the relay crane, in pieces';
+const SAGA_PIECES = ['The crane ', 'circled ', 'the ', 'tower ', 'twice ', 'and ', 'landed.'];
 
 let browser: Browser;
 let server: { close(): Promise<void> };
 const relayLog: string[] = [];
-let replies: ReturnType<typeof replyRelay>;
 
 beforeAll(async () => {
   // A clock that stands still: the quota's minute never turns over during the test.
@@ -32,14 +32,11 @@ beforeAll(async () => {
     (line) => relayLog.push(line),
     () => Date.UTC(2026, 0, 1, 12, 0, 30),
   );
-  // The replies the relay finishes in the background, in front of it (a stand-in of its own).
-  replies = replyRelay(FAKE_OPENAI_URL, relay!);
-  server = await startStaticServer({ root: BUILDS.relay.dir, port: RELAY_SERVER_PORT, relay: replies });
+  server = await startStaticServer({ root: BUILDS.relay.dir, port: RELAY_SERVER_PORT, relay });
   browser = await launchBrowser();
 }, 240_000);
 afterAll(async () => {
   await browser?.close();
-  replies?.forget();
   await server?.close();
 });
 
@@ -185,9 +182,41 @@ describe('relay mode', () => {
   });
 });
 
-describe('a reply finished in the background', () => {
-  beforeEach(() => replies.forget());
+/**
+ * What the page asked of the relay about replies it finishes in the background, in order:
+ * "POST <reply id>" (a chat request that carries one), "left <reply id>" (that request given up
+ * before its answer ended), "GET <reply id> from <n>" and "DELETE <reply id>".
+ */
+function recordReplies(context: BrowserContext): string[] {
+  const asked: string[] = [];
+  const replyOf = (url: string) => decodeURIComponent(/\/__orvina\/replies\/([^?]+)/.exec(url)?.[1] ?? '');
+  context.on('request', (request) => {
+    const url = request.url();
+    const id = request.headers()['x-orvina-reply'];
+    if (id && url.endsWith('/v1/chat/completions')) asked.push(`POST ${id}`);
+    else if (url.includes('/__orvina/replies/')) {
+      const from = new URL(url).searchParams.get('from');
+      asked.push(request.method() === 'GET' ? `GET ${replyOf(url)} from ${from}` : `${request.method()} ${replyOf(url)}`);
+    }
+  });
+  context.on('requestfailed', (request) => {
+    const id = request.headers()['x-orvina-reply'];
+    if (id && request.url().endsWith('/v1/chat/completions')) asked.push(`left ${id}`);
+  });
+  return asked;
+}
 
+/** The browser's notifications, allowed and recorded in the page as "title: body". */
+const recordNotifications = (context: BrowserContext) =>
+  context.addInitScript(`
+    window.__shown = [];
+    window.Notification = class { constructor(title, options) { window.__shown.push(title + ': ' + ((options && options.body) || '')); } };
+    window.Notification.permission = 'granted';
+    window.Notification.requestPermission = async () => 'granted';
+  `);
+const notificationsShown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+
+describe('a reply finished in the background', () => {
   /** Hides the page (another tab, a locked screen) or shows it again, as the browser tells a page. */
   const setHidden = (page: Page, hidden: boolean) =>
     page.evaluate((hide) => {
@@ -197,14 +226,9 @@ describe('a reply finished in the background', () => {
 
   it('the page hidden mid-stream cuts its connection; the rest comes from the relay, is announced, and shows once', async () => {
     const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
-    // The browser's notifications, allowed and recorded.
-    await context.addInitScript(`
-      window.__shown = [];
-      window.Notification = class { constructor(title, options) { window.__shown.push(title + ': ' + ((options && options.body) || '')); } };
-      window.Notification.permission = 'granted';
-      window.Notification.requestPermission = async () => 'granted';
-    `);
+    await recordNotifications(context);
     await page.reload();
+    const asked = recordReplies(context);
     try {
       await continueAsGuest(page);
       await page.getByRole('button', { name: 'Open menu' }).click();
@@ -218,18 +242,17 @@ describe('a reply finished in the background', () => {
       await setHidden(page, true);
       // The page lets its connection go; the relay reads on, and the page asks it for the rest.
       const log = await eventually(
-        async () => [...replies.log],
+        async () => [...asked],
         (lines) => lines.some((line) => line.startsWith('GET ')),
       );
-      const id = /^POST \/v1\/chat\/completions (\S+)$/.exec(log[0])?.[1] ?? '';
+      const id = /^POST (\S+)$/.exec(log[0])?.[1] ?? '';
       expect(id).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
       expect(log).toContain(`left ${id}`);
       expect(log.find((line) => line.startsWith('GET '))).toMatch(new RegExp(`^GET ${id} from [1-9]\\d*$`));
 
       // Finished while hidden: the browser's notification says so.
       await page.waitForFunction(() => (window as unknown as { __shown: string[] }).__shown.length > 0, undefined, { timeout: 15000 });
-      const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
-      expect(shown).toEqual([`Your reply is ready: ${TALE_PIECES.join('')}`]);
+      expect(await notificationsShown(page)).toEqual([`Your reply is ready: ${TALE_PIECES.join('')}`]);
 
       await setHidden(page, false);
       const whole = page.getByText(TALE_PIECES.join(''), { exact: true });
@@ -237,15 +260,19 @@ describe('a reply finished in the background', () => {
       expect(await whole.count()).toBe(1);
       await page.getByRole('button', { name: 'Send' }).waitFor();
       // The service was asked once, with the body it always gets.
-      const asked = (await fakeOpenAi.requests()).filter((r) => r.body.includes(TALE));
-      expect(asked.map((r) => r.json)).toEqual([{ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: TALE }], stream: true }]);
+      const heard = (await fakeOpenAi.requests()).filter((r) => r.body.includes(TALE));
+      expect(heard.map((r) => r.json)).toEqual([{ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: TALE }], stream: true }]);
+      // Read to its end by the relay, though the page had gone.
+      expect(heard.map((r) => r.cut)).toEqual([false]);
+      expect(asked.filter((line) => line.startsWith('GET '))).toHaveLength(1);
     } finally {
       await context.close();
     }
   });
 
-  it('a reload while the rest is being fetched: the conversation opened again fetches it from its start, and keeps it once', async () => {
+  it('a reload while the rest is being fetched: the start takes it up from its first piece; the conversation opened shows it once, kept once', async () => {
     const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    const asked = recordReplies(context);
     try {
       await continueAsGuest(page);
       await page.getByRole('button', { name: 'Open menu' }).click();
@@ -257,7 +284,7 @@ describe('a reply finished in the background', () => {
       await page.getByText(/^The owl kept/).waitFor();
       await setHidden(page, true);
       await eventually(
-        async () => [...replies.log],
+        async () => [...asked],
         (lines) => lines.some((line) => line.startsWith('GET ')),
       );
       // The app starts again while the relay still reads the answer.
@@ -272,9 +299,9 @@ describe('a reply finished in the background', () => {
       await whole.waitFor();
       await page.getByRole('button', { name: 'Send' }).waitFor();
       expect(await whole.count()).toBe(1);
-      const asked = replies.log.filter((line) => line.startsWith('GET '));
-      expect(asked).toHaveLength(2);
-      expect(asked[1]).toMatch(/ from 0$/);
+      const gets = asked.filter((line) => line.startsWith('GET '));
+      expect(gets).toHaveLength(2);
+      expect(gets[1]).toMatch(/ from 0$/);
       // Opened once more, it is read back as one reply.
       await page.reload();
       await continueAsGuest(page);
@@ -283,7 +310,52 @@ describe('a reply finished in the background', () => {
       await page.getByRole('button', { name: new RegExp(`^${FABLE}`) }).click();
       await page.getByText(FABLE_PIECES.join(''), { exact: true }).waitFor();
       expect(await page.getByText(FABLE_PIECES.join(''), { exact: true }).count()).toBe(1);
-      expect(replies.log.filter((line) => line.startsWith('GET '))).toHaveLength(2);
+      expect(asked.filter((line) => line.startsWith('GET '))).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reload of a page whose reply was cut, the conversation not opened: the start finishes it and announces it; opened, it is whole', async () => {
+    const { context, page } = await openApp(browser, { operator: { auths: { appStatus: { lives: 'yes', testing: 'yes' } } }, baseUrl: RELAY_URL });
+    await recordNotifications(context);
+    await page.reload();
+    const asked = recordReplies(context);
+    try {
+      await continueAsGuest(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await switchOnInSettings(page, ['Stream replies', 'Keep conversations', 'Finish replies in the background']);
+      await openTile(page, 'Chat With Orvina', '/chatScreen');
+      await page.getByLabel('Hello Guest', { exact: true }).waitFor();
+      await fakeOpenAi.script({ match: SAGA, stream: SAGA_PIECES, gapMs: 300 });
+      await ask(page, SAGA);
+      await page.getByText(/^The crane circled/).waitFor();
+      // Cut by the hidden page, then the app starts again before it has asked for the rest.
+      await setHidden(page, true);
+      await eventually(
+        async () => [...asked],
+        (lines) => lines.some((line) => line.startsWith('left ')),
+      );
+      await page.reload();
+      await continueAsGuest(page);
+      // The home screen is drawn; nothing is opened: the start asks the relay for the reply and says when it is ready.
+      await page.waitForFunction(() => (window as unknown as { __shown: string[] }).__shown.length > 0, undefined, { timeout: 15000 });
+      expect(await notificationsShown(page)).toEqual([`Your reply is ready: ${SAGA_PIECES.join('')}`]);
+      expect(asked.filter((line) => line.startsWith('GET ')).at(-1)).toMatch(/ from 0$/);
+      const gets = asked.filter((line) => line.startsWith('GET ')).length;
+
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      await page.getByRole('button', { name: new RegExp(`^${SAGA}`) }).click();
+      await onRoute(page, '/chatScreen');
+      const whole = page.getByText(SAGA_PIECES.join(''), { exact: true });
+      await whole.waitFor();
+      await page.getByRole('button', { name: 'Send' }).waitFor();
+      expect(await whole.count()).toBe(1);
+      // Opened, it asked nothing more, and it is kept once.
+      expect(asked.filter((line) => line.startsWith('GET '))).toHaveLength(gets);
+      expect((await pageStorage(page)).split(SAGA_PIECES.join('')).length - 1).toBe(1);
     } finally {
       await context.close();
     }

@@ -10,49 +10,43 @@ import { relayAccess } from '@/services/ai_access';
 import { HttpApiServices, type ApiConfig } from '@/services/api_services';
 import { toastQueue } from '@/utils/toast_message';
 
+import { localRelay } from '../../relay/src/local';
 import { fakeBackend } from '../fakes/backend';
-import { replyRelay } from '../fakes/reply_relay';
 import { serveFakeOpenAi } from '../fakes/served_openai';
 import { freshLocalStore } from '../fakes/stores';
 import { resetToasts } from '../fakes/toasts';
 
-// The client's side of a reply the relay finishes in the background, against the fake service
-// behind a stand-in of the relay's replies: the headers of the request, a connection cut, the rest
-// from a piece number, the relay's 404 and Stop.
+// The client's side of a reply the relay finishes in the background, against the one-machine
+// relay in front of the fake service: the headers of the request, a connection cut, the rest from
+// a piece number, the relay's 404 and Stop.
 
 const fake = serveFakeOpenAi();
-let relay: ReturnType<typeof replyRelay>;
+let relay: NonNullable<ReturnType<typeof localRelay>>;
 let server: http.Server;
 let relayUrl: string;
+/** What reached the relay: "POST <path> <reply id>[ push <token>]", "GET <id> from <n>", "DELETE <id>", and "left <id>" when a caller went away. */
+const heard: string[] = [];
 const PIECES = ['The ', 'tide ', 'turns ', 'twice ', 'a ', 'day.'];
 const REPLY_ID = 'Reply0123456789abcdef';
+const REPLIES = '/__orvina/replies/';
 
 beforeAll(async () => {
-  const passOn = {
-    handles: (path: string) => path.startsWith('/v1/'),
-    // A request without a reply id goes to the service as it came.
-    async serve(req: http.IncomingMessage, res: http.ServerResponse, path: string) {
-      const parts: Buffer[] = [];
-      for await (const part of req) parts.push(part as Buffer);
-      const answer = await fetch(`${fake.url}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: Buffer.concat(parts),
-      });
-      res.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? 'text/plain' });
-      res.end(Buffer.from(await answer.arrayBuffer()));
-    },
-  };
-  relay = replyRelay(fake.url, passOn);
   server = http.createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://relay').pathname;
-    void relay.serve(req, res, path);
+    const url = new URL(req.url ?? '/', 'http://relay');
+    const id = url.pathname.startsWith(REPLIES) ? url.pathname.slice(REPLIES.length) : undefined;
+    const kept = req.headers['x-orvina-reply'];
+    const push = req.headers['x-orvina-push'];
+    if (id !== undefined) heard.push(req.method === 'GET' ? `GET ${id} from ${url.searchParams.get('from') ?? 0}` : `${req.method} ${id}`);
+    else if (typeof kept === 'string') {
+      heard.push(`POST ${url.pathname} ${kept}${typeof push === 'string' ? ` push ${push}` : ''}`);
+      res.on('close', () => !res.writableFinished && heard.push(`left ${kept}`));
+    }
+    void relay.serve(req, res, url.pathname);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   relayUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  relay.forget();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -64,8 +58,10 @@ const toasts = () => toastQueue.items.map(({ message }) => message);
 beforeEach(async () => {
   await freshLocalStore();
   resetToasts();
-  relay.forget();
-  config = { host: relayUrl, timeoutMs: 10000, access: relayAccess(fakeBackend(), () => 'install-1'), models: DEFAULT_MODELS };
+  // A relay of its own for each test: no reply and no count carried over.
+  relay = localRelay({ RELAY: 'on', OPENAI_API_KEY: 'sk-relay-client-test', RELAY_UPSTREAM: fake.url }, () => undefined)!;
+  heard.length = 0;
+  config = { host: relayUrl, timeoutMs: 10000, access: relayAccess(fakeBackend(), () => 'install-relay-client-0001'), models: DEFAULT_MODELS };
   await LocalStorage.saveStreamReplies(true);
 });
 
@@ -77,7 +73,7 @@ describe('the request', () => {
     expect([asked.text, plain.text]).toEqual(['Hi.', 'Hi.']);
     const [withId, without] = fake.requests;
     expect(withId.body).toBe(without.body);
-    expect(relay.log).toEqual([`POST /v1/chat/completions ${REPLY_ID} push fcm-token`]);
+    expect(heard).toEqual([`POST /v1/chat/completions ${REPLY_ID} push fcm-token`]);
     // Heard by the relay, not passed to the service.
     expect(withId.headers['x-orvina-reply']).toBeUndefined();
   });
@@ -120,8 +116,36 @@ describe('a connection cut mid-stream', () => {
     expect(first.text + resumed.text).toBe(PIECES.join(''));
     expect(rest.at(-1)).toBe(resumed.text);
     // The relay hears the caller leave about when it is asked again.
-    expect([...relay.log].sort()).toEqual([`GET ${REPLY_ID} from ${first.pieces}`, `POST /v1/chat/completions ${REPLY_ID}`, `left ${REPLY_ID}`]);
+    expect([...heard].sort()).toEqual([`GET ${REPLY_ID} from ${first.pieces}`, `POST /v1/chat/completions ${REPLY_ID}`, `left ${REPLY_ID}`]);
     expect(toasts()).toEqual([]);
+  });
+
+  it('pieces counted as the relay counts them: comments and empty events too, so the rest adds nothing twice', async () => {
+    // A service (or a proxy before it) that keeps the stream open with comments between its events.
+    const event = (text: string) => `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: text }, finish_reason: null }] })}\n\n`;
+    const sent = [': open\n\n', event('The '), ': keep-alive\n\n', event('tide '), '\n', ': keep-alive\r\n\r\n', event('turns.'), 'data: [DONE]\n\n'];
+    const chatty = http.createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      sent.forEach((piece, i) => setTimeout(() => (i === sent.length - 1 ? res.end(piece) : res.write(piece)), 60 * i));
+    });
+    await new Promise<void>((resolve) => chatty.listen(0, '127.0.0.1', resolve));
+    relay = localRelay(
+      { RELAY: 'on', OPENAI_API_KEY: 'sk-relay-client-test', RELAY_UPSTREAM: `http://127.0.0.1:${(chatty.address() as AddressInfo).port}` },
+      () => undefined,
+    )!;
+    try {
+      const cut = new AbortController();
+      const first = await api().chatReply('Tides?', { replyId: REPLY_ID, onText: (soFar) => soFar === 'The tide ' && cut.abort() }, cut.signal);
+      // ': open', 'The ', ': keep-alive', 'tide ': four pieces, whatever the parser made of them.
+      expect(first).toMatchObject({ text: 'The tide ', pieces: 4 });
+      const resumed = await api().resumeReply(REPLY_ID, first.pieces!, {});
+      expect([resumed.outcome, first.text + resumed.text]).toEqual(['done', 'The tide turns.']);
+      // The blank line, the comment and the last text: counted up to the text it added.
+      expect(resumed.pieces).toBe(3);
+    } finally {
+      chatty.closeAllConnections();
+      await new Promise((resolve) => chatty.close(resolve));
+    }
   });
 
   it.each([
@@ -147,7 +171,7 @@ describe('the relay', () => {
     const asked = api().chatReply('Tides?', { replyId: REPLY_ID, onText: () => stop.abort() }, stop.signal);
     await asked;
     await api().stopReply(REPLY_ID);
-    expect(relay.log).toContain(`DELETE ${REPLY_ID}`);
+    expect(heard).toContain(`DELETE ${REPLY_ID}`);
     expect((await api().resumeReply(REPLY_ID, 0, {})).outcome).toBe('gone');
   });
 

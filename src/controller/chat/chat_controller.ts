@@ -4,6 +4,7 @@ import { LocalStorage } from '@/helper/local_storage';
 import { offeredChoice, type AiModels } from '@/model/ai_models';
 import { Conversation } from '@/model/chat_model/conversation';
 import { asDialogue, asMessages, defaultMemoryBudget, picturesCost, turnsWithin, type Turn } from '@/model/chat_model/memory';
+import { shownReply } from '@/model/chat_model/reply_text';
 import { UserModel } from '@/model/user_model/user_model';
 import type { InterstitialCycle } from '@/services/ads/interstitial_cycle';
 import type { ApiServices } from '@/services/api_services';
@@ -28,7 +29,6 @@ import { QuestionPictures } from './question_pictures';
 import { QuestionVersions } from './question_versions';
 import { ReplyAnnouncement, type Announcement } from './reply_announcement';
 import { ReplyResume, type ReplyEnd } from './reply_resume';
-import { shownReply } from './reply_text';
 import { StreamedReply } from './streamed_reply';
 
 export const SHARE_SUBJECT = "I'm sharing Conversation with KELTO";

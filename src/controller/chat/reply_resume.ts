@@ -1,5 +1,6 @@
 import { LocalStorage } from '@/helper/local_storage';
-import { settledMessages, type KeptMessage } from '@/model/chat_model/kept_conversation';
+import type { KeptMessage } from '@/model/chat_model/kept_conversation';
+import { lastKeptMessage } from '@/model/chat_model/kept_versions';
 import type { ApiServices, Reply, ResumedReply } from '@/services/api_services';
 import type { AppPresence } from '@/services/app_presence/app_presence_port';
 import type { AppServices } from '@/services/app_services';
@@ -8,6 +9,7 @@ import { a11y } from '@/utils/language/accessibility_names';
 import { randomId } from '@/utils/random_id';
 import { ToastMessage } from '@/utils/toast_message';
 
+import { takingUpAtStart } from '../reply_pickup';
 import type { KeptMarks } from './conversation_keeper';
 import type { StreamedReply } from './streamed_reply';
 
@@ -155,8 +157,8 @@ export class ReplyResume {
 
   /** A kept conversation opened: a last reply kept unfinished is taken up from where it was kept. */
   pickUp(messages: readonly KeptMessage[] | undefined): void {
-    const settled = settledMessages(messages ?? []);
-    const last = settled[settled.length - 1];
+    // The message the reopened conversation ends on: a choice kept after it (another device) is passed over.
+    const last = lastKeptMessage(messages ?? []);
     if (!last?.unfinished || last.replyId === undefined || this.closed) return;
     // The setting was turned off, or the relay is not in use: nothing is asked, the reply ends as it was kept.
     if (!this.enabled) {
@@ -165,8 +167,33 @@ export class ReplyResume {
     }
     // Kept unfinished as it began: the relay gives it from its first piece.
     this.asked.add(last.replyId);
-    this.waiting = { replyId: last.replyId, text: last.text, pieces: 0 };
-    void this.takeUp();
+    const waiting: Waiting = { replyId: last.replyId, text: last.text, pieces: 0 };
+    this.waiting = waiting;
+    const atStart = takingUpAtStart(last.replyId);
+    if (atStart) void this.afterStart(waiting, atStart);
+    else void this.takeUp();
+  }
+
+  /** The start of the app is taking the reply up already: the chat shows what it keeps, asking only if it kept nothing. */
+  private async afterStart(waiting: Waiting, atStart: Promise<unknown>): Promise<void> {
+    this.resuming = true;
+    const signal = this.stream.begin();
+    await atStart;
+    this.resuming = false;
+    if (this.closed || this.waiting !== waiting) return;
+    const kept = await this.hooks.keptFinished(waiting.replyId);
+    if (this.closed || this.waiting !== waiting) return;
+    // Kept by the start: shown as kept, even after a Stop meanwhile (nothing more was asked).
+    if (kept) this.showKept(waiting, kept);
+    else if (signal.aborted) this.finish(waiting, { outcome: 'stopped', text: '', pieces: 0, cutShort: false });
+    else await this.takeUp();
+  }
+
+  /** Kept finished already (another tab, or the start): shown as kept, not kept again. */
+  private showKept(waiting: Waiting, kept: KeptMessage): void {
+    this.waiting = null;
+    this.stream.end();
+    this.hooks.ended(kept.text, { cutShort: kept.cutShort === true, stopped: kept.stopped === true, replyId: waiting.replyId, kept: true });
   }
 
   /** Stop, while the reply is being taken up: the relay stops too. */
@@ -228,13 +255,8 @@ export class ReplyResume {
   private async finishOnce(waiting: Waiting, answer: ResumedReply): Promise<void> {
     const kept = await this.hooks.keptFinished(waiting.replyId);
     if (this.closed || this.waiting !== waiting) return;
-    if (kept) {
-      this.waiting = null;
-      this.stream.end();
-      this.hooks.ended(kept.text, { cutShort: kept.cutShort === true, stopped: kept.stopped === true, replyId: waiting.replyId, kept: true });
-      return;
-    }
-    this.finish(waiting, answer);
+    if (kept) this.showKept(waiting, kept);
+    else this.finish(waiting, answer);
   }
 
   private finish(waiting: Waiting, answer: ResumedReply): void {

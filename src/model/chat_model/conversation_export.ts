@@ -69,7 +69,8 @@ function markdownMessage(message: KeptMessage, texts: ExportTexts): string {
   const speaker = `**${message.kind === 'question' ? texts.you : texts.orvina}:**`;
   const written = message.text.includes('\n') ? `${speaker}\n\n${message.text}` : `${speaker} ${message.text}`;
   const said = message.pictures?.length ? `${written}${pictureNotes(message, texts)}` : written;
-  const marks = [message.cutShort && texts.cutShort, message.stopped && texts.stopped].filter(Boolean);
+  // A reply kept while it still arrived, never kept finished: the service's reply is not all there.
+  const marks = [message.cutShort && texts.cutShort, (message.stopped || message.unfinished) && texts.stopped].filter(Boolean);
   return marks.length ? `${said}\n\n*(${marks.join(' · ')})*` : said;
 }
 

@@ -59,6 +59,16 @@ export function chosenPath(messages: readonly KeptMessage[]): KeptMessage[] {
     .flatMap((seq) => bySeq.get(seq) ?? []);
 }
 
+/**
+ * The last message as the records are reopened (a reply kept again standing in its first place, a
+ * choice after it passed over): the chat grows a reply kept unfinished there again, so that is the
+ * one to take up.
+ */
+export function lastKeptMessage(messages: readonly KeptMessage[]): KeptMessage | undefined {
+  const last = keptSteps(messages).findLast((step) => 'message' in step);
+  return last && 'message' in last ? last.message : undefined;
+}
+
 /** Whether a kept conversation holds more than one version of any message. */
 export const hasVersions = (messages: readonly KeptMessage[]): boolean =>
   messages.some((m) => m.kind === 'choice' || m.parent !== undefined) && keptTree(messages).branched;
