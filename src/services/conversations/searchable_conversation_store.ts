@@ -3,7 +3,7 @@ import { debugPrint } from '@/utils/logger';
 import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { ConversationIndex, IndexHit } from './conversation_index';
-import type { ConversationStore } from './conversation_store';
+import type { ConversationStore, IndexedConversationStore } from './conversation_store';
 import type { SearchSnapshot } from './search_snapshot';
 
 /**
@@ -24,7 +24,7 @@ export const SNAPSHOT_DELAY_MS = 30000;
  * nothing of the index is read or written, but a removal takes a snapshot left from before with
  * it, so no word of a deleted conversation stays on the device.
  */
-export class SearchableConversationStore implements ConversationStore {
+export class SearchableConversationStore implements IndexedConversationStore {
   private index?: Promise<ConversationIndex>;
   // Index changes wait for the one before, as the store's writes do.
   private changes: Promise<unknown> = Promise.resolve();
