@@ -122,9 +122,7 @@ export class HomeController implements RouteController {
     // Its code (and the Markdown reader it says a reply with) is fetched only when the setting asks for it.
     if (LocalStorage.getFinishRepliesInBackground()) {
       const { replies } = this;
-      import('./reply_pickup')
-        .then((m) => m.pickUpReplies(replies))
-        .catch(() => debugPrint('the unfinished replies could not be taken up'));
+      import('./reply_pickup').then((m) => m.pickUpReplies(replies)).catch(() => debugPrint('the unfinished replies could not be taken up'));
     }
     this.ads.close();
     this.ads = this.interstitials.cycle('screens');

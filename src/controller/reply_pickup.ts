@@ -5,7 +5,7 @@ import { shownReply } from '@/model/chat_model/reply_text';
 import type { AppServices } from '@/services/app_services';
 import { plainText } from '@/utils/markdown/plain_text';
 
-import { type PickedUp, runAtStart } from './replies_at_start';
+import { runAtStart, type PickedUp } from './replies_at_start';
 import { REPLY_SEARCH_LIMIT } from './reply_opening';
 
 /** What taking up replies at start needs of the app's services. */

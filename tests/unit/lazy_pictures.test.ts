@@ -25,14 +25,20 @@ function notingStore(seen: string[]): PictureStore {
   };
 }
 
-describe("a picture store fetched with its first use", () => {
+describe('a picture store fetched with its first use', () => {
   it('fetches its code once, and the calls made while it comes reach the store in the order they were made', async () => {
     const seen: string[] = [];
     let arrive!: (store: PictureStore) => void;
     const load = jest.fn(() => new Promise<PictureStore>((resolve) => (arrive = resolve)));
     const store = lazyPictureStore(load);
     expect(load).not.toHaveBeenCalled();
-    const calls = [store.put('pictures/c1/a.png', PICTURE), store.read('pictures/c1/a.png'), store.remove('pictures/c1/a.png'), store.removeFolder('pictures/c1'), store.removeAll()];
+    const calls = [
+      store.put('pictures/c1/a.png', PICTURE),
+      store.read('pictures/c1/a.png'),
+      store.remove('pictures/c1/a.png'),
+      store.removeFolder('pictures/c1'),
+      store.removeAll(),
+    ];
     expect(load).toHaveBeenCalledTimes(1);
     arrive(notingStore(seen));
     expect(await Promise.all(calls)).toEqual([ok(undefined), ok('bytes'), ok(undefined), ok(undefined), ok(undefined)]);
@@ -43,9 +49,18 @@ describe("a picture store fetched with its first use", () => {
 
   it('answers each call as a failure when its code cannot be fetched, and fetches it again at the next call', async () => {
     const seen: string[] = [];
-    const load = jest.fn<Promise<PictureStore>, []>().mockRejectedValueOnce(new Error('the chunk could not be fetched')).mockResolvedValue(notingStore(seen));
+    const load = jest
+      .fn<Promise<PictureStore>, []>()
+      .mockRejectedValueOnce(new Error('the chunk could not be fetched'))
+      .mockResolvedValue(notingStore(seen));
     const store = lazyPictureStore(load);
-    const failed = await Promise.all([store.put('p/a.png', PICTURE), store.read('p/a.png'), store.remove('p/a.png'), store.removeFolder('p'), store.removeAll()]);
+    const failed = await Promise.all([
+      store.put('p/a.png', PICTURE),
+      store.read('p/a.png'),
+      store.remove('p/a.png'),
+      store.removeFolder('p'),
+      store.removeAll(),
+    ]);
     expect(failed).toHaveLength(5);
     for (const result of failed) expect(result).toEqual({ ok: false, error: 'the pictures could not be loaded' });
     await expect(store.read('p/a.png')).resolves.toEqual(ok('bytes'));

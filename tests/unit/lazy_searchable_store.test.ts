@@ -69,14 +69,24 @@ describe("the search's store fetched when first needed", () => {
     const device = new MemoryConversationStore();
     const searchable: SearchableStoreOf = (s, snap, enabled) => new SearchableConversationStore(s, snap, enabled, 10);
     const load = jest.fn<Promise<SearchableStoreOf>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(searchable);
-    const store: IndexedConversationStore = new LazySearchableStore(device, () => new MemorySearchSnapshot(), () => true, load);
+    const store: IndexedConversationStore = new LazySearchableStore(
+      device,
+      () => new MemorySearchSnapshot(),
+      () => true,
+      load,
+    );
     await expect(store.append(summary('c1', 1), question(0, 'tortilla'))).resolves.toEqual(ok(expect.objectContaining({ id: 'c1' })));
     expect(device.summaries.has('c1')).toBe(true);
     const found = await store.search(['tortilla'], 10);
     expect(found.ok && found.value.map((hit) => hit.summary.id)).toEqual(['c1']);
     expect(load).toHaveBeenCalledTimes(2);
 
-    const failing = new LazySearchableStore(device, () => new MemorySearchSnapshot(), () => true, () => Promise.reject(new Error('offline')));
+    const failing = new LazySearchableStore(
+      device,
+      () => new MemorySearchSnapshot(),
+      () => true,
+      () => Promise.reject(new Error('offline')),
+    );
     await expect(failing.search(['tortilla'], 10)).resolves.toEqual({ ok: false, error: 'the search could not be loaded' });
   });
 });

@@ -324,7 +324,12 @@ export class KeptConversationsService implements KeptConversations {
             () => snapshot(owner),
             () => LocalStorage.getSearchConversations(),
             // The index's store (and the index with it) is fetched with the first search or the first write it keeps.
-            () => import('./searchable_conversation_store').then((m) => (...args) => new m.SearchableConversationStore(...args)),
+            () =>
+              import('./searchable_conversation_store').then(
+                (m) =>
+                  (...args) =>
+                    new m.SearchableConversationStore(...args),
+              ),
           )
         : device;
       this.stores.set(owner, store);

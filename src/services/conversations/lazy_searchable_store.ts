@@ -68,9 +68,7 @@ export class LazySearchableStore implements IndexedConversationStore {
   }
 
   private async searchable(): Promise<IndexedConversationStore | undefined> {
-    this.loading ??= Promise.all([this.load(), this.snapshot()]).then(([searchableOf, snapshot]) =>
-      searchableOf(this.store, snapshot, this.enabled),
-    );
+    this.loading ??= Promise.all([this.load(), this.snapshot()]).then(([searchableOf, snapshot]) => searchableOf(this.store, snapshot, this.enabled));
     try {
       return await this.loading;
     } catch {
