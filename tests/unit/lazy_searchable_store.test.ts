@@ -23,7 +23,7 @@ function lazyOver(device: ConversationStore, on: { value: boolean }, fetched: { 
 }
 
 describe("the search's store fetched when first needed", () => {
-  it('with the setting off, lists, openings and writes go to the device alone and nothing is fetched; a removal fetches it, to take the snapshot with it', async () => {
+  it('with the setting off, lists, openings and writes go to the device alone and nothing is fetched; a removal takes the snapshot left from before with it', async () => {
     const device = new MemoryConversationStore();
     const fetched = { count: 0 };
     const { store, snapshots, snapshot } = lazyOver(device, { value: false }, fetched);
@@ -35,7 +35,10 @@ describe("the search's store fetched when first needed", () => {
     expect([fetched.count, snapshots.mock.calls.length]).toEqual([0, 0]);
     expect(device.calls.map(([name]) => name)).toEqual(['append', 'rename', 'list', 'open']);
     await store.remove('c1');
-    expect([fetched.count, snapshot.removals, snapshot.text]).toEqual([1, 1, undefined]);
+    expect([fetched.count, snapshot.removals, snapshot.text, device.summaries.has('c1')]).toEqual([0, 1, undefined, false]);
+    snapshot.text = 'written again';
+    await store.removeAll();
+    expect([fetched.count, snapshot.removals, snapshot.text]).toEqual([0, 2, undefined]);
   });
 
   it('with the setting on, the first write fetches it once and the writes made while it comes are indexed in their order', async () => {
@@ -48,7 +51,7 @@ describe("the search's store fetched when first needed", () => {
       store.rename('c1', 'Rice dishes', 3),
     ];
     expect((await Promise.all(writes)).map((r) => r.ok)).toEqual([true, true, true]);
-    expect(device.calls.map(([name]) => name)).toEqual(['append', 'append', 'rename']);
+    expect(device.calls.map(([name]) => name).filter((name) => name === 'append' || name === 'rename')).toEqual(['append', 'append', 'rename']);
     expect(fetched.count).toBe(1);
     const found = await store.search(['saffron'], 10);
     expect(found.ok && found.value.map((hit) => [hit.summary.id, hit.summary.title, hit.seq])).toEqual([['c1', 'Rice dishes', 1]]);

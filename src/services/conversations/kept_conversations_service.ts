@@ -199,7 +199,7 @@ export class KeptConversationsService implements KeptConversations {
 
   async search(query: string): Promise<Result<SearchResult[]>> {
     if (!LocalStorage.getSearchConversations()) return ok([]);
-    this.searchLoading ??= import('./conversation_search').then(
+    this.searchLoading ??= import('./search_code').then(
       (m) =>
         (this.searching = new m.ConversationSearch(() => {
           const [device, cloud] = this.current();
@@ -325,7 +325,7 @@ export class KeptConversationsService implements KeptConversations {
             () => LocalStorage.getSearchConversations(),
             // The index's store (and the index with it) is fetched with the first search or the first write it keeps.
             () =>
-              import('./searchable_conversation_store').then(
+              import('./search_code').then(
                 (m) =>
                   (...args) =>
                     new m.SearchableConversationStore(...args),

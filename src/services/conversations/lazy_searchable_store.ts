@@ -10,9 +10,9 @@ export type SearchableStoreOf = (store: ConversationStore, snapshot: SearchSnaps
 
 /**
  * A device's store with the search's store (`searchable_conversation_store.ts`) fetched when it is
- * first needed: the first search, the first write while "Search conversations" is on, or a removal
- * (which takes a snapshot left from before with it). Until then the device's store works alone, as
- * the search's store does with the setting off; lists and openings always go straight to it. Once
+ * first needed: the first search or the first write while "Search conversations" is on. Until then
+ * the device's store works alone, as the search's store does with the setting off (a removal takes
+ * a snapshot left from before with it); lists and openings always go straight to it. Once
  * fetched, every write goes through the search's store, in the order they came. A fetch that fails
  * leaves the write to the device's store alone (the index catches up from the store's list when it
  * is next read) and the search failed; it is tried again at the next call.
@@ -44,11 +44,11 @@ export class LazySearchableStore implements IndexedConversationStore {
   }
 
   remove(id: string): Promise<Result<void>> {
-    return this.write((store) => store.remove(id), true);
+    return this.removal((store) => store.remove(id));
   }
 
   removeAll(): Promise<Result<void>> {
-    return this.write((store) => store.removeAll(), true);
+    return this.removal((store) => store.removeAll());
   }
 
   async search(words: readonly string[], limit: number): Promise<Result<IndexHit[]>> {
@@ -60,6 +60,18 @@ export class LazySearchableStore implements IndexedConversationStore {
   async flush(): Promise<void> {
     const searchable = this.loading && (await this.searchable());
     await (searchable as { flush?: () => Promise<void> } | undefined)?.flush?.();
+  }
+
+  /** With the setting off and the search's store not fetched, a removal takes the snapshot left from before with it, as that store would. */
+  private async removal(change: (store: ConversationStore) => Promise<Result<void>>): Promise<Result<void>> {
+    if (this.loading || this.enabled()) return this.write(change, true);
+    const removed = await change(this.store);
+    try {
+      await (await this.snapshot()).remove();
+    } catch {
+      // The snapshot's code could not be fetched: the next reading of the index drops what the store no longer has.
+    }
+    return removed;
   }
 
   private async write<T>(change: (store: ConversationStore) => Promise<Result<T>>, needsIndex: boolean): Promise<Result<T>> {

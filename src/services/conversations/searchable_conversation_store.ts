@@ -2,7 +2,7 @@ import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model
 import { debugPrint } from '@/utils/logger';
 import { describeError, fail, ok, type Result } from '@/utils/result';
 
-import type { ConversationIndex, IndexHit } from './conversation_index';
+import { ConversationIndex, type IndexHit } from './conversation_index';
 import type { ConversationStore, IndexedConversationStore } from './conversation_store';
 import type { SearchSnapshot } from './search_snapshot';
 
@@ -139,8 +139,6 @@ export class SearchableConversationStore implements IndexedConversationStore {
   }
 
   private async load(): Promise<ConversationIndex> {
-    // Fetched with the first search or write while the setting is on: the start of the app carries none of it.
-    const { ConversationIndex } = await import('./conversation_index');
     const text = await this.snapshot.read();
     const index = (text && ConversationIndex.fromSnapshot(text)) || ConversationIndex.empty();
     const listed = await this.store.list();
