@@ -20,7 +20,6 @@ import { LocalAccountChooser } from './services/backend/local/local_account_choo
 import { clipboard } from './services/clipboard/clipboard';
 import { GUEST_OWNER, KeptConversationsService } from './services/conversations/kept_conversations_service';
 import { lazyConversationStore } from './services/conversations/lazy_conversation_store';
-import { searchSnapshot } from './services/conversations/search_snapshot';
 import { textFilePicker } from './services/files/text_file_picker';
 import { imageSaver } from './services/gallery/image_saver';
 import { imagePicker } from './services/image_picker/image_picker';
@@ -29,10 +28,7 @@ import { linkOpener } from './services/links/link_opener';
 import { routerNavigator } from './services/navigator';
 import { NotificationHelper } from './services/notifications/notification_helper';
 import { systemNotifications } from './services/notifications/system_notifications';
-import { cloudPictureStore } from './services/pictures/cloud_picture_store';
-import { pictureCodec } from './services/pictures/picture_codec';
-import { pictureReader } from './services/pictures/picture_reader';
-import { devicePictureStore } from './services/pictures/picture_store';
+import { lazyPictureReader, lazyPictureStore } from './services/pictures/lazy_pictures';
 import { shareSheet } from './services/share/share_sheet';
 import { speechRecognizer } from './services/speech/speech_recognizer';
 import { newTextToSpeech } from './services/speech/text_to_speech';
@@ -75,6 +71,9 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
 
   const notifications = new NotificationHelper(backend.messaging, systemNotifications);
   const aiAccess = config.openAiRelay ? relayAccess(backend) : storedKeyAccess;
+  const cloudPictures = localBackend
+    ? null
+    : lazyPictureStore(() => import('./services/pictures/cloud_picture_store').then((m) => m.cloudPictureStore(backend.files)));
   const openAi = new LazyApiServices({ host: config.openAiApiHost, timeoutMs: config.openAiTimeoutMs, access: aiAccess, models: config.models });
   return {
     backend,
@@ -88,7 +87,12 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
     images: openAi,
     imageSaver,
     imagePicker,
-    pictures: pictureReader(pictureCodec),
+    // The pictures' code is fetched with the first picture chosen, kept or read back.
+    pictures: lazyPictureReader(() =>
+      Promise.all([import('./services/pictures/picture_reader'), import('./services/pictures/picture_codec')]).then(([reader, codec]) =>
+        reader.pictureReader(codec.pictureCodec),
+      ),
+    ),
     pages: { privacyPolicy: config.privacyPolicyUrl, terms: config.termsUrl, refundPolicy: config.refundPolicyUrl, webMode: config.webModeUrl },
     interstitials: new Interstitials(
       ads,
@@ -121,10 +125,12 @@ export async function buildServices(os: string = Platform.OS, config: BuildSetti
               import('./services/conversations/cloud_conversation_store').then((m) => m.cloudConversationStore(backend.documents, uid)),
             ),
       signedInUid: () => (LocalStorage.isLoggedIn() ? backend.auth.currentUser()?.uid : undefined),
-      pictures: (owner) => devicePictureStore(owner),
+      pictures: (owner) => lazyPictureStore(() => import('./services/pictures/picture_store').then((m) => m.devicePictureStore(owner))),
       // Only Firebase has a cloud for them too.
-      cloudPictures: () => (localBackend ? null : cloudPictureStore(backend.files)),
-      searchSnapshot: (owner) => searchSnapshot(owner === GUEST_OWNER ? undefined : owner),
+      cloudPictures: () => cloudPictures,
+      // Fetched with the search's own code, when that is first needed.
+      searchSnapshot: (owner) =>
+        import('./services/conversations/search_snapshot').then((m) => m.searchSnapshot(owner === GUEST_OWNER ? undefined : owner)),
     }),
     apple: appleAuthorization,
     appleSignIn: new AppleSignInAvailable(appleAuthorization),

@@ -15,7 +15,7 @@ import { appearance, type Themes } from '@/utils/theme/themes';
 import { ToastMessage } from '@/utils/toast_message';
 
 import { openReplyConversation } from './reply_opening';
-import { pickUpReplies, type ReplyPickupServices } from './reply_pickup';
+import type { ReplyPickupServices } from './reply_pickup';
 import type { RouteController } from './route_controller';
 
 /** The interface languages, in the drawer's order: label, language code, country code. */
@@ -119,7 +119,11 @@ export class HomeController implements RouteController {
     const { conversations, navigator } = this;
     this.stopOpeningReplies = this.notifications.onReplyOpened((replyId) => void openReplyConversation({ conversations, navigator }, replyId));
     // The first screen of a start is drawn: replies left unfinished when the app was closed are finished in the background.
-    void pickUpReplies(this.replies);
+    // Its code (and the Markdown reader it says a reply with) is fetched only when the setting asks for it.
+    if (LocalStorage.getFinishRepliesInBackground()) {
+      const { replies } = this;
+      import('./reply_pickup').then((m) => m.pickUpReplies(replies)).catch(() => debugPrint('the unfinished replies could not be taken up'));
+    }
     this.ads.close();
     this.ads = this.interstitials.cycle('screens');
     this.ads._createInterstitialAd();

@@ -5,6 +5,7 @@ import { shownReply } from '@/model/chat_model/reply_text';
 import type { AppServices } from '@/services/app_services';
 import { plainText } from '@/utils/markdown/plain_text';
 
+import { runAtStart, type PickedUp } from './replies_at_start';
 import { REPLY_SEARCH_LIMIT } from './reply_opening';
 
 /** What taking up replies at start needs of the app's services. */
@@ -17,17 +18,8 @@ export type ReplyPickupServices = Pick<AppServices, 'api' | 'aiAccess' | 'conver
  */
 export const PICKUP_LIMIT = REPLY_SEARCH_LIMIT;
 
-/** How one conversation's unfinished reply went. */
-export type PickedUp = 'finished' | 'gone' | 'failed' | 'kept already';
-
 /** The app's services each run has taken its replies up for: once per start of the app. */
 const started = new WeakSet<object>();
-/** The replies being taken up at start, by relay id: a chat that opens one waits for it rather than ask twice. */
-const running = new Map<string, Promise<PickedUp>>();
-
-/** The reply's taking up at start, while it runs. */
-export const takingUpAtStart = (replyId: string): Promise<PickedUp> | undefined => running.get(replyId);
-
 /**
  * At start, with "Finish replies in the background" on and the relay in use: the newest kept
  * conversations whose last reply is still unfinished (the app was closed while it arrived) have
@@ -55,9 +47,7 @@ async function pickUp(services: ReplyPickupServices): Promise<PickedUp[]> {
     const last = opened.ok && opened.value ? lastKeptMessage(opened.value.messages) : undefined;
     if (last?.kind === 'reply' && last.unfinished && last.replyId !== undefined) {
       const { replyId } = last;
-      const taking = finish(services, summary, replyId);
-      running.set(replyId, taking);
-      outcomes.push(await taking.finally(() => running.delete(replyId)));
+      outcomes.push(await runAtStart(replyId, finish(services, summary, replyId)));
     }
   }
   return outcomes;

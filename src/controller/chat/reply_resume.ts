@@ -9,7 +9,7 @@ import { a11y } from '@/utils/language/accessibility_names';
 import { randomId } from '@/utils/random_id';
 import { ToastMessage } from '@/utils/toast_message';
 
-import { takingUpAtStart } from '../reply_pickup';
+import { takingUpAtStart } from '../replies_at_start';
 import type { KeptMarks } from './conversation_keeper';
 import type { StreamedReply } from './streamed_reply';
 

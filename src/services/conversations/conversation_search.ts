@@ -2,10 +2,9 @@ import type { ConversationSummary } from '@/model/chat_model/kept_conversation';
 import { ok, type Result } from '@/utils/result';
 
 import type { IndexHit } from './conversation_index';
-import type { ConversationStore } from './conversation_store';
+import type { ConversationStore, IndexedConversationStore } from './conversation_store';
 import type { SearchResult } from './kept_conversations';
 import { highlightsIn, queryWords, snippetOf, wordsOf } from './search_words';
-import { SearchableConversationStore } from './searchable_conversation_store';
 
 /** The most results a search gives, and how many of the first carry the words around their match. */
 export const SEARCH_LIMIT = 100;
@@ -40,7 +39,7 @@ export class ConversationSearch {
     if (words.length === 0) return ok([]);
     const { device, cloud, uid } = this.current();
     const [indexed, cloudSummaries] = await Promise.all([
-      device instanceof SearchableConversationStore ? device.search(words, limit) : Promise.resolve(ok<IndexHit[]>([])),
+      isIndexed(device) ? device.search(words, limit) : Promise.resolve(ok<IndexHit[]>([])),
       cloud && uid ? this.cloudSummaries(cloud, uid) : Promise.resolve<ConversationSummary[]>([]),
     ]);
     // The device's index could not be read: the cloud's titles alone would pass for all there is.
@@ -93,6 +92,10 @@ export class ConversationSearch {
     return text;
   }
 }
+
+/** Whether the device's store keeps an index to search (the store works alone without the search's setting stores). */
+const isIndexed = (store: ConversationStore): store is IndexedConversationStore =>
+  typeof (store as Partial<IndexedConversationStore>).search === 'function';
 
 /** Whether a title holds every word of the query, the last as the start of a word. */
 export function titleMatches(title: string, words: readonly string[]): boolean {

@@ -1,6 +1,8 @@
 import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
 import type { Result } from '@/utils/result';
 
+import type { IndexHit } from './conversation_index';
+
 /**
  * Where conversations are kept: the device's own store, or a signed-in user's documents in the
  * cloud. Writes keep their order; none ever throws.
@@ -27,4 +29,10 @@ export interface ConversationStore {
   rename(id: string, title: string, updatedAt: number): Promise<Result<void>>;
   remove(id: string): Promise<Result<void>>;
   removeAll(): Promise<Result<void>>;
+}
+
+/** A device's store that answers searches from its index beside it (the search's store, while "Search conversations" is on). */
+export interface IndexedConversationStore extends ConversationStore {
+  /** The conversations holding every word of the (folded) query, the last changed first. */
+  search(words: readonly string[], limit: number): Promise<Result<IndexHit[]>>;
 }

@@ -5,6 +5,7 @@ import { debugPrint } from '@/utils/logger';
 import { describeError, fail, ok, type Result } from '@/utils/result';
 
 import type { ConversationStore } from './conversation_store';
+import { CONVERSATIONS_DB } from './conversations_db';
 import type { deviceConversationStore as declared } from './device_conversation_store';
 import {
   appendProblem,
@@ -22,7 +23,7 @@ import {
 // with a long history). `idb` (the version Firebase already brings, so no new bytes) turns its
 // requests into promises; the schema and the transactions are ours.
 
-export const CONVERSATIONS_DB = 'orvina.conversations';
+export { CONVERSATIONS_DB };
 export const CONVERSATIONS_DB_VERSION = 1;
 export const SUMMARIES = 'summaries';
 export const MESSAGES = 'messages';

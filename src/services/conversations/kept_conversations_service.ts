@@ -7,11 +7,11 @@ import { debugPrint } from '@/utils/logger';
 import { randomId } from '@/utils/random_id';
 import { fail, ok, type Result } from '@/utils/result';
 
-import { ConversationSearch } from './conversation_search';
+import type { ConversationSearch } from './conversation_search';
 import type { ConversationStore } from './conversation_store';
 import type { KeptConversations, SearchResult } from './kept_conversations';
+import { LazySearchableStore } from './lazy_searchable_store';
 import type { SearchSnapshot } from './search_snapshot';
-import { SearchableConversationStore } from './searchable_conversation_store';
 
 /** The channel the tabs of one browser tell each other of a change on. */
 export const CHANGES_CHANNEL = 'orvina.conversations.changes';
@@ -30,8 +30,8 @@ export interface KeptConversationsParts {
   pictures?: (owner: string) => PictureStore;
   /** The cloud's pictures for a signed-in user; null where the backend keeps none in a cloud. */
   cloudPictures?: (uid: string) => PictureStore | null;
-  /** Where the device keeps an owner's search index; without it nothing is searched. */
-  searchSnapshot?: (owner: string) => SearchSnapshot;
+  /** Where the device keeps an owner's search index (asked for once the search's code is fetched); without it nothing is searched. */
+  searchSnapshot?: (owner: string) => SearchSnapshot | Promise<SearchSnapshot>;
 }
 
 /** Where a conversation's pictures are: on the device alone, or the Storage path of a signed-in user's. */
@@ -45,10 +45,9 @@ export const pictureFolder = (conversationId: string, cloudUid?: string): string
 export class KeptConversationsService implements KeptConversations {
   private chosen: string | undefined;
   private chosenAt: number | undefined;
-  private readonly searching = new ConversationSearch(() => {
-    const [device, cloud] = this.current();
-    return { device, cloud, uid: this.parts.signedInUid() };
-  });
+  /** The search, its code fetched with the first search (the start carries none of it). */
+  private searching?: ConversationSearch;
+  private searchLoading?: Promise<ConversationSearch>;
   private readonly stores = new Map<string, ConversationStore>();
   private cloudWrites: Promise<void> = Promise.resolve();
   private readonly chooseListeners = new Set<() => void>();
@@ -198,9 +197,22 @@ export class KeptConversationsService implements KeptConversations {
     return uid ? (this.parts.cloudPictures?.(uid) ?? null) : null;
   }
 
-  search(query: string): Promise<Result<SearchResult[]>> {
-    if (!LocalStorage.getSearchConversations()) return Promise.resolve(ok([]));
-    return this.searching.search(query);
+  async search(query: string): Promise<Result<SearchResult[]>> {
+    if (!LocalStorage.getSearchConversations()) return ok([]);
+    this.searchLoading ??= import('./search_code').then(
+      (m) =>
+        (this.searching = new m.ConversationSearch(() => {
+          const [device, cloud] = this.current();
+          return { device, cloud, uid: this.parts.signedInUid() };
+        })),
+    );
+    try {
+      return await (await this.searchLoading).search(query);
+    } catch (error) {
+      // A fetch that failed is tried again at the next search.
+      this.searchLoading = undefined;
+      return fail(`the search could not be loaded: ${String(error)}`);
+    }
   }
 
   choose(id: string | undefined, at?: number): void {
@@ -305,8 +317,21 @@ export class KeptConversationsService implements KeptConversations {
     let store = this.stores.get(owner);
     if (!store) {
       const device = this.parts.device(owner);
-      const snapshot = this.parts.searchSnapshot?.(owner);
-      store = snapshot ? new SearchableConversationStore(device, snapshot, () => LocalStorage.getSearchConversations()) : device;
+      const snapshot = this.parts.searchSnapshot;
+      store = snapshot
+        ? new LazySearchableStore(
+            device,
+            () => snapshot(owner),
+            () => LocalStorage.getSearchConversations(),
+            // The index's store (and the index with it) is fetched with the first search or the first write it keeps.
+            () =>
+              import('./search_code').then(
+                (m) =>
+                  (...args) =>
+                    new m.SearchableConversationStore(...args),
+              ),
+          )
+        : device;
       this.stores.set(owner, store);
     }
     return store;
@@ -337,7 +362,7 @@ export class KeptConversationsService implements KeptConversations {
         });
     }
     const written = await change(device);
-    this.searching.changed();
+    this.searching?.changed();
     this.changeListeners.forEach((listener) => listener());
     this.tabs?.postMessage('changed');
     return written;

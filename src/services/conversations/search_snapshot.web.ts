@@ -3,7 +3,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { debugPrint } from '@/utils/logger';
 import { describeError } from '@/utils/result';
 
-import { CONVERSATIONS_DB } from './device_conversation_store.web';
+import { CONVERSATIONS_DB } from './conversations_db';
 import type { searchSnapshot as declared, SearchSnapshot } from './search_snapshot';
 
 // A database of its own beside the conversations' (whose schema stays as it is): one record, the

@@ -2,8 +2,8 @@ import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model
 import { debugPrint } from '@/utils/logger';
 import { describeError, fail, ok, type Result } from '@/utils/result';
 
-import type { ConversationIndex, IndexHit } from './conversation_index';
-import type { ConversationStore } from './conversation_store';
+import { ConversationIndex, type IndexHit } from './conversation_index';
+import type { ConversationStore, IndexedConversationStore } from './conversation_store';
 import type { SearchSnapshot } from './search_snapshot';
 
 /**
@@ -24,7 +24,7 @@ export const SNAPSHOT_DELAY_MS = 30000;
  * nothing of the index is read or written, but a removal takes a snapshot left from before with
  * it, so no word of a deleted conversation stays on the device.
  */
-export class SearchableConversationStore implements ConversationStore {
+export class SearchableConversationStore implements IndexedConversationStore {
   private index?: Promise<ConversationIndex>;
   // Index changes wait for the one before, as the store's writes do.
   private changes: Promise<unknown> = Promise.resolve();
@@ -139,8 +139,6 @@ export class SearchableConversationStore implements ConversationStore {
   }
 
   private async load(): Promise<ConversationIndex> {
-    // Fetched with the first search or write while the setting is on: the start of the app carries none of it.
-    const { ConversationIndex } = await import('./conversation_index');
     const text = await this.snapshot.read();
     const index = (text && ConversationIndex.fromSnapshot(text)) || ConversationIndex.empty();
     const listed = await this.store.list();
