@@ -102,7 +102,6 @@ describe('pictures in chat questions', () => {
     }
   });
 
-  // Needs the kept-record checks (services/conversations/kept_record_checks.ts) to carry a message's "pictures".
   it('keeps the question with its pictures: after a reload the conversation shows them and reminds the model of them', async () => {
     const { context, page } = await openApp(browser, { operator: operatorDocs({ lives: 'yes', testing: 'yes' }) });
     const ad = page.getByRole('button', { name: /^Close ad$/ });
@@ -123,6 +122,11 @@ describe('pictures in chat questions', () => {
       await page.getByRole('button', { name: 'Send' }).click();
       await page.getByLabel(ANSWER, { exact: true }).waitFor();
       const [sent] = await requestsFor(KEPT_QUESTION);
+      // Kept whole before the new start: the list, from the chat's menu, counts the greeting, the question and the reply.
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      await page.getByRole('button', { name: new RegExp(`^${KEPT_QUESTION.replace(/\?/g, '\\?')} .+ 3 messages$`) }).waitFor();
 
       // A new start: the kept conversation opened again shows its pictures and reminds the model of them.
       await page.removeLocatorHandler(ad);
