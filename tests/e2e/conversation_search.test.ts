@@ -85,6 +85,12 @@ describe('searching kept conversations', () => {
       for (const [question, answer] of FILLER) await ask(page, question, answer.replace(/\n/g, ' '));
       const last = FILLER[FILLER.length - 1][1].replace(/\n/g, ' ');
 
+      // Kept whole before the new start: the list counts the greeting and every question and reply.
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      await page.getByRole('button', { name: new RegExp(`^${FIRST.replace('?', '\\?')} .+ ${1 + 2 * (FILLER.length + 1)} messages$`) }).waitFor();
+
       // A new start: the index the chat's writes made may not be on the device yet; it is caught up from the store.
       await page.removeLocatorHandler(ad);
       await page.reload();

@@ -71,6 +71,13 @@ describe('versions of a question on the local backend', () => {
       await page.getByLabel('Version 1 of 2').waitFor();
       expect(await shown(page, EDITED).count()).toBe(0);
 
+      // Kept whole before the new start: the list counts the greeting, five messages, the edited
+      // question's reply and the choice of its first version.
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Conversations' }).click();
+      await onRoute(page, '/conversationsScreen');
+      await page.getByRole('button', { name: new RegExp(`^${FIRST.replace('?', '\\?')} .+ 8 messages$`) }).waitFor();
+
       // A new start: the conversation opens on the version chosen, the other a move away.
       await stopClosing();
       await page.reload();
