@@ -1,4 +1,5 @@
 import type { ConversationSummary, KeptConversation, KeptMessage } from '@/model/chat_model/kept_conversation';
+import { onFirstUse } from '@/utils/on_first_use';
 import { fail, type Result } from '@/utils/result';
 
 import type { ConversationStore } from './conversation_store';
@@ -10,16 +11,8 @@ import type { ConversationStore } from './conversation_store';
  * fetch that fails answers each waiting call as a failure, and is tried again at the next call.
  */
 export function lazyConversationStore(load: () => Promise<ConversationStore>): ConversationStore {
-  let loading: Promise<ConversationStore> | undefined;
-  const store = async (): Promise<ConversationStore | undefined> => {
-    loading ??= load();
-    try {
-      return await loading;
-    } catch {
-      loading = undefined;
-      return undefined;
-    }
-  };
+  const loaded = onFirstUse(load);
+  const store = (): Promise<ConversationStore | undefined> => loaded().catch(() => undefined);
   const notLoaded = <T>(): Result<T> => fail('the conversations could not be loaded');
   return {
     list: async (limit?: number): Promise<Result<ConversationSummary[]>> => (await store())?.list(limit) ?? notLoaded(),

@@ -1,5 +1,6 @@
 import type { PictureLimits } from '@/model/chat_model/picture_fit';
 import type { QuestionPicture } from '@/model/chat_model/question_picture';
+import { onFirstUse } from '@/utils/on_first_use';
 import { fail, failWith, type Result } from '@/utils/result';
 
 import type { PictureReader, PictureRefusal } from './picture_reader';
@@ -7,16 +8,8 @@ import type { PictureStore } from './picture_store';
 
 /** Fetched once when first asked for; a fetch that fails gives undefined and is tried again at the next call. */
 function loadedOnce<T>(load: () => Promise<T>): () => Promise<T | undefined> {
-  let loading: Promise<T> | undefined;
-  return async () => {
-    loading ??= load();
-    try {
-      return await loading;
-    } catch {
-      loading = undefined;
-      return undefined;
-    }
-  };
+  const loaded = onFirstUse(load);
+  return () => loaded().catch(() => undefined);
 }
 
 /**
