@@ -1,18 +1,9 @@
 import { blobHead } from '@/utils/image_signature';
 
+import { base64Of } from './blob_base64';
 import type { PictureCodec } from './picture_reader';
 
 const blobAt = async (uri: string): Promise<Blob> => (await fetch(uri)).blob();
-
-/** A blob's bytes in base64, through the reader that makes a data: address of them. */
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve((typeof reader.result === 'string' ? reader.result : '').replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
 
 // The browser decodes the picture itself (createImageBitmap) and a canvas scales it.
 export const pictureCodec = {

@@ -2,6 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import { describeError, fail, ok, type Result } from '@/utils/result';
 
+import { base64Of } from './blob_base64';
 import type { devicePictureStore as declared, PictureStore } from './picture_store';
 
 // Browsers: IndexedDB, whose quota is a share of the disk; each picture one blob, keyed by its
@@ -27,15 +28,6 @@ const open = () => {
 };
 
 const bytesOf = (base64: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve((typeof reader.result === 'string' ? reader.result : '').replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
 
 async function guarded<T>(doing: string, step: () => Promise<T>): Promise<Result<T>> {
   try {
